@@ -1,0 +1,35 @@
+import type { IncomingMessage } from 'node:http';
+
+/** The app's origins in development (vite dev) and in tests (vite preview). */
+export const defaultAllowedOrigins: readonly string[] = [
+  'http://127.0.0.1:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://localhost:5173',
+];
+
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Accept-Language, X-Refresh-Token';
+
+export interface CorsDecision {
+  /** Headers to add to the answer (empty for a request without Origin or from a foreign origin). */
+  headers: Record<string, string>;
+  /** The request is a preflight; answer it here and do not route it. */
+  preflight: boolean;
+  allowed: boolean;
+}
+
+export function corsFor(req: IncomingMessage, allowedOrigins: readonly string[]): CorsDecision {
+  const origin = req.headers.origin;
+  const preflight =
+    req.method === 'OPTIONS' && typeof req.headers['access-control-request-method'] === 'string';
+  if (!origin) return { headers: {}, preflight, allowed: true };
+  if (!allowedOrigins.includes(origin)) return { headers: { Vary: 'Origin' }, preflight, allowed: false };
+  const headers: Record<string, string> = { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  if (preflight) {
+    headers['Access-Control-Allow-Methods'] = ALLOWED_METHODS;
+    headers['Access-Control-Allow-Headers'] = ALLOWED_HEADERS;
+    headers['Access-Control-Max-Age'] = '600';
+  }
+  return { headers, preflight, allowed: true };
+}

@@ -1,0 +1,154 @@
+import { parseDevice } from '../auth_service';
+import type { RouteArea } from '../context';
+import { HttpError, json, objectBody, validationError } from '../router';
+import type { PathMatch, UserRecord } from '../store';
+
+function int(
+  body: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  const v = body[key] ?? fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    throw validationError(key, `${key} must be an integer from ${min} to ${max}`);
+  }
+  return v;
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (typeof v !== 'string' || v === '') throw validationError(key, `${key} must be a non-empty text`);
+  return v;
+}
+
+function pathRule(body: Record<string, unknown>): { path: string; match: PathMatch; method: string | null } {
+  const match = body.match ?? 'substring';
+  if (match !== 'substring' && match !== 'exact')
+    throw validationError('match', 'match must be substring or exact');
+  const method = body.method;
+  if (method !== undefined && typeof method !== 'string')
+    throw validationError('method', 'method must be a text');
+  return { path: text(body, 'path'), match, method: method ? method.toUpperCase() : null };
+}
+
+function userIdOf(body: Record<string, unknown>): number {
+  return int(body, 'user_id', 1, Number.MAX_SAFE_INTEGER);
+}
+
+/**
+ * Test control endpoints. They live outside /api/ so the app can never reach them by a relative
+ * path, and they are not written to the request log.
+ */
+export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
+  // Readiness probe for test runners that wait on a URL.
+  router.get('/__control/health', () => json(200, { ok: true }));
+
+  router.post('/__control/reset', () => {
+    store.reset();
+    realtime.closeAll();
+    return json(200, { ok: true });
+  });
+
+  router.post('/__control/seed', (ctx) => {
+    const body = objectBody(ctx);
+    const users = body.users ?? [];
+    if (!Array.isArray(users)) throw validationError('users', 'users must be a list');
+    const created: Record<string, unknown>[] = [];
+    for (const u of users) {
+      if (typeof u !== 'object' || u === null || typeof u.email !== 'string') {
+        throw validationError('users', 'each user needs an email');
+      }
+      try {
+        const user: UserRecord = store.addUser(u);
+        created.push({ id: user.id, email: user.email });
+      } catch (e) {
+        throw new HttpError(409, 'CONFLICT', (e as Error).message);
+      }
+    }
+    return json(200, { ok: true, users: created });
+  });
+
+  router.post('/__control/fail-next', (ctx) => {
+    const body = objectBody(ctx);
+    store.failRules.push({
+      ...pathRule(body),
+      status: int(body, 'status', 100, 599),
+      body: body.body ?? {},
+      count: int(body, 'count', 1, 1000, 1),
+    });
+    return json(200, { ok: true });
+  });
+
+  router.post('/__control/delay-next', (ctx) => {
+    const body = objectBody(ctx);
+    store.delayRules.push({
+      ...pathRule(body),
+      ms: int(body, 'ms', 0, 120_000),
+      count: int(body, 'count', 1, 1000, 1),
+    });
+    return json(200, { ok: true });
+  });
+
+  router.get('/__control/requests', (ctx) => {
+    const filter = ctx.query.get('path');
+    const requests = filter ? store.requestLog.filter((r) => r.path.includes(filter)) : store.requestLog;
+    return json(200, { requests });
+  });
+
+  router.post('/__control/push', (ctx) => {
+    const body = objectBody(ctx);
+    const frame = body.frame;
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      throw validationError('frame', 'frame must be a JSON object');
+    }
+    return json(200, { ok: true, delivered: realtime.sendToUser(userIdOf(body), frame) });
+  });
+
+  router.post('/__control/drop-socket', (ctx) => {
+    const body = objectBody(ctx);
+    const code = int(body, 'code', 1000, 4999, 1001);
+    return json(200, { ok: true, dropped: realtime.dropUser(userIdOf(body), code) });
+  });
+
+  router.post('/__control/refuse-handshakes', (ctx) => {
+    store.refuseHandshakes = int(objectBody(ctx), 'count', 0, 1000, 1);
+    return json(200, { ok: true });
+  });
+
+  router.post('/__control/expire-access', (ctx) => {
+    const body = objectBody(ctx);
+    const everyone = body.all === true || body.user_id === 'all';
+    return json(200, { ok: true, expired: store.expireAccessTokens(everyone ? 'all' : userIdOf(body)) });
+  });
+
+  router.post('/__control/refuse-next-refresh', (ctx) => {
+    const body = objectBody(ctx);
+    const status = int(body, 'status', 401, 403, 401);
+    const errorCode = typeof body.error_code === 'string' ? body.error_code : 'REFRESH_TOKEN_REVOKED';
+    store.refuseRefresh = {
+      count: int(body, 'count', 0, 1000, 1),
+      status,
+      body: { message: 'Refresh token has been revoked', error_code: errorCode },
+    };
+    return json(200, { ok: true });
+  });
+
+  router.post('/__control/fail-next-refresh', (ctx) => {
+    const body = objectBody(ctx);
+    store.failRefresh = {
+      count: int(body, 'count', 0, 1000, 1),
+      status: int(body, 'status', 100, 599),
+      body: body.body ?? {},
+    };
+    return json(200, { ok: true });
+  });
+
+  router.post('/__control/session', (ctx) => {
+    const body = objectBody(ctx);
+    const user = store.userByEmail(text(body, 'email'));
+    if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'No account with this e-mail');
+    return json(200, auth.startSession(user, parseDevice(body.device)));
+  });
+};

@@ -1,0 +1,8 @@
+import type { RouteArea } from '../context';
+import { authRoutes } from './auth';
+import { catalogRoutes } from './catalog';
+import { controlRoutes } from './control';
+import { userRoutes } from './users';
+
+/** Every API area of the server; a new area is a new file here plus one line in this list. */
+export const routeAreas: RouteArea[] = [authRoutes, userRoutes, catalogRoutes, controlRoutes];

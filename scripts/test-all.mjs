@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// Runs every check and test in order; stops at the first failure. Prints one closing summary line.
+import { spawnSync } from 'node:child_process';
+
+const env = { ...process.env };
+let passed = 0;
+const failed = 0;
+
+function run(name, cmd, args, extraEnv = {}) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const started = Date.now();
+  const res = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...env, ...extraEnv } });
+  const out = res.stdout?.toString() ?? '';
+  process.stdout.write(out);
+  console.log(
+    `=== ${name}: ${res.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  if (res.status !== 0) {
+    console.log(`\ntests: ${passed} passed, ${failed + 1} failed`);
+    process.exit(res.status ?? 1);
+  }
+  return out;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: strips terminal colours
+const plain = (s) => s.replace(/\u001b\[[0-9;]*m/g, '');
+
+run('types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('lint', 'npx', ['biome', 'lint', '--error-on-warnings', '.']);
+run('format', 'npx', ['biome', 'format', '.']);
+run('i18n', 'npx', ['tsx', 'scripts/check-i18n.ts']);
+run('log secrets', 'npx', ['tsx', 'scripts/check-log-secrets.ts']);
+const unit = plain(run('unit tests', 'npx', ['vitest', 'run']));
+const unitMatch = unit.match(/Tests\s+(\d+) passed/);
+if (unitMatch) passed += Number(unitMatch[1]);
+const backendPort = process.env.QV_BACKEND_PORT ?? '8787';
+run('build', 'npx', ['vite', 'build', '--mode', 'development'], {
+  API_BASE_URL: `http://127.0.0.1:${backendPort}/`,
+});
+run('bundle budget', 'npx', ['tsx', 'bench/bundle-size.ts', '--no-build', '--check']);
+const e2e = plain(run('browser tests', 'npx', ['playwright', 'test'], { QV_BUILT: '1' }));
+const e2eMatch = e2e.match(/(\d+) passed/);
+if (e2eMatch) passed += Number(e2eMatch[1]);
+console.log(`\ntests: ${passed} passed, ${failed} failed`);

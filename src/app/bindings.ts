@@ -1,0 +1,30 @@
+/**
+ * Start-up registrations, in four groups run in order, each awaited before the next:
+ * app settings, services, (an empty third group), screen-state factories.
+ */
+import { registerCatalogRepositories, startCatalogServices } from '../data/catalog/register';
+import { registerNetworkServices } from '../data/network/register';
+import { MessageSoundPlayer } from './message_sound';
+import { ThemeState } from './theme/theme_state';
+import { register } from './registry';
+import { registerScreenFactories } from './screen_factories';
+
+export async function appSettingsBindings(): Promise<void> {
+  const theme = register(new ThemeState());
+  theme.start();
+}
+
+/** Services and repositories, then the asynchronously started services, in their fixed order. */
+export async function registerServices(): Promise<void> {
+  registerNetworkServices();
+  registerCatalogRepositories();
+  await startCatalogServices();
+  register(new MessageSoundPlayer());
+}
+
+export async function appBindings(): Promise<void> {
+  await appSettingsBindings();
+  await registerServices();
+  await Promise.resolve();
+  await registerScreenFactories();
+}

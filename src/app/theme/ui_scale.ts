@@ -1,0 +1,60 @@
+/**
+ * The app-wide scale factor: every design size is multiplied by `uiScale()`, the screen width over
+ * the design width (393, or 600 on screens at least 600 wide).
+ */
+import { makeAutoObservable } from 'mobx';
+
+export const PHONE_DESIGN_WIDTH = 393;
+export const WIDE_DESIGN_WIDTH = 600;
+
+class ScreenSize {
+  screenWidth = PHONE_DESIGN_WIDTH;
+  designWidth = PHONE_DESIGN_WIDTH;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  update(width: number, height: number): void {
+    if (!(width > 0) || !(height > 0)) return;
+    this.screenWidth = width;
+    this.designWidth = width >= WIDE_DESIGN_WIDTH ? WIDE_DESIGN_WIDTH : PHONE_DESIGN_WIDTH;
+  }
+}
+
+const size = new ScreenSize();
+
+function readWindowSize(): void {
+  const w = globalThis.window;
+  if (w) size.update(w.innerWidth, w.innerHeight);
+}
+
+// Known before the first root build, so early renders are already scaled for this screen
+// (scale 1 where there is no window).
+readWindowSize();
+
+/** Records a new logical screen size; a zero or negative side changes nothing. */
+export function updateUiScale(width: number, height: number): void {
+  size.update(width, height);
+}
+
+export function uiScale(): number {
+  return size.screenWidth / size.designWidth;
+}
+
+export function screenWidth(): number {
+  return size.screenWidth;
+}
+
+export function designWidth(): number {
+  return size.designWidth;
+}
+
+/** Follows window resizes and rotations until the returned function is called. */
+export function trackScreenSize(): () => void {
+  const w = globalThis.window;
+  if (!w) return () => undefined;
+  readWindowSize();
+  w.addEventListener('resize', readWindowSize);
+  return () => w.removeEventListener('resize', readWindowSize);
+}

@@ -1,0 +1,35 @@
+/**
+ * Registration of the language and country catalogues and the flag cache. Nothing here waits on the
+ * network: each service reads its local cache, is registered, and refreshes in the background.
+ */
+import { find, register, registerAsync } from '../../app/registry';
+import { ApiService } from '../network/api_service';
+import { CountryService, initCountryCatalog } from './country_service';
+import { FlagImageCache, initFlagImageCache } from './flag_image_cache';
+import { initLanguageCatalog, LanguageCatalogService } from './language_catalog_service';
+import { CountriesRepository, LanguagesRepository } from './repositories';
+
+/** The two catalogue repositories, in their start-up order (after the live repository). */
+export function registerCatalogRepositories(): void {
+  register(new CountriesRepository(find(ApiService)));
+  register(new LanguagesRepository(find(ApiService)));
+}
+
+/** The country catalogue, the language catalogue and the flag cache, each registered once started. */
+export async function startCatalogServices(): Promise<void> {
+  await registerAsync(
+    () => initCountryCatalog(new CountryService(find(CountriesRepository))),
+    CountryService,
+  );
+  await registerAsync(
+    () => initLanguageCatalog(new LanguageCatalogService(find(LanguagesRepository))),
+    LanguageCatalogService,
+  );
+  await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
+}
+
+/** Both steps at once, for set-ups that do not interleave them with other registrations. */
+export async function registerCatalogServices(): Promise<void> {
+  registerCatalogRepositories();
+  await startCatalogServices();
+}

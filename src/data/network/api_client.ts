@@ -1,0 +1,169 @@
+/**
+ * The one HTTP client of the backend's REST API: base URL, JSON headers, time-outs, and the two
+ * interceptors that keep authentication out of sight: the bearer token goes on before a request
+ * leaves (renewed first when it is about to expire), and a 401 is cured by one refresh and one repeat.
+ *
+ * The bearer token goes only to the API's own origin; a request to any other host (flag images,
+ * media) never carries it, and a 401 from there never starts a refresh.
+ */
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+import { settings } from '../../app/settings';
+import { bumpSessionExpired } from './session_expired_signal';
+import { type TokenManager, sessionEpoch, usableToken } from './token_manager';
+
+export { jwtExpiryMillis } from './jwt';
+export { SessionExpiredSignal, bumpSessionExpired } from './session_expired_signal';
+
+/** Per-request extra data; "auth_retry" marks the one repetition after a 401. */
+export interface RequestExtra {
+  auth_retry?: boolean;
+  /** The session epoch the request was sent in. */
+  session_epoch?: number;
+  [key: string]: unknown;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+/** Paths (or whole URLs) that contain one of these go without a bearer token. */
+export const publicApiPathTexts = [
+  'auth/login',
+  'auth/register',
+  'auth/google',
+  'auth/refresh',
+  'auth/verify-email',
+  'auth/resend',
+  'auth/password',
+  'countries',
+  'languages',
+] as const;
+
+export function isPublicApiPath(path: string): boolean {
+  return publicApiPathTexts.some((text) => path.includes(text));
+}
+
+export const CONNECT_TIMEOUT_MS = 12_000;
+export const SEND_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 45_000;
+/*
+ * A browser request has one deadline (XHR `timeout`), with no hook for the moment the connection
+ * opens or the body has been written. So each request gets the sum of the limits that apply to it:
+ * connect + receive, plus send when it carries a body. A stalled phase still ends the request, at
+ * the latest when all its phases together would have run out.
+ */
+export const REQUEST_TIMEOUT_MS = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
+export const REQUEST_WITH_BODY_TIMEOUT_MS = REQUEST_TIMEOUT_MS + SEND_TIMEOUT_MS;
+
+export interface ApiClientOptions {
+  /** The backend's base URL, ending in "/"; the build setting by default. */
+  baseUrl?: string;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+export class ApiClient {
+  readonly client: AxiosInstance;
+  private readonly apiOrigin: string | null;
+
+  constructor(
+    readonly tokenManager: TokenManager,
+    options: ApiClientOptions = {},
+  ) {
+    const baseURL = options.baseUrl ?? settings.apiBaseUrl;
+    this.apiOrigin = originOf(baseURL);
+    this.client = axios.create({
+      baseURL,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      timeout: REQUEST_TIMEOUT_MS,
+      responseType: 'json',
+      maxRedirects: 5,
+      transitional: { clarifyTimeoutError: true },
+    });
+    this.client.interceptors.request.use((config) => this.onAuthRequest(config));
+    this.client.interceptors.response.use(undefined, (error: unknown) => this.onAuthError(error));
+  }
+
+  /** True when the request goes to the API's own origin (relative paths always do). */
+  isApiRequest(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
+    const base = config.baseURL ?? this.client.defaults.baseURL ?? '';
+    try {
+      const target = new URL(config.url ?? '', new URL(base, globalThis.location?.href));
+      return this.apiOrigin !== null && target.origin === this.apiOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  async onAuthRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+      // The client then sets the multipart type with its boundary itself.
+      config.headers.delete('Content-Type');
+    }
+    if (config.data !== undefined && config.data !== null && config.timeout === REQUEST_TIMEOUT_MS) {
+      config.timeout = REQUEST_WITH_BODY_TIMEOUT_MS;
+    }
+    config.extra = { ...config.extra, session_epoch: sessionEpoch() };
+    if (this.isApiRequest(config) && !isPublicApiPath(config.url ?? '')) {
+      const token = await this.validAccessToken();
+      if (usableToken(token)) config.headers.set('Authorization', `Bearer ${token}`);
+      else config.headers.delete('Authorization');
+    }
+    return config;
+  }
+
+  async onAuthError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    const path = config.url ?? '';
+    const retried = config.extra?.auth_retry === true;
+    if (
+      error.response?.status !== 401 ||
+      !this.isApiRequest(config) ||
+      isPublicApiPath(path) ||
+      path.includes('auth/refresh') ||
+      retried
+    ) {
+      throw error;
+    }
+    const sentIn = config.extra?.session_epoch;
+    // The session this request was made in has been replaced; the new one is not its to renew.
+    if (sentIn !== undefined && sentIn !== sessionEpoch()) throw error;
+
+    const token = await this.tokenManager.refreshAccessToken();
+    if (usableToken(token)) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+      config.extra = { ...config.extra, auth_retry: true };
+      try {
+        return await this.client.request(config);
+      } catch (repeatError) {
+        if (isAxiosError(repeatError)) throw repeatError;
+        throw error;
+      }
+    }
+    // Raised only when the session that sent the request is the one that ended.
+    if (sentIn === undefined || sentIn === sessionEpoch()) bumpSessionExpired();
+    throw error;
+  }
+
+  validAccessToken(): Promise<string> {
+    return this.tokenManager.validAccessToken();
+  }
+
+  tokenExpiresSoon(): boolean {
+    return this.tokenManager.tokenExpiresSoon();
+  }
+}

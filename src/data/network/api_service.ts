@@ -1,0 +1,188 @@
+/**
+ * The request layer every repository uses: one operation per HTTP method, each returning an
+ * `ApiResult` instead of throwing. A failure carries one text for the user: the backend's own
+ * message when its body has one, else a translated text for the kind of failure, followed by the
+ * backend's error code in square brackets when the body names one.
+ */
+import { type AxiosError, type AxiosResponse, isAxiosError, isCancel } from 'axios';
+import { redactSecrets } from '../../app/log';
+import { tr } from '../../i18n/translations';
+import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import type { ApiClient } from './api_client';
+import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from './api_result';
+
+export { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from './api_result';
+
+export type Query = Record<string, unknown>;
+export type Body = unknown;
+
+/** The backend's own message in an error body: "message", "detail", or the first "detail" item's "msg". */
+export function bodyErrorMessage(body: unknown): string | null {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const map = body as Record<string, unknown>;
+    if (typeof map.message === 'string' && map.message.trim() !== '') return map.message.trim();
+    if (typeof map.detail === 'string' && map.detail.trim() !== '') return map.detail.trim();
+    if (Array.isArray(map.detail) && map.detail.length > 0) {
+      let first: unknown = map.detail[0];
+      if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
+        const msg = (first as Record<string, unknown>).msg;
+        if (msg !== null && msg !== undefined) first = msg;
+      }
+      return typeof first === 'object' && first !== null ? JSON.stringify(first) : String(first);
+    }
+    return null;
+  }
+  if (typeof body === 'string' && body.trim() !== '') return body.trim();
+  return null;
+}
+
+/** The body's "error_code" when it is a text (possibly empty); otherwise null. */
+export function bodyErrorCode(error: AxiosError): string | null {
+  const data: unknown = error.response?.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const code = (data as Record<string, unknown>).error_code;
+  return typeof code === 'string' ? code : null;
+}
+
+const certificateCodes = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+// In a browser every failure to reach the server is ERR_NETWORK; the others come from Node's stack.
+const connectionCodes = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+
+function statusText(status: number | undefined): string {
+  if (status === 401) return tr('error_session_expired');
+  if (status === 403) return tr('error_forbidden');
+  if (status === 404) return tr('error_not_found');
+  if (status === 429) return tr('error_rate_limited');
+  if (status !== undefined && status >= 500) return tr('error_server');
+  return tr('error_generic');
+}
+
+/** The text for the kind of failure of the HTTP client. */
+export function errorKeyFor(error: AxiosError): string {
+  const code = error.code ?? '';
+  if (
+    isCancel(error) ||
+    code === 'ERR_CANCELED' ||
+    (code === 'ECONNABORTED' && !/timeout/i.test(error.message))
+  ) {
+    return tr('error_cancelled');
+  }
+  if (code === 'ETIMEDOUT' || code === 'ECONNABORTED') return tr('error_timeout');
+  if (certificateCodes.has(code)) return tr('unknown_error');
+  if (error.response) {
+    return bodyErrorMessage(error.response.data) ?? statusText(error.response.status);
+  }
+  if (connectionCodes.has(code)) {
+    const cause: unknown = (error as { cause?: unknown }).cause;
+    const text = (
+      error.message || (cause === undefined || cause === null ? '' : String(cause))
+    ).toLowerCase();
+    return text.includes('certificate') || text.includes('handshake')
+      ? tr('error_ssl')
+      : tr('error_connection');
+  }
+  return tr('unknown_error');
+}
+
+/** The failure of an HTTP client error, with the backend's code appended as " [CODE]". */
+export function ApiErrorMessage(error: AxiosError): ApiFailure {
+  let text = errorKeyFor(error);
+  const code = bodyErrorCode(error);
+  if (code) text = `${text} [${code}]`;
+  // A backend message that echoes a credential must not reach the screen with it.
+  return new ApiFailure(redactSecrets(text), error.response?.status, code || undefined);
+}
+
+function failureOf(error: unknown): ApiFailure {
+  return isAxiosError(error) ? ApiErrorMessage(error) : new ApiFailure(tr('unknown_error'));
+}
+
+/** Shows what the policy asks for; a toast that cannot be shown changes nothing. */
+export function toastForResult(result: ApiResult, notify: SnackNotify): void {
+  if (notify === SnackNotify.none) return;
+  try {
+    if (result instanceof ApiSuccess) {
+      if (notify !== SnackNotify.all) return;
+      const message = bodyErrorMessage(result.data);
+      if (message) showSuccessToast(redactSecrets(message));
+      return;
+    }
+    showErrorToast(result.message);
+  } catch {
+    // The result stands whatever the toast did.
+  }
+}
+
+export interface PostOptions {
+  data?: Body;
+  query?: Query;
+  notify?: SnackNotify;
+}
+
+export class ApiService {
+  constructor(readonly client: ApiClient) {}
+
+  /** GET with optional query parameters; never shows a toast. */
+  async apiGet<T = unknown>(path: string, options: { query?: Query } = {}): Promise<ApiResult<T>> {
+    try {
+      const response = await this.client.client.get(path, { params: options.query });
+      return new ApiSuccess(response.data as T);
+    } catch (error) {
+      return failureOf(error);
+    }
+  }
+
+  apiPost<T = unknown>(path: string, options: PostOptions = {}): Promise<ApiResult<T>> {
+    return this.runApiCall<T>(
+      () => this.client.client.post(path, options.data, { params: options.query }),
+      options.notify ?? SnackNotify.errors,
+    );
+  }
+
+  apiPatch<T = unknown>(
+    path: string,
+    data: Body,
+    options: { notify?: SnackNotify } = {},
+  ): Promise<ApiResult<T>> {
+    return this.runApiCall<T>(
+      () => this.client.client.patch(path, data),
+      options.notify ?? SnackNotify.errors,
+    );
+  }
+
+  apiDelete<T = unknown>(path: string, options: PostOptions = {}): Promise<ApiResult<T>> {
+    return this.runApiCall<T>(
+      () => this.client.client.delete(path, { data: options.data, params: options.query }),
+      options.notify ?? SnackNotify.errors,
+    );
+  }
+
+  async runApiCall<T>(request: () => Promise<AxiosResponse>, notify: SnackNotify): Promise<ApiResult<T>> {
+    let result: ApiResult<T>;
+    try {
+      result = new ApiSuccess((await request()).data as T);
+    } catch (error) {
+      result = failureOf(error);
+    }
+    toastForResult(result, notify);
+    return result;
+  }
+}

@@ -1,0 +1,17 @@
+/** The network services, registered in order, each before the next is built. */
+import { register } from '../../app/registry';
+import { isRelease } from '../../app/settings';
+import { ApiClient } from './api_client';
+import { ApiService } from './api_service';
+import { installDevHook } from './dev_hook';
+import { SessionExpiredSignal } from './session_expired_signal';
+import { TokenManager } from './token_manager';
+
+export function registerNetworkServices(): void {
+  const tokenManager = register(new TokenManager());
+  register(new SessionExpiredSignal());
+  const client = register(new ApiClient(tokenManager));
+  register(new ApiService(client));
+  // Browser tests drive the session through this; release builds drop it with the branch.
+  if (!isRelease) installDevHook();
+}

@@ -1,0 +1,21 @@
+/** Raised when a 401 cannot be cured by a refresh; the root view signs out on every change. */
+import { action, makeObservable, observable } from 'mobx';
+import { find, isRegistered } from '../../app/registry';
+
+export class SessionExpiredSignal {
+  /** Only its changes matter, not its value. */
+  expiredCount = 0;
+
+  constructor() {
+    makeObservable(this, { expiredCount: observable, bump: action });
+  }
+
+  bump(): void {
+    this.expiredCount += 1;
+  }
+}
+
+/** Adds 1 to the registered signal's count; nothing when none is registered. */
+export function bumpSessionExpired(): void {
+  if (isRegistered(SessionExpiredSignal)) find(SessionExpiredSignal).bump();
+}

@@ -1,0 +1,104 @@
+import { SearchX } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import {
+  type BuildContext,
+  initView,
+  type OnAction,
+  type ReactiveState,
+  type Screen,
+  ScreenView,
+} from '../../app/screen';
+import { tr } from '../../i18n/translations';
+import { PrimaryButton } from '../../ui/buttons';
+import { EmptyStateView } from '../../ui/empty_view';
+import { SearchField } from '../../ui/fields/search_field';
+import { LanguageOptionTile } from '../../ui/flags/option_tiles';
+import { AppBackground } from '../../ui/layout';
+import { assetUrl } from '../../ui/svg_icon';
+import { ThemePicker } from '../../ui/theme_picker';
+import { languageScreenEntries } from './language_search';
+import {
+  ChangeThemeModeAction,
+  ContinueAction,
+  LanguageSelectionScreen,
+  SearchLanguagesAction,
+  SelectLanguageAction,
+} from './language_selection_screen';
+import type { LanguageSelectionState } from './language_selection_state';
+import './language_selection.css';
+
+const LanguageList = observer(function LanguageList({
+  state,
+  onAction,
+}: {
+  state: LanguageSelectionState;
+  onAction: OnAction;
+}) {
+  const entries = languageScreenEntries(state.query);
+  if (entries.length === 0) {
+    return <EmptyStateView icon={<SearchX />} title={tr('empty_no_results')} />;
+  }
+  return (
+    <ul className="qv-language-list" aria-label={tr('select_language_title')}>
+      {entries.map((entry) => (
+        <li key={entry.nameKey} data-code={entry.code}>
+          <LanguageOptionTile
+            flagUrl={entry.flagUrl}
+            flagEmoji={entry.flagEmoji}
+            nativeName={entry.nativeName}
+            translatedName={tr(entry.nameKey)}
+            selected={entry.nameKey === state.selected}
+            onTap={() => void onAction(new SelectLanguageAction(entry.nameKey, entry.locale, entry.code))}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+const LanguageSelectionBody = observer(function LanguageSelectionBody({
+  state,
+  onAction,
+}: {
+  state: LanguageSelectionState;
+  onAction: OnAction;
+}) {
+  return (
+    <AppBackground className="qv-language-screen">
+      <header className="qv-language-screen__brand">
+        <div className="qv-language-screen__logo-row">
+          <img className="qv-language-screen__logo" src={assetUrl('assets/icon.svg')} alt="" />
+          <span className="qv-headline-small">{tr('app_name')}</span>
+        </div>
+        <p className="qv-body-medium qv-language-screen__muted">{tr('app_slogan')}</p>
+      </header>
+      <h1 className="qv-title-large qv-language-screen__title">{tr('select_language_title')}</h1>
+      <p className="qv-body-medium qv-language-screen__muted">{tr('select_language_subtitle')}</p>
+      <SearchField
+        hint={tr('search_language_hint')}
+        onChanged={(text) => void onAction(new SearchLanguagesAction(text))}
+      />
+      <div className="qv-language-screen__list">
+        <LanguageList state={state} onAction={onAction} />
+      </div>
+      <section className="qv-language-screen__appearance">
+        <h2 className="qv-label-large qv-language-screen__muted">{tr('appearance')}</h2>
+        <ThemePicker onChanged={(mode) => void onAction(new ChangeThemeModeAction(mode))} />
+      </section>
+      <PrimaryButton label={tr('continue')} onTap={() => void onAction(new ContinueAction())} />
+    </AppBackground>
+  );
+});
+
+export class LanguageSelectionView extends ScreenView<LanguageSelectionState> {
+  build(_context: BuildContext, state: LanguageSelectionState, onAction: OnAction) {
+    return <LanguageSelectionBody state={state} onAction={onAction} />;
+  }
+}
+
+/** The language screen, ready to be shown (its state comes from the registry). */
+export function languageSelectionPage(): Screen<ReactiveState, unknown> {
+  const screen = new LanguageSelectionScreen();
+  initView(screen, new LanguageSelectionView());
+  return screen as Screen<ReactiveState, unknown>;
+}

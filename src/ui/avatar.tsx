@@ -1,0 +1,198 @@
+/**
+ * The round avatar of people and chats: a photo when one loads, otherwise initials on one of six
+ * dark gradients picked by the numeric id.
+ */
+import { Pencil } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, useState } from 'react';
+import { currentPalette } from '../app/theme/palette';
+import { uiScale } from '../app/theme/ui_scale';
+import { settings } from '../app/settings';
+import { tr } from '../i18n/translations';
+
+export interface AvatarGradient {
+  /** Top-left colour. */
+  readonly from: string;
+  /** Bottom-right colour. */
+  readonly to: string;
+}
+
+export const avatarGradients: readonly AvatarGradient[] = Object.freeze([
+  { from: '#3b5c7a', to: '#0b2545' },
+  { from: '#5a6b3e', to: '#2e3a22' },
+  { from: '#7a3b5c', to: '#45152e' },
+  { from: '#3e6b5a', to: '#1a3a2e' },
+  { from: '#4a5a7a', to: '#1e2a45' },
+  { from: '#6b5a3e', to: '#3a2e1a' },
+]);
+
+/** The gradient at |id| mod 6; an id that is not a finite number takes the first one. */
+export function avatarGradientFor(id: number): AvatarGradient {
+  const n = Number.isFinite(id) ? Math.abs(Math.trunc(id)) : 0;
+  return avatarGradients[n % avatarGradients.length];
+}
+
+export function avatarGradientCss(gradient: AvatarGradient): string {
+  return `linear-gradient(to bottom right, ${gradient.from}, ${gradient.to})`;
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The first user-perceived character: a whole emoji or surrogate pair, never half of one. */
+function firstGrapheme(text: string): string {
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(text)) return segment;
+    return '';
+  }
+  return Array.from(text)[0] ?? '';
+}
+
+/** "?" for an empty name; else the first letter of the first word, or of each of the first two words. */
+export function userInitials(name: string | null | undefined): string {
+  const pieces = (name ?? '').trim().split(/\s+/);
+  if (pieces[0] === '') return '?';
+  const letters =
+    pieces.length === 1 ? firstGrapheme(pieces[0]) : firstGrapheme(pieces[0]) + firstGrapheme(pieces[1]);
+  return letters.toUpperCase();
+}
+
+function apiBase(): string {
+  return new URL(settings.apiBaseUrl, globalThis.location?.href).href;
+}
+
+/**
+ * Where an avatar image loads from: "assets/..." is one of the app's own files; anything else must
+ * be http(s), either absolute or relative to the API base. Other schemes (javascript:, data:,
+ * file:, blob: ...) give null, so the initials show.
+ */
+export function avatarImageSrc(imageUrl: string | null | undefined): string | null {
+  const raw = imageUrl?.trim() ?? '';
+  if (raw === '') return null;
+  if (raw.startsWith('assets/')) return `${import.meta.env.BASE_URL}${raw}`;
+  let url: URL;
+  try {
+    url = new URL(raw, apiBase());
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+}
+
+export const INITIALS_COLOR = '#8bc21a';
+const ONLINE_COLOR = '#4caf50';
+
+export interface UserAvatarProps {
+  initials: string;
+  gradient: AvatarGradient;
+  /** An "assets/" path or a network address. */
+  imageUrl?: string | null;
+  /** Diameter in design pixels. */
+  size: number;
+  online?: boolean;
+  onEdit?: () => void;
+}
+
+export const UserAvatar = observer(function UserAvatar({
+  initials,
+  gradient,
+  imageUrl,
+  size,
+  online = false,
+  onEdit,
+}: UserAvatarProps) {
+  const palette = currentPalette();
+  const d = size * uiScale();
+  const src = avatarImageSrc(imageUrl);
+  // Remembers which address failed, so a new address gets its own try.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const showImage = src !== null && src !== failedSrc;
+
+  const box: CSSProperties = { position: 'relative', width: d, height: d, flex: 'none' };
+  const circle: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    background: avatarGradientCss(gradient),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  const dot = Math.max(8, d * 0.26);
+  const badge = Math.max(18, d * 0.34);
+
+  return (
+    <div className="qv-avatar" style={box} data-testid="user-avatar">
+      <div style={circle}>
+        <span
+          className="qv-avatar-initials"
+          style={{
+            color: INITIALS_COLOR,
+            fontWeight: 700,
+            fontSize: d * 0.38,
+            lineHeight: 1,
+            userSelect: 'none',
+          }}
+        >
+          {initials}
+        </span>
+        {showImage && (
+          <img
+            key={src}
+            src={src}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            onError={() => setFailedSrc(src)}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )}
+      </div>
+      {online && (
+        <span
+          className="qv-avatar-online"
+          style={{
+            position: 'absolute',
+            right: -d * 0.02,
+            bottom: -d * 0.02,
+            width: dot,
+            height: dot,
+            borderRadius: '50%',
+            background: ONLINE_COLOR,
+            boxShadow: `0 0 0 ${Math.max(1.5, d * 0.045)}px ${palette.background}`,
+          }}
+        />
+      )}
+      {onEdit && (
+        <button
+          type="button"
+          className="qv-avatar-edit"
+          aria-label={tr('avatar_edit')}
+          onClick={onEdit}
+          style={{
+            position: 'absolute',
+            right: -d * 0.04,
+            bottom: -d * 0.04,
+            width: badge,
+            height: badge,
+            padding: 0,
+            border: 0,
+            borderRadius: '50%',
+            background: palette.accent,
+            color: palette.onAccent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <Pencil size={badge * 0.55} strokeWidth={2.4} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+});

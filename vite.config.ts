@@ -1,0 +1,35 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Build-time settings, each read from the environment variable of the same name.
+// Defaults serve development against dev-backend on 127.0.0.1.
+export const settingDefaults = {
+  API_BASE_URL: 'http://127.0.0.1:8787/',
+  WEB_BASE_URL: '',
+  GOOGLE_CLIENT_ID: '',
+} as const;
+
+export function buildSettings(env: NodeJS.ProcessEnv): Record<keyof typeof settingDefaults, string> {
+  const out = { ...settingDefaults } as Record<keyof typeof settingDefaults, string>;
+  for (const key of Object.keys(settingDefaults) as (keyof typeof settingDefaults)[]) {
+    const value = env[key];
+    if (value !== undefined && value !== '') out[key] = value;
+  }
+  return out;
+}
+
+const devWebHostProxy = {
+  '/flags/': { target: new URL(buildSettings(process.env).API_BASE_URL).origin, changeOrigin: true },
+};
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __RELEASE__: JSON.stringify(mode === 'production'),
+  },
+  build: { target: 'es2022', sourcemap: false },
+  // In development the app's own origin plays the service's web host; its flag images come from dev-backend.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy: devWebHostProxy },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: devWebHostProxy },
+}));
