@@ -18,6 +18,7 @@ const BACKEND_PORT = process.env.QV_BACKEND_PORT ?? '8787';
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 process.env.QV_BACKEND_URL = BACKEND_URL;
+const OUT_DIR = APP_PORT === '4173' ? 'dist' : `.tmp/dist-${APP_PORT}`;
 const reuse = !process.env.CI;
 
 export default defineConfig({
@@ -57,7 +58,8 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `${process.env.QV_BUILT ? '' : 'npx vite build --mode development && '}npx vite preview --port ${APP_PORT}`,
+      // A run on its own ports also builds into its own folder, so parallel runs never share dist/.
+      command: `${process.env.QV_BUILT ? '' : `npx vite build --mode development --outDir ${OUT_DIR} && `}npx vite preview --port ${APP_PORT} --outDir ${OUT_DIR}`,
       env: { API_BASE_URL: `${BACKEND_URL}/` },
       url: APP_URL,
       reuseExistingServer: reuse,

@@ -6,8 +6,8 @@ import { dismissCurrentToast, ToastHost } from '../ui/toast';
 import { ActiveTabGate } from './active_tab_gate';
 import { NavigatorView, PageNavigator, setRootNavigator } from './navigation';
 import { type Type, find, isRegistered } from './registry';
-import { initView, type ReactiveState, type Screen } from './screen';
-import { StartPageScreen, StartPageView } from './start_page/start_page';
+import type { ReactiveState, Screen } from './screen';
+import { splashGatePage } from './start_gate/splash_gate';
 import { RootAppBuilder } from './theme/root_app_builder';
 
 /** Something the root runs whenever the app becomes visible again (e.g. an outbox flush). */
@@ -35,9 +35,7 @@ export function appResumed(): void {
 }
 
 function firstPage(): Screen<ReactiveState, unknown> {
-  const screen = new StartPageScreen();
-  initView(screen, new StartPageView());
-  return screen as Screen<ReactiveState, unknown>;
+  return splashGatePage();
 }
 
 export function AppRoot() {

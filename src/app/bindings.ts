@@ -4,6 +4,11 @@
  */
 import { registerCatalogRepositories, startCatalogServices } from '../data/catalog/register';
 import { registerNetworkServices } from '../data/network/register';
+import {
+  registerRealtimeServices,
+  registerShellRepositories,
+  startConnectivityServices,
+} from '../data/network/session_services';
 import { MessageSoundPlayer } from './message_sound';
 import { ThemeState } from './theme/theme_state';
 import { register } from './registry';
@@ -17,9 +22,12 @@ export async function appSettingsBindings(): Promise<void> {
 /** Services and repositories, then the asynchronously started services, in their fixed order. */
 export async function registerServices(): Promise<void> {
   registerNetworkServices();
+  registerShellRepositories();
   registerCatalogRepositories();
   await startCatalogServices();
+  registerRealtimeServices();
   register(new MessageSoundPlayer());
+  await startConnectivityServices();
 }
 
 export async function appBindings(): Promise<void> {

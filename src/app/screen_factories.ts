@@ -2,8 +2,20 @@
 import { StartPageState } from './start_page/start_page';
 import { registerLanguageSelectionFactory } from '../features/language_selection/language_selection_state';
 import { registerFactory } from './registry';
+import { HomeShellState } from './home_shell/home_shell_state';
+import { ChatListState } from '../features/chat_list/chat_list_state';
+import { FriendsState } from '../features/people/friends_state';
+import { ProductsState } from '../features/marketplace/products_state';
+import { JonliState } from '../features/live/jonli_state';
+import { ProfileState } from '../features/profile/profile_state';
 
 export async function registerScreenFactories(): Promise<void> {
   registerLanguageSelectionFactory();
+  registerFactory(HomeShellState, () => new HomeShellState());
+  registerFactory(ChatListState, () => new ChatListState());
+  registerFactory(FriendsState, () => new FriendsState());
+  registerFactory(ProductsState, () => new ProductsState());
+  registerFactory(JonliState, () => new JonliState());
+  registerFactory(ProfileState, () => new ProfileState());
   registerFactory(StartPageState, () => new StartPageState());
 }

@@ -1,8 +1,19 @@
+import type { Page } from '@playwright/test';
 import { collectConsole, expect, test } from './fixtures';
+
+/**
+ * The start gate decides the first page now (the language selection when signed out); the
+ * start-up demo page these checks use is opened on top of it through the development hook.
+ */
+async function openStartPage(page: Page): Promise<void> {
+  await expect(page.locator('.qv-language-list')).toBeVisible();
+  await page.evaluate(() => window.__qvPages?.openStartPage());
+}
 
 test('the app starts, opens each box once, and switches language and theme', async ({ page }) => {
   const lines = collectConsole(page);
   await page.goto('/');
+  await openStartPage(page);
   await expect(page.getByRole('heading', { name: 'Quorvel' })).toBeVisible();
   await expect(page.getByText('Ilova ishga tushdi.', { exact: false })).toBeVisible();
 
@@ -27,16 +38,19 @@ test('the app starts, opens each box once, and switches language and theme', asy
 
   // The choices survive a reload.
   await page.reload();
+  await openStartPage(page);
   await expect(page.getByText('Приложение запущено.', { exact: false })).toBeVisible();
   await expect.poll(background).not.toBe(light);
 });
 
 test('a pushed page opens once for a double tap and the browser back button pops it', async ({ page }) => {
   await page.goto('/');
+  await openStartPage(page);
+  await expect(page.locator('.qv-route')).toHaveCount(2);
   const open = page.getByRole('button', { name: 'Yangi sahifani ochish' });
   await open.dblclick();
   await expect(page.getByRole('heading', { name: 'Yangi sahifa' })).toHaveCount(1);
-  await expect(page.locator('.qv-route')).toHaveCount(2);
+  await expect(page.locator('.qv-route')).toHaveCount(3);
   await expect(page.getByRole('heading', { name: 'Yangi sahifa' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Yangi sahifa' })).toHaveCount(0);

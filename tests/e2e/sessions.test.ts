@@ -27,6 +27,8 @@ function expiredLookingJwt(): string {
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__qv !== undefined);
+  // The start gate has decided on the signed-out start before a test stores a session.
+  await expect(page.locator('.qv-language-list')).toBeVisible();
 }
 
 async function storeSession(
@@ -66,6 +68,8 @@ test('a signed-in session survives a reload and is stored only as ciphertext', a
 
   await page.reload();
   await page.waitForFunction(() => window.__qv !== undefined);
+  // The start gate renews the stored session, then the home shell opens.
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
   expect(await state(page)).toMatchObject({
     loggedIn: true,
     hasAccessToken: true,
@@ -74,7 +78,10 @@ test('a signed-in session survives a reload and is stored only as ciphertext', a
   });
   const me = await page.evaluate(() => window.__qv!.apiGet('api/v1/users/me'));
   expect(me).toMatchObject({ ok: true, data: { id: 1 } });
-  expect((await requestLog()).map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+  // The home shell's language sync (PATCH users/me) runs beside these and is not counted.
+  const log = (await requestLog()).filter((r) => r.method !== 'PATCH');
+  expect(log.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+    'POST /api/v1/auth/refresh 200',
     'GET /api/v1/users/me 200',
   ]);
 

@@ -1,0 +1,125 @@
+/**
+ * Friends and friend requests as far as the home shell reads them: GET api/v1/friends and
+ * GET api/v1/friends/requests?type=incoming|outgoing. A test can add requests with
+ * POST /__control/friend-requests {from_user_id, to_user_id, status?}. State hangs on the user
+ * records, so a reset brings the seed back.
+ */
+import type { RouteArea } from '../context';
+import { json, objectBody, validationError } from '../router';
+import type { Store, UserRecord } from '../store';
+
+interface FriendRequest {
+  id: number;
+  fromUserId: number;
+  toUserId: number;
+  status: 'pending' | 'accepted' | 'declined';
+  createdAt: string;
+}
+
+const seedFriendships: readonly [number, number][] = [
+  [1, 2],
+  [2, 3],
+];
+
+const seedRequests: readonly FriendRequest[] = [
+  { id: 501, fromUserId: 3, toUserId: 1, status: 'pending', createdAt: '2025-05-01T10:00:00Z' },
+  { id: 502, fromUserId: 1, toUserId: 3, status: 'declined', createdAt: '2025-04-20T10:00:00Z' },
+];
+
+/** Requests added by tests, per recipient record (dropped with the record on reset). */
+const addedRequests = new WeakMap<UserRecord, FriendRequest[]>();
+let nextRequestId = 900;
+
+function userCard(user: UserRecord | undefined, id: number): Record<string, unknown> {
+  return {
+    id,
+    full_name: user?.full_name ?? '',
+    avatar_url: user?.avatar_url ?? null,
+    number: user?.number ?? '',
+    country: user?.country ?? '',
+    native_language: user?.native_language ?? '',
+    is_business: user?.is_business ?? false,
+    company_name: user?.business?.company_name ?? null,
+    is_online: false,
+  };
+}
+
+function requestsOf(store: Store): FriendRequest[] {
+  const all = [...seedRequests];
+  for (const user of store.users.values()) all.push(...(addedRequests.get(user) ?? []));
+  return all;
+}
+
+function positiveInt(value: string | null, fallback: number, max: number, name: string): number {
+  if (value === null || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max) {
+    throw validationError(name, `${name} must be an integer from 1 to ${max}`);
+  }
+  return Number(value);
+}
+
+export const friendRoutes: RouteArea = (router, { store, auth }) => {
+  router.get('/api/v1/friends', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const page = positiveInt(ctx.query.get('page'), 1, 10_000, 'page');
+    const limit = positiveInt(ctx.query.get('limit'), 50, 100, 'limit');
+    const ids = seedFriendships
+      .filter(([a, b]) => a === user.id || b === user.id)
+      .map(([a, b]) => (a === user.id ? b : a))
+      .filter((id) => store.users.has(id));
+    const items = ids.map((id) => userCard(store.users.get(id), id));
+    const start = (page - 1) * limit;
+    return json(200, { items: items.slice(start, start + limit), total: items.length, page, limit });
+  });
+
+  router.get('/api/v1/friends/requests', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const type = ctx.query.get('type') ?? 'incoming';
+    if (type !== 'incoming' && type !== 'outgoing') {
+      throw validationError('type', 'type must be incoming or outgoing');
+    }
+    const page = positiveInt(ctx.query.get('page'), 1, 10_000, 'page');
+    const limit = positiveInt(ctx.query.get('limit'), 50, 100, 'limit');
+    const includeDeclined = ctx.query.get('include_declined') === 'true';
+    const mine = requestsOf(store).filter((r) =>
+      type === 'incoming' ? r.toUserId === user.id : r.fromUserId === user.id,
+    );
+    const shown = mine.filter((r) => includeDeclined || r.status !== 'declined');
+    const items = shown.map((r) => {
+      const otherId = type === 'incoming' ? r.fromUserId : r.toUserId;
+      return {
+        id: r.id,
+        status: r.status,
+        created_at: r.createdAt,
+        [type === 'incoming' ? 'from_user' : 'to_user']: userCard(store.users.get(otherId), otherId),
+      };
+    });
+    const start = (page - 1) * limit;
+    return json(200, { items: items.slice(start, start + limit), total: items.length, page, limit });
+  });
+
+  // Test control: a friend request from one user to another (pending unless told otherwise).
+  router.post('/__control/friend-requests', (ctx) => {
+    const body = objectBody(ctx);
+    const from = typeof body.from_user_id === 'number' ? store.users.get(body.from_user_id) : undefined;
+    const to = typeof body.to_user_id === 'number' ? store.users.get(body.to_user_id) : undefined;
+    if (!from || !to || from === to) {
+      throw validationError('to_user_id', 'from_user_id and to_user_id must name two existing users');
+    }
+    const status = body.status ?? 'pending';
+    if (status !== 'pending' && status !== 'accepted' && status !== 'declined') {
+      throw validationError('status', 'status must be pending, accepted or declined');
+    }
+    const request: FriendRequest = {
+      id: nextRequestId++,
+      fromUserId: from.id,
+      toUserId: to.id,
+      status,
+      createdAt: new Date().toISOString(),
+    };
+    const list = addedRequests.get(to) ?? [];
+    list.push(request);
+    addedRequests.set(to, list);
+    return json(200, { ok: true, id: request.id });
+  });
+};

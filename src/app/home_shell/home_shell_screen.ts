@@ -1,0 +1,227 @@
+/**
+ * The home shell's logic: tab choice with its shared refresh throttle, the back gesture (to the
+ * chats tab first, a second press within 2 s leaves the app), the account switcher, and the tab
+ * refreshes that read the chats, the friends and the pending friend requests.
+ */
+import { runInAction } from 'mobx';
+import { debugPrint, logError } from '../log';
+import { type Type, drop, find, isRegistered } from '../registry';
+import { Action, Screen } from '../screen';
+import { filterConversations } from '../local_flags';
+import { ApiSuccess, responseItems } from '../../data/network/api_result';
+import { sessionEpoch } from '../../data/network/token_manager';
+import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
+import { JonliState } from '../../features/live/jonli_state';
+import { ProductsState } from '../../features/marketplace/products_state';
+import { ChatsRepository } from '../../features/messaging/chats_repository';
+import { Conversation } from '../../features/messaging/conversation';
+import { isUserBlocked } from '../../features/messaging/stand_ins';
+import { FriendsRepository } from '../../features/people/friends_repository';
+import { type FriendUser, FriendsState, parseFriendUser } from '../../features/people/friends_state';
+import { syncLanguageToServer } from '../../features/profile/profile_actions';
+import { ProfileState } from '../../features/profile/profile_state';
+import { tr } from '../../i18n/translations';
+import { showWarningToast } from '../../ui/toast';
+import { showAccountSwitcherSheet } from './account_sheet';
+import { HomeShellState, HomeTab } from './home_shell_state';
+import { requestStartupPermissions } from './startup_permissions';
+
+export class HomeShellActionSelectTab extends Action {
+  constructor(readonly index: number) {
+    super();
+  }
+}
+
+export class HomeShellActionBack extends Action {}
+
+export class HomeShellActionOpenAccounts extends Action {}
+
+/** A second back press on the chats tab within this time leaves the app. */
+export const EXIT_PRESS_WINDOW_MS = 2000;
+/** Tab data refreshes at most once in this time, over all tabs. */
+export const TAB_REFRESH_THROTTLE_MS = 700;
+
+/** Whether the back gesture now leaves the app (a second press on the chats tab within 2 s). */
+export function backLeavesApp(state: HomeShellState, now: number = Date.now()): boolean {
+  const last = state.lastBackPressAt;
+  return state.currentTab === HomeTab.chats && last !== null && now - last <= EXIT_PRESS_WINDOW_MS;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function chatsQuery(filter: MessagesListFilter): { type: string | null; sort: string } {
+  const type =
+    filter === MessagesListFilter.chats ? 'direct' : filter === MessagesListFilter.groups ? 'group' : null;
+  return { type, sort: filter === MessagesListFilter.unread ? 'unread' : 'activity' };
+}
+
+let tabStatesEpoch: number | null = null;
+
+/**
+ * The tab states hold the signed-in account's data and live in the registry; a shell opened for
+ * another session (sign-in, switch) starts them afresh, so no account sees another one's lists.
+ */
+function resetTabStatesOnSessionChange(): void {
+  const epoch = sessionEpoch();
+  if (tabStatesEpoch !== null && tabStatesEpoch !== epoch) {
+    const tabStates: Type<unknown>[] = [ChatListState, FriendsState, ProductsState, JonliState, ProfileState];
+    for (const type of tabStates) drop(type);
+  }
+  tabStatesEpoch = epoch;
+}
+
+export class HomeShellScreen extends Screen<HomeShellState> {
+  readonly stateType = HomeShellState;
+  lastRefreshAt: number | null = null;
+  // Overlapping loads: only the newest one's answer is applied.
+  private conversationsLoad = 0;
+  private friendsLoad = 0;
+  private pendingLoad = 0;
+
+  /** The start hook: the permission requests, then the language sync, neither awaited. */
+  override initState(): void {
+    resetTabStatesOnSessionChange();
+    queueMicrotask(() => {
+      requestStartupPermissions().catch((error: unknown) => logError('startup permissions failed: ', error));
+    });
+    queueMicrotask(() => {
+      void syncLanguageToServer();
+    });
+  }
+
+  async handleAction(state: HomeShellState, action: Action): Promise<void> {
+    switch (action.constructor) {
+      case HomeShellActionSelectTab:
+        return this.selectTab(state, (action as HomeShellActionSelectTab).index);
+      case HomeShellActionBack:
+        return this.handleHomeBack(state);
+      case HomeShellActionOpenAccounts:
+        if (this.hasContext) await showAccountSwitcherSheet(this.context);
+        return;
+    }
+  }
+
+  private async selectTab(state: HomeShellState, index: number): Promise<void> {
+    const old = state.currentTab;
+    runInAction(() => {
+      state.currentTab = index;
+    });
+    state.lastBackPressAt = null;
+    if (old === HomeTab.live && index !== HomeTab.live) await this.leaveLiveTab();
+    await this.refreshHomeTab(index);
+  }
+
+  /**
+   * Back: from another tab to the chats tab; on the chats tab the first press warns. A second
+   * press within 2 s is the back gesture's to act on: it lets the app leave (see `backLeavesApp`).
+   */
+  async handleHomeBack(state: HomeShellState): Promise<void> {
+    if (state.currentTab !== HomeTab.chats) {
+      const old = state.currentTab;
+      runInAction(() => {
+        state.currentTab = HomeTab.chats;
+      });
+      state.lastBackPressAt = null;
+      if (old === HomeTab.live) await this.leaveLiveTab();
+      await this.refreshConversations();
+      return;
+    }
+    if (backLeavesApp(state)) return;
+    state.lastBackPressAt = Date.now();
+    showWarningToast(tr('exit_press_again'));
+  }
+
+  async refreshHomeTab(index: number): Promise<void> {
+    const now = Date.now();
+    if (this.lastRefreshAt !== null && now - this.lastRefreshAt < TAB_REFRESH_THROTTLE_MS) return;
+    this.lastRefreshAt = now;
+    switch (index) {
+      case HomeTab.chats:
+        return this.refreshConversations();
+      case HomeTab.friends:
+        return this.refreshFriends();
+      case HomeTab.products:
+        return this.runHook(ProductsState, (s) => s.refreshBusinessHook);
+      case HomeTab.profile:
+        return this.runHook(ProfileState, (s) => s.softRefreshHook);
+    }
+  }
+
+  async refreshConversations(): Promise<void> {
+    if (!isRegistered(ChatListState) || !isRegistered(ChatsRepository)) return;
+    const list = find(ChatListState);
+    const filter = list.filter;
+    const { type, sort } = chatsQuery(filter);
+    const load = ++this.conversationsLoad;
+    const epoch = sessionEpoch();
+    const result = await find(ChatsRepository).fetchChats(type, { sort, limit: 50 });
+    if (load !== this.conversationsLoad || epoch !== sessionEpoch() || list.filter !== filter) return;
+    if (!(result instanceof ApiSuccess)) {
+      debugPrint(`refresh conversations failed: ${result.message}`);
+      return;
+    }
+    const conversations: Conversation[] = [];
+    for (const item of responseItems(result.data)) {
+      try {
+        if (!isObject(item)) throw new TypeError('chat item is not an object');
+        conversations.push(Conversation.fromApi(item));
+      } catch (error) {
+        // One unreadable chat must not hide the others.
+        logError('Conversation.fromApi skipped: ', error);
+      }
+    }
+    list.setEntries(filterConversations(conversations, filter));
+  }
+
+  async refreshFriends(): Promise<void> {
+    if (!isRegistered(FriendsState) || !isRegistered(FriendsRepository)) return;
+    const load = ++this.friendsLoad;
+    const epoch = sessionEpoch();
+    const result = await find(FriendsRepository).listFriends({ limit: 50 });
+    if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
+    if (!(result instanceof ApiSuccess)) {
+      debugPrint(`refresh friends failed: ${result.message}`);
+      return;
+    }
+    const friends: FriendUser[] = [];
+    for (const item of responseItems(result.data)) {
+      try {
+        const friend = parseFriendUser(item);
+        if (!isUserBlocked(friend.id)) friends.push(friend);
+      } catch (error) {
+        logError('parseFriendUser skipped: ', error);
+      }
+    }
+    find(FriendsState).setFriends(friends);
+    await this.refreshPendingFriendsCount();
+  }
+
+  async refreshPendingFriendsCount(): Promise<void> {
+    if (!isRegistered(FriendsState) || !isRegistered(FriendsRepository)) return;
+    const load = ++this.pendingLoad;
+    const epoch = sessionEpoch();
+    const result = await find(FriendsRepository).listFriendRequests('incoming');
+    if (load !== this.pendingLoad || epoch !== sessionEpoch()) return;
+    if (!(result instanceof ApiSuccess)) {
+      debugPrint(`pending friends count failed: ${result.message}`);
+      return;
+    }
+    const pending = responseItems(result.data).filter((r) => isObject(r) && r.status === 'pending').length;
+    find(FriendsState).setPendingRequestCount(pending);
+  }
+
+  async leaveLiveTab(): Promise<void> {
+    await this.runHook(JonliState, (s) => s.leaveHook);
+  }
+
+  private async runHook<S>(
+    type: new () => S,
+    hookOf: (state: S) => (() => Promise<void>) | null,
+  ): Promise<void> {
+    if (!isRegistered(type)) return;
+    const hook = hookOf(find(type));
+    if (hook) await hook();
+  }
+}

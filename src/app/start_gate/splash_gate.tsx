@@ -1,0 +1,154 @@
+/**
+ * The first page: decides once where the user begins. A session that can be renewed opens the
+ * home shell with the session services running; everyone else gets the language selection screen.
+ * The chosen page is shown inside the gate (it is the bottom page; later pages go on top).
+ */
+import { action, makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { startSessionServices } from '../../data/network/session_services';
+import { TokenManager, clearSession, isLoggedIn, usableToken } from '../../data/network/token_manager';
+import { languageSelectionPage } from '../../features/language_selection/language_selection_view';
+import { dismissCurrentToast } from '../../ui/toast';
+import { Spinner } from '../../ui/spinner';
+import { homeShellPage } from '../home_shell/home_shell_view';
+import { logError } from '../log';
+import { PageHost } from '../navigation';
+import { find } from '../registry';
+import { isRelease } from '../settings';
+import {
+  type Action,
+  bindView,
+  type BuildContext,
+  initView,
+  type ReactiveState,
+  Screen,
+  ScreenView,
+} from '../screen';
+import { installDevPagesHook } from './dev_pages';
+import './splash_gate.css';
+
+type AnyScreen = Screen<ReactiveState, unknown>;
+
+export type StartRoute = 'languageSelection' | 'homeShell';
+
+/** What the decision uses; the app's own services unless a test hands in others. */
+export interface StartGateServices {
+  isLoggedIn(): boolean;
+  refreshAccessToken(): Promise<string>;
+  clearSession(): Promise<void>;
+  startSessionServices(): Promise<void>;
+  dismissCurrentToast(): void;
+}
+
+export const appStartGateServices: StartGateServices = {
+  isLoggedIn,
+  refreshAccessToken: () => find(TokenManager).refreshAccessToken(),
+  clearSession,
+  startSessionServices,
+  dismissCurrentToast,
+};
+
+/**
+ * No session (or one the backend refused, which the refresh has cleared): the language selection.
+ * A renewed session, or the stored one when the network is away: the session services, then the
+ * home shell. A refresh or start that throws clears the session first.
+ */
+export async function chooseStartRoute(
+  services: StartGateServices = appStartGateServices,
+): Promise<StartRoute> {
+  services.dismissCurrentToast();
+  if (!services.isLoggedIn()) return 'languageSelection';
+  try {
+    const token = await services.refreshAccessToken();
+    if (usableToken(token)) {
+      await services.startSessionServices();
+      services.dismissCurrentToast();
+      return 'homeShell';
+    }
+  } catch (error) {
+    logError('start gate: ', error);
+    try {
+      await services.clearSession();
+    } catch (clearError) {
+      // The session's memory is emptied before storage is touched, so it is gone for this run.
+      logError('start gate: clearing the session failed: ', clearError);
+    }
+  }
+  return 'languageSelection';
+}
+
+export class SplashGateState implements ReactiveState {
+  page: AnyScreen | null = null;
+
+  constructor() {
+    makeObservable(this, { page: observableRef, setPage: action });
+  }
+
+  setPage(page: AnyScreen): void {
+    this.page = page;
+  }
+}
+
+export class SplashGateScreen extends Screen<SplashGateState> {
+  readonly stateType = SplashGateState;
+  private decided = false;
+
+  constructor(private readonly services: StartGateServices = appStartGateServices) {
+    super();
+  }
+
+  override initState(): void {
+    if (this.decided) return;
+    this.decided = true;
+    void this.decideStartRoute();
+  }
+
+  async decideStartRoute(): Promise<void> {
+    const route = await chooseStartRoute(this.services);
+    this.state.setPage(route === 'homeShell' ? homeShellPage() : languageSelectionPage());
+  }
+
+  async handleAction(_state: SplashGateState, _action: Action): Promise<void> {}
+}
+
+const ChosenPage = observer(function ChosenPage({
+  page,
+  context,
+}: {
+  page: AnyScreen;
+  context: BuildContext;
+}) {
+  const [host] = useState(() => bindView(page));
+  return <PageHost {...host} context={context} />;
+});
+
+const SplashGateBody = observer(function SplashGateBody({
+  state,
+  context,
+}: {
+  state: SplashGateState;
+  context: BuildContext;
+}) {
+  const page = state.page;
+  if (page) return <ChosenPage key={page.constructor.name} page={page} context={context} />;
+  return (
+    <div className="qv-splash-gate">
+      <Spinner size={36} color="var(--qv-accent)" />
+    </div>
+  );
+});
+
+export class SplashGateView extends ScreenView<SplashGateState> {
+  build(context: BuildContext, state: SplashGateState) {
+    return <SplashGateBody state={state} context={context} />;
+  }
+}
+
+/** The gate as the root view's first page. */
+export function splashGatePage(): AnyScreen {
+  if (!isRelease) installDevPagesHook();
+  const screen = new SplashGateScreen();
+  initView(screen, new SplashGateView(), { stateFactory: () => new SplashGateState() });
+  return screen as unknown as AnyScreen;
+}

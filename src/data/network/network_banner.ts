@@ -1,0 +1,101 @@
+/**
+ * The phase of the connection banner at the top of the home shell, from the sign-in state, the
+ * connectivity verdict and the realtime socket's status. When the network returns it restarts the
+ * socket and sends the outbox.
+ */
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { logError } from '../../app/log';
+import { find, isRegistered } from '../../app/registry';
+import { OutboxService } from '../../features/messaging/outbox_service';
+import { ConnectivityService, type Subscription } from './connectivity';
+import { RealtimeSocket, SocketStatus } from './realtime_socket';
+import { TokenSlots, usableToken } from './token_manager';
+
+export const NetworkBannerPhase = {
+  none: 'none',
+  connecting: 'connecting',
+  waitingForNetwork: 'waitingForNetwork',
+} as const;
+export type NetworkBannerPhase = (typeof NetworkBannerPhase)[keyof typeof NetworkBannerPhase];
+
+export function networkBannerPhaseText(phase: NetworkBannerPhase): string {
+  return `NetworkBannerPhase.${phase}`;
+}
+
+export class NetworkBannerController {
+  phase: NetworkBannerPhase = NetworkBannerPhase.none;
+  private onlineSubscription: Subscription | null = null;
+  private statusSubscription: Subscription | null = null;
+  private onlineWatcher: (() => void) | null = null;
+  private statusWatcher: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, { phase: observable, recomputeBannerPhase: action });
+  }
+
+  startNetworkBanner(): void {
+    this.recomputeBannerPhase();
+    if (isRegistered(ConnectivityService)) {
+      const connectivity = find(ConnectivityService);
+      this.onlineWatcher = reaction(
+        () => connectivity.isOnline,
+        () => this.recomputeBannerPhase(),
+      );
+      this.onlineSubscription = connectivity.onlineChanges.listen((online) => {
+        if (online) this.onConnectivityRestored();
+        this.recomputeBannerPhase();
+      });
+    }
+    if (isRegistered(RealtimeSocket)) {
+      const socket = find(RealtimeSocket);
+      this.statusWatcher = reaction(
+        () => socket.status,
+        () => this.recomputeBannerPhase(),
+      );
+      this.statusSubscription = socket.statusEvents.listen(() => this.recomputeBannerPhase());
+    }
+  }
+
+  recomputeBannerPhase(): void {
+    const signedIn = usableToken(TokenSlots.accessToken);
+    let next: NetworkBannerPhase = NetworkBannerPhase.none;
+    if (signedIn && isRegistered(ConnectivityService) && !find(ConnectivityService).isOnline) {
+      next = NetworkBannerPhase.waitingForNetwork;
+    } else if (
+      signedIn &&
+      isRegistered(RealtimeSocket) &&
+      find(RealtimeSocket).status !== SocketStatus.connected
+    ) {
+      next = NetworkBannerPhase.connecting;
+    }
+    this.phase = next;
+  }
+
+  onConnectivityRestored(): void {
+    if (isRegistered(RealtimeSocket)) {
+      const socket = find(RealtimeSocket);
+      if (!socket.channel) void socket.startRealtime();
+    }
+    if (isRegistered(OutboxService)) {
+      find(OutboxService)
+        .flushOutbox()
+        .catch((error: unknown) => logError('outbox flush failed: ', error));
+    }
+  }
+
+  closeNetworkBanner(): void {
+    this.onlineSubscription?.cancel();
+    this.statusSubscription?.cancel();
+    this.onlineWatcher?.();
+    this.statusWatcher?.();
+    this.onlineSubscription = null;
+    this.statusSubscription = null;
+    this.onlineWatcher = null;
+    this.statusWatcher = null;
+  }
+
+  /** Registry close hook. */
+  onClose(): void {
+    this.closeNetworkBanner();
+  }
+}

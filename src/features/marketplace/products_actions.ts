@@ -1,0 +1,21 @@
+/** The products tab's refresh when it is chosen again: whether the signed-in user is a business. */
+import { currentUser } from '../../app/current_user';
+import { find, isRegistered } from '../../app/registry';
+import { ApiSuccess } from '../../data/network/api_result';
+import { sessionEpoch } from '../../data/network/token_manager';
+import { isJsonObject, storeOwnUserLocally } from '../profile/own_user_store';
+import { UserRepository } from '../profile/user_repository';
+import type { ProductsState } from './products_state';
+
+/** GET users/me; its "is_business" (true only for the JSON value true), else the cached own user's. */
+export async function refreshIsBusiness(state: ProductsState): Promise<void> {
+  const epoch = sessionEpoch();
+  const result = isRegistered(UserRepository) ? await find(UserRepository).fetchMe() : null;
+  if (epoch !== sessionEpoch()) return;
+  if (result instanceof ApiSuccess && isJsonObject(result.data)) {
+    storeOwnUserLocally(result.data, epoch);
+    state.setIsBusiness(result.data.is_business === true);
+    return;
+  }
+  state.setIsBusiness(currentUser()?.is_business === true);
+}

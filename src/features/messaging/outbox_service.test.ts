@@ -1,0 +1,68 @@
+import { runInAction } from 'mobx';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { register } from '../../app/registry';
+import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
+import { freshDevice } from '../../data/network/testing';
+import { box } from '../../data/storage/boxes';
+import { OUTBOX_KEY, OutboxService, chatOutbox } from './outbox_service';
+
+const quiet: ConnectivityEnvironment = {
+  onLine: () => true,
+  isVisible: () => true,
+  listen: () => () => undefined,
+  probe: async () => true,
+};
+
+beforeEach(async () => {
+  await freshDevice();
+});
+
+describe('OutboxService', () => {
+  it('never runs two passes at once and runs one more pass for calls during a pass', async () => {
+    let running = 0;
+    let passes = 0;
+    let release!: () => void;
+    const service = new OutboxService(async () => {
+      running += 1;
+      expect(running).toBe(1);
+      passes += 1;
+      if (passes === 1) await new Promise<void>((r) => (release = r));
+      running -= 1;
+    });
+    const first = service.flushOutbox();
+    await service.flushOutbox();
+    await service.flushOutbox();
+    release();
+    await first;
+    expect(passes).toBe(2);
+    expect(service.flushing).toBe(false);
+  });
+
+  it('a failing pass clears the running flag and reaches the caller', async () => {
+    const service = new OutboxService(async () => {
+      throw new Error('send failed');
+    });
+    await expect(service.flushOutbox()).rejects.toThrow('send failed');
+    expect(service.flushing).toBe(false);
+  });
+
+  it('flushes at start when online with a queue, and on every return of the network', async () => {
+    box('offline_chat').put(OUTBOX_KEY, JSON.stringify([{ client_message_id: 'c1' }, 3]));
+    expect(chatOutbox()).toEqual([{ client_message_id: 'c1' }]);
+    const connectivity = register(new ConnectivityService({ environment: quiet }));
+    let passes = 0;
+    const service = new OutboxService(async () => {
+      passes += 1;
+    });
+    await service.startOutboxService();
+    await Promise.resolve();
+    expect(passes).toBe(1);
+    runInAction(() => {
+      connectivity.isOnline = false;
+    });
+    connectivity.onlineChanges.emit(false);
+    connectivity.onlineChanges.emit(true);
+    await Promise.resolve();
+    expect(passes).toBe(2);
+  });
+});

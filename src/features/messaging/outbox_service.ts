@@ -1,0 +1,77 @@
+/**
+ * The offline send runner: sends the queued messages of box "offline_chat" when the network is
+ * there, one pass at a time. The send path itself comes with the messaging core; until then a pass
+ * has nothing to send with and leaves the queue as it is.
+ */
+import { logError } from '../../app/log';
+import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../app/local_flags';
+import { find, isRegistered } from '../../app/registry';
+import { ConnectivityService, type Subscription } from '../../data/network/connectivity';
+import { box, isBoxOpen } from '../../data/storage/boxes';
+
+export const OUTBOX_KEY = 'outbox_json';
+
+/** The queued entries; empty when the box is closed or the key absent. */
+export function chatOutbox(): Record<string, unknown>[] {
+  if (!isBoxOpen(OFFLINE_CHAT_BOX)) return [];
+  const text: unknown = box(OFFLINE_CHAT_BOX).get(OUTBOX_KEY);
+  return typeof text === 'string' ? decodeJsonMapList(text) : [];
+}
+
+/** One pass over the queue. */
+export type OutboxPass = (service: OutboxService) => Promise<void>;
+
+const noSendPath: OutboxPass = async () => undefined;
+
+export class OutboxService {
+  connectivitySubscription: Subscription | null = null;
+  flushing = false;
+  rerunRequested = false;
+  fileMissingWarned = false;
+
+  constructor(private readonly runPass: OutboxPass = noSendPath) {}
+
+  async startOutboxService(): Promise<void> {
+    await openOfflineChatBox();
+    if (!isRegistered(ConnectivityService)) return;
+    const connectivity = find(ConnectivityService);
+    this.connectivitySubscription = connectivity.onlineChanges.listen((online) => {
+      if (online) this.flushInBackground();
+    });
+    if (connectivity.isOnline && chatOutbox().length > 0) this.flushInBackground();
+  }
+
+  /**
+   * Sends the queue. A call while a pass runs asks for one more pass after it, so two passes never
+   * overlap; a failing pass clears the running flag and reaches the caller.
+   */
+  async flushOutbox(): Promise<void> {
+    if (this.flushing) {
+      this.rerunRequested = true;
+      return;
+    }
+    this.flushing = true;
+    try {
+      do {
+        this.rerunRequested = false;
+        await this.runPass(this);
+      } while (this.rerunRequested);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** The root view calls this when the app is in the foreground again. */
+  onAppResumed(): void {
+    this.flushInBackground();
+  }
+
+  onClose(): void {
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = null;
+  }
+
+  private flushInBackground(): void {
+    this.flushOutbox().catch((error: unknown) => logError('outbox flush failed: ', error));
+  }
+}

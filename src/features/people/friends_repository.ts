@@ -1,0 +1,23 @@
+/** The friends API as far as the home shell calls it. */
+import type { ApiResult } from '../../data/network/api_result';
+import type { ApiService } from '../../data/network/api_service';
+
+export type FriendRequestType = 'incoming' | 'outgoing';
+
+export class FriendsRepository {
+  constructor(readonly apiService: ApiService) {}
+
+  listFriends(options: { limit?: number } = {}): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/friends', { query: { page: 1, limit: options.limit ?? 50 } });
+  }
+
+  /** Page 1 of the friend requests of one direction; each item carries a "status". */
+  listFriendRequests(
+    type: FriendRequestType,
+    options: { includeDeclined?: boolean } = {},
+  ): Promise<ApiResult> {
+    const query: Record<string, unknown> = { type, page: 1, limit: 50 };
+    if (options.includeDeclined) query.include_declined = true;
+    return this.apiService.apiGet('api/v1/friends/requests', { query });
+  }
+}

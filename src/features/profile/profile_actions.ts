@@ -1,0 +1,44 @@
+/** The own profile's refresh without a loading screen, and the language sync on entering the home shell. */
+import { logError } from '../../app/log';
+import { find, isRegistered } from '../../app/registry';
+import { ApiSuccess } from '../../data/network/api_result';
+import { isLoggedIn, sessionEpoch } from '../../data/network/token_manager';
+import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
+import { showWarningToast } from '../../ui/toast';
+import { ProductsState } from '../marketplace/products_state';
+import { isJsonObject, storeOwnUserLocally } from './own_user_store';
+import type { ProfileState } from './profile_state';
+import { UserRepository } from './user_repository';
+
+/** GET users/me; keeps the profile, the local copy and the products tab's business flag current. */
+export async function softRefreshProfile(state: ProfileState): Promise<void> {
+  if (!isRegistered(UserRepository)) return;
+  const epoch = sessionEpoch();
+  const result = await find(UserRepository).fetchMe();
+  if (epoch !== sessionEpoch()) return;
+  if (result instanceof ApiSuccess) {
+    if (!isJsonObject(result.data)) return;
+    const user = result.data;
+    state.setProfile(user);
+    storeOwnUserLocally(user, epoch);
+    if (isRegistered(ProductsState)) find(ProductsState).setIsBusiness(user.is_business === true);
+    return;
+  }
+  if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
+}
+
+/** Sends the app and native languages of the signed-in user; what the backend answers is kept. */
+export async function syncLanguageToServer(): Promise<void> {
+  if (!isLoggedIn() || !isRegistered(UserRepository)) return;
+  try {
+    const epoch = sessionEpoch();
+    const result = await find(UserRepository).updateMe({
+      app_language: storedAppLanguage(),
+      native_language: nativeLanguageCode(),
+    });
+    if (!(result instanceof ApiSuccess)) throw new Error(result.message);
+    if (isJsonObject(result.data)) storeOwnUserLocally(result.data, epoch);
+  } catch (error) {
+    logError('sync language to server failed: ', error);
+  }
+}

@@ -1,0 +1,152 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { backend, expect, test } from './fixtures';
+
+const AZIZA = 'aziza@demo.quorvel.test';
+
+interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  session_id: string;
+  user: Record<string, unknown>;
+}
+
+interface LogEntry {
+  path: string;
+  status: number | null;
+  query: string;
+  time: string;
+}
+
+/** Stores a session for `email` the way a sign-in would, then starts the app afresh in a new tab. */
+async function signedIn(context: BrowserContext, email = AZIZA): Promise<Page> {
+  const answer = (await backend.post('session', { email })) as TokenAnswer;
+  await storeSession(context, answer);
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+/** Saves the session in a tab of its own that is closed afterwards (one tab at a time holds the app). */
+async function storeSession(context: BrowserContext, answer: TokenAnswer): Promise<void> {
+  const setup = await context.newPage();
+  await setup.goto('/');
+  // The signed-out start has been decided before the session appears.
+  await expect(setup.locator('.qv-language-list')).toBeVisible();
+  await setup.evaluate(async (a) => {
+    await window.__qv?.saveSession(a.access_token, a.expires_in, a.refresh_token, {
+      sessionId: a.session_id,
+      user: a.user,
+    });
+  }, answer);
+  await setup.close();
+}
+
+/** The socket handshakes the backend accepted so far. */
+async function socketOpens(): Promise<LogEntry[]> {
+  const log = (await backend.get('requests?path=/ws')) as { requests: LogEntry[] };
+  return log.requests.filter((r) => r.status === 101);
+}
+
+const banner = (page: Page) => page.locator('.qv-network-banner');
+
+test('a stored session opens the home shell with a live socket that comes back after a drop', async ({
+  context,
+}) => {
+  await backend.reset();
+  const page = await signedIn(context);
+  await expect(page.getByRole('button', { name: 'Chatlar' })).toBeVisible();
+  await expect(page.getByText('Bu yerda suhbatlaringiz ro‘yxati bo‘ladi', { exact: false })).toBeVisible();
+  await expect.poll(async () => (await socketOpens()).length).toBe(1);
+  await expect(banner(page)).toHaveCount(0);
+  // The token went in the query, which the log shows masked.
+  expect((await socketOpens())[0].query).toBe('token=***');
+
+  await backend.post('drop-socket', { user_id: 1 });
+  const dropped = Date.now();
+  await expect(banner(page)).toHaveAttribute('data-phase', 'connecting');
+  await expect(page.getByText('Ulanmoqda…')).toBeVisible();
+  await expect.poll(async () => (await socketOpens()).length, { timeout: 8000 }).toBe(2);
+  const back = Date.parse((await socketOpens())[1].time) - dropped;
+  expect(back).toBeGreaterThan(1500);
+  expect(back).toBeLessThan(4500);
+  await expect(banner(page)).toHaveCount(0);
+});
+
+test('offline shows waiting for the network, and the network coming back reconnects at once', async ({
+  context,
+}) => {
+  await backend.reset();
+  const page = await signedIn(context);
+  await expect.poll(async () => (await socketOpens()).length).toBe(1);
+
+  // The server drops the socket; a browser that is offline keeps open sockets, so the drop comes first.
+  await backend.post('drop-socket', { user_id: 1 });
+  await expect(banner(page)).toHaveAttribute('data-phase', 'connecting');
+  await context.setOffline(true);
+  await expect(banner(page)).toHaveAttribute('data-phase', 'waitingForNetwork', { timeout: 8000 });
+  await expect(page.getByText('Internetga ulanish kutilmoqda…')).toBeVisible();
+  // Nothing is tried while offline.
+  await page.waitForTimeout(3000);
+  expect(await socketOpens()).toHaveLength(1);
+
+  const online = Date.now();
+  await context.setOffline(false);
+  await expect.poll(async () => (await socketOpens()).length, { timeout: 5000 }).toBe(2);
+  expect(Date.parse((await socketOpens())[1].time) - online).toBeLessThan(1800);
+  await expect(banner(page)).toHaveCount(0);
+});
+
+test('a refresh the backend refuses at start shows the language selection', async ({ context }) => {
+  await backend.reset();
+  const answer = (await backend.post('session', { email: AZIZA })) as TokenAnswer;
+  await storeSession(context, answer);
+  await backend.post('refuse-next-refresh', {});
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tilni tanlang' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Chatlar' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.__qv?.state().loggedIn)).toBe(false);
+  expect(await socketOpens()).toHaveLength(0);
+});
+
+test('tabs keep their badges, back returns to the chats tab, and a second back leaves', async ({
+  context,
+}) => {
+  await backend.reset();
+  await backend.post('friend-requests', { from_user_id: 2, to_user_id: 1 });
+  const page = await signedIn(context);
+  const nav = page.locator('.qv-home-nav');
+  await nav.getByRole('button', { name: 'Do‘stlar' }).click();
+  await expect(page.getByText('Bu yerda do‘stlaringiz', { exact: false })).toBeVisible();
+  // The seed's pending request and the one added above.
+  await expect(nav.getByRole('button', { name: /Do‘stlar/ }).locator('.qv-home-nav__badge')).toHaveText('2');
+
+  await page.waitForTimeout(800);
+  await nav.getByRole('button', { name: 'Mahsulotlar' }).click();
+  await expect(page.getByText('Bu yerda mahsulotlar katalogi', { exact: false })).toBeVisible();
+
+  await page.waitForTimeout(800);
+  await nav.getByRole('button', { name: /Chatlar/ }).click();
+  await expect(nav.getByRole('button', { name: /Chatlar/ }).locator('.qv-home-nav__badge')).toHaveText('2');
+
+  // A long press on the profile tab opens the account sheet; the tab does not change.
+  const profile = nav.getByRole('button', { name: 'Profil' });
+  await profile.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByRole('dialog', { name: 'Hisoblar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Yopish' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(nav.getByRole('button', { name: /Chatlar/ })).toHaveAttribute('aria-current', 'page');
+
+  await nav.getByRole('button', { name: 'Jonli tarjima' }).click();
+  await expect(page.getByText('Bu yerda suhbatdoshingiz bilan', { exact: false })).toBeVisible();
+  await page.goBack();
+  await expect(nav.getByRole('button', { name: /Chatlar/ })).toHaveAttribute('aria-current', 'page');
+  await page.goBack();
+  await expect(page.getByText('Chiqish uchun yana bir marta bosing')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
