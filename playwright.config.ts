@@ -18,7 +18,7 @@ const BACKEND_PORT = process.env.QV_BACKEND_PORT ?? '8787';
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 process.env.QV_BACKEND_URL = BACKEND_URL;
-const OUT_DIR = APP_PORT === '4173' ? 'dist' : `.tmp/dist-${APP_PORT}`;
+const OUT_DIR = process.env.QV_BUILT || APP_PORT === '4173' ? 'dist' : `.tmp/dist-${APP_PORT}`;
 const reuse = !process.env.CI;
 
 export default defineConfig({
