@@ -29,3 +29,53 @@ export function collectConsole(page: Page): string[] {
 
 export const test = base;
 export { expect };
+
+export const DEMO = {
+  aziza: 'aziza@demo.quorvel.test',
+  dmitry: 'dmitry@demo.quorvel.test',
+  emily: 'emily@demo.quorvel.test',
+} as const;
+
+/** The token answer of refresh, sign-in and POST /__control/session. */
+export interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  session_id: string;
+  user: Record<string, unknown>;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  query: string;
+  auth: boolean;
+  status: number | null;
+  time: string;
+}
+
+/** Signs a demo account in on the backend without a password. */
+export function demoSession(email: string = DEMO.aziza): Promise<TokenAnswer> {
+  return backend.post('session', { email }) as Promise<TokenAnswer>;
+}
+
+/** Saves a session in the page the way a sign-in would (through the non-release test hook). */
+export async function storeSession(page: Page, answer: TokenAnswer, accessToken = answer.access_token) {
+  await page.evaluate(
+    async ({ s, access }) => {
+      await window.__qv!.saveSession(access, s.expires_in, s.refresh_token, {
+        sessionId: s.session_id,
+        user: s.user,
+      });
+    },
+    { s: answer, access: accessToken },
+  );
+}
+
+/** The backend's request log, optionally only paths starting with `prefix`. */
+export async function requestLog(prefix = '/'): Promise<RequestLogEntry[]> {
+  const answer = (await backend.get(`requests?path=${encodeURIComponent(prefix)}`)) as {
+    requests: RequestLogEntry[];
+  };
+  return answer.requests.filter((r) => r.path.startsWith(prefix));
+}

@@ -1,22 +1,16 @@
 import type { Page } from '@playwright/test';
-import { backend, expect, test } from './fixtures';
+import {
+  backend,
+  DEMO,
+  expect,
+  type RequestLogEntry,
+  requestLog as backendLog,
+  storeSession,
+  type TokenAnswer,
+  test,
+} from './fixtures';
 
-const AZIZA = 'aziza@demo.quorvel.test';
-
-interface TokenAnswer {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-  session_id: string;
-  user: Record<string, unknown>;
-}
-
-interface LogEntry {
-  method: string;
-  path: string;
-  auth: boolean;
-  status: number | null;
-}
+const AZIZA = DEMO.aziza;
 
 /** An unsigned token that reads as a JWT which expired a minute ago; the backend refuses it. */
 function expiredLookingJwt(): string {
@@ -31,26 +25,9 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('.qv-language-list')).toBeVisible();
 }
 
-async function storeSession(
-  page: Page,
-  session: TokenAnswer,
-  accessToken = session.access_token,
-): Promise<void> {
-  await page.evaluate(
-    async ({ s, access }) => {
-      await window.__qv!.saveSession(access, s.expires_in, s.refresh_token, {
-        sessionId: s.session_id,
-        user: s.user,
-      });
-    },
-    { s: session, access: accessToken },
-  );
-}
-
 /** Session traffic only: the catalogues refresh in the background on every start. */
-async function requestLog(): Promise<LogEntry[]> {
-  const answer = (await backend.get('requests?path=/api/v1/')) as { requests: LogEntry[] };
-  return answer.requests.filter(
+async function requestLog(): Promise<RequestLogEntry[]> {
+  return (await backendLog('/api/v1/')).filter(
     (r) => r.path.startsWith('/api/v1/auth/') || r.path.startsWith('/api/v1/users/'),
   );
 }

@@ -1,26 +1,20 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { backend, expect, test } from './fixtures';
+import {
+  backend,
+  DEMO,
+  demoSession,
+  expect,
+  requestLog,
+  storeSession as saveInPage,
+  type TokenAnswer,
+  test,
+} from './fixtures';
 
-const AZIZA = 'aziza@demo.quorvel.test';
-
-interface TokenAnswer {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-  session_id: string;
-  user: Record<string, unknown>;
-}
-
-interface LogEntry {
-  path: string;
-  status: number | null;
-  query: string;
-  time: string;
-}
+const AZIZA = DEMO.aziza;
 
 /** Stores a session for `email` the way a sign-in would, then starts the app afresh in a new tab. */
 async function signedIn(context: BrowserContext, email = AZIZA): Promise<Page> {
-  const answer = (await backend.post('session', { email })) as TokenAnswer;
+  const answer = await demoSession(email);
   await storeSession(context, answer);
   const page = await context.newPage();
   await page.goto('/');
@@ -33,19 +27,13 @@ async function storeSession(context: BrowserContext, answer: TokenAnswer): Promi
   await setup.goto('/');
   // The signed-out start has been decided before the session appears.
   await expect(setup.locator('.qv-language-list')).toBeVisible();
-  await setup.evaluate(async (a) => {
-    await window.__qv?.saveSession(a.access_token, a.expires_in, a.refresh_token, {
-      sessionId: a.session_id,
-      user: a.user,
-    });
-  }, answer);
+  await saveInPage(setup, answer);
   await setup.close();
 }
 
 /** The socket handshakes the backend accepted so far. */
-async function socketOpens(): Promise<LogEntry[]> {
-  const log = (await backend.get('requests?path=/ws')) as { requests: LogEntry[] };
-  return log.requests.filter((r) => r.status === 101);
+async function socketOpens() {
+  return (await requestLog('/ws')).filter((r) => r.status === 101);
 }
 
 const banner = (page: Page) => page.locator('.qv-network-banner');
