@@ -1,5 +1,5 @@
 /** Factories of the screen states; each state is created on its first `find` and then kept. */
-import { StartPageState } from './start_page/start_page';
+import { StartPageState } from './start_page/start_page_state';
 import { registerLanguageSelectionFactory } from '../features/language_selection/language_selection_state';
 import { registerFactory } from './registry';
 import { HomeShellState } from './home_shell/home_shell_state';

@@ -5,10 +5,9 @@
  */
 import { getRootNavigator } from '../navigation';
 import { initView, type ReactiveState, type Screen } from '../screen';
-import { StartPageScreen, StartPageView } from '../start_page/start_page';
 
 export interface DevPagesHook {
-  openStartPage(): void;
+  openStartPage(): Promise<void>;
 }
 
 declare global {
@@ -20,7 +19,9 @@ declare global {
 export function installDevPagesHook(): void {
   if (typeof window === 'undefined') return;
   window.__qvPages = {
-    openStartPage() {
+    async openStartPage() {
+      // Loaded on demand: the demo page is not part of the first page's script.
+      const { StartPageScreen, StartPageView } = await import('../start_page/start_page');
       const screen = new StartPageScreen();
       initView(screen, new StartPageView());
       getRootNavigator().push(screen as Screen<ReactiveState, unknown>);

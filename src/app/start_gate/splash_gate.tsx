@@ -8,10 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { startSessionServices } from '../../data/network/session_services';
 import { TokenManager, clearSession, isLoggedIn, usableToken } from '../../data/network/token_manager';
-import { languageSelectionPage } from '../../features/language_selection/language_selection_view';
 import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
-import { homeShellPage } from '../home_shell/home_shell_view';
 import { logError } from '../log';
 import { PageHost } from '../navigation';
 import { find } from '../registry';
@@ -78,6 +76,12 @@ export async function chooseStartRoute(
   return 'languageSelection';
 }
 
+/** The first real page; each is loaded on demand so the start-up script stays small. */
+async function startPage(route: StartRoute): Promise<AnyScreen> {
+  if (route === 'homeShell') return (await import('../home_shell/home_shell_view')).homeShellPage();
+  return (await import('../../features/language_selection/language_selection_view')).languageSelectionPage();
+}
+
 export class SplashGateState implements ReactiveState {
   page: AnyScreen | null = null;
 
@@ -106,7 +110,7 @@ export class SplashGateScreen extends Screen<SplashGateState> {
 
   async decideStartRoute(): Promise<void> {
     const route = await chooseStartRoute(this.services);
-    this.state.setPage(route === 'homeShell' ? homeShellPage() : languageSelectionPage());
+    this.state.setPage(await startPage(route));
   }
 
   async handleAction(_state: SplashGateState, _action: Action): Promise<void> {}

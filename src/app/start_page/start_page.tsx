@@ -22,17 +22,10 @@ import {
   ScreenView,
 } from '../screen';
 import { type ThemeMode, ThemeState } from '../theme/theme_state';
+import { StartPageState } from './start_page_state';
 import './start_page.css';
 
-export class StartPageState implements ReactiveState {
-  taps = 0;
-  constructor() {
-    makeAutoObservable(this);
-  }
-  tap(): void {
-    this.taps += 1;
-  }
-}
+export { StartPageState };
 
 export class StartPageActionOpenDetail extends Action {}
 export class StartPageActionRestart extends Action {}

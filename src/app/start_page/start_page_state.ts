@@ -1,0 +1,12 @@
+import { makeAutoObservable } from 'mobx';
+import type { ReactiveState } from '../screen';
+
+export class StartPageState implements ReactiveState {
+  taps = 0;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  tap(): void {
+    this.taps += 1;
+  }
+}
