@@ -7,6 +7,14 @@ export const settingDefaults = {
   API_BASE_URL: 'http://127.0.0.1:8787/',
   WEB_BASE_URL: '',
   GOOGLE_CLIENT_ID: '',
+  // Maps and place look-ups: empty endpoints mean dev-backend's stand-ins in development and tests,
+  // the public services in a release build (see src/data/geo/geo_settings.ts).
+  MAPS_API_KEY: '',
+  MAP_TILE_URL: '',
+  MAP_TILE_ATTRIBUTION: '',
+  GOOGLE_MAPS_BASE_URL: '',
+  OSM_GEOCODER_URL: '',
+  OVERPASS_URL: '',
 } as const;
 
 export function buildSettings(env: NodeJS.ProcessEnv): Record<keyof typeof settingDefaults, string> {

@@ -2,6 +2,7 @@ import { parseDevice } from '../auth_service';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import type { PathMatch, UserRecord } from '../store';
+import { accountState } from './account_state';
 
 function int(
   body: Record<string, unknown>,
@@ -150,5 +151,41 @@ export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
     const user = store.userByEmail(text(body, 'email'));
     if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'No account with this e-mail');
     return json(200, auth.startSession(user, parseDevice(body.device)));
+  });
+
+  // The codes the sign-in endpoints "mailed": only here, never in an API answer.
+  router.get('/__control/codes', (ctx) => {
+    const user = store.userByEmail(ctx.query.get('email') ?? '');
+    if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'No account with this e-mail');
+    const state = accountState(user);
+    return json(200, {
+      email: user.email,
+      verification_code: state.verification?.code ?? null,
+      reset_code: state.reset?.code ?? null,
+    });
+  });
+
+  // The sign-in state of an account; `verified` and `deleted` may be set to try the app's branches.
+  router.post('/__control/account', (ctx) => {
+    const body = objectBody(ctx);
+    const user = store.userByEmail(text(body, 'email'));
+    if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'No account with this e-mail');
+    const state = accountState(user);
+    for (const key of ['verified', 'deleted'] as const) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== 'boolean') throw validationError(key, `${key} must be true or false`);
+      state[key] = body[key] as boolean;
+    }
+    return json(200, {
+      id: user.id,
+      email: user.email,
+      verified: state.verified,
+      deleted: state.deleted,
+      google_linked: state.googleSub !== null,
+      has_password: state.hasPassword,
+      birth_date: state.birthDate,
+      gender: state.gender,
+      restore_requests: state.restoreRequests,
+    });
   });
 };

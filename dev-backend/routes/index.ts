@@ -3,7 +3,12 @@ import { authRoutes } from './auth';
 import { catalogRoutes } from './catalog';
 import { chatRoutes } from './chats';
 import { controlRoutes } from './control';
+import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
+import { geoRoutes } from './geo';
+import { groupRoutes } from './groups';
+import { restoreRoutes } from './restore';
+import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
@@ -14,4 +19,9 @@ export const routeAreas: RouteArea[] = [
   controlRoutes,
   chatRoutes,
   friendRoutes,
+  groupRoutes,
+  sessionRoutes,
+  deviceRoutes,
+  restoreRoutes,
+  geoRoutes,
 ];

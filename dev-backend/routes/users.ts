@@ -1,8 +1,37 @@
 import type { RouteArea } from '../context';
-import { json, objectBody, validationError } from '../router';
+import { HttpError, json, objectBody, validationError } from '../router';
+import type { UserRecord } from '../store';
 import { meJson } from '../user_json';
 
-export const userRoutes: RouteArea = (router, { auth }) => {
+/** Another user as GET api/v1/users/{id} shows them: public fields only (no e-mail). */
+function publicUserJson(user: UserRecord): Record<string, unknown> {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    avatar_url: user.avatar_url,
+    number: user.number,
+    is_business: user.is_business,
+    business: user.business
+      ? {
+          company_name: user.business.company_name,
+          logo_url: user.business.logo_url,
+          bio: user.business.bio,
+          business_role: user.business.business_role,
+          verification_status: user.business.verification_status,
+          export_countries: [...user.business.export_countries],
+        }
+      : null,
+    verified_badge: user.verified_badge,
+    country: user.country,
+    native_language: user.native_language,
+    spoken_languages: [...user.spoken_languages],
+    bio: user.bio,
+    is_online: false,
+    created_at: user.created_at,
+  };
+}
+
+export const userRoutes: RouteArea = (router, { auth, store }) => {
   router.get('/api/v1/users/me', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     return json(200, meJson(user));
@@ -22,5 +51,16 @@ export const userRoutes: RouteArea = (router, { auth }) => {
     if (typeof body.app_language === 'string') user.app_language = body.app_language;
     if (typeof body.native_language === 'string') user.native_language = body.native_language.toLowerCase();
     return json(200, meJson(user));
+  });
+
+  // Keep this last among GET users/<one segment>: the router takes the first pattern that fits, so
+  // "me" (and any such path added later) must be registered before it.
+  router.get('/api/v1/users/:id', (ctx) => {
+    auth.authenticate(ctx.headers);
+    const raw = ctx.params.id;
+    if (!/^\d{1,15}$/.test(raw)) throw validationError('id', 'id must be a positive integer');
+    const user = store.users.get(Number(raw));
+    if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'User not found');
+    return json(200, publicUserJson(user));
   });
 };

@@ -2,6 +2,8 @@
 import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { SessionExpiredSignal } from '../data/network/session_expired_signal';
+import { onSessionExpired } from '../features/accounts/logout';
+import { SheetHost } from '../ui/sheets/sheet_host';
 import { dismissCurrentToast, ToastHost } from '../ui/toast';
 import { ActiveTabGate } from './active_tab_gate';
 import { NavigatorView, PageNavigator, setRootNavigator } from './navigation';
@@ -55,6 +57,7 @@ export function AppRoot() {
     };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pageshow', onPageShow);
+    setSessionExpiryHandler(() => void onSessionExpired());
     const signal = isRegistered(SessionExpiredSignal) ? find(SessionExpiredSignal) : null;
     const stopWatch = signal
       ? reaction(
@@ -73,6 +76,7 @@ export function AppRoot() {
       <ActiveTabGate>
         <NavigatorView nav={nav} />
       </ActiveTabGate>
+      <SheetHost />
       <ToastHost />
     </RootAppBuilder>
   );

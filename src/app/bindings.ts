@@ -4,11 +4,16 @@
  */
 import { registerCatalogRepositories, startCatalogServices } from '../data/catalog/register';
 import { registerNetworkServices } from '../data/network/register';
+import { startPushService } from '../data/network/push_notifications';
 import {
   registerRealtimeServices,
   registerShellRepositories,
   startConnectivityServices,
 } from '../data/network/session_services';
+import { registerAuthRepository, registerGoogleSignInService } from '../features/accounts/register_accounts';
+import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
+import { startMediaServices } from '../ui/media/register';
+import { startLinkServices } from './links/register';
 import { MessageSoundPlayer } from './message_sound';
 import { ThemeState } from './theme/theme_state';
 import { register } from './registry';
@@ -22,12 +27,18 @@ export async function appSettingsBindings(): Promise<void> {
 /** Services and repositories, then the asynchronously started services, in their fixed order. */
 export async function registerServices(): Promise<void> {
   registerNetworkServices();
+  registerAuthRepository();
   registerShellRepositories();
   registerCatalogRepositories();
   await startCatalogServices();
+  registerGoogleSignInService();
   registerRealtimeServices();
+  registerAccountRealtimeHandlers();
+  await startMediaServices();
   register(new MessageSoundPlayer());
   await startConnectivityServices();
+  await startLinkServices();
+  await startPushService();
 }
 
 export async function appBindings(): Promise<void> {

@@ -336,7 +336,9 @@ const RouteLayer = observer(function RouteLayer({ route, nav }: { route: PageRou
       return () => clearTimeout(t);
     }
   });
-  const style = routeStyle(route, route.transition === 'replace' && nav.stack.includes(route));
+  // Above the pages it fades in over while they are still drawn; never above a page pushed on top of it.
+  const coversLeaving = nav.top === route && nav.leaving.some((r) => r.id < route.id);
+  const style = routeStyle(route, route.transition === 'replace' && coversLeaving);
   return (
     <div
       className="qv-route"

@@ -1,16 +1,21 @@
 /** Factories of the screen states; each state is created on its first `find` and then kept. */
 import { StartPageState } from './start_page/start_page_state';
 import { registerLanguageSelectionFactory } from '../features/language_selection/language_selection_state';
+import { registerAccountStateFactories } from '../features/accounts/register_accounts';
 import { registerFactory } from './registry';
+import { DevicesState } from '../features/accounts/devices/devices_state';
+import { resetOnSessionChange } from '../features/accounts/logout';
 import { HomeShellState } from './home_shell/home_shell_state';
 import { ChatListState } from '../features/chat_list/chat_list_state';
 import { FriendsState } from '../features/people/friends_state';
 import { ProductsState } from '../features/marketplace/products_state';
 import { JonliState } from '../features/live/jonli_state';
 import { ProfileState } from '../features/profile/profile_state';
+import { BusinessCardScanState } from '../features/business/business_card_scan/business_card_scan_state';
 
 export async function registerScreenFactories(): Promise<void> {
   registerLanguageSelectionFactory();
+  registerAccountStateFactories();
   registerFactory(HomeShellState, () => new HomeShellState());
   registerFactory(ChatListState, () => new ChatListState());
   registerFactory(FriendsState, () => new FriendsState());
@@ -18,4 +23,7 @@ export async function registerScreenFactories(): Promise<void> {
   registerFactory(JonliState, () => new JonliState());
   registerFactory(ProfileState, () => new ProfileState());
   registerFactory(StartPageState, () => new StartPageState());
+  registerFactory(DevicesState, () => new DevicesState());
+  resetOnSessionChange(DevicesState);
+  registerFactory(BusinessCardScanState, () => new BusinessCardScanState());
 }

@@ -4,6 +4,14 @@ export const settings = {
   /** The service's web host; empty means the app's own origin. */
   webBaseUrl: __SETTINGS__.WEB_BASE_URL,
   googleClientId: __SETTINGS__.GOOGLE_CLIENT_ID,
+  /** Key of the Google Maps web services; empty means the OpenStreetMap services alone. */
+  mapsApiKey: __SETTINGS__.MAPS_API_KEY,
+  /** Map tiles ({z}/{x}/{y}), their attribution, the look-up hosts; empty: see data/geo/geo_settings.ts. */
+  mapTileUrl: __SETTINGS__.MAP_TILE_URL,
+  mapTileAttribution: __SETTINGS__.MAP_TILE_ATTRIBUTION,
+  googleMapsBaseUrl: __SETTINGS__.GOOGLE_MAPS_BASE_URL,
+  osmGeocoderUrl: __SETTINGS__.OSM_GEOCODER_URL,
+  overpassUrl: __SETTINGS__.OVERPASS_URL,
 };
 
 /** True in a release build (`vite build`), false in development and test builds. */

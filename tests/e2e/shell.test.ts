@@ -125,7 +125,7 @@ test('tabs keep their badges, back returns to the chats tab, and a second back l
   await page.waitForTimeout(700);
   await page.mouse.up();
   await expect(page.getByRole('dialog', { name: 'Hisoblar' })).toBeVisible();
-  await page.getByRole('button', { name: 'Yopish' }).click();
+  await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(nav.getByRole('button', { name: /Chatlar/ })).toHaveAttribute('aria-current', 'page');
 

@@ -15,7 +15,7 @@ import { UserRepository } from '../../features/profile/user_repository';
 import { toastController } from '../../ui/toast';
 import { find, register, registerFactory } from '../registry';
 import { initView, sendAction } from '../screen';
-import { accountSheet } from './account_sheet';
+import { overlays } from '../../ui/sheets/sheet_host';
 import {
   HomeShellActionBack,
   HomeShellActionOpenAccounts,
@@ -180,11 +180,13 @@ describe('tab choice', () => {
   it('the account sheet opens on the accounts action and the action ends when it closes', async () => {
     const f = await fixture();
     f.screen.context = { navigator: {} as never };
+    const detach = overlays.attachHost();
     const done = sendAction(f.screen, new HomeShellActionOpenAccounts());
-    expect(accountSheet.open).toBe(true);
-    accountSheet.close();
+    expect(overlays.entries.map((e) => e.kind)).toEqual(['sheet']);
+    overlays.closeAll();
     await done;
-    expect(accountSheet.open).toBe(false);
+    expect(overlays.entries).toEqual([]);
+    detach();
   });
 });
 

@@ -22,7 +22,7 @@ import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
 import { tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
-import { showAccountSwitcherSheet } from './account_sheet';
+import { showAccountSwitcherSheet } from '../../features/accounts/accounts_sheet/accounts_sheet';
 import { HomeShellState, HomeTab } from './home_shell_state';
 import { requestStartupPermissions } from './startup_permissions';
 

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HomeShellState } from '../../app/home_shell/home_shell_state';
+import { find, register } from '../../app/registry';
+import { FakePermissionPlatform, setPermissionPlatform } from '../../platform/permissions';
+import { box } from '../storage/boxes';
+import { ApiClient } from './api_client';
+import { ApiService } from './api_service';
+import {
+  FakePushSource,
+  type PushConversationArgs,
+  PushNotificationService,
+  setPushConversationOpener,
+} from './push_notifications';
+import { FAKE_API_BASE, FakeServer, freshDevice, gate, jwtExpiringIn } from './testing';
+import { TokenManager, bootstrapTokens, saveSession } from './token_manager';
+
+let server: FakeServer;
+let uninstall: () => void;
+let hold: { promise: Promise<void>; open: () => void } | null;
+let shown: { title: string; body: string; payload: string }[];
+let opened: PushConversationArgs[];
+
+async function startedService(): Promise<{ push: PushNotificationService; source: FakePushSource }> {
+  const source = new FakePushSource();
+  const push = new PushNotificationService(find(ApiService), source, async (title, body, payload) => {
+    shown.push({ title, body, payload });
+  });
+  await push.startPushNotifications();
+  return { push, source };
+}
+
+beforeEach(async () => {
+  await freshDevice();
+  hold = null;
+  shown = [];
+  opened = [];
+  server = new FakeServer(async () => {
+    if (hold) await hold.promise;
+    return { status: 200, body: {} };
+  });
+  uninstall = server.install();
+  const tokens = register(new TokenManager({ baseUrl: FAKE_API_BASE }));
+  register(new ApiService(register(new ApiClient(tokens, { baseUrl: FAKE_API_BASE }))));
+  await bootstrapTokens();
+  await saveSession(jwtExpiringIn(900), 900, 'refresh-1', { user: { id: 1 } });
+  setPermissionPlatform(new FakePermissionPlatform({ notifications: 'granted' }));
+  setPushConversationOpener((args) => opened.push(args));
+});
+
+afterEach(() => {
+  uninstall();
+  setPermissionPlatform(null);
+  setPushConversationOpener(null);
+});
+
+const registrations = () =>
+  server.requests.filter((r) => r.method === 'POST' && r.path.includes('devices/push-token'));
+
+describe('token sync', () => {
+  it('registers the token with the device id once at start', async () => {
+    await startedService();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect.poll(() => registrations().length).toBe(1);
+    expect(registrations()[0].data).toMatchObject({
+      token: expect.stringMatching(/^fake-push-/),
+      platform: 'android',
+    });
+    expect((registrations()[0].data as { device_id: string }).device_id).not.toBe('');
+  });
+
+  it('a sync asked for while one runs runs once more after it, not once per call', async () => {
+    const { push } = await startedService();
+    await expect.poll(() => registrations().length).toBe(1);
+    hold = gate();
+    const first = push.syncPushToken();
+    await expect.poll(() => registrations().length).toBe(2);
+    // Asked for three times while the request hangs: one more pass, after it.
+    void push.syncPushToken();
+    void push.syncPushToken();
+    void push.syncPushToken();
+    hold.open();
+    await first;
+    expect(registrations().length).toBe(3);
+  });
+
+  it('sends nothing without the notification permission', async () => {
+    setPermissionPlatform(new FakePermissionPlatform({ notifications: 'permanentlyDenied' }));
+    const { push } = await startedService();
+    await push.syncPushToken();
+    expect(registrations()).toEqual([]);
+  });
+
+  it('removal sends the token and device id, then forgets the token', async () => {
+    const { push, source } = await startedService();
+    await push.unregisterPushToken();
+    const removal = server.requests.find((r) => r.method === 'DELETE');
+    expect(removal?.data).toMatchObject({ token: expect.stringMatching(/^fake-push-/) });
+    expect(source.token).toBeNull();
+  });
+});
+
+describe('foreground messages', () => {
+  it.each([
+    ['chat_message', 'notif_new_messages', false, 0],
+    ['friend_request', 'notif_friend_requests', false, 0],
+    ['chat_message', 'notif_new_messages', true, 1],
+    ['other', 'notif_new_messages', false, 1],
+  ])('%s with %s = %s shows %i', async (type, key, on, count) => {
+    box('user').put(key, on);
+    const { source } = await startedService();
+    source.deliver({ data: { type, title: 'T', body: 'B' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toHaveLength(count);
+  });
+
+  it('without any title shows "Quorvel" and an empty body, with the data as payload', async () => {
+    const { source } = await startedService();
+    source.deliver({ data: { type: 'x' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toEqual([{ title: 'Quorvel', body: '', payload: '{"type":"x"}' }]);
+  });
+});
+
+describe('taps', () => {
+  it.each([
+    ['not JSON', '{oops', 0],
+    ['a chat id that is not a number', '{"type":"chat_message","chat_id":"abc"}', 0],
+    ['a chat id of 0', '{"type":"chat_message","chat_id":"0"}', 0],
+  ])('%s opens nothing', async (_name, payload) => {
+    const { push } = await startedService();
+    push.handleNotificationTap(payload);
+    expect(opened).toEqual([]);
+  });
+
+  it('a chat without a title opens as "Chat" with the initial "C", direct unless the cache knows a group', async () => {
+    const { push } = await startedService();
+    box('offline_chat').put('conversations_json', JSON.stringify([{ id: 7, type: 'group' }]));
+    push.handleNotificationTap('{"type":"chat_message","chat_id":"42"}');
+    push.handleNotificationTap('{"type":"chat_message","chat_id":"7","title":"team"}');
+    expect(
+      opened.map(({ chatId, title, avatarInitial, isGroup }) => ({ chatId, title, avatarInitial, isGroup })),
+    ).toEqual([
+      { chatId: 42, title: 'Chat', avatarInitial: 'C', isGroup: false },
+      { chatId: 7, title: 'team', avatarInitial: 'T', isGroup: true },
+    ]);
+  });
+
+  it('a friend request opens the friends tab', async () => {
+    register(new HomeShellState());
+    const { push } = await startedService();
+    push.handleNotificationTap('{"type":"friend_request"}');
+    expect(find(HomeShellState).currentTab).toBe(1);
+  });
+});

@@ -1,0 +1,352 @@
+/**
+ * Push messaging: the device's push token is registered with the backend while an account is
+ * signed in and removed at sign-out; messages that arrive while the app is on screen are shown as
+ * local notifications through the service worker; a tap opens the conversation or the friends tab.
+ *
+ * The push client is a `PushSource`. Without push settings (development, tests) a fake source
+ * stands in, which browser tests drive through `window.__qvPush`. While the app is in the
+ * background the service worker (public/sw.js) shows the message itself and hands a tap back here.
+ */
+import { runInAction } from 'mobx';
+import { HomeShellState } from '../../app/home_shell/home_shell_state';
+import { loadCachedConversations, notifySettingEnabled } from '../../app/local_flags';
+import { debugPrint, logError } from '../../app/log';
+import { find, isRegistered, registerAsync } from '../../app/registry';
+import { isRelease } from '../../app/settings';
+import { createDeviceInfo } from '../../features/accounts/device_info';
+import { setPushTokenRemoval } from '../../features/accounts/logout';
+import { requestNotificationPermission } from '../../platform/permissions';
+import { avatarGradientFor, type AvatarGradient } from '../../ui/avatar';
+import { SnackNotify } from './api_result';
+import { ApiService } from './api_service';
+import { setPushTokenSync } from './session_services';
+import { isLoggedIn } from './token_manager';
+
+/** A push message: the platform's notification part, if any, and the data map (all texts). */
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data: Record<string, string>;
+}
+
+export type Unsubscribe = () => void;
+
+/** The push client the service codes against. */
+export interface PushSource {
+  init(): Promise<void>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+}
+
+/** Shows one local notification; the browser's goes through the service worker's registration. */
+export type LocalNotifier = (title: string, body: string, payload: string) => Promise<void>;
+
+/** A push client without a push service: a fixed token per device, messages handed in by hand. */
+export class FakePushSource implements PushSource {
+  token: string | null = null;
+  private messageListeners = new Set<(message: PushMessage) => void>();
+  private tokenListeners = new Set<(token: string) => void>();
+
+  async init(): Promise<void> {
+    this.token ??= `fake-push-${(await createDeviceInfo()).deviceId}`;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.token = null;
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  deliver(message: PushMessage): void {
+    for (const listener of this.messageListeners) listener(message);
+  }
+
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of this.tokenListeners) listener(token);
+  }
+}
+
+/** A release build without push settings: no push at all (nothing fake reaches the backend). */
+export class UnavailablePushSource implements PushSource {
+  async init(): Promise<void> {
+    throw new Error('no push settings');
+  }
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  async deleteToken(): Promise<void> {}
+  onForegroundMessage(): Unsubscribe {
+    return () => undefined;
+  }
+  onTokenRefresh(): Unsubscribe {
+    return () => undefined;
+  }
+}
+
+export const PUSH_SERVICE_WORKER_URL = '/sw.js';
+export const NOTIFICATION_ICON = '/assets/icon.svg';
+/** What the service worker posts to the page when one of its notifications is tapped. */
+export const NOTIFICATION_TAP_MESSAGE = 'quorvel-notification-tap';
+/** What it posts when a push arrives while a page is on screen. */
+export const FOREGROUND_PUSH_MESSAGE = 'quorvel-push';
+
+async function serviceWorkerNotifier(title: string, body: string, payload: string): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  const registration = await navigator.serviceWorker.ready;
+  await registration.showNotification(title, {
+    body,
+    data: payload,
+    icon: NOTIFICATION_ICON,
+    tag: `quorvel-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+  });
+}
+
+/** What a tap on a chat notification opens; handed in by the conversation screen. */
+export interface PushConversationArgs {
+  chatId: number;
+  peerUserId: number;
+  title: string;
+  avatarInitial: string;
+  avatarGradient: AvatarGradient;
+  isGroup: boolean;
+}
+
+let conversationOpener: ((args: PushConversationArgs) => void) | null = null;
+
+export function setPushConversationOpener(open: ((args: PushConversationArgs) => void) | null): void {
+  conversationOpener = open;
+}
+
+function parseChatId(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** Whether the cached chat list knows the chat as a group. */
+function cachedChatIsGroup(chatId: number): boolean {
+  try {
+    return loadCachedConversations().some((item) => Number(item.id) === chatId && item.type === 'group');
+  } catch {
+    return false;
+  }
+}
+
+export class PushNotificationService {
+  initialized = false;
+  syncing = false;
+  /** A sync was asked for while one ran: it runs again after it. */
+  private syncRequested = false;
+  private unsubscribers: Unsubscribe[] = [];
+
+  constructor(
+    readonly apiService: ApiService,
+    readonly source: PushSource,
+    private readonly notify: LocalNotifier = serviceWorkerNotifier,
+  ) {}
+
+  async startPushNotifications(): Promise<void> {
+    try {
+      await this.source.init();
+    } catch (error) {
+      logError('Firebase.initializeApp skipped: ', error);
+      return;
+    }
+    this.listenToServiceWorker();
+    this.unsubscribers.push(
+      this.source.onForegroundMessage((message) => {
+        this.showForegroundNotification(message).catch((error: unknown) =>
+          logError('push notification failed: ', error),
+        );
+      }),
+      this.source.onTokenRefresh(() => void this.syncPushToken()),
+    );
+    this.initialized = true;
+    if (isLoggedIn()) void this.syncPushToken();
+  }
+
+  private listenToServiceWorker(): void {
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+    const onMessage = (event: MessageEvent) => {
+      const message: unknown = event.data;
+      if (typeof message !== 'object' || message === null) return;
+      const { type, payload } = message as { type?: unknown; payload?: unknown };
+      if (type === NOTIFICATION_TAP_MESSAGE && typeof payload === 'string')
+        this.handleNotificationTap(payload);
+      if (type === FOREGROUND_PUSH_MESSAGE && typeof payload === 'object' && payload !== null) {
+        void this.showForegroundNotification(payload as PushMessage);
+      }
+    };
+    navigator.serviceWorker.addEventListener('message', onMessage);
+    this.unsubscribers.push(() => navigator.serviceWorker.removeEventListener('message', onMessage));
+    // Not awaited: the first screen never waits for the worker.
+    navigator.serviceWorker
+      .register(PUSH_SERVICE_WORKER_URL)
+      .catch((error: unknown) => logError('push service worker failed: ', error));
+  }
+
+  /** Registers the push token; a call while one runs makes it run once more afterwards. */
+  async syncPushToken(): Promise<void> {
+    if (!this.initialized || !isLoggedIn()) return;
+    if (this.syncing) {
+      this.syncRequested = true;
+      return;
+    }
+    this.syncing = true;
+    try {
+      do {
+        this.syncRequested = false;
+        await this.syncOnce();
+      } while (this.syncRequested && isLoggedIn());
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async syncOnce(): Promise<void> {
+    try {
+      if (!(await requestNotificationPermission())) {
+        debugPrint('push: notification permission denied');
+        return;
+      }
+      const token = await this.source.getToken();
+      if (!token) return;
+      const info = await createDeviceInfo();
+      const body: Record<string, unknown> = { token, device_id: info.deviceId, platform: 'android' };
+      if (info.appVersion) body.app_version = info.appVersion;
+      await this.apiService.apiPost('api/v1/devices/push-token', { data: body, notify: SnackNotify.none });
+    } catch (error) {
+      logError('push syncToken failed: ', error);
+    }
+  }
+
+  async unregisterPushToken(): Promise<void> {
+    if (!this.initialized) return;
+    try {
+      let token: string | null = null;
+      try {
+        token = await this.source.getToken();
+      } catch {
+        token = null;
+      }
+      const info = await createDeviceInfo();
+      const body: Record<string, unknown> = { device_id: info.deviceId };
+      if (token) body.token = token;
+      await this.apiService.apiDelete('api/v1/devices/push-token', { data: body, notify: SnackNotify.none });
+    } catch (error) {
+      logError('push unregister failed: ', error);
+      return;
+    }
+    try {
+      await this.source.deleteToken();
+    } catch {
+      // A token left on the push service is no longer registered with the backend.
+    }
+  }
+
+  async showForegroundNotification(message: PushMessage): Promise<void> {
+    const data = message.data ?? {};
+    const type = data.type;
+    if (type === 'chat_message' && !notifySettingEnabled('notif_new_messages')) return;
+    if (type === 'friend_request' && !notifySettingEnabled('notif_friend_requests')) return;
+    const title = message.notification?.title || data.title || 'Quorvel';
+    const body = message.notification?.body || data.body || '';
+    await this.notify(title, body, JSON.stringify(data));
+  }
+
+  handleNotificationTap(payload: string | null | undefined): void {
+    if (!payload) return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+      this.openFromPushData(decoded as Record<string, unknown>);
+    }
+  }
+
+  openFromPushData(data: Record<string, unknown>): void {
+    const type = data.type === undefined || data.type === null ? '' : String(data.type);
+    if (type === 'chat_message') {
+      const chatId = parseChatId(data.chat_id);
+      if (chatId <= 0) return;
+      const title = typeof data.title === 'string' ? data.title : 'Chat';
+      const first = Array.from(title)[0];
+      if (!conversationOpener) {
+        debugPrint('push: no conversation page to open');
+        return;
+      }
+      conversationOpener({
+        chatId,
+        peerUserId: 0,
+        title,
+        avatarInitial: first ? first.toUpperCase() : 'C',
+        avatarGradient: avatarGradientFor(chatId),
+        isGroup: cachedChatIsGroup(chatId),
+      });
+      return;
+    }
+    if (type === 'friend_request' && isRegistered(HomeShellState)) {
+      const shell = find(HomeShellState);
+      runInAction(() => {
+        shell.currentTab = 1;
+      });
+    }
+  }
+
+  closePushNotifications(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+  }
+}
+
+export interface PushDevHook {
+  /** A push message as the push service would hand it to the app on screen. */
+  deliver(message: PushMessage): void;
+  /** What a tap on a shown notification does with its payload. */
+  tap(payload: string): void;
+}
+
+declare global {
+  interface Window {
+    __qvPush?: PushDevHook;
+  }
+}
+
+/**
+ * Start-up: the push service, started, registered, and handed to the session services and the
+ * sign-out. Without push settings the fake source stands in.
+ */
+export async function startPushService(
+  source: PushSource = isRelease ? new UnavailablePushSource() : new FakePushSource(),
+): Promise<void> {
+  const service = await registerAsync(async () => {
+    const push = new PushNotificationService(find(ApiService), source);
+    await push.startPushNotifications();
+    return push;
+  });
+  setPushTokenSync(() => service.syncPushToken());
+  setPushTokenRemoval(() => service.unregisterPushToken());
+  if (!isRelease && source instanceof FakePushSource && typeof window !== 'undefined') {
+    window.__qvPush = {
+      deliver: (message) => source.deliver(message),
+      tap: (payload) => service.handleNotificationTap(payload),
+    };
+  }
+}

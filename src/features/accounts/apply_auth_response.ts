@@ -1,0 +1,50 @@
+/**
+ * What a successful sign-in answer leaves behind: the session stored as the active one, the
+ * account's slot filed, and the push token sync started.
+ */
+import type { UserRecord } from '../../app/current_user';
+import { logError } from '../../app/log';
+import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
+import { registeredPushTokenSync } from '../../data/network/session_services';
+import { runSessionChange, saveSession, usableToken } from '../../data/network/token_manager';
+import { saveCurrentAccountSlot } from './account_store';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether the answer carries both tokens, i.e. whether it can start a session. */
+export function carriesSession(body: unknown): body is Record<string, unknown> {
+  return isMap(body) && usableToken(body.access_token as string) && usableToken(body.refresh_token as string);
+}
+
+/**
+ * Stores the session of a sign-in answer. True when it was stored; false (and nothing touched) for
+ * a failure or an answer without both tokens. A storage failure is thrown. It runs as a session
+ * change of its own, so it must not be called from inside `runSessionChange`.
+ */
+export async function applyAuthResponse(result: ApiResult): Promise<boolean> {
+  if (!(result instanceof ApiSuccess)) return false;
+  const body: unknown = result.data;
+  if (!carriesSession(body)) return false;
+  const access = body.access_token as string;
+  const refresh = body.refresh_token as string;
+  const user: UserRecord | null = isMap(body.user) ? { ...body.user } : null;
+  const expiresIn =
+    typeof body.expires_in === 'number' && Number.isFinite(body.expires_in)
+      ? Math.trunc(body.expires_in)
+      : null;
+  const sessionId =
+    body.session_id === null || body.session_id === undefined ? null : String(body.session_id);
+  await runSessionChange(async () => {
+    await saveSession(access, expiresIn, refresh, { sessionId, user });
+    try {
+      await saveCurrentAccountSlot();
+    } catch {
+      // The slot is a convenience copy; the active session is stored.
+    }
+  });
+  const sync = registeredPushTokenSync();
+  if (sync) sync().catch((error: unknown) => logError('push syncToken failed: ', error));
+  return true;
+}

@@ -1,0 +1,101 @@
+/** One login session as the sessions API lists it, and the texts shown for it. */
+import { extractErrorCode, exceptionMessage } from '../../../data/network/api_result';
+import { tr, trParams } from '../../../i18n/translations';
+
+export interface DeviceSession {
+  id: string;
+  deviceName: string;
+  deviceType: string;
+  platform: string | null;
+  appVersion: string | null;
+  ipAddress: string | null;
+  isCurrent: boolean;
+  isOnline: boolean;
+  lastActiveAt: Date | null;
+  canRevoke: boolean;
+}
+
+function textOrNone(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function parseDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+export function parseDeviceSession(json: Record<string, unknown>): DeviceSession {
+  return {
+    id: textOrNone(json.id) ?? '',
+    deviceName: (textOrNone(json.device_name) ?? '').trim(),
+    deviceType: textOrNone(json.device_type) ?? 'mobile',
+    platform: textOrNone(json.platform),
+    appVersion: textOrNone(json.app_version),
+    ipAddress: textOrNone(json.ip_address),
+    isCurrent: json.is_current === true,
+    isOnline: json.is_online === true,
+    lastActiveAt: parseDate(json.last_active_at),
+    canRevoke: json.can_revoke === true,
+  };
+}
+
+export function deviceDisplayName(session: DeviceSession): string {
+  return session.deviceName !== '' ? session.deviceName : tr('device_fallback_mobile');
+}
+
+export function isMobileDeviceType(session: DeviceSession): boolean {
+  return ['ios', 'android', 'mobile'].includes(session.deviceType.toLowerCase());
+}
+
+/** Platform, "v" + version and IP address, those present, joined by " · ". */
+export function deviceDetailsLine(session: DeviceSession): string {
+  const parts: string[] = [];
+  const platform = session.platform?.trim() ?? '';
+  const version = session.appVersion?.trim() ?? '';
+  const ip = session.ipAddress?.trim() ?? '';
+  if (platform !== '') parts.push(platform);
+  if (version !== '') parts.push(`v${version}`);
+  if (ip !== '') parts.push(ip);
+  return parts.join(' · ');
+}
+
+/** The refusals the backend explains by code get their own texts; anything else its plain text. */
+export function devicesErrorText(message: string, fallback = 'error_generic'): string {
+  switch (extractErrorCode(message)) {
+    case 'SESSION_NOT_FOUND':
+      return tr('devices_error_session_not_found');
+    case 'SESSION_PROTECT_WEEK':
+      return tr('devices_error_protect_week');
+    case 'CANNOT_REVOKE_CURRENT':
+      return tr('devices_error_cannot_revoke_current');
+    default:
+      return exceptionMessage(message, { fallbackKey: fallback });
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+function startOfDay(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** A short activity text: online, just now, minutes or hours ago, yesterday, days ago, or the date. */
+export function lastSeenLabel(at: Date | null, online: boolean, now: Date = new Date()): string {
+  if (online) return `🟢 ${tr('activity_online')}`;
+  if (!at) return tr('user_card_offline');
+  const age = now.getTime() - at.getTime();
+  if (age < 45_000) return `🕐 ${tr('activity_just_now')}`;
+  if (age < 3_600_000) return `🕐 ${trParams('activity_minutes_ago', { n: Math.floor(age / 60_000) })}`;
+  const dayDiff = Math.round((startOfDay(now) - startOfDay(at)) / DAY_MS);
+  if (age < DAY_MS && dayDiff === 0) {
+    return `🕐 ${trParams('activity_hours_ago', { n: Math.floor(age / 3_600_000) })}`;
+  }
+  if (dayDiff === 1) return `🌙 ${tr('activity_yesterday')}`;
+  const days = Math.floor(age / DAY_MS);
+  if (days > 6) {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `📅 ${pad(at.getDate())}.${pad(at.getMonth() + 1)}.${at.getFullYear()}`;
+  }
+  return `📅 ${trParams('activity_days_ago', { n: Math.max(1, days) })}`;
+}

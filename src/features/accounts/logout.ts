@@ -1,0 +1,222 @@
+/**
+ * The ways a session ends: the user signs out (`logout`), the backend revokes this device's session
+ * (`forcedSignOut`), or a 401 the refresh cannot cure (`onSessionExpired`). Each forgets only the
+ * account concerned and falls back to the next stored account that still has tokens, else the
+ * login page. Every one runs as a session change, one at a time, so an expiry handled late never
+ * signs out of the account an earlier change has just activated.
+ */
+import { currentUserId } from '../../app/current_user';
+import { debugPrint, logError } from '../../app/log';
+import { getRootNavigator, hasRootNavigator } from '../../app/navigation';
+import { drop, find, isRegistered, type Type } from '../../app/registry';
+import { isRelease } from '../../app/settings';
+import { initView, type ReactiveState, type Screen } from '../../app/screen';
+import { ApiFailure, type ApiResult } from '../../data/network/api_result';
+import { RealtimeSocket } from '../../data/network/realtime_socket';
+import { SessionExpiredSignal, bumpSessionExpired } from '../../data/network/session_expired_signal';
+import { startSessionServices } from '../../data/network/session_services';
+import {
+  TokenSlots,
+  clearSession,
+  runSessionChange,
+  sessionEpoch,
+  usableToken,
+} from '../../data/network/token_manager';
+import { tr } from '../../i18n/translations';
+import { dismissCurrentToast } from '../../ui/toast';
+import { overlays } from '../../ui/sheets/sheet_host';
+import { activateAccountSlot, loadAccountSlots, readActiveUserId, removeAccountSlot } from './account_store';
+import type { LoginPageArgs } from './login/login_screen';
+import { LoginState } from './login/login_state';
+import { RealtimeSync } from '../messaging/realtime_sync';
+import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';
+import { sessionsRepository } from './sessions_repository';
+
+type AnyScreen = Screen<ReactiveState, unknown>;
+
+/** The push registration's removal, handed in by the push service once it has started. */
+let pushTokenRemoval: (() => Promise<void>) | null = null;
+
+export function setPushTokenRemoval(remove: (() => Promise<void>) | null): void {
+  pushTokenRemoval = remove;
+}
+
+/** Pages a session change ends on; loaded on demand, so the first page's script stays small. */
+export const sessionPages = {
+  async homeShell(): Promise<AnyScreen> {
+    return (await import('../../app/home_shell/home_shell_view')).homeShellPage();
+  },
+  async login(args: LoginPageArgs | null = null): Promise<AnyScreen> {
+    const [{ LoginScreen }, { LoginView }] = await Promise.all([
+      import('./login/login_screen'),
+      import('./login/login_view'),
+    ]);
+    const screen = new LoginScreen();
+    initView(
+      screen,
+      new LoginView(),
+      isRegistered(LoginState) ? {} : { stateFactory: () => new LoginState() },
+    );
+    screen.arguments = args;
+    return screen as unknown as AnyScreen;
+  },
+};
+
+/**
+ * Screen states that hold the signed-in account's data besides the home tabs (which the shell
+ * starts afresh for a new session). Feature areas add theirs.
+ */
+const accountScreenStates: Type<unknown>[] = [];
+
+export function resetOnSessionChange(type: Type<unknown>): void {
+  if (!accountScreenStates.includes(type)) accountScreenStates.push(type);
+}
+
+/** The old account's socket, sheets, dialogs and screen states go before another account comes in. */
+export function leaveCurrentSession(): void {
+  if (isRegistered(RealtimeSocket)) find(RealtimeSocket).disconnectRealtime();
+  overlays.closeAll();
+  for (const type of accountScreenStates) drop(type);
+}
+
+/** Every page closed, the home shell as the only one, the socket connected with the new token. */
+export async function enterActiveAccount(): Promise<void> {
+  await startSessionServices();
+  const page = await sessionPages.homeShell();
+  if (hasRootNavigator()) getRootNavigator().replaceAll(page);
+}
+
+/** Every page closed, the login page as the only one. */
+export async function openLoginAsOnlyPage(): Promise<void> {
+  const page = await sessionPages.login(null);
+  if (hasRootNavigator()) getRootNavigator().replaceAll(page);
+}
+
+function activeAccountId(): number | null {
+  const fromTokens = TokenSlots.userId ?? currentUserId();
+  if (fromTokens !== null) return fromTokens;
+  try {
+    return readActiveUserId();
+  } catch {
+    return null;
+  }
+}
+
+/** `logout` for callers already inside a session change. */
+async function logoutNow(): Promise<ApiResult> {
+  // Noted before the request: a refresh refused during it clears the user record, and the slot
+  // must still go.
+  const owner = activeAccountId();
+  if (pushTokenRemoval) {
+    try {
+      await pushTokenRemoval();
+    } catch {
+      // The registration dies with the session on the backend anyway.
+    }
+  }
+  const refresh = usableToken(TokenSlots.refreshToken) ? TokenSlots.refreshToken : null;
+  let result: ApiResult;
+  try {
+    result = await sessionsRepository().logoutRemote(refresh);
+  } catch (error) {
+    logError('logout request failed: ', error);
+    result = new ApiFailure(tr('unknown_error'));
+  }
+  const id = currentUserId() ?? owner;
+  await clearSession();
+  if (id !== null) {
+    try {
+      await removeAccountSlot(id);
+    } catch {
+      // The session is gone; a slot left behind has its tokens removed with it or is skipped.
+    }
+  }
+  return result;
+}
+
+/**
+ * Tells the backend and forgets the active account on this device, whatever the answer. The
+ * socket and the pages are the caller's.
+ */
+export function logout(): Promise<ApiResult> {
+  return runSessionChange(logoutNow);
+}
+
+/** This device's session was revoked: sign that account out, then go on as for an expiry. */
+export async function forcedSignOut(): Promise<void> {
+  await runSessionChange(async () => {
+    leaveCurrentSession();
+    try {
+      await logoutNow();
+    } catch (error) {
+      logError('forced sign-out: ', error);
+      await clearSession();
+    }
+  });
+  if (isRegistered(SessionExpiredSignal)) {
+    bumpSessionExpired();
+    return;
+  }
+  await openLoginAsOnlyPage();
+}
+
+/** A realtime "session_revoked": acts only when it names this device's own session. */
+export function onSessionRevokedEvent(payload: Record<string, unknown>): void {
+  const raw = payload.session_id;
+  const sessionId = raw === null || raw === undefined ? '' : String(raw);
+  const own = TokenSlots.authSessionId;
+  if (sessionId === '' || !own || sessionId !== own) return;
+  void forcedSignOut().catch((error: unknown) => logError('forced sign-out failed: ', error));
+}
+
+/**
+ * Runs on every raise of `SessionExpiredSignal`. The session that expired and its account are
+ * noted at the raise; the run acts only while that session is still the current one, so a second
+ * raise for the same expiry finds the next account already active and leaves it alone. The
+ * expired account is never tried again: its refresh token was refused.
+ */
+export function onSessionExpired(): Promise<void> {
+  const expiredEpoch = sessionEpoch();
+  const expired = activeAccountId();
+  return runSessionChange(async () => {
+    if (sessionEpoch() !== expiredEpoch) {
+      debugPrint('session expiry: already handled');
+      return;
+    }
+    dismissCurrentToast();
+    leaveCurrentSession();
+    await clearSession();
+    if (expired !== null) {
+      try {
+        await removeAccountSlot(expired);
+      } catch {
+        // Skipped below all the same.
+      }
+    }
+    for (const account of loadAccountSlots()) {
+      if (account.userId === expired) continue;
+      if (await activateAccountSlot(account.userId)) {
+        await enterActiveAccount();
+        return;
+      }
+    }
+    await openLoginAsOnlyPage();
+  });
+}
+
+/**
+ * Start-up of the accounts area's realtime events: a revoked own session signs out; a sign-in
+ * elsewhere shows the new-device notice (its dialog is loaded on demand, off the first page's
+ * script). Development and test builds also get the accounts test hook.
+ */
+export function registerAccountRealtimeHandlers(): void {
+  if (!isRelease) installAccountsDevHook();
+  if (!isRegistered(RealtimeSync)) return;
+  const sync = find(RealtimeSync);
+  sync.on('session_revoked', (payload) => onSessionRevokedEvent(payload));
+  sync.on('device_login', (payload) => {
+    import('./devices/device_login_dialog')
+      .then(({ onDeviceLoginEvent }) => onDeviceLoginEvent(payload))
+      .catch((error: unknown) => logError('device_login: ', error));
+  });
+}

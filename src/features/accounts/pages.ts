@@ -1,0 +1,37 @@
+/**
+ * The sign-in pages for the rest of the app. Each is on the stack at once and loads its screen with
+ * the sign-in script on first use, so the first page's script does not carry them.
+ */
+import type { ReactiveState, Screen } from '../../app/screen';
+import { deferredPage } from './deferred_page';
+
+type AnyScreen = Screen<ReactiveState, unknown>;
+
+const accountPages = () => import('./account_pages');
+
+/** The login page; add-account mode takes `LoginPageArgs` as its route arguments. */
+export function loginPage(): AnyScreen {
+  return deferredPage(async () => (await accountPages()).loginPage());
+}
+
+export function onboardingPage(): AnyScreen {
+  return deferredPage(async () => (await accountPages()).onboardingPage());
+}
+
+export function registerPage(): AnyScreen {
+  return deferredPage(async () => (await accountPages()).registerPage());
+}
+
+/** Arguments: `EmailVerificationArgs`, or the e-mail as text. */
+export function verificationPage(): AnyScreen {
+  return deferredPage(async () => (await accountPages()).verificationPage());
+}
+
+export function forgotPasswordPage(): AnyScreen {
+  return deferredPage(async () => (await accountPages()).forgotPasswordPage());
+}
+
+/** Argument: an e-mail to offer, optional. */
+export function restoreRequestPage(): AnyScreen {
+  return deferredPage(async () => (await accountPages()).restoreRequestPage());
+}

@@ -1,0 +1,53 @@
+/** The common end of every sign-in: the session services, then the home shell in place of every page. */
+import { homeShellPage } from '../../app/home_shell/home_shell_view';
+import { logError } from '../../app/log';
+import { getRootNavigator } from '../../app/navigation';
+import { type ReactiveState, replaceWithPage, type Screen } from '../../app/screen';
+import { startSessionServices } from '../../data/network/session_services';
+import { isLoggedIn, runSessionChange } from '../../data/network/token_manager';
+import { tr } from '../../i18n/translations';
+import { showErrorToast } from '../../ui/toast';
+import { activateAccountSlot, saveCurrentAccountSlot } from './account_store';
+
+type AnyScreen = Screen<ReactiveState, unknown>;
+
+/** Replaces every page with the home shell; through the root navigator when the page cannot. */
+export function replaceWithHomeShell(screen: AnyScreen): void {
+  try {
+    replaceWithPage(screen, homeShellPage());
+  } catch (error) {
+    logError('navigate home failed: ', error);
+    getRootNavigator().replaceAll(homeShellPage());
+  }
+}
+
+/**
+ * Opens the home shell for the session a sign-in has just stored. Without a stored session it stays
+ * on the page and says so: the shell is never shown signed out.
+ */
+export async function enterHomeAfterSignIn(screen: AnyScreen): Promise<boolean> {
+  if (!isLoggedIn()) {
+    showErrorToast(tr('auth_session_missing'));
+    return false;
+  }
+  try {
+    await saveCurrentAccountSlot();
+  } catch {
+    // The slot copy is a convenience; the session itself is stored.
+  }
+  await startSessionServices();
+  replaceWithHomeShell(screen);
+  return true;
+}
+
+/** Back from adding an account: the account that was active before, when its slot still works. */
+export async function returnToPreviousAccount(
+  screen: AnyScreen,
+  previousUserId: number | null,
+): Promise<void> {
+  if (previousUserId === null) return;
+  const activated = await runSessionChange(() => activateAccountSlot(previousUserId));
+  if (!activated) return;
+  await startSessionServices();
+  replaceWithHomeShell(screen);
+}

@@ -1,0 +1,194 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PageNavigator } from '../../app/navigation';
+import { register } from '../../app/registry';
+import { ApiClient } from '../../data/network/api_client';
+import { ApiService } from '../../data/network/api_service';
+import {
+  FAKE_API_BASE,
+  FakeServer,
+  type FakeReply,
+  type FakeRequest,
+  freshDevice,
+  gate,
+  jwtExpiringIn,
+} from '../../data/network/testing';
+import { TokenManager, bootstrapTokens, clearSession, saveSession } from '../../data/network/token_manager';
+import { applyAppLanguage, loadTranslations, tr, trParams } from '../../i18n/translations';
+import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
+import { toastController } from '../../ui/toast';
+import { handleGroupInviteCode } from './group_invite';
+
+let preview: FakeReply;
+let joinReply: () => Promise<FakeReply>;
+let server: FakeServer;
+let uninstall: () => void = () => undefined;
+let detachToasts: () => void = () => undefined;
+const nav = new PageNavigator(null);
+
+function answer(request: FakeRequest): FakeReply | Promise<FakeReply> {
+  if (request.method === 'GET' && request.path.startsWith('api/v1/chats/invite/')) return preview;
+  if (request.method === 'POST' && request.path.startsWith('api/v1/chats/join/')) return joinReply();
+  return { status: 404, body: {} };
+}
+
+beforeAll(async () => {
+  await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  applyAppLanguage('us_US');
+  await bootstrapTokens();
+  await saveSession(jwtExpiringIn(900), 900, 'refresh', { user: { id: 1 } });
+  preview = {
+    status: 200,
+    body: { chat_id: 31, title: 'Cotton traders', member_count: 12, is_member: false },
+  };
+  joinReply = async () => ({ status: 200, body: { id: 31, title: 'Cotton traders' } });
+  server = new FakeServer(answer);
+  uninstall = server.install();
+  register(
+    new ApiService(new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE })),
+  );
+  toastController.dismissCurrent();
+  detachToasts = toastController.attachHost();
+});
+
+afterEach(() => {
+  act(() => overlays.closeAll());
+  cleanup();
+  uninstall();
+  detachToasts();
+  toastController.dismissCurrent();
+});
+
+const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
+
+async function openInvite(code = 'Paxta_2025-uz'): Promise<boolean> {
+  let shown = false;
+  await act(async () => {
+    shown = await handleGroupInviteCode(code, { navigator: nav });
+  });
+  await settle();
+  return shown;
+}
+
+describe('an invite link', () => {
+  it('shows the group and joins only when the user confirms', async () => {
+    render(<SheetHost />);
+    expect(await openInvite()).toBe(true);
+    expect(screen.getByRole('dialog', { name: tr('group_invite_title') })).toBeTruthy();
+    expect(screen.getByText('Cotton traders')).toBeTruthy();
+    expect(screen.getByText(trParams('group_invite_members', { count: '12' }))).toBeTruthy();
+    expect(calls()).toEqual(['GET api/v1/chats/invite/Paxta_2025-uz']);
+
+    fireEvent.click(screen.getByRole('button', { name: tr('group_join_button') }));
+    await settle();
+    expect(calls()).toEqual([
+      'GET api/v1/chats/invite/Paxta_2025-uz',
+      'POST api/v1/chats/join/Paxta_2025-uz',
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toastController.current?.message).toBe(tr('group_join_ok'));
+  });
+
+  it('a dismissed sheet joins nothing', async () => {
+    render(<SheetHost />);
+    await openInvite();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls()).toEqual(['GET api/v1/chats/invite/Paxta_2025-uz']);
+  });
+
+  it('a failed join keeps the sheet open with its button usable, and shows the message', async () => {
+    joinReply = async () => ({
+      status: 403,
+      body: { message: 'Invite disabled', error_code: 'INVITE_DISABLED' },
+    });
+    render(<SheetHost />);
+    await openInvite();
+    fireEvent.click(screen.getByRole('button', { name: tr('group_join_button') }));
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(toastController.current?.message).toBe('Invite disabled [INVITE_DISABLED]');
+    const button = screen.getByRole('button', { name: tr('group_join_button') }) as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+  });
+
+  it('a join answer that arrives after the sheet was closed changes nothing', async () => {
+    const held = gate();
+    joinReply = async () => {
+      await held.promise;
+      return { status: 200, body: { id: 31 } };
+    };
+    render(<SheetHost />);
+    await openInvite();
+    const button = screen.getByRole('button', { name: tr('group_join_button') });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    held.open();
+    await settle();
+    expect(calls().filter((c) => c.startsWith('POST'))).toHaveLength(1);
+    expect(toastController.current).toBeNull();
+  });
+
+  it('a member opens the group without a join request; a blank title shows as "Guruh"', async () => {
+    preview = { status: 200, body: { chat_id: 31, title: '   ', member_count: 3.9, is_member: true } };
+    render(<SheetHost />);
+    await openInvite();
+    expect(screen.getByText('Guruh')).toBeTruthy();
+    expect(screen.getByText('G')).toBeTruthy();
+    expect(screen.getByText(trParams('group_invite_members', { count: '3' }))).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: tr('group_open_button') }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls().filter((c) => c.startsWith('POST'))).toEqual([]);
+  });
+
+  it('a preview failure shows its message and a retry', async () => {
+    preview = { status: 404, body: { message: 'Invite link is invalid', error_code: 'INVITE_NOT_FOUND' } };
+    render(<SheetHost />);
+    await openInvite();
+    expect(screen.getByText('Invite link is invalid [INVITE_NOT_FOUND]')).toBeTruthy();
+    preview = { status: 200, body: { title: 'Cotton traders' } };
+    fireEvent.click(screen.getByRole('button', { name: tr('common_retry') }));
+    await settle();
+    expect(screen.getByText('Cotton traders')).toBeTruthy();
+    expect(calls()).toHaveLength(2);
+  });
+});
+
+describe('when the invite is not shown', () => {
+  it.each<[string, () => Promise<boolean>]>([
+    [
+      'signed out',
+      async () => {
+        await clearSession();
+        return handleGroupInviteCode('Paxta_2025-uz', { navigator: nav });
+      },
+    ],
+    ['a code outside the plain form', () => handleGroupInviteCode('../chats/1', { navigator: nav })],
+    ['no page can be shown', () => handleGroupInviteCode('Paxta_2025-uz', { waitForPage: async () => null })],
+  ])('%s: failure, no sheet and no request', async (_name, run) => {
+    render(<SheetHost />);
+    let result = true;
+    await act(async () => {
+      result = await run();
+    });
+    await settle();
+    expect(result).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls()).toEqual([]);
+  });
+
+  it('without a sheet host: failure, and nothing is joined', async () => {
+    expect(await openInvite()).toBe(false);
+    expect(calls()).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openBox } from '../../data/storage/boxes';
+import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
+import { TextController } from '../../ui/fields/text_editing';
+import {
+  BirthDateField,
+  birthDateWithin,
+  calendarStart,
+  dottedDate,
+  humanBirthDate,
+  parseDottedDate,
+} from './birth_date_field';
+
+const first = new Date(1920, 0, 1);
+const last = new Date(2025, 5, 15, 10, 30);
+
+beforeAll(async () => {
+  await openBox('user');
+  await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+});
+
+afterEach(() => cleanup());
+
+describe('parsing', () => {
+  it.each([
+    ['05.03.1990', new Date(1990, 2, 5)],
+    [' 29.02.2000 ', new Date(2000, 1, 29)],
+    ['29.02.2001', null],
+    ['31.04.2000', null],
+    ['00.01.2000', null],
+    ['01.13.2000', null],
+    ['5.3.1990', null],
+    ['05.03.90', null],
+    ['05/03/1990', null],
+  ])('%j reads as %s', (text, date) => {
+    expect(parseDottedDate(text)).toEqual(date);
+  });
+
+  it.each([
+    ['31.12.1919', null],
+    ['01.01.1920', new Date(1920, 0, 1)],
+    ['15.06.2025', new Date(2025, 5, 15)],
+    ['16.06.2025', null],
+  ])('%j within the limits: %s', (text, date) => {
+    expect(birthDateWithin(text, first, last)).toEqual(date);
+  });
+
+  it('the calendar starts at the value, else at 1 January 2000, inside the limits', () => {
+    expect(calendarStart(null, first, last)).toEqual(new Date(2000, 0, 1));
+    expect(calendarStart(new Date(1900, 0, 1), first, last)).toEqual(first);
+    expect(calendarStart(null, first, new Date(1990, 0, 1))).toEqual(new Date(1990, 0, 1));
+    expect(dottedDate(new Date(1990, 2, 5))).toBe('05.03.1990');
+  });
+});
+
+describe('the field', () => {
+  it('turns typed digits into a date and spells it out in the app language', () => {
+    applyAppLanguage('ru_RU');
+    expect(humanBirthDate(new Date(1990, 2, 5))).toBe('5 марта 1990 г.');
+    applyAppLanguage('us_US');
+    const onChanged = vi.fn();
+    const controller = new TextController();
+    const { rerender } = render(
+      <BirthDateField
+        controller={controller}
+        value={null}
+        onChanged={onChanged}
+        firstDate={first}
+        lastDate={last}
+      />,
+    );
+    const input = screen.getByLabelText('Date of birth') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '0503199' } });
+    expect(onChanged).toHaveBeenLastCalledWith(null);
+    fireEvent.change(input, { target: { value: '05031990' } });
+    expect(input.value).toBe('05.03.1990');
+    expect(onChanged).toHaveBeenLastCalledWith(new Date(1990, 2, 5));
+    rerender(
+      <BirthDateField
+        controller={controller}
+        value={new Date(1990, 2, 5)}
+        onChanged={onChanged}
+        firstDate={first}
+        lastDate={last}
+      />,
+    );
+    expect(screen.getByText('5 march 1990')).toBeTruthy();
+  });
+
+  it('a date picked in the calendar fills the field and is reported', () => {
+    const onChanged = vi.fn();
+    const controller = new TextController();
+    render(
+      <BirthDateField
+        controller={controller}
+        value={null}
+        onChanged={onChanged}
+        firstDate={first}
+        lastDate={last}
+      />,
+    );
+    const picker = document.querySelector('input[type="date"]') as HTMLInputElement;
+    expect([picker.min, picker.max]).toEqual(['1920-01-01', '2025-06-15']);
+    fireEvent.change(picker, { target: { value: '2001-09-04' } });
+    expect(controller.text).toBe('04.09.2001');
+    expect(onChanged).toHaveBeenLastCalledWith(new Date(2001, 8, 4));
+  });
+});

@@ -1,0 +1,102 @@
+/**
+ * The audio player the playback service drives. Positions and durations are in milliseconds. The
+ * browser's player is loaded on first play: the first page plays nothing.
+ */
+
+export type AudioSource =
+  { readonly kind: 'url'; readonly url: string } | { readonly kind: 'file'; readonly name: string };
+
+export interface AudioPlayer {
+  /** Loads the source and plays it from `positionMs`. */
+  play(source: AudioSource, positionMs: number): Promise<void>;
+  /** Continues the loaded source from `positionMs`. */
+  resume(positionMs: number): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  setPlaybackRate(rate: number): Promise<void>;
+  onPosition(listener: (ms: number) => void): () => void;
+  onDuration(listener: (ms: number) => void): () => void;
+  onComplete(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/** The player's sources as the callers name them: a text starting with "http" is a URL, else a file. */
+export function audioSourceOf(text: string): AudioSource {
+  return text.startsWith('http') ? { kind: 'url', url: text } : { kind: 'file', name: text };
+}
+
+export class Listeners<T extends unknown[]> {
+  private readonly set = new Set<(...args: T) => void>();
+  add(listener: (...args: T) => void): () => void {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(...args: T): void {
+    for (const listener of [...this.set]) listener(...args);
+  }
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+/** Forwards to the browser's player, loading it on the first play; listeners wait for it. */
+export class LazyAudioPlayer implements AudioPlayer {
+  private impl: AudioPlayer | null = null;
+  private loading: Promise<AudioPlayer> | null = null;
+  private disposed = false;
+  private readonly positions = new Listeners<[number]>();
+  private readonly durations = new Listeners<[number]>();
+  private readonly completions = new Listeners<[]>();
+
+  private player(): Promise<AudioPlayer> {
+    this.loading ??= import('./html_audio_player').then(
+      ({ HtmlAudioPlayer }) => {
+        if (this.impl) return this.impl;
+        const impl = new HtmlAudioPlayer();
+        impl.onPosition((ms) => this.positions.emit(ms));
+        impl.onDuration((ms) => this.durations.emit(ms));
+        impl.onComplete(() => this.completions.emit());
+        this.impl = impl;
+        if (this.disposed) impl.dispose();
+        return impl;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  async play(source: AudioSource, positionMs: number): Promise<void> {
+    await (await this.player()).play(source, positionMs);
+  }
+  async resume(positionMs: number): Promise<void> {
+    await (await this.player()).resume(positionMs);
+  }
+  async pause(): Promise<void> {
+    await this.impl?.pause();
+  }
+  async stop(): Promise<void> {
+    await this.impl?.stop();
+  }
+  async setPlaybackRate(rate: number): Promise<void> {
+    await (await this.player()).setPlaybackRate(rate);
+  }
+  onPosition(listener: (ms: number) => void): () => void {
+    return this.positions.add(listener);
+  }
+  onDuration(listener: (ms: number) => void): () => void {
+    return this.durations.add(listener);
+  }
+  onComplete(listener: () => void): () => void {
+    return this.completions.add(listener);
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.impl?.dispose();
+    this.positions.clear();
+    this.durations.clear();
+    this.completions.clear();
+  }
+}

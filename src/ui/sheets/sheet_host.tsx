@@ -1,0 +1,232 @@
+/**
+ * Modal bottom sheets and dialogs over the whole app. `showBottomSheet` / `showAppDialog` resolve
+ * with the value the content closes them with, or null when they are dismissed (a tap outside, a
+ * swipe down on the handle, Escape). `SheetHost`, mounted once at the root, draws the open ones,
+ * newest on top.
+ */
+import { action, makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { debugPrint } from '../../app/log';
+import { TextButton } from './text_button';
+import './sheets.css';
+
+export type CloseOverlay<T> = (value: T) => void;
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly label: string;
+  readonly dismissible: boolean;
+  /** Largest share of the screen height a sheet may take. */
+  readonly maxHeight: number;
+  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly finish: (value: unknown) => void;
+}
+
+class OverlayStack {
+  entries: readonly OverlayEntry[] = [];
+  private hosts = 0;
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<OverlayStack, 'remove'>(this, {
+      entries: observableRef,
+      open: action,
+      remove: action,
+      closeAll: action,
+    });
+  }
+
+  attachHost(): () => void {
+    this.hosts += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts -= 1;
+    };
+  }
+
+  open<T>(
+    kind: OverlayEntry['kind'],
+    render: (close: CloseOverlay<T>) => ReactNode,
+    options: OverlayOptions,
+  ): Promise<T | null> {
+    if (this.hosts === 0) {
+      debugPrint(`overlay: no host to show "${options.label ?? kind}"`);
+      return Promise.resolve(null);
+    }
+    return new Promise<T | null>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const entry: OverlayEntry = {
+        id,
+        kind,
+        label: options.label ?? '',
+        dismissible: options.dismissible ?? true,
+        maxHeight: options.maxHeight ?? 0.9,
+        render: render as (close: CloseOverlay<unknown>) => ReactNode,
+        finish: (value) => {
+          if (done) return;
+          done = true;
+          this.remove(id);
+          resolve(value as T | null);
+        },
+      };
+      this.entries = [...this.entries, entry];
+    });
+  }
+
+  private remove(id: number): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+  }
+
+  /** Dismisses everything (tests, a session change). */
+  closeAll(): void {
+    for (const entry of [...this.entries]) entry.finish(null);
+  }
+}
+
+export const overlays = new OverlayStack();
+
+export interface OverlayOptions {
+  /** The accessible name of the sheet or dialog. */
+  label?: string;
+  /** A tap outside, Escape or a swipe down dismisses it (true unless told otherwise). */
+  dismissible?: boolean;
+  /** Sheets: the largest share of the screen height (0.9 unless given). */
+  maxHeight?: number;
+}
+
+export function showBottomSheet<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | null> {
+  return overlays.open('sheet', render, options);
+}
+
+export function showAppDialog<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | null> {
+  return overlays.open('dialog', render, options);
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  body: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  dismissible?: boolean;
+}
+
+/** Two text buttons: true for the confirm button, false for cancel (and for a dismissal). */
+export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  const answer = await showAppDialog<boolean>(
+    (close) => (
+      <div className="qv-dialog__body">
+        <h2 className="qv-dialog__title">{options.title}</h2>
+        <p className="qv-dialog__text">{options.body}</p>
+        <div className="qv-dialog__actions">
+          <TextButton label={options.cancelLabel} onTap={() => close(false)} />
+          <TextButton label={options.confirmLabel} onTap={() => close(true)} />
+        </div>
+      </div>
+    ),
+    { label: options.title, dismissible: options.dismissible ?? true },
+  );
+  return answer === true;
+}
+
+const DRAG_DISMISS_PX = 80;
+
+function SheetFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+  const dismiss = () => {
+    if (entry.dismissible) entry.finish(null);
+  };
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    start.current = e.clientY;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+  };
+  const onUp = () => {
+    const moved = drag;
+    start.current = null;
+    setDrag(0);
+    if (moved > DRAG_DISMISS_PX) dismiss();
+  };
+  return (
+    <div className="qv-overlay qv-overlay--sheet" aria-hidden={!top || undefined}>
+      <div className="qv-overlay__barrier" onClick={dismiss} aria-hidden />
+      <div
+        className="qv-sheet-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label || undefined}
+        style={{
+          maxHeight: `${Math.round(entry.maxHeight * 100)}%`,
+          transform: drag > 0 ? `translateY(${drag}px)` : undefined,
+        }}
+      >
+        <div
+          className="qv-sheet-panel__grip"
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={onUp}
+          onPointerCancel={onUp}
+        >
+          <span className="qv-sheet-panel__handle" aria-hidden />
+        </div>
+        {entry.render(entry.finish)}
+      </div>
+    </div>
+  );
+}
+
+function DialogFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  return (
+    <div className="qv-overlay qv-overlay--dialog" aria-hidden={!top || undefined}>
+      <div
+        className="qv-overlay__barrier"
+        onClick={() => {
+          if (entry.dismissible) entry.finish(null);
+        }}
+        aria-hidden
+      />
+      <div className="qv-dialog" role="alertdialog" aria-modal="true" aria-label={entry.label || undefined}>
+        {entry.render(entry.finish)}
+      </div>
+    </div>
+  );
+}
+
+export const SheetHost = observer(function SheetHost() {
+  useEffect(() => overlays.attachHost(), []);
+  const entries = overlays.entries;
+  const topEntry = entries[entries.length - 1];
+  useEffect(() => {
+    if (!topEntry) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && topEntry.dismissible) topEntry.finish(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [topEntry]);
+  return (
+    <>
+      {entries.map((entry, i) => {
+        const top = i === entries.length - 1;
+        return entry.kind === 'sheet' ? (
+          <SheetFrame key={entry.id} entry={entry} top={top} />
+        ) : (
+          <DialogFrame key={entry.id} entry={entry} top={top} />
+        );
+      })}
+    </>
+  );
+});
