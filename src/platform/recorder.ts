@@ -265,9 +265,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.stream = null;
     this.meter?.close();
     this.meter = null;
-    void (recording?.finish() ?? Promise.resolve())
-      .catch(() => undefined)
-      .finally(() => stopTracks(stream));
+    void (recording?.finish() ?? Promise.resolve()).catch(() => undefined).finally(() => stopTracks(stream));
   }
 }
 
