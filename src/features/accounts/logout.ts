@@ -26,7 +26,7 @@ import { tr } from '../../i18n/translations';
 import { dismissCurrentToast } from '../../ui/toast';
 import { overlays } from '../../ui/sheets/sheet_host';
 import { activateAccountSlot, loadAccountSlots, readActiveUserId, removeAccountSlot } from './account_store';
-import type { LoginPageArgs } from './login/login_screen';
+import type { LoginPageArgs } from './login/login_page_args';
 import { LoginState } from './login/login_state';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';

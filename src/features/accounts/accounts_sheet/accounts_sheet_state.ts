@@ -23,7 +23,7 @@ import {
   saveCurrentAccountSlot,
 } from '../account_store';
 import { enterActiveAccount, leaveCurrentSession, openLoginAsOnlyPage, sessionPages } from '../logout';
-import { LoginPageArgs } from '../login/login_screen';
+import { LoginPageArgs } from '../login/login_page_args';
 import { sessionsRepository } from '../sessions_repository';
 
 /** Accounts one device keeps at most. */
