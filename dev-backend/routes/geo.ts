@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { encodeRgbPng, type Rgb } from '../png';
 import type { RouteArea } from '../context';
 import { HttpError, json } from '../router';
 
@@ -128,24 +128,6 @@ export function searchAnswer(q: string): Record<string, unknown>[] {
 
 const TILE = 256;
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A plain tile: a light ground with a faint grid, tinted by its position so panning shows. */
 const tiles = new Map<number, Buffer>();
 
@@ -160,30 +142,9 @@ export function tilePng(z: number, x: number, y: number): Buffer {
 }
 
 function encodeTile(tint: number): Buffer {
-  const ground: [number, number, number] = [236 - tint, 232 - tint / 2, 222];
-  const line: [number, number, number] = [205, 200, 190];
-  const rows: Buffer[] = [];
-  for (let py = 0; py < TILE; py++) {
-    const row = Buffer.alloc(1 + TILE * 3);
-    for (let px = 0; px < TILE; px++) {
-      const [r, g, b] = px % 64 === 0 || py % 64 === 0 ? line : ground;
-      row[1 + px * 3] = r;
-      row[2 + px * 3] = g;
-      row[3 + px * 3] = b;
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(TILE, 0);
-  ihdr.writeUInt32BE(TILE, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  const ground: Rgb = [236 - tint, 232 - tint / 2, 222];
+  const line: Rgb = [205, 200, 190];
+  return encodeRgbPng(TILE, TILE, (px, py) => (px % 64 === 0 || py % 64 === 0 ? line : ground));
 }
 
 function coordinate(value: string | null, limit: number): number {
