@@ -284,6 +284,18 @@ export const PageHost = observer(function PageHost(props: PageHostProps) {
   );
 });
 
+/** Shows `page` inside another page (a page that stands in for the one it loads or chooses). */
+export const NestedPageHost = observer(function NestedPageHost({
+  page,
+  context,
+}: {
+  page: AnyScreen;
+  context: BuildContext;
+}) {
+  const [host] = useState(() => bindView(page));
+  return <PageHost {...host} context={context} />;
+});
+
 function routeStyle(route: PageRoute, isTopReplace: boolean): CSSProperties {
   if (route.transition === 'replace') {
     return {

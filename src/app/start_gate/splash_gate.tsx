@@ -5,18 +5,16 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { startSessionServices } from '../../data/network/session_services';
 import { TokenManager, clearSession, isLoggedIn, usableToken } from '../../data/network/token_manager';
 import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { logError } from '../log';
-import { PageHost } from '../navigation';
+import { NestedPageHost } from '../navigation';
 import { find } from '../registry';
 import { isRelease } from '../settings';
 import {
   type Action,
-  bindView,
   type BuildContext,
   initView,
   type ReactiveState,
@@ -116,17 +114,6 @@ export class SplashGateScreen extends Screen<SplashGateState> {
   async handleAction(_state: SplashGateState, _action: Action): Promise<void> {}
 }
 
-const ChosenPage = observer(function ChosenPage({
-  page,
-  context,
-}: {
-  page: AnyScreen;
-  context: BuildContext;
-}) {
-  const [host] = useState(() => bindView(page));
-  return <PageHost {...host} context={context} />;
-});
-
 const SplashGateBody = observer(function SplashGateBody({
   state,
   context,
@@ -135,7 +122,7 @@ const SplashGateBody = observer(function SplashGateBody({
   context: BuildContext;
 }) {
   const page = state.page;
-  if (page) return <ChosenPage key={page.constructor.name} page={page} context={context} />;
+  if (page) return <NestedPageHost key={page.constructor.name} page={page} context={context} />;
   return (
     <div className="qv-splash-gate">
       <Spinner size={36} color="var(--qv-accent)" />

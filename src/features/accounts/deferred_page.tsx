@@ -5,13 +5,11 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { logError } from '../../app/log';
-import { PageHost } from '../../app/navigation';
+import { NestedPageHost } from '../../app/navigation';
 import {
   Action,
   type BuildContext,
-  bindView,
   initView,
   type OnAction,
   popView,
@@ -83,17 +81,6 @@ export class DeferredPageScreen extends Screen<DeferredPageState, unknown> {
   }
 }
 
-const HostedPage = observer(function HostedPage({
-  page,
-  context,
-}: {
-  page: AnyScreen;
-  context: BuildContext;
-}) {
-  const [host] = useState(() => bindView(page));
-  return <PageHost {...host} context={context} />;
-});
-
 const DeferredBody = observer(function DeferredBody({
   state,
   context,
@@ -103,7 +90,7 @@ const DeferredBody = observer(function DeferredBody({
   context: BuildContext;
   onAction: OnAction;
 }) {
-  if (state.page) return <HostedPage page={state.page} context={context} />;
+  if (state.page) return <NestedPageHost page={state.page} context={context} />;
   return (
     <AppBackground className="qv-deferred-page">
       {state.failed ? (
