@@ -13,14 +13,7 @@ import { logError } from '../log';
 import { NestedPageHost } from '../navigation';
 import { find } from '../registry';
 import { isRelease } from '../settings';
-import {
-  type Action,
-  type BuildContext,
-  initView,
-  type ReactiveState,
-  Screen,
-  ScreenView,
-} from '../screen';
+import { type Action, type BuildContext, initView, type ReactiveState, Screen, ScreenView } from '../screen';
 import { installDevPagesHook } from './dev_pages';
 import './splash_gate.css';
 
