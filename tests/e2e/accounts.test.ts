@@ -176,3 +176,67 @@ test('a fake push registers its token, shows a notification and its tap opens it
   await page.evaluate((payload) => window.__qvPush!.tap(payload), notification.data);
   await expect(page.locator('.qv-home-nav__item').nth(1)).toHaveAttribute('aria-current', 'page');
 });
+
+/** The chat list as the app caches it for `userId`, written straight to that account's box. */
+function cacheChats(page: Page, userId: number, items: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    ({ name, text }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('kv')) open.result.createObjectStore('kv');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, 'conversations_json');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: `qv_box_offline_chat__u${userId}`, text: JSON.stringify(items) },
+  );
+}
+
+test('a chat message tap opens that chat, as a group when the cached chat list says so', async ({ page }) => {
+  await openApp(page);
+  await addAccount(page, DEMO.aziza);
+  await cacheChats(page, 1, [
+    { id: 11, type: 'direct', title: '' },
+    { id: 21, type: 'group', title: 'Silk Road buyers' },
+  ]);
+  await page.reload();
+  await expect(page.locator('.qv-home-nav')).toHaveCount(1);
+  await page.waitForFunction(() => window.__qvPush !== undefined);
+
+  const conversation = page.getByTestId('conversation-page');
+  const tap = (data: Record<string, string>) =>
+    page.evaluate((payload) => window.__qvPush!.tap(payload), JSON.stringify(data));
+
+  await tap({ type: 'chat_message', chat_id: '11', title: 'Dmitry', body: 'Salom' });
+  await expect(conversation).toHaveAttribute('data-chat-id', '11');
+  await expect(conversation).toHaveAttribute('data-group', 'false');
+  await expect(conversation.getByRole('heading', { name: 'Dmitry' })).toBeVisible();
+  await expect(conversation).toContainText('Suhbat shu yerda ko‘rsatiladi');
+
+  // Back closes it; the home shell is there again and the next tap opens the group.
+  await conversation.getByRole('button', { name: 'Orqaga' }).click();
+  await expect(conversation).toHaveCount(0);
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
+
+  await tap({ type: 'chat_message', chat_id: '21', title: 'Silk Road buyers' });
+  await expect(conversation).toHaveAttribute('data-chat-id', '21');
+  await expect(conversation).toHaveAttribute('data-group', 'true');
+  await expect(conversation.getByRole('heading', { name: 'Silk Road buyers' })).toBeVisible();
+
+  // A chat id that is not a number opens nothing.
+  await page.goBack();
+  await expect(conversation).toHaveCount(0);
+  await tap({ type: 'chat_message', chat_id: 'abc' });
+  await page.waitForTimeout(300);
+  await expect(conversation).toHaveCount(0);
+});

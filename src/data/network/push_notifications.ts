@@ -15,6 +15,7 @@ import { find, isRegistered, registerAsync } from '../../app/registry';
 import { isRelease } from '../../app/settings';
 import { createDeviceInfo } from '../../features/accounts/device_info';
 import { setPushTokenRemoval } from '../../features/accounts/logout';
+import { openConversationPage } from '../../features/conversation/conversation_args';
 import { requestNotificationPermission } from '../../platform/permissions';
 import { avatarGradientFor, type AvatarGradient } from '../../ui/avatar';
 import { SnackNotify } from './api_result';
@@ -343,6 +344,7 @@ export async function startPushService(
   });
   setPushTokenSync(() => service.syncPushToken());
   setPushTokenRemoval(() => service.unregisterPushToken());
+  setPushConversationOpener((args) => void openConversationPage(args));
   if (!isRelease && source instanceof FakePushSource && typeof window !== 'undefined') {
     window.__qvPush = {
       deliver: (message) => source.deliver(message),

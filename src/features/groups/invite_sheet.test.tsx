@@ -2,8 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator, setRootNavigator } from '../../app/navigation';
 import { register } from '../../app/registry';
+import { type Action, type ReactiveState, Screen } from '../../app/screen';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
 import {
@@ -19,6 +20,7 @@ import { TokenManager, bootstrapTokens, clearSession, saveSession } from '../../
 import { applyAppLanguage, loadTranslations, tr, trParams } from '../../i18n/translations';
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
+import { ConversationScreen } from '../conversation/conversation_screen';
 import { handleGroupInviteCode } from './group_invite';
 
 let preview: FakeReply;
@@ -27,6 +29,15 @@ let server: FakeServer;
 let uninstall: () => void = () => undefined;
 let detachToasts: () => void = () => undefined;
 const nav = new PageNavigator(null);
+
+/** The page the group's conversation opens over. */
+class RootScreen extends Screen<ReactiveState> {
+  readonly stateType = Object;
+  async handleAction(_state: ReactiveState, _action: Action): Promise<void> {}
+}
+
+const openedConversation = () =>
+  nav.top?.screen instanceof ConversationScreen ? nav.top.screen.arguments : null;
 
 function answer(request: FakeRequest): FakeReply | Promise<FakeReply> {
   if (request.method === 'GET' && request.path.startsWith('api/v1/chats/invite/')) return preview;
@@ -55,6 +66,8 @@ beforeEach(async () => {
   );
   toastController.dismissCurrent();
   detachToasts = toastController.attachHost();
+  nav.setRoot(new RootScreen());
+  setRootNavigator(nav);
 });
 
 afterEach(() => {
@@ -94,6 +107,7 @@ describe('an invite link', () => {
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toastController.current?.message).toBe(tr('group_join_ok'));
+    expect(openedConversation()).toMatchObject({ chatId: 31, title: 'Cotton traders', isGroup: true });
   });
 
   it('a dismissed sheet joins nothing', async () => {
@@ -118,6 +132,7 @@ describe('an invite link', () => {
     expect(toastController.current?.message).toBe('Invite disabled [INVITE_DISABLED]');
     const button = screen.getByRole('button', { name: tr('group_join_button') }) as HTMLButtonElement;
     expect(button.disabled).toBe(false);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('a join answer that arrives after the sheet was closed changes nothing', async () => {
@@ -136,6 +151,7 @@ describe('an invite link', () => {
     await settle();
     expect(calls().filter((c) => c.startsWith('POST'))).toHaveLength(1);
     expect(toastController.current).toBeNull();
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('a member opens the group without a join request; a blank title shows as "Guruh"', async () => {
@@ -149,6 +165,12 @@ describe('an invite link', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(calls().filter((c) => c.startsWith('POST'))).toEqual([]);
+    expect(openedConversation()).toMatchObject({
+      chatId: 31,
+      title: 'Guruh',
+      avatarInitial: 'G',
+      isGroup: true,
+    });
   });
 
   it('a preview failure shows its message and a retry', async () => {

@@ -1,7 +1,6 @@
 /**
- * The group invite sheet: previews the group of an invite code and joins it only when the user
- * confirms. (The full sheet, which also opens the group's conversation, comes with the groups
- * feature.)
+ * The group invite sheet: previews the group of an invite code, joins it only when the user
+ * confirms, and then opens the group's conversation.
  */
 import { Link2Off, MessageCircle, UserPlus } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
@@ -17,6 +16,7 @@ import { PrimaryButton } from '../../ui/buttons';
 import { Spinner } from '../../ui/spinner';
 import { overlays, showBottomSheet } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import { openConversationPage } from '../conversation/conversation_args';
 import { getGroupInvitePreview, joinGroupByCode } from './groups_repository';
 import './invite_sheet.css';
 
@@ -84,9 +84,25 @@ export async function loadInvitePreview(state: GroupInviteSheetState, api: ApiSe
   });
 }
 
+/** Opens the group's conversation (the sheet has closed first). */
+function openInvitedGroup(state: GroupInviteSheetState): void {
+  if (state.chatId === null || state.chatId <= 0) return;
+  const title = state.title.trim() === '' ? GROUP_FALLBACK_TITLE : state.title;
+  void openConversationPage({
+    chatId: state.chatId,
+    peerUserId: 0,
+    title,
+    avatarInitial: Array.from(title.trim())[0].toUpperCase(),
+    avatarGradient: avatarGradientFor(textHash(title)),
+    avatarUrl: state.avatarUrl,
+    isGroup: true,
+  });
+}
+
 /**
- * The sheet's button: a member just closes the sheet; anyone else joins, and the sheet closes with
- * "group_join_ok" only when the answer names the joined chat. A failed join keeps the sheet open.
+ * The sheet's button: a member closes the sheet and opens the group; anyone else joins, and the sheet
+ * closes, opens the group and shows "group_join_ok" only when the answer names the joined chat. A
+ * failed join keeps the sheet open.
  */
 export async function joinFromInviteSheet(
   state: GroupInviteSheetState,
@@ -97,6 +113,7 @@ export async function joinFromInviteSheet(
   state.update({ busy: true });
   if (state.isMember) {
     close();
+    openInvitedGroup(state);
     return;
   }
   const epoch = sessionEpoch();
@@ -113,6 +130,7 @@ export async function joinFromInviteSheet(
   }
   if (error === '' && chatId > 0) {
     close();
+    openInvitedGroup(state);
     showSuccessToast(tr('group_join_ok'));
     return;
   }

@@ -1,0 +1,144 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { makeAutoObservable } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView, PageNavigator, setRootNavigator } from '../../app/navigation';
+import {
+  type Action,
+  type BuildContext,
+  initView,
+  type ReactiveState,
+  Screen,
+  ScreenView,
+} from '../../app/screen';
+import { freshDevice } from '../../data/network/testing';
+import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
+import { avatarGradientFor } from '../../ui/avatar';
+import { type ConversationArgs, openConversationPage } from './conversation_args';
+import { ConversationScreen } from './conversation_screen';
+
+class HomeState implements ReactiveState {
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+class HomeScreen extends Screen<HomeState> {
+  readonly stateType = HomeState;
+  async handleAction(_state: HomeState, _action: Action): Promise<void> {}
+}
+
+class HomeView extends ScreenView<HomeState> {
+  build(_context: BuildContext) {
+    return <p>home</p>;
+  }
+}
+
+function homePage(): HomeScreen {
+  const page = new HomeScreen();
+  initView(page, new HomeView(), { stateFactory: () => new HomeState() });
+  return page;
+}
+
+function args(fields: Partial<ConversationArgs> = {}): ConversationArgs {
+  return {
+    chatId: 42,
+    peerUserId: 0,
+    title: 'Cotton traders',
+    avatarInitial: 'C',
+    avatarGradient: avatarGradientFor(42),
+    isGroup: false,
+    ...fields,
+  };
+}
+
+let nav: PageNavigator;
+let home: HomeScreen;
+
+beforeAll(async () => {
+  await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  applyAppLanguage('us_US');
+  nav = new PageNavigator(null);
+  home = homePage();
+  nav.setRoot(home as unknown as Screen<ReactiveState, unknown>);
+  setRootNavigator(nav);
+});
+
+afterEach(() => cleanup());
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+async function open(value: ConversationArgs): Promise<boolean> {
+  let opened = false;
+  await act(async () => {
+    opened = await openConversationPage(value);
+  });
+  await settle();
+  return opened;
+}
+
+const pages = () => screen.getAllByTestId('conversation-page');
+
+describe('the conversation page', () => {
+  it('opens over the current page with its chat, and its back button closes it', async () => {
+    render(<NavigatorView nav={nav} />);
+    expect(await open(args({ chatId: 21, isGroup: true }))).toBe(true);
+    expect(nav.top?.screen).toBeInstanceOf(ConversationScreen);
+    expect(home.navigating).toBe(true);
+    const [page] = pages();
+    expect(page.dataset).toMatchObject({ chatId: '21', group: 'true' });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Cotton traders');
+    expect(screen.getByText(tr('conversation_coming_soon'))).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: tr('common_back') }));
+    await settle();
+    expect(nav.stack).toHaveLength(1);
+    // The page it was opened from can navigate again.
+    expect(home.navigating).toBe(false);
+  });
+
+  it.each([
+    ['a blank title shows the fallback', '   ', () => tr('conversation_untitled')],
+    ['a title shows trimmed', ' Dmitry ', () => 'Dmitry'],
+  ])('%s', async (_name, title, shown) => {
+    render(<NavigatorView nav={nav} />);
+    await open(args({ title }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(shown());
+  });
+
+  it('each open conversation has a state of its own', async () => {
+    render(<NavigatorView nav={nav} />);
+    await open(args({ chatId: 11 }));
+    await open(args({ chatId: 21, isGroup: true }));
+    const screens = nav.stack.slice(1).map((route) => route.screen as unknown as ConversationScreen);
+    expect(screens).toHaveLength(2);
+    expect(screens[0].state).not.toBe(screens[1].state);
+    expect(pages().map((p) => [p.dataset.chatId, p.dataset.group])).toEqual([
+      ['11', 'false'],
+      ['21', 'true'],
+    ]);
+  });
+
+  it('opens on a page that has not been drawn yet too', async () => {
+    expect(await open(args())).toBe(true);
+    expect(nav.top?.screen).toBeInstanceOf(ConversationScreen);
+    expect(nav.top?.screen.arguments).toMatchObject({ chatId: 42 });
+  });
+
+  it('opens nothing while no page can be shown', async () => {
+    let opened = true;
+    await act(async () => {
+      opened = await openConversationPage(args(), () => null);
+    });
+    expect(opened).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+});
