@@ -1,17 +1,20 @@
 import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { find, isRegistered } from '../../../app/registry';
-import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../../app/screen';
+import { type BuildContext, type OnAction, ScreenActionBack } from '../../../app/screen';
 import { tr } from '../../../i18n/translations';
-import { GoogleSignInButton, PrimaryButton } from '../../../ui/buttons';
-import { AppTextField } from '../../../ui/fields/app_text_field';
+import { PrimaryButton } from '../../../ui/buttons';
 import { TextController } from '../../../ui/fields/text_editing';
 import { ScreenHeader } from '../../../ui/header';
-import { AppBackground, ScrollableFormBody } from '../../../ui/layout';
-import { OrDivider } from '../../../ui/rows';
 import { TextButton } from '../../../ui/sheets/text_button';
 import { assetUrl } from '../../../ui/svg_icon';
-import { GoogleSignInService } from '../google_sign_in';
+import {
+  AuthFormPage,
+  AuthFormView,
+  AuthHeading,
+  EmailField,
+  GoogleFormFooter,
+  PasswordField,
+} from '../auth_form';
 import {
   GoogleSignInAction,
   LoginAction,
@@ -22,15 +25,6 @@ import {
 } from './login_screen';
 import type { LoginState } from './login_state';
 import '../accounts.css';
-
-/** The password field's literal hint (a mask, not a word). */
-export const PASSWORD_HINT = '••••••••';
-
-/** Under a Google button: says so when this build has no Google sign-in. */
-export const GoogleAvailabilityNote = observer(function GoogleAvailabilityNote() {
-  const configured = isRegistered(GoogleSignInService) && find(GoogleSignInService).configured;
-  return configured ? null : <p className="qv-auth-form__note">{tr('google_not_configured')}</p>;
-});
 
 interface Controllers {
   email: TextController;
@@ -54,86 +48,66 @@ const LoginBody = observer(function LoginBody({
     void onAction(new LoginAction(fields.email.text, fields.password.text));
   };
   return (
-    <AppBackground className="qv-auth-page">
-      {adding ? (
-        <ScreenHeader
-          title={tr('accounts_add')}
-          icon={<ArrowLeft />}
-          onBack={() => void onAction(new ScreenActionBack())}
+    <AuthFormPage
+      top={
+        adding ? (
+          <ScreenHeader
+            title={tr('accounts_add')}
+            icon={<ArrowLeft />}
+            onBack={() => void onAction(new ScreenActionBack())}
+          />
+        ) : null
+      }
+    >
+      <img className="qv-auth-form__logo" src={assetUrl('assets/icon.svg')} alt="" />
+      <AuthHeading
+        centered
+        title={tr(adding ? 'accounts_add' : 'welcome')}
+        subtitle={tr(adding ? 'accounts_add_subtitle' : 'login_subtitle')}
+      />
+      <EmailField
+        controller={fields.email}
+        name="email"
+        onChanged={(text) => {
+          state.savedEmail = text;
+        }}
+      />
+      <PasswordField
+        label={tr('password')}
+        controller={fields.password}
+        autofill="password"
+        name="password"
+      />
+      <div className="qv-auth-form__links">
+        <TextButton
+          label={tr('forgot_password')}
+          onTap={() => void onAction(new OpenForgotPasswordAction())}
         />
-      ) : null}
-      <ScrollableFormBody>
-        <div className="qv-auth-form">
-          <img className="qv-auth-form__logo" src={assetUrl('assets/icon.svg')} alt="" />
-          <div className="qv-auth-form__heading qv-auth-form__heading--center">
-            <h1 className="qv-headline-small qv-auth-form__title">
-              {tr(adding ? 'accounts_add' : 'welcome')}
-            </h1>
-            <p className="qv-body-medium qv-auth-form__subtitle">
-              {tr(adding ? 'accounts_add_subtitle' : 'login_subtitle')}
-            </p>
-          </div>
-          <AppTextField
-            label={tr('email')}
-            hint={tr('email_hint')}
-            controller={fields.email}
-            keyboardType="email"
-            textInputAction="next"
-            autofillHints={['email']}
-            name="email"
-            onChanged={(text) => {
-              state.savedEmail = text;
-            }}
-          />
-          <AppTextField
-            label={tr('password')}
-            hint={PASSWORD_HINT}
-            controller={fields.password}
-            obscure
-            textInputAction="done"
-            autofillHints={['password']}
-            name="password"
-          />
-          <div className="qv-auth-form__links">
-            <TextButton
-              label={tr('forgot_password')}
-              onTap={() => void onAction(new OpenForgotPasswordAction())}
-            />
-            <TextButton
-              label={tr('restore_account_link')}
-              onTap={() => void onAction(new OpenRestoreAction())}
-            />
-          </div>
-          <PrimaryButton
-            label={tr('login')}
-            loading={state.loading}
-            enabled={!state.googleLoading}
-            onTap={submit}
-          />
-          <OrDivider label={tr('or')} />
-          <GoogleSignInButton
-            loading={state.googleLoading}
-            enabled={!state.loading}
-            onTap={() => {
-              if (!busy) void onAction(new GoogleSignInAction());
-            }}
-          />
-          <GoogleAvailabilityNote />
-          <div className="qv-auth-form__row">
-            <span>{tr('no_account')}</span>
-            <TextButton label={tr('register_action')} onTap={() => void onAction(new OpenRegisterAction())} />
-          </div>
-        </div>
-      </ScrollableFormBody>
-    </AppBackground>
+        <TextButton label={tr('restore_account_link')} onTap={() => void onAction(new OpenRestoreAction())} />
+      </div>
+      <PrimaryButton
+        label={tr('login')}
+        loading={state.loading}
+        enabled={!state.googleLoading}
+        onTap={submit}
+      />
+      <GoogleFormFooter
+        googleLoading={state.googleLoading}
+        formLoading={state.loading}
+        onGoogle={() => void onAction(new GoogleSignInAction())}
+        prompt={tr('no_account')}
+        switchLabel={tr('register_action')}
+        onSwitch={() => void onAction(new OpenRegisterAction())}
+      />
+    </AuthFormPage>
   );
 });
 
-export class LoginView extends ScreenView<LoginState> implements LoginFields {
-  private controllers: Controllers | null = null;
+export class LoginView extends AuthFormView<LoginState, Controllers> implements LoginFields {
+  protected readonly secretField = 'password';
 
-  override onAttach(): void {
-    this.controllers = { email: new TextController(), password: new TextController() };
+  protected freshControllers(): Controllers {
+    return { email: new TextController(), password: new TextController() };
   }
 
   /** Offers the e-mail of the last attempt again; never a password. */
@@ -142,17 +116,11 @@ export class LoginView extends ScreenView<LoginState> implements LoginFields {
     if (email && email.text === '' && state.savedEmail !== '') email.text = state.savedEmail;
   }
 
-  override onDetach(): void {
-    this.controllers?.password.clear();
-    this.controllers = null;
-  }
-
   clearPassword(): void {
-    this.controllers?.password.clear();
+    this.clearSecret();
   }
 
   build(_context: BuildContext, state: LoginState, onAction: OnAction) {
-    this.controllers ??= { email: new TextController(), password: new TextController() };
-    return <LoginBody state={state} onAction={onAction} fields={this.controllers} />;
+    return <LoginBody state={state} onAction={onAction} fields={this.liveControllers()} />;
   }
 }

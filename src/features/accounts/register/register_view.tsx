@@ -1,19 +1,24 @@
 import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../../app/screen';
+import { type BuildContext, type OnAction, ScreenActionBack } from '../../../app/screen';
 import { countryNameForLanguage } from '../../../i18n/countries';
 import { i18nKey, tr } from '../../../i18n/translations';
-import { GoogleSignInButton, PrimaryButton } from '../../../ui/buttons';
+import { PrimaryButton } from '../../../ui/buttons';
 import { AppTextField } from '../../../ui/fields/app_text_field';
 import { TextController } from '../../../ui/fields/text_editing';
-import { AppBackground, ScrollableFormBody } from '../../../ui/layout';
 import { PickerField } from '../../../ui/picker_field';
-import { OrDivider } from '../../../ui/rows';
 import { TextButton } from '../../../ui/sheets/text_button';
 import { BirthDateField, dottedDate } from '../../profile/birth_date_field';
 import { showCountryPickerSheet } from '../../profile/country_picker_sheet';
-import { GoogleAvailabilityNote, PASSWORD_HINT } from '../login/login_view';
+import {
+  AuthFormPage,
+  AuthFormView,
+  AuthHeading,
+  EmailField,
+  GoogleFormFooter,
+  PasswordField,
+} from '../auth_form';
 import { GenderPicker } from './gender_picker';
 import {
   GoogleSignUpAction,
@@ -69,125 +74,99 @@ const RegisterBody = observer(function RegisterBody({
   const genderLabel = useId();
   const busy = state.submitting || state.googleLoading;
   return (
-    <AppBackground className="qv-auth-page">
-      <ScrollableFormBody>
-        <div className="qv-auth-form">
-          <div className="qv-auth-form__heading">
-            <h1 className="qv-headline-small qv-auth-form__title">{tr('register_title')}</h1>
-            <p className="qv-body-medium qv-auth-form__subtitle">{tr('register_subtitle')}</p>
-          </div>
-          <AppTextField
-            label={tr('full_name')}
-            hint={tr('full_name_hint')}
-            controller={fields.fullName}
-            keyboardType="name"
-            textInputAction="next"
-            autofillHints={['name']}
+    <AuthFormPage>
+      <AuthHeading title={tr('register_title')} subtitle={tr('register_subtitle')} />
+      <AppTextField
+        label={tr('full_name')}
+        hint={tr('full_name_hint')}
+        controller={fields.fullName}
+        keyboardType="name"
+        textInputAction="next"
+        autofillHints={['name']}
+      />
+      <BirthDateField
+        controller={fields.birthDate}
+        value={state.birthDate}
+        onChanged={(date) => void onAction(new SetBirthDateAction(date))}
+        firstDate={EARLIEST_BIRTH_DATE}
+        lastDate={builtAt}
+      />
+      <PickerField
+        label={tr('country')}
+        value={state.countryName === '' ? null : state.countryName}
+        hint={COUNTRY_PLACEHOLDER}
+        onTap={() => void pickRegisterCountry(state, onAction)}
+      />
+      <p className="qv-auth-form__label" id={genderLabel}>
+        {tr('gender')}
+      </p>
+      <GenderPicker
+        value={state.gender}
+        labelledBy={genderLabel}
+        onChanged={(gender) => void onAction(new SetGenderAction(gender))}
+      />
+      <EmailField controller={fields.email} />
+      <PasswordField label={tr('password')} controller={fields.password} autofill="newPassword" />
+      <div className="qv-terms">
+        <button
+          type="button"
+          aria-pressed={state.termsAccepted}
+          aria-label={tr('terms_checkbox')}
+          className={`qv-terms__box qv-bare qv-ink${state.termsAccepted ? ' is-checked' : ''}`}
+          onClick={() => void onAction(new SetTermsAcceptedAction(!state.termsAccepted))}
+        >
+          {state.termsAccepted ? <Check strokeWidth={3} aria-hidden /> : null}
+        </button>
+        <span className="qv-terms__text">
+          {tr('terms_agree_before')}
+          <TextButton
+            underline
+            label={tr('legal_public_offer')}
+            onTap={() => void onAction(new OpenTermsAction())}
           />
-          <BirthDateField
-            controller={fields.birthDate}
-            value={state.birthDate}
-            onChanged={(date) => void onAction(new SetBirthDateAction(date))}
-            firstDate={EARLIEST_BIRTH_DATE}
-            lastDate={builtAt}
+          {tr('terms_agree_and')}
+          <TextButton
+            underline
+            label={tr('legal_privacy_policy')}
+            onTap={() => void onAction(new OpenPrivacyAction())}
           />
-          <PickerField
-            label={tr('country')}
-            value={state.countryName === '' ? null : state.countryName}
-            hint={COUNTRY_PLACEHOLDER}
-            onTap={() => void pickRegisterCountry(state, onAction)}
-          />
-          <p className="qv-auth-form__label" id={genderLabel}>
-            {tr('gender')}
-          </p>
-          <GenderPicker
-            value={state.gender}
-            labelledBy={genderLabel}
-            onChanged={(gender) => void onAction(new SetGenderAction(gender))}
-          />
-          <AppTextField
-            label={tr('email')}
-            hint={tr('email_hint')}
-            controller={fields.email}
-            keyboardType="email"
-            textInputAction="next"
-            autofillHints={['email']}
-          />
-          <AppTextField
-            label={tr('password')}
-            hint={PASSWORD_HINT}
-            controller={fields.password}
-            obscure
-            textInputAction="done"
-            autofillHints={['newPassword']}
-          />
-          <div className="qv-terms">
-            <button
-              type="button"
-              aria-pressed={state.termsAccepted}
-              aria-label={tr('terms_checkbox')}
-              className={`qv-terms__box qv-bare qv-ink${state.termsAccepted ? ' is-checked' : ''}`}
-              onClick={() => void onAction(new SetTermsAcceptedAction(!state.termsAccepted))}
-            >
-              {state.termsAccepted ? <Check strokeWidth={3} aria-hidden /> : null}
-            </button>
-            <span className="qv-terms__text">
-              {tr('terms_agree_before')}
-              <TextButton
-                underline
-                label={tr('legal_public_offer')}
-                onTap={() => void onAction(new OpenTermsAction())}
-              />
-              {tr('terms_agree_and')}
-              <TextButton
-                underline
-                label={tr('legal_privacy_policy')}
-                onTap={() => void onAction(new OpenPrivacyAction())}
-              />
-              {tr('terms_agree_after')}
-            </span>
-          </div>
-          {state.error !== '' ? (
-            <p className="qv-auth-form__error" role="alert">
-              {state.error}
-            </p>
-          ) : null}
-          <PrimaryButton
-            label={tr('register_title')}
-            loading={state.submitting}
-            enabled={!state.googleLoading}
-            onTap={() => {
-              if (busy) return;
-              void onAction(
-                new SubmitRegistrationAction(fields.fullName.text, fields.email.text, fields.password.text),
-              );
-            }}
-          />
-          <OrDivider label={tr('or')} />
-          <GoogleSignInButton
-            labelKey={googleSignUpKey}
-            loading={state.googleLoading}
-            enabled={!state.submitting}
-            onTap={() => {
-              if (!busy) void onAction(new GoogleSignUpAction());
-            }}
-          />
-          <GoogleAvailabilityNote />
-          <div className="qv-auth-form__row">
-            <span>{tr('have_account')}</span>
-            <TextButton label={tr('login')} onTap={() => void onAction(new ScreenActionBack())} />
-          </div>
-        </div>
-      </ScrollableFormBody>
-    </AppBackground>
+          {tr('terms_agree_after')}
+        </span>
+      </div>
+      {state.error !== '' ? (
+        <p className="qv-auth-form__error" role="alert">
+          {state.error}
+        </p>
+      ) : null}
+      <PrimaryButton
+        label={tr('register_title')}
+        loading={state.submitting}
+        enabled={!state.googleLoading}
+        onTap={() => {
+          if (busy) return;
+          void onAction(
+            new SubmitRegistrationAction(fields.fullName.text, fields.email.text, fields.password.text),
+          );
+        }}
+      />
+      <GoogleFormFooter
+        labelKey={googleSignUpKey}
+        googleLoading={state.googleLoading}
+        formLoading={state.submitting}
+        onGoogle={() => void onAction(new GoogleSignUpAction())}
+        prompt={tr('have_account')}
+        switchLabel={tr('login')}
+        onSwitch={() => void onAction(new ScreenActionBack())}
+      />
+    </AuthFormPage>
   );
 });
 
-export class RegisterView extends ScreenView<RegisterState> implements RegisterFields {
-  private controllers: Controllers | null = null;
+export class RegisterView extends AuthFormView<RegisterState, Controllers> implements RegisterFields {
+  protected readonly secretField = 'password';
   private builtAt = new Date();
 
-  private fresh(): Controllers {
+  protected freshControllers(): Controllers {
     return {
       fullName: new TextController(),
       email: new TextController(),
@@ -197,7 +176,7 @@ export class RegisterView extends ScreenView<RegisterState> implements RegisterF
   }
 
   override onAttach(): void {
-    this.controllers = this.fresh();
+    super.onAttach();
     this.builtAt = new Date();
   }
 
@@ -207,19 +186,18 @@ export class RegisterView extends ScreenView<RegisterState> implements RegisterF
     if (birth && birth.text === '' && state.birthDate) birth.text = dottedDate(state.birthDate);
   }
 
-  override onDetach(): void {
-    this.controllers?.password.clear();
-    this.controllers = null;
-  }
-
   clearPassword(): void {
-    this.controllers?.password.clear();
+    this.clearSecret();
   }
 
   build(_context: BuildContext, state: RegisterState, onAction: OnAction) {
-    this.controllers ??= this.fresh();
     return (
-      <RegisterBody state={state} onAction={onAction} fields={this.controllers} builtAt={this.builtAt} />
+      <RegisterBody
+        state={state}
+        onAction={onAction}
+        fields={this.liveControllers()}
+        builtAt={this.builtAt}
+      />
     );
   }
 }

@@ -7,8 +7,8 @@ import { tr, trParams } from '../../../i18n/translations';
 import { PrimaryButton } from '../../../ui/buttons';
 import { VerificationCodeField } from '../../../ui/fields/verification_code_field';
 import { ScreenHeader } from '../../../ui/header';
-import { AppBackground, ScrollableFormBody } from '../../../ui/layout';
 import { TextButton } from '../../../ui/sheets/text_button';
+import { AuthFormPage, AuthHeading } from '../auth_form';
 import {
   CODE_LENGTH,
   CodeChangedAction,
@@ -37,58 +37,58 @@ const VerificationBody = observer(function VerificationBody({
   if (echo.current.key !== fieldKey) echo.current = { key: fieldKey, value: shown, armed: true };
   const resendEnabled = state.resendSeconds === 0 && !state.busy;
   return (
-    <AppBackground className="qv-auth-page">
-      <ScreenHeader
+    <AuthFormPage
+      top={
+        <ScreenHeader
+          title={tr('verify_title')}
+          icon={<ArrowLeft />}
+          onBack={() => void onAction(new ScreenActionBack())}
+        />
+      }
+    >
+      <span className="qv-auth-form__icon" aria-hidden>
+        <MailCheck />
+      </span>
+      <AuthHeading
+        centered
+        as="h2"
         title={tr('verify_title')}
-        icon={<ArrowLeft />}
-        onBack={() => void onAction(new ScreenActionBack())}
+        subtitle={trParams('verify_subtitle', { email: state.email })}
+      >
+        <p className="qv-body-small qv-auth-form__subtitle">{tr('verify_check_inbox')}</p>
+      </AuthHeading>
+      <VerificationCodeField
+        key={fieldKey}
+        value={shown}
+        onChanged={(code) => {
+          if (echo.current.armed && code === echo.current.value) return;
+          echo.current.armed = false;
+          void onAction(new CodeChangedAction(code));
+        }}
+        onCompleted={(code) => {
+          if (echo.current.armed && code === echo.current.value) {
+            echo.current.armed = false;
+            return;
+          }
+          if (!state.busy) void onAction(new VerifyCodeAction(code));
+        }}
       />
-      <ScrollableFormBody>
-        <div className="qv-auth-form">
-          <span className="qv-auth-form__icon" aria-hidden>
-            <MailCheck />
-          </span>
-          <div className="qv-auth-form__heading qv-auth-form__heading--center">
-            <h2 className="qv-headline-small qv-auth-form__title">{tr('verify_title')}</h2>
-            <p className="qv-body-medium qv-auth-form__subtitle">
-              {trParams('verify_subtitle', { email: state.email })}
-            </p>
-            <p className="qv-body-small qv-auth-form__subtitle">{tr('verify_check_inbox')}</p>
-          </div>
-          <VerificationCodeField
-            key={fieldKey}
-            value={shown}
-            onChanged={(code) => {
-              if (echo.current.armed && code === echo.current.value) return;
-              echo.current.armed = false;
-              void onAction(new CodeChangedAction(code));
-            }}
-            onCompleted={(code) => {
-              if (echo.current.armed && code === echo.current.value) {
-                echo.current.armed = false;
-                return;
-              }
-              if (!state.busy) void onAction(new VerifyCodeAction(code));
-            }}
-          />
-          <PrimaryButton
-            label={tr('verify_action')}
-            loading={state.busy}
-            enabled={state.code.length === CODE_LENGTH}
-            onTap={() => void onAction(new VerifyCodeAction(state.code))}
-          />
-          <div className="qv-auth-form__row" data-testid="resend-row">
-            <span>{tr('code_not_received')}</span>
-            <TextButton
-              label={tr('resend')}
-              enabled={resendEnabled}
-              onTap={() => void onAction(new ResendCodeAction())}
-            />
-            {state.resendSeconds > 0 ? <span>{` — ${formatCountdown(state.resendSeconds)}`}</span> : null}
-          </div>
-        </div>
-      </ScrollableFormBody>
-    </AppBackground>
+      <PrimaryButton
+        label={tr('verify_action')}
+        loading={state.busy}
+        enabled={state.code.length === CODE_LENGTH}
+        onTap={() => void onAction(new VerifyCodeAction(state.code))}
+      />
+      <div className="qv-auth-form__row" data-testid="resend-row">
+        <span>{tr('code_not_received')}</span>
+        <TextButton
+          label={tr('resend')}
+          enabled={resendEnabled}
+          onTap={() => void onAction(new ResendCodeAction())}
+        />
+        {state.resendSeconds > 0 ? <span>{` — ${formatCountdown(state.resendSeconds)}`}</span> : null}
+      </div>
+    </AuthFormPage>
   );
 });
 
