@@ -1,6 +1,6 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: the cases are source lines that hold templates
 import { describe, expect, it } from 'vitest';
-import { redactSecrets } from '../src/app/log';
+import { redactSecrets } from '../src/kernel/log';
 import { findLeaks } from './check-log-secrets';
 
 describe('log secret checks', () => {

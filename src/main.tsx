@@ -2,11 +2,11 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { appBindings } from './app/bindings';
-import { logError } from './app/log';
-import { checkReleaseBaseUrl } from './app/release_guard';
-import { isRelease, settings } from './app/settings';
+import { logError } from './kernel/log';
+import { checkReleaseBaseUrl } from './kernel/release_guard';
+import { isRelease, settings } from './kernel/settings';
 import { StartFailure } from './app/start_failure';
-import { bootstrapTokens } from './data/network/token_manager';
+import { bootstrapTokens } from './data/session/session_store';
 import { openBox, requestPersistentStorage } from './data/storage/boxes';
 import { loadTranslations } from './i18n/translations';
 import './app/app.css';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeLocks, freshDevice } from '../data/network/testing';
 import { applyAppLanguage, loadTranslations } from '../i18n/translations';
-import { ActiveTab } from './active_tab';
+import { ActiveTab } from '../platform/active_tab';
 import { ActiveTabGate } from './active_tab_gate';
 
 beforeAll(async () => {

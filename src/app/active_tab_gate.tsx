@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { tr } from '../i18n/translations';
 import { PrimaryButton } from '../ui/buttons';
-import { type ActiveTab, activeTab } from './active_tab';
+import { type ActiveTab, activeTab } from '../platform/active_tab';
 import './active_tab_gate.css';
 
 export interface ActiveTabGateProps {

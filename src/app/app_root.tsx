@@ -6,11 +6,11 @@ import { onSessionExpired } from '../features/accounts/logout';
 import { SheetHost } from '../ui/sheets/sheet_host';
 import { dismissCurrentToast, ToastHost } from '../ui/toast';
 import { ActiveTabGate } from './active_tab_gate';
-import { NavigatorView, PageNavigator, setRootNavigator } from './navigation';
-import { type Type, find, isRegistered } from './registry';
-import type { ReactiveState, Screen } from './screen';
+import { NavigatorView, PageNavigator, setRootNavigator } from '../ui/navigation';
+import { type Type, find, isRegistered } from '../kernel/registry';
+import type { ReactiveState, Screen } from '../ui/screen';
 import { splashGatePage } from './start_gate/splash_gate';
-import { RootAppBuilder } from './theme/root_app_builder';
+import { RootAppBuilder } from '../ui/theme/root_app_builder';
 
 /** Something the root runs whenever the app becomes visible again (e.g. an outbox flush). */
 export interface ResumeListener {

@@ -9,14 +9,14 @@ import {
   registerRealtimeServices,
   registerShellRepositories,
   startConnectivityServices,
-} from '../data/network/session_services';
+} from './session_services';
 import { registerAuthRepository, registerGoogleSignInService } from '../features/accounts/register_accounts';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
 import { startMediaServices } from '../ui/media/register';
 import { startLinkServices } from './links/register';
-import { MessageSoundPlayer } from './message_sound';
-import { ThemeState } from './theme/theme_state';
-import { register } from './registry';
+import { MessageSoundPlayer } from '../platform/message_sound';
+import { ThemeState } from '../ui/theme/theme_state';
+import { register } from '../kernel/registry';
 import { registerScreenFactories } from './screen_factories';
 
 export async function appSettingsBindings(): Promise<void> {

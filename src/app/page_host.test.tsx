@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, PageNavigator, pushPage } from './navigation';
-import { resetRegistry } from './registry';
-import { type Action, initView, type ReactiveState, Screen, ScreenView } from './screen';
+import { NavigatorView, PageNavigator, pushPage } from '../ui/navigation';
+import { resetRegistry } from '../kernel/registry';
+import { type Action, initView, type ReactiveState, Screen, ScreenView } from '../ui/screen';
 
 class HookState implements ReactiveState {
   label = 'first';

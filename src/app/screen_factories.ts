@@ -2,7 +2,7 @@
 import { StartPageState } from './start_page/start_page_state';
 import { registerLanguageSelectionFactory } from '../features/language_selection/language_selection_state';
 import { registerAccountStateFactories } from '../features/accounts/register_accounts';
-import { registerFactory } from './registry';
+import { registerFactory } from '../kernel/registry';
 import { DevicesState } from '../features/accounts/devices/devices_state';
 import { resetOnSessionChange } from '../features/accounts/logout';
 import { HomeShellState } from './home_shell/home_shell_state';

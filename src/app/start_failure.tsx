@@ -1,5 +1,5 @@
 import { translationsLoaded, tr } from '../i18n/translations';
-import { errorText } from './log';
+import { errorText } from '../kernel/log';
 
 /** Shown when start-up fails, so the user never faces a blank page. */
 export function StartFailure({ error }: { error: unknown }) {

@@ -2,7 +2,7 @@
  * The fixed table of languages the user can pick wherever a language is chosen: the first-start
  * language screen, the app-language setting and the two choices of live interpretation.
  */
-import { webBaseUrl } from '../app/settings';
+import { webBaseUrl } from '../kernel/settings';
 import { i18nKeys } from './translations';
 
 export class AppLanguage {

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../kernel/log';
 import { box, openBox, resetBoxesForTests } from '../data/storage/boxes';
 import {
   AppLocale,

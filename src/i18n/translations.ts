@@ -10,8 +10,8 @@
  */
 import { action, observable } from 'mobx';
 import { isBoxOpen, box } from '../data/storage/boxes';
-import { logError } from '../app/log';
-import { currentUser } from '../app/current_user';
+import { logError } from '../kernel/log';
+import { currentUser } from '../data/storage/current_user';
 
 // Deprecated subtags and their preferred values in the IANA Language Subtag Registry. `Intl.Locale`
 // is not used for this: it applies CLDR aliases, which go beyond the registry (tl → fil, prs → fa-AF,

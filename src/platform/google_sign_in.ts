@@ -3,7 +3,7 @@
  * loaded only when the build names a client id; tests and the development set-up use a fake that
  * makes tokens dev-backend accepts.
  */
-import { settings } from '../app/settings';
+import { settings } from '../kernel/settings';
 
 export interface GoogleIdTokenProvider {
   /** Forgets the account chosen last, so that the chooser asks again. */

@@ -4,7 +4,7 @@
  * WebM; the stored file's name and type follow what was actually recorded. Levels come from an
  * `AnalyserNode` on the same stream. Finished files are Blobs in the media file store.
  */
-import { debugPrint } from '../app/log';
+import { debugPrint } from '../kernel/log';
 import { mediaFiles } from './media_files';
 import { permissionStatus, requestPermissionStatus } from './permissions';
 

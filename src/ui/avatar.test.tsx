@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { updateUiScale } from '../app/theme/ui_scale';
+import { updateUiScale } from './theme/ui_scale';
 import { UserAvatar, avatarGradientFor, avatarGradients, avatarImageSrc, userInitials } from './avatar';
 
 describe('userInitials', () => {

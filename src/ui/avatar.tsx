@@ -5,9 +5,9 @@
 import { Pencil } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
-import { currentPalette } from '../app/theme/palette';
-import { uiScale } from '../app/theme/ui_scale';
-import { settings } from '../app/settings';
+import { currentPalette } from './theme/palette';
+import { uiScale } from './theme/ui_scale';
+import { settings } from '../kernel/settings';
 import { tr } from '../i18n/translations';
 
 export interface AvatarGradient {

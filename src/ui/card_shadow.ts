@@ -1,4 +1,4 @@
-import type { AppPalette } from '../app/theme/palette';
+import type { AppPalette } from './theme/palette';
 import './kit.css';
 
 /**

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Inbox } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drop, register } from '../app/registry';
-import { ThemeState } from '../app/theme/theme_state';
+import { drop, register } from '../kernel/registry';
+import { ThemeState } from './theme/theme_state';
 import { avatarGradientFor } from './avatar';
 import { DangerButton, GoogleSignInButton, PrimaryButton, SecondaryButton } from './buttons';
 import { EmptyStateView } from './empty_view';

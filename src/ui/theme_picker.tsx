@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { find, isRegistered } from '../app/registry';
-import { type ThemeMode, ThemeState } from '../app/theme/theme_state';
+import { find, isRegistered } from '../kernel/registry';
+import { type ThemeMode, ThemeState } from './theme/theme_state';
 import { i18nKey, tr } from '../i18n/translations';
 import './kit.css';
 import './theme_picker.css';

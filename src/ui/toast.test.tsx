@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../kernel/log';
 import { AppLocale, loadTranslations, resetTranslationsForTests, setAppLocale } from '../i18n/translations';
 import {
   SNACKBAR_ANIMATION_MS,

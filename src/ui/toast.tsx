@@ -7,7 +7,7 @@ import { makeObservable, observable, observableRef, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { currentPalette } from '../app/theme/palette';
+import { currentPalette } from './theme/palette';
 import { tr } from '../i18n/translations';
 import './toast.css';
 

@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { tr } from '../../i18n/translations';
-import type { BuildContext } from '../screen';
+import type { BuildContext } from '../../ui/screen';
 
 class AccountSheetModel {
   open = false;

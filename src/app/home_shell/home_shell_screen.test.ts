@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiSuccess, type ApiResult } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 import { freshDevice, logLines } from '../../data/network/testing';
-import { TokenSlots, saveSession } from '../../data/network/token_manager';
+import { TokenSlots, saveSession } from '../../data/session/session_store';
 import { box } from '../../data/storage/boxes';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
 import { JonliState } from '../../features/live/jonli_state';
@@ -13,8 +13,8 @@ import { FriendsState } from '../../features/people/friends_state';
 import { ProfileState } from '../../features/profile/profile_state';
 import { UserRepository } from '../../features/profile/user_repository';
 import { toastController } from '../../ui/toast';
-import { find, register, registerFactory } from '../registry';
-import { initView, sendAction } from '../screen';
+import { find, register, registerFactory } from '../../kernel/registry';
+import { initView, sendAction } from '../../ui/screen';
 import { overlays } from '../../ui/sheets/sheet_host';
 import {
   HomeShellActionBack,

@@ -4,12 +4,12 @@
  * refreshes that read the chats, the friends and the pending friend requests.
  */
 import { runInAction } from 'mobx';
-import { debugPrint, logError } from '../log';
-import { type Type, drop, find, isRegistered } from '../registry';
-import { Action, Screen } from '../screen';
-import { filterConversations } from '../local_flags';
+import { debugPrint, logError } from '../../kernel/log';
+import { type Type, drop, find, isRegistered } from '../../kernel/registry';
+import { Action, Screen } from '../../ui/screen';
+import { filterConversations } from '../../data/storage/local_flags';
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/network/token_manager';
+import { sessionEpoch } from '../../data/session/session_store';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
 import { JonliState } from '../../features/live/jonli_state';
 import { ProductsState } from '../../features/marketplace/products_state';

@@ -1,6 +1,6 @@
 /** The home shell's observable state: the shown tab, and when back was last pressed on the chats tab. */
 import { makeObservable, observable } from 'mobx';
-import type { ReactiveState } from '../screen';
+import type { ReactiveState } from '../../ui/screen';
 
 export const HOME_TAB_COUNT = 5;
 

@@ -14,8 +14,8 @@ import { ProfileScreen, ProfileView } from '../../features/profile/profile_scree
 import { i18nKey, tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
 import { SvgIcon } from '../../ui/svg_icon';
-import { PageHost, type PageHostProps } from '../navigation';
-import { find, isRegistered } from '../registry';
+import { PageHost, type PageHostProps } from '../../ui/navigation';
+import { find, isRegistered } from '../../kernel/registry';
 import {
   bindView,
   type BuildContext,
@@ -24,7 +24,7 @@ import {
   type ReactiveState,
   type Screen,
   ScreenView,
-} from '../screen';
+} from '../../ui/screen';
 import { AccountSheetHost, accountSheet } from './account_sheet';
 import {
   HomeShellActionBack,
@@ -34,7 +34,7 @@ import {
   backLeavesApp,
 } from './home_shell_screen';
 import { HOME_TAB_COUNT, type HomeShellState, HomeTab } from './home_shell_state';
-import { NetworkBanner } from './network_banner_view';
+import { NetworkBanner } from '../../ui/network_banner_view';
 import './home_shell.css';
 
 /** One built tab page: its screen and what its page host needs. */

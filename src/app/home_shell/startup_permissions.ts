@@ -6,8 +6,8 @@
  * the notification permission (the one push needs now) and leaves the others to the moment they are
  * first used; the one-time flag is recorded all the same.
  */
-import { markCorePermissionsRequested, readCorePermissionsFlag } from '../local_flags';
-import { registeredPushTokenSync } from '../../data/network/session_services';
+import { markCorePermissionsRequested, readCorePermissionsFlag } from '../../data/storage/local_flags';
+import { registeredPushTokenSync } from '../session_services';
 
 export interface StartupPermissionRequests {
   /** True when notifications may be shown; asks unless already granted or permanently denied. */

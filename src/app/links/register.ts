@@ -3,11 +3,11 @@
  * and test builds `window.__qvLinks` lets browser tests hand in a text as if it had been pasted or
  * scanned, and open the business card scanner.
  */
-import { registerAsync } from '../registry';
-import { isRelease } from '../settings';
-import { GroupInviteLinkService } from './group_invite_link_service';
-import { appLinkSource } from './link_source';
-import { ProfileLinkHandler } from './profile_link_handler';
+import { registerAsync } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
+import { GroupInviteLinkService } from '../../features/links/group_invite_link_service';
+import { appLinkSource } from '../../features/links/link_source';
+import { ProfileLinkHandler } from '../../features/links/profile_link_handler';
 
 export interface LinksDevHook {
   deliver(text: string): void;

@@ -3,8 +3,8 @@
  * replace in one place), which the app itself no longer shows since the start gate decides the
  * first page. Browser tests of the foundation reach it through `window.__qvPages`.
  */
-import { getRootNavigator } from '../navigation';
-import { initView, type ReactiveState, type Screen } from '../screen';
+import { getRootNavigator } from '../../ui/navigation';
+import { initView, type ReactiveState, type Screen } from '../../ui/screen';
 
 export interface DevPagesHook {
   openStartPage(): Promise<void>;

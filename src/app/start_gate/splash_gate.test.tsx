@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
-import { NavigatorView, PageNavigator } from '../navigation';
+import { setLogSink } from '../../kernel/log';
+import { NavigatorView, PageNavigator } from '../../ui/navigation';
 import {
   type StartGateServices,
   SplashGateScreen,
@@ -9,7 +9,7 @@ import {
   SplashGateView,
   chooseStartRoute,
 } from './splash_gate';
-import { initView } from '../screen';
+import { initView } from '../../ui/screen';
 
 function services(refresh: () => Promise<string>, overrides: Partial<StartGateServices> = {}) {
   const calls: string[] = [];

@@ -5,15 +5,23 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startSessionServices } from '../../data/network/session_services';
-import { TokenManager, clearSession, isLoggedIn, usableToken } from '../../data/network/token_manager';
+import { startSessionServices } from '../session_services';
+import { TokenManager } from '../../data/session/token_manager';
+import { clearSession, isLoggedIn, usableToken } from '../../data/session/session_store';
 import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
-import { logError } from '../log';
-import { NestedPageHost } from '../navigation';
-import { find } from '../registry';
-import { isRelease } from '../settings';
-import { type Action, type BuildContext, initView, type ReactiveState, Screen, ScreenView } from '../screen';
+import { logError } from '../../kernel/log';
+import { NestedPageHost } from '../../ui/navigation';
+import { find } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
+import {
+  type Action,
+  type BuildContext,
+  initView,
+  type ReactiveState,
+  Screen,
+  ScreenView,
+} from '../../ui/screen';
 import { installDevPagesHook } from './dev_pages';
 import './splash_gate.css';
 

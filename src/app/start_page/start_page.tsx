@@ -7,8 +7,8 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../i18n/translations';
 import { applyAppLanguage } from '../../i18n/translations';
 import { showSuccessToast } from '../../ui/toast';
-import { pushPage } from '../navigation';
-import { find } from '../registry';
+import { pushPage } from '../../ui/navigation';
+import { find } from '../../kernel/registry';
 import {
   Action,
   type BuildContext,
@@ -20,8 +20,8 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../screen';
-import { type ThemeMode, ThemeState } from '../theme/theme_state';
+} from '../../ui/screen';
+import { type ThemeMode, ThemeState } from '../../ui/theme/theme_state';
 import { StartPageState } from './start_page_state';
 import './start_page.css';
 

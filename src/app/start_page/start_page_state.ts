@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../screen';
+import type { ReactiveState } from '../../ui/screen';
 
 export class StartPageState implements ReactiveState {
   taps = 0;

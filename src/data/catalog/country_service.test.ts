@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
-import { register, resetRegistry } from '../../app/registry';
+import { setLogSink } from '../../kernel/log';
+import { register, resetRegistry } from '../../kernel/registry';
 import { AppLocale, setAppLocale } from '../../i18n/translations';
 import { box, openBox, resetBoxesForTests } from '../storage/boxes';
 import {

@@ -3,8 +3,8 @@
  * built-in countries whenever neither holds any.
  */
 import { action, makeObservable, observableRef } from 'mobx';
-import { debugPrint, logError } from '../../app/log';
-import { find, isRegistered } from '../../app/registry';
+import { debugPrint, logError } from '../../kernel/log';
+import { find, isRegistered } from '../../kernel/registry';
 import {
   builtInCountries,
   type Country,

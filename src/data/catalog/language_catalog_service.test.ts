@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../kernel/log';
 import { appLanguages, findAppLanguageByCode, flagImageUrl } from '../../i18n/app_languages';
 import { box, openBox, resetBoxesForTests } from '../storage/boxes';
 import {

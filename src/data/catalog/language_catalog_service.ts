@@ -3,7 +3,7 @@
  * list (or the built-in table) at once and refreshes it once in the background.
  */
 import { action, makeObservable, observableRef } from 'mobx';
-import { debugPrint, logError } from '../../app/log';
+import { debugPrint, logError } from '../../kernel/log';
 import {
   AppLanguage,
   appLanguages,

@@ -2,10 +2,10 @@
  * Registration of the language and country catalogues and the flag cache. Nothing here waits on the
  * network: each service reads its local cache, is registered, and refreshes in the background.
  */
-import { find, register, registerAsync } from '../../app/registry';
+import { find, register, registerAsync } from '../../kernel/registry';
 import { ApiService } from '../network/api_service';
 import { CountryService, initCountryCatalog } from './country_service';
-import { FlagImageCache, initFlagImageCache } from './flag_image_cache';
+import { FlagImageCache, initFlagImageCache } from '../storage/flag_image_cache';
 import { initLanguageCatalog, LanguageCatalogService } from './language_catalog_service';
 import { CountriesRepository, LanguagesRepository } from './repositories';
 

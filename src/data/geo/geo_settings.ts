@@ -3,7 +3,7 @@
  * stand-ins (the API origin plus a path) in development and test builds, so nothing leaves the
  * machine, and the public services in a release build.
  */
-import { apiOrigin, isRelease, settings } from '../../app/settings';
+import { apiOrigin, isRelease, settings } from '../../kernel/settings';
 
 export interface GeoEndpoints {
   /** Leaflet tile template with {z}, {x}, {y}. */

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register } from '../../app/registry';
+import { register } from '../../kernel/registry';
 import { secureWriteMany } from '../storage/secure_storage';
 import { ApiClient, isPublicApiPath } from './api_client';
 import { SessionExpiredSignal } from './session_expired_signal';
@@ -13,7 +13,8 @@ import {
   gate,
   jwtExpiringIn,
 } from './testing';
-import { TokenManager, TokenSlots, bootstrapTokens, saveSession } from './token_manager';
+import { TokenManager } from '../session/token_manager';
+import { TokenSlots, bootstrapTokens, saveSession } from '../session/session_store';
 
 interface Backend {
   server: FakeServer;

@@ -12,11 +12,12 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
-import { settings } from '../../app/settings';
+import { settings } from '../../kernel/settings';
 import { bumpSessionExpired } from './session_expired_signal';
-import { type TokenManager, sessionEpoch, usableToken } from './token_manager';
+import { type TokenManager } from '../session/token_manager';
+import { sessionEpoch, usableToken } from '../session/session_store';
 
-export { jwtExpiryMillis } from './jwt';
+export { jwtExpiryMillis } from '../session/jwt';
 export { SessionExpiredSignal, bumpSessionExpired } from './session_expired_signal';
 
 /** Per-request extra data; "auth_retry" marks the one repetition after a 401. */

@@ -17,7 +17,8 @@ import {
 } from './api_result';
 import { ApiService } from './api_service';
 import { FAKE_API_BASE, FakeServer, type FakeReply, freshDevice, jwtExpiringIn } from './testing';
-import { TokenManager, bootstrapTokens, saveSession } from './token_manager';
+import { TokenManager } from '../session/token_manager';
+import { bootstrapTokens, saveSession } from '../session/session_store';
 
 let reply: FakeReply = { status: 200, body: {} };
 let uninstall: () => void = () => undefined;

@@ -5,7 +5,7 @@
  * backend's error code in square brackets when the body names one.
  */
 import { type AxiosError, type AxiosResponse, isAxiosError, isCancel } from 'axios';
-import { redactSecrets } from '../../app/log';
+import { redactSecrets } from '../../kernel/log';
 import { tr } from '../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import type { ApiClient } from './api_client';

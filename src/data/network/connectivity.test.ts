@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Broadcast, type ConnectivityEnvironment, ConnectivityService, probeHosts } from './connectivity';
+import { Broadcast } from '../../kernel/events';
+import { type ConnectivityEnvironment, ConnectivityService, probeHosts } from './connectivity';
 
 interface FakeBrowser extends ConnectivityEnvironment {
   online: boolean;

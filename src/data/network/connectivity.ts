@@ -9,39 +9,8 @@
  * the app starts online and the verdict follows.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { settings } from '../../app/settings';
-
-/** A minimal broadcast stream: every listener hears every event from the moment it listens. */
-export interface Subscription {
-  cancel(): void;
-}
-
-export class Broadcast<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private closedFlag = false;
-
-  get isClosed(): boolean {
-    return this.closedFlag;
-  }
-
-  listen(listener: (value: T) => void): Subscription {
-    if (this.closedFlag) return { cancel: () => undefined };
-    // Wrapped, so one function can listen twice and cancel each listening on its own.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
-  }
-
-  emit(value: T): void {
-    if (this.closedFlag) return;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  close(): void {
-    this.closedFlag = true;
-    this.listeners.clear();
-  }
-}
+import { Broadcast } from '../../kernel/events';
+import { settings } from '../../kernel/settings';
 
 /** What the service needs of the browser; tests hand in a fake. */
 export interface ConnectivityEnvironment {

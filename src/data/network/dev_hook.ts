@@ -2,17 +2,11 @@
  * A small handle on the session for browser tests, on `window.__qv`; installed in development and
  * test builds only. It can set and read the session's state but never hands a token out.
  */
-import { find } from '../../app/registry';
+import { find } from '../../kernel/registry';
 import { ApiService } from './api_service';
 import { SessionExpiredSignal } from './session_expired_signal';
-import {
-  TokenManager,
-  TokenSlots,
-  clearSession,
-  isLoggedIn,
-  saveSession,
-  usableToken,
-} from './token_manager';
+import { TokenManager } from '../session/token_manager';
+import { TokenSlots, clearSession, isLoggedIn, saveSession, usableToken } from '../session/session_store';
 
 export interface DevSessionState {
   loggedIn: boolean;

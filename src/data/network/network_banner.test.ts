@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistry } from '../../app/registry';
+import { register, resetRegistry } from '../../kernel/registry';
 import { OutboxService } from '../../features/messaging/outbox_service';
 import { type ConnectivityEnvironment, ConnectivityService } from './connectivity';
 import { NetworkBannerController, NetworkBannerPhase } from './network_banner';
 import { RealtimeSocket, SocketStatus, type WebSocketLike } from './realtime_socket';
-import { TokenSlots, resetTokenSlotsForTests } from './token_manager';
+import { TokenSlots, resetTokenSlotsForTests } from '../session/session_store';
 
 const quietBrowser: ConnectivityEnvironment = {
   onLine: () => true,

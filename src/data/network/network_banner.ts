@@ -4,12 +4,13 @@
  * socket and sends the outbox.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { logError } from '../../app/log';
-import { find, isRegistered } from '../../app/registry';
+import { logError } from '../../kernel/log';
+import { find, isRegistered } from '../../kernel/registry';
 import { OutboxService } from '../../features/messaging/outbox_service';
-import { ConnectivityService, type Subscription } from './connectivity';
+import { ConnectivityService } from './connectivity';
+import { type Subscription } from '../../kernel/events';
 import { RealtimeSocket, SocketStatus } from './realtime_socket';
-import { TokenSlots, usableToken } from './token_manager';
+import { TokenSlots, usableToken } from '../session/session_store';
 
 export const NetworkBannerPhase = {
   none: 'none',

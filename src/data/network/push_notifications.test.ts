@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomeShellState } from '../../app/home_shell/home_shell_state';
-import { find, register } from '../../app/registry';
+import { find, register } from '../../kernel/registry';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../platform/permissions';
 import { box } from '../storage/boxes';
 import { ApiClient } from './api_client';
@@ -12,7 +12,8 @@ import {
   setPushConversationOpener,
 } from './push_notifications';
 import { FAKE_API_BASE, FakeServer, freshDevice, gate, jwtExpiringIn } from './testing';
-import { TokenManager, bootstrapTokens, saveSession } from './token_manager';
+import { TokenManager } from '../session/token_manager';
+import { bootstrapTokens, saveSession } from '../session/session_store';
 
 let server: FakeServer;
 let uninstall: () => void;

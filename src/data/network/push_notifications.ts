@@ -9,19 +9,19 @@
  */
 import { runInAction } from 'mobx';
 import { HomeShellState } from '../../app/home_shell/home_shell_state';
-import { loadCachedConversations, notifySettingEnabled } from '../../app/local_flags';
-import { debugPrint, logError } from '../../app/log';
-import { find, isRegistered, registerAsync } from '../../app/registry';
-import { isRelease } from '../../app/settings';
-import { createDeviceInfo } from '../../features/accounts/device_info';
+import { loadCachedConversations, notifySettingEnabled } from '../storage/local_flags';
+import { debugPrint, logError } from '../../kernel/log';
+import { find, isRegistered, registerAsync } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
+import { createDeviceInfo } from '../session/device_info';
 import { setPushTokenRemoval } from '../../features/accounts/logout';
 import { openConversationPage } from '../../features/conversation/conversation_args';
 import { requestNotificationPermission } from '../../platform/permissions';
 import { avatarGradientFor, type AvatarGradient } from '../../ui/avatar';
 import { SnackNotify } from './api_result';
 import { ApiService } from './api_service';
-import { setPushTokenSync } from './session_services';
-import { isLoggedIn } from './token_manager';
+import { setPushTokenSync } from '../../app/session_services';
+import { isLoggedIn } from '../session/session_store';
 
 /** A push message: the platform's notification part, if any, and the data map (all texts). */
 export interface PushMessage {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
-import { register, resetRegistry } from '../../app/registry';
+import { setLogSink } from '../../kernel/log';
+import { register, resetRegistry } from '../../kernel/registry';
 import { RealtimeSync } from '../../features/messaging/realtime_sync';
 import { type ConnectivityEnvironment, ConnectivityService } from './connectivity';
 import {
@@ -13,8 +13,8 @@ import {
   reconnectDelaySeconds,
 } from './realtime_socket';
 import { SessionExpiredSignal } from './session_expired_signal';
-import { startSessionServices } from './session_services';
-import { TokenSlots, resetTokenSlotsForTests, saveSessionNow } from './token_manager';
+import { startSessionServices } from '../../app/session_services';
+import { TokenSlots, resetTokenSlotsForTests, saveSessionNow } from '../session/session_store';
 
 class FakeSocket implements WebSocketLike {
   onopen: ((event: unknown) => void) | null = null;

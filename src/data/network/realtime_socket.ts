@@ -13,13 +13,15 @@
  * the new session's token, so one account's events never reach another.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { isActiveTab } from '../../app/active_tab';
-import { debugPrint, errorText } from '../../app/log';
-import { find, isRegistered } from '../../app/registry';
-import { isRelease, settings } from '../../app/settings';
-import { Broadcast, ConnectivityService } from './connectivity';
+import { isActiveTab } from '../../platform/active_tab';
+import { debugPrint, errorText } from '../../kernel/log';
+import { find, isRegistered } from '../../kernel/registry';
+import { isRelease, settings } from '../../kernel/settings';
+import { Broadcast } from '../../kernel/events';
+import { ConnectivityService } from './connectivity';
 import { bumpSessionExpired } from './session_expired_signal';
-import { NO_TOKEN, TokenManager, TokenSlots, sessionEpoch, usableToken } from './token_manager';
+import { NO_TOKEN, TokenSlots, sessionEpoch, usableToken } from '../session/session_store';
+import { TokenManager } from '../session/token_manager';
 
 export const SocketStatus = {
   disconnected: 'disconnected',

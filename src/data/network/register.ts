@@ -1,11 +1,11 @@
 /** The network services, registered in order, each before the next is built. */
-import { register } from '../../app/registry';
-import { isRelease } from '../../app/settings';
+import { register } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
 import { installDevHook } from './dev_hook';
 import { SessionExpiredSignal } from './session_expired_signal';
-import { TokenManager } from './token_manager';
+import { TokenManager } from '../session/token_manager';
 
 export function registerNetworkServices(): void {
   const tokenManager = register(new TokenManager());

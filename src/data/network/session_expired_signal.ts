@@ -1,6 +1,6 @@
 /** Raised when a 401 cannot be cured by a refresh; the root view signs out on every change. */
 import { action, makeObservable, observable } from 'mobx';
-import { find, isRegistered } from '../../app/registry';
+import { find, isRegistered } from '../../kernel/registry';
 
 export class SessionExpiredSignal {
   /** Only its changes matter, not its value. */

@@ -9,12 +9,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
-import { setActiveTabForTests } from '../../app/active_tab';
-import { setLogSink } from '../../app/log';
-import { resetRegistry } from '../../app/registry';
+import { setActiveTabForTests } from '../../platform/active_tab';
+import { setLogSink } from '../../kernel/log';
+import { resetRegistry } from '../../kernel/registry';
 import { openBox, resetBoxesForTests } from '../storage/boxes';
 import { resetSecureStorageForTests } from '../storage/secure_storage';
-import { resetTokenSlotsForTests } from './token_manager';
+import { resetTokenSlotsForTests } from '../session/session_store';
 
 const startBoxes = ['user', 'accounts', 'offline_chat', 'public_profiles'];
 

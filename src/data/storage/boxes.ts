@@ -6,7 +6,7 @@
  * box "user" live in a database per signed-in user id; everything else is the device's.
  */
 import { type IDBPDatabase, openDB } from 'idb';
-import { debugPrint, logError } from '../../app/log';
+import { debugPrint, logError } from '../../kernel/log';
 
 const STORE = 'kv';
 const accountBoxes = new Set(['offline_chat', 'public_profiles']);

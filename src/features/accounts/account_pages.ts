@@ -1,5 +1,5 @@
 /** The sign-in pages, each ready to be pushed or to replace the stack (states come from the registry). */
-import { initView, type ReactiveState, type Screen } from '../../app/screen';
+import { initView, type ReactiveState, type Screen } from '../../ui/screen';
 import { ForgotPasswordScreen } from './forgot_password/forgot_password_screen';
 import { ForgotPasswordView } from './forgot_password/forgot_password_view';
 import { LoginScreen } from './login/login_screen';

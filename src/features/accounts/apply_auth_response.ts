@@ -2,12 +2,12 @@
  * What a successful sign-in answer leaves behind: the session stored as the active one, the
  * account's slot filed, and the push token sync started.
  */
-import type { UserRecord } from '../../app/current_user';
-import { logError } from '../../app/log';
+import type { UserRecord } from '../../data/storage/current_user';
+import { logError } from '../../kernel/log';
 import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
-import { registeredPushTokenSync } from '../../data/network/session_services';
-import { runSessionChange, saveSession, usableToken } from '../../data/network/token_manager';
-import { saveCurrentAccountSlot } from './account_store';
+import { registeredPushTokenSync } from '../../app/session_services';
+import { runSessionChange, saveSession, usableToken } from '../../data/session/session_store';
+import { saveCurrentAccountSlot } from '../../data/session/account_store';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

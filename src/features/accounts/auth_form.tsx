@@ -1,8 +1,8 @@
 import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { find, isRegistered } from '../../app/registry';
-import { type ReactiveState, ScreenView } from '../../app/screen';
+import { find, isRegistered } from '../../kernel/registry';
+import { type ReactiveState, ScreenView } from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { GoogleSignInButton } from '../../ui/buttons';
 import { AppTextField } from '../../ui/fields/app_text_field';

@@ -4,12 +4,12 @@
  * of a successful one; the others go through the API service.
  */
 import { isAxiosError } from 'axios';
-import { logError } from '../../app/log';
+import { logError } from '../../kernel/log';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
 import { ApiErrorMessage, type ApiService } from '../../data/network/api_service';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
 import { applyAuthResponse } from './apply_auth_response';
-import { buildDevicePayload, createDeviceInfo, type DevicePayload } from './device_info';
+import { buildDevicePayload, createDeviceInfo, type DevicePayload } from '../../data/session/device_info';
 import { normalizeEmail } from './validation';
 
 /** What a sign-in call gives back: the failed answer's JSON body (for its error code) and the result. */

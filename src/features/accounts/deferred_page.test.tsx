@@ -11,8 +11,8 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../app/screen';
-import { NavigatorView } from '../../app/navigation';
+} from '../../ui/screen';
+import { NavigatorView } from '../../ui/navigation';
 import { type AccountsTest, startAccountsTest } from './testing';
 import { deferredPage } from './deferred_page';
 

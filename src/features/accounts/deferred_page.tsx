@@ -5,8 +5,8 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { logError } from '../../app/log';
-import { NestedPageHost } from '../../app/navigation';
+import { logError } from '../../kernel/log';
+import { NestedPageHost } from '../../ui/navigation';
 import {
   Action,
   type BuildContext,
@@ -17,7 +17,7 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../app/screen';
+} from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { SecondaryButton } from '../../ui/buttons';
 import { AppBackground } from '../../ui/layout';

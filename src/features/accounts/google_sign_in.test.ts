@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { find } from '../../app/registry';
-import { isLoggedIn } from '../../data/network/token_manager';
+import { find } from '../../kernel/registry';
+import { isLoggedIn } from '../../data/session/session_store';
 import {
   FakeGoogleIdTokenProvider,
   GooglePlatformError,

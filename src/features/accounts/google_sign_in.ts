@@ -3,9 +3,9 @@
  * registration pages share (`signInWithGoogle`), with the texts for each way it can end.
  */
 import { action, makeObservable, observableRef } from 'mobx';
-import { debugPrint, logError } from '../../app/log';
-import { find, isRegistered } from '../../app/registry';
-import { isRelease } from '../../app/settings';
+import { debugPrint, logError } from '../../kernel/log';
+import { find, isRegistered } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
 import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
 import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
 import {

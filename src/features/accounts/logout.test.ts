@@ -1,20 +1,21 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentUserId } from '../../app/current_user';
-import { find, register } from '../../app/registry';
-import type { ReactiveState, Screen } from '../../app/screen';
+import { currentUserId } from '../../data/storage/current_user';
+import { find, register } from '../../kernel/registry';
+import type { ReactiveState, Screen } from '../../ui/screen';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
 import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
 import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../data/network/testing';
-import { TokenManager, TokenSlots, bootstrapTokens, saveSession } from '../../data/network/token_manager';
+import { TokenManager } from '../../data/session/token_manager';
+import { TokenSlots, bootstrapTokens, saveSession } from '../../data/session/session_store';
 import { secureWriteMany } from '../../data/storage/secure_storage';
 import {
   accountSlotKey,
   activateAccountSlot,
   loadAccountSlots,
   saveCurrentAccountSlot,
-} from './account_store';
+} from '../../data/session/account_store';
 import {
   forcedSignOut,
   logout,

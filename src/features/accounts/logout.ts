@@ -5,27 +5,32 @@
  * login page. Every one runs as a session change, one at a time, so an expiry handled late never
  * signs out of the account an earlier change has just activated.
  */
-import { currentUserId } from '../../app/current_user';
-import { debugPrint, logError } from '../../app/log';
-import { getRootNavigator, hasRootNavigator } from '../../app/navigation';
-import { drop, find, isRegistered, type Type } from '../../app/registry';
-import { isRelease } from '../../app/settings';
-import { initView, type ReactiveState, type Screen } from '../../app/screen';
+import { currentUserId } from '../../data/storage/current_user';
+import { debugPrint, logError } from '../../kernel/log';
+import { getRootNavigator, hasRootNavigator } from '../../ui/navigation';
+import { drop, find, isRegistered, type Type } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
+import { initView, type ReactiveState, type Screen } from '../../ui/screen';
 import { ApiFailure, type ApiResult } from '../../data/network/api_result';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
 import { SessionExpiredSignal, bumpSessionExpired } from '../../data/network/session_expired_signal';
-import { startSessionServices } from '../../data/network/session_services';
+import { startSessionServices } from '../../app/session_services';
 import {
   TokenSlots,
   clearSession,
   runSessionChange,
   sessionEpoch,
   usableToken,
-} from '../../data/network/token_manager';
+} from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { dismissCurrentToast } from '../../ui/toast';
 import { overlays } from '../../ui/sheets/sheet_host';
-import { activateAccountSlot, loadAccountSlots, readActiveUserId, removeAccountSlot } from './account_store';
+import {
+  activateAccountSlot,
+  loadAccountSlots,
+  readActiveUserId,
+  removeAccountSlot,
+} from '../../data/session/account_store';
 import type { LoginPageArgs } from './login/login_page_args';
 import { LoginState } from './login/login_state';
 import { RealtimeSync } from '../messaging/realtime_sync';

@@ -2,7 +2,7 @@
  * The sign-in pages for the rest of the app. Each is on the stack at once and loads its screen with
  * the sign-in script on first use, so the first page's script does not carry them.
  */
-import type { ReactiveState, Screen } from '../../app/screen';
+import type { ReactiveState, Screen } from '../../ui/screen';
 import { deferredPage } from './deferred_page';
 
 type AnyScreen = Screen<ReactiveState, unknown>;

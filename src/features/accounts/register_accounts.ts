@@ -1,5 +1,5 @@
 /** Start-up registrations of the accounts feature, each called at its place in the start-up order. */
-import { find, register, registerFactory } from '../../app/registry';
+import { find, register, registerFactory } from '../../kernel/registry';
 import { ApiService } from '../../data/network/api_service';
 import { languageSelectionNextPages } from '../language_selection/language_selection_screen';
 import { AuthRepository } from './auth_repository';

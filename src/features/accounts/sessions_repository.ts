@@ -4,10 +4,10 @@
  * never in a URL query, where proxies and logs would keep it. None of these calls shows a toast.
  */
 import { isAxiosError } from 'axios';
-import { find, isRegistered, register } from '../../app/registry';
+import { find, isRegistered, register } from '../../kernel/registry';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
 import { ApiErrorMessage, ApiService } from '../../data/network/api_service';
-import { TokenSlots, usableToken } from '../../data/network/token_manager';
+import { TokenSlots, usableToken } from '../../data/session/session_store';
 
 // Fixed texts for a failure inside the app and for ending the others without a session.
 // i18n-fixed-text

@@ -1,13 +1,13 @@
 /** The common end of every sign-in: the session services, then the home shell in place of every page. */
 import { homeShellPage } from '../../app/home_shell/home_shell_view';
-import { logError } from '../../app/log';
-import { getRootNavigator } from '../../app/navigation';
-import { type ReactiveState, replaceWithPage, type Screen } from '../../app/screen';
-import { startSessionServices } from '../../data/network/session_services';
-import { isLoggedIn, runSessionChange } from '../../data/network/token_manager';
+import { logError } from '../../kernel/log';
+import { getRootNavigator } from '../../ui/navigation';
+import { type ReactiveState, replaceWithPage, type Screen } from '../../ui/screen';
+import { startSessionServices } from '../../app/session_services';
+import { isLoggedIn, runSessionChange } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
-import { activateAccountSlot, saveCurrentAccountSlot } from './account_store';
+import { activateAccountSlot, saveCurrentAccountSlot } from '../../data/session/account_store';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 

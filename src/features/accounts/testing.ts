@@ -6,10 +6,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HomeShellState } from '../../app/home_shell/home_shell_state';
-import { PageNavigator } from '../../app/navigation';
-import { register, registerFactory } from '../../app/registry';
-import { type Action, type ReactiveState, type Screen, sendAction } from '../../app/screen';
-import { ThemeState } from '../../app/theme/theme_state';
+import { PageNavigator } from '../../ui/navigation';
+import { register, registerFactory } from '../../kernel/registry';
+import { type Action, type ReactiveState, type Screen, sendAction } from '../../ui/screen';
+import { ThemeState } from '../../ui/theme/theme_state';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
 import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
@@ -20,7 +20,8 @@ import {
   type FakeRequest,
   freshDevice,
 } from '../../data/network/testing';
-import { TokenManager, bootstrapTokens } from '../../data/network/token_manager';
+import { TokenManager } from '../../data/session/token_manager';
+import { bootstrapTokens } from '../../data/session/session_store';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { FakeGoogleIdTokenProvider } from '../../platform/google_sign_in';
 import { toastController } from '../../ui/toast';

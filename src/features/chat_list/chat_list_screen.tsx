@@ -1,7 +1,7 @@
 /** The chats tab (tab 0 of the home shell). Until the chat list lands, its page says what it will show. */
 import { MessageCircle } from 'lucide-react';
-import { TabStandIn } from '../../app/home_shell/tab_stand_in';
-import { type Action, type BuildContext, Screen, ScreenView } from '../../app/screen';
+import { TabStandIn } from '../../ui/tab_stand_in';
+import { type Action, type BuildContext, Screen, ScreenView } from '../../ui/screen';
 import { i18nKey } from '../../i18n/translations';
 import { ChatListState } from './chat_list_state';
 

@@ -1,6 +1,6 @@
 /** The chats tab's observable state: the listed chats, the filter, the search and the selection. */
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../app/screen';
+import type { ReactiveState } from '../../ui/screen';
 import type { Conversation } from '../messaging/conversation';
 
 /** The chip above the list, in its order. */

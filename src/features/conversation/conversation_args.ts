@@ -2,10 +2,10 @@
  * What opens a conversation and how: its route arguments, and the open itself, which loads the
  * page's code on demand so the start-up script stays small.
  */
-import { readyNavigator } from '../../app/links/page_host';
-import { logError } from '../../app/log';
-import { type PageNavigator, pushPage } from '../../app/navigation';
-import type { ReactiveState, Screen } from '../../app/screen';
+import { readyNavigator } from '../../ui/page_host';
+import { logError } from '../../kernel/log';
+import { type PageNavigator, pushPage } from '../../ui/navigation';
+import type { ReactiveState, Screen } from '../../ui/screen';
 import type { AvatarGradient } from '../../ui/avatar';
 
 export interface ConversationArgs {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorView, PageNavigator, setRootNavigator } from '../../app/navigation';
+import { NavigatorView, PageNavigator, setRootNavigator } from '../../ui/navigation';
 import {
   type Action,
   type BuildContext,
@@ -11,7 +11,7 @@ import {
   type ReactiveState,
   Screen,
   ScreenView,
-} from '../../app/screen';
+} from '../../ui/screen';
 import { freshDevice } from '../../data/network/testing';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { avatarGradientFor } from '../../ui/avatar';

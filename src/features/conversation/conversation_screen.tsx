@@ -14,7 +14,7 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../app/screen';
+} from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';

@@ -3,13 +3,13 @@
  * shows the invite sheet, and the user's confirmation there joins. When no page (or no sheet host)
  * can show the sheet, nothing is joined and the handling reports failure.
  */
-import { isPlainGroupCode } from '../../app/links/link_parsing';
-import { type PageHostWaiter, waitForPageHost } from '../../app/links/page_host';
-import { debugPrint } from '../../app/log';
-import type { PageNavigator } from '../../app/navigation';
-import { isRegistered } from '../../app/registry';
+import { isPlainGroupCode } from '../links/link_parsing';
+import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
+import { debugPrint } from '../../kernel/log';
+import type { PageNavigator } from '../../ui/navigation';
+import { isRegistered } from '../../kernel/registry';
 import { ApiService } from '../../data/network/api_service';
-import { TokenSlots, usableToken } from '../../data/network/token_manager';
+import { TokenSlots, usableToken } from '../../data/session/session_store';
 
 export interface GroupInviteOptions {
   /** The navigator the sheet opens over; the root one (once a page can be shown) when not given. */

@@ -5,7 +5,7 @@
 import { ApiFailure, type ApiResult } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 import { SnackNotify } from '../../data/network/api_result';
-import { isPlainGroupCode } from '../../app/links/link_parsing';
+import { isPlainGroupCode } from '../links/link_parsing';
 import { tr } from '../../i18n/translations';
 
 function refused(): ApiFailure {

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PageNavigator, setRootNavigator } from '../../app/navigation';
-import { register } from '../../app/registry';
-import { type Action, type ReactiveState, Screen } from '../../app/screen';
+import { PageNavigator, setRootNavigator } from '../../ui/navigation';
+import { register } from '../../kernel/registry';
+import { type Action, type ReactiveState, Screen } from '../../ui/screen';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
 import {
@@ -16,7 +16,8 @@ import {
   gate,
   jwtExpiringIn,
 } from '../../data/network/testing';
-import { TokenManager, bootstrapTokens, clearSession, saveSession } from '../../data/network/token_manager';
+import { TokenManager } from '../../data/session/token_manager';
+import { bootstrapTokens, clearSession, saveSession } from '../../data/session/session_store';
 import { applyAppLanguage, loadTranslations, tr, trParams } from '../../i18n/translations';
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';

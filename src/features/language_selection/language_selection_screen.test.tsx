@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
-import { NavigatorView, PageNavigator } from '../../app/navigation';
-import { find, register, resetRegistry } from '../../app/registry';
-import { ThemeState } from '../../app/theme/theme_state';
+import { setLogSink } from '../../kernel/log';
+import { NavigatorView, PageNavigator } from '../../ui/navigation';
+import { find, register, resetRegistry } from '../../kernel/registry';
+import { ThemeState } from '../../ui/theme/theme_state';
 import { box, openBox, resetBoxesForTests } from '../../data/storage/boxes';
 import { findAppLanguageByCode } from '../../i18n/app_languages';
 import {

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { registerFactory } from '../../app/registry';
-import type { ReactiveState } from '../../app/screen';
+import { registerFactory } from '../../kernel/registry';
+import type { ReactiveState } from '../../ui/screen';
 
 export class LanguageSelectionState implements ReactiveState {
   /** Name key of the chosen language. */

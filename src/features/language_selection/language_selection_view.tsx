@@ -7,7 +7,7 @@ import {
   type ReactiveState,
   type Screen,
   ScreenView,
-} from '../../app/screen';
+} from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { PrimaryButton } from '../../ui/buttons';
 import { EmptyStateView } from '../../ui/empty_view';

@@ -11,7 +11,7 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../app/screen';
+} from '../../ui/screen';
 import { i18nKey, tr } from '../../i18n/translations';
 import { SecondaryButton } from '../../ui/buttons';
 import { AppBackground } from '../../ui/layout';

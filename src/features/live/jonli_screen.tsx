@@ -1,7 +1,7 @@
 /** The live interpretation tab (tab 3 of the home shell). Until the live screen lands, its page says what it will show. */
 import { AudioLines } from 'lucide-react';
-import { TabStandIn } from '../../app/home_shell/tab_stand_in';
-import { type Action, type BuildContext, Screen, ScreenView } from '../../app/screen';
+import { TabStandIn } from '../../ui/tab_stand_in';
+import { type Action, type BuildContext, Screen, ScreenView } from '../../ui/screen';
 import { i18nKey } from '../../i18n/translations';
 import { JonliState, resetLiveTab } from './jonli_state';
 

@@ -1,6 +1,6 @@
 /** The live interpretation tab's observable state, as far as the home shell uses it. */
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { ReactiveState } from '../../app/screen';
+import type { ReactiveState } from '../../ui/screen';
 import { type AppLanguage, appLanguages } from '../../i18n/app_languages';
 
 export const JonliMode = {

@@ -1,8 +1,8 @@
 /** The products tab's refresh when it is chosen again: whether the signed-in user is a business. */
-import { currentUser } from '../../app/current_user';
-import { find, isRegistered } from '../../app/registry';
+import { currentUser } from '../../data/storage/current_user';
+import { find, isRegistered } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/network/token_manager';
+import { sessionEpoch } from '../../data/session/session_store';
 import { isJsonObject, storeOwnUserLocally } from '../profile/own_user_store';
 import { UserRepository } from '../profile/user_repository';
 import type { ProductsState } from './products_state';

@@ -1,7 +1,7 @@
 /** The products tab (tab 2 of the home shell). Until the products screen lands, its page says what it will show. */
 import { ShoppingBag } from 'lucide-react';
-import { TabStandIn } from '../../app/home_shell/tab_stand_in';
-import { type Action, type BuildContext, Screen, ScreenView } from '../../app/screen';
+import { TabStandIn } from '../../ui/tab_stand_in';
+import { type Action, type BuildContext, Screen, ScreenView } from '../../ui/screen';
 import { i18nKey } from '../../i18n/translations';
 import { refreshIsBusiness } from './products_actions';
 import { ProductsState } from './products_state';

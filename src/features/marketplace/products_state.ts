@@ -1,6 +1,6 @@
 /** The products tab's observable state, as far as the home shell and the profile refresh use it. */
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../app/screen';
+import type { ReactiveState } from '../../ui/screen';
 
 export class ProductsState implements ReactiveState {
   query = '';

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { register } from '../../app/registry';
+import { register } from '../../kernel/registry';
 import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
 import { freshDevice } from '../../data/network/testing';
 import { box } from '../../data/storage/boxes';

@@ -3,10 +3,11 @@
  * there, one pass at a time. The send path itself comes with the messaging core; until then a pass
  * has nothing to send with and leaves the queue as it is.
  */
-import { logError } from '../../app/log';
-import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../app/local_flags';
-import { find, isRegistered } from '../../app/registry';
-import { ConnectivityService, type Subscription } from '../../data/network/connectivity';
+import { logError } from '../../kernel/log';
+import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
+import { find, isRegistered } from '../../kernel/registry';
+import { ConnectivityService } from '../../data/network/connectivity';
+import { type Subscription } from '../../kernel/events';
 import { box, isBoxOpen } from '../../data/storage/boxes';
 
 export const OUTBOX_KEY = 'outbox_json';

@@ -3,9 +3,9 @@
  * each to the handler of its "type". The payload is the frame's "data" when that is an object,
  * otherwise the whole frame. Feature areas add their handlers with `on`.
  */
-import { logError } from '../../app/log';
-import { find, isRegistered } from '../../app/registry';
-import type { Subscription } from '../../data/network/connectivity';
+import { logError } from '../../kernel/log';
+import { find, isRegistered } from '../../kernel/registry';
+import type { Subscription } from '../../kernel/events';
 import { type RealtimeFrame, RealtimeSocket } from '../../data/network/realtime_socket';
 
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;

@@ -1,7 +1,7 @@
 /** The friends tab (tab 1 of the home shell). Until the friends screen lands, its page says what it will show. */
 import { Users } from 'lucide-react';
-import { TabStandIn } from '../../app/home_shell/tab_stand_in';
-import { type Action, type BuildContext, Screen, ScreenView } from '../../app/screen';
+import { TabStandIn } from '../../ui/tab_stand_in';
+import { type Action, type BuildContext, Screen, ScreenView } from '../../ui/screen';
 import { i18nKey } from '../../i18n/translations';
 import { FriendsState } from './friends_state';
 

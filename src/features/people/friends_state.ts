@@ -1,6 +1,6 @@
 /** The friends tab's observable state, as far as the home shell reads and writes it. */
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../app/screen';
+import type { ReactiveState } from '../../ui/screen';
 
 /** One friend of the signed-in user. */
 export interface FriendUser {

@@ -3,7 +3,7 @@
  * map of GET api/v1/users/{id}. Keys of the wrong type read as absent; a map without a usable id
  * is refused, since the page would name nobody.
  */
-import { userIdFromDigits } from '../../app/links/link_parsing';
+import { userIdFromDigits } from '../links/link_parsing';
 
 function text(map: Record<string, unknown>, key: string): string | null {
   const value = map[key];

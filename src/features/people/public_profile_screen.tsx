@@ -15,7 +15,7 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../app/screen';
+} from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { ScreenHeader } from '../../ui/header';

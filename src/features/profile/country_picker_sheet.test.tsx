@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register, resetRegistry } from '../../app/registry';
+import { register, resetRegistry } from '../../kernel/registry';
 import { COUNTRIES_BOX, CountryService } from '../../data/catalog/country_service';
 import { CountriesRepository } from '../../data/catalog/repositories';
 import { deferred, ok, TestServer } from '../../data/catalog/test_server';

@@ -5,7 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { find, isRegistered } from '../../app/registry';
+import { find, isRegistered } from '../../kernel/registry';
 import { CountryService, countryList } from '../../data/catalog/country_service';
 import { builtInCountries, type Country, countryNameForLanguage } from '../../i18n/countries';
 import { tr } from '../../i18n/translations';

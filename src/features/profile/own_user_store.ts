@@ -4,7 +4,7 @@
  * still the active one, so an answer that arrives after an account switch is dropped.
  */
 import { box, isBoxOpen } from '../../data/storage/boxes';
-import { sessionEpoch } from '../../data/network/token_manager';
+import { sessionEpoch } from '../../data/session/session_store';
 import { normalizeLanguageCode } from '../../i18n/translations';
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {

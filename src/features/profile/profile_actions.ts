@@ -1,8 +1,8 @@
 /** The own profile's refresh without a loading screen, and the language sync on entering the home shell. */
-import { logError } from '../../app/log';
-import { find, isRegistered } from '../../app/registry';
+import { logError } from '../../kernel/log';
+import { find, isRegistered } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
-import { isLoggedIn, sessionEpoch } from '../../data/network/token_manager';
+import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
 import { ProductsState } from '../marketplace/products_state';

@@ -1,7 +1,7 @@
 /** The own profile tab (tab 4 of the home shell). Until the profile screen lands, its page says what it will show. */
 import { UserRound } from 'lucide-react';
-import { TabStandIn } from '../../app/home_shell/tab_stand_in';
-import { type Action, type BuildContext, Screen, ScreenView } from '../../app/screen';
+import { TabStandIn } from '../../ui/tab_stand_in';
+import { type Action, type BuildContext, Screen, ScreenView } from '../../ui/screen';
 import { i18nKey } from '../../i18n/translations';
 import { softRefreshProfile } from './profile_actions';
 import { ProfileState } from './profile_state';

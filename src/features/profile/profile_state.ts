@@ -1,6 +1,6 @@
 /** The own profile tab's observable state, as far as the home shell and the start-up sync use it. */
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../app/screen';
+import type { ReactiveState } from '../../ui/screen';
 
 export class ProfileState implements ReactiveState {
   /** The own user as the backend returned it. */

@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
-import { register, resetRegistry } from '../../app/registry';
-import { type FetchLike, FlagImageCache, initFlagImageCache } from '../../data/catalog/flag_image_cache';
+import { setLogSink } from '../../kernel/log';
+import { register, resetRegistry } from '../../kernel/registry';
+import { type FetchLike, FlagImageCache, initFlagImageCache } from '../../data/storage/flag_image_cache';
 import { deferred } from '../../data/catalog/test_server';
 import { CountryFlag } from './country_flag';
 

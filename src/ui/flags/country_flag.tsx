@@ -5,10 +5,10 @@
 import { Languages } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { find, isRegistered } from '../../app/registry';
-import { currentPalette } from '../../app/theme/palette';
-import { uiScale } from '../../app/theme/ui_scale';
-import { FlagImageCache } from '../../data/catalog/flag_image_cache';
+import { find, isRegistered } from '../../kernel/registry';
+import { currentPalette } from '../theme/palette';
+import { uiScale } from '../theme/ui_scale';
+import { FlagImageCache } from '../../data/storage/flag_image_cache';
 
 export interface CountryFlagProps {
   url: string;

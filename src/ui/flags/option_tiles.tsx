@@ -1,7 +1,7 @@
 /** The rows of the language lists and of the country picker. */
 import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { uiScale } from '../../app/theme/ui_scale';
+import { uiScale } from '../theme/ui_scale';
 import { CountryFlag } from './country_flag';
 import './option_tiles.css';
 

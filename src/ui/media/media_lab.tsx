@@ -6,8 +6,8 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { getRootNavigator } from '../../app/navigation';
-import { find } from '../../app/registry';
+import { getRootNavigator } from '../navigation';
+import { find } from '../../kernel/registry';
 import {
   Action,
   type BuildContext,
@@ -18,11 +18,11 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../app/screen';
+} from '../screen';
 import { i18nKey, tr } from '../../i18n/translations';
 import type { RecordedFile } from '../../platform/recorder';
 import { SecondaryButton } from '../buttons';
-import type { LocationPick } from '../location/location_sheet_state';
+import type { LocationPick } from '../../features/location/location_sheet_state';
 import { showErrorToast, showWarningToast } from '../toast';
 import { AudioPlaybackService } from './audio_playback_service';
 import { formatDurationMinSec } from './media_clock';
@@ -94,7 +94,7 @@ export class MediaLabScreen extends Screen<MediaLabState> {
         return;
       }
       case MediaLabActionPickLocation: {
-        const { showLocationSheet } = await import('../location/location_sheet');
+        const { showLocationSheet } = await import('../../features/location/location_sheet');
         state.lastPick = await showLocationSheet();
         return;
       }

@@ -3,8 +3,8 @@
  * development and test builds `window.__qvMedia` opens a small recorder and player page and the
  * location sheet, which nothing else offers before the conversation screen.
  */
-import { registerAsync } from '../../app/registry';
-import { isRelease } from '../../app/settings';
+import { registerAsync } from '../../kernel/registry';
+import { isRelease } from '../../kernel/settings';
 import { AudioPlaybackService } from './audio_playback_service';
 import { VideoNoteRecorder } from './video_note_recorder';
 import { VoiceRecorderService } from './voice_recorder_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../kernel/log';
 import { MemoryMediaFiles, setMediaFileStore } from '../../platform/media_files';
 import {
   FakePermissionPlatform,

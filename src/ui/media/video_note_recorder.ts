@@ -3,7 +3,7 @@
  * signals the 60 s limit (`onLimit`); the conversation decides to finish the note then.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { logError } from '../../app/log';
+import { logError } from '../../kernel/log';
 import { mediaFiles } from '../../platform/media_files';
 import { requestPermissionStatus } from '../../platform/permissions';
 import type {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../kernel/log';
 import { MemoryMediaFiles, setMediaFileStore } from '../../platform/media_files';
 import { FakeAudioRecorder } from '../../platform/recorder_fake';
 import { MIN_VOICE_MS, VoiceRecorderService } from './voice_recorder_service';

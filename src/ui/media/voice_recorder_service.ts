@@ -4,7 +4,7 @@
  * 100 ms of wall time into `samples` (0…1), which views draw as a growing waveform.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { logError } from '../../app/log';
+import { logError } from '../../kernel/log';
 import { mediaFiles } from '../../platform/media_files';
 import type { AudioRecordConfig, AudioRecorder } from '../../platform/recorder';
 import { LazyAudioRecorder } from '../../platform/recorder_lazy';

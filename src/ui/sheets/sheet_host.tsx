@@ -7,7 +7,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugPrint } from '../../app/log';
+import { debugPrint } from '../../kernel/log';
 import { TextButton } from './text_button';
 import './sheets.css';
 

@@ -3,7 +3,11 @@
  * (as a sign-in does) and reads the stored accounts, so browser tests can put several accounts on
  * one device without the login form. It never hands a token out.
  */
-import { loadAccountSlots, readActiveUserId, saveCurrentAccountSlot } from '../account_store';
+import {
+  loadAccountSlots,
+  readActiveUserId,
+  saveCurrentAccountSlot,
+} from '../../../data/session/account_store';
 
 export interface AccountsDevHook {
   saveSlot(): Promise<void>;

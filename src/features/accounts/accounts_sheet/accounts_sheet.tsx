@@ -2,11 +2,11 @@
 import { CheckCircle2, LogOut, UserPlus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import type { BuildContext } from '../../../app/screen';
+import type { BuildContext } from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { avatarGradientFor, UserAvatar } from '../../../ui/avatar';
 import { showBottomSheet } from '../../../ui/sheets/sheet_host';
-import type { LocalAccount } from '../account_store';
+import type { LocalAccount } from '../../../data/session/account_store';
 import { AccountSheetState, accountHardCap } from './accounts_sheet_state';
 import './accounts_sheet.css';
 

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register } from '../../../app/registry';
+import { register } from '../../../kernel/registry';
 import { ApiClient } from '../../../data/network/api_client';
 import { ApiService } from '../../../data/network/api_service';
 import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../../data/network/testing';
-import { TokenManager, TokenSlots, bootstrapTokens, saveSession } from '../../../data/network/token_manager';
+import { TokenManager } from '../../../data/session/token_manager';
+import { TokenSlots, bootstrapTokens, saveSession } from '../../../data/session/session_store';
 import { overlays } from '../../../ui/sheets/sheet_host';
 import { toastController } from '../../../ui/toast';
-import { activateAccountSlot, loadAccountSlots, saveCurrentAccountSlot } from '../account_store';
+import {
+  activateAccountSlot,
+  loadAccountSlots,
+  saveCurrentAccountSlot,
+} from '../../../data/session/account_store';
 import { sessionPages } from '../logout';
 import { AccountSheetState, accountAddBlock } from './accounts_sheet_state';
 

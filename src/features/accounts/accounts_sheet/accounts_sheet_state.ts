@@ -4,12 +4,12 @@
  * change; `busy` is set before the first wait, so a second tap meanwhile does nothing.
  */
 import { makeAutoObservable } from 'mobx';
-import { currentUserId } from '../../../app/current_user';
-import { logError } from '../../../app/log';
-import { getRootNavigator, hasRootNavigator } from '../../../app/navigation';
-import { isRegistered, find } from '../../../app/registry';
+import { currentUserId } from '../../../data/storage/current_user';
+import { logError } from '../../../kernel/log';
+import { getRootNavigator, hasRootNavigator } from '../../../ui/navigation';
+import { isRegistered, find } from '../../../kernel/registry';
 import { RealtimeSocket } from '../../../data/network/realtime_socket';
-import { clearSession, isLoggedIn, runSessionChange, usableToken } from '../../../data/network/token_manager';
+import { clearSession, isLoggedIn, runSessionChange, usableToken } from '../../../data/session/session_store';
 import { trParams, tr } from '../../../i18n/translations';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
@@ -21,7 +21,7 @@ import {
   readActiveUserId,
   removeAccountSlot,
   saveCurrentAccountSlot,
-} from '../account_store';
+} from '../../../data/session/account_store';
 import { enterActiveAccount, leaveCurrentSession, openLoginAsOnlyPage, sessionPages } from '../logout';
 import { LoginPageArgs } from '../login/login_page_args';
 import { sessionsRepository } from '../sessions_repository';

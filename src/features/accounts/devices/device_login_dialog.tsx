@@ -1,8 +1,8 @@
 /** The notice shown when the account signs in on another device, with a way to the sessions. */
 import { Headset } from 'lucide-react';
-import { logError } from '../../../app/log';
-import { getRootNavigator, hasRootNavigator } from '../../../app/navigation';
-import { TokenSlots } from '../../../data/network/token_manager';
+import { logError } from '../../../kernel/log';
+import { getRootNavigator, hasRootNavigator } from '../../../ui/navigation';
+import { TokenSlots } from '../../../data/session/session_store';
 import { tr, trParams } from '../../../i18n/translations';
 import { PrimaryButton, SecondaryButton } from '../../../ui/buttons';
 import { showAppDialog } from '../../../ui/sheets/sheet_host';

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openBox } from '../../../data/storage/boxes';
 import { applyAppLanguage, loadTranslations } from '../../../i18n/translations';
-import { register, resetRegistry } from '../../../app/registry';
+import { register, resetRegistry } from '../../../kernel/registry';
 import { ApiFailure, type ApiResult, ApiSuccess } from '../../../data/network/api_result';
-import { TokenSlots } from '../../../data/network/token_manager';
+import { TokenSlots } from '../../../data/session/session_store';
 import { overlays } from '../../../ui/sheets/sheet_host';
 import { toastController } from '../../../ui/toast';
 import { SessionsRepository } from '../sessions_repository';
@@ -169,7 +169,7 @@ describe('device_login', () => {
     ['no session id', { device_name: ' ' }, 1],
   ])('for %s', async (_name, data, dialogs) => {
     TokenSlots.authSessionId = 'ses-me';
-    const { setRootNavigator, PageNavigator } = await import('../../../app/navigation');
+    const { setRootNavigator, PageNavigator } = await import('../../../ui/navigation');
     setRootNavigator(new PageNavigator(null));
     onDeviceLoginEvent(data);
     await new Promise((r) => setTimeout(r, 5));

@@ -3,7 +3,7 @@
  * and the refusals the backend explains by code. Overlapping loads: only the newest one's answer is
  * applied.
  */
-import { Action, popView, Screen, ScreenActionBack } from '../../../app/screen';
+import { Action, popView, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
 import { tr, trParams } from '../../../i18n/translations';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';

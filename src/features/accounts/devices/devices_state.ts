@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../../app/screen';
+import type { ReactiveState } from '../../../ui/screen';
 import type { DeviceSession } from './device_session';
 
 export class DevicesState implements ReactiveState {

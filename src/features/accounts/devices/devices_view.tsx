@@ -1,7 +1,7 @@
 /** The devices page: this device, the other sessions with their end buttons, and the hints. */
 import { ArrowLeft, Hand, Monitor, MonitorSmartphone, Smartphone, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { currentPalette } from '../../../app/theme/palette';
+import { currentPalette } from '../../../ui/theme/palette';
 import {
   type BuildContext,
   initView,
@@ -10,7 +10,7 @@ import {
   type Screen,
   ScreenActionBack,
   ScreenView,
-} from '../../../app/screen';
+} from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { EmptyStateView } from '../../../ui/empty_view';
 import { ScreenHeader } from '../../../ui/header';

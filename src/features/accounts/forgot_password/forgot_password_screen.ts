@@ -1,8 +1,8 @@
 /** The password reset: a code mailed to the account's e-mail, then that code with a new password. */
-import { find } from '../../../app/registry';
-import { Action, popView, type ReactiveState, replaceWithPage, Screen } from '../../../app/screen';
+import { find } from '../../../kernel/registry';
+import { Action, popView, type ReactiveState, replaceWithPage, Screen } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
-import { isLoggedIn } from '../../../data/network/token_manager';
+import { isLoggedIn } from '../../../data/session/session_store';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import type { BuildContext, OnAction } from '../../../app/screen';
+import type { BuildContext, OnAction } from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { PrimaryButton } from '../../../ui/buttons';
 import { AppTextField } from '../../../ui/fields/app_text_field';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorView } from '../../../app/navigation';
-import { find } from '../../../app/registry';
-import type { ReactiveState, Screen } from '../../../app/screen';
-import { ScreenActionBack } from '../../../app/screen';
-import { isLoggedIn, saveSession } from '../../../data/network/token_manager';
-import { saveCurrentAccountSlot } from '../account_store';
+import { NavigatorView } from '../../../ui/navigation';
+import { find } from '../../../kernel/registry';
+import type { ReactiveState, Screen } from '../../../ui/screen';
+import { ScreenActionBack } from '../../../ui/screen';
+import { isLoggedIn, saveSession } from '../../../data/session/session_store';
+import { saveCurrentAccountSlot } from '../../../data/session/account_store';
 import { loginPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from '../testing';
 import { EmailVerificationArgs } from '../verify_email/verification_args';
@@ -149,7 +149,7 @@ describe('add-account mode', () => {
   it('back returns to the previous account when its slot works', async () => {
     await saveSession('access-2', 900, 'refresh-2', { user: { id: 2, email: 'b@x.test' } });
     await saveCurrentAccountSlot();
-    const { clearSession } = await import('../../../data/network/token_manager');
+    const { clearSession } = await import('../../../data/session/session_store');
     await clearSession();
     const login = openLogin(new LoginPageArgs(2));
     await t.send(login, new ScreenActionBack());

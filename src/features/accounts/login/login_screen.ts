@@ -3,10 +3,10 @@
  * beside the stored ones. From here the user reaches registration, the password reset and the
  * restore request, and the verification page when the backend asks for it.
  */
-import { pushPage } from '../../../app/navigation';
-import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../app/screen';
+import { pushPage } from '../../../ui/navigation';
+import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
-import { find } from '../../../app/registry';
+import { find } from '../../../kernel/registry';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';

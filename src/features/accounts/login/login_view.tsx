@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type BuildContext, type OnAction, ScreenActionBack } from '../../../app/screen';
+import { type BuildContext, type OnAction, ScreenActionBack } from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { PrimaryButton } from '../../../ui/buttons';
 import { TextController } from '../../../ui/fields/text_editing';

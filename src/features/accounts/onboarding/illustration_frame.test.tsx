@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkPalette, lightPalette } from '../../../app/theme/palette';
+import { darkPalette, lightPalette } from '../../../ui/theme/palette';
 import { illustrationFrameStyle, illustrationGradient } from './illustration_frame';
 
 describe('the illustration frame', () => {

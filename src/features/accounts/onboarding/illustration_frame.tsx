@@ -4,8 +4,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppPalette } from '../../../app/theme/palette';
-import { currentPalette } from '../../../app/theme/palette';
+import type { AppPalette } from '../../../ui/theme/palette';
+import { currentPalette } from '../../../ui/theme/palette';
 
 export const ILLUSTRATION_HEIGHT = 250;
 export const ILLUSTRATION_PADDING = 20;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readCorePermissionsFlag } from '../../../app/local_flags';
-import { NavigatorView } from '../../../app/navigation';
-import { find } from '../../../app/registry';
+import { readCorePermissionsFlag } from '../../../data/storage/local_flags';
+import { NavigatorView } from '../../../ui/navigation';
+import { find } from '../../../kernel/registry';
 import { box } from '../../../data/storage/boxes';
 import {
   type AppPermission,

@@ -2,7 +2,7 @@
  * The onboarding: three pages that show the product, and a last page that asks for the runtime
  * permissions. Finished or skipped, it is marked done and the login page takes the place of all pages.
  */
-import { Action, type ReactiveState, replaceWithPage, Screen } from '../../../app/screen';
+import { Action, type ReactiveState, replaceWithPage, Screen } from '../../../ui/screen';
 import { box } from '../../../data/storage/boxes';
 import { tr } from '../../../i18n/translations';
 import { ContinueAction } from '../../language_selection/language_selection_screen';

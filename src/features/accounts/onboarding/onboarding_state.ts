@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../../app/screen';
+import type { ReactiveState } from '../../../ui/screen';
 
 export class OnboardingState implements ReactiveState {
   /** The page the pager shows. */

@@ -1,7 +1,7 @@
 import { Camera, FolderOpen, Globe, MapPin, Mic, ShieldCheck, User } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { type BuildContext, type OnAction, ScreenView } from '../../../app/screen';
+import { type BuildContext, type OnAction, ScreenView } from '../../../ui/screen';
 import { i18nKey, tr } from '../../../i18n/translations';
 import { PrimaryButton } from '../../../ui/buttons';
 import { AppBackground } from '../../../ui/layout';

@@ -10,8 +10,8 @@ import {
 } from './register_screen';
 
 // A release build: the build setting, not the code under test, is what changes here.
-vi.mock('../../../app/settings', async (original) => ({
-  ...(await original<typeof import('../../../app/settings')>()),
+vi.mock('../../../kernel/settings', async (original) => ({
+  ...(await original<typeof import('../../../kernel/settings')>()),
   isRelease: true,
 }));
 

@@ -2,11 +2,11 @@
  * Registration: name, birth date, country, gender, e-mail and password after the terms are
  * accepted; it leads to the e-mail verification. A Google sign-up signs in at once.
  */
-import { logError } from '../../../app/log';
-import { getRootNavigator, pushPage } from '../../../app/navigation';
-import { find } from '../../../app/registry';
-import { isRelease, webBaseUrl } from '../../../app/settings';
-import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../app/screen';
+import { logError } from '../../../kernel/log';
+import { getRootNavigator, pushPage } from '../../../ui/navigation';
+import { find } from '../../../kernel/registry';
+import { isRelease, webBaseUrl } from '../../../kernel/settings';
+import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { findCountryByCode } from '../../../data/catalog/country_service';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
 import { type Country, countryNameForLanguage, defaultCountries } from '../../../i18n/countries';

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../../app/screen';
+import type { ReactiveState } from '../../../ui/screen';
 
 type Fields = Pick<
   RegisterState,

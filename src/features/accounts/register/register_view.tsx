@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { type BuildContext, type OnAction, ScreenActionBack } from '../../../app/screen';
+import { type BuildContext, type OnAction, ScreenActionBack } from '../../../ui/screen';
 import { countryNameForLanguage } from '../../../i18n/countries';
 import { i18nKey, tr } from '../../../i18n/translations';
 import { PrimaryButton } from '../../../ui/buttons';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorView } from '../../../app/navigation';
-import { find } from '../../../app/registry';
+import { NavigatorView } from '../../../ui/navigation';
+import { find } from '../../../kernel/registry';
 import { loginPage, restoreRequestPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest } from '../testing';
 import { type RestoreRequestScreen, SubmitRestoreRequestAction } from './restore_request_screen';

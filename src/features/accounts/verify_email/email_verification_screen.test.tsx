@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../../../app/navigation';
-import { find } from '../../../app/registry';
-import { isLoggedIn } from '../../../data/network/token_manager';
+import { NavigatorView } from '../../../ui/navigation';
+import { find } from '../../../kernel/registry';
+import { isLoggedIn } from '../../../data/session/session_store';
 import { verificationPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from '../testing';
 import {

@@ -2,7 +2,7 @@ import { ArrowLeft, MailCheck } from 'lucide-react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../../app/screen';
+import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../../ui/screen';
 import { tr, trParams } from '../../../i18n/translations';
 import { PrimaryButton } from '../../../ui/buttons';
 import { VerificationCodeField } from '../../../ui/fields/verification_code_field';

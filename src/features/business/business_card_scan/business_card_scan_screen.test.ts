@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageNavigator } from '../../../app/navigation';
-import { resetRegistry } from '../../../app/registry';
-import { initView, type ReactiveState, type Screen, ScreenView, sendAction } from '../../../app/screen';
+import { PageNavigator } from '../../../ui/navigation';
+import { resetRegistry } from '../../../kernel/registry';
+import { initView, type ReactiveState, type Screen, ScreenView, sendAction } from '../../../ui/screen';
 import { openBox } from '../../../data/storage/boxes';
 import { applyAppLanguage, loadTranslations, tr } from '../../../i18n/translations';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../../platform/permissions';

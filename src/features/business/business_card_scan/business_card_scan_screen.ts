@@ -3,11 +3,11 @@
  * profile. Accepted codes are a profile link anywhere in the text or a bare user id (see
  * `profileIdFromText`); the profile itself is opened by the profile link handler.
  */
-import { ProfileLinkHandler } from '../../../app/links/profile_link_handler';
-import { profileIdFromText } from '../../../app/links/link_parsing';
-import { logError } from '../../../app/log';
-import { find, isRegistered } from '../../../app/registry';
-import { Action, popView, Screen } from '../../../app/screen';
+import { ProfileLinkHandler } from '../../links/profile_link_handler';
+import { profileIdFromText } from '../../links/link_parsing';
+import { logError } from '../../../kernel/log';
+import { find, isRegistered } from '../../../kernel/registry';
+import { Action, popView, Screen } from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { permissionStatus, requestPermissionStatus } from '../../../platform/permissions';
 import type { QrScanFailure } from '../../../platform/qr_scanner';

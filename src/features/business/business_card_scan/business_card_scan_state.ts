@@ -1,6 +1,6 @@
 /** What the business card scanner shows: whether a code is being opened, and the error over the camera. */
 import { makeAutoObservable } from 'mobx';
-import type { ReactiveState } from '../../../app/screen';
+import type { ReactiveState } from '../../../ui/screen';
 
 export class BusinessCardScanState implements ReactiveState {
   /** A valid code was accepted and its profile is being opened; further codes are ignored. */

@@ -6,7 +6,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { getRootNavigator } from '../../../app/navigation';
+import { getRootNavigator } from '../../../ui/navigation';
 import {
   type BuildContext,
   initView,
@@ -14,7 +14,7 @@ import {
   type ReactiveState,
   type Screen,
   ScreenView,
-} from '../../../app/screen';
+} from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { type DetectedCode, qrScanner } from '../../../platform/qr_scanner';
 import { AppIconButton } from '../../../ui/icon_button';

@@ -1,0 +1,193 @@
+import { makeAutoObservable } from 'mobx';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PageNavigator, pushPage } from './navigation';
+import { registerFactory, resetRegistry } from '../kernel/registry';
+import { type Action, initView, type ReactiveState, replaceWithPage, Screen, ScreenView } from './screen';
+
+class DemoState implements ReactiveState {
+  value = 0;
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+class DemoScreen extends Screen<DemoState, { n: number }> {
+  readonly stateType = DemoState;
+  override acceptsArguments(v: unknown): v is { n: number } {
+    return typeof (v as { n?: unknown })?.n === 'number';
+  }
+  async handleAction(_s: DemoState, _a: Action): Promise<void> {}
+}
+
+class DemoView extends ScreenView<DemoState> {
+  build() {
+    return null;
+  }
+}
+
+/** Records what the navigator asks of the browser history. */
+class FakeHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  calls: string[] = [];
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index += 1;
+    this.calls.push('push');
+  }
+  replaceState(data: unknown) {
+    this.entries[this.index] = data;
+    this.calls.push('replace');
+  }
+  back() {
+    this.go(-1);
+  }
+  go(delta: number) {
+    this.index = Math.max(0, this.index + delta);
+    this.calls.push(`go(${delta})`);
+  }
+}
+
+function makeScreen(nav?: PageNavigator): DemoScreen {
+  const s = new DemoScreen();
+  initView(s, new DemoView());
+  if (nav) s.context = nav.context;
+  return s;
+}
+
+function setup() {
+  const history = new FakeHistory();
+  const nav = new PageNavigator(history);
+  const root = makeScreen(nav);
+  nav.setRoot(root);
+  nav.attachHistory();
+  return { history, nav, root };
+}
+
+const names = (nav: PageNavigator) => nav.stack.map((r) => r.screen);
+
+describe('pushPage', () => {
+  beforeEach(() => {
+    resetRegistry();
+    registerFactory(DemoState, () => new DemoState());
+  });
+
+  it('opens one page for two taps in the same frame and refuses pushes while that page is open', async () => {
+    const { nav, root } = setup();
+    const first = makeScreen();
+    const second = makeScreen();
+    const closed = pushPage(root, first);
+    void pushPage(root, second);
+    expect(names(nav)).toEqual([root, first]);
+    first.context = nav.context;
+    nav.pop();
+    await closed;
+    expect(root.navigating).toBe(false);
+    void pushPage(root, second);
+    expect(names(nav)).toEqual([root, second]);
+  });
+
+  it('stores the arguments, clears stale ones, and a refused argument type frees the guard', async () => {
+    const { nav, root } = setup();
+    const page = makeScreen();
+    page.arguments = { n: 9 };
+    void pushPage(root, page, { arguments: null });
+    expect(page.arguments).toBeNull();
+    nav.pop();
+    await Promise.resolve();
+    await Promise.resolve();
+
+    const wrong = makeScreen();
+    await expect(
+      pushPage(root, wrong, { arguments: { n: 'x' } as unknown as { n: number } }),
+    ).rejects.toThrow(TypeError);
+    expect(root.navigating).toBe(false);
+    const ok = makeScreen();
+    void pushPage(root, ok, { arguments: { n: 2 } });
+    expect(ok.arguments).toEqual({ n: 2 });
+  });
+
+  it('shares the state of a screen opened twice (the registry keeps it)', () => {
+    const a = makeScreen();
+    a.state.value = 5;
+    expect(makeScreen().state.value).toBe(5);
+  });
+});
+
+describe('replaceWithPage', () => {
+  beforeEach(() => {
+    resetRegistry();
+    registerFactory(DemoState, () => new DemoState());
+  });
+
+  it('puts one page for two replaces in a row and leaves only the new page', () => {
+    const { nav, root } = setup();
+    void pushPage(root, makeScreen());
+    const top = nav.top!.screen as DemoScreen;
+    top.context = nav.context;
+    const a = makeScreen();
+    a.arguments = { n: 1 };
+    replaceWithPage(top, a);
+    expect(names(nav)).toEqual([a]);
+    expect(a.arguments).toBeNull();
+    expect(nav.leaving.length).toBe(2);
+  });
+
+  it('ignores a replace while the same screen is navigating', () => {
+    const { nav, root } = setup();
+    root.navigating = true;
+    replaceWithPage(root, makeScreen());
+    expect(names(nav)).toEqual([root]);
+  });
+
+  it('fails without a context and clears the flag', () => {
+    const lonely = makeScreen();
+    expect(() => replaceWithPage(lonely, makeScreen())).toThrow('context is not set');
+    expect(lonely.navigating).toBe(false);
+  });
+});
+
+describe('back gesture', () => {
+  beforeEach(() => {
+    resetRegistry();
+    registerFactory(DemoState, () => new DemoState());
+  });
+
+  it('pops the top page when the history goes back', () => {
+    const { nav, root, history } = setup();
+    void pushPage(root, makeScreen(nav));
+    void pushPage(nav.top!.screen, makeScreen(nav));
+    expect(nav.stack.length).toBe(3);
+    const middle = nav.stack[1].screen;
+    history.back();
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual([root, middle]);
+    history.back();
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual([root]);
+  });
+
+  it('a programmatic pop consumes its own history entry without popping twice', () => {
+    const { nav, root, history } = setup();
+    void pushPage(root, makeScreen());
+    nav.pop();
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual([root]);
+  });
+
+  it.each([
+    [true, 'push'],
+    [false, 'go(-1)'],
+  ])('on the last page a handler that returns %s makes the history %s', (handled, call) => {
+    const { nav, history } = setup();
+    nav.rootBackHandler = () => handled;
+    history.back();
+    history.calls = [];
+    nav.handlePopState(history.state);
+    expect(history.calls).toEqual([call]);
+    expect(nav.stack.length).toBe(1);
+  });
+});

@@ -1,0 +1,29 @@
+/** The connection banner at the top of the home shell; it takes no space while all is well. */
+import { CloudOff, RefreshCw } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { NetworkBannerController, NetworkBannerPhase } from '../data/network/network_banner';
+import { tr } from '../i18n/translations';
+import { Spinner } from './spinner';
+import { find, isRegistered } from '../kernel/registry';
+import { currentPalette } from './theme/palette';
+
+export const NetworkBanner = observer(function NetworkBanner() {
+  if (!isRegistered(NetworkBannerController)) return null;
+  const phase = find(NetworkBannerController).phase;
+  if (phase === NetworkBannerPhase.none) return null;
+  const dark = currentPalette().brightness === 'dark';
+  const waiting = phase === NetworkBannerPhase.waitingForNetwork;
+  return (
+    <div
+      className={`qv-network-banner qv-network-banner--${waiting ? 'offline' : 'connecting'}${dark ? ' is-dark' : ''}`}
+      role="status"
+      data-phase={phase}
+    >
+      {waiting ? <CloudOff aria-hidden size={16} /> : <RefreshCw aria-hidden size={16} />}
+      <span className="qv-network-banner__text">
+        {waiting ? tr('connection_waiting_network') : tr('connection_connecting')}
+      </span>
+      {waiting ? null : <Spinner size={14} color="currentColor" />}
+    </div>
+  );
+});

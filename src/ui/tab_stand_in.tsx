@@ -1,0 +1,21 @@
+/** The body of a home tab whose own screen has not landed yet: what the tab will hold. */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { tr } from '../i18n/translations';
+import { EmptyStateView } from './empty_view';
+
+export const TabStandIn = observer(function TabStandIn({
+  icon,
+  titleKey,
+  messageKey,
+}: {
+  icon: ReactNode;
+  titleKey: string;
+  messageKey: string;
+}) {
+  return (
+    <section className="qv-tab-stand-in">
+      <EmptyStateView icon={icon} title={tr(titleKey)} message={tr(messageKey)} />
+    </section>
+  );
+});
