@@ -14,7 +14,7 @@ import axios, {
 } from 'axios';
 import { settings } from '../../kernel/settings';
 import { bumpSessionExpired } from './session_expired_signal';
-import { type TokenManager } from '../session/token_manager';
+import type { TokenManager } from '../session/token_manager';
 import { sessionEpoch, usableToken } from '../session/session_store';
 
 export { jwtExpiryMillis } from '../session/jwt';

@@ -8,7 +8,7 @@ import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
 import { OutboxService } from '../../features/messaging/outbox_service';
 import { ConnectivityService } from './connectivity';
-import { type Subscription } from '../../kernel/events';
+import type { Subscription } from '../../kernel/events';
 import { RealtimeSocket, SocketStatus } from './realtime_socket';
 import { TokenSlots, usableToken } from '../session/session_store';
 

@@ -7,7 +7,7 @@ import { logError } from '../../kernel/log';
 import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
 import { find, isRegistered } from '../../kernel/registry';
 import { ConnectivityService } from '../../data/network/connectivity';
-import { type Subscription } from '../../kernel/events';
+import type { Subscription } from '../../kernel/events';
 import { box, isBoxOpen } from '../../data/storage/boxes';
 
 export const OUTBOX_KEY = 'outbox_json';
