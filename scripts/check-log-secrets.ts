@@ -15,7 +15,7 @@ export function findLeaks(file: string, text: string): string[] {
   const lines = text.split('\n');
   lines.forEach((line, i) => {
     if (!logCall.test(line)) return;
-    if (/\bconsole\.\w+\s*\(/.test(line) && !file.endsWith('app/log.ts')) {
+    if (/\bconsole\.\w+\s*\(/.test(line) && !file.endsWith('kernel/log.ts')) {
       problems.push(`${file}:${i + 1}: use debugPrint/logError instead of console`);
     }
     // The whole call, up to 4 lines, for interpolated values.

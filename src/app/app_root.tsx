@@ -7,33 +7,16 @@ import { SheetHost } from '../ui/sheets/sheet_host';
 import { dismissCurrentToast, ToastHost } from '../ui/toast';
 import { ActiveTabGate } from './active_tab_gate';
 import { NavigatorView, PageNavigator, setRootNavigator } from '../ui/navigation';
-import { type Type, find, isRegistered } from '../kernel/registry';
+import { emitAppResumed } from '../kernel/lifecycle';
+import { find } from '../kernel/registry';
 import type { ReactiveState, Screen } from '../ui/screen';
 import { splashGatePage } from './start_gate/splash_gate';
 import { RootAppBuilder } from '../ui/theme/root_app_builder';
 
-/** Something the root runs whenever the app becomes visible again (e.g. an outbox flush). */
-export interface ResumeListener {
-  onAppResumed(): void;
-}
-
-const resumeListeners: Type<ResumeListener>[] = [];
-
-/** Services that want to hear that the app came back to the foreground register their type here. */
-export function onAppResumedFor(type: Type<ResumeListener>): void {
-  if (!resumeListeners.includes(type)) resumeListeners.push(type);
-}
-
-let sessionExpiryHandler: (() => void) | null = null;
-
-/** What runs on every raise of `SessionExpiredSignal.expiredCount`, whatever page is on screen. */
-export function setSessionExpiryHandler(handler: (() => void) | null): void {
-  sessionExpiryHandler = handler;
-}
-
+/** The app is in the foreground again: the toast of before goes, then every resume listener hears it. */
 export function appResumed(): void {
   dismissCurrentToast();
-  for (const type of resumeListeners) if (isRegistered(type)) find(type).onAppResumed();
+  emitAppResumed();
 }
 
 function firstPage(): Screen<ReactiveState, unknown> {
@@ -57,14 +40,11 @@ export function AppRoot() {
     };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pageshow', onPageShow);
-    setSessionExpiryHandler(() => void onSessionExpired());
-    const signal = isRegistered(SessionExpiredSignal) ? find(SessionExpiredSignal) : null;
-    const stopWatch = signal
-      ? reaction(
-          () => signal.expiredCount,
-          () => sessionExpiryHandler?.(),
-        )
-      : () => undefined;
+    const signal = find(SessionExpiredSignal);
+    const stopWatch = reaction(
+      () => signal.expiredCount,
+      () => void onSessionExpired(),
+    );
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pageshow', onPageShow);

@@ -7,12 +7,17 @@ import { registerNetworkServices } from '../data/network/register';
 import { startPushService } from '../data/network/push_notifications';
 import {
   registerRealtimeServices,
+  registerSessionRoot,
+  resetStatesOnSessionChange,
   registerShellRepositories,
   startConnectivityServices,
 } from './session_services';
+import { openPushedPage } from './push_routing';
 import { registerAuthRepository, registerGoogleSignInService } from '../features/accounts/register_accounts';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
 import { startMediaServices } from '../ui/media/register';
+import { isRelease } from '../kernel/settings';
+import { installMediaDevHook } from './start_page/media_lab_hook';
 import { startLinkServices } from './links/register';
 import { MessageSoundPlayer } from '../platform/message_sound';
 import { ThemeState } from '../ui/theme/theme_state';
@@ -27,6 +32,8 @@ export async function appSettingsBindings(): Promise<void> {
 /** Services and repositories, then the asynchronously started services, in their fixed order. */
 export async function registerServices(): Promise<void> {
   registerNetworkServices();
+  registerSessionRoot();
+  resetStatesOnSessionChange();
   registerAuthRepository();
   registerShellRepositories();
   registerCatalogRepositories();
@@ -35,10 +42,12 @@ export async function registerServices(): Promise<void> {
   registerRealtimeServices();
   registerAccountRealtimeHandlers();
   await startMediaServices();
+  if (!isRelease) installMediaDevHook();
   register(new MessageSoundPlayer());
   await startConnectivityServices();
   await startLinkServices();
-  await startPushService();
+  const push = await startPushService();
+  push.opens.listen(openPushedPage);
 }
 
 export async function appBindings(): Promise<void> {

@@ -1,10 +1,12 @@
-/** Factories of the screen states; each state is created on its first `find` and then kept. */
+/**
+ * Factories of the screen states; each state is created on its first `find` and then kept. States
+ * that hold the signed-in account's data are per session: every session change drops them.
+ */
 import { StartPageState } from './start_page/start_page_state';
 import { registerLanguageSelectionFactory } from '../features/language_selection/language_selection_state';
 import { registerAccountStateFactories } from '../features/accounts/register_accounts';
-import { registerFactory } from '../kernel/registry';
+import { registerFactory, registerSessionFactory } from '../kernel/registry';
 import { DevicesState } from '../features/accounts/devices/devices_state';
-import { resetOnSessionChange } from '../features/accounts/logout';
 import { HomeShellState } from './home_shell/home_shell_state';
 import { ChatListState } from '../features/chat_list/chat_list_state';
 import { FriendsState } from '../features/people/friends_state';
@@ -16,14 +18,13 @@ import { BusinessCardScanState } from '../features/business/business_card_scan/b
 export async function registerScreenFactories(): Promise<void> {
   registerLanguageSelectionFactory();
   registerAccountStateFactories();
-  registerFactory(HomeShellState, () => new HomeShellState());
-  registerFactory(ChatListState, () => new ChatListState());
-  registerFactory(FriendsState, () => new FriendsState());
-  registerFactory(ProductsState, () => new ProductsState());
-  registerFactory(JonliState, () => new JonliState());
-  registerFactory(ProfileState, () => new ProfileState());
+  registerSessionFactory(HomeShellState, () => new HomeShellState());
+  registerSessionFactory(ChatListState, () => new ChatListState());
+  registerSessionFactory(FriendsState, () => new FriendsState());
+  registerSessionFactory(ProductsState, () => new ProductsState());
+  registerSessionFactory(JonliState, () => new JonliState());
+  registerSessionFactory(ProfileState, () => new ProfileState());
   registerFactory(StartPageState, () => new StartPageState());
-  registerFactory(DevicesState, () => new DevicesState());
-  resetOnSessionChange(DevicesState);
+  registerSessionFactory(DevicesState, () => new DevicesState());
   registerFactory(BusinessCardScanState, () => new BusinessCardScanState());
 }

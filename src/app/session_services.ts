@@ -1,49 +1,57 @@
 /**
- * The one call that brings the signed-in services up after start or sign-in: the realtime socket,
- * the event dispatch and the push token. Calling it again while connected changes nothing.
+ * The root's wiring of the signed-in services: the realtime socket and the event dispatch, the push
+ * token, the connectivity services and the outbox, each wired to the others by listeners.
  */
-import { onAppResumedFor } from './app_root';
+import { ConnectivityService } from '../data/network/connectivity';
+import { ApiService } from '../data/network/api_service';
+import { NetworkBannerController } from '../data/network/network_banner';
+import { PushNotificationService } from '../data/network/push_notifications';
+import { RealtimeSocket } from '../data/network/realtime_socket';
+import { SessionRoot } from '../data/session/session_root';
+import { isLoggedIn, sessionChanges } from '../data/session/session_store';
 import { openOfflineChatBox } from '../data/storage/local_flags';
-import { logError } from '../kernel/log';
-import { find, isRegistered, register, registerAsync } from '../kernel/registry';
 import { ChatsRepository } from '../features/messaging/chats_repository';
 import { OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
-import { ApiService } from '../data/network/api_service';
-import { ConnectivityService } from '../data/network/connectivity';
-import { NetworkBannerController } from '../data/network/network_banner';
-import { RealtimeSocket } from '../data/network/realtime_socket';
-import { isLoggedIn } from '../data/session/session_store';
-
-export type PushTokenSync = () => Promise<void>;
-
-let pushTokenSync: PushTokenSync | null = null;
-
-/** The push service hands its token sync in here once it has started (none until then). */
-export function setPushTokenSync(sync: PushTokenSync | null): void {
-  pushTokenSync = sync;
-}
-
-/** The push token sync, when a push service has handed one in. */
-export function registeredPushTokenSync(): PushTokenSync | null {
-  return pushTokenSync;
-}
+import { onAppResumed } from '../kernel/lifecycle';
+import { logError } from '../kernel/log';
+import { find, register, registerAsync, resetSessionScope } from '../kernel/registry';
+import type { Subscription } from '../kernel/events';
+import type { ReactiveState, Screen } from '../ui/screen';
 
 export async function startSessionServices(): Promise<void> {
-  if (!isLoggedIn() || !isRegistered(RealtimeSocket)) return;
+  if (!isLoggedIn()) return;
   try {
     await find(RealtimeSocket).startRealtime();
-    if (isRegistered(RealtimeSync)) find(RealtimeSync).subscribeRealtime();
   } catch (error) {
     // The shell opens without a live connection; the socket retries by itself.
     logError('startSessionServices: ', error);
   }
-  const sync = pushTokenSync;
-  if (sync) {
-    sync().catch((error: unknown) => logError('push syncToken failed: ', error));
+  find(PushNotificationService)
+    .syncPushToken()
+    .catch((error: unknown) => logError('push syncToken failed: ', error));
+}
+
+class AppSessionRoot extends SessionRoot {
+  startSessionServices(): Promise<void> {
+    return startSessionServices();
   }
+
+  async homeShellPage(): Promise<Screen<ReactiveState, unknown>> {
+    return (await import('./home_shell/home_shell_view')).homeShellPage();
+  }
+}
+
+/** Every change of the session drops the states that hold the previous account's data. */
+export function resetStatesOnSessionChange(): Subscription {
+  return sessionChanges.listen(() => resetSessionScope());
+}
+
+/** Start-up: what the sign-in and sign-out flows reach in the root. */
+export function registerSessionRoot(): void {
+  register(new AppSessionRoot(), SessionRoot);
 }
 
 /** Start-up: the repositories the home shell reads (after the API service, before the catalogues). */
@@ -54,16 +62,21 @@ export function registerShellRepositories(): void {
   register(new FriendsRepository(api));
 }
 
-/** Start-up: the realtime socket (it listens for the app's return to the foreground) and the dispatcher. */
-export function registerRealtimeServices(): void {
-  register(new RealtimeSocket());
-  onAppResumedFor(RealtimeSocket);
-  register(new RealtimeSync());
+/**
+ * Start-up: the realtime socket (it reconnects when the app returns to the foreground) and the
+ * dispatcher, which hears every frame the socket decodes.
+ */
+export function registerRealtimeServices(socket: RealtimeSocket = new RealtimeSocket()): void {
+  register(socket);
+  onAppResumed(() => socket.onAppResumed());
+  const sync = register(new RealtimeSync());
+  socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
 }
 
 /**
  * Start-up: connectivity, the outbox runner and the banner controller, each started before it is
  * registered. None of them waits on the network: the first connectivity probe runs in the background.
+ * The outbox is sent when the app returns to the foreground and when the network comes back.
  */
 export async function startConnectivityServices(): Promise<void> {
   await openOfflineChatBox();
@@ -72,15 +85,18 @@ export async function startConnectivityServices(): Promise<void> {
     connectivity.startConnectivityService();
     return connectivity;
   });
-  await registerAsync(async () => {
-    const outbox = new OutboxService();
-    await outbox.startOutboxService();
-    return outbox;
+  const outbox = await registerAsync(async () => {
+    const service = new OutboxService();
+    await service.startOutboxService();
+    return service;
   });
-  onAppResumedFor(OutboxService);
-  await registerAsync(async () => {
-    const banner = new NetworkBannerController();
-    banner.startNetworkBanner();
-    return banner;
+  onAppResumed(() => outbox.onAppResumed());
+  const banner = await registerAsync(async () => {
+    const controller = new NetworkBannerController();
+    controller.startNetworkBanner();
+    return controller;
+  });
+  banner.restored.listen(() => {
+    outbox.flushOutbox().catch((error: unknown) => logError('outbox flush failed: ', error));
   });
 }

@@ -5,6 +5,8 @@ export type Type<T> = abstract new (...args: any[]) => T;
 interface Entry {
   instance?: unknown;
   factory?: () => unknown;
+  /** Created anew for every session: it holds the signed-in account's data. */
+  perSession?: boolean;
 }
 
 const entries = new Map<Type<unknown>, Entry>();
@@ -27,6 +29,20 @@ export function registerFactory<T>(type: Type<T>, factory: () => T): void {
   const entry = entries.get(type as Type<unknown>) ?? {};
   entry.factory = factory;
   entries.set(type as Type<unknown>, entry);
+}
+
+/**
+ * Like `registerFactory`, for a state that holds the signed-in account's data: `resetSessionScope`
+ * drops its instance, so the next session starts with a fresh one.
+ */
+export function registerSessionFactory<T>(type: Type<T>, factory: () => T): void {
+  registerFactory(type, factory);
+  (entries.get(type as Type<unknown>) as Entry).perSession = true;
+}
+
+/** Drops every instance made by a session factory (run on every change of the session). */
+export function resetSessionScope(): void {
+  for (const [type, entry] of entries) if (entry.perSession && entry.instance !== undefined) drop(type);
 }
 
 export function find<T>(type: Type<T>): T {

@@ -1,15 +1,23 @@
 /** The connection banner at the top of the home shell; it takes no space while all is well. */
 import { CloudOff, RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { NetworkBannerController, NetworkBannerPhase } from '../data/network/network_banner';
 import { tr } from '../i18n/translations';
 import { Spinner } from './spinner';
-import { find, isRegistered } from '../kernel/registry';
 import { currentPalette } from './theme/palette';
 
-export const NetworkBanner = observer(function NetworkBanner() {
-  if (!isRegistered(NetworkBannerController)) return null;
-  const phase = find(NetworkBannerController).phase;
+export const NetworkBannerPhase = {
+  none: 'none',
+  connecting: 'connecting',
+  waitingForNetwork: 'waitingForNetwork',
+} as const;
+export type NetworkBannerPhase = (typeof NetworkBannerPhase)[keyof typeof NetworkBannerPhase];
+
+export function networkBannerPhaseText(phase: NetworkBannerPhase): string {
+  return `NetworkBannerPhase.${phase}`;
+}
+
+/** The banner for `phase`, which its page reads from the network banner controller. */
+export const NetworkBanner = observer(function NetworkBanner({ phase }: { phase: NetworkBannerPhase }) {
   if (phase === NetworkBannerPhase.none) return null;
   const dark = currentPalette().brightness === 'dark';
   const waiting = phase === NetworkBannerPhase.waitingForNetwork;

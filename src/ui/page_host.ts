@@ -3,7 +3,6 @@
  * (pushed earlier, the link's page would sit over the gate's spinner, or be covered by its choice).
  */
 import { getRootNavigator, hasRootNavigator, type PageNavigator } from './navigation';
-import { SplashGateScreen } from '../app/start_gate/splash_gate';
 
 /** How long a link that arrived during start-up waits for a page before it is given up. */
 export const PAGE_HOST_WAIT_MS = 60_000;
@@ -11,13 +10,22 @@ const POLL_MS = 100;
 
 export type PageHostWaiter = () => Promise<PageNavigator | null>;
 
+/** A first page that shows nothing of its own until it has chosen the page the app starts on. */
+export interface StartGate {
+  startPageChosen(): boolean;
+}
+
+function isStartGate(screen: object): screen is StartGate {
+  return typeof (screen as Partial<StartGate>).startPageChosen === 'function';
+}
+
 /** The root navigator once a page can be pushed on it; null when none is there yet. */
 export function readyNavigator(): PageNavigator | null {
   if (!hasRootNavigator()) return null;
   const nav = getRootNavigator();
   const bottom = nav.stack[0]?.screen;
   if (!bottom) return null;
-  if (bottom instanceof SplashGateScreen && (!bottom.hasState || bottom.state.page === null)) return null;
+  if (isStartGate(bottom) && !bottom.startPageChosen()) return null;
   return nav;
 }
 

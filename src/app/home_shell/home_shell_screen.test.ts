@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiSuccess, type ApiResult } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 import { freshDevice, logLines } from '../../data/network/testing';
-import { TokenSlots, saveSession } from '../../data/session/session_store';
+import { TokenSlots } from '../../data/session/session_store';
 import { box } from '../../data/storage/boxes';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
 import { JonliState } from '../../features/live/jonli_state';
@@ -285,21 +285,6 @@ describe('badges', () => {
 });
 
 describe('start hook', () => {
-  it('a shell opened for another session starts the tab states afresh', async () => {
-    const f = await fixture({ 'api/v1/chats': { items: chatItems } });
-    f.screen.initState();
-    await f.screen.refreshConversations();
-    expect(find(ChatListState).entries).toHaveLength(3);
-    new HomeShellScreen().initState();
-    expect(find(ChatListState).entries).toHaveLength(3);
-
-    await saveSession('access-2', 900, 'refresh-2', { userId: 2 });
-    const next = new HomeShellScreen();
-    initView(next, new HomeShellView());
-    next.initState();
-    expect(find(ChatListState).entries).toEqual([]);
-  });
-
   it('queues the permission requests, then the language sync, and returns at once', async () => {
     const order: string[] = [];
     setStartupPermissionRequests({

@@ -5,9 +5,9 @@
  */
 import { runInAction } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
-import { type Type, drop, find, isRegistered } from '../../kernel/registry';
+import { find, isRegistered } from '../../kernel/registry';
 import { Action, Screen } from '../../ui/screen';
-import { filterConversations } from '../../data/storage/local_flags';
+import { filterConversations } from '../../features/chat_list/conversation_filter';
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
@@ -57,21 +57,6 @@ function chatsQuery(filter: MessagesListFilter): { type: string | null; sort: st
   return { type, sort: filter === MessagesListFilter.unread ? 'unread' : 'activity' };
 }
 
-let tabStatesEpoch: number | null = null;
-
-/**
- * The tab states hold the signed-in account's data and live in the registry; a shell opened for
- * another session (sign-in, switch) starts them afresh, so no account sees another one's lists.
- */
-function resetTabStatesOnSessionChange(): void {
-  const epoch = sessionEpoch();
-  if (tabStatesEpoch !== null && tabStatesEpoch !== epoch) {
-    const tabStates: Type<unknown>[] = [ChatListState, FriendsState, ProductsState, JonliState, ProfileState];
-    for (const type of tabStates) drop(type);
-  }
-  tabStatesEpoch = epoch;
-}
-
 export class HomeShellScreen extends Screen<HomeShellState> {
   readonly stateType = HomeShellState;
   lastRefreshAt: number | null = null;
@@ -82,7 +67,6 @@ export class HomeShellScreen extends Screen<HomeShellState> {
 
   /** The start hook: the permission requests, then the language sync, neither awaited. */
   override initState(): void {
-    resetTabStatesOnSessionChange();
     queueMicrotask(() => {
       requestStartupPermissions().catch((error: unknown) => logError('startup permissions failed: ', error));
     });

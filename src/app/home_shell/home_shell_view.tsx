@@ -25,7 +25,6 @@ import {
   type Screen,
   ScreenView,
 } from '../../ui/screen';
-import { AccountSheetHost, accountSheet } from './account_sheet';
 import {
   HomeShellActionBack,
   HomeShellActionOpenAccounts,
@@ -34,6 +33,7 @@ import {
   backLeavesApp,
 } from './home_shell_screen';
 import { HOME_TAB_COUNT, type HomeShellState, HomeTab } from './home_shell_state';
+import { NetworkBannerController } from '../../data/network/network_banner';
 import { NetworkBanner } from '../../ui/network_banner_view';
 import './home_shell.css';
 
@@ -297,6 +297,10 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
+const ShellNetworkBanner = observer(function ShellNetworkBanner() {
+  return <NetworkBanner phase={find(NetworkBannerController).phase} />;
+});
+
 function HomeShellBody({
   view,
   state,
@@ -313,10 +317,6 @@ function HomeShellBody({
   useEffect(() => {
     const nav = context.navigator;
     const handler = () => {
-      if (accountSheet.open) {
-        accountSheet.close();
-        return true;
-      }
       if (backLeavesApp(state)) return false;
       void onAction(new HomeShellActionBack());
       return true;
@@ -329,11 +329,10 @@ function HomeShellBody({
   return (
     <AppBackground className="qv-home">
       <div className="qv-home__column">
-        <NetworkBanner />
+        <ShellNetworkBanner />
         <TabArea view={view} state={state} context={context} />
       </div>
       <BottomBar state={state} onAction={onAction} />
-      <AccountSheetHost />
     </AppBackground>
   );
 }

@@ -7,7 +7,8 @@
  * first used; the one-time flag is recorded all the same.
  */
 import { markCorePermissionsRequested, readCorePermissionsFlag } from '../../data/storage/local_flags';
-import { registeredPushTokenSync } from '../session_services';
+import { PushNotificationService } from '../../data/network/push_notifications';
+import { find } from '../../kernel/registry';
 
 export interface StartupPermissionRequests {
   /** True when notifications may be shown; asks unless already granted or permanently denied. */
@@ -47,6 +48,5 @@ export function setStartupPermissionRequests(next: StartupPermissionRequests | n
 export async function requestStartupPermissions(): Promise<void> {
   if (readCorePermissionsFlag()) await requests.requestNotificationPermission();
   else await requests.requestCorePermissions();
-  const sync = registeredPushTokenSync();
-  if (sync) await sync();
+  await find(PushNotificationService).syncPushToken();
 }

@@ -12,6 +12,7 @@ import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { logError } from '../../kernel/log';
 import { NestedPageHost } from '../../ui/navigation';
+import type { StartGate } from '../../ui/page_host';
 import { find } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import {
@@ -93,9 +94,13 @@ export class SplashGateState implements ReactiveState {
   }
 }
 
-export class SplashGateScreen extends Screen<SplashGateState> {
+export class SplashGateScreen extends Screen<SplashGateState> implements StartGate {
   readonly stateType = SplashGateState;
   private decided = false;
+
+  startPageChosen(): boolean {
+    return this.hasState && this.state.page !== null;
+  }
 
   constructor(private readonly services: StartGateServices = appStartGateServices) {
     super();

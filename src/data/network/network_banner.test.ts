@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../../kernel/registry';
-import { OutboxService } from '../../features/messaging/outbox_service';
 import { type ConnectivityEnvironment, ConnectivityService } from './connectivity';
-import { NetworkBannerController, NetworkBannerPhase } from './network_banner';
+import { NetworkBannerPhase } from '../../ui/network_banner_view';
+import { NetworkBannerController } from './network_banner';
 import { RealtimeSocket, SocketStatus, type WebSocketLike } from './realtime_socket';
 import { TokenSlots, resetTokenSlotsForTests } from '../session/session_store';
 
@@ -67,14 +67,14 @@ describe('NetworkBannerController', () => {
     expect(banner.phase).toBe(NetworkBannerPhase.none);
   });
 
-  it('when the network returns, restarts a socket without a connection and sends the outbox', async () => {
+  it('when the network returns, restarts a socket without a connection and tells its listeners', async () => {
     TokenSlots.accessToken = 'tok';
     const connectivity = register(new ConnectivityService({ environment: quietBrowser }));
     const socket = register(new RealtimeSocket());
-    const outbox = register(new OutboxService());
     const start = vi.spyOn(socket, 'startRealtime').mockResolvedValue();
-    const flush = vi.spyOn(outbox, 'flushOutbox').mockResolvedValue();
     const banner = new NetworkBannerController();
+    const flush = vi.fn();
+    banner.restored.listen(flush);
     banner.startNetworkBanner();
 
     setOnline(connectivity, false);

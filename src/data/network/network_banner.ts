@@ -1,30 +1,21 @@
 /**
  * The phase of the connection banner at the top of the home shell, from the sign-in state, the
  * connectivity verdict and the realtime socket's status. When the network returns it restarts the
- * socket and sends the outbox.
+ * socket and tells `restored` (the root sends the outbox then).
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { logError } from '../../kernel/log';
+import { Broadcast } from '../../kernel/events';
 import { find, isRegistered } from '../../kernel/registry';
-import { OutboxService } from '../../features/messaging/outbox_service';
+import { NetworkBannerPhase } from '../../ui/network_banner_view';
 import { ConnectivityService } from './connectivity';
 import type { Subscription } from '../../kernel/events';
 import { RealtimeSocket, SocketStatus } from './realtime_socket';
 import { TokenSlots, usableToken } from '../session/session_store';
 
-export const NetworkBannerPhase = {
-  none: 'none',
-  connecting: 'connecting',
-  waitingForNetwork: 'waitingForNetwork',
-} as const;
-export type NetworkBannerPhase = (typeof NetworkBannerPhase)[keyof typeof NetworkBannerPhase];
-
-export function networkBannerPhaseText(phase: NetworkBannerPhase): string {
-  return `NetworkBannerPhase.${phase}`;
-}
-
 export class NetworkBannerController {
   phase: NetworkBannerPhase = NetworkBannerPhase.none;
+  /** Heard whenever the network comes back. */
+  readonly restored = new Broadcast<void>();
   private onlineSubscription: Subscription | null = null;
   private statusSubscription: Subscription | null = null;
   private onlineWatcher: (() => void) | null = null;
@@ -77,11 +68,7 @@ export class NetworkBannerController {
       const socket = find(RealtimeSocket);
       if (!socket.channel) void socket.startRealtime();
     }
-    if (isRegistered(OutboxService)) {
-      find(OutboxService)
-        .flushOutbox()
-        .catch((error: unknown) => logError('outbox flush failed: ', error));
-    }
+    this.restored.emit();
   }
 
   closeNetworkBanner(): void {

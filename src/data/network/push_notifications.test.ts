@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeShellState } from '../../app/home_shell/home_shell_state';
 import { find, register } from '../../kernel/registry';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../platform/permissions';
 import { box } from '../storage/boxes';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
-import {
-  FakePushSource,
-  type PushConversationArgs,
-  PushNotificationService,
-  setPushConversationOpener,
-} from './push_notifications';
+import { FakePushSource, type PushOpenRequest, PushNotificationService } from './push_notifications';
 import { FAKE_API_BASE, FakeServer, freshDevice, gate, jwtExpiringIn } from './testing';
 import { TokenManager } from '../session/token_manager';
 import { bootstrapTokens, saveSession } from '../session/session_store';
@@ -19,7 +13,8 @@ let server: FakeServer;
 let uninstall: () => void;
 let hold: { promise: Promise<void>; open: () => void } | null;
 let shown: { title: string; body: string; payload: string }[];
-let opened: PushConversationArgs[];
+let opens: PushOpenRequest[];
+const opened = () => opens.flatMap((o) => (o.kind === 'conversation' ? [o.args] : []));
 
 async function startedService(): Promise<{ push: PushNotificationService; source: FakePushSource }> {
   const source = new FakePushSource();
@@ -27,6 +22,7 @@ async function startedService(): Promise<{ push: PushNotificationService; source
     shown.push({ title, body, payload });
   });
   await push.startPushNotifications();
+  push.opens.listen((request) => opens.push(request));
   return { push, source };
 }
 
@@ -34,7 +30,7 @@ beforeEach(async () => {
   await freshDevice();
   hold = null;
   shown = [];
-  opened = [];
+  opens = [];
   server = new FakeServer(async () => {
     if (hold) await hold.promise;
     return { status: 200, body: {} };
@@ -45,13 +41,11 @@ beforeEach(async () => {
   await bootstrapTokens();
   await saveSession(jwtExpiringIn(900), 900, 'refresh-1', { user: { id: 1 } });
   setPermissionPlatform(new FakePermissionPlatform({ notifications: 'granted' }));
-  setPushConversationOpener((args) => opened.push(args));
 });
 
 afterEach(() => {
   uninstall();
   setPermissionPlatform(null);
-  setPushConversationOpener(null);
 });
 
 const registrations = () =>
@@ -130,7 +124,7 @@ describe('taps', () => {
   ])('%s opens nothing', async (_name, payload) => {
     const { push } = await startedService();
     push.handleNotificationTap(payload);
-    expect(opened).toEqual([]);
+    expect(opens).toEqual([]);
   });
 
   it('a chat without a title opens as "Chat" with the initial "C", direct unless the cache knows a group', async () => {
@@ -139,17 +133,21 @@ describe('taps', () => {
     push.handleNotificationTap('{"type":"chat_message","chat_id":"42"}');
     push.handleNotificationTap('{"type":"chat_message","chat_id":"7","title":"team"}');
     expect(
-      opened.map(({ chatId, title, avatarInitial, isGroup }) => ({ chatId, title, avatarInitial, isGroup })),
+      opened().map(({ chatId, title, avatarInitial, isGroup }) => ({
+        chatId,
+        title,
+        avatarInitial,
+        isGroup,
+      })),
     ).toEqual([
       { chatId: 42, title: 'Chat', avatarInitial: 'C', isGroup: false },
       { chatId: 7, title: 'team', avatarInitial: 'T', isGroup: true },
     ]);
   });
 
-  it('a friend request opens the friends tab', async () => {
-    register(new HomeShellState());
+  it('a friend request asks for the friends tab', async () => {
     const { push } = await startedService();
     push.handleNotificationTap('{"type":"friend_request"}');
-    expect(find(HomeShellState).currentTab).toBe(1);
+    expect(opens).toEqual([{ kind: 'friends' }]);
   });
 });

@@ -7,20 +7,16 @@
  * stands in, which browser tests drive through `window.__qvPush`. While the app is in the
  * background the service worker (public/sw.js) shows the message itself and hands a tap back here.
  */
-import { runInAction } from 'mobx';
-import { HomeShellState } from '../../app/home_shell/home_shell_state';
 import { loadCachedConversations, notifySettingEnabled } from '../storage/local_flags';
 import { debugPrint, logError } from '../../kernel/log';
-import { find, isRegistered, registerAsync } from '../../kernel/registry';
+import { Broadcast } from '../../kernel/events';
+import { find, registerAsync } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { createDeviceInfo } from '../session/device_info';
-import { setPushTokenRemoval } from '../../features/accounts/logout';
-import { openConversationPage } from '../../features/conversation/conversation_args';
 import { requestNotificationPermission } from '../../platform/permissions';
 import { avatarGradientFor, type AvatarGradient } from '../../ui/avatar';
 import { SnackNotify } from './api_result';
 import { ApiService } from './api_service';
-import { setPushTokenSync } from '../../app/session_services';
 import { isLoggedIn } from '../session/session_store';
 
 /** A push message: the platform's notification part, if any, and the data map (all texts). */
@@ -116,7 +112,7 @@ async function serviceWorkerNotifier(title: string, body: string, payload: strin
   });
 }
 
-/** What a tap on a chat notification opens; handed in by the conversation screen. */
+/** What a tap on a chat notification opens. */
 export interface PushConversationArgs {
   chatId: number;
   peerUserId: number;
@@ -126,11 +122,8 @@ export interface PushConversationArgs {
   isGroup: boolean;
 }
 
-let conversationOpener: ((args: PushConversationArgs) => void) | null = null;
-
-export function setPushConversationOpener(open: ((args: PushConversationArgs) => void) | null): void {
-  conversationOpener = open;
-}
+/** What a tapped notification asks to open; the root opens the page. */
+export type PushOpenRequest = { kind: 'conversation'; args: PushConversationArgs } | { kind: 'friends' };
 
 function parseChatId(value: unknown): number {
   const text = typeof value === 'string' ? value.trim() : '';
@@ -154,6 +147,8 @@ export class PushNotificationService {
   /** A sync was asked for while one ran: it runs again after it. */
   private syncRequested = false;
   private unsubscribers: Unsubscribe[] = [];
+  /** Heard for every tapped notification that names something to open. */
+  readonly opens = new Broadcast<PushOpenRequest>();
 
   constructor(
     readonly apiService: ApiService,
@@ -290,26 +285,20 @@ export class PushNotificationService {
       if (chatId <= 0) return;
       const title = typeof data.title === 'string' ? data.title : 'Chat';
       const first = Array.from(title)[0];
-      if (!conversationOpener) {
-        debugPrint('push: no conversation page to open');
-        return;
-      }
-      conversationOpener({
-        chatId,
-        peerUserId: 0,
-        title,
-        avatarInitial: first ? first.toUpperCase() : 'C',
-        avatarGradient: avatarGradientFor(chatId),
-        isGroup: cachedChatIsGroup(chatId),
+      this.opens.emit({
+        kind: 'conversation',
+        args: {
+          chatId,
+          peerUserId: 0,
+          title,
+          avatarInitial: first ? first.toUpperCase() : 'C',
+          avatarGradient: avatarGradientFor(chatId),
+          isGroup: cachedChatIsGroup(chatId),
+        },
       });
       return;
     }
-    if (type === 'friend_request' && isRegistered(HomeShellState)) {
-      const shell = find(HomeShellState);
-      runInAction(() => {
-        shell.currentTab = 1;
-      });
-    }
+    if (type === 'friend_request') this.opens.emit({ kind: 'friends' });
   }
 
   closePushNotifications(): void {
@@ -330,25 +319,27 @@ declare global {
   }
 }
 
-/**
- * Start-up: the push service, started, registered, and handed to the session services and the
- * sign-out. Without push settings the fake source stands in.
- */
+/** Start-up: the push service, started and registered. Without push settings the fake source stands in. */
 export async function startPushService(
   source: PushSource = isRelease ? new UnavailablePushSource() : new FakePushSource(),
-): Promise<void> {
+): Promise<PushNotificationService> {
   const service = await registerAsync(async () => {
     const push = new PushNotificationService(find(ApiService), source);
     await push.startPushNotifications();
     return push;
   });
-  setPushTokenSync(() => service.syncPushToken());
-  setPushTokenRemoval(() => service.unregisterPushToken());
-  setPushConversationOpener((args) => void openConversationPage(args));
   if (!isRelease && source instanceof FakePushSource && typeof window !== 'undefined') {
     window.__qvPush = {
       deliver: (message) => source.deliver(message),
       tap: (payload) => service.handleNotificationTap(payload),
     };
   }
+  return service;
+}
+
+/** Registers the push token with the backend in the background (the service logs its own failures). */
+export function syncPushTokenInBackground(): void {
+  find(PushNotificationService)
+    .syncPushToken()
+    .catch((error: unknown) => logError('push syncToken failed: ', error));
 }

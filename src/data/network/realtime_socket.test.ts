@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
-import { register, resetRegistry } from '../../kernel/registry';
+import { find, register, resetRegistry } from '../../kernel/registry';
 import { RealtimeSync } from '../../features/messaging/realtime_sync';
 import { type ConnectivityEnvironment, ConnectivityService } from './connectivity';
 import {
@@ -13,7 +13,8 @@ import {
   reconnectDelaySeconds,
 } from './realtime_socket';
 import { SessionExpiredSignal } from './session_expired_signal';
-import { startSessionServices } from '../../app/session_services';
+import { registerRealtimeServices, startSessionServices } from '../../app/session_services';
+import { PushNotificationService } from './push_notifications';
 import { TokenSlots, resetTokenSlotsForTests, saveSessionNow } from '../session/session_store';
 
 class FakeSocket implements WebSocketLike {
@@ -350,10 +351,14 @@ describe('frames', () => {
 });
 
 describe('startSessionServices', () => {
-  it('opens one connection for two calls and subscribes the dispatcher', async () => {
+  beforeEach(() => {
+    register({ syncPushToken: async () => undefined } as PushNotificationService, PushNotificationService);
+  });
+
+  it('opens one connection for two calls, and the dispatcher hears its frames', async () => {
     const h = harness();
-    register(h.socket);
-    const sync = register(new RealtimeSync());
+    registerRealtimeServices(h.socket);
+    const sync = find(RealtimeSync);
     const seen: unknown[] = [];
     sync.on('presence', (payload) => seen.push(payload));
     await Promise.all([startSessionServices(), startSessionServices()]);

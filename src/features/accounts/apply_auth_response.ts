@@ -3,9 +3,8 @@
  * account's slot filed, and the push token sync started.
  */
 import type { UserRecord } from '../../data/storage/current_user';
-import { logError } from '../../kernel/log';
 import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
-import { registeredPushTokenSync } from '../../app/session_services';
+import { syncPushTokenInBackground } from '../../data/network/push_notifications';
 import { runSessionChange, saveSession, usableToken } from '../../data/session/session_store';
 import { saveCurrentAccountSlot } from '../../data/session/account_store';
 
@@ -44,7 +43,6 @@ export async function applyAuthResponse(result: ApiResult): Promise<boolean> {
       // The slot is a convenience copy; the active session is stored.
     }
   });
-  const sync = registeredPushTokenSync();
-  if (sync) sync().catch((error: unknown) => logError('push syncToken failed: ', error));
+  syncPushTokenInBackground();
   return true;
 }

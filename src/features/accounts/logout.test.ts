@@ -7,6 +7,9 @@ import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
 import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
 import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../data/network/testing';
+import { PushNotificationService } from '../../data/network/push_notifications';
+import { RealtimeSocket } from '../../data/network/realtime_socket';
+import { SessionRoot } from '../../data/session/session_root';
 import { TokenManager } from '../../data/session/token_manager';
 import { TokenSlots, bootstrapTokens, saveSession } from '../../data/session/session_store';
 import { secureWriteMany } from '../../data/storage/secure_storage';
@@ -16,14 +19,7 @@ import {
   loadAccountSlots,
   saveCurrentAccountSlot,
 } from '../../data/session/account_store';
-import {
-  forcedSignOut,
-  logout,
-  onSessionExpired,
-  onSessionRevokedEvent,
-  sessionPages,
-  setPushTokenRemoval,
-} from './logout';
+import { forcedSignOut, logout, onSessionExpired, onSessionRevokedEvent, sessionPages } from './logout';
 
 const users = {
   ann: { id: 1, email: 'ann@x.test', full_name: 'Ann' },
@@ -36,6 +32,7 @@ const opened: string[] = [];
 const originalPages = { ...sessionPages };
 let refused: Set<string>;
 let logoutFails = false;
+let pushRemoval: () => Promise<void>;
 let server: FakeServer;
 let uninstall: () => void;
 
@@ -91,12 +88,21 @@ beforeEach(async () => {
   uninstall = server.install();
   const tokens = register(new TokenManager({ baseUrl: FAKE_API_BASE }));
   register(new ApiService(register(new ApiClient(tokens, { baseUrl: FAKE_API_BASE }))));
+  pushRemoval = async () => undefined;
+  register({ unregisterPushToken: () => pushRemoval() } as PushNotificationService, PushNotificationService);
+  register(new RealtimeSocket());
+  register(
+    {
+      startSessionServices: async () => undefined,
+      homeShellPage: () => sessionPages.homeShell(),
+    } as SessionRoot,
+    SessionRoot,
+  );
   await bootstrapTokens();
 });
 
 afterEach(() => {
   uninstall();
-  setPushTokenRemoval(null);
   Object.assign(sessionPages, originalPages);
 });
 
@@ -167,10 +173,10 @@ describe('logout', () => {
   it('sends the active refresh token, forgets that account only and removes the push token', async () => {
     await storeAccounts(['ann', 'bob']);
     let removals = 0;
-    setPushTokenRemoval(async () => {
+    pushRemoval = async () => {
       removals += 1;
       throw new Error('push gone');
-    });
+    };
     const result = await logout();
     expect(result.ok).toBe(true);
     expect(server.to('auth/logout').map((r) => r.data)).toEqual([{ refresh_token: 'refresh-ann' }]);

@@ -8,13 +8,14 @@
 import { currentUserId } from '../../data/storage/current_user';
 import { debugPrint, logError } from '../../kernel/log';
 import { getRootNavigator, hasRootNavigator } from '../../ui/navigation';
-import { drop, find, isRegistered, type Type } from '../../kernel/registry';
+import { find, isRegistered, resetSessionScope } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
 import { ApiFailure, type ApiResult } from '../../data/network/api_result';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
 import { SessionExpiredSignal, bumpSessionExpired } from '../../data/network/session_expired_signal';
-import { startSessionServices } from '../../app/session_services';
+import { PushNotificationService } from '../../data/network/push_notifications';
+import { SessionRoot } from '../../data/session/session_root';
 import {
   TokenSlots,
   clearSession,
@@ -39,17 +40,10 @@ import { sessionsRepository } from './sessions_repository';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
-/** The push registration's removal, handed in by the push service once it has started. */
-let pushTokenRemoval: (() => Promise<void>) | null = null;
-
-export function setPushTokenRemoval(remove: (() => Promise<void>) | null): void {
-  pushTokenRemoval = remove;
-}
-
 /** Pages a session change ends on; loaded on demand, so the first page's script stays small. */
 export const sessionPages = {
-  async homeShell(): Promise<AnyScreen> {
-    return (await import('../../app/home_shell/home_shell_view')).homeShellPage();
+  homeShell(): Promise<AnyScreen> {
+    return find(SessionRoot).homeShellPage();
   },
   async login(args: LoginPageArgs | null = null): Promise<AnyScreen> {
     const [{ LoginScreen }, { LoginView }] = await Promise.all([
@@ -68,25 +62,18 @@ export const sessionPages = {
 };
 
 /**
- * Screen states that hold the signed-in account's data besides the home tabs (which the shell
- * starts afresh for a new session). Feature areas add theirs.
+ * The old account's socket, sheets, dialogs and screen states go before another account comes in
+ * (the session change itself drops the per-session states again).
  */
-const accountScreenStates: Type<unknown>[] = [];
-
-export function resetOnSessionChange(type: Type<unknown>): void {
-  if (!accountScreenStates.includes(type)) accountScreenStates.push(type);
-}
-
-/** The old account's socket, sheets, dialogs and screen states go before another account comes in. */
 export function leaveCurrentSession(): void {
-  if (isRegistered(RealtimeSocket)) find(RealtimeSocket).disconnectRealtime();
+  find(RealtimeSocket).disconnectRealtime();
   overlays.closeAll();
-  for (const type of accountScreenStates) drop(type);
+  resetSessionScope();
 }
 
 /** Every page closed, the home shell as the only one, the socket connected with the new token. */
 export async function enterActiveAccount(): Promise<void> {
-  await startSessionServices();
+  await find(SessionRoot).startSessionServices();
   const page = await sessionPages.homeShell();
   if (hasRootNavigator()) getRootNavigator().replaceAll(page);
 }
@@ -112,12 +99,10 @@ async function logoutNow(): Promise<ApiResult> {
   // Noted before the request: a refresh refused during it clears the user record, and the slot
   // must still go.
   const owner = activeAccountId();
-  if (pushTokenRemoval) {
-    try {
-      await pushTokenRemoval();
-    } catch {
-      // The registration dies with the session on the backend anyway.
-    }
+  try {
+    await find(PushNotificationService).unregisterPushToken();
+  } catch {
+    // The registration dies with the session on the backend anyway.
   }
   const refresh = usableToken(TokenSlots.refreshToken) ? TokenSlots.refreshToken : null;
   let result: ApiResult;
@@ -216,7 +201,6 @@ export function onSessionExpired(): Promise<void> {
  */
 export function registerAccountRealtimeHandlers(): void {
   if (!isRelease) installAccountsDevHook();
-  if (!isRegistered(RealtimeSync)) return;
   const sync = find(RealtimeSync);
   sync.on('session_revoked', (payload) => onSessionRevokedEvent(payload));
   sync.on('device_login', (payload) => {

@@ -1,9 +1,9 @@
 /** The common end of every sign-in: the session services, then the home shell in place of every page. */
-import { homeShellPage } from '../../app/home_shell/home_shell_view';
 import { logError } from '../../kernel/log';
 import { getRootNavigator } from '../../ui/navigation';
 import { type ReactiveState, replaceWithPage, type Screen } from '../../ui/screen';
-import { startSessionServices } from '../../app/session_services';
+import { SessionRoot } from '../../data/session/session_root';
+import { find } from '../../kernel/registry';
 import { isLoggedIn, runSessionChange } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
@@ -12,12 +12,13 @@ import { activateAccountSlot, saveCurrentAccountSlot } from '../../data/session/
 type AnyScreen = Screen<ReactiveState, unknown>;
 
 /** Replaces every page with the home shell; through the root navigator when the page cannot. */
-export function replaceWithHomeShell(screen: AnyScreen): void {
+export async function replaceWithHomeShell(screen: AnyScreen): Promise<void> {
+  const page = await find(SessionRoot).homeShellPage();
   try {
-    replaceWithPage(screen, homeShellPage());
+    replaceWithPage(screen, page);
   } catch (error) {
     logError('navigate home failed: ', error);
-    getRootNavigator().replaceAll(homeShellPage());
+    getRootNavigator().replaceAll(page);
   }
 }
 
@@ -35,8 +36,8 @@ export async function enterHomeAfterSignIn(screen: AnyScreen): Promise<boolean> 
   } catch {
     // The slot copy is a convenience; the session itself is stored.
   }
-  await startSessionServices();
-  replaceWithHomeShell(screen);
+  await find(SessionRoot).startSessionServices();
+  await replaceWithHomeShell(screen);
   return true;
 }
 
@@ -48,6 +49,6 @@ export async function returnToPreviousAccount(
   if (previousUserId === null) return;
   const activated = await runSessionChange(() => activateAccountSlot(previousUserId));
   if (!activated) return;
-  await startSessionServices();
-  replaceWithHomeShell(screen);
+  await find(SessionRoot).startSessionServices();
+  await replaceWithHomeShell(screen);
 }

@@ -6,6 +6,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HomeShellState } from '../../app/home_shell/home_shell_state';
+import { homeShellPage } from '../../app/home_shell/home_shell_view';
+import { PushNotificationService } from '../../data/network/push_notifications';
+import { RealtimeSocket } from '../../data/network/realtime_socket';
+import { SessionRoot } from '../../data/session/session_root';
 import { PageNavigator } from '../../ui/navigation';
 import { register, registerFactory } from '../../kernel/registry';
 import { type Action, type ReactiveState, type Screen, sendAction } from '../../ui/screen';
@@ -58,6 +62,29 @@ export function tokenAnswer(userId = 7, extra: Record<string, unknown> = {}): Re
   };
 }
 
+/** What the sign-in flows reach beyond the accounts area: the root's session services, the push token and the socket, all quiet. */
+export function registerSessionStubs(): { pushSyncs: () => number } {
+  let syncs = 0;
+  register(
+    {
+      syncPushToken: async () => {
+        syncs += 1;
+      },
+      unregisterPushToken: async () => undefined,
+    } as PushNotificationService,
+    PushNotificationService,
+  );
+  register(new RealtimeSocket());
+  register(
+    {
+      startSessionServices: async () => undefined,
+      homeShellPage: async () => homeShellPage(),
+    } as SessionRoot,
+    SessionRoot,
+  );
+  return { pushSyncs: () => syncs };
+}
+
 export async function startAccountsTest(): Promise<AccountsTest> {
   await freshDevice();
   await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
@@ -79,6 +106,7 @@ export async function startAccountsTest(): Promise<AccountsTest> {
   register(new GoogleSignInService(google));
   registerAccountStateFactories();
   registerFactory(HomeShellState, () => new HomeShellState());
+  registerSessionStubs();
   const detachToasts = toastController.attachHost();
   toastController.dismissCurrent();
   const nav = new PageNavigator(null);

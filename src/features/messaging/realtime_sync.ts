@@ -1,12 +1,11 @@
 /**
- * The process-wide dispatcher of realtime events: listens to the socket's decoded frames and hands
- * each to the handler of its "type". The payload is the frame's "data" when that is an object,
- * otherwise the whole frame. Feature areas add their handlers with `on`.
+ * The process-wide dispatcher of realtime events: the root hands it the socket's decoded frames, and
+ * it hands each to every listener of the frame's "type". The payload is the frame's "data" when that
+ * is an object, otherwise the whole frame. Feature areas add their listeners with `on`.
  */
-import { logError } from '../../kernel/log';
-import { find, isRegistered } from '../../kernel/registry';
+import type { RealtimeFrame } from '../../data/network/realtime_socket';
 import type { Subscription } from '../../kernel/events';
-import { type RealtimeFrame, RealtimeSocket } from '../../data/network/realtime_socket';
+import { logError } from '../../kernel/log';
 
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;
 
@@ -15,36 +14,33 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 export class RealtimeSync {
-  subscription: Subscription | null = null;
   activeChatId: number | null = null;
-  private readonly handlers = new Map<string, RealtimeHandler>();
+  private readonly handlers = new Map<string, Set<RealtimeHandler>>();
 
-  /** Sets the handler of one event type (a later call replaces it). */
-  on(type: string, handler: RealtimeHandler): void {
-    this.handlers.set(type, handler);
-  }
-
-  /** Listens to the socket's frames afresh; cheap, as every session start calls it. */
-  subscribeRealtime(): void {
-    if (!isRegistered(RealtimeSocket)) return;
-    this.subscription?.cancel();
-    this.subscription = find(RealtimeSocket).messages.listen((frame) => this.dispatchRealtimeEvent(frame));
+  /** Adds a listener of one event type; cancel the subscription to remove it. */
+  on(type: string, handler: RealtimeHandler): Subscription {
+    let listeners = this.handlers.get(type);
+    if (!listeners) {
+      listeners = new Set();
+      this.handlers.set(type, listeners);
+    }
+    // Wrapped, so one function can listen twice and each listening is removed on its own.
+    const entry: RealtimeHandler = (payload, frame) => handler(payload, frame);
+    listeners.add(entry);
+    return { cancel: () => listeners.delete(entry) };
   }
 
   dispatchRealtimeEvent(frame: RealtimeFrame): void {
     const type = typeof frame.type === 'string' ? frame.type : String(frame.type ?? '');
-    const handler = this.handlers.get(type);
-    if (!handler) return;
+    const listeners = this.handlers.get(type);
+    if (!listeners || listeners.size === 0) return;
     const payload = isObject(frame.data) ? frame.data : frame;
-    try {
-      handler(payload, frame);
-    } catch (error) {
-      logError('RealtimeSync error: ', error);
+    for (const handler of [...listeners]) {
+      try {
+        handler(payload, frame);
+      } catch (error) {
+        logError('RealtimeSync error: ', error);
+      }
     }
-  }
-
-  onClose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
   }
 }

@@ -13,6 +13,8 @@ import {
   saveCurrentAccountSlot,
 } from '../../../data/session/account_store';
 import { sessionPages } from '../logout';
+import { registerSessionStubs } from '../testing';
+import { SessionRoot } from '../../../data/session/session_root';
 import { AccountSheetState, accountAddBlock } from './accounts_sheet_state';
 
 let server: FakeServer;
@@ -57,6 +59,14 @@ beforeEach(async () => {
   uninstall = server.install();
   const tokens = register(new TokenManager({ baseUrl: FAKE_API_BASE }));
   register(new ApiService(register(new ApiClient(tokens, { baseUrl: FAKE_API_BASE }))));
+  registerSessionStubs();
+  register(
+    {
+      startSessionServices: async () => undefined,
+      homeShellPage: () => sessionPages.homeShell(),
+    } as SessionRoot,
+    SessionRoot,
+  );
   await bootstrapTokens();
   detach = overlays.attachHost();
   toastController.attachHost();

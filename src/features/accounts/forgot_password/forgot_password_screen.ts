@@ -6,7 +6,7 @@ import { isLoggedIn } from '../../../data/session/session_store';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';
-import { loginPage } from '../account_pages';
+import { accountPages } from '../account_page_loader';
 import { normalizeEmail, validateEmail, validateNewPassword } from '../validation';
 import { ForgotPasswordState } from './forgot_password_state';
 
@@ -103,7 +103,7 @@ export class ForgotPasswordScreen extends Screen<ForgotPasswordState> {
       showSuccessToast(tr('password_reset_ok'));
       const self = this as Screen<ReactiveState, unknown>;
       if (isLoggedIn()) popView(self);
-      else replaceWithPage(self, loginPage());
+      else replaceWithPage(self, (await accountPages()).loginPage());
     } finally {
       state.patch({ loading: false });
     }

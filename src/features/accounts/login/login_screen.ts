@@ -11,7 +11,7 @@ import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';
 import { signInWithGoogle } from '../google_sign_in';
-import { forgotPasswordPage, registerPage, restoreRequestPage, verificationPage } from '../account_pages';
+import { accountPages } from '../account_page_loader';
 import { enterHomeAfterSignIn, returnToPreviousAccount } from '../sign_in_flow';
 import { normalizeEmail, validateEmail } from '../validation';
 import { EmailVerificationArgs } from '../verify_email/verification_args';
@@ -64,13 +64,13 @@ export class LoginScreen extends Screen<LoginState, LoginPageArgs> {
         }
         return;
       case OpenRestoreAction:
-        void pushPage(self, restoreRequestPage());
+        void pushPage(self, (await accountPages()).restoreRequestPage());
         return;
       case OpenForgotPasswordAction:
-        void pushPage(self, forgotPasswordPage());
+        void pushPage(self, (await accountPages()).forgotPasswordPage());
         return;
       case OpenRegisterAction:
-        void pushPage(self, registerPage());
+        void pushPage(self, (await accountPages()).registerPage());
         return;
       case GoogleSignInAction:
         return this.googleSignIn(state);
@@ -84,8 +84,9 @@ export class LoginScreen extends Screen<LoginState, LoginPageArgs> {
     state.patch({ googleLoading: true });
     try {
       await signInWithGoogle({
-        onNeedsVerification: (email) => {
-          void pushPage(this as AnyScreen, verificationPage(), {
+        onNeedsVerification: async (email) => {
+          const pages = await accountPages();
+          void pushPage(this as AnyScreen, pages.verificationPage(), {
             arguments: new EmailVerificationArgs(email, null),
           });
         },
@@ -118,12 +119,14 @@ export class LoginScreen extends Screen<LoginState, LoginPageArgs> {
       const email = normalizeEmail(action.email);
       if (outcome.errorCode === 'ACCOUNT_NOT_VERIFIED') {
         showSuccessToast(tr('verify_required'));
-        void pushPage(this as AnyScreen, verificationPage(), {
+        const pages = await accountPages();
+        void pushPage(this as AnyScreen, pages.verificationPage(), {
           arguments: new EmailVerificationArgs(email, null),
         });
       } else if (outcome.errorCode === 'ACCOUNT_DELETED') {
         showSuccessToast(tr('account_deleted_restore'));
-        void pushPage(this as AnyScreen, restoreRequestPage(), { arguments: email });
+        const pages = await accountPages();
+        void pushPage(this as AnyScreen, pages.restoreRequestPage(), { arguments: email });
       } else if (outcome.result instanceof ApiSuccess) {
         dismissCurrentToast();
         await enterHomeAfterSignIn(this as AnyScreen);

@@ -8,7 +8,7 @@ import { tr } from '../../../i18n/translations';
 import { ContinueAction } from '../../language_selection/language_selection_screen';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { showSuccessToast, showWarningToast } from '../../../ui/toast';
-import { loginPage } from '../account_pages';
+import { accountPages } from '../account_page_loader';
 import {
   checkOnboardingPermissions,
   requestCorePermissions,
@@ -86,6 +86,6 @@ export class OnboardingScreen extends Screen<OnboardingState> {
   private async finish(deferred: boolean): Promise<void> {
     if (deferred) showSuccessToast(tr('onboarding_skip_deferred'));
     await markOnboardingCompleted();
-    replaceWithPage(this as Screen<ReactiveState, unknown>, loginPage());
+    replaceWithPage(this as Screen<ReactiveState, unknown>, (await accountPages()).loginPage());
   }
 }

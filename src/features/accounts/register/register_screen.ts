@@ -14,7 +14,7 @@ import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';
 import { signInWithGoogle } from '../google_sign_in';
-import { verificationPage } from '../account_pages';
+import { accountPages } from '../account_page_loader';
 import { enterHomeAfterSignIn } from '../sign_in_flow';
 import {
   ageOn,
@@ -236,7 +236,7 @@ export class RegisterScreen extends Screen<RegisterState> {
         message = textOrNull(body.message);
       }
       showSuccessToast(message ?? tr('code_sent'));
-      this.openEmailVerification(email, debugCode);
+      await this.openEmailVerification(email, debugCode);
     } catch (error) {
       logError('register submit error: ', error);
       this.showStoreError(exceptionMessage(error));
@@ -265,11 +265,12 @@ export class RegisterScreen extends Screen<RegisterState> {
   }
 
   /** The verification page on top; this page stays below it. */
-  openEmailVerification(email: string, debugCode: string | null): void {
+  async openEmailVerification(email: string, debugCode: string | null): Promise<void> {
     const args = new EmailVerificationArgs(email, debugCode);
-    pushPage(this as AnyScreen, verificationPage(), { arguments: args }).catch((error: unknown) => {
+    const pages = await accountPages();
+    pushPage(this as AnyScreen, pages.verificationPage(), { arguments: args }).catch((error: unknown) => {
       logError('navigate verify failed: ', error);
-      const page = verificationPage();
+      const page = pages.verificationPage();
       page.arguments = args;
       getRootNavigator().push(page);
     });

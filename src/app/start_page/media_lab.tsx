@@ -6,7 +6,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { getRootNavigator } from '../navigation';
+import { getRootNavigator } from '../../ui/navigation';
 import { find } from '../../kernel/registry';
 import {
   Action,
@@ -18,16 +18,16 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-} from '../screen';
+} from '../../ui/screen';
 import { i18nKey, tr } from '../../i18n/translations';
 import type { RecordedFile } from '../../platform/recorder';
-import { SecondaryButton } from '../buttons';
+import { SecondaryButton } from '../../ui/buttons';
 import type { LocationPick } from '../../features/location/location_sheet_state';
-import { showErrorToast, showWarningToast } from '../toast';
-import { AudioPlaybackService } from './audio_playback_service';
-import { formatDurationMinSec } from './media_clock';
-import { VideoNoteRecorder } from './video_note_recorder';
-import { type VoiceRecording, VoiceRecorderService } from './voice_recorder_service';
+import { showErrorToast, showWarningToast } from '../../ui/toast';
+import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
+import { formatDurationMinSec } from '../../ui/media/media_clock';
+import { VideoNoteRecorder } from '../../ui/media/video_note_recorder';
+import { type VoiceRecording, VoiceRecorderService } from '../../ui/media/voice_recorder_service';
 import './media_lab.css';
 
 export class MediaLabState implements ReactiveState {

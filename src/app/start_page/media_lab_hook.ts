@@ -1,0 +1,24 @@
+/**
+ * In development and test builds `window.__qvMedia` opens a small recorder and player page and the
+ * location sheet, which nothing else offers before the conversation screen.
+ */
+export interface MediaDevHook {
+  openMediaLab(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __qvMedia?: MediaDevHook;
+  }
+}
+
+export function installMediaDevHook(): void {
+  if (typeof window === 'undefined') return;
+  window.__qvMedia = {
+    async openMediaLab() {
+      // Loaded on demand: neither the page nor the map is part of the first page's script.
+      const { openMediaLab } = await import('./media_lab');
+      openMediaLab();
+    },
+  };
+}

@@ -1,0 +1,31 @@
+/** The chat list's filters over the loaded conversations. */
+import { isUserBlocked } from '../messaging/stand_ins';
+
+/** The fields of a conversation the chat-list filter reads. */
+export interface FilterableConversation {
+  /** 0 or less when the chat has no single peer. */
+  readonly peerUserId: number;
+  readonly unreadCount: number;
+  readonly isGroup: boolean;
+}
+
+/** The chat list filters, in their order: all, unread, direct chats, groups. */
+export type ConversationFilter = 'all' | 'unread' | 'chats' | 'groups';
+
+/** Drops direct chats with a blocked peer, then applies the filter; the order stays. */
+export function filterConversations<T extends FilterableConversation>(
+  conversations: readonly T[],
+  filter: ConversationFilter,
+): T[] {
+  const visible = conversations.filter((c) => c.isGroup || !isUserBlocked(c.peerUserId));
+  switch (filter) {
+    case 'unread':
+      return visible.filter((c) => c.unreadCount >= 1);
+    case 'chats':
+      return visible.filter((c) => !c.isGroup);
+    case 'groups':
+      return visible.filter((c) => c.isGroup);
+    default:
+      return visible;
+  }
+}
