@@ -1,5 +1,5 @@
 /** The incoming-message sound: at most once per 450 ms, silent whenever it cannot play. */
-import { find, isRegistered } from '../kernel/registry';
+import { find } from '../kernel/registry';
 
 export const MESSAGE_SOUND_ASSET = 'assets/sounds/quorvel_message.wav';
 export const MESSAGE_SOUND_GAP_MS = 450;
@@ -73,7 +73,7 @@ export class MessageSoundPlayer {
   }
 }
 
-/** The incoming-message sound of the registered player; silent when none is registered. */
+/** The incoming-message sound of the registered player. */
 export function playIncomingSound(): Promise<void> {
-  return isRegistered(MessageSoundPlayer) ? find(MessageSoundPlayer).playIncomingSound() : Promise.resolve();
+  return find(MessageSoundPlayer).playIncomingSound();
 }

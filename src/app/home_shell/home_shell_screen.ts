@@ -5,7 +5,7 @@
  */
 import { runInAction } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { Action, Screen } from '../../ui/screen';
 import { filterConversations } from '../../features/chat_list/conversation_filter';
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
@@ -134,7 +134,6 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   }
 
   async refreshConversations(): Promise<void> {
-    if (!isRegistered(ChatListState) || !isRegistered(ChatsRepository)) return;
     const list = find(ChatListState);
     const filter = list.filter;
     const { type, sort } = chatsQuery(filter);
@@ -160,7 +159,6 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   }
 
   async refreshFriends(): Promise<void> {
-    if (!isRegistered(FriendsState) || !isRegistered(FriendsRepository)) return;
     const load = ++this.friendsLoad;
     const epoch = sessionEpoch();
     const result = await find(FriendsRepository).listFriends({ limit: 50 });
@@ -183,7 +181,6 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   }
 
   async refreshPendingFriendsCount(): Promise<void> {
-    if (!isRegistered(FriendsState) || !isRegistered(FriendsRepository)) return;
     const load = ++this.pendingLoad;
     const epoch = sessionEpoch();
     const result = await find(FriendsRepository).listFriendRequests('incoming');
@@ -204,7 +201,6 @@ export class HomeShellScreen extends Screen<HomeShellState> {
     type: new () => S,
     hookOf: (state: S) => (() => Promise<void>) | null,
   ): Promise<void> {
-    if (!isRegistered(type)) return;
     const hook = hookOf(find(type));
     if (hook) await hook();
   }

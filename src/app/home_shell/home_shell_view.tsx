@@ -15,7 +15,7 @@ import { i18nKey, tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
 import { SvgIcon } from '../../ui/svg_icon';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import {
   bindView,
   type BuildContext,
@@ -75,11 +75,11 @@ export function badgeText(count: number | null | undefined): string {
 }
 
 export function chatsBadgeCount(): number {
-  return isRegistered(ChatListState) ? find(ChatListState).unreadTotal : 0;
+  return find(ChatListState).unreadTotal;
 }
 
 export function friendsBadgeCount(): number {
-  return isRegistered(FriendsState) ? find(FriendsState).pendingRequestCount : 0;
+  return find(FriendsState).pendingRequestCount;
 }
 
 type Haptic = 'selection' | 'medium';

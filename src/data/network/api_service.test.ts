@@ -16,6 +16,8 @@ import {
   successData,
 } from './api_result';
 import { ApiService } from './api_service';
+import { SessionExpiredSignal } from './session_expired_signal';
+import { register } from '../../kernel/registry';
 import { FAKE_API_BASE, FakeServer, type FakeReply, freshDevice, jwtExpiringIn } from './testing';
 import { TokenManager } from '../session/token_manager';
 import { bootstrapTokens, saveSession } from '../session/session_store';
@@ -41,6 +43,7 @@ beforeEach(async () => {
   applyAppLanguage('us_US');
   await bootstrapTokens();
   await saveSession(jwtExpiringIn(900), 900, 'refresh', { user: { id: 1 } });
+  register(new SessionExpiredSignal());
   toastController.dismissCurrent();
   detachHost = toastController.attachHost();
 });

@@ -50,12 +50,11 @@ describe('NetworkBannerController', () => {
     expect(banner.phase).toBe(phase);
   });
 
-  it('follows the socket status, and without the services shows nothing', () => {
+  it('follows the socket status until it is closed; without its services it fails loudly', () => {
     TokenSlots.accessToken = 'tok';
-    const alone = new NetworkBannerController();
-    alone.startNetworkBanner();
-    expect(alone.phase).toBe(NetworkBannerPhase.none);
+    expect(() => new NetworkBannerController().startNetworkBanner()).toThrow('is not registered');
 
+    register(new ConnectivityService({ environment: quietBrowser }));
     const socket = register(new RealtimeSocket());
     const banner = new NetworkBannerController();
     banner.startNetworkBanner();

@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { Broadcast } from '../../kernel/events';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { NetworkBannerPhase } from '../../ui/network_banner_view';
 import { ConnectivityService } from './connectivity';
 import type { Subscription } from '../../kernel/events';
@@ -27,47 +27,37 @@ export class NetworkBannerController {
 
   startNetworkBanner(): void {
     this.recomputeBannerPhase();
-    if (isRegistered(ConnectivityService)) {
-      const connectivity = find(ConnectivityService);
-      this.onlineWatcher = reaction(
-        () => connectivity.isOnline,
-        () => this.recomputeBannerPhase(),
-      );
-      this.onlineSubscription = connectivity.onlineChanges.listen((online) => {
-        if (online) this.onConnectivityRestored();
-        this.recomputeBannerPhase();
-      });
-    }
-    if (isRegistered(RealtimeSocket)) {
-      const socket = find(RealtimeSocket);
-      this.statusWatcher = reaction(
-        () => socket.status,
-        () => this.recomputeBannerPhase(),
-      );
-      this.statusSubscription = socket.statusEvents.listen(() => this.recomputeBannerPhase());
-    }
+    const connectivity = find(ConnectivityService);
+    this.onlineWatcher = reaction(
+      () => connectivity.isOnline,
+      () => this.recomputeBannerPhase(),
+    );
+    this.onlineSubscription = connectivity.onlineChanges.listen((online) => {
+      if (online) this.onConnectivityRestored();
+      this.recomputeBannerPhase();
+    });
+    const socket = find(RealtimeSocket);
+    this.statusWatcher = reaction(
+      () => socket.status,
+      () => this.recomputeBannerPhase(),
+    );
+    this.statusSubscription = socket.statusEvents.listen(() => this.recomputeBannerPhase());
   }
 
   recomputeBannerPhase(): void {
     const signedIn = usableToken(TokenSlots.accessToken);
     let next: NetworkBannerPhase = NetworkBannerPhase.none;
-    if (signedIn && isRegistered(ConnectivityService) && !find(ConnectivityService).isOnline) {
+    if (signedIn && !find(ConnectivityService).isOnline) {
       next = NetworkBannerPhase.waitingForNetwork;
-    } else if (
-      signedIn &&
-      isRegistered(RealtimeSocket) &&
-      find(RealtimeSocket).status !== SocketStatus.connected
-    ) {
+    } else if (signedIn && find(RealtimeSocket).status !== SocketStatus.connected) {
       next = NetworkBannerPhase.connecting;
     }
     this.phase = next;
   }
 
   onConnectivityRestored(): void {
-    if (isRegistered(RealtimeSocket)) {
-      const socket = find(RealtimeSocket);
-      if (!socket.channel) void socket.startRealtime();
-    }
+    const socket = find(RealtimeSocket);
+    if (!socket.channel) void socket.startRealtime();
     this.restored.emit();
   }
 

@@ -110,6 +110,16 @@ beforeEach(() => {
   resetTokenSlotsForTests();
   TokenSlots.accessToken = 'access-1';
   TokenSlots.refreshToken = 'refresh-1';
+  register(new SessionExpiredSignal());
+  const online = new ConnectivityService({
+    environment: {
+      onLine: () => true,
+      isVisible: () => true,
+      listen: () => () => undefined,
+      probe: async () => true,
+    },
+  });
+  register(online);
   vi.useFakeTimers();
 });
 

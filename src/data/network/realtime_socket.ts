@@ -15,12 +15,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { isActiveTab } from '../../platform/active_tab';
 import { debugPrint, errorText } from '../../kernel/log';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { isRelease, settings } from '../../kernel/settings';
 import { Broadcast } from '../../kernel/events';
 import { ConnectivityService } from './connectivity';
 import { bumpSessionExpired } from './session_expired_signal';
-import { NO_TOKEN, TokenSlots, sessionEpoch, usableToken } from '../session/session_store';
+import { TokenSlots, sessionEpoch, usableToken } from '../session/session_store';
 import { TokenManager } from '../session/token_manager';
 
 export const SocketStatus = {
@@ -73,13 +73,8 @@ export function reconnectDelaySeconds(attempt: number): number {
   return Math.min(Math.max(2 * attempt, 2), MAX_RECONNECT_DELAY_S);
 }
 
-function storedTokenSource(): RealtimeTokenSource {
-  const stored = async () => (usableToken(TokenSlots.accessToken) ? TokenSlots.accessToken : NO_TOKEN);
-  return { validAccessToken: stored, refreshAccessToken: stored };
-}
-
 function registeredTokenSource(): RealtimeTokenSource {
-  return isRegistered(TokenManager) ? find(TokenManager) : storedTokenSource();
+  return find(TokenManager);
 }
 
 function browserSocket(url: string): WebSocketLike {
@@ -227,7 +222,7 @@ export class RealtimeSocket {
     if (this.disposed) return;
     if (handshakeFailed && !this.refreshedAfterFailure) this.refreshBeforeHandshake = true;
     this.setSocketStatus(SocketStatus.error);
-    if (handshakeFailed && isRegistered(ConnectivityService)) find(ConnectivityService).suspectOffline();
+    if (handshakeFailed) find(ConnectivityService).suspectOffline();
     this.scheduleReconnect();
   }
 
@@ -328,7 +323,7 @@ export class RealtimeSocket {
 
   scheduleReconnect(): void {
     if (this.disposed || this.reconnectTimer) return;
-    if (isRegistered(ConnectivityService) && !find(ConnectivityService).isOnline) {
+    if (!find(ConnectivityService).isOnline) {
       if (this.status !== SocketStatus.disconnected) this.setSocketStatus(SocketStatus.disconnected);
       return;
     }

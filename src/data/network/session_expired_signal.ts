@@ -1,6 +1,6 @@
 /** Raised when a 401 cannot be cured by a refresh; the root view signs out on every change. */
 import { action, makeObservable, observable } from 'mobx';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 
 export class SessionExpiredSignal {
   /** Only its changes matter, not its value. */
@@ -15,7 +15,7 @@ export class SessionExpiredSignal {
   }
 }
 
-/** Adds 1 to the registered signal's count; nothing when none is registered. */
+/** Adds 1 to the registered signal's count. */
 export function bumpSessionExpired(): void {
-  if (isRegistered(SessionExpiredSignal)) find(SessionExpiredSignal).bump();
+  find(SessionExpiredSignal).bump();
 }

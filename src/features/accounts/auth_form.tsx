@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { type ReactiveState, ScreenView } from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { GoogleSignInButton } from '../../ui/buttons';
@@ -152,7 +152,7 @@ export const AuthBackBar = observer(function AuthBackBar({ onBack }: { onBack: (
 
 /** Under a Google button: says so when this build has no Google sign-in. */
 export const GoogleAvailabilityNote = observer(function GoogleAvailabilityNote() {
-  const configured = isRegistered(GoogleSignInService) && find(GoogleSignInService).configured;
+  const configured = find(GoogleSignInService).configured;
   return configured ? null : <p className="qv-auth-form__note">{tr('google_not_configured')}</p>;
 });
 

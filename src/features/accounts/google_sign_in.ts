@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
 import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
@@ -127,8 +127,7 @@ export interface GoogleSignInCallbacks {
 export async function signInWithGoogle(callbacks: GoogleSignInCallbacks): Promise<void> {
   const showError = callbacks.showError ?? showErrorToast;
   try {
-    const service = isRegistered(GoogleSignInService) ? find(GoogleSignInService) : null;
-    if (!service) throw new GoogleSignInError('google_not_configured');
+    const service = find(GoogleSignInService);
     const idToken = await service.getIdToken();
     if (!idToken) {
       showError(tr('google_failed'));

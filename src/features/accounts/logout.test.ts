@@ -229,9 +229,9 @@ describe('session_revoked', () => {
     expect(opened).toEqual(['home']);
   });
 
-  it('without the signal ends on the login page', async () => {
-    await forcedSignOut();
-    expect(opened).toEqual(['login']);
+  it('signs out even when the expiry signal is missing, and then fails loudly', async () => {
+    await expect(forcedSignOut()).rejects.toThrow('SessionExpiredSignal is not registered');
+    expect(server.to('auth/logout')).toHaveLength(1);
     expect(slotIds()).toEqual([2]);
   });
 });

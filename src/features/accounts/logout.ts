@@ -13,7 +13,7 @@ import { isRelease } from '../../kernel/settings';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
 import { ApiFailure, type ApiResult } from '../../data/network/api_result';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { SessionExpiredSignal, bumpSessionExpired } from '../../data/network/session_expired_signal';
+import { bumpSessionExpired } from '../../data/network/session_expired_signal';
 import { PushNotificationService } from '../../data/network/push_notifications';
 import { SessionRoot } from '../../data/session/session_root';
 import {
@@ -143,11 +143,7 @@ export async function forcedSignOut(): Promise<void> {
       await clearSession();
     }
   });
-  if (isRegistered(SessionExpiredSignal)) {
-    bumpSessionExpired();
-    return;
-  }
-  await openLoginAsOnlyPage();
+  bumpSessionExpired();
 }
 
 /** A realtime "session_revoked": acts only when it names this device's own session. */

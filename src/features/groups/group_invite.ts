@@ -7,8 +7,6 @@ import { isPlainGroupCode } from '../links/link_parsing';
 import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 import { debugPrint } from '../../kernel/log';
 import type { PageNavigator } from '../../ui/navigation';
-import { isRegistered } from '../../kernel/registry';
-import { ApiService } from '../../data/network/api_service';
 import { TokenSlots, usableToken } from '../../data/session/session_store';
 
 export interface GroupInviteOptions {
@@ -25,8 +23,7 @@ export async function handleGroupInviteCode(
   code: string,
   options: GroupInviteOptions = {},
 ): Promise<boolean> {
-  if (!usableToken(TokenSlots.accessToken) || !isRegistered(ApiService) || !isPlainGroupCode(code))
-    return false;
+  if (!usableToken(TokenSlots.accessToken) || !isPlainGroupCode(code)) return false;
   const nav = options.navigator ?? (await (options.waitForPage ?? waitForPageHost)());
   if (!nav) {
     debugPrint('GroupInviteLinkService: no page can show the invite; nothing joined');

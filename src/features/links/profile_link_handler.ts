@@ -10,7 +10,7 @@ import { UserRepository } from '../profile/user_repository';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
 import { debugPrint, logError } from '../../kernel/log';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { profileIdFromUri } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
@@ -97,5 +97,5 @@ export class ProfileLinkHandler {
 }
 
 function signedIn(): boolean {
-  return usableToken(TokenSlots.accessToken) && isRegistered(UserRepository);
+  return usableToken(TokenSlots.accessToken);
 }

@@ -1,6 +1,6 @@
 /** The products tab's refresh when it is chosen again: whether the signed-in user is a business. */
 import { currentUser } from '../../data/storage/current_user';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { isJsonObject, storeOwnUserLocally } from '../profile/own_user_store';
@@ -10,7 +10,7 @@ import type { ProductsState } from './products_state';
 /** GET users/me; its "is_business" (true only for the JSON value true), else the cached own user's. */
 export async function refreshIsBusiness(state: ProductsState): Promise<void> {
   const epoch = sessionEpoch();
-  const result = isRegistered(UserRepository) ? await find(UserRepository).fetchMe() : null;
+  const result = await find(UserRepository).fetchMe();
   if (epoch !== sessionEpoch()) return;
   if (result instanceof ApiSuccess && isJsonObject(result.data)) {
     storeOwnUserLocally(result.data, epoch);

@@ -5,7 +5,7 @@
  */
 import { logError } from '../../kernel/log';
 import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { ConnectivityService } from '../../data/network/connectivity';
 import type { Subscription } from '../../kernel/events';
 import { box, isBoxOpen } from '../../data/storage/boxes';
@@ -34,7 +34,6 @@ export class OutboxService {
 
   async startOutboxService(): Promise<void> {
     await openOfflineChatBox();
-    if (!isRegistered(ConnectivityService)) return;
     const connectivity = find(ConnectivityService);
     this.connectivitySubscription = connectivity.onlineChanges.listen((online) => {
       if (online) this.flushInBackground();

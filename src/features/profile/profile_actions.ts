@@ -1,6 +1,6 @@
 /** The own profile's refresh without a loading screen, and the language sync on entering the home shell. */
 import { logError } from '../../kernel/log';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
 import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
@@ -12,7 +12,6 @@ import { UserRepository } from './user_repository';
 
 /** GET users/me; keeps the profile, the local copy and the products tab's business flag current. */
 export async function softRefreshProfile(state: ProfileState): Promise<void> {
-  if (!isRegistered(UserRepository)) return;
   const epoch = sessionEpoch();
   const result = await find(UserRepository).fetchMe();
   if (epoch !== sessionEpoch()) return;
@@ -21,7 +20,7 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
     const user = result.data;
     state.setProfile(user);
     storeOwnUserLocally(user, epoch);
-    if (isRegistered(ProductsState)) find(ProductsState).setIsBusiness(user.is_business === true);
+    find(ProductsState).setIsBusiness(user.is_business === true);
     return;
   }
   if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
@@ -29,7 +28,7 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
 
 /** Sends the app and native languages of the signed-in user; what the backend answers is kept. */
 export async function syncLanguageToServer(): Promise<void> {
-  if (!isLoggedIn() || !isRegistered(UserRepository)) return;
+  if (!isLoggedIn()) return;
   try {
     const epoch = sessionEpoch();
     const result = await find(UserRepository).updateMe({

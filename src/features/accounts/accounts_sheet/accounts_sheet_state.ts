@@ -7,7 +7,7 @@ import { makeAutoObservable } from 'mobx';
 import { currentUserId } from '../../../data/storage/current_user';
 import { logError } from '../../../kernel/log';
 import { getRootNavigator, hasRootNavigator } from '../../../ui/navigation';
-import { isRegistered, find } from '../../../kernel/registry';
+import { find } from '../../../kernel/registry';
 import { RealtimeSocket } from '../../../data/network/realtime_socket';
 import { clearSession, isLoggedIn, runSessionChange, usableToken } from '../../../data/session/session_store';
 import { trParams, tr } from '../../../i18n/translations';
@@ -55,7 +55,7 @@ export async function prepareAddAccount(): Promise<void> {
 }
 
 function disconnectRealtime(): void {
-  if (isRegistered(RealtimeSocket)) find(RealtimeSocket).disconnectRealtime();
+  find(RealtimeSocket).disconnectRealtime();
 }
 
 function failureText(error: unknown): string {

@@ -6,7 +6,7 @@
 import { ProfileLinkHandler } from '../../links/profile_link_handler';
 import { profileIdFromText } from '../../links/link_parsing';
 import { logError } from '../../../kernel/log';
-import { find, isRegistered } from '../../../kernel/registry';
+import { find } from '../../../kernel/registry';
 import { Action, popView, Screen } from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { permissionStatus, requestPermissionStatus } from '../../../platform/permissions';
@@ -51,7 +51,6 @@ export function initBusinessCardScan(state: BusinessCardScanState): void {
 
 /** Opens the scanned user's profile through the link handler; false when it could not. */
 export async function openScannedProfile(userId: number): Promise<boolean> {
-  if (!isRegistered(ProfileLinkHandler)) return false;
   return find(ProfileLinkHandler).openProfileFromLink(userId);
 }
 
