@@ -34,7 +34,7 @@ export const ruleTexts: Record<string, string> = {
   'platform-not-above': 'src/platform/ imports only the kernel',
   'storage-not-above': 'src/data/storage/ imports only the platform and the kernel',
   'i18n-not-above': 'src/i18n/ imports only storage, the platform and the kernel',
-  'ui-not-above': 'src/ui/ imports nothing from the transport, the session store, features or the app',
+  'ui-not-above': 'src/ui/ imports nothing from src/data/ but storage, nor features or the app',
   'data-no-features-app': 'nothing under src/data/ imports src/features/ or src/app/',
   'app-only-from-main': 'src/app/ is imported only by src/main.tsx',
   'no-circle': 'files never import each other in a circle (static imports)',
@@ -260,7 +260,7 @@ if (process.argv[1]?.endsWith('check-layers.ts')) {
   const { files, violations } = checkLayers(root);
   if (violations.length > 0) {
     console.error(formatViolations(violations));
-    console.error(`\nlayers: ${violations.length} imports break the tier rules (${files} files)`);
+    console.error(`\nlayers: ${violations.length} violations in ${files} files`);
     process.exit(1);
   }
   console.log(`layers: ${files} files, every import goes down the tiers, no circles`);
