@@ -1,4 +1,5 @@
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
 function chromiumPath(): string {
@@ -12,14 +13,19 @@ function chromiumPath(): string {
   }
 }
 
-// Ports can move (QV_APP_PORT, QV_BACKEND_PORT) so two runs on one machine do not meet.
-const APP_PORT = process.env.QV_APP_PORT ?? '4173';
-const BACKEND_PORT = process.env.QV_BACKEND_PORT ?? '8787';
+// Ports: QV_APP_PORT and QV_BACKEND_PORT, or free ones the OS gives, so runs on one machine never meet.
+// Workers evaluate this file again: the chosen ports go into the environment they inherit.
+if (!process.env.QV_APP_PORT || !process.env.QV_BACKEND_PORT) {
+  const script = fileURLToPath(new URL('./scripts/free-ports.mjs', import.meta.url));
+  Object.assign(process.env, JSON.parse(execFileSync(process.execPath, [script]).toString()));
+}
+const APP_PORT = process.env.QV_APP_PORT!;
+const BACKEND_PORT = process.env.QV_BACKEND_PORT!;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 process.env.QV_BACKEND_URL = BACKEND_URL;
-const OUT_DIR = process.env.QV_BUILT || APP_PORT === '4173' ? 'dist' : `.tmp/dist-${APP_PORT}`;
-const reuse = !process.env.CI;
+// `npm test` builds dist/ for its backend port first (QV_BUILT); a run of its own builds into its own folder.
+const OUT_DIR = process.env.QV_BUILT ? 'dist' : `.tmp/dist-${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -53,7 +59,8 @@ export default defineConfig({
     {
       command: 'npx tsx dev-backend/main.ts',
       url: `${BACKEND_URL}/__control/health`,
-      reuseExistingServer: reuse,
+      // A server already on the port belongs to someone else: fail rather than test against it.
+      reuseExistingServer: false,
       env: { PORT: BACKEND_PORT, APP_ORIGINS: APP_URL },
       timeout: 30_000,
     },
@@ -62,7 +69,7 @@ export default defineConfig({
       command: `${process.env.QV_BUILT ? '' : `npx vite build --mode development --outDir ${OUT_DIR} && `}npx vite preview --port ${APP_PORT} --outDir ${OUT_DIR}`,
       env: { API_BASE_URL: `${BACKEND_URL}/` },
       url: APP_URL,
-      reuseExistingServer: reuse,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],
