@@ -107,11 +107,22 @@ describe('layering check', () => {
     expect(formatViolations(violations)).toContain(`${from} -> ${to}`);
   });
 
+  it('passes a circle held only by type-only imports, which are erased when compiled', () => {
+    const { violations } = plant({
+      ...clean,
+      'src/ui/screen.ts':
+        "import type { Navigator } from './navigation';\nexport class Screen { nav?: Navigator }",
+      'src/ui/navigation.ts':
+        "import { type Other, Screen } from './screen';\nexport class Navigator { s = new Screen() }",
+    });
+    expect(violations).toEqual([]);
+  });
+
   it('fails on a static circle and shows the whole circle, once', () => {
     const { violations } = plant({
       ...clean,
       'src/features/chat/chat.ts':
-        "import type { people } from '../people/people';\nimport { api } from '../../data/network/api';\nexport const chat = (p: typeof people) => [p, api];",
+        "import { people } from '../people/people';\nimport { api } from '../../data/network/api';\nexport const chat = (p: typeof people) => [p, api];",
       'src/features/people/people.ts':
         "import { tr } from '../../i18n/tr';\nimport { lists } from './lists';\nexport const people = [tr, lists];",
       'src/features/people/lists.ts': "import { chat } from '../chat/chat';\nexport const lists = chat;",

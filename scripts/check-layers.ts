@@ -1,7 +1,8 @@
 /**
  * Checks the direction of imports between the tiers of src/ and that no files import each other in a
- * circle. Static imports, re-exports and `import()` count, type-only ones too; CSS, JSON and other
- * assets do not. Tests and test helpers may import anything.
+ * circle. For the tiers, static imports, re-exports and `import()` count, type-only ones too; a
+ * circle counts only the imports that remain at run time (neither `import()` nor type-only ones).
+ * CSS, JSON and other assets do not count. Tests and test helpers may import anything.
  *
  *   tier 0 src/kernel/          imports nothing else in src
  *   tier 1 src/platform/
@@ -37,7 +38,7 @@ export const ruleTexts: Record<string, string> = {
   'ui-not-above': 'src/ui/ imports nothing from src/data/ but storage, nor features or the app',
   'data-no-features-app': 'nothing under src/data/ imports src/features/ or src/app/',
   'app-only-from-main': 'src/app/ is imported only by src/main.tsx',
-  'no-circle': 'files never import each other in a circle (static imports)',
+  'no-circle': 'files never import each other in a circle (imports that remain at run time)',
   'unresolved-import': 'a relative import that names no file',
 };
 
@@ -79,6 +80,7 @@ export function ruleFor(from: string, to: string): string | null {
 interface Edge {
   to: string;
   line: number;
+  /** `import()`, or an import of types alone: neither ties the load order of the two files. */
   dynamic: boolean;
 }
 
@@ -110,23 +112,34 @@ function lineAt(text: string, offset: number): number {
 }
 
 /** The relative imports of one file: static imports, re-exports and `import()` with a literal path. */
-export function importsOf(file: string, text: string): { spec: string; line: number; dynamic: boolean }[] {
+export function importsOf(
+  file: string,
+  text: string,
+): { spec: string; line: number; dynamic: boolean; typeOnly: boolean }[] {
   const { module, errors } = parseSync(file, text);
   if (errors.length > 0) throw new Error(`${file}: ${errors[0].message}`);
-  const found: { spec: string; line: number; dynamic: boolean }[] = [];
+  const found: { spec: string; line: number; dynamic: boolean; typeOnly: boolean }[] = [];
   for (const imp of module.staticImports) {
-    found.push({ spec: imp.moduleRequest.value, line: lineAt(text, imp.start), dynamic: false });
+    // `import type { A }` and `import { type A }` alike: erased when compiled. A bare import has no entries.
+    const typeOnly = imp.entries.length > 0 && imp.entries.every((e) => e.isType);
+    found.push({ spec: imp.moduleRequest.value, line: lineAt(text, imp.start), dynamic: false, typeOnly });
   }
   for (const exp of module.staticExports) {
     for (const entry of exp.entries) {
       if (entry.moduleRequest) {
-        found.push({ spec: entry.moduleRequest.value, line: lineAt(text, exp.start), dynamic: false });
+        found.push({
+          spec: entry.moduleRequest.value,
+          line: lineAt(text, exp.start),
+          dynamic: false,
+          typeOnly: entry.isType,
+        });
       }
     }
   }
   for (const dyn of module.dynamicImports) {
     const literal = text.slice(dyn.moduleRequest.start, dyn.moduleRequest.end).match(/^(['"`])([^'"`$]*)\1$/);
-    if (literal) found.push({ spec: literal[2], line: lineAt(text, dyn.start), dynamic: true });
+    if (literal)
+      found.push({ spec: literal[2], line: lineAt(text, dyn.start), dynamic: true, typeOnly: false });
   }
   return found.filter((f) => f.spec.startsWith('.') || f.spec.startsWith('/'));
 }
@@ -222,7 +235,7 @@ export function checkLayers(root: string): { files: number; violations: Violatio
       const to = rel(target);
       const rule = ruleFor(from, to);
       if (rule) violations.push({ rule, from, line: imp.line, to: [to] });
-      if (!isExempt(to)) edges.push({ to, line: imp.line, dynamic: imp.dynamic });
+      if (!isExempt(to)) edges.push({ to, line: imp.line, dynamic: imp.dynamic || imp.typeOnly });
     }
     graph.set(from, edges);
   }

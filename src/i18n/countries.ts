@@ -67,9 +67,6 @@ export const builtInCountries: readonly Country[] = Object.freeze([
   builtIn('DE', '🇩🇪'),
 ]);
 
-/** The same eight countries, under the name the country picker uses. */
-export const defaultCountries = builtInCountries;
-
 /** The language code of the UI's current locale, lower-cased and canonical; "uz" without a locale. */
 function uiLanguageCode(): string {
   return (currentAppLocale()?.languageCode ?? 'uz').toLowerCase();

@@ -73,7 +73,10 @@ export class MessageSoundPlayer {
   }
 }
 
-/** The incoming-message sound of the registered player. */
+/**
+ * The incoming-message sound of the registered player.
+ * @public
+ */
 export function playIncomingSound(): Promise<void> {
   return find(MessageSoundPlayer).playIncomingSound();
 }

@@ -73,7 +73,10 @@ export function qrDetector(): Promise<Detector> {
   return detector;
 }
 
-/** The codes in one still image (a picked photo of a card, for example). */
+/**
+ * The codes in one still image (a picked photo of a card, for example).
+ * @public
+ */
 export async function detectQrCodes(image: ImageBitmapSource): Promise<readonly DetectedCode[]> {
   return (await qrDetector()).detect(image);
 }
@@ -159,7 +162,10 @@ export function qrScanner(): QrScanner {
   return scanner;
 }
 
-/** Test helper: scanning goes to `fake` (null: the browser scanner again). */
+/**
+ * Test helper: scanning goes to `fake` (null: the browser scanner again).
+ * @public
+ */
 export function setQrScannerForTests(fake: QrScanner | null): void {
   scanner = fake ?? new BrowserQrScanner();
 }

@@ -12,6 +12,7 @@ export const NetworkBannerPhase = {
 } as const;
 export type NetworkBannerPhase = (typeof NetworkBannerPhase)[keyof typeof NetworkBannerPhase];
 
+/** @public */
 export function networkBannerPhaseText(phase: NetworkBannerPhase): string {
   return `NetworkBannerPhase.${phase}`;
 }

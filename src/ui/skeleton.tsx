@@ -28,6 +28,7 @@ export interface SkeletonBoxProps {
   radius: number;
 }
 
+/** @public */
 export function SkeletonBox({ color, width, height, radius }: SkeletonBoxProps) {
   const scaled = (n: number) => `calc(${n}px * var(--qv-scale, 1))`;
   return (
@@ -44,7 +45,10 @@ export function SkeletonBox({ color, width, height, radius }: SkeletonBoxProps) 
   );
 }
 
-/** Two bars, the full width and a short one, for text still being made. */
+/**
+ * Two bars, the full width and a short one, for text still being made.
+ * @public
+ */
 export function SkeletonLines({ color }: { color: string }) {
   const fill = opaqueColor(color);
   return (

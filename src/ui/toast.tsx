@@ -13,7 +13,10 @@ import './toast.css';
 
 export type SnackBarStatus = 'success' | 'error' | 'warning';
 
-/** Kind by position: 0 success, 1 error, anything above warning. */
+/**
+ * Kind by position: 0 success, 1 error, anything above warning.
+ * @public
+ */
 export function snackBarStatusAt(index: number): SnackBarStatus {
   if (index <= 0) return 'success';
   return index === 1 ? 'error' : 'warning';
@@ -25,7 +28,6 @@ export const toastAccent: Readonly<Record<SnackBarStatus, string>> = {
   warning: '#ff9800',
 };
 
-export const TOAST_ENTER_MS = 350;
 export const TOAST_EXIT_MS = 250;
 export const SUCCESS_TOAST_MS = 1800;
 export const WARNING_TOAST_MS = 2200;

@@ -27,9 +27,3 @@ export async function startCatalogServices(): Promise<void> {
   );
   await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
 }
-
-/** Both steps at once, for set-ups that do not interleave them with other registrations. */
-export async function registerCatalogServices(): Promise<void> {
-  registerCatalogRepositories();
-  await startCatalogServices();
-}

@@ -17,9 +17,6 @@ import { bumpSessionExpired } from './session_expired_signal';
 import type { TokenManager } from '../session/token_manager';
 import { sessionEpoch, usableToken } from '../session/session_store';
 
-export { jwtExpiryMillis } from '../session/jwt';
-export { SessionExpiredSignal, bumpSessionExpired } from './session_expired_signal';
-
 /** Per-request extra data; "auth_retry" marks the one repetition after a 401. */
 export interface RequestExtra {
   auth_retry?: boolean;

@@ -11,7 +11,7 @@ import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import type { ApiClient } from './api_client';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from './api_result';
 
-export { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from './api_result';
+export { ApiFailure, type ApiResult, SnackNotify } from './api_result';
 
 export type Query = Record<string, unknown>;
 export type Body = unknown;

@@ -31,6 +31,7 @@ export const SocketStatus = {
 } as const;
 export type SocketStatus = (typeof SocketStatus)[keyof typeof SocketStatus];
 
+/** @public */
 export function socketStatusText(status: SocketStatus): string {
   return `SocketStatus.${status}`;
 }

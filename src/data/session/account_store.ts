@@ -137,11 +137,6 @@ export function loadAccountSlots(): LocalAccount[] {
   return readSlots(accountsBox());
 }
 
-export async function writeAccountSlots(list: readonly LocalAccount[]): Promise<void> {
-  const b = await openAccountsBox();
-  b.put(SLOTS_KEY, list.map(localAccountToJson));
-}
-
 export function readActiveUserId(): number | null {
   const value: unknown = accountsBox().get(ACTIVE_USER_KEY);
   if (value === null || value === undefined) return null;

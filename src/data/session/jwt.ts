@@ -28,6 +28,3 @@ export function decodeJwtExpiry(token: string | null | undefined): number | null
     return null;
   }
 }
-
-/** The interceptor's name for the same decoding. */
-export const jwtExpiryMillis = decodeJwtExpiry;

@@ -169,10 +169,6 @@ export function box(name: string): Box {
   return b;
 }
 
-export function activeBoxAccount(): string | null {
-  return activeAccount;
-}
-
 /** Points the account part of every open box at `userId`'s data (none: the guest data). */
 export async function setBoxAccount(userId: string | number | null): Promise<void> {
   const next = userId === null ? null : String(userId);

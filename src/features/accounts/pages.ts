@@ -17,21 +17,3 @@ export function loginPage(): AnyScreen {
 export function onboardingPage(): AnyScreen {
   return deferredPage(async () => (await accountPages()).onboardingPage());
 }
-
-export function registerPage(): AnyScreen {
-  return deferredPage(async () => (await accountPages()).registerPage());
-}
-
-/** Arguments: `EmailVerificationArgs`, or the e-mail as text. */
-export function verificationPage(): AnyScreen {
-  return deferredPage(async () => (await accountPages()).verificationPage());
-}
-
-export function forgotPasswordPage(): AnyScreen {
-  return deferredPage(async () => (await accountPages()).forgotPasswordPage());
-}
-
-/** Argument: an e-mail to offer, optional. */
-export function restoreRequestPage(): AnyScreen {
-  return deferredPage(async () => (await accountPages()).restoreRequestPage());
-}

@@ -15,7 +15,7 @@ export const SESSIONS_INTERNAL_FAILURE = "Noma'lum xatolik";
 // i18n-fixed-text
 export const SESSION_NOT_FOUND_FAILURE = 'Seans topilmadi [SESSION_NOT_FOUND]';
 
-export const REFRESH_TOKEN_HEADER = 'X-Refresh-Token';
+const REFRESH_TOKEN_HEADER = 'X-Refresh-Token';
 
 function activeRefreshToken(): string | null {
   return usableToken(TokenSlots.refreshToken) ? TokenSlots.refreshToken : null;

@@ -143,9 +143,3 @@ export function appLinkSource(): ManualLinkSource {
   source ??= typeof window === 'undefined' ? new ManualLinkSource() : new BrowserLinkSource(window);
   return source;
 }
-
-/** Test helper: use `next` as the process's source (null: create a new one on next use). */
-export function setAppLinkSourceForTests(next: ManualLinkSource | null): void {
-  if (source instanceof BrowserLinkSource && source !== next) source.dispose();
-  source = next;
-}

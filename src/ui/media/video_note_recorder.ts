@@ -180,7 +180,10 @@ export class VideoNoteRecorder {
   }
 }
 
-/** What the conversation view runs when it lets go of the camera. */
+/**
+ * What the conversation view runs when it lets go of the camera.
+ * @public
+ */
 export async function releaseVideoNoteRecorder(recorder: VideoNoteRecorder): Promise<void> {
   await recorder.cancelVideoNote();
   await recorder.disposeVideoNoteRecorder();

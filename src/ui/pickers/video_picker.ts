@@ -7,6 +7,7 @@ import { type ImageSource, pickVideo, videoDurationSeconds } from '../../platfor
 import { showErrorToast } from '../toast';
 import { showImagePickerSheet } from './image_picker_sheet';
 
+/** @public */
 export const PRODUCT_VIDEO_MAX_SECONDS = 15;
 /** Recorders overshoot their limit a little; longer files are refused. */
 export const PRODUCT_VIDEO_ACCEPTED_SECONDS = 16.5;

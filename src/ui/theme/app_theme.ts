@@ -53,7 +53,10 @@ export function currentTheme(): AppTheme {
   return isDarkTheme() ? darkTheme : lightTheme;
 }
 
-/** Class names of the text styles defined in theme.css. */
+/**
+ * Class names of the text styles defined in theme.css.
+ * @public
+ */
 export const textStyles = {
   displayLarge: 'qv-display-large',
   displayMedium: 'qv-display-medium',

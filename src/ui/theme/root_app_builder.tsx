@@ -24,6 +24,7 @@ export function RootAppBuilder({ children }: { children?: ReactNode }) {
   return <>{children ?? null}</>;
 }
 
+/** @public */
 export function rootAppBuilder(child?: ReactNode): ReactNode {
   return <RootAppBuilder>{child}</RootAppBuilder>;
 }

@@ -42,6 +42,7 @@ export function uiScale(): number {
   return size.screenWidth / size.designWidth;
 }
 
+/** @public */
 export function screenWidth(): number {
   return size.screenWidth;
 }

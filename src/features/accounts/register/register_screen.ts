@@ -9,7 +9,7 @@ import { isRelease, webBaseUrl } from '../../../kernel/settings';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { findCountryByCode } from '../../../data/catalog/country_service';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
-import { type Country, countryNameForLanguage, defaultCountries } from '../../../i18n/countries';
+import { builtInCountries, type Country, countryNameForLanguage } from '../../../i18n/countries';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';
@@ -100,8 +100,8 @@ export function defaultRegisterCountry(locale?: string): Country {
   const code = deviceCountryCode(locale) ?? 'UZ';
   return (
     findCountryByCode(code) ??
-    defaultCountries.find((c) => c.code === code) ??
-    (defaultCountries.find((c) => c.code === 'UZ') as Country)
+    builtInCountries.find((c) => c.code === code) ??
+    (builtInCountries.find((c) => c.code === 'UZ') as Country)
   );
 }
 
