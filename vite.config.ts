@@ -1,5 +1,6 @@
+import { relative } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // Build-time settings, each read from the environment variable of the same name.
 // Defaults serve development against dev-backend on 127.0.0.1.
@@ -30,8 +31,30 @@ const devWebHostProxy = {
   '/flags/': { target: new URL(buildSettings(process.env).API_BASE_URL).origin, changeOrigin: true },
 };
 
+/** Writes which source files went into which script (.vite/chunk-modules.json), for the bundle bench. */
+function chunkModules(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'qv-chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const map: Record<string, string[]> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        map[chunk.fileName] = Object.entries(chunk.modules)
+          .filter(([id, module]) => !id.startsWith('\0') && module.renderedLength > 0)
+          .map(([id]) => relative(root, id.split('?')[0]).replaceAll('\\', '/'));
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(map) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), chunkModules()],
   define: {
     __SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __RELEASE__: JSON.stringify(mode === 'production'),

@@ -167,9 +167,25 @@ export function permissionStatus(permission: AppPermission): Promise<PermissionS
   return platform.status(permission);
 }
 
-/** Requests one permission and answers its state; `denied` when the platform gives no answer. */
-export async function requestPermissionStatus(permission: AppPermission): Promise<PermissionState> {
-  return (await platform.request(permission)) ?? 'denied';
+const requestsInFlight = new Map<AppPermission, Promise<PermissionState>>();
+
+/**
+ * Requests one permission and answers its state; `denied` when the platform gives no answer.
+ * Callers that ask at the same time (the start-up request and the push token sync) share one
+ * prompt instead of showing the user two.
+ */
+export function requestPermissionStatus(permission: AppPermission): Promise<PermissionState> {
+  const running = requestsInFlight.get(permission);
+  if (running) return running;
+  const request = (async () => {
+    try {
+      return (await platform.request(permission)) ?? 'denied';
+    } finally {
+      requestsInFlight.delete(permission);
+    }
+  })();
+  requestsInFlight.set(permission, request);
+  return request;
 }
 
 /** True when notifications may be shown; asks only while neither granted nor refused for good. */

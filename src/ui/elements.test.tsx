@@ -232,7 +232,10 @@ describe('animated placeholders', () => {
   ])('the verification pill %o is %s', (flags, state, sweeps) => {
     const { container } = render(<VerificationCtaButton label="Verify" onTap={() => undefined} {...flags} />);
     expect(screen.getByRole('button').dataset.state).toBe(state);
-    expect(container.querySelector('.qv-cta__sweep') !== null).toBe(sweeps);
+    const sweep = container.querySelector<HTMLElement>('.qv-shimmer__sweep');
+    expect(sweep !== null).toBe(sweeps);
+    // The band crosses once per pulse.
+    if (sweep) expect(sweep.style.animationDuration).toBe('2600ms');
   });
 
   it('an inviting pill that becomes waiting stops, and starts again when inviting', () => {
@@ -242,11 +245,11 @@ describe('animated placeholders', () => {
     const pill = screen.getByRole('button');
     rerender(<VerificationCtaButton label="Verify" onTap={() => undefined} approved={false} pending />);
     expect(pill.className).not.toContain('qv-cta--inviting');
-    expect(container.querySelector('.qv-cta__sweep')).toBeNull();
+    expect(container.querySelector('.qv-shimmer')).toBeNull();
     rerender(
       <VerificationCtaButton label="Verify" onTap={() => undefined} approved={false} pending={false} />,
     );
     expect(pill.className).toContain('qv-cta--inviting');
-    expect(container.querySelector('.qv-cta__sweep')).not.toBeNull();
+    expect(container.querySelector('.qv-shimmer')).not.toBeNull();
   });
 });

@@ -1,6 +1,10 @@
 import { BadgeCheck, Hourglass } from 'lucide-react';
 import './kit.css';
+import { ShimmerSweep } from './shimmer_sweep';
 import './verification_cta.css';
+
+/** One pulse and one sweep of the inviting pill. */
+export const CTA_CYCLE_MS = 2600;
 
 export type VerificationCtaState = 'verified' | 'waiting' | 'inviting';
 
@@ -52,13 +56,7 @@ export function VerificationCtaButton({ label, onTap, approved, pending }: Verif
       data-state={state}
       onClick={onTap}
     >
-      {state === 'inviting' ? (
-        <span className="qv-cta__shimmer" aria-hidden>
-          <span className="qv-cta__sweep">
-            <span className="qv-cta__band" />
-          </span>
-        </span>
-      ) : null}
+      {state === 'inviting' ? <ShimmerSweep cycleMs={CTA_CYCLE_MS} /> : null}
       <span className="qv-cta__content">
         <span className="qv-cta__icon" aria-hidden>
           {icon}

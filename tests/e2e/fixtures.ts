@@ -79,3 +79,29 @@ export async function requestLog(prefix = '/'): Promise<RequestLogEntry[]> {
   };
   return answer.requests.filter((r) => r.path.startsWith(prefix));
 }
+
+/** A key of the device part of box "user", read straight from IndexedDB. */
+export function readUserKey(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('qv_box_user');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}

@@ -1,33 +1,7 @@
 import type { Page } from '@playwright/test';
-import { backend, expect, test } from './fixtures';
+import { backend, expect, readUserKey, test } from './fixtures';
 
 test.use({ colorScheme: 'light' });
-
-/** A key of the device part of box "user", read straight from IndexedDB. */
-function readUserKey(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('qv_box_user');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) {
-            db.close();
-            resolve(undefined);
-            return;
-          }
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 

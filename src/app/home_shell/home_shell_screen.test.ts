@@ -311,4 +311,28 @@ describe('start hook', () => {
     await vi.waitFor(() => expect(order).toHaveLength(2));
     expect(order).toEqual(['core', 'patch {"app_language":"uz_UZ","native_language":"uz"}']);
   });
+
+  it('every entry syncs the language again; a failed permission step is logged, not thrown', async () => {
+    setStartupPermissionRequests({
+      requestNotificationPermission: async () => {
+        throw new Error('permission service gone');
+      },
+      requestCorePermissions: async () => undefined,
+    });
+    box('user').put('core_permissions_requested_v2', true);
+    TokenSlots.accessToken = 'a';
+    TokenSlots.refreshToken = 'r';
+    const patch = vi.fn(async () => new ApiSuccess({ id: 1 }));
+    register(new UserRepository({ apiPatch: patch } as unknown as ApiService));
+    await fixture();
+    for (let entry = 0; entry < 2; entry++) {
+      const screen = new HomeShellScreen();
+      initView(screen, new HomeShellView());
+      expect(() => screen.initState()).not.toThrow();
+    }
+    await vi.waitFor(() => expect(patch).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() =>
+      expect(logLines.filter((l) => l.includes('permission service gone'))).toHaveLength(2),
+    );
+  });
 });

@@ -9,6 +9,7 @@
 import { markCorePermissionsRequested, readCorePermissionsFlag } from '../../data/storage/local_flags';
 import { PushNotificationService } from '../../data/network/push_notifications';
 import { find } from '../../kernel/registry';
+import { requestNotificationPermission } from '../../platform/permissions';
 
 export interface StartupPermissionRequests {
   /** True when notifications may be shown; asks unless already granted or permanently denied. */
@@ -17,22 +18,10 @@ export interface StartupPermissionRequests {
   requestCorePermissions(): Promise<void>;
 }
 
-export async function browserNotificationPermission(): Promise<boolean> {
-  const api = globalThis.Notification;
-  if (!api) return false;
-  if (api.permission === 'granted') return true;
-  if (api.permission === 'denied') return false;
-  try {
-    return (await api.requestPermission()) === 'granted';
-  } catch {
-    return false;
-  }
-}
-
 export const browserStartupPermissions: StartupPermissionRequests = {
-  requestNotificationPermission: browserNotificationPermission,
+  requestNotificationPermission,
   async requestCorePermissions() {
-    await browserNotificationPermission();
+    await requestNotificationPermission();
     await markCorePermissionsRequested();
   },
 };

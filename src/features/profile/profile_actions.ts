@@ -26,7 +26,10 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
   if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
 }
 
-/** Sends the app and native languages of the signed-in user; what the backend answers is kept. */
+/**
+ * Sends the app and native languages of the signed-in user; what the backend answers is kept. A
+ * refused request shows its error toast (the request's policy); nothing here throws.
+ */
 export async function syncLanguageToServer(): Promise<void> {
   if (!isLoggedIn()) return;
   try {
@@ -35,8 +38,7 @@ export async function syncLanguageToServer(): Promise<void> {
       app_language: storedAppLanguage(),
       native_language: nativeLanguageCode(),
     });
-    if (!(result instanceof ApiSuccess)) throw new Error(result.message);
-    if (isJsonObject(result.data)) storeOwnUserLocally(result.data, epoch);
+    if (result instanceof ApiSuccess && isJsonObject(result.data)) storeOwnUserLocally(result.data, epoch);
   } catch (error) {
     logError('sync language to server failed: ', error);
   }

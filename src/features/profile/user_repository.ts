@@ -9,8 +9,8 @@ export class UserRepository {
     return this.apiService.apiGet('api/v1/users/me');
   }
 
-  /** Changes fields of the own user; a background call, so it shows no toast. */
-  updateMe(fields: Record<string, unknown>): Promise<ApiResult> {
-    return this.apiService.apiPatch('api/v1/users/me', fields, { notify: SnackNotify.none });
+  /** Changes fields of the own user; a refusal shows its error toast unless `notify` says otherwise. */
+  updateMe(fields: Record<string, unknown>, notify: SnackNotify = SnackNotify.errors): Promise<ApiResult> {
+    return this.apiService.apiPatch('api/v1/users/me', fields, { notify });
   }
 }

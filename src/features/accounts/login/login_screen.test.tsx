@@ -159,8 +159,10 @@ describe('add-account mode', () => {
 });
 
 describe('the login form', () => {
-  async function renderLogin() {
-    t.nav.setRoot(loginPage());
+  async function renderLogin(args: LoginPageArgs | null = null) {
+    const page = loginPage();
+    page.arguments = args;
+    t.nav.setRoot(page);
     render(<NavigatorView nav={t.nav} />);
     await act(async () => {
       await new Promise((r) => requestAnimationFrame(() => r(undefined)));
@@ -196,6 +198,20 @@ describe('the login form', () => {
     await renderLogin();
     expect(emailInput().value).toBe('ali@mail.uz');
     expect(passwordInput().value).toBe('');
+  });
+
+  it('from the accounts sheet it shows the add-account texts; opened otherwise the welcome, also afterwards', async () => {
+    await renderLogin(new LoginPageArgs(3));
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Add account', 'Add account']);
+    expect(screen.getByText('Sign in to another account; it is kept on this device too')).toBeTruthy();
+    expect(screen.queryByText('Welcome')).toBeNull();
+
+    cleanup();
+    t.nav.stack = [];
+    await renderLogin();
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Welcome']);
+    expect(screen.getByText('Sign in to your account')).toBeTruthy();
+    expect(screen.queryByText('Add account')).toBeNull();
   });
 
   it('says when this build has no Google sign-in', async () => {

@@ -1,6 +1,6 @@
 /**
  * The panel the onboarding demos are drawn in: full width, 250 high, 20 inside, rounded 28, a thin
- * border, and a faint accent tint that fades into the page colour.
+ * edge line, and a faint accent tint that fades into the page colour.
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
@@ -27,7 +27,8 @@ export function illustrationFrameStyle(palette: AppPalette): CSSProperties {
     height: unit(ILLUSTRATION_HEIGHT),
     padding: unit(ILLUSTRATION_PADDING),
     borderRadius: unit(ILLUSTRATION_RADIUS),
-    border: `1px solid ${palette.border}`,
+    // Drawn inside the edge rather than as a border, so the child gets exactly the frame less its padding.
+    boxShadow: `inset 0 0 0 1px ${palette.border}`,
     background: illustrationGradient(palette),
     overflow: 'hidden',
     display: 'flex',

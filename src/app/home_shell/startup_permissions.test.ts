@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDevice } from '../../data/network/testing';
+import type { ApiService } from '../../data/network/api_service';
+import { PushNotificationService, UnavailablePushSource } from '../../data/network/push_notifications';
+import { register } from '../../kernel/registry';
+import { box } from '../../data/storage/boxes';
+import { readCorePermissionsFlag } from '../../data/storage/local_flags';
+import { requestStartupPermissions, setStartupPermissionRequests } from './startup_permissions';
+
+/** The browser's notification permission, with the answer a prompt would give. */
+function stubNotifications(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
+  const api = {
+    permission,
+    requestPermission: vi.fn(async () => {
+      api.permission = answer;
+      return answer;
+    }),
+  };
+  vi.stubGlobal('Notification', api);
+  return api;
+}
+
+let order: string[];
+
+beforeEach(async () => {
+  await freshDevice();
+  order = [];
+  setStartupPermissionRequests(null);
+  register(
+    {
+      syncPushToken: async () => {
+        order.push(`push sync (flag ${readCorePermissionsFlag()})`);
+      },
+    } as PushNotificationService,
+    PushNotificationService,
+  );
+});
+
+afterEach(() => {
+  setStartupPermissionRequests(null);
+  vi.unstubAllGlobals();
+});
+
+describe('the start-up permission requests in a browser', () => {
+  it('the first entry asks for notifications, stores the flag, then syncs the push token', async () => {
+    const api = stubNotifications('default');
+    api.requestPermission.mockImplementation(async () => {
+      order.push('asked');
+      return 'granted';
+    });
+    await requestStartupPermissions();
+    expect(order).toEqual(['asked', 'push sync (flag true)']);
+    expect(box('user').get('core_permissions_requested_v2')).toBe(true);
+  });
+
+  it.each([
+    ['granted', 0],
+    ['denied', 0],
+    ['default', 1],
+  ] as const)('a later entry with the permission %s asks %i times, then syncs', async (permission, asks) => {
+    box('user').put('core_permissions_requested_v2', true);
+    const api = stubNotifications(permission);
+    await requestStartupPermissions();
+    expect(api.requestPermission).toHaveBeenCalledTimes(asks);
+    expect(order).toEqual(['push sync (flag true)']);
+  });
+
+  it('without a push service the task ends after the permission step', async () => {
+    const none = new PushNotificationService({} as ApiService, new UnavailablePushSource());
+    await none.startPushNotifications();
+    register(none, PushNotificationService);
+    stubNotifications('default');
+    await expect(requestStartupPermissions()).resolves.toBeUndefined();
+    expect(readCorePermissionsFlag()).toBe(true);
+  });
+
+  it('a browser without notifications still records the first request', async () => {
+    vi.stubGlobal('Notification', undefined);
+    await requestStartupPermissions();
+    expect(readCorePermissionsFlag()).toBe(true);
+    expect(order).toEqual(['push sync (flag true)']);
+  });
+
+  it('a failing permission step ends the task before the push token', async () => {
+    setStartupPermissionRequests({
+      requestNotificationPermission: async () => true,
+      requestCorePermissions: async () => {
+        throw new Error('no permission service');
+      },
+    });
+    await expect(requestStartupPermissions()).rejects.toThrow('no permission service');
+    expect(order).toEqual([]);
+    expect(readCorePermissionsFlag()).toBe(false);
+  });
+});

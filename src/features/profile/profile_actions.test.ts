@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { find, register } from '../../kernel/registry';
+import { ApiService } from '../../data/network/api_service';
+import { logLines } from '../../data/network/testing';
+import { saveSession, sessionEpoch } from '../../data/session/session_store';
+import { box } from '../../data/storage/boxes';
+import { type AccountsTest, startAccountsTest } from '../accounts/testing';
+import { storeOwnUserLocally } from './own_user_store';
+import { syncLanguageToServer } from './profile_actions';
+import { UserRepository } from './user_repository';
+
+let t: AccountsTest;
+
+beforeEach(async () => {
+  t = await startAccountsTest();
+  register(new UserRepository(find(ApiService)));
+});
+
+afterEach(() => t.close());
+
+const userBox = () => box('user');
+
+describe('the language sync', () => {
+  it('sends the stored app language and the native language, and keeps what the backend answers', async () => {
+    await saveSession('access-1', 900, 'refresh-1', { userId: 1 });
+    userBox().put('language', 'us_US');
+    userBox().put('native_language', 'uz');
+    const answer = { id: 1, native_language: 'RU', translation_domain: 'textile', app_language: 'ru-RU' };
+    t.routes['api/v1/users/me'] = { status: 200, body: answer };
+    await syncLanguageToServer();
+    const [patch] = t.server.to('users/me');
+    expect(patch.method).toBe('PATCH');
+    expect(patch.data).toEqual({ app_language: 'us_US', native_language: 'uz' });
+    expect(userBox().get('user')).toEqual(answer);
+    expect(userBox().get('native_language')).toBe('ru');
+    expect(userBox().get('translation_domain')).toBe('textile');
+    expect(userBox().get('language')).toBe('ru_RU');
+    expect(t.toast()).toBeNull();
+  });
+
+  it('a refused request shows its error toast, stores nothing and is not logged as a crash', async () => {
+    await saveSession('access-1', 900, 'refresh-1', { userId: 1 });
+    t.routes['api/v1/users/me'] = { status: 500, body: { message: 'Server is down' } };
+    logLines.length = 0;
+    await syncLanguageToServer();
+    expect(t.toast()).toMatchObject({ kind: 'error' });
+    expect(t.toast()?.message).toContain('Server is down');
+    expect(userBox().get('user')).toBeUndefined();
+    expect(logLines.some((l) => l.startsWith('sync language to server failed: '))).toBe(false);
+  });
+
+  it('signed out, it sends nothing', async () => {
+    await syncLanguageToServer();
+    expect(t.server.requests).toEqual([]);
+  });
+});
+
+describe('keeping the own user', () => {
+  it.each([
+    [
+      'a domain outside the six keeps the stored one',
+      { translation_domain: 'finance' },
+      'translation_domain',
+      'legal',
+    ],
+    ['an empty native language keeps the stored one', { native_language: '  ' }, 'native_language', 'uz'],
+    ['a bare code does not replace the language chosen here', { app_language: 'en' }, 'language', 'ru_RU'],
+    ['a full locale does', { app_language: ' en_US ' }, 'language', 'en_US'],
+    [
+      'a native language given as a locale becomes its code',
+      { native_language: 'en-GB' },
+      'native_language',
+      'en',
+    ],
+  ])('%s', (_name, user, key, expected) => {
+    userBox().put('translation_domain', 'legal');
+    userBox().put('native_language', 'uz');
+    userBox().put('language', 'ru_RU');
+    expect(storeOwnUserLocally({ id: 1, ...user }, sessionEpoch())).toBe(true);
+    expect(userBox().get(key)).toBe(expected);
+  });
+
+  it('a bare code is taken when the device has no language yet', () => {
+    userBox().delete('language');
+    storeOwnUserLocally({ id: 1, app_language: 'ru' }, sessionEpoch());
+    expect(userBox().get('language')).toBe('ru');
+  });
+
+  it('an answer asked for by another session is dropped', async () => {
+    const epoch = sessionEpoch();
+    await saveSession('access-2', 900, 'refresh-2', { userId: 2 });
+    expect(storeOwnUserLocally({ id: 1, translation_domain: 'it' }, epoch)).toBe(false);
+    expect(userBox().get('user')).toBeUndefined();
+    expect(userBox().get('translation_domain')).toBeUndefined();
+  });
+});
