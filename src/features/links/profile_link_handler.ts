@@ -16,11 +16,6 @@ import { profileIdFromUri } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
 import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 
-/** GET api/v1/users/{id}: another user's public data. */
-export function fetchUser(repository: UserRepository, userId: number): Promise<ApiResult> {
-  return repository.apiService.apiGet(`api/v1/users/${encodeURIComponent(String(userId))}`);
-}
-
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -62,7 +57,7 @@ export class ProfileLinkHandler {
     const epoch = sessionEpoch();
     let result: ApiResult;
     try {
-      result = await fetchUser(find(UserRepository), userId);
+      result = await find(UserRepository).fetchUser(userId);
     } catch (error) {
       logError('ProfileLinkHandler: ', error);
       showErrorToast(tr('error'));

@@ -1,4 +1,4 @@
-/** The own-user API as far as the app core calls it. */
+/** The own user's API, and another user's public data, as far as the app core calls them. */
 import { type ApiResult, SnackNotify } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 
@@ -7,6 +7,11 @@ export class UserRepository {
 
   fetchMe(): Promise<ApiResult> {
     return this.apiService.apiGet('api/v1/users/me');
+  }
+
+  /** GET api/v1/users/{id}: another user's public data. */
+  fetchUser(userId: number): Promise<ApiResult> {
+    return this.apiService.apiGet(`api/v1/users/${encodeURIComponent(String(userId))}`);
   }
 
   /** Changes fields of the own user; a refusal shows its error toast unless `notify` says otherwise. */
