@@ -46,6 +46,23 @@ async function renderedFonts(cdp: CDPSession, selector: string): Promise<Map<str
   return new Map(fonts.map((f) => [f.familyName, f.glyphCount]));
 }
 
+/** At `width` px, each tab chosen in turn: no label (the chosen one in bold) is cut. */
+async function expectTabLabelsFit(page: Page, width: number): Promise<void> {
+  await page.setViewportSize({ width, height: 780 });
+  const items = page.locator('.qv-home-nav__item');
+  const labels = page.locator('.qv-home-nav__label');
+  await expect(labels).toHaveCount(4);
+  for (const index of [0, 1, 2, 3]) {
+    await items.nth(index).tap();
+    // The chosen label's weight eases in; measure once it is there.
+    await expect.poll(() => labels.nth(index).evaluate((l) => getComputedStyle(l).fontWeight)).toBe('800');
+    const sizes = await labels.evaluateAll((all) =>
+      all.map((l) => ({ text: l.textContent, scroll: l.scrollWidth, client: l.clientWidth })),
+    );
+    for (const size of sizes) expect(size.scroll, JSON.stringify(sizes)).toBe(size.client);
+  }
+}
+
 const top = (page: Page) => page.locator('.qv-route:not([aria-hidden="true"])');
 
 test('a long press on the profile tab opens the accounts sheet and the lifted finger chooses nothing', async ({
@@ -149,18 +166,13 @@ test('in Russian the tab labels fit at 360 px and headings take Cyrillic from th
   expect(fromBody).toBeGreaterThanOrEqual(cyrillic);
 
   await homeShell(page);
-  await page.setViewportSize({ width: 360, height: 780 });
-  const labels = page.locator('.qv-home-nav__label');
-  await expect(labels).toHaveCount(4);
-  for (const index of [0, 1, 2, 3]) {
-    // Each tab selected in turn: the bold label of the chosen tab must fit too.
-    await page.locator('.qv-home-nav__item').nth(index).tap();
-    await expect(page.locator('.qv-home-nav__item').nth(index)).toHaveClass(/is-selected/);
-    await page.waitForTimeout(300);
-    const sizes = await labels.evaluateAll((all) =>
-      all.map((l) => ({ text: l.textContent, scroll: l.scrollWidth, client: l.clientWidth })),
-    );
-    for (const size of sizes) expect(size.scroll, JSON.stringify(sizes)).toBe(size.client);
-  }
+  await expectTabLabelsFit(page, 360);
   await expect(page.getByRole('button', { name: 'Товары' })).toBeVisible();
+});
+
+test('in Uzbek the tab labels fit at 360 px', async ({ page }) => {
+  await startIn(page, 'uz');
+  await homeShell(page);
+  await expectTabLabelsFit(page, 360);
+  await expect(page.getByRole('button', { name: 'Mahsulotlar' })).toBeVisible();
 });
