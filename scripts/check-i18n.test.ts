@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkI18n } from './check-i18n';
+import { checkI18n, uzbekApostrophes } from './check-i18n';
 
 function fixture(files: Record<string, unknown>): string {
   const root = mkdtempSync(join(tmpdir(), 'check-i18n-'));
@@ -34,9 +34,10 @@ const texts = {
 
 const broken = {
   'public/assets/i18n/index.json': index,
-  'public/assets/i18n/uz_UZ.json': { ...texts, only_uz: 'x' },
+  'public/assets/i18n/uz_UZ.json': { ...texts, only_uz: 'x', kind_a: "Hisob qo'shish" },
   'public/assets/i18n/ru_RU.json': { ...texts, ok: '  ', only_uz: 'x' },
-  'public/assets/i18n/us_US.json': { ...texts, color_2: undefined },
+  // Only the Uzbek table has an apostrophe convention; English writes its own '.
+  'public/assets/i18n/us_US.json': { ...texts, color_2: undefined, kind_a: "A friend's account" },
   'src/a.ts': [
     '// Привет: non-ASCII text above keeps line numbers honest',
     "import { i18nKeys, tr, trParams } from './i18n';",
@@ -81,6 +82,7 @@ describe('check-i18n', () => {
         'src/a.ts:10: i18nKeys takes string literals only',
         'src/ui/b.tsx:3: text written in JSX: title="Кнопка"',
         'src/ui/b.tsx:6: text written in JSX: "Hello there"',
+        'table uz_UZ: key "kind_a" has a plain apostrophe (the table writes ‘ for oʻ/gʻ, ’ for the tutuq belgisi): "Hisob qo‘shish"',
       ].sort(),
     );
   });
@@ -99,9 +101,27 @@ describe('check-i18n', () => {
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('i18n check failed, 8 problem(s):');
+    expect(run.stderr).toContain('i18n check failed, 9 problem(s):');
     expect(run.stderr).toContain('src/a.ts:8: key "missing_key" has no text in uz_UZ, ru_RU, us_US');
   }, 20_000);
+
+  it.each([
+    ["Qorong'i", 'Qorong‘i'],
+    ["Hisob qo'shish", 'Hisob qo‘shish'],
+    ["ma'lumot", 'ma’lumot'],
+    ['Oʻzbek maʼlumoti', 'O‘zbek ma’lumoti'],
+    ['e`lon, O´zbekiston', 'e’lon, O‘zbekiston'],
+    ['Ko‘rinish va ma’lumot', 'Ko‘rinish va ma’lumot'],
+  ])('flags the Uzbek text %j and names its fix %j', (text, fixed) => {
+    expect(uzbekApostrophes(text)).toBe(fixed);
+    const root = fixture({
+      'public/assets/i18n/index.json': index,
+      'public/assets/i18n/uz_UZ.json': { ...texts, kind_a: text },
+      'public/assets/i18n/ru_RU.json': texts,
+      'public/assets/i18n/us_US.json': texts,
+    });
+    expect(checkI18n(root).problems).toHaveLength(text === fixed ? 0 : 1);
+  });
 
   it('reports a missing index or table instead of passing', () => {
     expect(checkI18n(fixture({})).problems[0]).toMatch(/^index\.json cannot be read/);

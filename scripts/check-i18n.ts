@@ -1,7 +1,8 @@
 /**
  * The i18n gate: every key the code under src/ uses has a non-empty text in every table that
  * public/assets/i18n/index.json lists, every table has the same keys, and no TSX writes
- * user-visible text by hand. Conventions: docs/i18n.md.
+ * user-visible text by hand, and the Uzbek table keeps one apostrophe convention. Conventions:
+ * docs/i18n.md.
  *
  * Usage: npx tsx scripts/check-i18n.ts [--root DIR]   (exit 1 with the list of problems)
  */
@@ -27,6 +28,19 @@ const visibleAttributes = new Set([
   'aria-valuetext',
 ]);
 const letter = /\p{L}/u;
+/**
+ * The Uzbek table writes ‘ for oʻ and gʻ and ’ for the tutuq belgisi; a plain ' (or a look-alike:
+ * the modifier letters, a backtick, an acute accent) mixes conventions.
+ */
+const uzbekTable = 'uz_UZ';
+const foreignApostrophe = /['`´ʻʼ]/u;
+
+/** The text with each stray apostrophe replaced by the one the convention asks for there. */
+export function uzbekApostrophes(text: string): string {
+  return text.replace(/([oOgG])?['`´ʻʼ]/gu, (_, letterBefore?: string) =>
+    letterBefore ? `${letterBefore}\u2018` : '\u2019',
+  );
+}
 
 export interface I18nCheckResult {
   problems: string[];
@@ -171,6 +185,14 @@ export function checkI18n(root: string): I18nCheckResult {
     const missing = [...allKeys].filter((k) => !Object.hasOwn(table, k)).sort();
     if (missing.length > 0)
       problems.push(`table ${code} lacks keys the other tables have: ${missing.join(', ')}`);
+  }
+
+  const uzbek = tables.get(uzbekTable);
+  for (const [key, text] of Object.entries(uzbek ?? {})) {
+    if (typeof text === 'string' && foreignApostrophe.test(text))
+      problems.push(
+        `table ${uzbekTable}: key "${key}" has a plain apostrophe (the table writes ‘ for oʻ/gʻ, ’ for the tutuq belgisi): "${uzbekApostrophes(text)}"`,
+      );
   }
 
   const used = new Map<string, Place>();

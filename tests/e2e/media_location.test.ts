@@ -63,9 +63,9 @@ test('a 2 s voice note records with levels and plays back for its length', async
   await openMediaLab(page);
 
   await page.getByRole('button', { name: 'Yozib olish' }).click();
-  await expect(page.getByRole('button', { name: "To'xtatish" })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'To‘xtatish' })).toBeVisible();
   await expect(page.getByTestId('voice-elapsed')).toHaveText('0:02', { timeout: 5000 });
-  await page.getByRole('button', { name: "To'xtatish" }).click();
+  await page.getByRole('button', { name: 'To‘xtatish' }).click();
 
   await expect(page.getByTestId('voice-file')).toHaveText(/^quorvel_\d{13}\.m4a \(audio\/mp4\)$/);
   const duration = Number(await page.getByTestId('voice-duration').textContent());
@@ -116,7 +116,7 @@ test('a round video note records from the fake camera', async ({ page, context }
   expect(
     await page.locator('.qv-media-lab__video').evaluate((v: HTMLVideoElement) => v.srcObject !== null),
   ).toBe(true);
-  await page.getByRole('button', { name: "Videoni to'xtatish" }).click();
+  await page.getByRole('button', { name: 'Videoni to‘xtatish' }).click();
   await expect(page.getByTestId('video-file')).toHaveText(
     /^quorvel_video_\d{13}\.(mp4 \(video\/mp4\)|webm \(video\/webm\))$/,
   );

@@ -66,7 +66,7 @@ test('a new user goes through language, onboarding, registration and verificatio
   await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible();
   await top(page).getByLabel('Full name').fill('Nodira Yusupova');
   await top(page).getByLabel('Date of birth').pressSequentially('09042001');
-  await expect(page.getByText('9 april 2001')).toBeVisible();
+  await expect(page.getByText('9 April 2001', { exact: true })).toBeVisible();
   await top(page).getByLabel('Email').fill('  Nodira@Example.test ');
   await top(page).getByLabel('Password', { exact: true }).fill('Secret-123');
   await page.getByRole('button', { name: 'Accept the terms' }).click();

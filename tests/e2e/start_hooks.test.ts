@@ -54,8 +54,8 @@ test('entering the shell asks for notifications on the first entry only and sync
   // The accounts sheet's "add account" opens the login page with its back row.
   await page.locator('.qv-home-nav__surface .qv-home-nav__item').nth(3).click({ button: 'right' });
   const sheet = page.getByRole('dialog', { name: 'Hisoblar' });
-  await sheet.getByRole('button', { name: "Hisob qo'shish" }).click();
-  await expect(top(page).getByRole('heading', { name: "Hisob qo'shish" })).toHaveCount(2);
+  await sheet.getByRole('button', { name: 'Hisob qo‘shish' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Hisob qo‘shish' })).toHaveCount(2);
   await expect(top(page).getByText('Boshqa hisobga kiring', { exact: false })).toBeVisible();
   await top(page).getByRole('button', { name: 'Orqaga' }).click();
   await expect(page.locator('.qv-home-nav')).toBeVisible();

@@ -3,7 +3,7 @@
  * and kept alive while hidden) and the floating bottom bar with its raised products button.
  */
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ChatListScreen, ChatListView } from '../../features/chat_list/chat_list_screen';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
 import { JonliScreen, JonliView } from '../../features/live/jonli_screen';
@@ -13,6 +13,7 @@ import { FriendsState } from '../../features/people/friends_state';
 import { ProfileScreen, ProfileView } from '../../features/profile/profile_screen';
 import { i18nKey, tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
+import { usePress } from '../../ui/press';
 import { SvgIcon } from '../../ui/svg_icon';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find } from '../../kernel/registry';
@@ -90,53 +91,6 @@ function haptic(kind: Haptic): void {
   } catch {
     // Haptics are a nicety; a browser that refuses them changes nothing.
   }
-}
-
-export const LONG_PRESS_MS = 500;
-
-/** Tap and (optionally) long press on one element; a long press is not also a tap. */
-function usePress(onTap: () => void, onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fireLong = () => {
-    cancel();
-    if (longFired.current || !onLongPress) return;
-    longFired.current = true;
-    onLongPress();
-  };
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      longFired.current = false;
-      if (!onLongPress || e.button !== 0) return;
-      cancel();
-      timer.current = setTimeout(fireLong, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      fireLong();
-    },
-    onClick: () => {
-      if (longFired.current) {
-        longFired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
 }
 
 export interface HomeNavItemProps {

@@ -56,10 +56,38 @@ describe('parsing', () => {
   });
 });
 
+describe('the date in words', () => {
+  // Each language writes its month names in its own case: English capitalised, Uzbek and Russian lower.
+  it.each([
+    ['us_US', new Date(1999, 2, 7), '7 March 1999'],
+    ['us_US', new Date(2001, 0, 31), '31 January 2001'],
+    ['us_US', new Date(1985, 11, 1), '1 December 1985'],
+    ['ru_RU', new Date(1999, 2, 7), '7 марта 1999 г.'],
+    ['ru_RU', new Date(2001, 0, 31), '31 января 2001 г.'],
+    ['ru_RU', new Date(1985, 11, 1), '1 декабря 1985 г.'],
+    ['uz_UZ', new Date(1999, 2, 7), '1999-yil 7-mart'],
+    ['uz_UZ', new Date(2001, 0, 31), '2001-yil 31-yanvar'],
+    ['uz_UZ', new Date(1985, 11, 1), '1985-yil 1-dekabr'],
+  ])('%s: %s reads "%s"', (code, date, text) => {
+    applyAppLanguage(code);
+    expect(humanBirthDate(date)).toBe(text);
+  });
+
+  it.each([
+    ['us_US', /^[A-Z][a-z]+$/],
+    ['ru_RU', /^[а-я]+$/],
+    ['uz_UZ', /^[a-z]+$/],
+  ])('%s names all twelve months in its case', (code, shape) => {
+    applyAppLanguage(code);
+    const names = Array.from({ length: 12 }, (_, m) => humanBirthDate(new Date(2000, m, 15)));
+    const months = names.map((text) => text.replace(/\d+(-yil)?|г\.|-/g, '').trim());
+    expect(new Set(months).size).toBe(12);
+    for (const month of months) expect(month).toMatch(shape);
+  });
+});
+
 describe('the field', () => {
   it('turns typed digits into a date and spells it out in the app language', () => {
-    applyAppLanguage('ru_RU');
-    expect(humanBirthDate(new Date(1990, 2, 5))).toBe('5 марта 1990 г.');
     applyAppLanguage('us_US');
     const onChanged = vi.fn();
     const controller = new TextController();
@@ -87,7 +115,7 @@ describe('the field', () => {
         lastDate={last}
       />,
     );
-    expect(screen.getByText('5 march 1990')).toBeTruthy();
+    expect(screen.getByText('5 March 1990')).toBeTruthy();
   });
 
   it('a date picked in the calendar fills the field and is reported', () => {

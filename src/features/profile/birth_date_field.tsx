@@ -79,12 +79,12 @@ const monthKeys = i18nKeys([
   'month_12',
 ]);
 
-/** "5 March 1990", in the words of the app language. */
+/** "5 March 1990", in the words of the app language; each table writes its month names in their case. */
 export function humanBirthDate(date: Date): string {
   return trParams('birth_date_human', {
     year: date.getFullYear(),
     day: date.getDate(),
-    month: tr(monthKeys[date.getMonth()]).toLowerCase(),
+    month: tr(monthKeys[date.getMonth()]),
   });
 }
 

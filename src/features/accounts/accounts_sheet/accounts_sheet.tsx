@@ -5,52 +5,15 @@ import { useRef } from 'react';
 import type { BuildContext } from '../../../ui/screen';
 import { tr } from '../../../i18n/translations';
 import { avatarGradientFor, UserAvatar } from '../../../ui/avatar';
+import { usePress } from '../../../ui/press';
 import { showBottomSheet } from '../../../ui/sheets/sheet_host';
 import type { LocalAccount } from '../../../data/session/account_store';
 import { AccountSheetState, accountHardCap } from './accounts_sheet_state';
 import './accounts_sheet.css';
 
-const LONG_PRESS_MS = 500;
-
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
   return first ? first.toUpperCase() : '?';
-}
-
-/** Tap and long press on one element; a long press swallows the tap that ends it. */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      longPressed.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        longPressed.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      cancel();
-      if (!longPressed.current) onLongPress();
-      longPressed.current = true;
-    },
-    onClick: () => {
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
 }
 
 const AccountRow = observer(function AccountRow({
