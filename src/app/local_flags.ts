@@ -4,7 +4,8 @@
  * JSON lists kept in boxes.
  */
 import { type Box, box, isBoxOpen, openBox } from '../data/storage/boxes';
-import { isUserBlocked, withOutboxLock } from '../features/messaging/stand_ins';
+import { isUserBlocked } from '../features/messaging/blocked_users';
+import { withOutboxLock } from '../features/messaging/stand_ins';
 
 export const OFFLINE_CHAT_BOX = 'offline_chat';
 const CONVERSATIONS_KEY = 'conversations_json';
@@ -94,7 +95,7 @@ export function saveCachedConversations(items: readonly Record<string, unknown>[
 /** The fields of a conversation the chat-list filter reads. */
 export interface FilterableConversation {
   /** 0 or less when the chat has no single peer. */
-  readonly peerUserId: number;
+  readonly peerId: number;
   readonly unreadCount: number;
   readonly isGroup: boolean;
 }
@@ -107,7 +108,7 @@ export function filterConversations<T extends FilterableConversation>(
   conversations: readonly T[],
   filter: ConversationFilter,
 ): T[] {
-  const visible = conversations.filter((c) => c.isGroup || !isUserBlocked(c.peerUserId));
+  const visible = conversations.filter((c) => c.isGroup || !isUserBlocked(c.peerId));
   switch (filter) {
     case 'unread':
       return visible.filter((c) => c.unreadCount >= 1);

@@ -15,7 +15,7 @@ import { JonliState } from '../../features/live/jonli_state';
 import { ProductsState } from '../../features/marketplace/products_state';
 import { ChatsRepository } from '../../features/messaging/chats_repository';
 import { Conversation } from '../../features/messaging/conversation';
-import { isUserBlocked } from '../../features/messaging/stand_ins';
+import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
 import { type FriendUser, FriendsState, parseFriendUser } from '../../features/people/friends_state';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
