@@ -6,7 +6,6 @@ import { onAppResumedFor } from '../../app/app_root';
 import { openOfflineChatBox } from '../../app/local_flags';
 import { logError } from '../../app/log';
 import { find, isRegistered, register, registerAsync } from '../../app/registry';
-import { ChatsRepository } from '../../features/messaging/chats_repository';
 import { OutboxService } from '../../features/messaging/outbox_service';
 import { RealtimeSync } from '../../features/messaging/realtime_sync';
 import { FriendsRepository } from '../../features/people/friends_repository';
@@ -46,11 +45,13 @@ export async function startSessionServices(): Promise<void> {
   }
 }
 
-/** Start-up: the repositories the home shell reads (after the API service, before the catalogues). */
+/**
+ * Start-up: the repositories the home shell reads (after the API service, before the catalogues);
+ * the chats repository comes with the home shell (`registerChatsRepository`).
+ */
 export function registerShellRepositories(): void {
   const api = find(ApiService);
   register(new UserRepository(api));
-  register(new ChatsRepository(api));
   register(new FriendsRepository(api));
 }
 

@@ -54,68 +54,6 @@ export interface CommonMessageFields {
   readonly status: ChatStatus;
 }
 
-export interface ChatMessageFields extends CommonMessageFields {
-  readonly type: ChatMsgType;
-  readonly replyTo: ReplyPreview | null;
-  readonly senderId: number | null;
-  readonly senderName: string | null;
-  readonly senderAvatarUrl: string | null;
-  readonly text: string | null;
-  readonly textOriginal: string | null;
-  readonly showOriginal: boolean;
-  readonly isAiFaq: boolean;
-  readonly imagePlaceholder: AvatarGradient | null;
-  readonly imageUrl: string | null;
-  readonly videoUrl: string | null;
-  readonly isRoundNote: boolean;
-  readonly videoDurationLabel: string | null;
-  readonly videoDurationMs: number | null;
-  readonly voiceDurationLabel: string | null;
-  readonly audioReady: boolean;
-  readonly audioUrl: string | null;
-  readonly waveform: readonly number[];
-  readonly voiceDurationMs: number | null;
-  readonly transcriptPending: boolean;
-  readonly transcriptFailed: boolean;
-  readonly productName: string | null;
-  readonly productPrice: string | null;
-  readonly productId: number | null;
-  readonly locationLabel: string | null;
-  readonly locationAccuracy: string | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly fileName: string | null;
-  readonly fileSizeLabel: string | null;
-  readonly fileTypeLabel: string | null;
-  readonly fileUrl: string | null;
-  readonly contactName: string | null;
-  readonly contactPhone: string | null;
-  readonly contactInitials: string | null;
-  readonly contactUserId: number | null;
-  readonly contactAvatarUrl: string | null;
-  readonly contactNumber: string | null;
-  readonly cardTitle: string | null;
-  readonly cardSubtitle: string | null;
-  readonly cardDetail: string | null;
-  readonly cardImageUrl: string | null;
-  readonly cardUserId: number | null;
-  readonly offerProduct: string | null;
-  readonly offerPrice: string | null;
-  readonly offerCurrency: string | null;
-  readonly offerDelivery: string | null;
-  readonly offerMoq: string | null;
-  readonly offerPayment: string | null;
-  readonly offerStatus: string | null;
-  readonly rfqProduct: string | null;
-  readonly rfqQuantity: string | null;
-  readonly rfqUnit: string | null;
-  readonly rfqSpecs: string | null;
-  readonly rfqDeadline: string | null;
-  readonly editedAt: Date | null;
-  readonly reactions: readonly Reaction[];
-  readonly pinned: boolean;
-}
-
 /** What a message is built from: the common fields and its kind; every other field may be left out. */
 export type ChatMessageInit = CommonMessageFields & {
   readonly type: ChatMsgType;
@@ -124,7 +62,7 @@ export type ChatMessageInit = CommonMessageFields & {
 const noSamples: readonly number[] = Object.freeze([]);
 const noReactions: readonly Reaction[] = Object.freeze([]);
 
-export class ChatMessage implements ChatMessageFields {
+export class ChatMessage {
   readonly id: string;
   readonly type: ChatMsgType;
   readonly direction: ChatDir;
@@ -257,6 +195,9 @@ export class ChatMessage implements ChatMessageFields {
     this.pinned = f.pinned ?? false;
   }
 }
+
+/** Every field of a message (the class holds fields only). */
+export type ChatMessageFields = Pick<ChatMessage, keyof ChatMessage>;
 
 type Opt<K extends keyof ChatMessageFields> = Partial<Pick<ChatMessageFields, K>>;
 type Req<K extends keyof ChatMessageFields> = Pick<ChatMessageFields, K>;

@@ -9,32 +9,6 @@ import { serverMediaUrl } from '../../ui/server_media_url';
 import { chatTimeLabel } from './chat_list_labels';
 import { intAt, type JsonMap, mapAt, parseIsoDateTime, textAt, textForm } from './json_values';
 
-export interface ConversationFields {
-  readonly id: number;
-  /** The other user of a direct chat; 0 when there is none. */
-  readonly peerId: number;
-  readonly initials: string;
-  readonly avatarGradient: AvatarGradient;
-  readonly title: string;
-  readonly preview: string;
-  readonly timeLabel: string;
-  readonly online: boolean;
-  readonly unreadCount: number;
-  readonly hasUnread: boolean;
-  readonly avatarUrl: string | null;
-  readonly isGroup: boolean;
-  readonly pinned: boolean;
-  readonly muted: boolean;
-  readonly mutedUntil: Date | null;
-  readonly lastMessageAt: Date | null;
-  readonly myRole: string | null;
-  readonly inviteLink: string | null;
-  readonly memberLimit: number | null;
-  readonly isMarketplace: boolean;
-  readonly marketplaceSlug: string | null;
-  readonly isSaved: boolean;
-}
-
 function lastMessagePreview(last: JsonMap | null, isSaved: boolean): string {
   if (last === null) return isSaved ? tr('saved_messages_hint') : '';
   const text = textAt(last, 'text', 'last_message');
@@ -57,8 +31,9 @@ function lastMessagePreview(last: JsonMap | null, isSaved: boolean): string {
   }
 }
 
-export class Conversation implements ConversationFields {
+export class Conversation {
   readonly id: number;
+  /** The other user of a direct chat; 0 when there is none. */
   readonly peerId: number;
   readonly initials: string;
   readonly avatarGradient: AvatarGradient;
@@ -155,6 +130,9 @@ export class Conversation implements ConversationFields {
     });
   }
 }
+
+/** Every field of a chat entry (the class holds fields only). */
+export type ConversationFields = Pick<Conversation, keyof Conversation>;
 
 export interface ConversationChanges {
   readonly timeLabel?: string | null;

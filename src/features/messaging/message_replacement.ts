@@ -41,6 +41,18 @@ function senderOf(m: ChatMessage) {
   return { senderId: m.senderId, senderName: m.senderName, senderAvatarUrl: m.senderAvatarUrl };
 }
 
+/** The fields a rebuilt voice message always takes from the server's copy. */
+function serverVoiceFields(server: ChatMessage) {
+  return {
+    ...commonOf(server),
+    ...senderOf(server),
+    text: server.text,
+    textOriginal: server.textOriginal,
+    transcriptPending: server.transcriptPending,
+    transcriptFailed: server.transcriptFailed,
+  };
+}
+
 function empty(text: string | null): boolean {
   return text === null || text === '';
 }
@@ -56,12 +68,7 @@ function merged(local: ChatMessage, server: ChatMessage, merge: ReplacementMerge
     case 'outboxFlush':
       if (local.type === ChatMsgType.voice && server.type === ChatMsgType.voice) {
         return newVoiceMessage({
-          ...commonOf(server),
-          ...senderOf(server),
-          text: server.text,
-          textOriginal: server.textOriginal,
-          transcriptPending: server.transcriptPending,
-          transcriptFailed: server.transcriptFailed,
+          ...serverVoiceFields(server),
           voiceDurationLabel: local.voiceDurationLabel ?? server.voiceDurationLabel ?? '0:00',
           voiceDurationMs: local.voiceDurationMs ?? server.voiceDurationMs,
           audioUrl: empty(server.audioUrl) ? local.audioUrl : server.audioUrl,
@@ -77,12 +84,7 @@ function merged(local: ChatMessage, server: ChatMessage, merge: ReplacementMerge
     case 'realtime':
       if (local.type === ChatMsgType.voice && server.type === ChatMsgType.voice) {
         return newVoiceMessage({
-          ...commonOf(server),
-          ...senderOf(server),
-          text: server.text,
-          textOriginal: server.textOriginal,
-          transcriptPending: server.transcriptPending,
-          transcriptFailed: server.transcriptFailed,
+          ...serverVoiceFields(server),
           showOriginal: local.showOriginal,
           voiceDurationLabel: server.voiceDurationLabel ?? local.voiceDurationLabel ?? '0:00',
           voiceDurationMs: server.voiceDurationMs ?? local.voiceDurationMs,
@@ -95,14 +97,9 @@ function merged(local: ChatMessage, server: ChatMessage, merge: ReplacementMerge
       return copyChatMessage(server, { showOriginal: local.showOriginal });
     case 'voiceNote':
       return newVoiceMessage({
-        ...commonOf(server),
-        ...senderOf(server),
+        ...serverVoiceFields(server),
         status: sentStatus(server),
-        text: server.text,
-        textOriginal: server.textOriginal,
         showOriginal: server.showOriginal,
-        transcriptPending: server.transcriptPending,
-        transcriptFailed: server.transcriptFailed,
         replyTo: server.replyTo ?? local.replyTo,
         audioReady: true,
         voiceDurationLabel: local.voiceDurationLabel ?? server.voiceDurationLabel ?? '0:00',
