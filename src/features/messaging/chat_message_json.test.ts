@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { applyAppLanguage } from '../../i18n/translations';
 import { ChatDir, type ChatMessage, ChatStatus, ReplyPreview } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
+import { parseIsoDateTime } from './json_values';
 import { useShippedTranslations } from './testing';
 
 const ME = 1;
@@ -477,3 +478,28 @@ function metaKeys(): string[] {
     'is_round_note',
   ];
 }
+
+describe('parseIsoDateTime', () => {
+  it.each<[string, string | null]>([
+    ['2025-05-02T08:40:00Z', '2025-05-02T08:40:00.000Z'],
+    ['2025-05-02T08:40:00.123456Z', '2025-05-02T08:40:00.123Z'],
+    ['2025-05-02T10:40:00+02:00', '2025-05-02T08:40:00.000Z'],
+    ['2025-05-02T03:40-0500', '2025-05-02T08:40:00.000Z'],
+    ['20250502T084000Z', '2025-05-02T08:40:00.000Z'],
+    ['0050-01-01T00:00:00Z', '0050-01-01T00:00:00.000Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2025-02-29T00:00:00Z', null],
+    ['2025-04-31', null],
+    ['2025-05-02T25:00:00Z', null],
+    ['2025-05-02T08:40:00 Z', null],
+    ['not a date', null],
+    ['', null],
+  ])('%s', (text, iso) => {
+    expect(parseIsoDateTime(text)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it('reads a time without a zone as local time', () => {
+    expect(parseIsoDateTime('2025-05-02 08:40')).toEqual(new Date(2025, 4, 2, 8, 40));
+    expect(parseIsoDateTime('2025-05-02')).toEqual(new Date(2025, 4, 2));
+  });
+});

@@ -10,7 +10,6 @@ import { formatClock } from './chat_list_labels';
 import {
   ChatDir,
   ChatMessage,
-  type ChatMessageInit,
   ChatMsgType,
   ChatStatus,
   formatFileSize,
@@ -94,20 +93,22 @@ function reactionsAt(json: JsonMap): readonly Reaction[] {
 }
 
 /** Step 10: whether a transcript is still expected, or will never come. */
-function transcriptFlags(
+function setTranscriptFlags(
+  msg: { transcriptPending: boolean; transcriptFailed: boolean; readonly createdAt: Date | null },
   status: string | null,
-  hasText: boolean,
-  createdAt: Date | null,
+  displayText: string,
   windowMs: number,
-  now: number,
-): { transcriptPending: boolean; transcriptFailed: boolean } {
-  const age = createdAt === null ? 0 : now - createdAt.getTime();
+  clock: Clock,
+): void {
+  const hasText = displayText.trim() !== '';
+  const age = msg.createdAt === null ? 0 : clock() - msg.createdAt.getTime();
   const expired = age > windowMs;
   let failed: boolean;
   if (status === 'failed') failed = true;
   else if (hasText) failed = false;
   else failed = status === 'pending' || status === null ? expired : false;
-  return { transcriptFailed: failed, transcriptPending: !failed && !hasText && !expired };
+  msg.transcriptFailed = failed;
+  msg.transcriptPending = !failed && !hasText && !expired;
 }
 
 function joinNonEmpty(parts: readonly (string | null)[], separator: string): string {
@@ -136,6 +137,8 @@ function catalogDetail(meta: JsonMap): string | null {
     .join(' · ');
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /**
  * One message object as a `ChatMessage`. `userId` is the signed-in user (null when unknown);
  * `fallbackSenderLabel` names a quoted sender without a name (the conversation's title);
@@ -156,8 +159,11 @@ export function ChatMessageJson(
   const displayText = nonBlankOrNull(text) ?? nonBlankOrNull(textOriginal) ?? '';
   const kind = textAt(json, 'type', 'message') ?? 'text';
   const replyTo = parseReplyPreview(json, userId, fallbackSenderLabel) ?? fallbackReply;
-  const common = {
+  // Every parsed message starts from the same fields in the same order (one object shape), and
+  // its kind then fills its own fields in place.
+  const msg: Writable<ChatMessage> = new ChatMessage({
     id: textForm(json.id) ?? '',
+    type: ChatMsgType.text,
     direction: mine ? ChatDir.outgoing : ChatDir.incoming,
     timeLabel: formatClock(createdAt),
     createdAt,
@@ -168,186 +174,146 @@ export function ChatMessageJson(
     editedAt: parseIsoDateTime(textForm(json.edited_at)),
     reactions: reactionsAt(json),
     pinned: json.pinned === true,
-  };
+  });
   const meta = mapAt(json, 'meta', 'message') ?? noMeta;
-  const m = (key: string) => serverText(meta, key);
-  let f: ChatMessageInit;
   switch (kind) {
     case 'voice':
     case 'audio': {
       const durationMs = intAt(meta, 'duration_ms', 'meta');
-      const audioUrl = serverMediaUrl(m('url'));
-      f = {
-        ...common,
-        type: ChatMsgType.voice,
-        replyTo,
-        text,
-        textOriginal,
-        voiceDurationMs: durationMs,
-        voiceDurationLabel: durationMs === null ? '0:00' : formatDurationMinSec(durationMs),
-        waveform: samplesAt(meta),
-        audioUrl,
-        audioReady: audioUrl !== null && audioUrl !== '',
-        ...transcriptFlags(
-          m('transcription_status'),
-          displayText.trim() !== '',
-          createdAt,
-          VOICE_TRANSCRIPT_WINDOW_MS,
-          clock(),
-        ),
-      };
+      msg.type = ChatMsgType.voice;
+      msg.replyTo = replyTo;
+      msg.text = text;
+      msg.textOriginal = textOriginal;
+      msg.voiceDurationMs = durationMs;
+      msg.voiceDurationLabel = durationMs === null ? '0:00' : formatDurationMinSec(durationMs);
+      msg.waveform = samplesAt(meta);
+      msg.audioUrl = serverMediaUrl(serverText(meta, 'url'));
+      msg.audioReady = msg.audioUrl !== null && msg.audioUrl !== '';
+      setTranscriptFlags(
+        msg,
+        serverText(meta, 'transcription_status'),
+        displayText,
+        VOICE_TRANSCRIPT_WINDOW_MS,
+        clock,
+      );
       break;
     }
     case 'video': {
       const durationMs = intAt(meta, 'duration_ms', 'meta');
-      f = {
-        ...common,
-        type: ChatMsgType.video,
-        replyTo,
-        text,
-        textOriginal,
-        videoDurationMs: durationMs,
-        videoDurationLabel: durationMs === null ? null : formatDurationMinSec(durationMs),
-        videoUrl: serverMediaUrl(m('url')),
-        isRoundNote: meta.is_round_note === true,
-        ...transcriptFlags(
-          m('transcription_status'),
-          displayText.trim() !== '',
-          createdAt,
-          VIDEO_TRANSCRIPT_WINDOW_MS,
-          clock(),
-        ),
-      };
+      msg.type = ChatMsgType.video;
+      msg.replyTo = replyTo;
+      msg.text = text;
+      msg.textOriginal = textOriginal;
+      msg.videoDurationMs = durationMs;
+      msg.videoDurationLabel = durationMs === null ? null : formatDurationMinSec(durationMs);
+      msg.videoUrl = serverMediaUrl(serverText(meta, 'url'));
+      msg.isRoundNote = meta.is_round_note === true;
+      setTranscriptFlags(
+        msg,
+        serverText(meta, 'transcription_status'),
+        displayText,
+        VIDEO_TRANSCRIPT_WINDOW_MS,
+        clock,
+      );
       break;
     }
     case 'image':
-      f = {
-        ...common,
-        type: ChatMsgType.image,
-        replyTo,
-        imageUrl: serverMediaUrl(m('url')),
-        imagePlaceholder: IMAGE_PLACEHOLDER,
-      };
+      msg.type = ChatMsgType.image;
+      msg.replyTo = replyTo;
+      msg.imageUrl = serverMediaUrl(serverText(meta, 'url'));
+      msg.imagePlaceholder = IMAGE_PLACEHOLDER;
       break;
     case 'file': {
-      const fileName = m('filename') ?? m('file');
+      const fileName = serverText(meta, 'filename') ?? serverText(meta, 'file');
       const size = meta.size;
-      f = {
-        ...common,
-        type: ChatMsgType.file,
-        fileName,
-        fileSizeLabel:
-          typeof size === 'number' && Number.isFinite(size) ? formatFileSize(Math.trunc(size)) : '—',
-        fileTypeLabel: fileTypeLabelOf(fileName),
-        fileUrl: serverMediaUrl(m('url')),
-      };
+      msg.type = ChatMsgType.file;
+      msg.fileName = fileName;
+      msg.fileSizeLabel =
+        typeof size === 'number' && Number.isFinite(size) ? formatFileSize(Math.trunc(size)) : '—';
+      msg.fileTypeLabel = fileTypeLabelOf(fileName);
+      msg.fileUrl = serverMediaUrl(serverText(meta, 'url'));
       break;
     }
     case 'product':
-      f = {
-        ...common,
-        type: ChatMsgType.product,
-        productName: m('name') ?? m('product_name') ?? 'Mahsulot',
-        productPrice: m('price') ?? '—',
-        productId: intAt(meta, 'product_id', 'meta'),
-      };
+      msg.type = ChatMsgType.product;
+      msg.productName = serverText(meta, 'name') ?? serverText(meta, 'product_name') ?? 'Mahsulot';
+      msg.productPrice = serverText(meta, 'price') ?? '—';
+      msg.productId = intAt(meta, 'product_id', 'meta');
       break;
     case 'location':
-      f = {
-        ...common,
-        type: ChatMsgType.location,
-        locationLabel: m('label') ?? 'Joylashuv',
-        latitude: doubleAt(meta, 'latitude', 'meta'),
-        longitude: doubleAt(meta, 'longitude', 'meta'),
-        locationAccuracy: '',
-      };
+      msg.type = ChatMsgType.location;
+      msg.locationLabel = serverText(meta, 'label') ?? 'Joylashuv';
+      msg.latitude = doubleAt(meta, 'latitude', 'meta');
+      msg.longitude = doubleAt(meta, 'longitude', 'meta');
+      msg.locationAccuracy = '';
       break;
     case 'contact': {
-      const contactName = m('contact_name') ?? 'Kontakt';
-      f = {
-        ...common,
-        type: ChatMsgType.contact,
-        contactName,
-        contactPhone: m('contact_phone') ?? '',
-        contactInitials: userInitials(contactName),
-        contactUserId: intAt(meta, 'contact_user_id', 'meta'),
-        contactAvatarUrl: serverMediaUrl(m('contact_avatar_url')),
-        contactNumber: m('contact_number'),
-      };
+      const contactName = serverText(meta, 'contact_name') ?? 'Kontakt';
+      msg.type = ChatMsgType.contact;
+      msg.contactName = contactName;
+      msg.contactPhone = serverText(meta, 'contact_phone') ?? '';
+      msg.contactInitials = userInitials(contactName);
+      msg.contactUserId = intAt(meta, 'contact_user_id', 'meta');
+      msg.contactAvatarUrl = serverMediaUrl(serverText(meta, 'contact_avatar_url'));
+      msg.contactNumber = serverText(meta, 'contact_number');
       break;
     }
     case 'invoice':
-      f = {
-        ...common,
-        type: ChatMsgType.invoice,
-        cardTitle: m('title') ?? m('name') ?? 'Invoice',
-        cardSubtitle: joinNonEmpty([m('amount'), m('currency')], ' '),
-        cardDetail: m('note') ?? m('description'),
-      };
+      msg.type = ChatMsgType.invoice;
+      msg.cardTitle = serverText(meta, 'title') ?? serverText(meta, 'name') ?? 'Invoice';
+      msg.cardSubtitle = joinNonEmpty([serverText(meta, 'amount'), serverText(meta, 'currency')], ' ');
+      msg.cardDetail = serverText(meta, 'note') ?? serverText(meta, 'description');
       break;
     case 'catalog': {
-      const count = m('count');
-      f = {
-        ...common,
-        type: ChatMsgType.catalog,
-        cardTitle: m('title') ?? m('company_name') ?? 'Catalog',
-        cardSubtitle: m('subtitle') ?? (count === null ? '' : `${count} products`),
-        cardDetail: catalogDetail(meta),
-        cardImageUrl: serverMediaUrl(m('image_url')),
-      };
+      const count = serverText(meta, 'count');
+      msg.type = ChatMsgType.catalog;
+      msg.cardTitle = serverText(meta, 'title') ?? serverText(meta, 'company_name') ?? 'Catalog';
+      msg.cardSubtitle = serverText(meta, 'subtitle') ?? (count === null ? '' : `${count} products`);
+      msg.cardDetail = catalogDetail(meta);
+      msg.cardImageUrl = serverMediaUrl(serverText(meta, 'image_url'));
       break;
     }
     case 'business_card':
-      f = {
-        ...common,
-        type: ChatMsgType.businessCard,
-        ...businessCardFields({
-          name: m('name') ?? m('company_name') ?? 'Card',
-          company: m('company_name'),
-          role: m('role') ?? m('business_role'),
-          phone: m('phone'),
-          avatar: serverMediaUrl(m('avatar_url') ?? m('logo_url')),
+      msg.type = ChatMsgType.businessCard;
+      Object.assign(
+        msg,
+        businessCardFields({
+          name: serverText(meta, 'name') ?? serverText(meta, 'company_name') ?? 'Card',
+          company: serverText(meta, 'company_name'),
+          role: serverText(meta, 'role') ?? serverText(meta, 'business_role'),
+          phone: serverText(meta, 'phone'),
+          avatar: serverMediaUrl(serverText(meta, 'avatar_url') ?? serverText(meta, 'logo_url')),
           userId: intAt(meta, 'user_id', 'meta'),
         }),
-      };
+      );
       break;
     case 'offer':
-      f = {
-        ...common,
-        type: ChatMsgType.offer,
-        offerProduct: m('product') ?? m('product_name') ?? 'Product',
-        offerPrice: m('price') ?? '',
-        offerCurrency: m('currency'),
-        offerDelivery: m('delivery') ?? m('lead_time'),
-        offerMoq: m('moq'),
-        offerPayment: m('payment') ?? m('payment_terms'),
-        offerStatus: m('status') ?? 'offered',
-        productId: intAt(meta, 'product_id', 'meta'),
-      };
+      msg.type = ChatMsgType.offer;
+      msg.offerProduct = serverText(meta, 'product') ?? serverText(meta, 'product_name') ?? 'Product';
+      msg.offerPrice = serverText(meta, 'price') ?? '';
+      msg.offerCurrency = serverText(meta, 'currency');
+      msg.offerDelivery = serverText(meta, 'delivery') ?? serverText(meta, 'lead_time');
+      msg.offerMoq = serverText(meta, 'moq');
+      msg.offerPayment = serverText(meta, 'payment') ?? serverText(meta, 'payment_terms');
+      msg.offerStatus = serverText(meta, 'status') ?? 'offered';
+      msg.productId = intAt(meta, 'product_id', 'meta');
       break;
     case 'rfq':
-      f = {
-        ...common,
-        type: ChatMsgType.rfq,
-        replyTo,
-        rfqProduct: m('product') ?? m('product_name') ?? 'Product',
-        rfqQuantity: m('quantity') ?? '',
-        rfqUnit: rfqUnitLabel(m('unit') ?? 'pcs'),
-        rfqSpecs: m('specs') ?? m('details'),
-        rfqDeadline: m('deadline'),
-      };
+      msg.type = ChatMsgType.rfq;
+      msg.replyTo = replyTo;
+      msg.rfqProduct = serverText(meta, 'product') ?? serverText(meta, 'product_name') ?? 'Product';
+      msg.rfqQuantity = serverText(meta, 'quantity') ?? '';
+      msg.rfqUnit = rfqUnitLabel(serverText(meta, 'unit') ?? 'pcs');
+      msg.rfqSpecs = serverText(meta, 'specs') ?? serverText(meta, 'details');
+      msg.rfqDeadline = serverText(meta, 'deadline');
       break;
     default:
-      f = {
-        ...common,
-        type: ChatMsgType.text,
-        replyTo,
-        text: displayText,
-        textOriginal,
-        isAiFaq: meta.ai_faq === true,
-      };
+      msg.replyTo = replyTo;
+      msg.text = displayText;
+      msg.textOriginal = textOriginal;
+      msg.isAiFaq = meta.ai_faq === true;
   }
-  return new ChatMessage(f);
+  return msg;
 }
 
 // The common units have texts; any other unit is shown as it came.

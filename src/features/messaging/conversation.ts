@@ -32,29 +32,29 @@ function lastMessagePreview(last: JsonMap | null, isSaved: boolean): string {
 }
 
 export class Conversation {
-  readonly id: number;
+  declare readonly id: number;
   /** The other user of a direct chat; 0 when there is none. */
-  readonly peerId: number;
-  readonly initials: string;
-  readonly avatarGradient: AvatarGradient;
-  readonly title: string;
-  readonly preview: string;
-  readonly timeLabel: string;
-  readonly online: boolean;
-  readonly unreadCount: number;
-  readonly hasUnread: boolean;
-  readonly avatarUrl: string | null;
-  readonly isGroup: boolean;
-  readonly pinned: boolean;
-  readonly muted: boolean;
-  readonly mutedUntil: Date | null;
-  readonly lastMessageAt: Date | null;
-  readonly myRole: string | null;
-  readonly inviteLink: string | null;
-  readonly memberLimit: number | null;
-  readonly isMarketplace: boolean;
-  readonly marketplaceSlug: string | null;
-  readonly isSaved: boolean;
+  declare readonly peerId: number;
+  declare readonly initials: string;
+  declare readonly avatarGradient: AvatarGradient;
+  declare readonly title: string;
+  declare readonly preview: string;
+  declare readonly timeLabel: string;
+  declare readonly online: boolean;
+  declare readonly unreadCount: number;
+  declare readonly hasUnread: boolean;
+  declare readonly avatarUrl: string | null;
+  declare readonly isGroup: boolean;
+  declare readonly pinned: boolean;
+  declare readonly muted: boolean;
+  declare readonly mutedUntil: Date | null;
+  declare readonly lastMessageAt: Date | null;
+  declare readonly myRole: string | null;
+  declare readonly inviteLink: string | null;
+  declare readonly memberLimit: number | null;
+  declare readonly isMarketplace: boolean;
+  declare readonly marketplaceSlug: string | null;
+  declare readonly isSaved: boolean;
 
   constructor(f: ConversationFields) {
     this.id = f.id;

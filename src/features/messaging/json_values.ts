@@ -86,18 +86,27 @@ export function parseIsoDateTime(text: string | null | undefined): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 24 || minute > 59 || second > 59) return null;
   if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return null;
-  // setFullYear, unlike the Date constructor, takes years 0..99 as written.
-  const d = new Date(0);
-  if (m[8] !== undefined || m[9] !== undefined) {
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    const offset = m[9] === undefined ? 0 : (Number(m[10]) * 60 + Number(m[11] ?? 0)) * 60_000;
-    const time = d.getTime() + (m[9] === '-' ? offset : -offset);
-    return Number.isNaN(time) ? null : new Date(time);
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  const offset = m[9] === undefined ? 0 : (Number(m[10]) * 60 + Number(m[11] ?? 0)) * 60_000;
+  let time: number;
+  if (year >= 100) {
+    time = zoned
+      ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
+      : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  } else {
+    // Years 0..99: the Date constructor would read them as 1900..1999, setFullYear does not.
+    const d = new Date(0);
+    if (zoned) {
+      d.setUTCFullYear(year, month - 1, day);
+      d.setUTCHours(hour, minute, second, ms);
+    } else {
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, ms);
+    }
+    time = d.getTime();
   }
-  d.setFullYear(year, month - 1, day);
-  d.setHours(hour, minute, second, ms);
-  return Number.isNaN(d.getTime()) ? null : d;
+  if (m[9] !== undefined) time += m[9] === '-' ? offset : -offset;
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
 function daysInMonth(year: number, month: number): number {
