@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { type MessageItem, seedMessageHistories } from './chat_seed';
 import { DEMO_PASSWORD, type SeedBusiness, type SeedUser, seedUsers } from './seed';
 import { hashPassword, hashToken, newRefreshToken } from './tokens';
 
@@ -97,6 +98,8 @@ export class Store {
   refuseRefresh: RefreshFault = { count: 0, status: 401, body: null };
   failRefresh: RefreshFault = { count: 0, status: 503, body: null };
   refuseHandshakes = 0;
+  /** Chat id -> its messages, oldest first. */
+  messages = new Map<number, MessageItem[]>();
   private nextUserId = 1;
 
   constructor(
@@ -128,6 +131,7 @@ export class Store {
       });
     }
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
+    this.messages = seedMessageHistories((id) => this.users.get(id)?.full_name ?? '');
   }
 
   userByEmail(email: string): UserRecord | undefined {

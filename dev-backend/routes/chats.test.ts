@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { startBackend } from '../test_support';
+import { type Json, startBackend } from '../test_support';
 
 const AZIZA = 'aziza@demo.quorvel.test';
 
@@ -27,6 +27,82 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const again = await t.signIn(AZIZA);
     const res = await t.call('GET', '/api/v1/chats', { token: again.access_token });
     expect(res.body.items.map((c: { id: number }) => c.id)).toEqual([11, 21, 12]);
+  });
+
+  it('seeds every chat with a history of every kind, newest last, and lists its newest as last_message', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const kinds = [
+      'text',
+      'image',
+      'video',
+      'voice',
+      'product',
+      'location',
+      'file',
+      'contact',
+      'invoice',
+      'catalog',
+    ];
+    const chats = (await t.call('GET', '/api/v1/chats', { token })).body.items;
+    for (const chatId of [11, 12, 21]) {
+      const items = (await t.call('GET', `/api/v1/chats/${chatId}/messages?limit=50`, { token })).body.items;
+      expect(new Set(items.map((m: Json) => m.type))).toEqual(
+        new Set([...kinds, 'business_card', 'offer', 'rfq']),
+      );
+      const days = new Set(items.map((m: Json) => String(m.created_at).slice(0, 10)));
+      expect(days.size).toBeGreaterThanOrEqual(3);
+      expect(items.some((m: Json) => m.reply_to?.id === items[12].id)).toBe(true);
+      const times = items.map((m: Json) => Date.parse(m.created_at));
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      const listed = chats.find((c: Json) => c.id === chatId);
+      expect(listed.last_message).toMatchObject({ id: items.at(-1).id, text: items.at(-1).text });
+      expect(listed.last_message_at).toBe(items.at(-1).created_at);
+    }
+    const pinned = (await t.call('GET', '/api/v1/chats/11/pinned-messages', { token })).body.items;
+    expect(pinned.map((m: Json) => m.type)).toEqual(['product']);
+  });
+
+  it('answers histories and pins to members only', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    expect((await t.call('GET', '/api/v1/chats/13/messages', { token })).status).toBe(403);
+    expect((await t.call('GET', '/api/v1/chats/13/pinned-messages', { token })).status).toBe(403);
+    expect((await t.call('GET', '/api/v1/chats/99/messages', { token })).status).toBe(404);
+    expect((await t.call('GET', '/api/v1/chats/11/messages')).status).toBe(401);
+    const emily = await t.signIn('emily@demo.quorvel.test');
+    expect((await t.call('GET', '/api/v1/chats/13/messages', { token: emily.access_token })).status).toBe(
+      200,
+    );
+  });
+
+  it('gives the newest 50, pins newest first, and lets a test replace a history until the next reset', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const items = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      type: 'text',
+      text: `m${i + 1}`,
+      pinned: i === 3 || i === 7,
+      pinned_at: i === 3 ? '2025-05-03T00:00:00Z' : '2025-05-02T00:00:00Z',
+    }));
+    await t.call('POST', '/__control/messages', { body: { chat_id: 11, items } });
+    const page = (await t.call('GET', '/api/v1/chats/11/messages?limit=50', { token })).body.items;
+    expect(page.map((m: Json) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 11));
+    const pins = (await t.call('GET', '/api/v1/chats/11/pinned-messages', { token })).body.items;
+    expect(pins.map((m: Json) => m.id)).toEqual([4, 8]);
+    const listed = (await t.call('GET', '/api/v1/chats', { token })).body.items.find(
+      (c: Json) => c.id === 11,
+    );
+    expect(listed.last_message.text).toBe('m60');
+    expect((await t.call('POST', '/__control/messages', { body: { chat_id: 99, items: [] } })).status).toBe(
+      422,
+    );
+    await t.call('POST', '/__control/reset', { body: {} });
+    const again = await t.signIn(AZIZA);
+    const seeded = (await t.call('GET', '/api/v1/chats/11/messages', { token: again.access_token })).body
+      .items;
+    expect(seeded).toHaveLength(16);
   });
 
   it('lists friends and the pending incoming requests', async () => {

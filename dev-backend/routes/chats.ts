@@ -1,66 +1,16 @@
 /**
- * The chat list: GET api/v1/chats with the filters the app sends ("type", "sort", "page", "limit").
- * Chats are seeded between the demo accounts; a test can replace one user's list with
- * POST /__control/chats {user_id, items}. State hangs on the user's record, so a reset (which
- * rebuilds every record) brings the seed back.
+ * The chat list (GET api/v1/chats with the filters the app sends: "type", "sort", "page",
+ * "limit") and the history and pinned messages of a chat, for its members only. Chats are seeded
+ * between the demo accounts (chat_seed.ts); each chat's "last_message" is the newest of its
+ * history. A test can replace one user's list with POST /__control/chats {user_id, items} and a
+ * chat's history with POST /__control/messages {chat_id, items}; a reset brings the seed back.
  */
+import { type MessageItem, seedChats } from '../chat_seed';
 import type { RouteArea } from '../context';
-import { json, objectBody, validationError } from '../router';
+import { HttpError, json, objectBody, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
 
 type ChatItem = Record<string, unknown>;
-
-interface SeedChat {
-  id: number;
-  type: 'direct' | 'group';
-  members: number[];
-  title?: string;
-  lastText: string;
-  lastSender: number;
-  lastAt: string;
-  /** Unread messages per member id. */
-  unread: Record<number, number>;
-}
-
-const seedChats: readonly SeedChat[] = [
-  {
-    id: 11,
-    type: 'direct',
-    members: [1, 2],
-    lastText: 'Салом! Когда сможете отправить образцы?',
-    lastSender: 2,
-    lastAt: '2025-05-02T08:40:00Z',
-    unread: { 1: 2 },
-  },
-  {
-    id: 12,
-    type: 'direct',
-    members: [1, 3],
-    lastText: 'Thank you, the invoice is attached.',
-    lastSender: 3,
-    lastAt: '2025-05-01T16:05:00Z',
-    unread: { 1: 0, 3: 0 },
-  },
-  {
-    id: 13,
-    type: 'direct',
-    members: [2, 3],
-    lastText: 'Could you share the fabric catalogue?',
-    lastSender: 2,
-    lastAt: '2025-04-29T11:20:00Z',
-    unread: { 3: 1 },
-  },
-  {
-    id: 21,
-    type: 'group',
-    members: [1, 2, 3],
-    title: 'Silk Road buyers',
-    lastText: 'Yangi narxlar ro‘yxati tayyor.',
-    lastSender: 1,
-    lastAt: '2025-05-02T07:15:00Z',
-    unread: { 2: 4, 3: 1 },
-  },
-];
 
 const overrides = new WeakMap<UserRecord, ChatItem[]>();
 
@@ -68,16 +18,13 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
   const items: ChatItem[] = [];
   for (const chat of seedChats) {
     if (!chat.members.includes(userId)) continue;
+    const history = store.messages.get(chat.id) ?? [];
+    const last = history.at(-1);
     const item: ChatItem = {
       id: chat.id,
       type: chat.type,
-      last_message: {
-        text: chat.lastText,
-        type: 'text',
-        sender_id: chat.lastSender,
-        created_at: chat.lastAt,
-      },
-      last_message_at: chat.lastAt,
+      last_message: last ? lastMessageOf(last) : null,
+      last_message_at: last?.created_at ?? null,
       unread_count: chat.unread[userId] ?? 0,
       pinned: false,
       muted: false,
@@ -101,6 +48,20 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
     items.push(item);
   }
   return items;
+}
+
+function lastMessageOf(message: MessageItem): ChatItem {
+  const { id, type, text, sender_id, created_at, meta } = message;
+  return { id, type, text, sender_id, created_at, meta };
+}
+
+/** The seeded chat `chatId` when `user` is one of its members: 404 for no such chat, 403 for others. */
+function memberChat(user: UserRecord, chatIdText: string) {
+  const chat = /^\d+$/.test(chatIdText) ? seedChats.find((c) => c.id === Number(chatIdText)) : undefined;
+  if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'Chat not found');
+  if (!chat.members.includes(user.id))
+    throw new HttpError(403, 'NOT_CHAT_MEMBER', 'You are not a member of this chat');
+  return chat;
 }
 
 function chatsOf(store: Store, user: UserRecord): ChatItem[] {
@@ -143,6 +104,33 @@ export const chatRoutes: RouteArea = (router, { store, auth }) => {
     });
     const start = (page - 1) * limit;
     return json(200, { items: items.slice(start, start + limit), total: items.length, page, limit });
+  });
+
+  router.get('/api/v1/chats/:chatId/messages', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const chat = memberChat(user, ctx.params.chatId);
+    const limit = positiveInt(ctx.query.get('limit'), 50, 100, 'limit');
+    return json(200, { items: (store.messages.get(chat.id) ?? []).slice(-limit) });
+  });
+
+  router.get('/api/v1/chats/:chatId/pinned-messages', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const chat = memberChat(user, ctx.params.chatId);
+    const pinnedAt = (m: MessageItem) => Date.parse(String(m.pinned_at ?? '')) || 0;
+    const pinned = (store.messages.get(chat.id) ?? []).filter((m) => m.pinned === true);
+    return json(200, { items: pinned.sort((a, b) => pinnedAt(b) - pinnedAt(a)) });
+  });
+
+  // Test control: replace one chat's history with the given raw items (oldest first, sent as they are).
+  router.post('/__control/messages', (ctx) => {
+    const body = objectBody(ctx);
+    const chatId = body.chat_id;
+    if (typeof chatId !== 'number' || !seedChats.some((c) => c.id === chatId)) {
+      throw validationError('chat_id', 'chat_id must name a seeded chat');
+    }
+    if (!Array.isArray(body.items)) throw validationError('items', 'items must be a list');
+    store.messages.set(chatId, structuredClone(body.items as MessageItem[]));
+    return json(200, { ok: true, count: body.items.length });
   });
 
   // Test control: replace one user's chat list with the given raw items (sent as they are).

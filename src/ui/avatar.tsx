@@ -9,6 +9,7 @@ import { currentPalette } from './theme/palette';
 import { uiScale } from './theme/ui_scale';
 import { settings } from '../kernel/settings';
 import { tr } from '../i18n/translations';
+import { serverMediaUrl } from './server_media_url';
 
 export interface AvatarGradient {
   /** Top-left colour. */
@@ -65,12 +66,12 @@ function apiBase(): string {
 
 /**
  * Where an avatar image loads from: "assets/..." is one of the app's own files; anything else must
- * be http(s), either absolute or relative to the API base. Other schemes (javascript:, data:,
- * file:, blob: ...) give null, so the initials show.
+ * pass `serverMediaUrl` (http(s), absolute or relative to the API base). Other schemes
+ * (javascript:, data:, file:, blob: ...) give null, so the initials show.
  */
 export function avatarImageSrc(imageUrl: string | null | undefined): string | null {
-  const raw = imageUrl?.trim() ?? '';
-  if (raw === '') return null;
+  const raw = serverMediaUrl(imageUrl);
+  if (raw === null) return null;
   if (raw.startsWith('assets/')) return `${import.meta.env.BASE_URL}${raw}`;
   let url: URL;
   try {

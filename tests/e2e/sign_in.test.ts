@@ -98,6 +98,8 @@ test('forgot password sets a new one, and login works with it', async ({ page })
   await backend.reset();
   await toLogin(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
+  // The page slides in over the login page, which has an e-mail field of its own.
+  await expect(top(page).getByRole('button', { name: 'Send code' })).toBeVisible();
   await top(page).getByLabel('Email').fill(AZIZA);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(top(page).getByLabel('Verification code')).toBeVisible();

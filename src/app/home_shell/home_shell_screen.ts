@@ -14,8 +14,9 @@ import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat
 import { JonliState } from '../../features/live/jonli_state';
 import { ProductsState } from '../../features/marketplace/products_state';
 import { ChatsRepository } from '../../features/messaging/chats_repository';
+import { registerChatsRepository } from '../../features/messaging/register';
 import { Conversation } from '../../features/messaging/conversation';
-import { isUserBlocked } from '../../features/messaging/stand_ins';
+import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
 import { type FriendUser, FriendsState, parseFriendUser } from '../../features/people/friends_state';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
@@ -67,6 +68,7 @@ export class HomeShellScreen extends Screen<HomeShellState> {
 
   /** The start hook: the permission requests, then the language sync, neither awaited. */
   override initState(): void {
+    registerChatsRepository();
     queueMicrotask(() => {
       requestStartupPermissions().catch((error: unknown) => logError('startup permissions failed: ', error));
     });

@@ -11,7 +11,7 @@ beforeEach(async () => {
 
 describe('filterConversations', () => {
   const chat = (id: number, peer: number, unread: number, isGroup = false) =>
-    ({ id, peerUserId: peer, unreadCount: unread, isGroup }) as FilterableConversation & { id: number };
+    ({ id, peerId: peer, unreadCount: unread, isGroup }) as FilterableConversation & { id: number };
   const list = [
     chat(1, 10, 0),
     chat(2, 11, 1),

@@ -1,10 +1,10 @@
 /** The chat list's filters over the loaded conversations. */
-import { isUserBlocked } from '../messaging/stand_ins';
+import { isUserBlocked } from '../messaging/blocked_users';
 
 /** The fields of a conversation the chat-list filter reads. */
 export interface FilterableConversation {
   /** 0 or less when the chat has no single peer. */
-  readonly peerUserId: number;
+  readonly peerId: number;
   readonly unreadCount: number;
   readonly isGroup: boolean;
 }
@@ -17,7 +17,7 @@ export function filterConversations<T extends FilterableConversation>(
   conversations: readonly T[],
   filter: ConversationFilter,
 ): T[] {
-  const visible = conversations.filter((c) => c.isGroup || !isUserBlocked(c.peerUserId));
+  const visible = conversations.filter((c) => c.isGroup || !isUserBlocked(c.peerId));
   switch (filter) {
     case 'unread':
       return visible.filter((c) => c.unreadCount >= 1);

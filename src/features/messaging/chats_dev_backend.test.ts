@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
+import { currentUserId } from '../../data/storage/current_user';
+import { ApiClient } from '../../data/network/api_client';
+import { ApiSuccess, responseItems } from '../../data/network/api_result';
+import { ApiService } from '../../data/network/api_service';
+import { freshDevice } from '../../data/network/testing';
+import { bootstrapTokens, saveSession } from '../../data/session/session_store';
+import { TokenManager } from '../../data/session/token_manager';
+import { ChatMsgType } from './chat_message';
+import { ChatMessageJson } from './chat_message_json';
+import { ChatsRepository } from './chats_repository';
+import { Conversation } from './conversation';
+import { useShippedTranslations } from './testing';
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  await freshDevice();
+  await useShippedTranslations();
+  backend = await startBackend({ allowedOrigins: [location.origin] });
+});
+
+async function signedInRepository(email: string): Promise<ChatsRepository> {
+  await bootstrapTokens();
+  const answer = await backend.signIn(email);
+  await saveSession(answer.access_token, answer.expires_in, answer.refresh_token, {
+    sessionId: answer.session_id,
+    user: answer.user,
+  });
+  const baseUrl = `${backend.backend.url}/`;
+  return new ChatsRepository(new ApiService(new ApiClient(new TokenManager({ baseUrl }), { baseUrl })));
+}
+
+async function items(result: Promise<unknown>): Promise<Record<string, unknown>[]> {
+  const answer = await result;
+  expect(answer).toBeInstanceOf(ApiSuccess);
+  return responseItems((answer as ApiSuccess).data) as Record<string, unknown>[];
+}
+
+describe('the seeded chats through the real ApiService', () => {
+  it.each([
+    ['aziza@demo.quorvel.test', [11, 21, 12]],
+    ['dmitry@demo.quorvel.test', [11, 21, 13]],
+    ['emily@demo.quorvel.test', [21, 12, 13]],
+  ])('%s: every chat, history and pin parses', async (email, chatIds) => {
+    const repo = await signedInRepository(email);
+    const chats = (await items(repo.fetchChats(null))).map((c) => Conversation.fromApi(c));
+    expect(chats.map((c) => c.id)).toEqual(chatIds);
+    for (const chat of chats) {
+      expect(chat.preview).not.toBe('');
+      expect(chat.title).not.toBe('');
+      const history = (await items(repo.fetchChatMessages(chat.id))).map((m) =>
+        ChatMessageJson(m, currentUserId(), chat.title),
+      );
+      expect(new Set(history.map((m) => m.type))).toEqual(new Set(Object.values(ChatMsgType)));
+      expect(history.some((m) => m.replyTo !== null)).toBe(true);
+      expect(history.some((m) => m.direction === 'outgoing')).toBe(true);
+      expect(history.at(-1)?.text).toBe(chat.preview);
+      const pinned = (await items(repo.fetchPinnedMessages(chat.id))).map((m) =>
+        ChatMessageJson(m, currentUserId(), chat.title),
+      );
+      expect(pinned.length).toBeGreaterThan(0);
+      expect(pinned.every((m) => m.pinned)).toBe(true);
+    }
+  });
+});
