@@ -29,6 +29,6 @@ if (container) {
   const root = createRoot(container);
   main(root).catch((error: unknown) => {
     logError('main failed: ', error);
-    root.render(<StartFailure error={error} />);
+    root.render(<StartFailure error={error} onRetry={() => location.reload()} />);
   });
 }

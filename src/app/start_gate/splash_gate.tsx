@@ -23,6 +23,8 @@ import {
   Screen,
   ScreenView,
 } from '../../ui/screen';
+import { withRetries } from '../../kernel/retry';
+import { StartFailure } from '../start_failure';
 import { installDevPagesHook } from './dev_pages';
 import './splash_gate.css';
 
@@ -84,15 +86,29 @@ async function startPage(route: StartRoute): Promise<AnyScreen> {
 
 export class SplashGateState implements ReactiveState {
   page: AnyScreen | null = null;
+  /** Why the first page could not be shown (its script failed to load even after the retries). */
+  failure: unknown = null;
 
   constructor() {
-    makeObservable(this, { page: observableRef, setPage: action });
+    makeObservable(this, {
+      page: observableRef,
+      failure: observableRef,
+      setPage: action,
+      setFailure: action,
+    });
   }
 
   setPage(page: AnyScreen): void {
     this.page = page;
   }
+
+  setFailure(error: unknown): void {
+    this.failure = error;
+  }
 }
+
+/** Waits before the second and the third load of the first page's script (a flaky network, a deploy). */
+export const START_PAGE_RETRY_DELAYS_MS: readonly number[] = [400, 1200];
 
 export class SplashGateScreen extends Screen<SplashGateState> implements StartGate {
   readonly stateType = SplashGateState;
@@ -113,8 +129,13 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
   }
 
   async decideStartRoute(): Promise<void> {
-    const route = await chooseStartRoute(this.services);
-    this.state.setPage(await startPage(route));
+    try {
+      const route = await chooseStartRoute(this.services);
+      this.state.setPage(await withRetries(() => startPage(route), START_PAGE_RETRY_DELAYS_MS));
+    } catch (error) {
+      logError('start gate: ', error);
+      this.state.setFailure(error);
+    }
   }
 
   async handleAction(_state: SplashGateState, _action: Action): Promise<void> {}
@@ -129,6 +150,8 @@ const SplashGateBody = observer(function SplashGateBody({
 }) {
   const page = state.page;
   if (page) return <NestedPageHost key={page.constructor.name} page={page} context={context} />;
+  // A reload fetches the page anew: after a deploy, with the scripts of the version now served.
+  if (state.failure !== null) return <StartFailure error={state.failure} onRetry={() => location.reload()} />;
   return (
     <div className="qv-splash-gate">
       <Spinner size={36} color="var(--qv-accent)" />
