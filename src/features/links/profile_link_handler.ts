@@ -18,7 +18,7 @@ import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 
 /** GET api/v1/users/{id}: another user's public data. */
 export function fetchUser(repository: UserRepository, userId: number): Promise<ApiResult> {
-  return repository.apiService.apiGet(`api/v1/users/${encodeURIComponent(String(userId))}`);
+  return repository.apiService.apiGet(`api/v1/users/${Math.trunc(userId)}`);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -3,6 +3,7 @@
  * count and whether it is a group. `fromApi` throws a TypeError when a key it reads holds a value
  * of the wrong JSON type; missing keys never throw.
  */
+import { displayText } from '../../kernel/server_value';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -37,7 +38,7 @@ export class Conversation {
   }
 
   static fromApi(json: Record<string, unknown>): Conversation {
-    const kind = json.type === undefined || json.type === null ? '' : String(json.type);
+    const kind = displayText(json.type) ?? '';
     const peer = json.interlocutor;
     if (peer !== undefined && peer !== null && !isObject(peer))
       throw new TypeError('interlocutor is not an object');
