@@ -102,6 +102,8 @@ describe('scanned text', () => {
     ['007', 7],
     ['123456789012', 123456789012],
     ['quorvel://b/1234567890123', 1234567890123],
+    ['https://quorvel.example/b/42/', 42],
+    ['https://quorvel.example/b/42?from=card', 42],
   ])('%s gives id %s', (text, id) => {
     expect(profileIdFromText(text, web)).toBe(id);
   });
@@ -118,6 +120,10 @@ describe('scanned text', () => {
     ['quorvel://b/9223372036854775808', 'larger than 64 bits'],
     ['quorvel://b/0', 'id 0 in a link'],
     ['WIFI:S:office;T:WPA;P:secret;;', 'another kind of QR code'],
+    ['https://quorvel.example/b/1.0', 'digits followed by more of the segment'],
+    ['https://quorvel.example/b/304%2F..', 'an encoded path after the digits'],
+    ['quorvel://b/12abc', 'letters after the digits'],
+    ['https://quorvel.example/b/42/products', 'a path going on after the id'],
   ])('%s gives none (%s)', (text) => {
     expect(profileIdFromText(text, web)).toBeNull();
   });
