@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   groupCodeFromUri,
@@ -149,5 +150,24 @@ describe('ids and bases', () => {
     expect(hasLinkPath(new URL(`${location.origin}/g/x`))).toBe(true);
     expect(hasLinkPath(new URL(`${location.origin}/gallery/x`))).toBe(false);
     expect(hasLinkPath(new URL(`${location.origin}/`))).toBe(false);
+  });
+});
+
+describe('scanned text, any text', () => {
+  it('gives none or a whole positive id, and never takes the digits of a segment that goes on', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^\d{1,15}$/),
+        fc.string(),
+        fc.oneof(fc.string(), fc.constantFrom('.0', '%2F..', 'x', '-1', ',5', '_2')),
+        (digits, before, rest) => {
+          const id = profileIdFromText(`${before}https://quorvel.example/b/${digits}${rest}`, web);
+          if (id !== null) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
+          if (/^[^/?#\s\d]/.test(rest) && !/\/b\/\d/i.test(before) && !/b\/\d/i.test(rest)) {
+            expect(id).toBeNull();
+          }
+        },
+      ),
+    );
   });
 });
