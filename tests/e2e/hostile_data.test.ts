@@ -107,6 +107,28 @@ test('an invite code containing "languages" is asked with the bearer token', asy
     .toEqual(['GET /api/v1/chats/invite/languages2025 auth=true']);
 });
 
+test('a long unbroken name wraps on the public profile instead of running off the screen', async ({
+  page,
+}) => {
+  const name = `Abdurahmonov${'X'.repeat(400)}`;
+  const seeded = (await backend.post('seed', {
+    users: [{ email: 'long@names.test', full_name: name, company_name: `LLC${'Y'.repeat(300)}` }],
+  })) as { users: { id: number }[] };
+  await signedIn(page);
+  await page.goto(`/b/${seeded.users[0].id}`);
+  const heading = page.getByRole('heading', { name: /^AbdurahmonovX+$/ });
+  await expect(heading).toBeVisible();
+  const width = page.viewportSize()!.width;
+  // Measured once the page has slid in.
+  await expect
+    .poll(async () => {
+      const box = (await heading.boundingBox())!;
+      return box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+});
+
 plainTest('the build carries its Content-Security-Policy, and the browser enforces it', async ({ page }) => {
   const violations: string[] = [];
   await page.exposeFunction('qvViolation', (text: string) => violations.push(text));

@@ -35,6 +35,17 @@ describe('catalogue codes', () => {
     expect(appLanguageFromJson({ code })?.code ?? null).toBe(expected);
   });
 
+  it.each([
+    ['http://127.0.0.1:8787/flags/uz.png', 'http://127.0.0.1:8787/flags/uz.png'],
+    ['flags/uz.png', 'http://127.0.0.1:8787/flags/uz.png'],
+    ['https://tracker.elsewhere.test/uz.png', null],
+    ['javascript:alert(1)', null],
+  ])('a flag image at %j is kept as %j', (flagUrl, kept) => {
+    const entry = appLanguageFromJson({ code: 'uz', flag_url: flagUrl });
+    if (kept) expect(entry?.flagUrl).toBe(kept);
+    else expect(entry?.flagUrl).toBe(appLanguageFromJson({ code: 'uz' })?.flagUrl);
+  });
+
   it('a flag country that is not two letters gives way to the table', () => {
     expect(appLanguageFromJson({ code: 'ru', flag_country: '../../x' })?.flagCountry).toBe('ru');
   });

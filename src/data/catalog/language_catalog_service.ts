@@ -4,6 +4,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
+import { isAllowedMediaUrl, settings } from '../../kernel/settings';
 import {
   AppLanguage,
   appLanguages,
@@ -29,6 +30,17 @@ function optionalText(item: Record<string, unknown>, key: string): string | null
   return value;
 }
 
+/** A flag image address from the server, kept only on a host images may load from; else "". */
+function allowedFlagUrl(text: string): string {
+  if (text === '') return '';
+  try {
+    const url = new URL(text, new URL(settings.apiBaseUrl, globalThis.location?.href));
+    return isAllowedMediaUrl(url) ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
 /** A language code of the catalogue: two or three letters a-z (after lower-casing). */
 const languageCodeForm = /^[a-z]{2,3}$/;
 const flagCountryForm = /^[a-z]{2}$/;
@@ -43,7 +55,7 @@ export function appLanguageFromJson(item: Record<string, unknown>): AppLanguage 
   const builtin = findAppLanguageByCode(code);
   const givenFlag = (optionalText(item, 'flag_country') ?? '').trim().toLowerCase();
   const flagCountry = flagCountryForm.test(givenFlag) ? givenFlag : (builtin?.flagCountry ?? 'uz');
-  const givenUrl = optionalText(item, 'flag_url')?.trim() ?? '';
+  const givenUrl = allowedFlagUrl(optionalText(item, 'flag_url')?.trim() ?? '');
   const nativeName = optionalText(item, 'native_name')?.trim() ?? '';
   const flagEmoji = optionalText(item, 'flag_emoji')?.trim() ?? '';
   return new AppLanguage({
