@@ -1,12 +1,15 @@
 import { relative } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, policyMetaTag } from './scripts/content_security_policy';
 
 // Build-time settings, each read from the environment variable of the same name.
 // Defaults serve development against dev-backend on 127.0.0.1.
 export const settingDefaults = {
   API_BASE_URL: 'http://127.0.0.1:8787/',
   WEB_BASE_URL: '',
+  // Where the service keeps uploaded media when not on the API or web host; empty: no such host.
+  MEDIA_BASE_URL: '',
   GOOGLE_CLIENT_ID: '',
   // Maps and place look-ups: empty endpoints mean dev-backend's stand-ins in development and tests,
   // the public services in a release build (see src/data/geo/geo_settings.ts).
@@ -53,8 +56,24 @@ function chunkModules(): Plugin {
   };
 }
 
+/**
+ * Every build carries the Content-Security-Policy of its settings as a meta tag (the development
+ * build too, so the browser tests run under it). The dev server, whose hot reload needs inline
+ * scripts, goes without.
+ */
+function securityPolicy(release: boolean): Plugin {
+  return {
+    name: 'qv-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const tag = policyMetaTag(contentSecurityPolicy(buildSettings(process.env), release));
+      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${tag}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), chunkModules()],
+  plugins: [react(), chunkModules(), securityPolicy(mode === 'production')],
   define: {
     __SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __RELEASE__: JSON.stringify(mode === 'production'),

@@ -10,6 +10,18 @@ const ICON = '/assets/icon.svg';
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+function isObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A pushed value as text: texts as they are, finite numbers as digits, anything else is left out
+// (an object from outside may carry a "toString" that is not a function).
+function textOf(value) {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return `${value}`;
+  return null;
+}
+
 function readPush(event) {
   let raw = {};
   try {
@@ -18,9 +30,18 @@ function readPush(event) {
     raw = {};
   }
   const data = {};
-  const source = raw && typeof raw.data === 'object' && raw.data !== null ? raw.data : {};
-  for (const [key, value] of Object.entries(source)) data[key] = String(value);
-  const notification = raw && typeof raw.notification === 'object' ? raw.notification : null;
+  const source = isObject(raw) && isObject(raw.data) ? raw.data : {};
+  for (const [key, value] of Object.entries(source)) {
+    const text = textOf(value);
+    if (text !== null) data[key] = text;
+  }
+  const notification = {};
+  if (isObject(raw) && isObject(raw.notification)) {
+    for (const key of ['title', 'body']) {
+      const text = textOf(raw.notification[key]);
+      if (text !== null) notification[key] = text;
+    }
+  }
   return { notification, data };
 }
 
@@ -30,22 +51,27 @@ async function visibleClient() {
 }
 
 // The background handler: a page on screen shows the message itself (it knows the settings).
+// A message that cannot be read or shown is dropped; the next one is handled as usual.
 self.addEventListener('push', (event) => {
-  const message = readPush(event);
   event.waitUntil(
     (async () => {
-      const client = await visibleClient();
-      if (client) {
-        client.postMessage({ type: FOREGROUND_PUSH, payload: message });
-        return;
+      try {
+        const message = readPush(event);
+        const client = await visibleClient();
+        if (client) {
+          client.postMessage({ type: FOREGROUND_PUSH, payload: message });
+          return;
+        }
+        const title = message.notification.title || message.data.title || 'Quorvel';
+        const body = message.notification.body || message.data.body || '';
+        await self.registration.showNotification(title, {
+          body,
+          data: JSON.stringify(message.data),
+          icon: ICON,
+        });
+      } catch (error) {
+        console.log(`sw push dropped: ${error instanceof Error ? error.message : 'unreadable'}`);
       }
-      const title = message.notification?.title || message.data.title || 'Quorvel';
-      const body = message.notification?.body || message.data.body || '';
-      await self.registration.showNotification(title, {
-        body,
-        data: JSON.stringify(message.data),
-        icon: ICON,
-      });
     })(),
   );
 });

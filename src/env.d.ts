@@ -1,6 +1,7 @@
 declare const __SETTINGS__: {
   API_BASE_URL: string;
   WEB_BASE_URL: string;
+  MEDIA_BASE_URL: string;
   GOOGLE_CLIENT_ID: string;
   MAPS_API_KEY: string;
   MAP_TILE_URL: string;

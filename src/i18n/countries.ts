@@ -42,8 +42,9 @@ export function countryToJson(country: Country): Record<string, string> {
 }
 
 /** Only entries with a two-character code are ever kept in a list. */
+/** True for a code of two letters A-Z (after upper-casing), the only form a country code has. */
 export function hasValidCountryCode(country: Country): boolean {
-  return country.code.length === 2;
+  return /^[A-Z]{2}$/.test(country.code);
 }
 
 const builtIn = (code: string, flag: string): Country =>

@@ -1,4 +1,9 @@
-/** A small typed event stream: every listener hears every event from the moment it listens. */
+/**
+ * A small typed event stream: every listener hears every event from the moment it listens. A
+ * listener that throws is logged and the others still hear the event.
+ */
+import { logError } from './log';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -21,7 +26,13 @@ export class Broadcast<T> {
 
   emit(value: T): void {
     if (this.closedFlag) return;
-    for (const listener of [...this.listeners]) listener(value);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        logError('Broadcast listener error: ', error);
+      }
+    }
   }
 
   close(): void {

@@ -25,14 +25,19 @@ export function debugPrint(line: string): void {
   sink(redactSecrets(line));
 }
 
+/** Never throws: a thrown value may be an object whose own "toString" is not a function. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
 }
 
 export function stackOf(error: unknown): string {
   if (error instanceof Error && error.stack) return error.stack;
-  return new Error(String(error)).stack ?? '';
+  return new Error(errorText(error)).stack ?? '';
 }
 
 /** One line: prefix, the error's text, a line break and the stack trace. */

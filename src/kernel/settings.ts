@@ -3,6 +3,8 @@ export const settings = {
   apiBaseUrl: __SETTINGS__.API_BASE_URL,
   /** The service's web host; empty means the app's own origin. */
   webBaseUrl: __SETTINGS__.WEB_BASE_URL,
+  /** A host of uploaded media besides the API and web hosts; empty means none. */
+  mediaBaseUrl: __SETTINGS__.MEDIA_BASE_URL,
   googleClientId: __SETTINGS__.GOOGLE_CLIENT_ID,
   /** Key of the Google Maps web services; empty means the OpenStreetMap services alone. */
   mapsApiKey: __SETTINGS__.MAPS_API_KEY,
@@ -23,4 +25,24 @@ export function apiOrigin(): string {
 
 export function webBaseUrl(): string {
   return settings.webBaseUrl || globalThis.location?.origin || '';
+}
+
+function originOrNull(url: string): string | null {
+  if (url.trim() === '') return null;
+  try {
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether images and media from the server may load from `url`: only from the API origin, the web
+ * host and the media host (the hosts the Content-Security-Policy names), and in a release build
+ * only over https.
+ */
+export function isAllowedMediaUrl(url: URL, release: boolean = isRelease): boolean {
+  if (url.protocol !== 'https:' && (release || url.protocol !== 'http:')) return false;
+  const allowed = [settings.apiBaseUrl, webBaseUrl(), settings.mediaBaseUrl].map(originOrNull);
+  return allowed.includes(url.origin);
 }

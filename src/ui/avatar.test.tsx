@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isAllowedMediaUrl } from '../kernel/settings';
 import { updateUiScale } from './theme/ui_scale';
 import { UserAvatar, avatarGradientFor, avatarGradients, avatarImageSrc, userInitials } from './avatar';
 
@@ -46,7 +47,9 @@ describe('avatarGradientFor', () => {
 
 describe('avatarImageSrc', () => {
   it.each([
-    ['absolute https', 'https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ["on the app's own (web) host", 'http://localhost:3000/m/a.jpg', 'http://localhost:3000/m/a.jpg'],
+    ['on a host the settings do not name', 'https://cdn.example.com/a.jpg', null],
+    ['on a look-alike of the API host', 'http://127.0.0.1:8788/media/a.png', null],
     ['absolute http', ' http://127.0.0.1:8787/media/a.png ', 'http://127.0.0.1:8787/media/a.png'],
     ['relative to the API base', 'media/avatars/1.jpg', 'http://127.0.0.1:8787/media/avatars/1.jpg'],
     ['root-relative', '/media/1.jpg', 'http://127.0.0.1:8787/media/1.jpg'],
@@ -59,6 +62,16 @@ describe('avatarImageSrc', () => {
     ['blob', 'blob:http://127.0.0.1/1234', null],
   ])('%s', (_name, url, src) => {
     expect(avatarImageSrc(url)).toBe(src);
+  });
+});
+
+describe('isAllowedMediaUrl', () => {
+  it.each([
+    ['the API host over http, in development', 'http://127.0.0.1:8787/a.png', false, true],
+    ['the API host over http, in a release build', 'http://127.0.0.1:8787/a.png', true, false],
+    ['another host over https, in a release build', 'https://cdn.example.com/a.jpg', true, false],
+  ])('%s', (_name, url, release, allowed) => {
+    expect(isAllowedMediaUrl(new URL(url), release)).toBe(allowed);
   });
 });
 
@@ -85,6 +98,8 @@ describe('UserAvatar', () => {
     );
     const img = view.container.querySelector('img');
     expect(img?.getAttribute('src')).toBe('http://127.0.0.1:8787/media/1.jpg');
+    // The image host learns nothing of the page that shows it.
+    expect(img?.getAttribute('referrerpolicy')).toBe('no-referrer');
     fireEvent.error(img!);
     expect(view.container.querySelector('img')).toBeNull();
     expect(view.getByText('B')).toBeTruthy();

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
 import { currentPalette } from './theme/palette';
 import { uiScale } from './theme/ui_scale';
-import { settings } from '../kernel/settings';
+import { isAllowedMediaUrl, settings } from '../kernel/settings';
 import { tr } from '../i18n/translations';
 import { serverMediaUrl } from './server_media_url';
 
@@ -66,8 +66,9 @@ function apiBase(): string {
 
 /**
  * Where an avatar image loads from: "assets/..." is one of the app's own files; anything else must
- * pass `serverMediaUrl` (http(s), absolute or relative to the API base). Other schemes
- * (javascript:, data:, file:, blob: ...) give null, so the initials show.
+ * pass `serverMediaUrl` (http(s), absolute or relative to the API base; https in a release build) and
+ * be on the API, web or media host. Other schemes (javascript:, data:, file:, blob: ...) and other
+ * hosts give null, so the initials show.
  */
 export function avatarImageSrc(imageUrl: string | null | undefined): string | null {
   const raw = serverMediaUrl(imageUrl);
@@ -79,7 +80,7 @@ export function avatarImageSrc(imageUrl: string | null | undefined): string | nu
   } catch {
     return null;
   }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  return isAllowedMediaUrl(url) ? url.href : null;
 }
 
 export const INITIALS_COLOR = '#8bc21a';
@@ -147,6 +148,7 @@ export const UserAvatar = observer(function UserAvatar({
             alt=""
             loading="lazy"
             decoding="async"
+            referrerPolicy="no-referrer"
             draggable={false}
             onError={() => setFailedSrc(src)}
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}

@@ -148,12 +148,12 @@ describe('ImageUploadTiles', () => {
       <ImageUploadTiles
         kind="image"
         localPath="blob:http://127.0.0.1/gone"
-        imageUrl="https://cdn.example.com/a.jpg"
+        imageUrl="http://127.0.0.1:8787/media/a.jpg"
       />,
     );
     expect(pictureSrc(container)).toBe('blob:http://127.0.0.1/gone');
     fireEvent.error(container.querySelector('img')!);
-    expect(pictureSrc(container)).toBe('https://cdn.example.com/a.jpg');
+    expect(pictureSrc(container)).toBe('http://127.0.0.1:8787/media/a.jpg');
     fireEvent.error(container.querySelector('img')!);
     expect(pictureSrc(container)).toBeNull();
     expect((container.querySelector('.qv-tile__picture') as HTMLElement).style.background).toContain(
@@ -164,8 +164,8 @@ describe('ImageUploadTiles', () => {
   it.each([
     [
       'a local path of spaces',
-      { localPath: '   ', imageUrl: 'https://cdn.example.com/a.jpg' },
-      'https://cdn.example.com/a.jpg',
+      { localPath: '   ', imageUrl: 'http://127.0.0.1:8787/media/a.jpg' },
+      'http://127.0.0.1:8787/media/a.jpg',
     ],
     ['a script URL', { imageUrl: 'javascript:alert(1)' }, null],
     ['a file path', { localPath: 'file:///etc/passwd' }, null],

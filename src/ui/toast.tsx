@@ -9,6 +9,7 @@ import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } fr
 import { createPortal } from 'react-dom';
 import { currentPalette } from './theme/palette';
 import { tr } from '../i18n/translations';
+import { displayText, isJsonObject } from '../kernel/server_value';
 import './toast.css';
 
 export type SnackBarStatus = 'success' | 'error' | 'warning';
@@ -58,12 +59,29 @@ export interface SnackbarEntry {
 }
 
 /**
+ * The text of a value handed to a toast: our own errors and failures by their text, server values
+ * by `displayText`; an object from outside is never asked for its text form (it may not have one).
+ */
+function toastText(value: unknown): string {
+  const own = displayText(value);
+  if (own !== null) return own;
+  if (value instanceof Error || (isJsonObject(value) && typeof value.message === 'string')) {
+    try {
+      return value instanceof Error ? String(value) : (value.message as string);
+    } catch {
+      return '';
+    }
+  }
+  return typeof value === 'boolean' ? `${value}` : '';
+}
+
+/**
  * "" for nothing; else the trimmed text form, and "" where that form carries no message
  * ("null", "undefined", or an object's default text form).
  */
 export function normalizeToastMessage(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = String(value).trim();
+  const text = toastText(value).trim();
   if (
     text === 'null' ||
     text === 'undefined' ||
@@ -161,7 +179,7 @@ export class ToastController {
     const entry: SnackbarEntry = {
       id: this.nextId++,
       title: APP_SNACKBAR_TITLE,
-      message: message === null || message === undefined ? '' : String(message),
+      message: message === null || message === undefined ? '' : toastText(message),
       leaving: false,
     };
     this.snackbar = entry;

@@ -67,6 +67,7 @@ export const ImageUploadTiles = observer(function ImageUploadTiles({
             src={src}
             alt={label}
             decoding="async"
+            referrerPolicy="no-referrer"
             draggable={false}
             onError={() => setFailed((f) => [...f, src])}
           />

@@ -27,7 +27,29 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-export const test = base;
+const CSP_MARK = 'qv-csp-violation';
+
+/**
+ * Every page of a test's context runs under the build's Content-Security-Policy; a violation of it
+ * (a blocked script, style, image, connection ...) fails the test that caused it.
+ */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.warn(
+          `${mark} ${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+        );
+      });
+    }, CSP_MARK);
+    context.on('console', (message) => {
+      if (message.text().startsWith(CSP_MARK)) violations.push(message.text());
+    });
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});
 export { expect };
 
 export const DEMO = {

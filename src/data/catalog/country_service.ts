@@ -29,9 +29,17 @@ function textForm(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** The map elements of a list as countries with a two-character code; a broken map throws. */
+/**
+ * The map elements of a list as countries; an entry whose code is not two letters A-Z is dropped
+ * (with a log line), a field of the wrong type throws.
+ */
 function countriesFrom(list: readonly unknown[]): Country[] {
-  return list.filter(isJsonObject).map(countryFromJson).filter(hasValidCountryCode);
+  const parsed = list.filter(isJsonObject).map(countryFromJson);
+  const out = parsed.filter(hasValidCountryCode);
+  if (out.length < parsed.length) {
+    debugPrint(`CountryService: ${parsed.length - out.length} countries without a valid code dropped`);
+  }
+  return out;
 }
 
 const frozenCopy = (list: readonly Country[]): readonly Country[] => Object.freeze([...list]);

@@ -122,11 +122,11 @@ describe('the language catalogue', () => {
   it.each([
     ['a corrupt text', '[{"code":', []],
     ['an item with a number for its name', JSON.stringify([item('ru'), item('en', { native_name: 5 })]), []],
-    ['a JSON object', '{"items":[]}', ['keep']],
-    ['nothing', undefined, ['keep']],
+    ['a JSON object', '{"items":[]}', ['zza']],
+    ['nothing', undefined, ['zza']],
   ])('a cache holding %s', (_label, text, expected) => {
     const service = serviceWith(new TestServer());
-    service.entries = [appLanguageFromJson({ code: 'keep' })!];
+    service.entries = [appLanguageFromJson({ code: 'zza' })!];
     if (text !== undefined) box(LANGUAGES_BOX).put('items_json', text);
     service.loadCachedLanguages();
     expect(codes(service.entries)).toEqual(expected);

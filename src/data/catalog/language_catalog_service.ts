@@ -4,6 +4,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
+import { isAllowedMediaUrl, settings } from '../../kernel/settings';
 import {
   AppLanguage,
   appLanguages,
@@ -29,13 +30,32 @@ function optionalText(item: Record<string, unknown>, key: string): string | null
   return value;
 }
 
-/** One catalogue item as a language; the table entry of its code fills the gaps. None without a code. */
+/** A flag image address from the server, kept only on a host images may load from; else "". */
+function allowedFlagUrl(text: string): string {
+  if (text === '') return '';
+  try {
+    const url = new URL(text, new URL(settings.apiBaseUrl, globalThis.location?.href));
+    return isAllowedMediaUrl(url) ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A language code of the catalogue: two or three letters a-z (after lower-casing). */
+const languageCodeForm = /^[a-z]{2,3}$/;
+const flagCountryForm = /^[a-z]{2}$/;
+
+/**
+ * One catalogue item as a language; the table entry of its code fills the gaps. None without a code
+ * in the catalogue's form. A flag country that is not two letters gives way to the table's.
+ */
 export function appLanguageFromJson(item: Record<string, unknown>): AppLanguage | null {
   const code = (optionalText(item, 'code') ?? '').trim().toLowerCase();
-  if (code === '') return null;
+  if (!languageCodeForm.test(code)) return null;
   const builtin = findAppLanguageByCode(code);
-  const flagCountry = (optionalText(item, 'flag_country') ?? builtin?.flagCountry ?? 'uz').toLowerCase();
-  const givenUrl = optionalText(item, 'flag_url')?.trim() ?? '';
+  const givenFlag = (optionalText(item, 'flag_country') ?? '').trim().toLowerCase();
+  const flagCountry = flagCountryForm.test(givenFlag) ? givenFlag : (builtin?.flagCountry ?? 'uz');
+  const givenUrl = allowedFlagUrl(optionalText(item, 'flag_url')?.trim() ?? '');
   const nativeName = optionalText(item, 'native_name')?.trim() ?? '';
   const flagEmoji = optionalText(item, 'flag_emoji')?.trim() ?? '';
   return new AppLanguage({
@@ -59,13 +79,17 @@ export function appLanguageToJson(entry: AppLanguage): Record<string, string> {
   };
 }
 
+/** The map items of a list as languages; one without a code in its form is dropped with a log line. */
 function languagesFrom(list: readonly unknown[]): AppLanguage[] {
   const out: AppLanguage[] = [];
+  let dropped = 0;
   for (const item of list) {
     if (!isJsonObject(item)) continue;
     const entry = appLanguageFromJson(item);
     if (entry) out.push(entry);
+    else dropped++;
   }
+  if (dropped > 0) debugPrint(`LanguageCatalogService: ${dropped} languages without a valid code dropped`);
   return out;
 }
 

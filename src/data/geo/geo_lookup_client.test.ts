@@ -312,6 +312,7 @@ describe('geoEndpoints', () => {
   const blank = {
     apiBaseUrl: '',
     webBaseUrl: '',
+    mediaBaseUrl: '',
     googleClientId: '',
     mapsApiKey: ' ',
     mapTileUrl: '',

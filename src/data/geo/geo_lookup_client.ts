@@ -6,6 +6,7 @@
  * nothing is logged or shown. The client keeps no state between calls; an aborted call ends with
  * nothing too.
  */
+import { displayText, isJsonObject } from '../../kernel/server_value';
 import { createGeoHttp, type GeoHttp } from './geo_http';
 import { type GeoEndpoints, geoEndpoints } from './geo_settings';
 import { coordText, makePlace, type Place } from './place';
@@ -22,15 +23,10 @@ type Json = Record<string, unknown>;
 /** Thrown where a value of the wrong type is read; it ends the provider with nothing. */
 class ShapeError extends Error {}
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isObject: (value: unknown) => value is Json = isJsonObject;
 
-/** Missing (undefined or null) gives null; anything else is taken as its text. */
-function asText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
+/** A text or a number as text; anything else (missing, objects, lists) gives null. */
+const asText = displayText;
 
 /** Missing gives null; a value that is not a number is a shape error. */
 function readNumber(value: unknown): number | null {
@@ -74,7 +70,7 @@ function firstTwoParts(text: string, dropEmpty: boolean): string {
   return parts.slice(0, 2).join(', ');
 }
 
-/** One OpenStreetMap geocoder item as a place; null when its coordinates do not parse. */
+/** One OpenStreetMap geocoder item as a place; null without a name or readable, in-range coordinates. */
 export function placeFromGeocoderItem(item: Json): Place | null {
   const label = asText(item.display_name) ?? asText(item.name) ?? '';
   const first = label.split(',')[0].trim();
@@ -187,15 +183,14 @@ export function overpassPlaces(body: unknown): Place[] {
     const town = asText(townValue)?.trim() ?? '';
     const address = [streetLine, town].filter((v) => v !== '').join(', ');
     const categoryValue = OVERPASS_TAG_KEYS.map((k) => tags[k]).find((v) => v !== undefined && v !== null);
-    out.push(
-      makePlace({
-        name,
-        address: address || null,
-        latitude: lat,
-        longitude: lon,
-        category: asText(categoryValue) ?? 'place',
-      }),
-    );
+    const place = makePlace({
+      name,
+      address: address || null,
+      latitude: lat,
+      longitude: lon,
+      category: asText(categoryValue) ?? 'place',
+    });
+    if (place) out.push(place);
     if (out.length >= NEARBY_LIMIT) break;
   }
   return out;

@@ -8,15 +8,23 @@ export interface Place {
   readonly category: string;
 }
 
+/** A latitude within ±90 and a longitude within ±180 degrees. */
+export function isValidCoordinate(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/** The place; null when it has no name or its coordinates lie outside the globe. */
 export function makePlace(fields: {
   name: string;
   address?: string | null;
   latitude: number;
   longitude: number;
   category?: string | null;
-}): Place {
+}): Place | null {
+  const name = fields.name.trim();
+  if (name === '' || !isValidCoordinate(fields.latitude, fields.longitude)) return null;
   return Object.freeze({
-    name: fields.name.trim(),
+    name,
     address: fields.address ?? null,
     latitude: fields.latitude,
     longitude: fields.longitude,

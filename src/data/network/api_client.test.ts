@@ -92,13 +92,20 @@ describe('public paths', () => {
     ['api/v1/auth/password/forgot', true],
     ['api/v1/auth/resend-verification', true],
     ['api/v1/languages', true],
-    ['api/v1/anything/countries/x', true],
-    ['https://web.example/flags/languages/uz.png', true],
+    ['api/v1/countries?lang=uz', true],
+    ['/api/v1/auth/refresh', true],
+    ['http://127.0.0.1:8000/api/v1/auth/login', true],
+    ['api/v1/anything/countries/x', false],
+    ['api/v1/chats/invite/languages2025', false],
+    ['api/v1/auth/sessions/languages', false],
+    ['api/v1/auth/login/../../users/me', false],
+    ['api/v1/languages/x', false],
+    ['https://web.example/flags/languages/uz.png', false],
     ['api/v1/auth/logout', false],
     ['api/v1/users/me', false],
     ['api/v1/auth/sessions', false],
   ])('%s is public: %s', (path, expected) => {
-    expect(isPublicApiPath(path)).toBe(expected);
+    expect(isPublicApiPath(path, 'http://127.0.0.1:8000/')).toBe(expected);
   });
 
   it('sends no bearer token to a public path, even when one is stored', async () => {

@@ -31,21 +31,39 @@ declare module 'axios' {
   }
 }
 
-/** Paths (or whole URLs) that contain one of these go without a bearer token. */
-export const publicApiPathTexts = [
-  'auth/login',
-  'auth/register',
-  'auth/google',
-  'auth/refresh',
-  'auth/verify-email',
-  'auth/resend',
-  'auth/password',
-  'countries',
-  'languages',
-] as const;
+/** The paths (relative to the base URL) that go without a bearer token, compared whole. */
+export const publicApiPaths: ReadonlySet<string> = new Set([
+  'api/v1/auth/login',
+  'api/v1/auth/register',
+  'api/v1/auth/google',
+  'api/v1/auth/refresh',
+  'api/v1/auth/verify-email',
+  'api/v1/auth/resend-verification',
+  'api/v1/auth/password/forgot',
+  'api/v1/auth/password/reset',
+  'api/v1/countries',
+  'api/v1/languages',
+]);
 
-export function isPublicApiPath(path: string): boolean {
-  return publicApiPathTexts.some((text) => path.includes(text));
+/**
+ * Whether a request's path is one of the public paths: exactly, without its query or fragment, so an
+ * invite code or id that merely contains "languages" still carries the bearer. A whole URL is read
+ * by its path below the base URL's path.
+ */
+export function isPublicApiPath(path: string, baseUrl: string = settings.apiBaseUrl): boolean {
+  let relative = path.split(/[?#]/, 1)[0];
+  if (/^[a-z][a-z0-9+.-]*:/i.test(relative)) {
+    let basePath = '/';
+    try {
+      basePath = new URL(baseUrl, globalThis.location?.href).pathname;
+      relative = new URL(relative).pathname;
+    } catch {
+      return false;
+    }
+    if (!relative.startsWith(basePath)) return false;
+    relative = relative.slice(basePath.length);
+  }
+  return publicApiPaths.has(relative.replace(/^\/+/, ''));
 }
 
 export const CONNECT_TIMEOUT_MS = 12_000;

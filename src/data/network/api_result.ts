@@ -1,6 +1,7 @@
 /** Results of backend calls and the small helpers screens use on results and errors. */
 import { isAxiosError } from 'axios';
 import { tr } from '../../i18n/translations';
+import { displayText } from '../../kernel/server_value';
 
 /** The decoded body of a 2xx answer. */
 export class ApiSuccess<T = unknown> {
@@ -44,9 +45,20 @@ export function responseItems(body: unknown, options: { key?: string } = {}): re
   return emptyItems;
 }
 
+/**
+ * The trimmed text of a caught error or a failure text. Only our own kinds are asked for their text
+ * (an `Error`, an `ApiFailure`); any other object, such as a decoded body, gives "".
+ */
 function textOf(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  return String(error).trim();
+  if (error instanceof ApiFailure) return error.message.trim();
+  if (error instanceof Error) {
+    try {
+      return String(error).trim();
+    } catch {
+      return '';
+    }
+  }
+  return displayText(error)?.trim() ?? '';
 }
 
 // How network failures of the HTTP client and of the browser read in their text forms.
@@ -74,11 +86,14 @@ export const knownErrorCodes = [
   'CANNOT_REVOKE_CURRENT',
 ] as const;
 
-/** The backend's error code in a failure text: "[CODE]" first, else a known code anywhere in it. */
+/**
+ * The backend's error code in a failure text: the "[CODE]" that ends it (the one `ApiErrorMessage`
+ * appends; a bracketed word inside the backend's own message is not it), else a known code in it.
+ */
 export function extractErrorCode(error: unknown): string | null {
   const t = textOf(error);
   if (t === '') return null;
-  const bracketed = /\[([A-Z0-9_]+)\]/.exec(t);
+  const bracketed = /\[([A-Z0-9_]+)\]$/.exec(t);
   if (bracketed) return bracketed[1];
   return knownErrorCodes.find((code) => t.includes(code)) ?? null;
 }

@@ -89,6 +89,26 @@ describe('failure texts', () => {
       reply: { status: 502, body: ' Bad gateway from proxy ' },
       text: 'Bad gateway from proxy',
     },
+    {
+      name: "a gateway's HTML page gives the status text",
+      reply: { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      textKey: 'error_server',
+    },
+    {
+      name: 'a short text sent as HTML gives the status text',
+      reply: { status: 404, body: 'Not here', headers: { 'content-type': 'text/html; charset=utf-8' } },
+      textKey: 'error_not_found',
+    },
+    {
+      name: 'a text body over 300 characters gives the status text',
+      reply: { status: 400, body: 'x'.repeat(301) },
+      textKey: 'error_generic',
+    },
+    {
+      name: 'a "detail" item that is an object with a "toString" key',
+      reply: { status: 422, body: { detail: [{ toString: 'boom', valueOf: 1 }] } },
+      text: '{"toString":"boom","valueOf":1}',
+    },
     { name: '404 with an empty body', reply: { status: 404, body: '' }, textKey: 'error_not_found' },
     {
       name: 'an empty "error_code" adds no brackets',
@@ -238,7 +258,8 @@ describe('result helpers', () => {
 
   it.each([
     ['a bracketed code', 'Already sent [REQUEST_ALREADY_SENT]', 'REQUEST_ALREADY_SENT'],
-    ['the first bracketed code', 'x [A_1] y [B_2]', 'A_1'],
+    ['the code that ends the text', 'Try [OK] [TOKEN_EXPIRED]', 'TOKEN_EXPIRED'],
+    ['a bracketed word inside the text is no code', 'x [A_1] y', null],
     ['lower-case brackets are no code', 'x [lower] SESSION_NOT_FOUND', 'SESSION_NOT_FOUND'],
     ['a known code without brackets', 'failed: ACCOUNT_DELETED', 'ACCOUNT_DELETED'],
     ['no code', 'plain text', null],

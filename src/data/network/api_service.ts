@@ -6,6 +6,7 @@
  */
 import { type AxiosError, type AxiosResponse, isAxiosError, isCancel } from 'axios';
 import { redactSecrets } from '../../kernel/log';
+import { displayText } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import type { ApiClient } from './api_client';
@@ -15,6 +16,20 @@ export { ApiFailure, type ApiResult, SnackNotify } from './api_result';
 
 export type Query = Record<string, unknown>;
 export type Body = unknown;
+
+/** The longest body that is not JSON still shown as the backend's message. */
+export const MAX_TEXT_BODY_CHARS = 300;
+
+/**
+ * A body that is not JSON, as a message: only a short plain text. A gateway's or proxy's HTML page
+ * (or any long text) says nothing to the user, and the status text stands in for it.
+ */
+function plainBodyText(body: string): string | null {
+  const text = body.trim();
+  if (text === '' || text.length > MAX_TEXT_BODY_CHARS) return null;
+  if (/<\/?[a-z!][^>]*>/i.test(text)) return null;
+  return text;
+}
 
 /** The backend's own message in an error body: "message", "detail", or the first "detail" item's "msg". */
 export function bodyErrorMessage(body: unknown): string | null {
@@ -28,12 +43,12 @@ export function bodyErrorMessage(body: unknown): string | null {
         const msg = (first as Record<string, unknown>).msg;
         if (msg !== null && msg !== undefined) first = msg;
       }
-      return typeof first === 'object' && first !== null ? JSON.stringify(first) : String(first);
+      if (typeof first === 'object' && first !== null) return JSON.stringify(first);
+      return displayText(first) ?? `${first as boolean | null}`;
     }
     return null;
   }
-  if (typeof body === 'string' && body.trim() !== '') return body.trim();
-  return null;
+  return typeof body === 'string' ? plainBodyText(body) : null;
 }
 
 /** The body's "error_code" when it is a text (possibly empty); otherwise null. */
@@ -88,7 +103,9 @@ export function errorKeyFor(error: AxiosError): string {
   if (code === 'ETIMEDOUT' || code === 'ECONNABORTED') return tr('error_timeout');
   if (certificateCodes.has(code)) return tr('unknown_error');
   if (error.response) {
-    return bodyErrorMessage(error.response.data) ?? statusText(error.response.status);
+    const contentType = `${error.response.headers?.['content-type'] ?? ''}`;
+    const markup = /\b(?:text\/html|application\/xhtml|\/xml)\b/i.test(contentType);
+    return (markup ? null : bodyErrorMessage(error.response.data)) ?? statusText(error.response.status);
   }
   if (connectionCodes.has(code)) {
     const cause: unknown = (error as { cause?: unknown }).cause;

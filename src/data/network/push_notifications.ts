@@ -10,6 +10,7 @@
 import { loadCachedConversations, notifySettingEnabled } from '../storage/local_flags';
 import { debugPrint, logError } from '../../kernel/log';
 import { Broadcast } from '../../kernel/events';
+import { displayText, isJsonObject } from '../../kernel/server_value';
 import { find, registerAsync } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { createDeviceInfo } from '../session/device_info';
@@ -180,12 +181,14 @@ export class PushNotificationService {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
     const onMessage = (event: MessageEvent) => {
       const message: unknown = event.data;
-      if (typeof message !== 'object' || message === null) return;
-      const { type, payload } = message as { type?: unknown; payload?: unknown };
+      if (!isJsonObject(message)) return;
+      const { type, payload } = message;
       if (type === NOTIFICATION_TAP_MESSAGE && typeof payload === 'string')
         this.handleNotificationTap(payload);
-      if (type === FOREGROUND_PUSH_MESSAGE && typeof payload === 'object' && payload !== null) {
-        void this.showForegroundNotification(payload as PushMessage);
+      if (type === FOREGROUND_PUSH_MESSAGE && isJsonObject(payload)) {
+        this.showForegroundNotification(payload as unknown as PushMessage).catch((error: unknown) =>
+          logError('push notification failed: ', error),
+        );
       }
     };
     navigator.serviceWorker.addEventListener('message', onMessage);
@@ -256,34 +259,34 @@ export class PushNotificationService {
   }
 
   async showForegroundNotification(message: PushMessage): Promise<void> {
-    const data = message.data ?? {};
+    const data: Record<string, unknown> = isJsonObject(message.data) ? message.data : {};
+    const notification: Record<string, unknown> = isJsonObject(message.notification)
+      ? message.notification
+      : {};
     const type = data.type;
     if (type === 'chat_message' && !notifySettingEnabled('notif_new_messages')) return;
     if (type === 'friend_request' && !notifySettingEnabled('notif_friend_requests')) return;
-    const title = message.notification?.title || data.title || 'Quorvel';
-    const body = message.notification?.body || data.body || '';
+    const title = displayText(notification.title) || displayText(data.title) || 'Quorvel';
+    const body = displayText(notification.body) || displayText(data.body) || '';
     await this.notify(title, body, JSON.stringify(data));
   }
 
   handleNotificationTap(payload: string | null | undefined): void {
     if (!payload) return;
-    let decoded: unknown;
     try {
-      decoded = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-      this.openFromPushData(decoded as Record<string, unknown>);
+      const decoded: unknown = JSON.parse(payload);
+      if (isJsonObject(decoded)) this.openFromPushData(decoded);
+    } catch (error) {
+      logError('push tap dropped: ', error);
     }
   }
 
   openFromPushData(data: Record<string, unknown>): void {
-    const type = data.type === undefined || data.type === null ? '' : String(data.type);
+    const type = displayText(data.type) ?? '';
     if (type === 'chat_message') {
       const chatId = parseChatId(data.chat_id);
       if (chatId <= 0) return;
-      const title = typeof data.title === 'string' ? data.title : 'Chat';
+      const title = displayText(data.title) || 'Chat';
       const first = Array.from(title)[0];
       this.opens.emit({
         kind: 'conversation',

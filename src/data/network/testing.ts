@@ -71,7 +71,7 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  | { status: number; body?: unknown }
+  | { status: number; body?: unknown; headers?: Record<string, string> }
   | { fail: 'network' | 'timeout' | 'cancel' | 'certificate'; message?: string };
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
@@ -104,7 +104,7 @@ export class FakeServer {
         data: reply.body,
         status: reply.status,
         statusText: '',
-        headers: {},
+        headers: reply.headers ?? {},
         config,
         request: {},
       };

@@ -10,6 +10,7 @@ import { type UserRecord, currentUser, currentUserId } from '../storage/current_
 import { type Box, box, openBox } from '../storage/boxes';
 import { secureReadMany, secureWriteMany } from '../storage/secure_storage';
 import { TokenSlots, inSessionStore, isLoggedIn, saveSessionNow, usableToken } from './session_store';
+import { displayText } from '../../kernel/server_value';
 
 export interface LocalAccount {
   userId: number;
@@ -50,10 +51,7 @@ function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function optionalText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return String(value);
-}
+const optionalText = displayText;
 
 function integerPart(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -61,13 +59,13 @@ function integerPart(value: unknown): number {
 
 export function localAccountFromUser(user: UserRecord): LocalAccount {
   const business = isMap(user.business) ? user.business : null;
-  const email = user.email === null || user.email === undefined ? '' : String(user.email);
+  const email = displayText(user.email) ?? '';
   let displayName = 'User';
   const company = trimmedText(business?.company_name);
   const fullName = trimmedText(user.full_name);
   if (company !== '') displayName = company;
   else if (fullName !== '') displayName = fullName;
-  else if (user.email !== null && user.email !== undefined) displayName = String(user.email);
+  else if (displayText(user.email) !== null) displayName = email;
   const avatar = trimmedText(user.avatar_url);
   const logo = trimmedText(business?.logo_url);
   return {
@@ -83,9 +81,8 @@ export function localAccountFromUser(user: UserRecord): LocalAccount {
 export function localAccountFromJson(map: Record<string, unknown>): LocalAccount {
   return {
     userId: integerPart(map.user_id),
-    email: map.email === null || map.email === undefined ? '' : String(map.email),
-    displayName:
-      map.display_name === null || map.display_name === undefined ? 'User' : String(map.display_name),
+    email: displayText(map.email) ?? '',
+    displayName: displayText(map.display_name) ?? 'User',
     avatarUrl: optionalText(map.avatar_url),
     number: optionalText(map.number),
     isBusiness: map.is_business === true,
@@ -141,7 +138,7 @@ export function readActiveUserId(): number | null {
   const value: unknown = accountsBox().get(ACTIVE_USER_KEY);
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = String(value).trim();
+  const text = displayText(value)?.trim() ?? '';
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 

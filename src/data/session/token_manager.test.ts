@@ -43,6 +43,10 @@ function refreshCalls(): number {
   return api.backend.store.requestLog.filter((r) => r.path === '/api/v1/auth/refresh').length;
 }
 
+function rawJwt(payload: string): string {
+  return `${jwtWith({}).split('.')[0]}.${btoa(payload).replaceAll('=', '')}.s`;
+}
+
 describe('decodeJwtExpiry', () => {
   const utf8Broken = `${jwtWith({}).split('.')[0]}.${btoa('\xff\xfe').replaceAll('=', '')}.s`;
   it.each([
@@ -56,6 +60,11 @@ describe('decodeJwtExpiry', () => {
     ['a payload that is a list', `a.${btoa('[1]')}.c`, null],
     ['a payload that is not UTF-8', utf8Broken, null],
     ['nothing', '', null],
+    // An expiry that is no finite time counts as expired, never as "never expires".
+    ['an exp of 1.8e305 seconds', jwtWith({ exp: 1.8e305 }), 0],
+    ['an exp beyond any date', jwtWith({ exp: 1e13 }), 0],
+    ['an exp of 1e400 (Infinity once decoded)', rawJwt('{"exp":1e400}'), 0],
+    ['an exp of -1e400', rawJwt('{"exp":-1e400}'), 0],
   ])('%s', (_name, token, expected) => {
     expect(decodeJwtExpiry(token)).toBe(expected);
   });

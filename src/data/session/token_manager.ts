@@ -15,6 +15,7 @@ import {
 } from './account_store';
 import { buildDevicePayload, createDeviceInfo } from './device_info';
 import { decodeJwtExpiry } from './jwt';
+import { displayText } from '../../kernel/server_value';
 import {
   DEFAULT_EXPIRES_IN_S,
   NO_TOKEN,
@@ -48,8 +49,7 @@ function storedAccessOrNone(): string {
 }
 
 function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+  return displayText(value) ?? '';
 }
 
 export interface TokenManagerOptions {
@@ -153,7 +153,7 @@ export class TokenManager {
     const refresh = textOf(answer.refresh_token);
     if (access === '' || refresh === '') return this.endSession(startEpoch, false);
 
-    const expiresIn = typeof answer.expires_in === 'number' ? Math.trunc(answer.expires_in) : null;
+    const expiresIn = Number.isFinite(answer.expires_in) ? Math.trunc(answer.expires_in as number) : null;
     const sessionId =
       answer.session_id === null || answer.session_id === undefined ? undefined : textOf(answer.session_id);
     try {

@@ -7,6 +7,7 @@ import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
 import { syncPushTokenInBackground } from '../../data/network/push_notifications';
 import { runSessionChange, saveSession, usableToken } from '../../data/session/session_store';
 import { saveCurrentAccountSlot } from '../../data/session/account_store';
+import { displayText } from '../../kernel/server_value';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,8 +34,7 @@ export async function applyAuthResponse(result: ApiResult): Promise<boolean> {
     typeof body.expires_in === 'number' && Number.isFinite(body.expires_in)
       ? Math.trunc(body.expires_in)
       : null;
-  const sessionId =
-    body.session_id === null || body.session_id === undefined ? null : String(body.session_id);
+  const sessionId = displayText(body.session_id);
   await runSessionChange(async () => {
     await saveSession(access, expiresIn, refresh, { sessionId, user });
     try {

@@ -11,6 +11,7 @@ import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translatio
 import { applyAuthResponse } from './apply_auth_response';
 import { buildDevicePayload, createDeviceInfo, type DevicePayload } from '../../data/session/device_info';
 import { normalizeEmail } from './validation';
+import { displayText } from '../../kernel/server_value';
 
 /** What a sign-in call gives back: the failed answer's JSON body (for its error code) and the result. */
 export class AuthCallResult {
@@ -21,8 +22,7 @@ export class AuthCallResult {
 
   /** The failed answer's "error_code" as text; none when there is none. */
   get errorCode(): string | null {
-    const code = this.errorBody?.error_code;
-    return code === null || code === undefined ? null : String(code);
+    return displayText(this.errorBody?.error_code);
   }
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../../platform/google_sign_in';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../ui/toast';
 import { AuthRepository } from './auth_repository';
+import { trimmedText } from '../../kernel/server_value';
 
 /** The user closed the account chooser. */
 export class GoogleSignInCancelled extends Error {
@@ -136,8 +137,7 @@ export async function signInWithGoogle(callbacks: GoogleSignInCallbacks): Promis
     const { errorBody, errorCode, result } = await find(AuthRepository).loginWithGoogle(idToken);
     switch (errorCode) {
       case 'ACCOUNT_NOT_VERIFIED': {
-        const raw = errorBody?.email;
-        const email = raw === null || raw === undefined ? '' : String(raw).trim();
+        const email = trimmedText(errorBody?.email);
         if (email === '') {
           showError(tr('verify_email_missing'));
           return;

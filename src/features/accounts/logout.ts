@@ -37,6 +37,7 @@ import { LoginState } from './login/login_state';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';
 import { sessionsRepository } from './sessions_repository';
+import { displayText } from '../../kernel/server_value';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -148,8 +149,7 @@ export async function forcedSignOut(): Promise<void> {
 
 /** A realtime "session_revoked": acts only when it names this device's own session. */
 export function onSessionRevokedEvent(payload: Record<string, unknown>): void {
-  const raw = payload.session_id;
-  const sessionId = raw === null || raw === undefined ? '' : String(raw);
+  const sessionId = displayText(payload.session_id) ?? '';
   const own = TokenSlots.authSessionId;
   if (sessionId === '' || !own || sessionId !== own) return;
   void forcedSignOut().catch((error: unknown) => logError('forced sign-out failed: ', error));

@@ -8,6 +8,7 @@ import { find, isRegistered, register } from '../../kernel/registry';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
 import { ApiErrorMessage, ApiService } from '../../data/network/api_service';
 import { TokenSlots, usableToken } from '../../data/session/session_store';
+import { pathSegment } from '../../data/network/path_segment';
 
 // Fixed texts for a failure inside the app and for ending the others without a session.
 // i18n-fixed-text
@@ -44,11 +45,14 @@ export class SessionsRepository {
     );
   }
 
+  /** An id that is no path segment ("", ".", "..") never reaches a request: it is not found. */
   revokeSession(id: string): Promise<ApiResult> {
+    const segment = pathSegment(id);
+    if (segment === null) {
+      return Promise.resolve(new ApiFailure(SESSION_NOT_FOUND_FAILURE, undefined, 'SESSION_NOT_FOUND'));
+    }
     return this.direct(() =>
-      this.api.client.client.delete(`api/v1/auth/sessions/${encodeURIComponent(id)}`, {
-        headers: refreshHeader(),
-      }),
+      this.api.client.client.delete(`api/v1/auth/sessions/${segment}`, { headers: refreshHeader() }),
     );
   }
 

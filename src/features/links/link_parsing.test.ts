@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   groupCodeFromUri,
@@ -102,6 +103,8 @@ describe('scanned text', () => {
     ['007', 7],
     ['123456789012', 123456789012],
     ['quorvel://b/1234567890123', 1234567890123],
+    ['https://quorvel.example/b/42/', 42],
+    ['https://quorvel.example/b/42?from=card', 42],
   ])('%s gives id %s', (text, id) => {
     expect(profileIdFromText(text, web)).toBe(id);
   });
@@ -118,6 +121,10 @@ describe('scanned text', () => {
     ['quorvel://b/9223372036854775808', 'larger than 64 bits'],
     ['quorvel://b/0', 'id 0 in a link'],
     ['WIFI:S:office;T:WPA;P:secret;;', 'another kind of QR code'],
+    ['https://quorvel.example/b/1.0', 'digits followed by more of the segment'],
+    ['https://quorvel.example/b/304%2F..', 'an encoded path after the digits'],
+    ['quorvel://b/12abc', 'letters after the digits'],
+    ['https://quorvel.example/b/42/products', 'a path going on after the id'],
   ])('%s gives none (%s)', (text) => {
     expect(profileIdFromText(text, web)).toBeNull();
   });
@@ -143,5 +150,24 @@ describe('ids and bases', () => {
     expect(hasLinkPath(new URL(`${location.origin}/g/x`))).toBe(true);
     expect(hasLinkPath(new URL(`${location.origin}/gallery/x`))).toBe(false);
     expect(hasLinkPath(new URL(`${location.origin}/`))).toBe(false);
+  });
+});
+
+describe('scanned text, any text', () => {
+  it('gives none or a whole positive id, and never takes the digits of a segment that goes on', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^\d{1,15}$/),
+        fc.string(),
+        fc.oneof(fc.string(), fc.constantFrom('.0', '%2F..', 'x', '-1', ',5', '_2')),
+        (digits, before, rest) => {
+          const id = profileIdFromText(`${before}https://quorvel.example/b/${digits}${rest}`, web);
+          if (id !== null) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
+          if (/^[^/?#\s\d]/.test(rest) && !/\/b\/\d/i.test(before) && !/b\/\d/i.test(rest)) {
+            expect(id).toBeNull();
+          }
+        },
+      ),
+    );
   });
 });

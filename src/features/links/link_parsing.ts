@@ -138,16 +138,19 @@ function escapeRegExp(text: string): string {
 }
 
 /**
- * The user id in scanned text: the first profile link anywhere in it (any letter case; "www." allowed
- * before the web host), else the whole text as a bare id of 1 to 12 digits.
+ * The user id in scanned text: the first profile link anywhere in it whose path ends with the id
+ * (any letter case; "www." allowed before the web host), else the whole text as a bare id of 1 to
+ * 12 digits.
  */
 export function profileIdFromText(text: string, bases: readonly LinkBase[] = linkBases()): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const hosts = bases.map((b) => escapeRegExp(b.host + b.path)).join('|');
-  const link = new RegExp(`(?:https?://(?:www\\.)?(?:${hosts})/b/|${APP_SCHEME}://b/)(\\d+)`, 'i').exec(
-    trimmed,
-  );
+  // The digits are the id only when the path ends with them: "/b/1.0" and "/b/304%2F.." name no id.
+  const link = new RegExp(
+    `(?:https?://(?:www\\.)?(?:${hosts})/b/|${APP_SCHEME}://b/)(\\d+)(?=/?(?:[?#\\s]|$))`,
+    'i',
+  ).exec(trimmed);
   const digits = link?.[1] ?? /^(\d{1,12})$/.exec(trimmed)?.[1];
   return digits === undefined ? null : userIdFromDigits(digits);
 }

@@ -61,8 +61,8 @@ const cafe = makePlace({
   latitude: 41.312,
   longitude: 69.281,
   category: 'cafe',
-});
-const park = makePlace({ name: 'Bog', latitude: 41.3, longitude: 69.2, category: 'park' });
+}) as Place;
+const park = makePlace({ name: 'Bog', latitude: 41.3, longitude: 69.2, category: 'park' }) as Place;
 
 let lookups: HeldLookups;
 let geo: FakeGeolocation;

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hostileObject } from '../../kernel/hostile_json';
 import { setLogSink } from '../../kernel/log';
 import { RealtimeSync } from './realtime_sync';
 
@@ -29,5 +31,28 @@ describe('RealtimeSync', () => {
     sync.dispatchRealtimeEvent({ type: 'presence', user_id: 3 });
     expect(seen).toEqual([{ type: 'presence', user_id: 3 }]);
     expect(logs[0]).toMatch(/^RealtimeSync error: bad/);
+  });
+
+  it('a frame whose "type" is not a text is dropped, and the next frame is handled', () => {
+    const sync = new RealtimeSync();
+    const seen: unknown[] = [];
+    sync.on('[object Object]', () => seen.push('object type'));
+    sync.on('device_login', (payload) => seen.push(payload.n));
+    for (const type of [{ toString: 'device_login' }, { a: 1 }, ['device_login'], 5, null]) {
+      sync.dispatchRealtimeEvent({ type, data: { n: 0 } });
+    }
+    sync.dispatchRealtimeEvent({ type: 'device_login', data: { n: 1 } });
+    expect(seen).toEqual([1]);
+  });
+
+  it('no hostile frame throws out of the dispatch', () => {
+    const sync = new RealtimeSync();
+    setLogSink(() => undefined);
+    sync.on('device_login', (payload) => String(payload.device_name));
+    fc.assert(
+      fc.property(hostileObject(['type', 'data', 'device_name']), (frame) => {
+        expect(() => sync.dispatchRealtimeEvent(frame)).not.toThrow();
+      }),
+    );
   });
 });

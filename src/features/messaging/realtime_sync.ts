@@ -6,12 +6,9 @@
 import type { RealtimeFrame } from '../../data/network/realtime_socket';
 import type { Subscription } from '../../kernel/events';
 import { logError } from '../../kernel/log';
+import { isJsonObject } from '../../kernel/server_value';
 
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class RealtimeSync {
   activeChatId: number | null = null;
@@ -30,11 +27,12 @@ export class RealtimeSync {
     return { cancel: () => listeners.delete(entry) };
   }
 
+  /** A frame whose "type" is not a text is dropped; nothing here throws to the socket. */
   dispatchRealtimeEvent(frame: RealtimeFrame): void {
-    const type = typeof frame.type === 'string' ? frame.type : String(frame.type ?? '');
-    const listeners = this.handlers.get(type);
+    if (!isJsonObject(frame) || typeof frame.type !== 'string') return;
+    const listeners = this.handlers.get(frame.type);
     if (!listeners || listeners.size === 0) return;
-    const payload = isObject(frame.data) ? frame.data : frame;
+    const payload = isJsonObject(frame.data) ? frame.data : frame;
     for (const handler of [...listeners]) {
       try {
         handler(payload, frame);

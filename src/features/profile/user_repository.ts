@@ -11,7 +11,7 @@ export class UserRepository {
 
   /** GET api/v1/users/{id}: another user's public data. */
   fetchUser(userId: number): Promise<ApiResult> {
-    return this.apiService.apiGet(`api/v1/users/${encodeURIComponent(String(userId))}`);
+    return this.apiService.apiGet(`api/v1/users/${Math.trunc(userId)}`);
   }
 
   /** Changes fields of the own user; a refusal shows its error toast unless `notify` says otherwise. */

@@ -85,6 +85,7 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
         <img
           src={objectUrl}
           alt=""
+          referrerPolicy="no-referrer"
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           onError={() => setBroken(objectUrl)}

@@ -1,6 +1,7 @@
 /** The notice shown when the account signs in on another device, with a way to the sessions. */
 import { Headset } from 'lucide-react';
 import { logError } from '../../../kernel/log';
+import { displayText, trimmedText } from '../../../kernel/server_value';
 import { getRootNavigator, hasRootNavigator } from '../../../ui/navigation';
 import { TokenSlots } from '../../../data/session/session_store';
 import { tr, trParams } from '../../../i18n/translations';
@@ -34,11 +35,9 @@ export async function showNewDeviceDialog(deviceName: string): Promise<boolean> 
 
 /** A realtime "device_login": every event of another session shows its own dialog. */
 export function onDeviceLoginEvent(data: Record<string, unknown>): void {
-  const raw = data.session_id;
-  const sessionId = raw === null || raw === undefined ? '' : String(raw);
+  const sessionId = displayText(data.session_id) ?? '';
   if (sessionId !== '' && sessionId === TokenSlots.authSessionId) return;
-  const rawName = data.device_name;
-  const trimmed = rawName === null || rawName === undefined ? '' : String(rawName).trim();
+  const trimmed = trimmedText(data.device_name);
   const name = trimmed !== '' ? trimmed : tr('device_fallback_mobile');
   setTimeout(() => {
     if (!hasRootNavigator()) return;

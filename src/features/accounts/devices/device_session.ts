@@ -1,6 +1,7 @@
 /** One login session as the sessions API lists it, and the texts shown for it. */
 import { extractErrorCode, exceptionMessage } from '../../../data/network/api_result';
 import { tr, trParams } from '../../../i18n/translations';
+import { displayText } from '../../../kernel/server_value';
 
 export interface DeviceSession {
   id: string;
@@ -15,9 +16,7 @@ export interface DeviceSession {
   canRevoke: boolean;
 }
 
-function textOrNone(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
+const textOrNone = displayText;
 
 function parseDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;

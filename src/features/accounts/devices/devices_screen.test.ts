@@ -1,6 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hostileJson, hostileObject } from '../../../kernel/hostile_json';
+import { setLogSink } from '../../../kernel/log';
 import { openBox } from '../../../data/storage/boxes';
 import { applyAppLanguage, loadTranslations } from '../../../i18n/translations';
 import { register, resetRegistry } from '../../../kernel/registry';
@@ -175,5 +178,80 @@ describe('device_login', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(overlays.entries).toHaveLength(dialogs);
     TokenSlots.authSessionId = null;
+  });
+});
+
+describe('hostile session answers', () => {
+  const sessionFields = [
+    'id',
+    'device_name',
+    'device_type',
+    'platform',
+    'app_version',
+    'ip_address',
+    'is_current',
+    'last_active_at',
+    'can_revoke',
+  ];
+  const trap = (value: unknown) => Object.defineProperty({}, 'toString', { value, enumerable: true });
+
+  it('values with "toString" keys render as none, and the spinner ends', async () => {
+    repo.list = new ApiSuccess({
+      current: { id: 'me', device_name: trap('x'), platform: { valueOf: 1 }, app_version: 2 },
+      sessions: [
+        { id: trap('a'), device_name: 'x' },
+        { id: 'b', device_name: trap([]), device_type: {} },
+      ],
+    });
+    const { state } = await openScreen();
+    expect(state.loading).toBe(false);
+    expect(state.current).toMatchObject({ id: 'me', deviceName: '', platform: null, appVersion: '2' });
+    expect(state.sessions.map((s) => [s.id, s.deviceName, s.deviceType])).toEqual([['b', '', 'mobile']]);
+  });
+
+  it('a failure inside the load still ends the spinner, with the load error shown', async () => {
+    setLogSink(() => undefined);
+    repo.fetchSessions = () => Promise.reject(new Error('broken'));
+    const { state } = await openScreen();
+    expect(state.loading).toBe(false);
+    expect(state.error).not.toBeNull();
+    setLogSink(null);
+  });
+
+  it('parsing any session object never throws and never shows an object form', () => {
+    fc.assert(
+      fc.property(hostileObject(sessionFields), (json) => {
+        const parsed = parseDeviceSession(json);
+        for (const text of [parsed.id, parsed.deviceName, parsed.deviceType, deviceDisplayName(parsed)]) {
+          expect(typeof text).toBe('string');
+          expect(text).not.toContain('[object');
+        }
+      }),
+    );
+  });
+
+  it('a hostile new-device event never throws', () => {
+    vi.useFakeTimers();
+    try {
+      fc.assert(
+        fc.property(hostileObject(['session_id', 'device_name']), (data) => {
+          expect(() => onDeviceLoginEvent(data)).not.toThrow();
+        }),
+      );
+    } finally {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    }
+  });
+
+  it('any answer body leaves the page loaded', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileJson(['current', 'sessions', 'items', ...sessionFields]), async (body) => {
+        repo.list = new ApiSuccess(body);
+        const { state } = await openScreen();
+        expect(state.loading).toBe(false);
+      }),
+      { numRuns: 60 },
+    );
   });
 });

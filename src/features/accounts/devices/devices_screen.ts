@@ -16,6 +16,8 @@ import {
   parseDeviceSession,
 } from './device_session';
 import { DevicesState } from './devices_state';
+import { isJsonObject as isObject } from '../../../kernel/server_value';
+import { logError } from '../../../kernel/log';
 
 export class DevicesActionReload extends Action {}
 export class DevicesActionRevokeOthers extends Action {}
@@ -23,10 +25,6 @@ export class DevicesActionRevokeSession extends Action {
   constructor(readonly session: DeviceSession) {
     super();
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wholeNumber(value: unknown): number | null {
@@ -63,28 +61,35 @@ export class DevicesScreen extends Screen<DevicesState> {
   async loadDevices(state: DevicesState): Promise<void> {
     const generation = ++this.loadGeneration;
     state.patch({ loading: true, error: null });
-    const result = await sessionsRepository().fetchSessions();
-    if (generation !== this.loadGeneration) return;
-    if (result instanceof ApiSuccess) {
-      const body = isObject(result.data) ? result.data : {};
-      const rawSessions = body.sessions;
-      const list = Array.isArray(rawSessions)
-        ? rawSessions
-        : isObject(rawSessions) && Array.isArray(rawSessions.items)
-          ? rawSessions.items
-          : [];
-      state.patch({
-        current: isObject(body.current) ? parseDeviceSession(body.current) : null,
-        sessions: list
-          .filter(isObject)
-          .map(parseDeviceSession)
-          .filter((s) => s.id !== ''),
-        canRevokeOthers: body.can_revoke_others === true,
-      });
-    } else {
-      state.patch({ error: devicesErrorText(result.message, 'devices_load_failed') });
+    try {
+      const result = await sessionsRepository().fetchSessions();
+      if (generation !== this.loadGeneration) return;
+      if (result instanceof ApiSuccess) {
+        const body = isObject(result.data) ? result.data : {};
+        const rawSessions = body.sessions;
+        const list = Array.isArray(rawSessions)
+          ? rawSessions
+          : isObject(rawSessions) && Array.isArray(rawSessions.items)
+            ? rawSessions.items
+            : [];
+        state.patch({
+          current: isObject(body.current) ? parseDeviceSession(body.current) : null,
+          sessions: list
+            .filter(isObject)
+            .map(parseDeviceSession)
+            .filter((s) => s.id !== ''),
+          canRevokeOthers: body.can_revoke_others === true,
+        });
+      } else {
+        state.patch({ error: devicesErrorText(result.message, 'devices_load_failed') });
+      }
+    } catch (error) {
+      logError('loadDevices: ', error);
+      if (generation === this.loadGeneration) state.patch({ error: tr('devices_load_failed') });
+    } finally {
+      // Only the newest load ends the spinner; an older one's end says nothing about it.
+      if (generation === this.loadGeneration) state.patch({ loading: false });
     }
-    state.patch({ loading: false });
   }
 
   private async revokeSession(state: DevicesState, session: DeviceSession): Promise<void> {

@@ -27,6 +27,7 @@ import {
 import { EmailVerificationArgs } from '../verify_email/verification_args';
 import type { Gender } from './gender_picker';
 import { RegisterState } from './register_state';
+import { displayText } from '../../../kernel/server_value';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -121,9 +122,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
+const textOrNull = displayText;
 
 /** What the view does for the screen: the password is emptied after each attempt. */
 export interface RegisterFields {

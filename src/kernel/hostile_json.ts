@@ -1,0 +1,76 @@
+/**
+ * Test support: JSON values as a hostile or broken server may send them. A share of the objects
+ * carry "toString", "valueOf", "__proto__" and "constructor" as their own keys (as `JSON.parse`
+ * makes them), beside the field names the parser under test reads.
+ */
+import fc from 'fast-check';
+
+const trapKeys = ['toString', 'valueOf', '__proto__', 'constructor'] as const;
+
+const trickyTexts = [
+  '',
+  ' ',
+  '.',
+  '..',
+  '%2e%2e',
+  '1.0',
+  '304%2F..',
+  'languages',
+  'countries',
+  '<html><body><h1>502 Bad Gateway</h1></body></html>',
+  '[OK]',
+  'x [TOKEN_EXPIRED]',
+  '-181',
+  '91',
+  '1e400',
+  'uz',
+  'UZ',
+  'U1',
+];
+
+function ownObject(entries: readonly (readonly [string, unknown])[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of entries) {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+const leaf: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(...trickyTexts),
+  fc.string({ maxLength: 12 }),
+  fc.integer({ min: -200, max: 400 }),
+  fc.double(),
+  fc.constantFrom(1.8e305, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 2 ** 53 + 2),
+  fc.boolean(),
+  fc.constant(null),
+);
+
+/** Any JSON-like value; objects use `fields`, the trap keys and random keys. */
+export function hostileJson(fields: readonly string[] = []): fc.Arbitrary<unknown> {
+  const key = fc.oneof(
+    { weight: 3, arbitrary: fields.length > 0 ? fc.constantFrom(...fields) : fc.string({ maxLength: 6 }) },
+    { weight: 1, arbitrary: fc.constantFrom(...trapKeys) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
+  );
+  const { value } = fc.letrec<{ value: unknown; object: Record<string, unknown> }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      leaf,
+      tie('object'),
+      fc.array(tie('value'), { maxLength: 3 }),
+    ),
+    object: fc.array(fc.tuple(key, tie('value')), { maxLength: 6 }).map(ownObject),
+  }));
+  return value;
+}
+
+/** An object whose `fields` hold hostile values, with trap keys now and then. */
+export function hostileObject(fields: readonly string[]): fc.Arbitrary<Record<string, unknown>> {
+  const value = hostileJson(fields);
+  const entry = fc.oneof(
+    { weight: 4, arbitrary: fc.tuple(fc.constantFrom(...fields), value) },
+    { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...trapKeys), value) },
+  );
+  return fc.array(entry, { maxLength: fields.length + 3 }).map(ownObject);
+}
