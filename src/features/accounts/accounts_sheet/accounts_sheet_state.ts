@@ -22,7 +22,13 @@ import {
   removeAccountSlot,
   saveCurrentAccountSlot,
 } from '../../../data/session/account_store';
-import { enterActiveAccount, leaveCurrentSession, openLoginAsOnlyPage, sessionPages } from '../logout';
+import {
+  enterActiveAccount,
+  leaveCurrentSession,
+  openLoginAsOnlyPage,
+  sessionPages,
+  signOutActiveAccountNow,
+} from '../logout';
 import { LoginPageArgs } from '../login/login_page_args';
 import { sessionsRepository } from '../sessions_repository';
 
@@ -133,6 +139,11 @@ export class AccountSheetState {
     this.setBusy(true);
     try {
       await runSessionChange(async () => {
+        if (activeAccountUserId() === account.userId && isLoggedIn()) {
+          // The active account leaves as every sign-out does; the next one comes in only after.
+          await signOutActiveAccountNow(() => this.close());
+          return;
+        }
         const refresh = await readAccountRefreshToken(account.userId);
         if (usableToken(refresh)) {
           try {
@@ -147,6 +158,7 @@ export class AccountSheetState {
           this.rebuild();
           return;
         }
+        // The active slot without a session behind it (adding an account was left half way).
         leaveCurrentSession();
         const next = loadAccountSlots()[0];
         if (next && (await activateAccountSlot(next.userId))) {
