@@ -30,6 +30,7 @@ import {
   signOutActiveAccountNow,
 } from '../logout';
 import { LoginPageArgs } from '../login/login_page_args';
+import { returnToPreviousAccount } from '../sign_in_flow';
 import { sessionsRepository } from '../sessions_repository';
 
 /** Accounts one device keeps at most. */
@@ -190,6 +191,12 @@ export class AccountSheetState {
     if (!this.shown) return;
     this.close();
     const page = await sessionPages.login(new LoginPageArgs(previous));
-    if (hasRootNavigator()) getRootNavigator().push(page);
+    if (!hasRootNavigator()) return;
+    const route = getRootNavigator().push(page);
+    // However the page is left without a sign-in (its back arrow, the system back), the account
+    // that was active comes back; a reload or a closed tab is the start gate's.
+    void route.whenClosed
+      .then(() => returnToPreviousAccount(null, previous))
+      .catch((error: unknown) => logError('return to previous account failed: ', error));
   }
 }
