@@ -3,7 +3,7 @@
  * sends it, or repeats it, under the other account. Checked against dev-backend, whose request log
  * names the user each bearer token belongs to.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from '../../../dev-backend/test_support';
 import type { RequestLogEntry } from '../../../dev-backend/store';
 import { register } from '../../kernel/registry';
