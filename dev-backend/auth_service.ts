@@ -69,6 +69,17 @@ export class AuthService {
     return { user, session, claims };
   }
 
+  /**
+   * Whose a bearer token is (user and login session), valid or not, as long as this server signed
+   * it; null for anything else. The request log records it in place of the token.
+   */
+  tokenOwner(token: string): { userId: number; sessionId: string } | null {
+    const result = this.signer.verify(token);
+    if (!result.ok && result.reason === 'invalid') return null;
+    const userId = Number(result.claims.sub);
+    return Number.isSafeInteger(userId) ? { userId, sessionId: result.claims.sid } : null;
+  }
+
   /** The signed-in caller of a request; a 401 with an error code when there is none. */
   authenticate(headers: IncomingHttpHeaders): Authenticated {
     const header = headers.authorization;

@@ -105,11 +105,16 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
   let baseUrl = '';
 
   const logEntry = (req: http.IncomingMessage, path: string, query: URLSearchParams): RequestLogEntry => {
+    const header = typeof req.headers.authorization === 'string' ? req.headers.authorization : '';
+    const bearer = /^Bearer\s+(\S+)$/i.exec(header)?.[1] ?? query.get('token') ?? '';
+    const owner = bearer === '' ? null : auth.tokenOwner(bearer);
     const entry: RequestLogEntry = {
       method: req.method ?? 'GET',
       path,
       query: redactedQuery(query),
-      auth: typeof req.headers.authorization === 'string' && req.headers.authorization !== '',
+      auth: header !== '',
+      userId: owner?.userId ?? null,
+      sessionId: owner?.sessionId ?? null,
       time: new Date(now()).toISOString(),
       status: null,
     };

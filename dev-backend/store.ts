@@ -36,6 +36,9 @@ export interface RequestLogEntry {
   /** The query string with secret values replaced by "***"; "" when none. */
   query: string;
   auth: boolean;
+  /** The user and login session the request's bearer token (or socket token) belongs to; never the token. */
+  userId: number | null;
+  sessionId: string | null;
   time: string;
   status: number | null;
   websocket?: boolean;

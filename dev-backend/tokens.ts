@@ -8,7 +8,11 @@ export interface AccessClaims {
   jti: string;
 }
 
-export type VerifyResult = { ok: true; claims: AccessClaims } | { ok: false; reason: 'invalid' | 'expired' };
+export type VerifyResult =
+  | { ok: true; claims: AccessClaims }
+  | { ok: false; reason: 'invalid' }
+  // Signed by us but past its lifetime: the claims still say whose it was.
+  | { ok: false; reason: 'expired'; claims: AccessClaims };
 
 function b64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
@@ -71,7 +75,8 @@ export class JwtSigner {
     ) {
       return { ok: false, reason: 'invalid' };
     }
-    if (exp * 1000 <= this.now()) return { ok: false, reason: 'expired' };
+    if (exp * 1000 <= this.now())
+      return { ok: false, reason: 'expired', claims: { sub, sid, iat, exp, jti } };
     return { ok: true, claims: { sub, sid, iat, exp, jti } };
   }
 

@@ -19,6 +19,9 @@ function gateNavigator(): { nav: PageNavigator; gate: SplashGateScreen } {
     clearSession: never,
     startSessionServices: never,
     dismissCurrentToast: () => undefined,
+    activeUserId: () => null,
+    activateStoredAccount: never,
+    decided: () => undefined,
   });
   initView(gate, new Blank() as never, { stateFactory: () => new SplashGateState() });
   const nav = new PageNavigator(null);

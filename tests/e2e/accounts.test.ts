@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
+  addAccount,
+  openAccountsSheet,
+  socketsOf,
   backend,
   DEMO,
   demoSession,
   expect,
   requestLog,
-  storeSession,
   type TokenAnswer,
   test,
 } from './fixtures';
@@ -16,22 +18,6 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('.qv-language-list')).toBeVisible();
 }
 
-/** Signs `email` in on the page as a sign-in does: the session, then its slot. */
-async function addAccount(page: Page, email: string): Promise<TokenAnswer> {
-  const answer = await demoSession(email);
-  await storeSession(page, answer);
-  await page.evaluate(() => window.__qvAccounts!.saveSlot());
-  return answer;
-}
-
-/** How many open sockets the user has: a harmless frame counts its receivers. */
-async function socketsOf(userId: number): Promise<number> {
-  const answer = (await backend.post('push', { user_id: userId, frame: { type: 'noop' } })) as {
-    delivered: number;
-  };
-  return answer.delivered;
-}
-
 async function expectSocketOnlyFor(userId: number, other: number): Promise<void> {
   await expect.poll(() => socketsOf(userId)).toBe(1);
   await expect.poll(() => socketsOf(other)).toBe(0);
@@ -39,13 +25,6 @@ async function expectSocketOnlyFor(userId: number, other: number): Promise<void>
 
 const state = (page: Page) => page.evaluate(() => window.__qv!.state());
 const slots = (page: Page) => page.evaluate(() => window.__qvAccounts!.slotIds());
-
-async function openAccountsSheet(page: Page) {
-  await page.locator('.qv-home-nav__surface .qv-home-nav__item').nth(3).click({ button: 'right' });
-  const sheet = page.getByRole('dialog', { name: 'Hisoblar' });
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
 
 /** Two accounts on one device, Dmitry (2) active, the home shell open. */
 async function twoAccounts(page: Page): Promise<{ aziza: TokenAnswer; dmitry: TokenAnswer }> {

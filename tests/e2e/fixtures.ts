@@ -72,6 +72,9 @@ export interface RequestLogEntry {
   path: string;
   query: string;
   auth: boolean;
+  /** Whose bearer (or socket) token the request carried: the user and login session. */
+  userId: number | null;
+  sessionId: string | null;
   status: number | null;
   time: string;
 }
@@ -126,4 +129,28 @@ export function readUserKey(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
+}
+
+/** Signs `email` in on the page as a sign-in does: the session, then its slot. */
+export async function addAccount(page: Page, email: string): Promise<TokenAnswer> {
+  const answer = await demoSession(email);
+  await storeSession(page, answer);
+  await page.evaluate(() => window.__qvAccounts!.saveSlot());
+  return answer;
+}
+
+/** How many open sockets the user has: a harmless frame counts its receivers. */
+export async function socketsOf(userId: number): Promise<number> {
+  const answer = (await backend.post('push', { user_id: userId, frame: { type: 'noop' } })) as {
+    delivered: number;
+  };
+  return answer.delivered;
+}
+
+/** Opens the accounts sheet by a long press on the profile tab. */
+export async function openAccountsSheet(page: Page) {
+  await page.locator('.qv-home-nav__surface .qv-home-nav__item').nth(3).click({ button: 'right' });
+  const sheet = page.getByRole('dialog', { name: 'Hisoblar' });
+  await expect(sheet).toBeVisible();
+  return sheet;
 }

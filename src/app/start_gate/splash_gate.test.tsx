@@ -28,6 +28,12 @@ function services(refresh: () => Promise<string>, overrides: Partial<StartGateSe
     dismissCurrentToast: vi.fn(() => {
       calls.push('dismiss');
     }),
+    activeUserId: () => 1,
+    activateStoredAccount: vi.fn(async () => {
+      calls.push('activate');
+      return null;
+    }),
+    decided: () => undefined,
     ...overrides,
   };
   return { s, calls };
@@ -81,10 +87,68 @@ describe('chooseStartRoute', () => {
     expect(seen).toEqual(calls);
   });
 
-  it('without a session asks nothing of the network', async () => {
+  it('without a session or a stored account with tokens asks nothing of the network', async () => {
     const { s, calls } = services(async () => 'tok', { isLoggedIn: () => false });
     expect(await chooseStartRoute(s)).toBe('languageSelection');
-    expect(calls).toEqual(['dismiss']);
+    expect(calls).toEqual(['dismiss', 'activate']);
+  });
+
+  // A device with accounts 1 and 2 stored; `session` is the account in the token store, if any.
+  function storedAccounts(session: number | null, refusedIds: number[]) {
+    let active = session;
+    const seen: string[] = [];
+    const s: StartGateServices = {
+      isLoggedIn: () => active !== null,
+      refreshAccessToken: async () => {
+        seen.push(`refresh ${active}`);
+        if (active !== null && refusedIds.includes(active)) {
+          active = null;
+          return 'none';
+        }
+        return `token-${active}`;
+      },
+      clearSession: async () => undefined,
+      startSessionServices: async () => {
+        seen.push(`start ${active}`);
+      },
+      dismissCurrentToast: () => undefined,
+      activeUserId: () => active,
+      activateStoredAccount: async (skip) => {
+        active = [1, 2].find((id) => !skip.has(id)) ?? null;
+        seen.push(`activate ${active}`);
+        return active;
+      },
+      decided: () => undefined,
+    };
+    return { s, seen };
+  }
+
+  it.each([
+    [
+      'an empty token store activates a stored account',
+      null,
+      [],
+      'homeShell',
+      ['activate 1', 'refresh 1', 'start 1'],
+    ],
+    [
+      'a refused session gives way to the next stored account',
+      1,
+      [1],
+      'homeShell',
+      ['refresh 1', 'activate 2', 'refresh 2', 'start 2'],
+    ],
+    [
+      'every stored session refused',
+      1,
+      [1, 2],
+      'languageSelection',
+      ['refresh 1', 'activate 2', 'refresh 2', 'activate null'],
+    ],
+  ] as const)('%s', async (_name, session, refusedIds, route, steps) => {
+    const { s, seen } = storedAccounts(session, [...refusedIds]);
+    expect(await chooseStartRoute(s)).toBe(route);
+    expect(seen).toEqual(steps);
   });
 });
 

@@ -7,7 +7,21 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startSessionServices } from '../session_services';
 import { TokenManager } from '../../data/session/token_manager';
-import { clearSession, isLoggedIn, usableToken } from '../../data/session/session_store';
+import {
+  TokenSlots,
+  clearSession,
+  isLoggedIn,
+  runSessionChange,
+  usableToken,
+} from '../../data/session/session_store';
+import {
+  activateAccountSlot,
+  loadAccountSlots,
+  openAccountsBox,
+  readActiveUserId,
+} from '../../data/session/account_store';
+import { currentUserId } from '../../data/storage/current_user';
+import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
 import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { logError } from '../../kernel/log';
@@ -39,6 +53,28 @@ export interface StartGateServices {
   clearSession(): Promise<void>;
   startSessionServices(): Promise<void>;
   dismissCurrentToast(): void;
+  /** The account the token store holds now, when known. */
+  activeUserId(): number | null;
+  /**
+   * Makes a stored account with tokens the active one ("active_user_id" first, then the slots in
+   * order), skipping `skip`; its id, or null when none could be.
+   */
+  activateStoredAccount(skip: ReadonlySet<number>): Promise<number | null>;
+  /** The first page is chosen: from now on a refused renewal ends the session by the expiry path. */
+  decided(): void;
+}
+
+/** "active_user_id" first, then every slot in order; the first that activates wins. */
+async function activateStoredAccount(skip: ReadonlySet<number>): Promise<number | null> {
+  return runSessionChange(async () => {
+    await openAccountsBox();
+    const order = [readActiveUserId(), ...loadAccountSlots().map((a) => a.userId)];
+    for (const id of new Set(order)) {
+      if (id === null || skip.has(id)) continue;
+      if (await activateAccountSlot(id)) return id;
+    }
+    return null;
+  });
 }
 
 export const appStartGateServices: StartGateServices = {
@@ -47,35 +83,50 @@ export const appStartGateServices: StartGateServices = {
   clearSession,
   startSessionServices,
   dismissCurrentToast,
+  activeUserId: () => TokenSlots.userId ?? currentUserId(),
+  activateStoredAccount,
+  decided: () => find(SessionExpiredSignal).arm(),
 };
 
 /**
- * No session (or one the backend refused, which the refresh has cleared): the language selection.
- * A renewed session, or the stored one when the network is away: the session services, then the
- * home shell. A refresh or start that throws clears the session first.
+ * No session: a stored account with tokens is made active (the token store is empty after adding
+ * an account was left by a reload or a closed tab), else the language selection. A renewed session,
+ * or the stored one when the network is away: the session services, then the home shell. A session
+ * the backend refused (the refresh has cleared it) gives way to the next stored account, else the
+ * language selection. A refresh or start that throws clears the session first.
  */
 export async function chooseStartRoute(
   services: StartGateServices = appStartGateServices,
 ): Promise<StartRoute> {
   services.dismissCurrentToast();
-  if (!services.isLoggedIn()) return 'languageSelection';
-  try {
-    const token = await services.refreshAccessToken();
-    if (usableToken(token)) {
-      await services.startSessionServices();
-      services.dismissCurrentToast();
-      return 'homeShell';
+  const refused = new Set<number>();
+  for (;;) {
+    if (!services.isLoggedIn() && (await services.activateStoredAccount(refused)) === null) {
+      return 'languageSelection';
     }
-  } catch (error) {
-    logError('start gate: ', error);
+    const account = services.activeUserId();
     try {
-      await services.clearSession();
-    } catch (clearError) {
-      // The session's memory is emptied before storage is touched, so it is gone for this run.
-      logError('start gate: clearing the session failed: ', clearError);
+      const token = await services.refreshAccessToken();
+      if (usableToken(token)) {
+        await services.startSessionServices();
+        services.dismissCurrentToast();
+        return 'homeShell';
+      }
+    } catch (error) {
+      logError('start gate: ', error);
+      try {
+        await services.clearSession();
+      } catch (clearError) {
+        // The session's memory is emptied before storage is touched, so it is gone for this run.
+        logError('start gate: clearing the session failed: ', clearError);
+      }
+      return 'languageSelection';
     }
+    // Still signed in without a token (offline, nothing stored to send), or an account of unknown id:
+    // nothing else to try.
+    if (services.isLoggedIn() || account === null || refused.has(account)) return 'languageSelection';
+    refused.add(account);
   }
-  return 'languageSelection';
 }
 
 /** The first real page; each is loaded on demand so the start-up script stays small. */
@@ -130,7 +181,12 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
 
   async decideStartRoute(): Promise<void> {
     try {
-      const route = await chooseStartRoute(this.services);
+      let route: StartRoute = 'languageSelection';
+      try {
+        route = await chooseStartRoute(this.services);
+      } finally {
+        this.services.decided();
+      }
       this.state.setPage(await withRetries(() => startPage(route), START_PAGE_RETRY_DELAYS_MS));
     } catch (error) {
       logError('start gate: ', error);

@@ -2,8 +2,8 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../kernel/registry';
 import { secureWriteMany } from '../storage/secure_storage';
-import { ApiClient, isPublicApiPath } from './api_client';
-import { SessionExpiredSignal } from './session_expired_signal';
+import { ApiClient, SessionSupersededError, isPublicApiPath } from './api_client';
+import { SessionExpiredSignal, raiseOnEndedSessions } from './session_expired_signal';
 import {
   FAKE_API_BASE,
   FakeServer,
@@ -56,7 +56,10 @@ function backend(
   });
   uninstall = server.install();
   const signal = register(new SessionExpiredSignal());
-  const client = new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE });
+  signal.arm();
+  const tokenManager = new TokenManager({ baseUrl: FAKE_API_BASE });
+  raiseOnEndedSessions(tokenManager.sessionEnded, signal);
+  const client = new ApiClient(tokenManager, { baseUrl: FAKE_API_BASE });
   return {
     server,
     client,
@@ -229,7 +232,7 @@ describe('401 after a request', () => {
     expect(api.signal.expiredCount).toBe(0);
   });
 
-  it('a refresh that ends the session raises the signal once per uncured 401', async () => {
+  it('a refresh that ends the session raises the signal once, however many requests it failed', async () => {
     const api = backend({ refresh: () => ({ status: 401, body: { error_code: 'INVALID_REFRESH_TOKEN' } }) });
     await signedInWith(jwtExpiringIn(900));
     const [a, b] = await Promise.all([
@@ -239,7 +242,7 @@ describe('401 after a request', () => {
     for (const failure of [a, b])
       expect(isAxiosError(failure) && failure.response?.data).toEqual({ n: 'first' });
     expect(api.refreshes()).toHaveLength(1);
-    expect(api.signal.expiredCount).toBe(2);
+    expect(api.signal.expiredCount).toBe(1);
     expect(TokenSlots.refreshToken).toBeNull();
   });
 
@@ -260,11 +263,11 @@ describe('401 after a request', () => {
       route: (req) => (req.path === 'api/v1/chats' ? held.promise.then(() => ({ status: 401 })) : undefined),
     });
     await signedInWith(jwtExpiringIn(900));
-    const pending = statusOf(api.client.client.get('api/v1/chats'));
+    const pending = api.client.client.get('api/v1/chats').catch((e: unknown) => e);
     await new Promise((r) => setTimeout(r, 10));
     await saveSession(jwtExpiringIn(900), 900, 'refresh-other', { user: { id: 2 } });
     held.open();
-    expect(await pending).toBe(401);
+    expect(await pending).toBeInstanceOf(SessionSupersededError);
     expect(api.refreshes()).toHaveLength(0);
     expect(api.signal.expiredCount).toBe(0);
     expect(TokenSlots.refreshToken).toBe('refresh-other');

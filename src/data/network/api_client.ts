@@ -13,14 +13,24 @@ import axios, {
   isAxiosError,
 } from 'axios';
 import { settings } from '../../kernel/settings';
-import { bumpSessionExpired } from './session_expired_signal';
 import type { TokenManager } from '../session/token_manager';
-import { sessionEpoch, usableToken } from '../session/session_store';
+import { SUPERSEDED, sessionEpoch, usableToken } from '../session/session_store';
+
+/**
+ * A request made under a session that is no longer the active one: it is not sent, or not repeated,
+ * under the session that replaced it. The caller sees a failure; nobody is told with a toast.
+ */
+export class SessionSupersededError extends Error {
+  constructor() {
+    super('session changed');
+    this.name = 'SessionSupersededError';
+  }
+}
 
 /** Per-request extra data; "auth_retry" marks the one repetition after a 401. */
 export interface RequestExtra {
   auth_retry?: boolean;
-  /** The session epoch the request was sent in. */
+  /** The session epoch the request was made in; the request belongs to that session alone. */
   session_epoch?: number;
   [key: string]: unknown;
 }
@@ -132,9 +142,13 @@ export class ApiClient {
     if (config.data !== undefined && config.data !== null && config.timeout === REQUEST_TIMEOUT_MS) {
       config.timeout = REQUEST_WITH_BODY_TIMEOUT_MS;
     }
-    config.extra = { ...config.extra, session_epoch: sessionEpoch() };
+    // A repeat keeps the session of the first send: it belongs to that session or goes nowhere.
+    const epoch = config.extra?.session_epoch ?? sessionEpoch();
+    config.extra = { ...config.extra, session_epoch: epoch };
+    if (epoch !== sessionEpoch()) throw new SessionSupersededError();
     if (this.isApiRequest(config) && !isPublicApiPath(config.url ?? '')) {
       const token = await this.validAccessToken();
+      if (token === SUPERSEDED || epoch !== sessionEpoch()) throw new SessionSupersededError();
       if (usableToken(token)) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
     }
@@ -155,23 +169,23 @@ export class ApiClient {
     ) {
       throw error;
     }
-    const sentIn = config.extra?.session_epoch;
+    const sentIn = config.extra?.session_epoch ?? sessionEpoch();
     // The session this request was made in has been replaced; the new one is not its to renew.
-    if (sentIn !== undefined && sentIn !== sessionEpoch()) throw error;
+    if (sentIn !== sessionEpoch()) throw new SessionSupersededError();
 
     const token = await this.tokenManager.refreshAccessToken();
+    if (token === SUPERSEDED || sentIn !== sessionEpoch()) throw new SessionSupersededError();
     if (usableToken(token)) {
       config.headers.set('Authorization', `Bearer ${token}`);
       config.extra = { ...config.extra, auth_retry: true };
       try {
         return await this.client.request(config);
       } catch (repeatError) {
-        if (isAxiosError(repeatError)) throw repeatError;
+        if (isAxiosError(repeatError) || repeatError instanceof SessionSupersededError) throw repeatError;
         throw error;
       }
     }
-    // Raised only when the session that sent the request is the one that ended.
-    if (sentIn === undefined || sentIn === sessionEpoch()) bumpSessionExpired();
+    // No usable token: a refresh that ended the session has raised the expiry signal already.
     throw error;
   }
 

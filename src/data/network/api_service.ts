@@ -9,7 +9,7 @@ import { redactSecrets } from '../../kernel/log';
 import { displayText } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import type { ApiClient } from './api_client';
+import { type ApiClient, SessionSupersededError } from './api_client';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from './api_result';
 
 export { ApiFailure, type ApiResult, SnackNotify } from './api_result';
@@ -129,6 +129,7 @@ export function ApiErrorMessage(error: AxiosError): ApiFailure {
 }
 
 function failureOf(error: unknown): ApiFailure {
+  if (error instanceof SessionSupersededError) return new ApiFailure(tr('session_changed'));
   return isAxiosError(error) ? ApiErrorMessage(error) : new ApiFailure(tr('unknown_error'));
 }
 
@@ -198,6 +199,8 @@ export class ApiService {
       result = new ApiSuccess((await request()).data as T);
     } catch (error) {
       result = failureOf(error);
+      // The session the call was made in has gone; what the user does now is another session's.
+      if (error instanceof SessionSupersededError) return result;
     }
     toastForResult(result, notify);
     return result;

@@ -222,8 +222,8 @@ describe('reconnecting', () => {
     expect(h.socket.attempt).toBe(0);
   });
 
-  it('a session the renewal ended stops the attempts and raises the expiry signal', async () => {
-    const signal = register(new SessionExpiredSignal());
+  // The token store raises the expiry signal for the ended session; the socket only stops.
+  it('a session the renewal ended stops the attempts', async () => {
     const h = harness(['refuse']);
     h.tokens.refreshAccessToken.mockImplementation(async () => {
       TokenSlots.accessToken = null;
@@ -233,7 +233,6 @@ describe('reconnecting', () => {
     await h.socket.startRealtime();
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.sockets).toHaveLength(1);
-    expect(signal.expiredCount).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.sockets).toHaveLength(1);
   });

@@ -19,7 +19,6 @@ import { find } from '../../kernel/registry';
 import { isRelease, settings } from '../../kernel/settings';
 import { Broadcast } from '../../kernel/events';
 import { ConnectivityService } from './connectivity';
-import { bumpSessionExpired } from './session_expired_signal';
 import { TokenSlots, sessionEpoch, usableToken } from '../session/session_store';
 import { TokenManager } from '../session/token_manager';
 
@@ -159,7 +158,6 @@ export class RealtimeSocket {
   /** Returns true when the session changed during the attempt and a new one should start at once. */
   private async attemptConnection(): Promise<boolean> {
     const epoch = sessionEpoch();
-    const hadSession = usableToken(TokenSlots.refreshToken);
     const renew = this.refreshBeforeHandshake;
     let token: string;
     try {
@@ -174,13 +172,9 @@ export class RealtimeSocket {
       this.refreshBeforeHandshake = false;
       this.refreshedAfterFailure = true;
     }
-    if (!usableToken(token)) {
-      // A renewal the backend refused ended the session: the app's expiry handling takes over.
-      if (renew && hadSession && !usableToken(TokenSlots.refreshToken) && sessionEpoch() === epoch) {
-        bumpSessionExpired();
-      }
-      return false;
-    }
+    // A renewal the backend refused ended the session, and the token store has raised the expiry
+    // signal. A session that changed meanwhile gets an attempt of its own.
+    if (!usableToken(token)) return sessionEpoch() !== epoch && !this.disposed;
     if (this.disposed) return false;
 
     this.setSocketStatus(SocketStatus.connecting);

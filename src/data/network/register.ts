@@ -4,12 +4,13 @@ import { isRelease } from '../../kernel/settings';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
 import { installDevHook } from './dev_hook';
-import { SessionExpiredSignal } from './session_expired_signal';
+import { SessionExpiredSignal, raiseOnEndedSessions } from './session_expired_signal';
 import { TokenManager } from '../session/token_manager';
 
 export function registerNetworkServices(): void {
   const tokenManager = register(new TokenManager());
-  register(new SessionExpiredSignal());
+  const signal = register(new SessionExpiredSignal());
+  raiseOnEndedSessions(tokenManager.sessionEnded, signal);
   const client = register(new ApiClient(tokenManager));
   register(new ApiService(client));
   // Browser tests drive the session through this; release builds drop it with the branch.

@@ -10,7 +10,7 @@ import {
   jwtExpiringIn,
 } from '../network/testing';
 import { TokenManager } from './token_manager';
-import { TokenSlots, bootstrapTokens, clearSession, saveSession } from './session_store';
+import { SUPERSEDED, TokenSlots, bootstrapTokens, clearSession, saveSession } from './session_store';
 import { box } from '../storage/boxes';
 import { secureReadMany } from '../storage/secure_storage';
 import {
@@ -206,7 +206,7 @@ describe('a refresh that overlaps an account switch', () => {
     const bobActive = { ...TokenSlots };
     held.open();
 
-    expect(await refreshing).toBe(bobActive.accessToken);
+    expect(await refreshing).toBe(SUPERSEDED);
     expect(TokenSlots).toEqual(bobActive);
     expect(await slotTokens(7)).toMatchObject({ access: bobActive.accessToken, refresh: 'refresh-bob' });
     expect(await slotTokens(42)).toEqual({

@@ -7,7 +7,8 @@
  * refresh answer or a second switch never lands in the middle of a switch.
  */
 import { type UserRecord, currentUser, currentUserId } from '../storage/current_user';
-import { type Box, box, openBox } from '../storage/boxes';
+import { type Box, box, deleteAccountData, openBox } from '../storage/boxes';
+import { logError } from '../../kernel/log';
 import { secureReadMany, secureWriteMany } from '../storage/secure_storage';
 import { TokenSlots, inSessionStore, isLoggedIn, saveSessionNow, usableToken } from './session_store';
 import { displayText } from '../../kernel/server_value';
@@ -38,6 +39,7 @@ const ACTIVE_USER_KEY = 'active_user_id';
 const SLOT_EXPIRES_IN_MIN_S = 60;
 const SLOT_EXPIRES_IN_MAX_S = 3600;
 const DEFAULT_SLOT_LIFETIME_MS = 30 * 60_000;
+const DATA_DELETE_WAIT_MS = 2000;
 
 export function accountSlotKey(userId: number, part: AccountKeyPart): string {
   return `acct_${userId}_${part}`;
@@ -175,7 +177,10 @@ export async function readAccountRefreshToken(userId: number): Promise<string | 
   return (await secureReadMany([key]))[key];
 }
 
-/** Forgets an account: its entry, its secure keys and, when it was the active one, "active_user_id". */
+/**
+ * Forgets an account: its entry, its secure keys, its data on the device (boxes and recordings)
+ * and, when it was the active one, "active_user_id".
+ */
 export function removeAccountSlot(userId: number): Promise<void> {
   return inSessionStore(async () => {
     const b = await openAccountsBox();
@@ -187,6 +192,12 @@ export function removeAccountSlot(userId: number): Promise<void> {
     );
     await deleteAccountKeys(userId);
     if (readActiveUserId() === userId) b.delete(ACTIVE_USER_KEY);
+    // A database another tab still holds open is deleted once it lets go; the queue does not wait.
+    const deleted = deleteAccountData(userId).catch((error: unknown) => {
+      // The slot and its tokens are gone; data left behind is no other account's to read.
+      logError('account data delete failed: ', error);
+    });
+    await Promise.race([deleted, new Promise((resolve) => setTimeout(resolve, DATA_DELETE_WAIT_MS))]);
   });
 }
 

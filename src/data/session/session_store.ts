@@ -18,9 +18,15 @@ import { decodeJwtExpiry } from './jwt';
 /** The store's text for a missing token. */
 export const NO_TOKEN = 'none';
 
-/** A token that can be sent: present, not empty and not "none". */
+/**
+ * What a refresh returns when another session became the active one while it ran: the caller's
+ * session is gone, and the new one's token is not the caller's to use.
+ */
+export const SUPERSEDED = 'superseded';
+
+/** A token that can be sent: present, not empty, not "none" and not "superseded". */
 export function usableToken(token: string | null | undefined): token is string {
-  return typeof token === 'string' && token !== '' && token !== NO_TOKEN;
+  return typeof token === 'string' && token !== '' && token !== NO_TOKEN && token !== SUPERSEDED;
 }
 
 export interface TokenSlotValues {

@@ -1,10 +1,12 @@
 /**
  * Renewal of the active session's tokens by a single-flight refresh. A refresh commits its answer only
  * when the session epoch it started in still holds, so tokens that arrive after a switch are filed
- * under their own account and never under the new one.
+ * under their own account and never under the new one, and its caller is told "superseded" rather
+ * than handed the new session's token.
  */
 import axios, { isAxiosError } from 'axios';
 import { activeTab } from '../../platform/active_tab';
+import { Broadcast } from '../../kernel/events';
 import { currentUserId } from '../storage/current_user';
 import { settings } from '../../kernel/settings';
 import {
@@ -19,6 +21,7 @@ import { displayText } from '../../kernel/server_value';
 import {
   DEFAULT_EXPIRES_IN_S,
   NO_TOKEN,
+  SUPERSEDED,
   TokenSlots,
   bootstrapTokens,
   clearSessionNow,
@@ -58,8 +61,14 @@ export interface TokenManagerOptions {
 }
 
 export class TokenManager {
-  /** The refresh that runs now; its result is shared by every caller meanwhile. */
+  /** The refresh that runs now; its result is shared by every caller of the same session meanwhile. */
   refreshInFlight: Promise<string> | null = null;
+  /**
+   * Heard once for every refresh that ended the session it renewed (refused, or answered without
+   * tokens) and cleared it, with the epoch of that session. The root turns it into the expiry signal.
+   */
+  readonly sessionEnded = new Broadcast<number>();
+  private inFlightEpoch = -1;
   private readonly baseUrl: string;
 
   constructor(options: TokenManagerOptions = {}) {
@@ -72,7 +81,10 @@ export class TokenManager {
     return expiry < Date.now() + EXPIRY_MARGIN_MS;
   }
 
-  /** A bearer token to use now, refreshed first when it is about to expire; "none" when signed out. */
+  /**
+   * A bearer token to use now, refreshed first when it is about to expire; "none" when signed out;
+   * "superseded" when another session became active during the refresh.
+   */
   async validAccessToken(): Promise<string> {
     if (!usableToken(TokenSlots.accessToken)) return NO_TOKEN;
     if (this.tokenExpiresSoon()) return this.refreshAccessToken();
@@ -81,15 +93,18 @@ export class TokenManager {
 
   /**
    * The new access token; the stored one when the backend gave no usable answer; "none" when the
-   * session has ended (and has been cleared). Concurrent calls share one request.
+   * session has ended (and has been cleared); "superseded" when the session changed meanwhile, never
+   * the token of the session that came in. Concurrent calls of one session share one request.
    */
   async refreshAccessToken(): Promise<string> {
+    const epoch = sessionEpoch();
     const running = this.refreshInFlight;
-    if (running) return running;
-    const outcome = this.runRefresh();
+    if (running && this.inFlightEpoch === epoch) return running;
+    const outcome = this.runRefresh(epoch);
     // Waiters get the token only; a failure goes to the first caller alone, and nobody waits forever.
     const shared = outcome.then((o) => o.token);
     this.refreshInFlight = shared;
+    this.inFlightEpoch = epoch;
     try {
       const { token, failure } = await outcome;
       if (failure !== undefined) throw failure;
@@ -121,46 +136,49 @@ export class TokenManager {
     return data as Record<string, unknown>;
   }
 
-  // Never rejects: every way out is an outcome.
-  private async runRefresh(): Promise<RefreshOutcome> {
+  // Never rejects: every way out is an outcome. After every wait, a changed epoch means the session
+  // this refresh was asked for is gone: its caller gets "superseded", never the new session's token.
+  private async runRefresh(startEpoch: number): Promise<RefreshOutcome> {
+    const superseded = (): boolean => sessionEpoch() !== startEpoch;
     // Before the stored session is loaded the slots are empty, and "no refresh token" would clear it.
     if (!TokenSlots.tokensLoaded) {
       try {
         await bootstrapTokens();
       } catch {
-        return { token: storedAccessOrNone() };
+        return { token: superseded() ? SUPERSEDED : storedAccessOrNone() };
       }
     }
-    if ((await activeTab().whenDecided()) === 'elsewhere') {
+    const tab = await activeTab().whenDecided();
+    if (superseded()) return { token: SUPERSEDED };
+    if (tab === 'elsewhere') {
       // The active tab owns the session; renewing it here would rotate its refresh token away.
       return { token: storedAccessOrNone() };
     }
-    const startEpoch = sessionEpoch();
     const refreshToken = TokenSlots.refreshToken;
     const owner = TokenSlots.userId ?? currentUserId();
     const ownerSessionId = TokenSlots.authSessionId;
 
-    if (!usableToken(refreshToken)) return this.endSession(startEpoch, false);
+    if (!usableToken(refreshToken)) return this.endSession(startEpoch, false, false);
 
     let answer: Record<string, unknown>;
     try {
       answer = await this.postRefresh(refreshToken);
     } catch (error) {
-      if (isRefusal(error)) return this.endSession(startEpoch, true);
-      return { token: storedAccessOrNone() };
+      if (isRefusal(error)) return this.endSession(startEpoch, true, true);
+      return { token: superseded() ? SUPERSEDED : storedAccessOrNone() };
     }
     const access = textOf(answer.access_token);
     const refresh = textOf(answer.refresh_token);
-    if (access === '' || refresh === '') return this.endSession(startEpoch, false);
+    if (access === '' || refresh === '') return this.endSession(startEpoch, false, true);
 
     const expiresIn = Number.isFinite(answer.expires_in) ? Math.trunc(answer.expires_in as number) : null;
     const sessionId =
       answer.session_id === null || answer.session_id === undefined ? undefined : textOf(answer.session_id);
     try {
       return await inSessionStore(async () => {
-        if (sessionEpoch() !== startEpoch) {
+        if (superseded()) {
           await fileUnderOwner(owner, access, expiresIn, refresh, sessionId || ownerSessionId);
-          return { token: storedAccessOrNone() };
+          return { token: SUPERSEDED };
         }
         try {
           await saveSessionNow(access, expiresIn, refresh, { sessionId }, true);
@@ -176,21 +194,35 @@ export class TokenManager {
         return { token: access };
       });
     } catch {
-      return { token: storedAccessOrNone() };
+      return { token: superseded() ? SUPERSEDED : storedAccessOrNone() };
     }
   }
 
-  // The session cannot be renewed: it is cleared, unless another one has become active meanwhile.
-  private async endSession(startEpoch: number, failureReachesCaller: boolean): Promise<RefreshOutcome> {
+  /**
+   * The session cannot be renewed: it is cleared, unless another one has become active meanwhile.
+   * `hadSession` marks a session that existed and has now ended, which listeners hear of once.
+   */
+  private async endSession(
+    startEpoch: number,
+    failureReachesCaller: boolean,
+    hadSession: boolean,
+  ): Promise<RefreshOutcome> {
+    let cleared = false;
+    let failure: unknown;
     try {
       await inSessionStore(async () => {
-        if (sessionEpoch() === startEpoch) await clearSessionNow(true);
+        if (sessionEpoch() !== startEpoch) return;
+        cleared = true;
+        await clearSessionNow(true);
       });
-      return { token: storedAccessOrNone() };
     } catch (error) {
       // The slots were emptied before the deletes, so the token is "none" for everyone.
-      return failureReachesCaller ? { token: NO_TOKEN, failure: error } : { token: NO_TOKEN };
+      failure = error;
     }
+    if (!cleared) return { token: SUPERSEDED };
+    if (hadSession) this.sessionEnded.emit(startEpoch);
+    if (failure === undefined) return { token: NO_TOKEN };
+    return failureReachesCaller ? { token: NO_TOKEN, failure } : { token: NO_TOKEN };
   }
 }
 

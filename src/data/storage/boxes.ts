@@ -5,8 +5,9 @@
  * Account data never mixes between accounts: the boxes in `accountBoxes` and the account keys of
  * box "user" live in a database per signed-in user id; everything else is the device's.
  */
-import { type IDBPDatabase, openDB } from 'idb';
+import { type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { debugPrint, logError } from '../../kernel/log';
+import { deleteAccountMediaFiles, setMediaFilesAccount } from '../../platform/media_files';
 
 const STORE = 'kv';
 const accountBoxes = new Set(['offline_chat', 'public_profiles']);
@@ -169,11 +170,15 @@ export function box(name: string): Box {
   return b;
 }
 
-/** Points the account part of every open box at `userId`'s data (none: the guest data). */
+/**
+ * Points the account part of every open box at `userId`'s data (none: the guest data); recorded
+ * media follow the same account.
+ */
 export async function setBoxAccount(userId: string | number | null): Promise<void> {
   const next = userId === null ? null : String(userId);
   if (next === activeAccount) return;
   activeAccount = next;
+  setMediaFilesAccount(next);
   for (const [name, b] of open) {
     if (!hasAccountPart(name)) continue;
     const backing = await loadBacking(name, next ?? 'guest');
@@ -183,6 +188,20 @@ export async function setBoxAccount(userId: string | number | null): Promise<voi
     }
     b.swapAccount(backing)?.close();
   }
+}
+
+const accountBoxNames = ['user', ...accountBoxes];
+
+/**
+ * Deletes everything an account keeps on the device: its part of every box (its user record,
+ * blocked and muted lists, outbox, cached profiles) and its recorded media. The account whose data
+ * the boxes show now is left alone; it is signed out first.
+ */
+export async function deleteAccountData(userId: number): Promise<void> {
+  const account = String(userId);
+  if (account === activeAccount) return;
+  for (const name of accountBoxNames) await deleteDB(dbNameFor(name, account));
+  await deleteAccountMediaFiles(account);
 }
 
 /** Test helper: close and forget every box. */

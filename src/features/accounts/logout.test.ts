@@ -5,7 +5,7 @@ import { find, register } from '../../kernel/registry';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
-import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
+import { SessionExpiredSignal, raiseOnEndedSessions } from '../../data/network/session_expired_signal';
 import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../data/network/testing';
 import { PushNotificationService } from '../../data/network/push_notifications';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
@@ -153,6 +153,8 @@ describe('onSessionExpired', () => {
     await storeAccounts(['ann', 'bob']);
     refused.add('refresh-ann');
     const signal = register(new SessionExpiredSignal());
+    signal.arm();
+    raiseOnEndedSessions(find(TokenManager).sessionEnded, signal);
     const runs: Promise<void>[] = [];
     const stop = reaction(
       () => signal.expiredCount,
@@ -162,7 +164,7 @@ describe('onSessionExpired', () => {
     await Promise.all([api.apiGet('api/v1/users/me'), api.apiGet('api/v1/users/me')]);
     await Promise.all(runs);
     stop();
-    expect(runs.length).toBeGreaterThanOrEqual(1);
+    expect(runs).toHaveLength(1);
     expect(TokenSlots.userId).toBe(2);
     expect(TokenSlots.refreshToken).toBe('refresh-bob');
     expect(slotIds()).toEqual([2]);

@@ -95,7 +95,12 @@ function activeAccountId(): number | null {
   }
 }
 
-/** `logout` for callers already inside a session change. */
+/**
+ * `logout` for callers already inside a session change, in this order: the device's push
+ * registration removed, the backend told, the session cleared, then the account's slot (with its
+ * keys, boxes and recordings) removed. Nothing of the account is saved back afterwards: the session
+ * is gone before any other account is activated.
+ */
 async function logoutNow(): Promise<ApiResult> {
   // Noted before the request: a refresh refused during it clears the user record, and the slot
   // must still go.
@@ -131,6 +136,35 @@ async function logoutNow(): Promise<ApiResult> {
  */
 export function logout(): Promise<ApiResult> {
   return runSessionChange(logoutNow);
+}
+
+/**
+ * The first stored account (other than `skip`) that activates becomes the active one and the home
+ * shell opens; with none, the login page. For callers inside a session change.
+ */
+async function enterNextAccountOrLogin(skip: number | null): Promise<void> {
+  for (const account of loadAccountSlots()) {
+    if (account.userId === skip) continue;
+    if (await activateAccountSlot(account.userId)) {
+      await enterActiveAccount();
+      return;
+    }
+  }
+  await openLoginAsOnlyPage();
+}
+
+/**
+ * Signs the active account out from this device (`logout`), then moves on to the next stored
+ * account, else the login page. For callers inside a session change; `beforePages` runs once the
+ * account is gone, before any page changes (the accounts sheet closes itself there).
+ */
+export async function signOutActiveAccountNow(beforePages: () => void = () => undefined): Promise<ApiResult> {
+  const signedOut = activeAccountId();
+  leaveCurrentSession();
+  const result = await logoutNow();
+  beforePages();
+  await enterNextAccountOrLogin(signedOut);
+  return result;
 }
 
 /** This device's session was revoked: sign that account out, then go on as for an expiry. */
@@ -179,14 +213,7 @@ export function onSessionExpired(): Promise<void> {
         // Skipped below all the same.
       }
     }
-    for (const account of loadAccountSlots()) {
-      if (account.userId === expired) continue;
-      if (await activateAccountSlot(account.userId)) {
-        await enterActiveAccount();
-        return;
-      }
-    }
-    await openLoginAsOnlyPage();
+    await enterNextAccountOrLogin(expired);
   });
 }
 

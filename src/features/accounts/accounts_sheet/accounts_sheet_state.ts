@@ -22,8 +22,15 @@ import {
   removeAccountSlot,
   saveCurrentAccountSlot,
 } from '../../../data/session/account_store';
-import { enterActiveAccount, leaveCurrentSession, openLoginAsOnlyPage, sessionPages } from '../logout';
+import {
+  enterActiveAccount,
+  leaveCurrentSession,
+  openLoginAsOnlyPage,
+  sessionPages,
+  signOutActiveAccountNow,
+} from '../logout';
 import { LoginPageArgs } from '../login/login_page_args';
+import { returnToPreviousAccount } from '../sign_in_flow';
 import { sessionsRepository } from '../sessions_repository';
 
 /** Accounts one device keeps at most. */
@@ -133,6 +140,11 @@ export class AccountSheetState {
     this.setBusy(true);
     try {
       await runSessionChange(async () => {
+        if (activeAccountUserId() === account.userId && isLoggedIn()) {
+          // The active account leaves as every sign-out does; the next one comes in only after.
+          await signOutActiveAccountNow(() => this.close());
+          return;
+        }
         const refresh = await readAccountRefreshToken(account.userId);
         if (usableToken(refresh)) {
           try {
@@ -147,6 +159,7 @@ export class AccountSheetState {
           this.rebuild();
           return;
         }
+        // The active slot without a session behind it (adding an account was left half way).
         leaveCurrentSession();
         const next = loadAccountSlots()[0];
         if (next && (await activateAccountSlot(next.userId))) {
@@ -178,6 +191,12 @@ export class AccountSheetState {
     if (!this.shown) return;
     this.close();
     const page = await sessionPages.login(new LoginPageArgs(previous));
-    if (hasRootNavigator()) getRootNavigator().push(page);
+    if (!hasRootNavigator()) return;
+    const route = getRootNavigator().push(page);
+    // However the page is left without a sign-in (its back arrow, the system back), the account
+    // that was active comes back; a reload or a closed tab is the start gate's.
+    void route.whenClosed
+      .then(() => returnToPreviousAccount(null, previous))
+      .catch((error: unknown) => logError('return to previous account failed: ', error));
   }
 }

@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../../ui/navigation';
-import { find } from '../../../kernel/registry';
+import { find, register, registerSessionFactory } from '../../../kernel/registry';
+import { SessionRoot } from '../../../data/session/session_root';
+import { DevicesState } from '../devices/devices_state';
 import type { ReactiveState, Screen } from '../../../ui/screen';
 import { ScreenActionBack } from '../../../ui/screen';
-import { isLoggedIn, saveSession } from '../../../data/session/session_store';
+import { clearSession, isLoggedIn, saveSession } from '../../../data/session/session_store';
 import { saveCurrentAccountSlot } from '../../../data/session/account_store';
 import { loginPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from '../testing';
@@ -69,6 +71,30 @@ describe('login answers', () => {
     expect(t.stack()).toEqual(page === 'LoginScreen' ? ['LoginScreen'] : ['LoginScreen', page]);
     expect(top().arguments).toEqual(args);
     expect(find(LoginState).loading).toBe(false);
+    expect(isLoggedIn()).toBe(false);
+  });
+
+  it('an add-account sign-in drops the states of the account before it', async () => {
+    registerSessionFactory(DevicesState, () => new DevicesState());
+    const before = find(DevicesState);
+    t.routes['api/v1/auth/login'] = { status: 200, body: tokenAnswer(8) };
+    await t.send(openLogin(new LoginPageArgs(7)), new LoginAction('user8@example.test', 'Secret12'));
+    expect(t.stack()).toEqual(['HomeShellScreen']);
+    expect(find(DevicesState)).not.toBe(before);
+  });
+
+  it('a session that ends while its services start opens no home shell', async () => {
+    register(
+      {
+        // A renewal refused on the way to the socket clears the session.
+        startSessionServices: () => clearSession(),
+        homeShellPage: async () => ({}) as Screen<ReactiveState, unknown>,
+      } as SessionRoot,
+      SessionRoot,
+    );
+    t.routes['api/v1/auth/login'] = { status: 200, body: tokenAnswer(7) };
+    await t.send(openLogin(), new LoginAction('user7@example.test', 'Secret12'));
+    expect(t.stack()).toEqual(['LoginScreen']);
     expect(isLoggedIn()).toBe(false);
   });
 

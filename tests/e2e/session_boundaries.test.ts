@@ -1,0 +1,149 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  addAccount,
+  openAccountsSheet,
+  socketsOf,
+  backend,
+  DEMO,
+  demoSession,
+  expect,
+  requestLog,
+  storeSession,
+  test,
+} from './fixtures';
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+}
+
+const state = (page: Page) => page.evaluate(() => window.__qv!.state());
+const slots = (page: Page) => page.evaluate(() => window.__qvAccounts!.slotIds());
+const keyParts = (page: Page, id: number) => page.evaluate((u) => window.__qvAccounts!.storedKeyParts(u), id);
+const databases = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
+
+/** An unsigned token the client reads as expiring in `seconds`; the backend never sees it accepted. */
+function tokenExpiringIn(seconds: number): string {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + seconds })}.x`;
+}
+
+/** Aziza (1) and Dmitry (2) stored, Dmitry active with his socket open, the home shell shown. */
+async function twoAccounts(page: Page): Promise<void> {
+  await openApp(page);
+  await addAccount(page, DEMO.aziza);
+  await addAccount(page, DEMO.dmitry);
+  await page.reload();
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  expect(await state(page)).toMatchObject({ userId: 2, loggedIn: true });
+  await expect.poll(() => socketsOf(2)).toBe(1);
+}
+
+async function expectDmitryBack(page: Page): Promise<void> {
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  await expect.poll(async () => (await state(page)).userId).toBe(2);
+  expect(await state(page)).toMatchObject({ loggedIn: true });
+  expect(await slots(page)).toEqual([1, 2]);
+  expect(await keyParts(page, 2)).toEqual(['access', 'refresh', 'expire', 'session', 'user']);
+  await expect.poll(() => socketsOf(2)).toBe(1);
+}
+
+async function startAddingAccount(page: Page): Promise<void> {
+  const sheet = await openAccountsSheet(page);
+  await sheet.locator('.qv-account-row--add').click();
+  await expect(page.getByRole('textbox', { name: 'Elektron pochta' })).toBeVisible();
+  expect(await state(page)).toMatchObject({ loggedIn: false });
+}
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+test('leaving add-account mode by the system back, a reload or a closed tab keeps the first account', async ({
+  page,
+  context,
+}) => {
+  await twoAccounts(page);
+
+  await startAddingAccount(page);
+  await page.goBack();
+  await expectDmitryBack(page);
+
+  await startAddingAccount(page);
+  await page.reload();
+  await expectDmitryBack(page);
+
+  await startAddingAccount(page);
+  await page.close();
+  const next = await (context as BrowserContext).newPage();
+  await openApp(next);
+  await expectDmitryBack(next);
+
+  expect(await requestLog('/api/v1/auth/logout')).toEqual([]);
+  // Nothing went out under a session the device no longer held as Dmitry's.
+  for (const r of await requestLog('/api/v1/')) expect([null, 1, 2]).toContain(r.userId);
+});
+
+test.describe('a session expiring within a minute whose renewal is refused', () => {
+  async function expireDmitrysToken(page: Page): Promise<void> {
+    const answer = await demoSession(DEMO.dmitry);
+    await backend.post('refuse-next-refresh', { status: 401, count: 5 });
+    await storeSession(page, answer, tokenExpiringIn(30));
+    // The socket reconnects, renewing the token before it connects.
+    await backend.post('drop-socket', { user_id: 2 });
+  }
+
+  test('with one account opens the login page', async ({ page }) => {
+    await openApp(page);
+    await addAccount(page, DEMO.dmitry);
+    await page.reload();
+    await expect(page.locator('.qv-home-nav')).toBeVisible();
+    await expireDmitrysToken(page);
+    await expect(page.getByRole('textbox', { name: 'Elektron pochta' })).toBeVisible();
+    await expect(page.locator('.qv-home-nav')).toHaveCount(0);
+    expect(await state(page)).toMatchObject({ loggedIn: false, expiredCount: 1 });
+    expect(await slots(page)).toEqual([]);
+  });
+
+  test('with a second stored account makes that one active with its socket open', async ({ page }) => {
+    await twoAccounts(page);
+    await expireDmitrysToken(page);
+    await expect.poll(async () => (await state(page)).userId).toBe(1);
+    await expect(page.locator('.qv-home-nav')).toBeVisible();
+    await expect.poll(() => socketsOf(1)).toBe(1);
+    expect(await slots(page)).toEqual([1]);
+  });
+});
+
+test('signing the active account out from the sheet removes it whole', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await twoAccounts(page);
+  await page.evaluate(() => window.__qvAccounts!.storeRecording('voice_sample.m4a'));
+  expect(await databases(page)).toEqual(expect.arrayContaining(['qv_box_user__u2', 'qv_media_files__u2']));
+  await expect
+    .poll(async () => (await requestLog('/api/v1/devices/push-token')).some((r) => r.method === 'POST'))
+    .toBe(true);
+
+  const sheet = await openAccountsSheet(page);
+  await sheet.locator('[data-testid="account-row"][data-user-id="2"] .qv-account-row__main').click({
+    button: 'right',
+  });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Hisobdan chiqish' }).click();
+  await expect.poll(async () => (await state(page)).userId).toBe(1);
+  await page.reload();
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
+
+  expect(await state(page)).toMatchObject({ userId: 1, loggedIn: true });
+  expect(await slots(page)).toEqual([1]);
+  expect(await keyParts(page, 2)).toEqual([]);
+  const names = await databases(page);
+  expect(names.filter((n) => n.endsWith('__u2'))).toEqual([]);
+  expect(await page.evaluate(() => window.__qvAccounts!.hasRecording('voice_sample.m4a'))).toBe(false);
+
+  const removals = (await requestLog('/api/v1/devices/push-token')).filter((r) => r.method === 'DELETE');
+  expect(removals.map((r) => r.userId)).toEqual([2]);
+  const logouts = await requestLog('/api/v1/auth/logout');
+  expect(logouts).toHaveLength(1);
+  expect(logouts[0].status).toBe(200);
+});
