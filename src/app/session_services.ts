@@ -44,9 +44,19 @@ class AppSessionRoot extends SessionRoot {
   }
 }
 
+/** The previous account's open conversations go too; their code loads with the first chat opened. */
+function forgetOpenConversations(): void {
+  import('../features/conversation/open_conversations')
+    .then((open) => open.forgetEarlierSessionConversations())
+    .catch((error: unknown) => logError('open conversations reset failed: ', error));
+}
+
 /** Every change of the session drops the states that hold the previous account's data. */
 export function resetStatesOnSessionChange(): Subscription {
-  return sessionChanges.listen(() => resetSessionScope());
+  return sessionChanges.listen(() => {
+    resetSessionScope();
+    forgetOpenConversations();
+  });
 }
 
 /** Start-up: what the sign-in and sign-out flows reach in the root. */
