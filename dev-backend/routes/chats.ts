@@ -6,9 +6,10 @@
  * counts of the list then leave out. A test can replace one user's list with POST /__control/chats {user_id, items} and a
  * chat's history with POST /__control/messages {chat_id, items}; a reset brings the seed back.
  */
-import { type MessageItem, seedChats } from '../chat_seed';
+import { type MessageItem, type SeedChat, seedChats } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
+import { isInviteGroupMember } from './groups';
 import type { Store, UserRecord } from '../store';
 
 type ChatItem = Record<string, unknown>;
@@ -52,7 +53,7 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
 }
 
 /** The member's seeded unread count less the ones among those it has since reported read. */
-function unreadOf(store: Store, chat: (typeof seedChats)[number], userId: number): number {
+function unreadOf(store: Store, chat: Pick<SeedChat, 'id' | 'unread'>, userId: number): number {
   const seeded = chat.unread[userId] ?? 0;
   if (seeded === 0) return 0;
   const read = store.reads.get(`${chat.id}:${userId}`);
@@ -65,9 +66,14 @@ function lastMessageOf(message: MessageItem): ChatItem {
   return { id, type, text, sender_id, created_at, meta };
 }
 
-/** The seeded chat `chatId` when `user` is one of its members: 404 for no such chat, 403 for others. */
+/**
+ * The seeded chat `chatId` when `user` is one of its members: 404 for no such chat, 403 for others.
+ * A group joined through an invite counts as a chat of its members, with no unread messages.
+ */
 function memberChat(user: UserRecord, chatIdText: string) {
-  const chat = /^\d+$/.test(chatIdText) ? seedChats.find((c) => c.id === Number(chatIdText)) : undefined;
+  const id = /^\d+$/.test(chatIdText) ? Number(chatIdText) : Number.NaN;
+  const chat = seedChats.find((c) => c.id === id);
+  if (!chat && isInviteGroupMember(user, id)) return { id, members: [user.id], unread: {} };
   if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'Chat not found');
   if (!chat.members.includes(user.id))
     throw new HttpError(403, 'NOT_CHAT_MEMBER', 'You are not a member of this chat');

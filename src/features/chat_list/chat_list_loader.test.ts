@@ -8,7 +8,7 @@ import { tr } from '../../i18n/translations';
 import { find, registerSessionFactory, resetSessionScope } from '../../kernel/registry';
 import { toastController } from '../../ui/toast';
 import { isChatMuted } from '../messaging/chat_mute_store';
-import { useChatsBackend, useShippedTranslations } from '../messaging/testing';
+import { installChatsBackend, useShippedTranslations } from '../messaging/testing';
 import { applyServerMute, loadConversations, refreshChatList } from './chat_list_loader';
 import { ChatListState, MessagesListFilter } from './chat_list_state';
 
@@ -46,7 +46,7 @@ afterEach(() => {
 describe('loadConversations', () => {
   it('two quick filter changes: only the second answer lands and loading ends false', async () => {
     const first = deferred();
-    const backend = useChatsBackend({ [CHATS]: () => first.promise });
+    const backend = installChatsBackend({ [CHATS]: () => first.promise });
     const state = find(ChatListState);
     state.filter = MessagesListFilter.unread;
     const a = loadConversations();
@@ -66,14 +66,14 @@ describe('loadConversations', () => {
   });
 
   it('a hanging handshake does not hold the list back', async () => {
-    useChatsBackend({ [CHATS]: { items: [direct(11, 2)] } }, () => new Promise(() => undefined));
+    installChatsBackend({ [CHATS]: { items: [direct(11, 2)] } }, () => new Promise(() => undefined));
     await loadConversations();
     expect(ids()).toEqual([11]);
   });
 
   it('one bad object among three: two listed, one logged, and the raw list kept as the copy', async () => {
     const items = [direct(11, 2), { id: 'x' }, group(21)];
-    useChatsBackend({ [CHATS]: { items } });
+    installChatsBackend({ [CHATS]: { items } });
     await loadConversations();
     expect(ids()).toEqual([11, 21]);
     expect(logLines.filter((l) => l.startsWith('Conversation.fromApi skipped: '))).toHaveLength(1);
@@ -84,7 +84,7 @@ describe('loadConversations', () => {
   it('offline with a copy: the copy filtered, blocked peers dropped, no toast', async () => {
     box('offline_chat').put('conversations_json', JSON.stringify([direct(11, 2), direct(12, 3), group(21)]));
     box('user').put('blocked_users', ['3']);
-    useChatsBackend({ [CHATS]: new ApiFailure('Connection refused') });
+    installChatsBackend({ [CHATS]: new ApiFailure('Connection refused') });
     find(ChatListState).filter = MessagesListFilter.chats;
     await loadConversations();
     expect(ids()).toEqual([11]);
@@ -95,7 +95,7 @@ describe('loadConversations', () => {
     ['a transient failure', new ApiFailure('Connection refused'), () => tr('conversations_load_failed')],
     ['a refusal', new ApiFailure('Forbidden [FORBIDDEN]', 403), () => 'Forbidden [FORBIDDEN]'],
   ])('%s without a copy shows its toast', async (_name, failure, text) => {
-    useChatsBackend({ [CHATS]: failure });
+    installChatsBackend({ [CHATS]: failure });
     await loadConversations();
     expect(toastController.current?.message).toBe(text());
     expect(find(ChatListState).loading).toBe(false);
@@ -103,7 +103,7 @@ describe('loadConversations', () => {
 
   it("an answer that comes after a session change is dropped; the new session's list starts empty", async () => {
     const late = deferred();
-    useChatsBackend({ [CHATS]: () => late.promise });
+    installChatsBackend({ [CHATS]: () => late.promise });
     const old = find(ChatListState);
     const loading = loadConversations();
     await saveSession('b', 900, 'rb', { user: { id: 2 } });
@@ -118,7 +118,7 @@ describe('loadConversations', () => {
   it('mirrors the server mutes into the local store', async () => {
     const past = '2020-01-01T00:00:00Z';
     box('user').put('muted_chats', ['12']);
-    useChatsBackend({
+    installChatsBackend({
       [CHATS]: { items: [direct(11, 2, { muted: true }), direct(12, 3, { muted: true, muted_until: past })] },
     });
     await loadConversations();
@@ -132,7 +132,7 @@ describe('loadConversations', () => {
 describe('refreshChatList', () => {
   it('a refresh answered after a filter change is dropped, and never holds loading', async () => {
     const late = deferred();
-    const backend = useChatsBackend({ [CHATS]: () => late.promise });
+    const backend = installChatsBackend({ [CHATS]: () => late.promise });
     const refreshing = refreshChatList();
     const state = find(ChatListState);
     state.filter = MessagesListFilter.groups;
@@ -145,7 +145,7 @@ describe('refreshChatList', () => {
   });
 
   it('one unreadable chat ends the refresh and the list stays; a failure shows nothing', async () => {
-    const backend = useChatsBackend({ [CHATS]: { items: [direct(11, 2)] } });
+    const backend = installChatsBackend({ [CHATS]: { items: [direct(11, 2)] } });
     await loadConversations();
     backend.routes.set(CHATS, { items: [direct(12, 3), { id: 'x' }] });
     await refreshChatList();

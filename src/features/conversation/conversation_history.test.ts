@@ -7,7 +7,7 @@ import { toastController } from '../../ui/toast';
 import { tr } from '../../i18n/translations';
 import { ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { OUTBOX_KEY } from '../messaging/outbox_store';
-import { type FakeAnswer, useChatsBackend, useShippedTranslations } from '../messaging/testing';
+import { type FakeAnswer, installChatsBackend, useShippedTranslations } from '../messaging/testing';
 import { conversationArgs } from './conversation_args';
 import {
   loadConversationMessages,
@@ -60,7 +60,7 @@ function open(state: ConversationState, chatId = 11, title = 'Dmitry'): number {
 }
 
 async function load(routes: Record<string, FakeAnswer>, state = new ConversationState()) {
-  const backend = useChatsBackend(routes);
+  const backend = installChatsBackend(routes);
   await loadConversationMessages(state, 11, open(state));
   await new Promise((r) => setTimeout(r, 0));
   return { state, backend, ids: state.messages.map((m) => m.id) };
@@ -84,7 +84,7 @@ describe('the history load', () => {
   it('a load of an earlier opening is dropped; only the current one clears loading', async () => {
     let releaseA!: () => void;
     const state = new ConversationState();
-    useChatsBackend({
+    installChatsBackend({
       [HISTORY]: () => new Promise((r) => (releaseA = () => r({ items: [msg(1, 1)] }))),
       'GET api/v1/chats/12/messages': { items: [msg(2, 2)] },
     });
@@ -101,11 +101,11 @@ describe('the history load', () => {
 
   it('merges the page, the outbox and what arrived meanwhile, by time; a message without a time first', async () => {
     const state = new ConversationState();
-    useChatsBackend({});
+    installChatsBackend({});
     open(state);
     queue(outboxEntry('c-queued', 5), outboxEntry('', 6), { ...outboxEntry('c-other', 7), chat_id: 12 });
     let release!: () => void;
-    useChatsBackend({
+    installChatsBackend({
       [HISTORY]: () =>
         new Promise((r) => (release = () => r({ items: [msg(3, 3), msg(9, null), msg(1, 8)] }))),
     });
@@ -136,7 +136,7 @@ describe('the history load', () => {
         msg(41, 7, { sender_id: ME, client_message_id: 'c-kept' }),
       ],
     };
-    const backend = useChatsBackend({ [HISTORY]: answer });
+    const backend = installChatsBackend({ [HISTORY]: answer });
     const generation = open(state);
     const [pending] = pendingOutboxMessages(11);
     state.appendMessage(pending);

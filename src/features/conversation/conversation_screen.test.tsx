@@ -16,7 +16,7 @@ import { freshDevice } from '../../data/network/testing';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { avatarGradientFor } from '../../ui/avatar';
 import { type ConversationArgs, conversationArgs, openConversationPage } from './conversation_args';
-import { useChatsBackend } from '../messaging/testing';
+import { installChatsBackend } from '../messaging/testing';
 import { ConversationScreen } from './conversation_screen';
 
 class HomeState implements ReactiveState {
@@ -64,7 +64,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await freshDevice();
   applyAppLanguage('us_US');
-  useChatsBackend();
+  installChatsBackend();
   nav = new PageNavigator(null);
   home = homePage();
   nav.setRoot(home as unknown as Screen<ReactiveState, unknown>);

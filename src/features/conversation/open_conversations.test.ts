@@ -4,7 +4,7 @@ import { saveSession } from '../../data/session/session_store';
 import { register } from '../../kernel/registry';
 import { avatarGradientFor } from '../../ui/avatar';
 import { RealtimeSync } from '../messaging/realtime_sync';
-import { useChatsBackend } from '../messaging/testing';
+import { installChatsBackend } from '../messaging/testing';
 import { conversationArgs } from './conversation_args';
 import { ConversationScreen, initConversationPage } from './conversation_screen';
 import { ConversationState } from './conversation_state';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   await freshDevice();
   openConversations.length = 0;
   sync = register(new RealtimeSync());
-  useChatsBackend();
+  installChatsBackend();
 });
 
 describe('open conversations', () => {

@@ -6,7 +6,6 @@
 import { box, isBoxOpen } from '../../data/storage/boxes';
 import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
 import { withOutboxLock } from '../../data/storage/offline_chat_lock';
-import { parseIsoDateTime } from './json_values';
 import { textForm } from './text_form';
 
 export const OUTBOX_KEY = 'outbox_json';
@@ -17,8 +16,14 @@ export const OUTBOX_FULL = 'OUTBOX_FULL';
 /** One queued message; keys the store does not know stay as they are. */
 export type OutboxEntry = Record<string, unknown>;
 
+// An ISO-8601 date-time (local without a zone); the full message parser stays out of the start-up script.
+const isoDateTime = /^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?)?(?:Z|[+-]\d\d:?\d\d)?$/;
+
 function queuedAt(entry: OutboxEntry): number {
-  return parseIsoDateTime(textForm(entry.created_at))?.getTime() ?? 0;
+  const text = entry.created_at;
+  if (typeof text !== 'string' || !isoDateTime.test(text.trim())) return 0;
+  const time = Date.parse(text.trim().replace(' ', 'T'));
+  return Number.isNaN(time) ? 0 : time;
 }
 
 /** By created_at; a missing or unreadable time counts as the epoch, so such entries come first. */

@@ -31,7 +31,7 @@ export interface FakeChatsBackend {
  * Registers a `ChatsRepository` over a fake API service and a root whose session services start
  * at once (a test can make them hang).
  */
-export function useChatsBackend(
+export function installChatsBackend(
   routes: Record<string, FakeAnswer> = {},
   startSession: () => Promise<void> = async () => undefined,
 ): FakeChatsBackend {
