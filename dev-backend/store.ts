@@ -103,6 +103,8 @@ export class Store {
   refuseHandshakes = 0;
   /** Chat id -> its messages, oldest first. */
   messages = new Map<number, MessageItem[]>();
+  /** "chatId:userId" -> the message ids (as text) the member reported read. */
+  reads = new Map<string, Set<string>>();
   private nextUserId = 1;
 
   constructor(
@@ -134,6 +136,7 @@ export class Store {
       });
     }
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
+    this.reads.clear();
     this.messages = seedMessageHistories((id) => this.users.get(id)?.full_name ?? '');
   }
 

@@ -105,6 +105,34 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     expect(seeded).toHaveLength(16);
   });
 
+  it('records the reads of members: the unread count leaves them out until the next reset', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const unread = async () =>
+      (await t.call('GET', '/api/v1/chats', { token })).body.items.find((c: Json) => c.id === 11)
+        .unread_count;
+    const page = (await t.call('GET', '/api/v1/chats/11/messages', { token })).body.items;
+    const lastIncoming = page.filter((m: Json) => m.sender_id !== 1).at(-1).id;
+    expect(await unread()).toBe(2);
+    const read = await t.call('POST', '/api/v1/chats/11/read', {
+      token,
+      body: { message_ids: [lastIncoming] },
+    });
+    expect(read.body).toEqual({ ok: true, read: 1 });
+    expect(await unread()).toBe(1);
+    expect(
+      (await t.call('POST', '/api/v1/chats/13/read', { token, body: { message_ids: [1] } })).status,
+    ).toBe(403);
+    expect(
+      (await t.call('POST', '/api/v1/chats/11/read', { token, body: { message_ids: ['1'] } })).status,
+    ).toBe(422);
+    expect((await t.call('POST', '/api/v1/chats/11/read', { body: { message_ids: [1] } })).status).toBe(401);
+    await t.call('POST', '/__control/reset', { body: {} });
+    const again = await t.signIn(AZIZA);
+    const listed = (await t.call('GET', '/api/v1/chats', { token: again.access_token })).body.items;
+    expect(listed.find((c: Json) => c.id === 11).unread_count).toBe(2);
+  });
+
   it('lists friends and the pending incoming requests', async () => {
     const t = await startBackend();
     const { access_token: token } = await t.signIn(AZIZA);

@@ -2,12 +2,14 @@
  * The chat list (GET api/v1/chats with the filters the app sends: "type", "sort", "page",
  * "limit") and the history and pinned messages of a chat, for its members only. Chats are seeded
  * between the demo accounts (chat_seed.ts); each chat's "last_message" is the newest of its
- * history. A test can replace one user's list with POST /__control/chats {user_id, items} and a
+ * history. POST api/v1/chats/{id}/read {"message_ids"} records a member's reads, which the unread
+ * counts of the list then leave out. A test can replace one user's list with POST /__control/chats {user_id, items} and a
  * chat's history with POST /__control/messages {chat_id, items}; a reset brings the seed back.
  */
-import { type MessageItem, seedChats } from '../chat_seed';
+import { type MessageItem, type SeedChat, seedChats } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
+import { isInviteGroupMember } from './groups';
 import type { Store, UserRecord } from '../store';
 
 type ChatItem = Record<string, unknown>;
@@ -25,7 +27,7 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
       type: chat.type,
       last_message: last ? lastMessageOf(last) : null,
       last_message_at: last?.created_at ?? null,
-      unread_count: chat.unread[userId] ?? 0,
+      unread_count: unreadOf(store, chat, userId),
       pinned: false,
       muted: false,
     };
@@ -50,14 +52,28 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
   return items;
 }
 
+/** The member's seeded unread count less the ones among those it has since reported read. */
+function unreadOf(store: Store, chat: Pick<SeedChat, 'id' | 'unread'>, userId: number): number {
+  const seeded = chat.unread[userId] ?? 0;
+  if (seeded === 0) return 0;
+  const read = store.reads.get(`${chat.id}:${userId}`);
+  const incoming = (store.messages.get(chat.id) ?? []).filter((m) => m.sender_id !== userId);
+  return incoming.slice(-seeded).filter((m) => !read?.has(String(m.id))).length;
+}
+
 function lastMessageOf(message: MessageItem): ChatItem {
   const { id, type, text, sender_id, created_at, meta } = message;
   return { id, type, text, sender_id, created_at, meta };
 }
 
-/** The seeded chat `chatId` when `user` is one of its members: 404 for no such chat, 403 for others. */
+/**
+ * The seeded chat `chatId` when `user` is one of its members: 404 for no such chat, 403 for others.
+ * A group joined through an invite counts as a chat of its members, with no unread messages.
+ */
 function memberChat(user: UserRecord, chatIdText: string) {
-  const chat = /^\d+$/.test(chatIdText) ? seedChats.find((c) => c.id === Number(chatIdText)) : undefined;
+  const id = /^\d+$/.test(chatIdText) ? Number(chatIdText) : Number.NaN;
+  const chat = seedChats.find((c) => c.id === id);
+  if (!chat && isInviteGroupMember(user, id)) return { id, members: [user.id], unread: {} };
   if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'Chat not found');
   if (!chat.members.includes(user.id))
     throw new HttpError(403, 'NOT_CHAT_MEMBER', 'You are not a member of this chat');
@@ -119,6 +135,20 @@ export const chatRoutes: RouteArea = (router, { store, auth }) => {
     const pinnedAt = (m: MessageItem) => Date.parse(String(m.pinned_at ?? '')) || 0;
     const pinned = (store.messages.get(chat.id) ?? []).filter((m) => m.pinned === true);
     return json(200, { items: pinned.sort((a, b) => pinnedAt(b) - pinnedAt(a)) });
+  });
+
+  router.post('/api/v1/chats/:chatId/read', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const chat = memberChat(user, ctx.params.chatId);
+    const ids = objectBody(ctx).message_ids;
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {
+      throw validationError('message_ids', 'message_ids must be a list of integers');
+    }
+    const key = `${chat.id}:${user.id}`;
+    const read = store.reads.get(key) ?? new Set<string>();
+    for (const id of ids) read.add(String(id));
+    store.reads.set(key, read);
+    return json(200, { ok: true, read: ids.length });
   });
 
   // Test control: replace one chat's history with the given raw items (oldest first, sent as they are).

@@ -23,6 +23,12 @@ export const seedInvites: readonly SeedInvite[] = [
 
 const joined = new WeakMap<UserRecord, Set<number>>();
 
+/** Whether `user` belongs to the invite group of `chatId` (seeded or joined through its invite). */
+export function isInviteGroupMember(user: UserRecord, chatId: number): boolean {
+  const invite = seedInvites.find((i) => i.chatId === chatId);
+  return invite !== undefined && (invite.members.includes(user.id) || joined.get(user)?.has(chatId) === true);
+}
+
 /** The web host invite links are written on: WEB_BASE_URL, else the first app origin, else the dev app. */
 function webHost(): string {
   const configured = process.env.WEB_BASE_URL || process.env.APP_ORIGINS?.split(',')[0]?.trim();

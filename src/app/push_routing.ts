@@ -1,14 +1,16 @@
 /** Where a tapped notification leads: its conversation, or the friends tab. */
 import { runInAction } from 'mobx';
 import type { PushOpenRequest } from '../data/network/push_notifications';
-import { openConversationPage } from '../features/conversation/conversation_args';
+import { conversationArgs, openConversationPage } from '../features/conversation/conversation_args';
 import { logError } from '../kernel/log';
 import { find } from '../kernel/registry';
 import { HomeShellState, HomeTab } from './home_shell/home_shell_state';
 
 export function openPushedPage(request: PushOpenRequest): void {
   if (request.kind === 'conversation') {
-    openConversationPage(request.args).catch((error: unknown) => logError('push open failed: ', error));
+    openConversationPage(conversationArgs(request.args)).catch((error: unknown) =>
+      logError('push open failed: ', error),
+    );
     return;
   }
   const shell = find(HomeShellState);

@@ -10,7 +10,6 @@ import { RealtimeSocket } from '../data/network/realtime_socket';
 import { SessionRoot } from '../data/session/session_root';
 import { isLoggedIn, sessionChanges } from '../data/session/session_store';
 import { openOfflineChatBox } from '../data/storage/local_flags';
-import { ChatsRepository } from '../features/messaging/chats_repository';
 import { OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';
 import { FriendsRepository } from '../features/people/friends_repository';
@@ -44,9 +43,19 @@ class AppSessionRoot extends SessionRoot {
   }
 }
 
+/** The previous account's open conversations go too; their code loads with the first chat opened. */
+function forgetOpenConversations(): void {
+  import('../features/conversation/open_conversations')
+    .then((open) => open.forgetEarlierSessionConversations())
+    .catch((error: unknown) => logError('open conversations reset failed: ', error));
+}
+
 /** Every change of the session drops the states that hold the previous account's data. */
 export function resetStatesOnSessionChange(): Subscription {
-  return sessionChanges.listen(() => resetSessionScope());
+  return sessionChanges.listen(() => {
+    resetSessionScope();
+    forgetOpenConversations();
+  });
 }
 
 /** Start-up: what the sign-in and sign-out flows reach in the root. */
@@ -54,11 +63,13 @@ export function registerSessionRoot(): void {
   register(new AppSessionRoot(), SessionRoot);
 }
 
-/** Start-up: the repositories the home shell reads (after the API service, before the catalogues). */
+/**
+ * Start-up: the repositories the home shell reads (after the API service, before the catalogues). The
+ * chats repository comes with the pages that read it (`registerChatsRepository`), off the start-up script.
+ */
 export function registerShellRepositories(): void {
   const api = find(ApiService);
   register(new UserRepository(api));
-  register(new ChatsRepository(api));
   register(new FriendsRepository(api));
 }
 

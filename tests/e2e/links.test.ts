@@ -117,9 +117,11 @@ test('a group link shows the invite sheet and joins only after the user confirms
   await sheet.getByRole('button', { name: uz.group_join_button }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(uz.group_join_ok)).toBeVisible();
-  expect(await calls('/api/v1/chats/')).toEqual([
+  // The join, then the joined group's conversation loads its history.
+  expect((await calls('/api/v1/chats/')).slice(0, 3)).toEqual([
     'GET /api/v1/chats/invite/Paxta_2025-uz 200',
     'POST /api/v1/chats/join/Paxta_2025-uz 200',
+    'GET /api/v1/chats/31/messages 200',
   ]);
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiSuccess, type ApiResult } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 import { freshDevice, logLines } from '../../data/network/testing';
+import { SessionRoot } from '../../data/session/session_root';
 import { TokenSlots } from '../../data/session/session_store';
 import { box } from '../../data/storage/boxes';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
@@ -53,6 +54,13 @@ async function fixture(routes: Record<string, unknown> = {}): Promise<Fixture> {
   const api = { apiGet: get } as unknown as ApiService;
   register(new ChatsRepository(api));
   register(new FriendsRepository(api));
+  register(
+    new (class extends SessionRoot {
+      startSessionServices = async () => undefined;
+      homeShellPage = () => Promise.reject(new Error('not in this test'));
+    })(),
+    SessionRoot,
+  );
   registerFactory(HomeShellState, () => new HomeShellState());
   registerFactory(ChatListState, () => new ChatListState());
   registerFactory(FriendsState, () => new FriendsState());
@@ -210,13 +218,14 @@ describe('refreshing the chats', () => {
     const f = await fixture({ 'api/v1/chats': { items } });
     await f.screen.refreshConversations();
     expect(find(ChatListState).entries.map((c) => c.id)).toEqual([1, 2]);
-    expect(logLines.filter((l) => l.startsWith('Conversation.fromApi skipped: '))).toHaveLength(3);
+    // The text is not a chat object and is left out without a word; the two bad objects are logged.
+    expect(logLines.filter((l) => l.startsWith('Conversation.fromApi skipped: '))).toHaveLength(2);
   });
 
-  it('a failure is logged and leaves the list as it was; a late answer is dropped', async () => {
+  it('a failure without a copy says so; a late answer is dropped', async () => {
     const f = await fixture({ 'api/v1/chats': new ApiFailure('offline') });
     await f.screen.refreshConversations();
-    expect(logLines).toContain('refresh conversations failed: offline');
+    expect(toastController.current?.message).toBe('conversations_load_failed');
     expect(find(ChatListState).entries).toEqual([]);
 
     let releaseFirst!: () => void;

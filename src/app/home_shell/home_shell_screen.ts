@@ -7,15 +7,12 @@ import { runInAction } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
 import { Action, Screen } from '../../ui/screen';
-import { filterConversations } from '../../features/chat_list/conversation_filter';
+import { loadConversations } from '../../features/chat_list/chat_list_loader';
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
-import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
 import { JonliState } from '../../features/live/jonli_state';
 import { ProductsState } from '../../features/marketplace/products_state';
-import { ChatsRepository } from '../../features/messaging/chats_repository';
 import { registerChatsRepository } from '../../features/messaging/register';
-import { Conversation } from '../../features/messaging/conversation';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
 import { type FriendUser, FriendsState, parseFriendUser } from '../../features/people/friends_state';
@@ -52,17 +49,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function chatsQuery(filter: MessagesListFilter): { type: string | null; sort: string } {
-  const type =
-    filter === MessagesListFilter.chats ? 'direct' : filter === MessagesListFilter.groups ? 'group' : null;
-  return { type, sort: filter === MessagesListFilter.unread ? 'unread' : 'activity' };
-}
-
 export class HomeShellScreen extends Screen<HomeShellState> {
   readonly stateType = HomeShellState;
   lastRefreshAt: number | null = null;
   // Overlapping loads: only the newest one's answer is applied.
-  private conversationsLoad = 0;
   private friendsLoad = 0;
   private pendingLoad = 0;
 
@@ -135,29 +125,8 @@ export class HomeShellScreen extends Screen<HomeShellState> {
     }
   }
 
-  async refreshConversations(): Promise<void> {
-    const list = find(ChatListState);
-    const filter = list.filter;
-    const { type, sort } = chatsQuery(filter);
-    const load = ++this.conversationsLoad;
-    const epoch = sessionEpoch();
-    const result = await find(ChatsRepository).fetchChats(type, { sort, limit: 50 });
-    if (load !== this.conversationsLoad || epoch !== sessionEpoch() || list.filter !== filter) return;
-    if (!(result instanceof ApiSuccess)) {
-      debugPrint(`refresh conversations failed: ${result.message}`);
-      return;
-    }
-    const conversations: Conversation[] = [];
-    for (const item of responseItems(result.data)) {
-      try {
-        if (!isObject(item)) throw new TypeError('chat item is not an object');
-        conversations.push(Conversation.fromApi(item));
-      } catch (error) {
-        // One unreadable chat must not hide the others.
-        logError('Conversation.fromApi skipped: ', error);
-      }
-    }
-    list.setEntries(filterConversations(conversations, filter));
+  refreshConversations(): Promise<void> {
+    return loadConversations();
   }
 
   async refreshFriends(): Promise<void> {

@@ -12,6 +12,7 @@ import { activeTab } from '../../platform/active_tab';
 import type { UserRecord } from '../storage/current_user';
 import { normalizeLanguageCode } from '../../i18n/translations';
 import { openBox, setBoxAccount } from '../storage/boxes';
+import { withOutboxLock } from '../storage/offline_chat_lock';
 import { secureReadMany, secureWriteMany } from '../storage/secure_storage';
 import { decodeJwtExpiry } from './jwt';
 
@@ -121,6 +122,14 @@ function userIdOf(user: UserRecord | null | undefined): number | null {
   return null;
 }
 
+/**
+ * Points the account boxes at `userId` once every write already queued on box "offline_chat" has
+ * landed: a message queued just before a switch stays in its own account's outbox.
+ */
+function switchBoxAccount(userId: number | null): Promise<void> {
+  return withOutboxLock(() => setBoxAccount(userId));
+}
+
 let bootstrapping: Promise<void> | null = null;
 
 /** Loads the session from secure storage, once per process; moves legacy copies out of box "user". */
@@ -154,7 +163,7 @@ export function bootstrapTokens(): Promise<void> {
         true,
       );
     }
-    if (isLoggedIn() && TokenSlots.userId !== null) await setBoxAccount(TokenSlots.userId);
+    if (isLoggedIn() && TokenSlots.userId !== null) await switchBoxAccount(TokenSlots.userId);
     TokenSlots.tokensLoaded = true;
   }).finally(() => {
     bootstrapping = null;
@@ -227,7 +236,7 @@ export async function saveSessionNow(
     [SESSION_KEYS.authUserId]: userId === null ? null : String(userId),
   });
   await deleteLegacyTokens();
-  if (userId !== null && namedUser !== null) await setBoxAccount(userId);
+  if (userId !== null && namedUser !== null) await switchBoxAccount(userId);
   const user = options.user;
   if (user) {
     const userBox = await openBox('user');
@@ -259,7 +268,7 @@ export async function clearSessionNow(endedByRefresh: boolean): Promise<void> {
   await deleteLegacyTokens();
   const userBox = await openBox('user');
   userBox.delete('user');
-  await setBoxAccount(null);
+  await switchBoxAccount(null);
 }
 
 /** Test helper: empty the slots and forget that the tokens were loaded. */

@@ -1,4 +1,7 @@
-/** The chats tab's observable state: the listed chats, the filter, the search and the selection. */
+/**
+ * The chats tab's observable state: the listed chats, the filter, the search and the selection.
+ * One a session: every session change drops it. Its loads live with the chats tab's code.
+ */
 import { makeAutoObservable } from 'mobx';
 import type { ReactiveState } from '../../ui/screen';
 import type { Conversation } from '../messaging/conversation';
@@ -15,6 +18,13 @@ export type MessagesListFilter = (typeof MessagesListFilter)[keyof typeof Messag
 /** A person found by the chat list search. */
 export interface FriendCandidate {
   readonly id: number;
+  readonly displayName: string;
+  readonly avatarUrl: string | null;
+  readonly country: string | null;
+  readonly languages: readonly string[];
+  readonly businessRole: string | null;
+  /** How the signed-in user stands with the person ("none", "friends", "pending" ...). */
+  readonly relationStatus: string;
 }
 
 export class ChatListState implements ReactiveState {

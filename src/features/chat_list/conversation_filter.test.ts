@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { box, openBox, resetBoxesForTests } from '../../data/storage/boxes';
-import { type FilterableConversation, filterConversations } from './conversation_filter';
+import { type FilterableConversation, filterChatEntries } from './conversation_filter';
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
@@ -9,7 +9,7 @@ beforeEach(async () => {
   await openBox('user');
 });
 
-describe('filterConversations', () => {
+describe('filterChatEntries', () => {
   const chat = (id: number, peer: number, unread: number, isGroup = false) =>
     ({ id, peerId: peer, unreadCount: unread, isGroup }) as FilterableConversation & { id: number };
   const list = [
@@ -28,11 +28,11 @@ describe('filterConversations', () => {
     ['groups', [4]],
   ] as const)('%s keeps %j (the blocked peer 13 is dropped everywhere)', (filter, ids) => {
     box('user').put('blocked_users', ['13', '0', '-1']);
-    expect(filterConversations(list, filter).map((c) => c.id)).toEqual(ids);
+    expect(filterChatEntries(list, filter).map((c) => c.id)).toEqual(ids);
   });
 
   it('keeps a group even when its peer id is blocked', () => {
     box('user').put('blocked_users', ['20']);
-    expect(filterConversations([chat(1, 20, 0, true), chat(2, 20, 0)], 'all').map((c) => c.id)).toEqual([1]);
+    expect(filterChatEntries([chat(1, 20, 0, true), chat(2, 20, 0)], 'all').map((c) => c.id)).toEqual([1]);
   });
 });

@@ -1,5 +1,6 @@
 /** The chat list's filters over the loaded conversations. */
 import { isUserBlocked } from '../messaging/blocked_users';
+import type { MessagesListFilter } from './chat_list_state';
 
 /** The fields of a conversation the chat-list filter reads. */
 export interface FilterableConversation {
@@ -9,13 +10,10 @@ export interface FilterableConversation {
   readonly isGroup: boolean;
 }
 
-/** The chat list filters, in their order: all, unread, direct chats, groups. */
-export type ConversationFilter = 'all' | 'unread' | 'chats' | 'groups';
-
 /** Drops direct chats with a blocked peer, then applies the filter; the order stays. */
-export function filterConversations<T extends FilterableConversation>(
+export function filterChatEntries<T extends FilterableConversation>(
   conversations: readonly T[],
-  filter: ConversationFilter,
+  filter: MessagesListFilter,
 ): T[] {
   const visible = conversations.filter((c) => c.isGroup || !isUserBlocked(c.peerId));
   switch (filter) {

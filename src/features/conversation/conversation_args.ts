@@ -8,6 +8,7 @@ import { type PageNavigator, pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import type { AvatarGradient } from '../../ui/avatar';
 
+/** The route arguments a conversation page opens with. */
 export interface ConversationArgs {
   chatId: number;
   /** 0 when the chat has no single peer (a group, or a chat opened by its id alone). */
@@ -15,9 +16,42 @@ export interface ConversationArgs {
   title: string;
   avatarInitial: string;
   avatarGradient: AvatarGradient;
-  avatarUrl?: string | null;
+  online: boolean;
+  avatarUrl: string | null;
   isGroup: boolean;
+  /** The chat is pinned in the chat list. */
+  pinned: boolean;
+  myRole: string | null;
+  inviteLink: string | null;
+  isMarketplace: boolean;
+  marketplaceSlug: string | null;
+  /** The saved-messages chat. */
+  isSaved: boolean;
 }
+
+/** The fields every opener knows; the rest take the values of a chat known by its id alone. */
+export type KnownConversationFields = Pick<
+  ConversationArgs,
+  'chatId' | 'peerUserId' | 'title' | 'avatarInitial' | 'avatarGradient' | 'isGroup'
+>;
+
+export function conversationArgs(
+  known: KnownConversationFields & Partial<ConversationArgs>,
+): ConversationArgs {
+  return {
+    online: false,
+    avatarUrl: null,
+    pinned: false,
+    myRole: null,
+    inviteLink: null,
+    isMarketplace: false,
+    marketplaceSlug: null,
+    isSaved: false,
+    ...known,
+  };
+}
+
+const textOrNull = (v: unknown) => v === null || typeof v === 'string';
 
 export function isConversationArgs(value: unknown): value is ConversationArgs {
   if (typeof value !== 'object' || value === null) return false;
@@ -27,11 +61,27 @@ export function isConversationArgs(value: unknown): value is ConversationArgs {
     typeof v.peerUserId === 'number' &&
     typeof v.title === 'string' &&
     typeof v.avatarInitial === 'string' &&
-    typeof v.isGroup === 'boolean'
+    typeof v.avatarGradient === 'object' &&
+    v.avatarGradient !== null &&
+    typeof v.online === 'boolean' &&
+    textOrNull(v.avatarUrl) &&
+    typeof v.isGroup === 'boolean' &&
+    typeof v.pinned === 'boolean' &&
+    textOrNull(v.myRole) &&
+    textOrNull(v.inviteLink) &&
+    typeof v.isMarketplace === 'boolean' &&
+    textOrNull(v.marketplaceSlug) &&
+    typeof v.isSaved === 'boolean'
   );
 }
 
 type AnyScreen = Screen<ReactiveState, unknown>;
+
+export interface OpenConversationOptions {
+  navigator?: () => PageNavigator | null;
+  /** Called once the opened page has closed. */
+  whenClosed?: () => void;
+}
 
 /**
  * Pushes the conversation of `args` on the root navigator (once a page can be shown there).
@@ -39,24 +89,33 @@ type AnyScreen = Screen<ReactiveState, unknown>;
  */
 export async function openConversationPage(
   args: ConversationArgs,
-  navigator: () => PageNavigator | null = readyNavigator,
+  options: OpenConversationOptions = {},
 ): Promise<boolean> {
+  const navigator = options.navigator ?? readyNavigator;
+  const closed = () => {
+    try {
+      options.whenClosed?.();
+    } catch (error) {
+      logError('openConversationPage: ', error);
+    }
+  };
   try {
     if (!navigator()) return false;
-    const { conversationPage } = await import('./conversation_screen');
+    const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
     // The stack may have changed while the code loaded.
     const nav = navigator();
     const from = nav?.top?.screen;
     if (!nav || !from) return false;
-    const page = conversationPage();
+    const page = new ConversationScreen();
+    initConversationPage(page);
     // A screen that is already navigating would ignore the push; the page then goes on directly.
     if (from.hasContext && !from.navigating) {
-      pushPage(from, page, { arguments: args }).catch((error: unknown) =>
-        logError('openConversationPage: ', error),
-      );
+      pushPage(from, page, { arguments: args })
+        .then(closed)
+        .catch((error: unknown) => logError('openConversationPage: ', error));
     } else {
       page.arguments = args;
-      nav.push(page as unknown as AnyScreen);
+      nav.push(page as unknown as AnyScreen).whenClosed.then(closed);
     }
     return true;
   } catch (error) {

@@ -15,7 +15,8 @@ import {
 import { freshDevice } from '../../data/network/testing';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { avatarGradientFor } from '../../ui/avatar';
-import { type ConversationArgs, openConversationPage } from './conversation_args';
+import { type ConversationArgs, conversationArgs, openConversationPage } from './conversation_args';
+import { installChatsBackend } from '../messaging/testing';
 import { ConversationScreen } from './conversation_screen';
 
 class HomeState implements ReactiveState {
@@ -42,7 +43,7 @@ function homePage(): HomeScreen {
 }
 
 function args(fields: Partial<ConversationArgs> = {}): ConversationArgs {
-  return {
+  return conversationArgs({
     chatId: 42,
     peerUserId: 0,
     title: 'Cotton traders',
@@ -50,7 +51,7 @@ function args(fields: Partial<ConversationArgs> = {}): ConversationArgs {
     avatarGradient: avatarGradientFor(42),
     isGroup: false,
     ...fields,
-  };
+  });
 }
 
 let nav: PageNavigator;
@@ -63,6 +64,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await freshDevice();
   applyAppLanguage('us_US');
+  installChatsBackend();
   nav = new PageNavigator(null);
   home = homePage();
   nav.setRoot(home as unknown as Screen<ReactiveState, unknown>);
@@ -136,7 +138,7 @@ describe('the conversation page', () => {
   it('opens nothing while no page can be shown', async () => {
     let opened = true;
     await act(async () => {
-      opened = await openConversationPage(args(), () => null);
+      opened = await openConversationPage(args(), { navigator: () => null });
     });
     expect(opened).toBe(false);
     expect(nav.stack).toHaveLength(1);

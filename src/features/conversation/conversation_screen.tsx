@@ -1,16 +1,14 @@
 /**
- * The conversation page as pushes and group invites open it: the chat's title and a back button.
- * Messages and the composer come with the messaging feature.
+ * The conversation page as the chat list, pushes and group invites open it: the chat's title and a
+ * back button over the state that loads its history. The message list and the composer come later.
  */
 import { ArrowLeft, MessageCircle } from 'lucide-react';
-import { makeAutoObservable } from 'mobx';
 import {
   type Action,
   type BuildContext,
   initView,
   type OnAction,
   popView,
-  type ReactiveState,
   Screen,
   ScreenActionBack,
   ScreenView,
@@ -19,40 +17,80 @@ import { tr } from '../../i18n/translations';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
 import { AppBackground } from '../../ui/layout';
+import { find, isRegistered } from '../../kernel/registry';
+import { logError } from '../../kernel/log';
+import { SessionRoot } from '../../data/session/session_root';
+import { OutboxService } from '../messaging/outbox_service';
+import { RealtimeSync } from '../messaging/realtime_sync';
+import { registerChatsRepository } from '../messaging/register';
 import { type ConversationArgs, isConversationArgs } from './conversation_args';
+import { loadConversationMessages } from './conversation_history';
+import { ConversationState } from './conversation_state';
+import {
+  lastOpenConversation,
+  registerOpenConversation,
+  unregisterOpenConversation,
+} from './open_conversations';
 import './conversation.css';
-
-/** The state of one open conversation; every page makes its own. */
-export class ConversationState implements ReactiveState {
-  chatId = 0;
-  title = '';
-  isGroup = false;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  open(args: ConversationArgs | null): void {
-    this.chatId = args?.chatId ?? 0;
-    this.title = args?.title.trim() ?? '';
-    this.isGroup = args?.isGroup ?? false;
-  }
-}
 
 export class ConversationScreen extends Screen<ConversationState, ConversationArgs> {
   readonly stateType = ConversationState;
+  /** The chat this page made the realtime active chat. */
+  activeChatId: number | null = null;
+  typingStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   override acceptsArguments(value: unknown): value is ConversationArgs {
     return isConversationArgs(value);
   }
 
   override initState(args: ConversationArgs | null): void {
-    this.state.open(args);
+    openConversation(this, args);
+  }
+
+  override onClose(): void {
+    closeConversation(this);
   }
 
   async handleAction(_state: ConversationState, action: Action): Promise<void> {
     if (action.constructor === ScreenActionBack) popView(this);
   }
+}
+
+const logFailure = (prefix: string) => (error: unknown) => logError(prefix, error);
+
+/** The page's opening: it joins the open conversations, becomes the active chat and starts its loads. */
+export function openConversation(screen: ConversationScreen, args: ConversationArgs | null): void {
+  if (!args) {
+    // The page is not on screen yet while it opens; it closes as soon as it is.
+    queueMicrotask(() => {
+      if (screen.hasContext) popView(screen);
+    });
+    return;
+  }
+  const state = screen.state;
+  registerOpenConversation(state);
+  state.applyConversationArgs(args);
+  screen.activeChatId = args.chatId;
+  if (isRegistered(RealtimeSync)) find(RealtimeSync).activeChatId = args.chatId;
+  find(SessionRoot).startSessionServices().catch(logFailure('startSessionServices: '));
+  if (isRegistered(OutboxService))
+    find(OutboxService).flushOutbox().catch(logFailure('outbox flush failed: '));
+  registerChatsRepository();
+  loadConversationMessages(state, args.chatId, state.loadGeneration).catch(
+    logFailure('history load failed: '),
+  );
+}
+
+/** The page's close: it leaves the open conversations and hands the active chat to the one opened last. */
+export function closeConversation(screen: ConversationScreen): void {
+  if (screen.typingStopTimer !== null) clearTimeout(screen.typingStopTimer);
+  screen.typingStopTimer = null;
+  if (screen.hasState) unregisterOpenConversation(screen.state);
+  if (!isRegistered(RealtimeSync)) return;
+  const sync = find(RealtimeSync);
+  if (screen.activeChatId === null || sync.activeChatId !== screen.activeChatId) return;
+  const last = lastOpenConversation();
+  sync.activeChatId = last !== null && last.chatId >= 1 ? last.chatId : null;
 }
 
 export class ConversationView extends ScreenView<ConversationState> {
@@ -66,7 +104,7 @@ export class ConversationView extends ScreenView<ConversationState> {
           data-group={state.isGroup}
         >
           <ScreenHeader
-            title={state.title === '' ? tr('conversation_untitled') : state.title}
+            title={state.title.trim() === '' ? tr('conversation_untitled') : state.title.trim()}
             icon={<ArrowLeft />}
             onBack={() => void onAction(new ScreenActionBack())}
           />
@@ -77,9 +115,9 @@ export class ConversationView extends ScreenView<ConversationState> {
   }
 }
 
-/** A new conversation page with a state of its own; `pushPage` hands it its arguments. */
-export function conversationPage(): ConversationScreen {
-  const screen = new ConversationScreen();
-  initView(screen, new ConversationView(), { stateFactory: () => new ConversationState() });
-  return screen;
+/** Makes `page` a new conversation page: its own fields reset, a new view and a state of its own. */
+export function initConversationPage(page: ConversationScreen): void {
+  page.activeChatId = null;
+  page.typingStopTimer = null;
+  initView(page, new ConversationView(), { stateFactory: () => new ConversationState() });
 }

@@ -16,7 +16,7 @@ import { PrimaryButton } from '../../ui/buttons';
 import { Spinner } from '../../ui/spinner';
 import { overlays, showBottomSheet } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { openConversationPage } from '../conversation/conversation_args';
+import { conversationArgs, openConversationPage } from '../conversation/conversation_args';
 import { getGroupInvitePreview, joinGroupByCode } from './groups_repository';
 import './invite_sheet.css';
 
@@ -88,15 +88,17 @@ export async function loadInvitePreview(state: GroupInviteSheetState, api: ApiSe
 function openInvitedGroup(state: GroupInviteSheetState): void {
   if (state.chatId === null || state.chatId <= 0) return;
   const title = state.title.trim() === '' ? GROUP_FALLBACK_TITLE : state.title;
-  void openConversationPage({
-    chatId: state.chatId,
-    peerUserId: 0,
-    title,
-    avatarInitial: Array.from(title.trim())[0].toUpperCase(),
-    avatarGradient: avatarGradientFor(textHash(title)),
-    avatarUrl: state.avatarUrl,
-    isGroup: true,
-  });
+  void openConversationPage(
+    conversationArgs({
+      chatId: state.chatId,
+      peerUserId: 0,
+      title,
+      avatarInitial: Array.from(title.trim())[0].toUpperCase(),
+      avatarGradient: avatarGradientFor(textHash(title)),
+      avatarUrl: state.avatarUrl,
+      isGroup: true,
+    }),
+  );
 }
 
 /**

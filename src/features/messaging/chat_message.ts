@@ -127,6 +127,8 @@ export class ChatMessage {
   declare readonly editedAt: Date | null;
   declare readonly reactions: readonly Reaction[];
   declare readonly pinned: boolean;
+  /** Local only, never sent: the object's "client_message_id", or the id of an optimistic message. */
+  declare readonly clientMessageId: string | null;
 
   constructor(f: ChatMessageInit) {
     this.id = f.id;
@@ -193,6 +195,7 @@ export class ChatMessage {
     this.editedAt = f.editedAt ?? null;
     this.reactions = f.reactions ?? noReactions;
     this.pinned = f.pinned ?? false;
+    this.clientMessageId = f.clientMessageId ?? null;
   }
 }
 

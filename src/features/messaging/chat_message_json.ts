@@ -174,6 +174,7 @@ export function ChatMessageJson(
     editedAt: parseIsoDateTime(textForm(json.edited_at)),
     reactions: reactionsAt(json),
     pinned: json.pinned === true,
+    clientMessageId: textForm(json.client_message_id),
   });
   const meta = mapAt(json, 'meta', 'message') ?? noMeta;
   switch (kind) {

@@ -4,7 +4,8 @@ import { register } from '../../kernel/registry';
 import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
 import { freshDevice } from '../../data/network/testing';
 import { box } from '../../data/storage/boxes';
-import { OUTBOX_KEY, OutboxService, chatOutbox } from './outbox_service';
+import { OutboxService } from './outbox_service';
+import { loadOutbox, OUTBOX_KEY } from './outbox_store';
 
 const quiet: ConnectivityEnvironment = {
   onLine: () => true,
@@ -48,7 +49,7 @@ describe('OutboxService', () => {
 
   it('flushes at start when online with a queue, and on every return of the network', async () => {
     box('offline_chat').put(OUTBOX_KEY, JSON.stringify([{ client_message_id: 'c1' }, 3]));
-    expect(chatOutbox()).toEqual([{ client_message_id: 'c1' }]);
+    expect(loadOutbox()).toEqual([{ client_message_id: 'c1' }]);
     const connectivity = register(new ConnectivityService({ environment: quiet }));
     let passes = 0;
     const service = new OutboxService(async () => {

@@ -4,20 +4,11 @@
  * has nothing to send with and leaves the queue as it is.
  */
 import { logError } from '../../kernel/log';
-import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
+import { openOfflineChatBox } from '../../data/storage/local_flags';
 import { find } from '../../kernel/registry';
 import { ConnectivityService } from '../../data/network/connectivity';
 import type { Subscription } from '../../kernel/events';
-import { box, isBoxOpen } from '../../data/storage/boxes';
-
-export const OUTBOX_KEY = 'outbox_json';
-
-/** The queued entries; empty when the box is closed or the key absent. */
-export function chatOutbox(): Record<string, unknown>[] {
-  if (!isBoxOpen(OFFLINE_CHAT_BOX)) return [];
-  const text: unknown = box(OFFLINE_CHAT_BOX).get(OUTBOX_KEY);
-  return typeof text === 'string' ? decodeJsonMapList(text) : [];
-}
+import { outboxHasEntries } from './outbox_store';
 
 /** One pass over the queue. */
 export type OutboxPass = (service: OutboxService) => Promise<void>;
@@ -38,7 +29,7 @@ export class OutboxService {
     this.connectivitySubscription = connectivity.onlineChanges.listen((online) => {
       if (online) this.flushInBackground();
     });
-    if (connectivity.isOnline && chatOutbox().length > 0) this.flushInBackground();
+    if (connectivity.isOnline && outboxHasEntries()) this.flushInBackground();
   }
 
   /**

@@ -1,0 +1,44 @@
+/**
+ * The open conversations of the process, in the order they were opened. The realtime dispatch and
+ * the outbox flush reach a chat's open conversations only through `forEachOpenConversation`.
+ */
+import { sessionEpoch } from '../../data/session/session_store';
+import type { ConversationState } from './conversation_state';
+
+export const openConversations: ConversationState[] = [];
+/** The session each open conversation was opened in. */
+const openedIn = new WeakMap<ConversationState, number>();
+
+export function registerOpenConversation(state: ConversationState): void {
+  if (openConversations.includes(state)) return;
+  openConversations.push(state);
+  openedIn.set(state, sessionEpoch());
+}
+
+/** Removes the last occurrence of `state`; nothing when it is not there. */
+export function unregisterOpenConversation(state: ConversationState): void {
+  const index = openConversations.lastIndexOf(state);
+  if (index >= 0) openConversations.splice(index, 1);
+}
+
+/** The most recently opened conversation still open. */
+export function lastOpenConversation(): ConversationState | null {
+  return openConversations.at(-1) ?? null;
+}
+
+/** @public */
+export function hasOpenConversations(): boolean {
+  return openConversations.length > 0;
+}
+
+/** Runs `step` on every open conversation of `chatId`, in opening order; a step must not open or close one. */
+export function forEachOpenConversation(chatId: number, step: (state: ConversationState) => void): void {
+  for (const state of [...openConversations]) if (state.chatId === chatId) step(state);
+}
+
+/** A new session starts with none: the conversations opened in earlier sessions are forgotten. */
+export function forgetEarlierSessionConversations(): void {
+  const epoch = sessionEpoch();
+  const kept = openConversations.filter((state) => openedIn.get(state) === epoch);
+  openConversations.splice(0, openConversations.length, ...kept);
+}
