@@ -50,19 +50,67 @@ self.addEventListener('push', (event) => {
   );
 });
 
+// The tab that is the app's active client holds this Web Lock; a tap goes to it.
+const ACTIVE_TAB_LOCK = 'qv_active_tab';
+const LAUNCH_TYPES = ['chat_message', 'friend_request'];
+
+function tapData(payload) {
+  try {
+    const data = JSON.parse(payload);
+    return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+  } catch {
+    return {};
+  }
+}
+
+// The app's address for a tap with no window open: the type, chat id and title of the notification.
+function launchUrl(payload) {
+  const url = new URL(self.registration.scope);
+  const data = tapData(payload);
+  if (!LAUNCH_TYPES.includes(data.type)) return url.href;
+  url.searchParams.set('push', data.type);
+  if (data.type === 'chat_message') {
+    if (typeof data.chat_id === 'string') url.searchParams.set('chat_id', data.chat_id);
+    if (typeof data.title === 'string') url.searchParams.set('title', data.title);
+  }
+  return url.href;
+}
+
+async function activeTabClientId() {
+  try {
+    const state = await self.navigator.locks.query();
+    const held = (state.held ?? []).find((lock) => lock.name === ACTIVE_TAB_LOCK);
+    return held ? held.clientId : null;
+  } catch {
+    return null;
+  }
+}
+
+// The active tab; without one known, a visible window, else the first.
+async function tapTarget(list) {
+  const activeId = await activeTabClientId();
+  return (
+    list.find((c) => c.id === activeId) ?? list.find((c) => c.visibilityState === 'visible') ?? list[0] ?? null
+  );
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const payload = typeof event.notification.data === 'string' ? event.notification.data : '';
   event.waitUntil(
     (async () => {
       const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const client = list[0];
+      const client = await tapTarget(list);
       if (client) {
-        await client.focus();
         client.postMessage({ type: TAP_MESSAGE, payload });
+        try {
+          await client.focus();
+        } catch {
+          // The tap is handled in the tab even when it cannot be brought to the front.
+        }
         return;
       }
-      await self.clients.openWindow('/');
+      await self.clients.openWindow(launchUrl(payload));
     })(),
   );
 });
