@@ -50,8 +50,8 @@ self.addEventListener('push', (event) => {
   );
 });
 
-// The tab that is the app's active client holds this Web Lock; a tap goes to it.
-const ACTIVE_TAB_LOCK = 'qv_active_tab';
+const ACTIVE_QUERY = 'quorvel-active-tab?';
+const ACTIVE_QUERY_MS = 1000;
 const LAUNCH_TYPES = ['chat_message', 'friend_request'];
 
 function tapData(payload) {
@@ -76,21 +76,29 @@ function launchUrl(payload) {
   return url.href;
 }
 
-async function activeTabClientId() {
-  try {
-    const state = await self.navigator.locks.query();
-    const held = (state.held ?? []).find((lock) => lock.name === ACTIVE_TAB_LOCK);
-    return held ? held.clientId : null;
-  } catch {
-    return null;
-  }
+// Whether the window is the app's active tab, as the page answers; no answer in time counts as no.
+function isActiveWindow(client) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), ACTIVE_QUERY_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data?.active === true);
+    };
+    try {
+      client.postMessage({ type: ACTIVE_QUERY }, [channel.port2]);
+    } catch {
+      clearTimeout(timer);
+      resolve(false);
+    }
+  });
 }
 
-// The active tab; without one known, a visible window, else the first.
+// The active tab; when none answers, a visible window, else the first.
 async function tapTarget(list) {
-  const activeId = await activeTabClientId();
+  const answers = await Promise.all(list.map((client) => isActiveWindow(client)));
   return (
-    list.find((c) => c.id === activeId) ?? list.find((c) => c.visibilityState === 'visible') ?? list[0] ?? null
+    list.find((_, i) => answers[i]) ?? list.find((c) => c.visibilityState === 'visible') ?? list[0] ?? null
   );
 }
 

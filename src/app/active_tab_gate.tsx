@@ -20,7 +20,11 @@ export interface ActiveTabGateProps {
   overlays?: ReactNode;
 }
 
-export const ActiveTabGate = observer(function ActiveTabGate({ tab, children, overlays }: ActiveTabGateProps) {
+export const ActiveTabGate = observer(function ActiveTabGate({
+  tab,
+  children,
+  overlays,
+}: ActiveTabGateProps) {
   const claim = tab ?? activeTab();
   const [taking, setTaking] = useState(false);
   useEffect(() => {

@@ -202,7 +202,12 @@ describe('a request with no answer', () => {
     { name: 'a time-out of a slow answer', url: 'api/v1/chats', reply: { fail: 'timeout' }, heard: 0 },
     { name: 'a request the app cancelled', url: 'api/v1/chats', reply: { fail: 'cancel' }, heard: 0 },
     { name: 'an answer of 503', url: 'api/v1/chats', reply: { status: 503 }, heard: 0 },
-    { name: 'a network failure of another host', url: 'https://cdn.example/x.png', reply: { fail: 'network' }, heard: 0 },
+    {
+      name: 'a network failure of another host',
+      url: 'https://cdn.example/x.png',
+      reply: { fail: 'network' },
+      heard: 0,
+    },
   ] as const)('$name tells the network failure stream $heard time(s)', async ({ url, reply, heard }) => {
     const api = backend({ route: () => reply });
     await signedInWith(jwtExpiringIn(900));

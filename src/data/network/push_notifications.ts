@@ -106,6 +106,8 @@ export const NOTIFICATION_ICON = '/assets/icon.svg';
 export const NOTIFICATION_TAP_MESSAGE = 'quorvel-notification-tap';
 /** What it posts when a push arrives while a page is on screen. */
 export const FOREGROUND_PUSH_MESSAGE = 'quorvel-push';
+/** What it asks each open page before a tap; the page answers on the port whether it is the active tab. */
+const ACTIVE_TAB_QUERY_MESSAGE = 'quorvel-active-tab?';
 
 async function serviceWorkerNotifier(title: string, body: string, payload: string): Promise<void> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
@@ -157,7 +159,9 @@ function launchPushData(address: string): Record<string, string> | null {
  * Takes the tap out of the address the app was opened at and leaves the address without it, so a
  * reload or a step back does not open it again.
  */
-export function takeLaunchPushData(win: Window | undefined = globalThis.window): Record<string, string> | null {
+export function takeLaunchPushData(
+  win: Window | undefined = globalThis.window,
+): Record<string, string> | null {
   if (!win) return null;
   const data = launchPushData(win.location.href);
   if (!data) return null;
@@ -253,6 +257,10 @@ export class PushNotificationService {
       const message: unknown = event.data;
       if (typeof message !== 'object' || message === null) return;
       const { type, payload } = message as { type?: unknown; payload?: unknown };
+      if (type === ACTIVE_TAB_QUERY_MESSAGE) {
+        event.ports[0]?.postMessage({ active: isActiveTab() });
+        return;
+      }
       // A tab covered by the active one opens nothing; the service worker taps the active tab.
       if (type === NOTIFICATION_TAP_MESSAGE && typeof payload === 'string' && isActiveTab())
         this.handleNotificationTap(payload);
@@ -314,7 +322,9 @@ export class PushNotificationService {
         token = null;
       }
       const info = await createDeviceInfo();
-      const body: Record<string, unknown> = token ? { token, device_id: info.deviceId } : { device_id: info.deviceId };
+      const body: Record<string, unknown> = token
+        ? { token, device_id: info.deviceId }
+        : { device_id: info.deviceId };
       await this.apiService.apiDelete('api/v1/devices/push-token', { data: body, notify: SnackNotify.none });
     } catch (error) {
       logError('push unregister failed: ', error);
