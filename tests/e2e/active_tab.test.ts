@@ -150,6 +150,14 @@ function cacheChats(page: Page, items: Record<string, unknown>[]): Promise<void>
   );
 }
 
+/** How many of the app's notifications are on show. */
+function shownNotifications(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await registration.getNotifications()).length;
+  });
+}
+
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
@@ -209,14 +217,7 @@ test('a notification tapped with no window open opens the app on its chat', asyn
       data: { type: 'chat_message', chat_id: '21', title: 'Silk Road buyers', body: 'New order' },
     }),
   );
-  await expect
-    .poll(() =>
-      worker.evaluate(
-        async () =>
-          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).length,
-      ),
-    )
-    .toBe(1);
+  await expect.poll(() => shownNotifications(worker)).toBe(1);
   await page.close();
 
   const address = await clickNotification(worker);
@@ -261,14 +262,7 @@ test('with two tabs open a notification tap goes to the active one', async ({ co
       data: { type: 'chat_message', chat_id: '11', title: 'Dmitry', body: 'Salom' },
     }),
   );
-  await expect
-    .poll(() =>
-      worker.evaluate(
-        async () =>
-          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).length,
-      ),
-    )
-    .toBe(1);
+  await expect.poll(() => shownNotifications(worker)).toBe(1);
   // The newest tab is the one in front, and it is the covered one.
   await b.page.bringToFront();
   expect(await clickNotification(worker)).toBeNull();
