@@ -98,6 +98,8 @@ test('forgot password sets a new one, and login works with it', async ({ page })
   await backend.reset();
   await toLogin(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
+  // The page loads on demand: until it is there, the login page's own Email field is on top.
+  await expect(top(page).getByRole('heading', { name: 'Reset your password' })).toBeVisible();
   await top(page).getByLabel('Email').fill(AZIZA);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(top(page).getByLabel('Verification code')).toBeVisible();
