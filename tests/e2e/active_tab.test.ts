@@ -158,6 +158,15 @@ function shownNotifications(worker: Worker): Promise<number> {
   });
 }
 
+function openWindows(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const { clients } = self as unknown as {
+      clients: { matchAll(options: object): Promise<unknown[]> };
+    };
+    return (await clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+}
+
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
@@ -219,6 +228,8 @@ test('a notification tapped with no window open opens the app on its chat', asyn
   );
   await expect.poll(() => shownNotifications(worker)).toBe(1);
   await page.close();
+  // The worker may list a closing window for a moment; the tap is for when none is open.
+  await expect.poll(() => openWindows(worker)).toBe(0);
 
   const address = await clickNotification(worker);
   expect(address).not.toBeNull();
