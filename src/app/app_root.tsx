@@ -53,11 +53,16 @@ export function AppRoot() {
   }, []);
   return (
     <RootAppBuilder>
-      <ActiveTabGate>
+      <ActiveTabGate
+        overlays={
+          <>
+            <SheetHost />
+            <ToastHost />
+          </>
+        }
+      >
         <NavigatorView nav={nav} />
       </ActiveTabGate>
-      <SheetHost />
-      <ToastHost />
     </RootAppBuilder>
   );
 }

@@ -1,7 +1,10 @@
 /**
  * The root's wiring of the signed-in services: the realtime socket and the event dispatch, the push
- * token, the connectivity services and the outbox, each wired to the others by listeners.
+ * token, the connectivity services and the outbox, each wired to the others by listeners. Only the
+ * tab that is the app's active client holds the socket; the others close it the moment they give
+ * the claim up (a tab that takes over starts afresh, so it opens its own).
  */
+import { ApiClient } from '../data/network/api_client';
 import { ConnectivityService } from '../data/network/connectivity';
 import { ApiService } from '../data/network/api_service';
 import { NetworkBannerController } from '../data/network/network_banner';
@@ -10,6 +13,7 @@ import { RealtimeSocket } from '../data/network/realtime_socket';
 import { SessionRoot } from '../data/session/session_root';
 import { isLoggedIn, sessionChanges } from '../data/session/session_store';
 import { openOfflineChatBox } from '../data/storage/local_flags';
+import { type ActiveTab, activeTab } from '../platform/active_tab';
 import { OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';
 import { FriendsRepository } from '../features/people/friends_repository';
@@ -77,9 +81,15 @@ export function registerShellRepositories(): void {
  * Start-up: the realtime socket (it reconnects when the app returns to the foreground) and the
  * dispatcher, which hears every frame the socket decodes.
  */
-export function registerRealtimeServices(socket: RealtimeSocket = new RealtimeSocket()): void {
+export function registerRealtimeServices(
+  socket: RealtimeSocket = new RealtimeSocket(),
+  tab: ActiveTab = activeTab(),
+): void {
   register(socket);
   onAppResumed(() => socket.onAppResumed());
+  tab.roleChanges.listen((role) => {
+    if (role === 'elsewhere') socket.disconnectRealtime();
+  });
   const sync = register(new RealtimeSync());
   socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
 }
@@ -87,7 +97,8 @@ export function registerRealtimeServices(socket: RealtimeSocket = new RealtimeSo
 /**
  * Start-up: connectivity, the outbox runner and the banner controller, each started before it is
  * registered. None of them waits on the network: the first connectivity probe runs in the background.
- * The outbox is sent when the app returns to the foreground and when the network comes back.
+ * An API request that got no answer makes connectivity suspect the network, as a failed handshake
+ * does. The outbox is sent when the app returns to the foreground and when the network comes back.
  */
 export async function startConnectivityServices(): Promise<void> {
   await openOfflineChatBox();
@@ -96,6 +107,7 @@ export async function startConnectivityServices(): Promise<void> {
     connectivity.startConnectivityService();
     return connectivity;
   });
+  find(ApiClient).networkFailures.listen(() => find(ConnectivityService).suspectOffline());
   const outbox = await registerAsync(async () => {
     const service = new OutboxService();
     await service.startOutboxService();

@@ -9,6 +9,7 @@
  * every tab is active.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
+import { Broadcast } from '../kernel/events';
 import { logError } from '../kernel/log';
 
 export type TabRole = 'checking' | 'active' | 'elsewhere';
@@ -24,6 +25,8 @@ export interface ActiveTabOptions {
 
 export class ActiveTab {
   role: TabRole = 'checking';
+  /** Heard on every change of `role`; the root stops and starts the tab's own work by it. */
+  readonly roleChanges = new Broadcast<TabRole>();
   private started: Promise<void> | null = null;
   private releaseHeld: (() => void) | null = null;
   private claims = 0;
@@ -39,6 +42,7 @@ export class ActiveTab {
       ActiveTab,
       'started' | 'releaseHeld' | 'claims' | 'locks' | 'lockName' | 'afterTakeOver'
     >(this, {
+      roleChanges: false,
       started: false,
       releaseHeld: false,
       claims: false,
@@ -78,9 +82,11 @@ export class ActiveTab {
   }
 
   private setRole(role: TabRole): void {
+    if (this.role === role) return;
     runInAction(() => {
       this.role = role;
     });
+    this.roleChanges.emit(role);
   }
 
   private claim(steal: boolean): Promise<TabRole> {
@@ -137,6 +143,16 @@ export function activeTab(): ActiveTab {
 
 export function isActiveTab(): boolean {
   return activeTab().isActive;
+}
+
+/**
+ * Whether this tab is the active client once its claim is settled: the check before work a tab does
+ * of its own accord (the outbox, the push token, the language sync), which only one tab may do.
+ */
+export async function isActiveClient(): Promise<boolean> {
+  const tab = activeTab();
+  await tab.start();
+  return tab.role === 'active';
 }
 
 /** Test helper: replace (or forget) the process-wide instance. */

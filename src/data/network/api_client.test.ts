@@ -206,6 +206,28 @@ describe('bearer token only to the API origin', () => {
   });
 });
 
+describe('a request with no answer', () => {
+  it.each([
+    { name: 'a network failure of the API', url: 'api/v1/chats', reply: { fail: 'network' }, heard: 1 },
+    { name: 'a time-out of a slow answer', url: 'api/v1/chats', reply: { fail: 'timeout' }, heard: 0 },
+    { name: 'a request the app cancelled', url: 'api/v1/chats', reply: { fail: 'cancel' }, heard: 0 },
+    { name: 'an answer of 503', url: 'api/v1/chats', reply: { status: 503 }, heard: 0 },
+    {
+      name: 'a network failure of another host',
+      url: 'https://cdn.example/x.png',
+      reply: { fail: 'network' },
+      heard: 0,
+    },
+  ] as const)('$name tells the network failure stream $heard time(s)', async ({ url, reply, heard }) => {
+    const api = backend({ route: () => reply });
+    await signedInWith(jwtExpiringIn(900));
+    let failures = 0;
+    api.client.networkFailures.listen(() => failures++);
+    await statusOf(api.client.client.get(url)).catch(() => undefined);
+    expect(failures).toBe(heard);
+  });
+});
+
 describe('401 after a request', () => {
   it('is cured by one refresh and one repeat; the caller sees the repeat only', async () => {
     const api = backend();

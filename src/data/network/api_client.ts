@@ -7,11 +7,13 @@
  * media) never carries it, and a 401 from there never starts a refresh.
  */
 import axios, {
+  AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
+import { Broadcast } from '../../kernel/events';
 import { settings } from '../../kernel/settings';
 import type { TokenManager } from '../session/token_manager';
 import { SUPERSEDED, sessionEpoch, usableToken } from '../session/session_store';
@@ -103,6 +105,8 @@ function originOf(url: string): string | null {
 
 export class ApiClient {
   readonly client: AxiosInstance;
+  /** Heard when a request to the API ends with no answer at all (not a time-out of a slow one). */
+  readonly networkFailures = new Broadcast<void>();
   private readonly apiOrigin: string | null;
 
   constructor(
@@ -158,6 +162,9 @@ export class ApiClient {
   async onAuthError(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config;
+    if (error.code === AxiosError.ERR_NETWORK && !error.response && this.isApiRequest(config)) {
+      this.networkFailures.emit();
+    }
     const path = config.url ?? '';
     const retried = config.extra?.auth_retry === true;
     if (

@@ -1,13 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../platform/permissions';
 import { box } from '../storage/boxes';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
-import { FakePushSource, type PushOpenRequest, PushNotificationService } from './push_notifications';
-import { FAKE_API_BASE, FakeServer, freshDevice, gate, jwtExpiringIn } from './testing';
+import {
+  FakePushSource,
+  type PushLaunch,
+  type PushOpenRequest,
+  PushNotificationService,
+  takeLaunchPushData,
+} from './push_notifications';
+import { FakeLocks, FAKE_API_BASE, FakeServer, freshDevice, gate, jwtExpiringIn } from './testing';
 import { TokenManager } from '../session/token_manager';
-import { bootstrapTokens, saveSession } from '../session/session_store';
+import { bootstrapTokens, clearSession, saveSession } from '../session/session_store';
+import { ActiveTab, setActiveTabForTests } from '../../platform/active_tab';
+import type { PageNavigator } from '../../ui/navigation';
 
 let server: FakeServer;
 let uninstall: () => void;
@@ -16,11 +24,20 @@ let shown: { title: string; body: string; payload: string }[];
 let opens: PushOpenRequest[];
 const opened = () => opens.flatMap((o) => (o.kind === 'conversation' ? [o.args] : []));
 
-async function startedService(): Promise<{ push: PushNotificationService; source: FakePushSource }> {
+const noLaunch: PushLaunch = { take: () => null, waitForPage: async () => null };
+
+async function startedService(
+  launch: PushLaunch = noLaunch,
+): Promise<{ push: PushNotificationService; source: FakePushSource }> {
   const source = new FakePushSource();
-  const push = new PushNotificationService(find(ApiService), source, async (title, body, payload) => {
-    shown.push({ title, body, payload });
-  });
+  const push = new PushNotificationService(
+    find(ApiService),
+    source,
+    async (title, body, payload) => {
+      shown.push({ title, body, payload });
+    },
+    launch,
+  );
   await push.startPushNotifications();
   push.opens.listen((request) => opens.push(request));
   return { push, source };
@@ -85,12 +102,27 @@ describe('token sync', () => {
     expect(registrations()).toEqual([]);
   });
 
-  it('removal sends the token and device id, then forgets the token', async () => {
+  it('removal sends the token and device id, in that order, then forgets the token', async () => {
     const { push, source } = await startedService();
     await push.unregisterPushToken();
     const removal = server.requests.find((r) => r.method === 'DELETE');
     expect(removal?.data).toMatchObject({ token: expect.stringMatching(/^fake-push-/) });
+    expect(Object.keys(removal?.data as object)).toEqual(['token', 'device_id']);
     expect(source.token).toBeNull();
+  });
+
+  it('a tab covered by the active one registers nothing until it takes over', async () => {
+    const locks = new FakeLocks() as unknown as LockManager;
+    await new ActiveTab({ locks }).start();
+    const here = new ActiveTab({ locks, afterTakeOver: () => undefined });
+    setActiveTabForTests(here);
+    const { push } = await startedService();
+    await push.syncPushToken();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(registrations()).toEqual([]);
+    await here.takeOver();
+    await push.syncPushToken();
+    expect(registrations()).toHaveLength(1);
   });
 });
 
@@ -149,5 +181,49 @@ describe('taps', () => {
     const { push } = await startedService();
     push.handleNotificationTap('{"type":"friend_request"}');
     expect(opens).toEqual([{ kind: 'friends' }]);
+  });
+});
+
+describe('the app opened by a tap', () => {
+  it.each([
+    [
+      'a chat',
+      '/?push=chat_message&chat_id=21&title=Silk+Road',
+      { type: 'chat_message', chat_id: '21', title: 'Silk Road' },
+    ],
+    ['the friends tab', '/?push=friend_request', { type: 'friend_request' }],
+    ['another type', '/?push=session_revoked&chat_id=3', null],
+    ['no tap', '/?chat_id=3', null],
+  ])('%s: %s', (_name, address, data) => {
+    window.history.replaceState(null, '', address);
+    expect(takeLaunchPushData(window)).toEqual(data);
+    // Taken once: a reload finds the plain address.
+    if (data) expect(window.location.search).toBe('');
+    expect(takeLaunchPushData(window)).toBeNull();
+  });
+
+  it('routes the launch tap once a page can be shown, and only while signed in', async () => {
+    const launch = (data: Record<string, string>, page: Promise<void>): PushLaunch => ({
+      take: () => data,
+      waitForPage: async () => {
+        await page;
+        return {} as PageNavigator;
+      },
+    });
+    const shell = gate();
+    await startedService(launch({ type: 'chat_message', chat_id: '21', title: 'Dmitry' }, shell.promise));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opens).toEqual([]);
+    shell.open();
+    await vi.waitFor(() => expect(opened().map((a) => [a.chatId, a.title])).toEqual([[21, 'Dmitry']]));
+
+    // The start gate signed the user out meanwhile: the tap opens nothing.
+    opens.length = 0;
+    const signIn = gate();
+    await startedService(launch({ type: 'friend_request' }, signIn.promise));
+    await clearSession();
+    signIn.open();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opens).toEqual([]);
   });
 });

@@ -5,7 +5,11 @@
  *
  * The push client is a `PushSource`. Without push settings (development, tests) a fake source
  * stands in, which browser tests drive through `window.__qvPush`. While the app is in the
- * background the service worker (public/sw.js) shows the message itself and hands a tap back here.
+ * background the service worker (public/sw.js) shows the message itself and hands a tap to the
+ * active tab; with no window open it opens the app at an address that carries the tap's target
+ * (`launchAddress`), which the service routes once a page can be shown.
+ *
+ * Only the tab that is the app's active client registers the token and opens tapped targets.
  */
 import { loadCachedConversations, notifySettingEnabled } from '../storage/local_flags';
 import { debugPrint, logError } from '../../kernel/log';
@@ -13,6 +17,8 @@ import { Broadcast } from '../../kernel/events';
 import { displayText, isJsonObject } from '../../kernel/server_value';
 import { find, registerAsync } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
+import { isActiveClient, isActiveTab } from '../../platform/active_tab';
+import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 import { createDeviceInfo } from '../session/device_info';
 import { requestNotificationPermission } from '../../platform/permissions';
 import { avatarGradientFor, type AvatarGradient } from '../../ui/avatar';
@@ -101,6 +107,8 @@ export const NOTIFICATION_ICON = '/assets/icon.svg';
 export const NOTIFICATION_TAP_MESSAGE = 'quorvel-notification-tap';
 /** What it posts when a push arrives while a page is on screen. */
 export const FOREGROUND_PUSH_MESSAGE = 'quorvel-push';
+/** What it asks each open page before a tap; the page answers on the port whether it is the active tab. */
+const ACTIVE_TAB_QUERY_MESSAGE = 'quorvel-active-tab?';
 
 async function serviceWorkerNotifier(title: string, body: string, payload: string): Promise<void> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
@@ -122,6 +130,59 @@ export interface PushConversationArgs {
   avatarGradient: AvatarGradient;
   isGroup: boolean;
 }
+
+/**
+ * A tap with no window open opens the app at its base with the notification's type in this address
+ * parameter, and its "chat_id" and "title" beside it (public/sw.js builds it; the body stays out).
+ */
+export const LAUNCH_TYPE_PARAM = 'push';
+const LAUNCH_TYPES = ['chat_message', 'friend_request'];
+
+/** The tap a launch address carries, as a push payload; null for any other address. */
+function launchPushData(address: string): Record<string, string> | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const type = url.searchParams.get(LAUNCH_TYPE_PARAM);
+  if (type === null || !LAUNCH_TYPES.includes(type)) return null;
+  const data: Record<string, string> = { type };
+  for (const key of ['chat_id', 'title']) {
+    const value = url.searchParams.get(key);
+    if (value !== null) data[key] = value;
+  }
+  return data;
+}
+
+/**
+ * Takes the tap out of the address the app was opened at and leaves the address without it, so a
+ * reload or a step back does not open it again.
+ */
+export function takeLaunchPushData(
+  win: Window | undefined = globalThis.window,
+): Record<string, string> | null {
+  if (!win) return null;
+  const data = launchPushData(win.location.href);
+  if (!data) return null;
+  try {
+    const url = new URL(win.location.href);
+    for (const key of [LAUNCH_TYPE_PARAM, 'chat_id', 'title']) url.searchParams.delete(key);
+    win.history.replaceState(win.history.state, '', url.href);
+  } catch {
+    // The tap is routed all the same; only the address keeps it.
+  }
+  return data;
+}
+
+/** Where the app was launched from a tapped notification, and when a page can be shown for it. */
+export interface PushLaunch {
+  take(): Record<string, string> | null;
+  waitForPage: PageHostWaiter;
+}
+
+const browserLaunch: PushLaunch = { take: () => takeLaunchPushData(), waitForPage: () => waitForPageHost() };
 
 /** What a tapped notification asks to open; the root opens the page. */
 export type PushOpenRequest = { kind: 'conversation'; args: PushConversationArgs } | { kind: 'friends' };
@@ -155,6 +216,7 @@ export class PushNotificationService {
     readonly apiService: ApiService,
     readonly source: PushSource,
     private readonly notify: LocalNotifier = serviceWorkerNotifier,
+    private readonly launch: PushLaunch = browserLaunch,
   ) {}
 
   async startPushNotifications(): Promise<void> {
@@ -173,8 +235,21 @@ export class PushNotificationService {
       }),
       this.source.onTokenRefresh(() => void this.syncPushToken()),
     );
+    const launchData = this.launch.take();
+    if (launchData) void this.openLaunchMessage(launchData);
     this.initialized = true;
     if (isLoggedIn()) void this.syncPushToken();
+  }
+
+  /** The tap the app was opened for, routed once the start gate has chosen a signed-in page. */
+  private async openLaunchMessage(data: Record<string, string>): Promise<void> {
+    try {
+      const page = await this.launch.waitForPage();
+      if (!page || !isLoggedIn() || !isActiveTab()) return;
+      this.openFromPushData(data);
+    } catch (error) {
+      logError('push open failed: ', error);
+    }
   }
 
   private listenToServiceWorker(): void {
@@ -183,7 +258,12 @@ export class PushNotificationService {
       const message: unknown = event.data;
       if (!isJsonObject(message)) return;
       const { type, payload } = message;
-      if (type === NOTIFICATION_TAP_MESSAGE && typeof payload === 'string')
+      if (type === ACTIVE_TAB_QUERY_MESSAGE) {
+        event.ports[0]?.postMessage({ active: isActiveTab() });
+        return;
+      }
+      // A tab covered by the active one opens nothing; the service worker taps the active tab.
+      if (type === NOTIFICATION_TAP_MESSAGE && typeof payload === 'string' && isActiveTab())
         this.handleNotificationTap(payload);
       if (type === FOREGROUND_PUSH_MESSAGE && isJsonObject(payload)) {
         this.showForegroundNotification(payload as unknown as PushMessage).catch((error: unknown) =>
@@ -210,6 +290,7 @@ export class PushNotificationService {
     try {
       do {
         this.syncRequested = false;
+        if (!(await isActiveClient())) return;
         await this.syncOnce();
       } while (this.syncRequested && isLoggedIn());
     } finally {
@@ -244,8 +325,9 @@ export class PushNotificationService {
         token = null;
       }
       const info = await createDeviceInfo();
-      const body: Record<string, unknown> = { device_id: info.deviceId };
-      if (token) body.token = token;
+      const body: Record<string, unknown> = token
+        ? { token, device_id: info.deviceId }
+        : { device_id: info.deviceId };
       await this.apiService.apiDelete('api/v1/devices/push-token', { data: body, notify: SnackNotify.none });
     } catch (error) {
       logError('push unregister failed: ', error);

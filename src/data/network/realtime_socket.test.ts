@@ -16,6 +16,8 @@ import { SessionExpiredSignal } from './session_expired_signal';
 import { registerRealtimeServices, startSessionServices } from '../../app/session_services';
 import { PushNotificationService } from './push_notifications';
 import { TokenSlots, resetTokenSlotsForTests, saveSessionNow } from '../session/session_store';
+import { ActiveTab, setActiveTabForTests } from '../../platform/active_tab';
+import { FakeLocks } from './testing';
 
 class FakeSocket implements WebSocketLike {
   onopen: ((event: unknown) => void) | null = null;
@@ -375,6 +377,48 @@ describe('startSessionServices', () => {
     expect(h.sockets).toHaveLength(1);
     h.sockets[0].receive('{"type":"presence","data":{"user_id":3}}');
     expect(seen).toEqual([{ user_id: 3 }]);
+  });
+
+  it('a tab that gives the claim up closes its socket at once and opens none while covered', async () => {
+    const locks = new FakeLocks() as unknown as LockManager;
+    const here = new ActiveTab({ locks });
+    await here.start();
+    setActiveTabForTests(here);
+    const other = new ActiveTab({ locks, afterTakeOver: () => undefined });
+    const h = harness(['open', 'hang']);
+    registerRealtimeServices(h.socket, here);
+    await startSessionServices();
+    expect(h.socket.status).toBe(SocketStatus.connected);
+
+    await other.takeOver();
+    expect(here.role).toBe('elsewhere');
+    expect(h.sockets[0].closed).toBe(true);
+    expect(h.socket.channel).toBeNull();
+    await h.socket.startRealtime();
+    h.socket.onAppResumed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.sockets).toHaveLength(1);
+    expect(h.socket.status).toBe(SocketStatus.disconnected);
+    setActiveTabForTests(null);
+  });
+
+  it('a handshake that completes after the tab gave the claim up is closed, even once restarted', async () => {
+    const locks = new FakeLocks() as unknown as LockManager;
+    const here = new ActiveTab({ locks });
+    await here.start();
+    setActiveTabForTests(here);
+    const h = harness(['hang']);
+    registerRealtimeServices(h.socket, here);
+    const started = h.socket.startRealtime();
+    await vi.advanceTimersByTimeAsync(0);
+    await new ActiveTab({ locks, afterTakeOver: () => undefined }).takeOver();
+    // The network comes back meanwhile: the restart must not adopt the pending handshake.
+    void h.socket.startRealtime();
+    h.sockets[0].open();
+    await started;
+    expect(h.sockets[0].closed).toBe(true);
+    expect(h.socket.channel).toBeNull();
+    setActiveTabForTests(null);
   });
 
   it('does nothing when signed out or without a socket', async () => {

@@ -10,7 +10,8 @@
  * after a handshake that failed, the next attempt renews the token once, so a token the server no
  * longer accepts recovers. A connection belongs to the session it was opened in: once the session
  * changes (sign-in, switch, sign-out), its frames are dropped and it is replaced by one opened with
- * the new session's token, so one account's events never reach another.
+ * the new session's token, so one account's events never reach another. Only the tab that is the
+ * app's active client connects; the root closes the socket when the tab gives that up.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { isActiveTab } from '../../platform/active_tab';
@@ -190,7 +191,8 @@ export class RealtimeSocket {
       this.failAttempt(true);
       return false;
     }
-    if (this.disposed) {
+    // Closed by the app meanwhile, or another tab took over: the connection is not this tab's to keep.
+    if (this.disposed || !isActiveTab()) {
       closeQuietly(socket);
       return false;
     }

@@ -1,8 +1,9 @@
 import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../kernel/registry';
 import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
-import { freshDevice } from '../../data/network/testing';
+import { FakeLocks, freshDevice } from '../../data/network/testing';
+import { ActiveTab, setActiveTabForTests } from '../../platform/active_tab';
 import { box } from '../../data/storage/boxes';
 import { OutboxService } from './outbox_service';
 import { loadOutbox, OUTBOX_KEY } from './outbox_store';
@@ -31,6 +32,7 @@ describe('OutboxService', () => {
       running -= 1;
     });
     const first = service.flushOutbox();
+    await vi.waitFor(() => expect(passes).toBe(1));
     await service.flushOutbox();
     await service.flushOutbox();
     release();
@@ -56,14 +58,33 @@ describe('OutboxService', () => {
       passes += 1;
     });
     await service.startOutboxService();
-    await Promise.resolve();
-    expect(passes).toBe(1);
+    await vi.waitFor(() => expect(passes).toBe(1));
     runInAction(() => {
       connectivity.isOnline = false;
     });
     connectivity.onlineChanges.emit(false);
     connectivity.onlineChanges.emit(true);
-    await Promise.resolve();
-    expect(passes).toBe(2);
+    await vi.waitFor(() => expect(passes).toBe(2));
+  });
+
+  it('runs only in the active tab: nothing while another tab is, a pass once this one took over', async () => {
+    const locks = new FakeLocks() as unknown as LockManager;
+    const other = new ActiveTab({ locks });
+    await other.start();
+    const here = new ActiveTab({ locks, afterTakeOver: () => undefined });
+    setActiveTabForTests(here);
+    let passes = 0;
+    const service = new OutboxService(async () => {
+      passes += 1;
+    });
+    await service.flushOutbox();
+    service.onAppResumed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(passes).toBe(0);
+
+    await here.takeOver();
+    await service.flushOutbox();
+    expect(passes).toBe(1);
+    expect(other.role).toBe('elsewhere');
   });
 });

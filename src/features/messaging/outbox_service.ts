@@ -1,14 +1,16 @@
 /**
  * The offline send runner: sends the queued messages of box "offline_chat" when the network is
- * there, one pass at a time. The send path itself comes with the messaging core; until then a pass
- * has nothing to send with and leaves the queue as it is.
+ * there, one pass at a time, and only in the tab that is the app's active client (two tabs sending
+ * one queue would send a message twice). The send path itself comes with the messaging core; until
+ * then a pass has nothing to send with and leaves the queue as it is.
  */
-import { logError } from '../../kernel/log';
+import { isActiveClient } from '../../platform/active_tab';
+import { debugPrint, logError } from '../../kernel/log';
 import { openOfflineChatBox } from '../../data/storage/local_flags';
 import { find } from '../../kernel/registry';
 import { ConnectivityService } from '../../data/network/connectivity';
 import type { Subscription } from '../../kernel/events';
-import { outboxHasEntries } from './outbox_store';
+import { loadOutbox, outboxHasEntries } from './outbox_store';
 
 /** One pass over the queue. */
 export type OutboxPass = (service: OutboxService) => Promise<void>;
@@ -21,7 +23,10 @@ export class OutboxService {
   rerunRequested = false;
   fileMissingWarned = false;
 
-  constructor(private readonly runPass: OutboxPass = noSendPath) {}
+  constructor(
+    private readonly runPass: OutboxPass = noSendPath,
+    private readonly isActive: () => Promise<boolean> = isActiveClient,
+  ) {}
 
   async startOutboxService(): Promise<void> {
     await openOfflineChatBox();
@@ -34,7 +39,8 @@ export class OutboxService {
 
   /**
    * Sends the queue. A call while a pass runs asks for one more pass after it, so two passes never
-   * overlap; a failing pass clears the running flag and reaches the caller.
+   * overlap; a failing pass clears the running flag and reaches the caller. A tab that is not the
+   * active client runs no pass, and a pass is not started once the tab has given the claim up.
    */
   async flushOutbox(): Promise<void> {
     if (this.flushing) {
@@ -45,6 +51,8 @@ export class OutboxService {
     try {
       do {
         this.rerunRequested = false;
+        if (!(await this.isActive())) return;
+        debugPrint(`outbox: pass over ${loadOutbox().length} queued`);
         await this.runPass(this);
       } while (this.rerunRequested);
     } finally {

@@ -1,5 +1,6 @@
 /** The own profile's refresh without a loading screen, and the language sync on entering the home shell. */
 import { logError } from '../../kernel/log';
+import { isActiveClient } from '../../platform/active_tab';
 import { find } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
 import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
@@ -28,11 +29,13 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
 
 /**
  * Sends the app and native languages of the signed-in user; what the backend answers is kept. A
- * refused request shows its error toast (the request's policy); nothing here throws.
+ * refused request shows its error toast (the request's policy); nothing here throws. Only the
+ * tab that is the app's active client sends it.
  */
 export async function syncLanguageToServer(): Promise<void> {
   if (!isLoggedIn()) return;
   try {
+    if (!(await isActiveClient())) return;
     const epoch = sessionEpoch();
     const result = await find(UserRepository).updateMe({
       app_language: storedAppLanguage(),

@@ -1,0 +1,285 @@
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+import {
+  BACKEND,
+  backend,
+  collectConsole,
+  demoSession,
+  expect,
+  requestLog,
+  storeSession as saveInPage,
+  test,
+} from './fixtures';
+
+// The notification taps run through the app's service worker.
+test.use({ serviceWorkers: 'allow' });
+
+/** Saves Aziza's session in a tab of its own that is closed afterwards; `prepare` runs in it first. */
+async function storeSession(context: BrowserContext, prepare?: (page: Page) => Promise<void>): Promise<void> {
+  const answer = await demoSession();
+  const setup = await context.newPage();
+  await setup.goto('/');
+  await expect(setup.locator('.qv-language-list')).toBeVisible();
+  await saveInPage(setup, answer);
+  await prepare?.(setup);
+  await setup.close();
+}
+
+async function openTab(context: BrowserContext): Promise<{ page: Page; log: string[] }> {
+  const page = await context.newPage();
+  const log = collectConsole(page);
+  await page.goto('/');
+  return { page, log };
+}
+
+const socketOpens = async () => (await requestLog('/ws')).filter((r) => r.status === 101);
+const requestsTo = async (method: string, path: string) =>
+  (await requestLog(path)).filter((r) => r.method === method && r.path === path);
+const passes = (log: string[]) => log.filter((line) => line.startsWith('outbox: pass')).length;
+/** Sends a frame to every open socket of Aziza; answers how many there were. */
+const pushFrame = async (frame: Record<string, unknown>) =>
+  ((await backend.post('push', { user_id: 1, frame })) as { delivered: number }).delivered;
+const banner = (page: Page) => page.locator('.qv-network-banner');
+const cover = (page: Page) => page.getByRole('alertdialog', { name: 'Quorvel boshqa oynada ochiq' });
+
+test('two tabs: only the active one flushes and holds the socket; the covered one shows nothing', async ({
+  context,
+}) => {
+  await backend.reset();
+  await context.grantPermissions(['notifications']);
+  await storeSession(context);
+  const a = await openTab(context);
+  await expect(a.page.locator('.qv-home-nav')).toBeVisible();
+  await expect.poll(async () => (await socketOpens()).length).toBe(1);
+  await expect.poll(async () => (await requestsTo('PATCH', '/api/v1/users/me')).length).toBe(1);
+  await expect
+    .poll(async () => (await requestsTo('POST', '/api/v1/devices/push-token')).length)
+    .toBeGreaterThan(0);
+  await a.page.waitForTimeout(500);
+  const registered = (await requestsTo('POST', '/api/v1/devices/push-token')).length;
+
+  const b = await openTab(context);
+  await expect(cover(b.page)).toBeVisible();
+  await b.page.waitForTimeout(1500);
+  // The covered tab sends nothing signed-in of its own accord and opens no socket.
+  expect(await requestsTo('PATCH', '/api/v1/users/me')).toHaveLength(1);
+  expect(await requestsTo('POST', '/api/v1/devices/push-token')).toHaveLength(registered);
+  expect(await socketOpens()).toHaveLength(1);
+
+  // Both tabs see the network go and come back; only the active one sends the outbox.
+  await context.setOffline(true);
+  for (const tab of [a, b]) {
+    await expect(banner(tab.page)).toHaveAttribute('data-phase', 'waitingForNetwork', { timeout: 8000 });
+  }
+  const before = [passes(a.log), passes(b.log)];
+  await context.setOffline(false);
+  for (const tab of [a, b]) {
+    await expect(banner(tab.page).filter({ has: tab.page.getByText('Internetga') })).toHaveCount(0, {
+      timeout: 8000,
+    });
+  }
+  await expect.poll(() => passes(a.log)).toBeGreaterThan(before[0]);
+  await b.page.waitForTimeout(1000);
+  expect(passes(b.log)).toBe(0);
+
+  // The second tab takes over: it reloads as the active one; the first closes its socket at once.
+  await b.page.getByRole('button', { name: 'Shu yerda davom ettirish' }).click();
+  await expect(b.page.locator('.qv-home-nav')).toBeVisible();
+  await expect(cover(b.page)).toHaveCount(0);
+  await expect(cover(a.page)).toBeVisible();
+  await expect.poll(async () => (await socketOpens()).length).toBe(2);
+  await expect.poll(() => pushFrame({ type: 'presence', data: { user_id: 2 } })).toBe(1);
+  await expect.poll(async () => (await requestsTo('PATCH', '/api/v1/users/me')).length).toBe(2);
+
+  // A new sign-in elsewhere: the dialog shows in the active tab only.
+  expect(
+    await pushFrame({ type: 'device_login', data: { session_id: 'other', device_name: 'Laptop' } }),
+  ).toBe(1);
+  await expect(b.page.getByTestId('new-device-dialog')).toBeVisible();
+  await a.page.waitForTimeout(500);
+  await expect(a.page.getByTestId('new-device-dialog')).toHaveCount(0);
+  await expect(a.page.getByRole('dialog')).toHaveCount(0);
+  await a.page.waitForTimeout(1000);
+  expect(await pushFrame({ type: 'presence', data: { user_id: 2 } })).toBe(1);
+});
+
+test('an API call that gets no answer shows waiting for the network until calls answer again', async ({
+  context,
+}) => {
+  await backend.reset();
+  await storeSession(context);
+  const { page } = await openTab(context);
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  await expect.poll(async () => (await socketOpens()).length).toBe(1);
+  await expect(banner(page)).toHaveCount(0);
+
+  // Every request to the backend ends without an answer; the open socket stays as it is.
+  const dead = (url: URL) => url.href.startsWith(BACKEND);
+  await page.route(dead, (route) => route.abort('internetdisconnected'));
+  const answer = await page.evaluate(() => window.__qv!.apiGet('api/v1/users/me'));
+  expect(answer.ok).toBe(false);
+  await expect(banner(page)).toHaveAttribute('data-phase', 'waitingForNetwork', { timeout: 8000 });
+  await expect(page.getByText('Internetga ulanish kutilmoqda…')).toBeVisible();
+
+  await page.unroute(dead);
+  await expect(banner(page)).toHaveCount(0, { timeout: 8000 });
+  expect((await page.evaluate(() => window.__qv!.apiGet('api/v1/users/me'))).ok).toBe(true);
+});
+
+/** The chat list as the app caches it for Aziza (user 1), written straight to her box. */
+function cacheChats(page: Page, items: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qv_box_offline_chat__u1', 1);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('kv')) open.result.createObjectStore('kv');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, 'conversations_json');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify(items),
+  );
+}
+
+/** How many of the app's notifications are on show. */
+function shownNotifications(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await registration.getNotifications()).length;
+  });
+}
+
+function openWindows(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const { clients } = self as unknown as {
+      clients: { matchAll(options: object): Promise<unknown[]> };
+    };
+    return (await clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+}
+
+async function serviceWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/**
+ * Clicks the app's first shown notification in the service worker. A click made by a test carries
+ * no user gesture, so the browser would refuse to open a window for it: the worker's `openWindow`
+ * answers with the address it was asked for instead, which the test then opens as the browser would.
+ */
+async function clickNotification(worker: Worker): Promise<string | null> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      clients: { openWindow: (url: string) => Promise<unknown> };
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    if (!notification) throw new Error('no notification shown');
+    let opened: string | null = null;
+    const asked = new Promise<void>((resolve) => {
+      scope.clients.openWindow = async (url: string) => {
+        opened = url;
+        resolve();
+        return null;
+      };
+      setTimeout(resolve, 3000);
+    });
+    const NotificationEventType = (globalThis as unknown as { NotificationEvent: typeof Event })
+      .NotificationEvent as unknown as new (
+      type: string,
+      init: { notification: Notification },
+    ) => Event;
+    try {
+      scope.dispatchEvent(new NotificationEventType('notificationclick', { notification }));
+    } catch {
+      // waitUntil refuses an event the browser did not make; the handler runs all the same.
+    }
+    await asked;
+    return opened;
+  });
+}
+
+test('a notification tapped with no window open opens the app on its chat', async ({ context }) => {
+  await backend.reset();
+  await context.grantPermissions(['notifications']);
+  await storeSession(context, (setup) =>
+    cacheChats(setup, [{ id: 21, type: 'group', title: 'Silk Road buyers' }]),
+  );
+  const { page } = await openTab(context);
+  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  await page.waitForFunction(
+    () => window.__qvPush !== undefined && navigator.serviceWorker.controller !== null,
+  );
+  const worker = await serviceWorker(context);
+  await page.evaluate(() =>
+    window.__qvPush!.deliver({
+      data: { type: 'chat_message', chat_id: '21', title: 'Silk Road buyers', body: 'New order' },
+    }),
+  );
+  await expect.poll(() => shownNotifications(worker)).toBe(1);
+  await page.close();
+  // The worker may list a closing window for a moment; the tap is for when none is open.
+  await expect.poll(() => openWindows(worker)).toBe(0);
+
+  const address = await clickNotification(worker);
+  expect(address).not.toBeNull();
+  const url = new URL(address!);
+  expect(Object.fromEntries(url.searchParams)).toEqual({
+    push: 'chat_message',
+    chat_id: '21',
+    title: 'Silk Road buyers',
+  });
+  const launched = await context.newPage();
+  await launched.goto(address!);
+  const conversation = launched.getByTestId('conversation-page');
+  await expect(conversation).toHaveAttribute('data-chat-id', '21');
+  await expect(conversation).toHaveAttribute('data-group', 'true');
+  await expect(conversation.getByRole('heading', { name: 'Silk Road buyers' })).toBeVisible();
+  // The target left the address: a reload opens the app, not the chat again.
+  expect(new URL(launched.url()).search).toBe('');
+  // Opening the chat sent nothing by itself (the read receipt of the shown messages aside).
+  expect(
+    (await requestLog('/api/v1/chats')).filter((r) => r.method !== 'GET' && !r.path.endsWith('/read')),
+  ).toEqual([]);
+
+  // Back leads to the home shell under it.
+  await conversation.getByRole('button', { name: 'Orqaga' }).click();
+  await expect(launched.locator('.qv-home-nav')).toBeVisible();
+});
+
+test('with two tabs open a notification tap goes to the active one', async ({ context }) => {
+  await backend.reset();
+  await context.grantPermissions(['notifications']);
+  await storeSession(context);
+  const a = await openTab(context);
+  await expect(a.page.locator('.qv-home-nav')).toBeVisible();
+  await a.page.waitForFunction(
+    () => window.__qvPush !== undefined && navigator.serviceWorker.controller !== null,
+  );
+  const b = await openTab(context);
+  await expect(cover(b.page)).toBeVisible();
+  await b.page.waitForFunction(() => window.__qvPush !== undefined);
+  const worker = await serviceWorker(context);
+  await a.page.evaluate(() =>
+    window.__qvPush!.deliver({
+      data: { type: 'chat_message', chat_id: '11', title: 'Dmitry', body: 'Salom' },
+    }),
+  );
+  await expect.poll(() => shownNotifications(worker)).toBe(1);
+  // The newest tab is the one in front, and it is the covered one.
+  await b.page.bringToFront();
+  expect(await clickNotification(worker)).toBeNull();
+  await expect(a.page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '11');
+  await b.page.waitForTimeout(500);
+  await expect(b.page.getByTestId('conversation-page')).toHaveCount(0);
+});
