@@ -62,6 +62,11 @@ describe('failure texts', () => {
       code: 'REQUEST_ALREADY_SENT',
     },
     {
+      name: 'an HTML page inside "message" gives way to "detail"',
+      reply: { status: 502, body: { message: '<html><h1>502 Bad Gateway</h1></html>', detail: 'Try later' } },
+      text: 'Try later',
+    },
+    {
       name: '"message" before "detail"',
       reply: { status: 400, body: { message: 'From message', detail: 'From detail' } },
       text: 'From message',

@@ -27,7 +27,13 @@ export const MAX_TEXT_BODY_CHARS = 300;
 function plainBodyText(body: string): string | null {
   const text = body.trim();
   if (text === '' || text.length > MAX_TEXT_BODY_CHARS) return null;
-  if (/<\/?[a-z!][^>]*>/i.test(text)) return null;
+  return readableText(text);
+}
+
+/** A trimmed message text, unless it is empty or markup (a page passed on inside a JSON field). */
+function readableText(value: string): string | null {
+  const text = value.trim();
+  if (text === '' || /<\/?[a-z!][^>]*>/i.test(text)) return null;
   return text;
 }
 
@@ -35,8 +41,10 @@ function plainBodyText(body: string): string | null {
 export function bodyErrorMessage(body: unknown): string | null {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const map = body as Record<string, unknown>;
-    if (typeof map.message === 'string' && map.message.trim() !== '') return map.message.trim();
-    if (typeof map.detail === 'string' && map.detail.trim() !== '') return map.detail.trim();
+    const message = typeof map.message === 'string' ? readableText(map.message) : null;
+    if (message !== null) return message;
+    const detail = typeof map.detail === 'string' ? readableText(map.detail) : null;
+    if (detail !== null) return detail;
     if (Array.isArray(map.detail) && map.detail.length > 0) {
       let first: unknown = map.detail[0];
       if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
