@@ -1,11 +1,13 @@
 /**
- * Gzip size in bytes of the JavaScript the first page loads (entry script and its preloads), and
- * the source files that must load on demand, never in those scripts.
+ * Gzip size in bytes of the JavaScript each first screen loads before it can be used: the entry
+ * script with its preloads, and the first page's chunk with every chunk it imports statically, for
+ * the language screen and for the home shell (each within the budget); their CSS and the fonts that
+ * CSS names are printed beside. Also the source files that must load on demand, never in the entry.
  * Usage: npx tsx bench/bundle-size.ts [--no-build] [--check]
  */
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_BYTES = 150 * 1024;
@@ -33,32 +35,104 @@ export function firstPageScripts(html: string): string[] {
   return [...out];
 }
 
+/** One script of the build: the source module it stands for, the scripts and styles it imports. */
+export interface ChunkNode {
+  module: string | null;
+  imports: readonly string[];
+  css: readonly string[];
+}
+
+/** The first pages the start gate opens, by their source module. */
+export const FIRST_SCREENS: readonly { name: string; module: string }[] = [
+  { name: 'language screen', module: 'src/features/language_selection/language_selection_view.tsx' },
+  { name: 'home shell', module: 'src/app/home_shell/home_shell_view.tsx' },
+];
+
+/**
+ * The scripts and styles a first screen loads before it is interactive: the entry's scripts, the
+ * page's chunk, and everything these import statically (each once).
+ */
+export function firstScreenFiles(
+  entryScripts: readonly string[],
+  pageModule: string,
+  graph: Record<string, ChunkNode>,
+): { scripts: string[]; css: string[] } {
+  const page = Object.entries(graph).find(([, node]) => node.module === pageModule)?.[0];
+  if (page === undefined) throw new Error(`no script of its own for ${pageModule}`);
+  const scripts = new Set<string>();
+  const css = new Set<string>();
+  const visit = (file: string) => {
+    if (scripts.has(file)) return;
+    scripts.add(file);
+    for (const sheet of graph[file]?.css ?? []) css.add(sheet);
+    for (const next of graph[file]?.imports ?? []) visit(next);
+  };
+  for (const src of entryScripts) visit(src.replace(/^\//, ''));
+  visit(page);
+  return { scripts: [...scripts], css: [...css] };
+}
+
+function firstPageStyles(html: string): string[] {
+  return [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^\//, ''),
+  );
+}
+
+/** The font files a style sheet names (all unicode ranges; a browser fetches only those it draws). */
+function fontsOf(dist: string, sheet: string): string[] {
+  const text = readFileSync(join(dist, sheet), 'utf8');
+  const fonts = [...text.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map((m) =>
+    m[1].startsWith('/') ? m[1].slice(1) : join(dirname(sheet), m[1]).replaceAll('\\', '/'),
+  );
+  return [...new Set(fonts)];
+}
+
 function main(): void {
   const args = new Set(process.argv.slice(2));
   if (!args.has('--no-build')) execSync('npx vite build --mode development', { stdio: 'inherit' });
   const dist = join(process.cwd(), 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const scripts = firstPageScripts(html);
-  let total = 0;
+  const gzip = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+  let entryTotal = 0;
   for (const src of scripts) {
-    const bytes = gzipSync(readFileSync(join(dist, src.replace(/^\//, '')))).length;
-    total += bytes;
+    const bytes = gzip(src.replace(/^\//, ''));
+    entryTotal += bytes;
     console.log(`${src}\t${bytes}`);
   }
-  console.log(`first-page JavaScript, gzip: ${total} bytes (budget ${BUDGET_BYTES})`);
+  console.log(`entry JavaScript, gzip: ${entryTotal} bytes`);
+
+  const failures: string[] = [];
+  const graphPath = join(dist, '.vite', 'chunk-graph.json');
+  if (existsSync(graphPath)) {
+    const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as Record<string, ChunkNode>;
+    console.log('first screen\tJavaScript gzip\tscripts\tCSS gzip\twoff2 fonts named (bytes)');
+    for (const screen of FIRST_SCREENS) {
+      const files = firstScreenFiles(scripts, screen.module, graph);
+      const js = files.scripts.reduce((sum, file) => sum + gzip(file), 0);
+      const sheets = [...new Set([...firstPageStyles(html), ...files.css])];
+      const css = sheets.reduce((sum, file) => sum + gzip(file), 0);
+      const fonts = [...new Set(sheets.flatMap((sheet) => fontsOf(dist, sheet)))];
+      const fontBytes = fonts.reduce((sum, file) => sum + statSync(join(dist, file)).size, 0);
+      console.log(
+        `${screen.name}\t${js} of ${BUDGET_BYTES}\t${files.scripts.length}\t${css}\t${fonts.length} files, ${fontBytes}`,
+      );
+      if (js > BUDGET_BYTES) failures.push(`${screen.name}: over budget by ${js - BUDGET_BYTES} bytes`);
+    }
+  } else {
+    failures.push('no chunk graph in dist/.vite: the first screens were not counted');
+  }
+
   const mapPath = join(dist, '.vite', 'chunk-modules.json');
-  let early: string[] = [];
   if (existsSync(mapPath)) {
-    early = lazyModulesOnFirstPage(scripts, JSON.parse(readFileSync(mapPath, 'utf8')));
+    const early = lazyModulesOnFirstPage(scripts, JSON.parse(readFileSync(mapPath, 'utf8')));
     console.log(`on-demand modules checked: ${LAZY_MODULES.length}, on the first page: ${early.length}`);
-    for (const path of early) console.error(`loads with the first page but should load on demand: ${path}`);
+    for (const path of early) failures.push(`loads with the first page but should load on demand: ${path}`);
   } else {
     console.log('no chunk map in dist/.vite: on-demand modules not checked');
   }
-  if (args.has('--check') && (total > BUDGET_BYTES || early.length > 0)) {
-    if (total > BUDGET_BYTES) console.error(`over budget by ${total - BUDGET_BYTES} bytes`);
-    process.exit(1);
-  }
+  for (const failure of failures) console.error(failure);
+  if (args.has('--check') && failures.length > 0) process.exit(1);
 }
 
 main();

@@ -1,14 +1,20 @@
-/** Process entry: guard, boxes, tokens, translations, registrations, then the root view. */
+/**
+ * Process entry: guard; the boxes, the tokens and the translations read side by side; the
+ * registrations the first frame needs; the root view (the start gate); then the services with
+ * start-up steps, which the gate waits for before it opens the first page.
+ */
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
-import { appBindings } from './app/bindings';
+import { firstFrameBindings, startDeferredServices } from './app/bindings';
+import { preloadStartPage } from './app/start_gate/splash_gate';
+import { trackDeferredServices } from './app/startup_phase';
 import { logError } from './kernel/log';
 import { checkReleaseBaseUrl } from './kernel/release_guard';
 import { isRelease, settings } from './kernel/settings';
 import { StartFailure } from './app/start_failure';
 import { bootstrapTokens } from './data/session/session_store';
 import { openBox, requestPersistentStorage } from './data/storage/boxes';
-import { loadTranslations } from './i18n/translations';
+import { applySavedLocale, loadTranslations } from './i18n/translations';
 import './app/app.css';
 
 const startBoxes = ['user', 'accounts', 'offline_chat', 'public_profiles'];
@@ -17,11 +23,27 @@ export async function main(root: Root): Promise<void> {
   // Only release builds must reach an https backend; development and tests use dev-backend on 127.0.0.1.
   if (isRelease) checkReleaseBaseUrl(settings.apiBaseUrl);
   void requestPersistentStorage();
-  for (const name of startBoxes) await openBox(name);
-  await bootstrapTokens();
-  await loadTranslations();
-  await appBindings();
+  const boxes = Promise.all(startBoxes.map((name) => openBox(name)));
+  // The tokens move old copies out of box "user"; once read, they tell which first page to fetch.
+  const tokens = openBox('user')
+    .then(() => bootstrapTokens())
+    .then(() => preloadStartPage());
+  await Promise.all([boxes, tokens, loadTranslations()]);
+  // The tables may have come before box "user": the saved language applies now.
+  applySavedLocale();
+  await firstFrameBindings();
+  const deferred = afterFirstFrame().then(() => startDeferredServices());
+  trackDeferredServices(deferred);
   root.render(<AppRoot />);
+  await deferred;
+}
+
+/** Resolves once the first frame has been drawn; a hidden page, which draws none, after a short wait. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }
 
 const container = document.getElementById('root');

@@ -1,6 +1,7 @@
 /**
- * Start-up registrations, in four groups run in order, each awaited before the next:
- * app settings, services, (an empty third group), screen-state factories.
+ * Start-up registrations. Before the first frame: app settings, the services and repositories that
+ * need no start-up step, (an empty third group), the screen-state factories. After it, in their fixed
+ * order: the services with start-up steps (catalogues, media, connectivity, links, push).
  */
 import { registerCatalogRepositories, startCatalogServices } from '../data/catalog/register';
 import { registerNetworkServices } from '../data/network/register';
@@ -29,30 +30,35 @@ export async function appSettingsBindings(): Promise<void> {
   theme.start();
 }
 
-/** Services and repositories, then the asynchronously started services, in their fixed order. */
-export async function registerServices(): Promise<void> {
+/** Services and repositories that need no start-up step, in their fixed order. */
+export function registerServices(): void {
   registerNetworkServices();
   registerSessionRoot();
   resetStatesOnSessionChange();
   registerAuthRepository();
   registerShellRepositories();
   registerCatalogRepositories();
-  await startCatalogServices();
   registerGoogleSignInService();
   registerRealtimeServices();
   registerAccountRealtimeHandlers();
+  register(new MessageSoundPlayer());
+}
+
+/** The services with start-up steps; nothing of the first frame waits for them. */
+export async function startDeferredServices(): Promise<void> {
+  await startCatalogServices();
   await startMediaServices();
   if (!isRelease) installMediaDevHook();
-  register(new MessageSoundPlayer());
   await startConnectivityServices();
   await startLinkServices();
   const push = await startPushService();
   push.opens.listen(openPushedPage);
 }
 
-export async function appBindings(): Promise<void> {
+/** What the first frame needs: every registration without a start-up step. */
+export async function firstFrameBindings(): Promise<void> {
   await appSettingsBindings();
-  await registerServices();
+  registerServices();
   await Promise.resolve();
   await registerScreenFactories();
 }

@@ -271,7 +271,16 @@ export async function loadTranslations(read: AssetReader = fetchAsset): Promise<
   supportedLocales = locales.length > 0 ? locales : [uzUZ()];
   loaded = true;
   tablesVersion += 1;
-  if (localeBox.get() === null && isBoxOpen('user')) setAppLocale(readSavedLocale());
+  applySavedLocale();
+}
+
+/**
+ * The saved app language becomes the current one, once the tables are loaded and box "user" is open
+ * and unless a language was set already. Loading runs it; start-up runs it again when the box opened
+ * after the tables.
+ */
+export function applySavedLocale(): void {
+  if (loaded && localeBox.get() === null && isBoxOpen('user')) setAppLocale(readSavedLocale());
 }
 
 // An entry's own locale. Cleaning a country-less code like "kk" before the aliases exist would give

@@ -152,6 +152,32 @@ describe('chooseStartRoute', () => {
   });
 });
 
+describe('services started after the first frame', () => {
+  it('the refresh runs meanwhile; the session services and the page wait for them', async () => {
+    let release!: () => void;
+    const started = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { s, calls } = services(async () => 'tok', {
+      servicesStarted: () => {
+        calls.push('awaiting services');
+        return started.then(() => {
+          calls.push('services up');
+        });
+      },
+    });
+    const gate = new SplashGateScreen(s);
+    initView(gate, new SplashGateView(), { stateFactory: () => new SplashGateState() });
+    const deciding = gate.decideStartRoute();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual(['dismiss', 'refresh', 'awaiting services']);
+    expect(gate.startPageChosen()).toBe(false);
+    release();
+    await deciding;
+    expect(calls.slice(3, 5)).toEqual(['services up', 'start']);
+  });
+});
+
 describe('SplashGate', () => {
   it('shows only a spinner until the decision is made, and decides once', () => {
     const { s } = services(() => new Promise(() => undefined));

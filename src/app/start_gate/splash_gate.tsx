@@ -6,6 +6,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startSessionServices } from '../session_services';
+import { deferredServicesStarted } from '../startup_phase';
 import { TokenManager } from '../../data/session/token_manager';
 import {
   TokenSlots,
@@ -62,6 +63,8 @@ export interface StartGateServices {
   activateStoredAccount(skip: ReadonlySet<number>): Promise<number | null>;
   /** The first page is chosen: from now on a refused renewal ends the session by the expiry path. */
   decided(): void;
+  /** Settles when the services started after the first frame are up; the pages use them. */
+  servicesStarted?(): Promise<void>;
 }
 
 /** "active_user_id" first, then every slot in order; the first that activates wins. */
@@ -86,6 +89,7 @@ export const appStartGateServices: StartGateServices = {
   activeUserId: () => TokenSlots.userId ?? currentUserId(),
   activateStoredAccount,
   decided: () => find(SessionExpiredSignal).arm(),
+  servicesStarted: deferredServicesStarted,
 };
 
 /**
@@ -108,6 +112,7 @@ export async function chooseStartRoute(
     try {
       const token = await services.refreshAccessToken();
       if (usableToken(token)) {
+        await services.servicesStarted?.();
         await services.startSessionServices();
         services.dismissCurrentToast();
         return 'homeShell';
@@ -133,6 +138,17 @@ export async function chooseStartRoute(
 async function startPage(route: StartRoute): Promise<AnyScreen> {
   if (route === 'homeShell') return (await import('../home_shell/home_shell_view')).homeShellPage();
   return (await import('../../features/language_selection/language_selection_view')).languageSelectionPage();
+}
+
+/**
+ * Fetches the script of the page the start will most likely open (the home shell with a stored
+ * session), while the rest of start-up runs; a failure here is left to the gate's own load.
+ */
+export function preloadStartPage(): void {
+  const loading = isLoggedIn()
+    ? import('../home_shell/home_shell_view')
+    : import('../../features/language_selection/language_selection_view');
+  loading.catch(() => undefined);
 }
 
 export class SplashGateState implements ReactiveState {
@@ -187,6 +203,8 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
       } finally {
         this.services.decided();
       }
+      // The page's script was preloaded; the page itself uses the services started after the first frame.
+      await this.services.servicesStarted?.();
       this.state.setPage(await withRetries(() => startPage(route), START_PAGE_RETRY_DELAYS_MS));
     } catch (error) {
       logError('start gate: ', error);

@@ -1,8 +1,14 @@
-import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../kernel/registry';
 import { secureWriteMany } from '../storage/secure_storage';
-import { ApiClient, SessionSupersededError, isPublicApiPath } from './api_client';
+import {
+  ApiClient,
+  REQUEST_TIMEOUT_MS,
+  REQUEST_WITH_BODY_TIMEOUT_MS,
+  SessionSupersededError,
+  isPublicApiPath,
+} from './api_client';
+import { isHttpError } from './http_client';
 import { SessionExpiredSignal, raiseOnEndedSessions } from './session_expired_signal';
 import {
   FAKE_API_BASE,
@@ -13,7 +19,7 @@ import {
   gate,
   jwtExpiringIn,
 } from './testing';
-import { TokenManager } from '../session/token_manager';
+import { REFRESH_TIMEOUT_MS, TokenManager } from '../session/token_manager';
 import { TokenSlots, bootstrapTokens, saveSession } from '../session/session_store';
 
 interface Backend {
@@ -78,7 +84,7 @@ async function statusOf(request: Promise<unknown>): Promise<number | undefined> 
     await request;
     return 200;
   } catch (error) {
-    if (isAxiosError(error)) return error.response?.status;
+    if (isHttpError(error)) return error.response?.status;
     throw error;
   }
 }
@@ -158,7 +164,9 @@ describe('bearer token before a request', () => {
       },
     });
     await signedInWith(jwtExpiringIn(20));
-    const requests = Array.from({ length: 20 }, (_, i) => api.client.client.get(`api/v1/chats/${i}`));
+    const requests = Array.from({ length: 20 }, (_, i) =>
+      api.client.client.get<{ token: string }>(`api/v1/chats/${i}`),
+    );
     await new Promise((r) => setTimeout(r, 20));
     held.open();
     const answers = await Promise.all(requests);
@@ -178,6 +186,20 @@ describe('bearer token before a request', () => {
     const sent = api.server.to('uploads')[0];
     expect(sent.data).toBeInstanceOf(FormData);
     expect(sent.contentType ?? '').not.toContain('application/json');
+  });
+});
+
+describe('deadlines', () => {
+  it('a request gets connect + receive, one with a body also send; the refresh its own', async () => {
+    const api = backend();
+    await signedInWith(jwtExpiringIn(20));
+    await api.client.client.get('api/v1/chats');
+    await api.client.client.post('api/v1/chats', { title: 'x' });
+    expect(api.server.requests.map((r) => [r.path, r.config.timeout])).toEqual([
+      ['api/v1/auth/refresh', REFRESH_TIMEOUT_MS],
+      ['api/v1/chats', REQUEST_TIMEOUT_MS],
+      ['api/v1/chats', REQUEST_WITH_BODY_TIMEOUT_MS],
+    ]);
   });
 });
 
@@ -249,7 +271,7 @@ describe('401 after a request', () => {
     });
     await signedInWith(jwtExpiringIn(900));
     const failure = await api.client.client.get('api/v1/users/me').catch((e: unknown) => e);
-    expect(isAxiosError(failure) && failure.response?.data).toEqual({ attempt: 2 });
+    expect(isHttpError(failure) && failure.response?.data).toEqual({ attempt: 2 });
     expect(api.server.to('users/me')).toHaveLength(2);
     expect(api.signal.expiredCount).toBe(0);
   });
@@ -262,7 +284,7 @@ describe('401 after a request', () => {
       api.client.client.get('api/v1/chats').catch((e: unknown) => e),
     ]);
     for (const failure of [a, b])
-      expect(isAxiosError(failure) && failure.response?.data).toEqual({ n: 'first' });
+      expect(isHttpError(failure) && failure.response?.data).toEqual({ n: 'first' });
     expect(api.refreshes()).toHaveLength(1);
     expect(api.signal.expiredCount).toBe(1);
     expect(TokenSlots.refreshToken).toBeNull();

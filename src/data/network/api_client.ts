@@ -6,14 +6,8 @@
  * The bearer token goes only to the API's own origin; a request to any other host (flag images,
  * media) never carries it, and a 401 from there never starts a refresh.
  */
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
 import { Broadcast } from '../../kernel/events';
+import { HttpClient, type HttpRequest, type HttpResponse, isHttpError } from './http_client';
 import { settings } from '../../kernel/settings';
 import type { TokenManager } from '../session/token_manager';
 import { SUPERSEDED, sessionEpoch, usableToken } from '../session/session_store';
@@ -35,12 +29,6 @@ export interface RequestExtra {
   /** The session epoch the request was made in; the request belongs to that session alone. */
   session_epoch?: number;
   [key: string]: unknown;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    extra?: RequestExtra;
-  }
 }
 
 /** The paths (relative to the base URL) that go without a bearer token, compared whole. */
@@ -82,7 +70,7 @@ export const CONNECT_TIMEOUT_MS = 12_000;
 export const SEND_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 45_000;
 /*
- * A browser request has one deadline (XHR `timeout`), with no hook for the moment the connection
+ * A browser request has one deadline (an aborted `fetch`), with no hook for the moment the connection
  * opens or the body has been written. So each request gets the sum of the limits that apply to it:
  * connect + receive, plus send when it carries a body. A stalled phase still ends the request, at
  * the latest when all its phases together would have run out.
@@ -103,8 +91,12 @@ function originOf(url: string): string | null {
   }
 }
 
+function extraOf(request: HttpRequest): RequestExtra {
+  return (request.extra ?? {}) as RequestExtra;
+}
+
 export class ApiClient {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   /** Heard when a request to the API ends with no answer at all (not a time-out of a slow one). */
   readonly networkFailures = new Broadcast<void>();
   private readonly apiOrigin: string | null;
@@ -115,30 +107,27 @@ export class ApiClient {
   ) {
     const baseURL = options.baseUrl ?? settings.apiBaseUrl;
     this.apiOrigin = originOf(baseURL);
-    this.client = axios.create({
+    this.client = new HttpClient({
       baseURL,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       timeout: REQUEST_TIMEOUT_MS,
-      responseType: 'json',
-      maxRedirects: 5,
-      transitional: { clarifyTimeoutError: true },
+      beforeRequest: (request) => this.onAuthRequest(request),
+      onError: (error) => this.onAuthError(error),
     });
-    this.client.interceptors.request.use((config) => this.onAuthRequest(config));
-    this.client.interceptors.response.use(undefined, (error: unknown) => this.onAuthError(error));
   }
 
   /** True when the request goes to the API's own origin (relative paths always do). */
-  isApiRequest(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
-    const base = config.baseURL ?? this.client.defaults.baseURL ?? '';
+  isApiRequest(config: Pick<HttpRequest, 'url' | 'baseURL'>): boolean {
+    const base = config.baseURL || this.client.options.baseURL || '';
     try {
-      const target = new URL(config.url ?? '', new URL(base, globalThis.location?.href));
+      const target = new URL(config.url, new URL(base, globalThis.location?.href));
       return this.apiOrigin !== null && target.origin === this.apiOrigin;
     } catch {
       return false;
     }
   }
 
-  async onAuthRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onAuthRequest(config: HttpRequest): Promise<HttpRequest> {
     if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
       // The client then sets the multipart type with its boundary itself.
       config.headers.delete('Content-Type');
@@ -147,10 +136,10 @@ export class ApiClient {
       config.timeout = REQUEST_WITH_BODY_TIMEOUT_MS;
     }
     // A repeat keeps the session of the first send: it belongs to that session or goes nowhere.
-    const epoch = config.extra?.session_epoch ?? sessionEpoch();
+    const epoch = extraOf(config).session_epoch ?? sessionEpoch();
     config.extra = { ...config.extra, session_epoch: epoch };
     if (epoch !== sessionEpoch()) throw new SessionSupersededError();
-    if (this.isApiRequest(config) && !isPublicApiPath(config.url ?? '')) {
+    if (this.isApiRequest(config) && !isPublicApiPath(config.url)) {
       const token = await this.validAccessToken();
       if (token === SUPERSEDED || epoch !== sessionEpoch()) throw new SessionSupersededError();
       if (usableToken(token)) config.headers.set('Authorization', `Bearer ${token}`);
@@ -159,14 +148,14 @@ export class ApiClient {
     return config;
   }
 
-  async onAuthError(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || !error.config) throw error;
-    const config = error.config;
-    if (error.code === AxiosError.ERR_NETWORK && !error.response && this.isApiRequest(config)) {
+  async onAuthError(error: unknown): Promise<HttpResponse> {
+    if (!isHttpError(error) || !error.request) throw error;
+    const config = error.request;
+    if (error.code === 'ERR_NETWORK' && !error.response && this.isApiRequest(config)) {
       this.networkFailures.emit();
     }
-    const path = config.url ?? '';
-    const retried = config.extra?.auth_retry === true;
+    const path = config.url;
+    const retried = extraOf(config).auth_retry === true;
     if (
       error.response?.status !== 401 ||
       !this.isApiRequest(config) ||
@@ -176,7 +165,7 @@ export class ApiClient {
     ) {
       throw error;
     }
-    const sentIn = config.extra?.session_epoch ?? sessionEpoch();
+    const sentIn = extraOf(config).session_epoch ?? sessionEpoch();
     // The session this request was made in has been replaced; the new one is not its to renew.
     if (sentIn !== sessionEpoch()) throw new SessionSupersededError();
 
@@ -188,7 +177,7 @@ export class ApiClient {
       try {
         return await this.client.request(config);
       } catch (repeatError) {
-        if (isAxiosError(repeatError) || repeatError instanceof SessionSupersededError) throw repeatError;
+        if (isHttpError(repeatError) || repeatError instanceof SessionSupersededError) throw repeatError;
         throw error;
       }
     }

@@ -1,5 +1,5 @@
 /** Results of backend calls and the small helpers screens use on results and errors. */
-import { isAxiosError } from 'axios';
+import { isHttpError } from './http_client';
 import { tr } from '../../i18n/translations';
 import { displayText } from '../../kernel/server_value';
 
@@ -62,7 +62,7 @@ function textOf(error: unknown): string {
 }
 
 // How network failures of the HTTP client and of the browser read in their text forms.
-const clientErrorTypeNames = ['AxiosError', 'NetworkError'];
+const clientErrorTypeNames = ['HttpError', 'NetworkError'];
 
 /** A caught error as a toast text: its own plain text, else the translation of `fallbackKey`. */
 export function exceptionMessage(error: unknown, options: { fallbackKey?: string } = {}): string {
@@ -128,7 +128,7 @@ export const transientPhrases = [
   'ssl',
   'certificate',
   // The HTTP client's error type and the browser's own network failure, as their texts show them.
-  'axioserror',
+  'httperror',
   'failed to fetch',
   'http request failed',
   'software caused connection abort',
@@ -156,7 +156,7 @@ const transientStatuses = new Set([408, 429, 500, 502, 503, 504]);
 
 function httpStatusOf(error: unknown): number | undefined {
   if (error instanceof ApiFailure) return error.status;
-  if (isAxiosError(error)) return error.response?.status;
+  if (isHttpError(error)) return error.response?.status;
   return undefined;
 }
 

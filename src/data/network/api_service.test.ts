@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { toastController } from '../../ui/toast';
@@ -16,6 +15,7 @@ import {
   successData,
 } from './api_result';
 import { ApiService } from './api_service';
+import { HttpError } from './http_client';
 import { SessionExpiredSignal } from './session_expired_signal';
 import { register } from '../../kernel/registry';
 import { FAKE_API_BASE, FakeServer, type FakeReply, freshDevice, jwtExpiringIn } from './testing';
@@ -60,6 +60,11 @@ describe('failure texts', () => {
       reply: { status: 409, body: { message: '  Already sent  ', error_code: 'REQUEST_ALREADY_SENT' } },
       text: 'Already sent [REQUEST_ALREADY_SENT]',
       code: 'REQUEST_ALREADY_SENT',
+    },
+    {
+      name: 'an HTML page inside "message" gives way to "detail"',
+      reply: { status: 502, body: { message: '<html><h1>502 Bad Gateway</h1></html>', detail: 'Try later' } },
+      text: 'Try later',
     },
     {
       name: '"message" before "detail"',
@@ -273,7 +278,7 @@ describe('result helpers', () => {
     ['"Exception:" text', 'Exception: boom', 'unknown_error'],
     ['"Error:" text', new Error('boom'), 'unknown_error'],
     ['a program error', new TypeError('x is undefined'), 'unknown_error'],
-    ['an HTTP client error', new AxiosError('Network Error'), 'unknown_error'],
+    ['an HTTP client error', new HttpError('Network Error', 'ERR_NETWORK'), 'unknown_error'],
     ['empty text', '  ', 'unknown_error'],
     ['plain text', ' Card declined ', null],
   ])('exceptionMessage of %s', (_name, error, fallback) => {
@@ -294,7 +299,7 @@ describe('isTransientError', () => {
     ['a network phrase', 'Socket closed', true],
     ['the Uzbek rate-limit text', 'Juda ko\u2018p urinish', true],
     ['a Russian server text', 'Сервер не отвечает', true],
-    ['an HTTP client network error', new AxiosError('Network Error', 'ERR_NETWORK'), true],
+    ['an HTTP client network error', new HttpError('Failed to fetch', 'ERR_NETWORK'), true],
     ['a plain refusal text', 'Wrong password', false],
     ['nothing', null, false],
   ])('%s: %s', (_name, error, expected) => {

@@ -4,7 +4,7 @@
  * message when its body has one, else a translated text for the kind of failure, followed by the
  * backend's error code in square brackets when the body names one.
  */
-import { type AxiosError, type AxiosResponse, isAxiosError, isCancel } from 'axios';
+import { type HttpError, type HttpResponse, isHttpError } from './http_client';
 import { redactSecrets } from '../../kernel/log';
 import { displayText } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
@@ -27,7 +27,13 @@ export const MAX_TEXT_BODY_CHARS = 300;
 function plainBodyText(body: string): string | null {
   const text = body.trim();
   if (text === '' || text.length > MAX_TEXT_BODY_CHARS) return null;
-  if (/<\/?[a-z!][^>]*>/i.test(text)) return null;
+  return readableText(text);
+}
+
+/** A trimmed message text, unless it is empty or markup (a page passed on inside a JSON field). */
+function readableText(value: string): string | null {
+  const text = value.trim();
+  if (text === '' || /<\/?[a-z!][^>]*>/i.test(text)) return null;
   return text;
 }
 
@@ -35,8 +41,10 @@ function plainBodyText(body: string): string | null {
 export function bodyErrorMessage(body: unknown): string | null {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const map = body as Record<string, unknown>;
-    if (typeof map.message === 'string' && map.message.trim() !== '') return map.message.trim();
-    if (typeof map.detail === 'string' && map.detail.trim() !== '') return map.detail.trim();
+    const message = typeof map.message === 'string' ? readableText(map.message) : null;
+    if (message !== null) return message;
+    const detail = typeof map.detail === 'string' ? readableText(map.detail) : null;
+    if (detail !== null) return detail;
     if (Array.isArray(map.detail) && map.detail.length > 0) {
       let first: unknown = map.detail[0];
       if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
@@ -52,7 +60,7 @@ export function bodyErrorMessage(body: unknown): string | null {
 }
 
 /** The body's "error_code" when it is a text (possibly empty); otherwise null. */
-export function bodyErrorCode(error: AxiosError): string | null {
+export function bodyErrorCode(error: HttpError): string | null {
   const data: unknown = error.response?.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const code = (data as Record<string, unknown>).error_code;
@@ -91,19 +99,13 @@ function statusText(status: number | undefined): string {
 }
 
 /** The text for the kind of failure of the HTTP client. */
-export function errorKeyFor(error: AxiosError): string {
+export function errorKeyFor(error: HttpError): string {
   const code = error.code ?? '';
-  if (
-    isCancel(error) ||
-    code === 'ERR_CANCELED' ||
-    (code === 'ECONNABORTED' && !/timeout/i.test(error.message))
-  ) {
-    return tr('error_cancelled');
-  }
-  if (code === 'ETIMEDOUT' || code === 'ECONNABORTED') return tr('error_timeout');
+  if (code === 'ERR_CANCELED') return tr('error_cancelled');
+  if (code === 'ETIMEDOUT') return tr('error_timeout');
   if (certificateCodes.has(code)) return tr('unknown_error');
   if (error.response) {
-    const contentType = `${error.response.headers?.['content-type'] ?? ''}`;
+    const contentType = error.response.headers.get('content-type') ?? '';
     const markup = /\b(?:text\/html|application\/xhtml|\/xml)\b/i.test(contentType);
     return (markup ? null : bodyErrorMessage(error.response.data)) ?? statusText(error.response.status);
   }
@@ -120,7 +122,7 @@ export function errorKeyFor(error: AxiosError): string {
 }
 
 /** The failure of an HTTP client error, with the backend's code appended as " [CODE]". */
-export function ApiErrorMessage(error: AxiosError): ApiFailure {
+export function ApiErrorMessage(error: HttpError): ApiFailure {
   let text = errorKeyFor(error);
   const code = bodyErrorCode(error);
   if (code) text = `${text} [${code}]`;
@@ -130,7 +132,7 @@ export function ApiErrorMessage(error: AxiosError): ApiFailure {
 
 function failureOf(error: unknown): ApiFailure {
   if (error instanceof SessionSupersededError) return new ApiFailure(tr('session_changed'));
-  return isAxiosError(error) ? ApiErrorMessage(error) : new ApiFailure(tr('unknown_error'));
+  return isHttpError(error) ? ApiErrorMessage(error) : new ApiFailure(tr('unknown_error'));
 }
 
 /** Shows what the policy asks for; a toast that cannot be shown changes nothing. */
@@ -193,7 +195,7 @@ export class ApiService {
     );
   }
 
-  async runApiCall<T>(request: () => Promise<AxiosResponse>, notify: SnackNotify): Promise<ApiResult<T>> {
+  async runApiCall<T>(request: () => Promise<HttpResponse>, notify: SnackNotify): Promise<ApiResult<T>> {
     let result: ApiResult<T>;
     try {
       result = new ApiSuccess((await request()).data as T);

@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hostileJson, hostileObject } from '../../kernel/hostile_json';
@@ -6,16 +5,16 @@ import { decodeJwtExpiry } from '../session/jwt';
 import { isPublicApiPath } from './api_client';
 import { exceptionMessage, extractErrorCode, isTransientError } from './api_result';
 import { ApiErrorMessage, bodyErrorMessage } from './api_service';
+import { HttpError } from './http_client';
 import { pathSegment } from './path_segment';
 import { FakePushSource, PushNotificationService } from './push_notifications';
 import type { ApiService } from './api_service';
 
 const errorFields = ['message', 'detail', 'msg', 'error_code', 'loc'];
 
-function badResponse(data: unknown, status = 502): AxiosError {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const response = { data, status, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+function badResponse(data: unknown, status = 502): HttpError {
+  const response = { data, status, statusText: '', headers: new Headers() };
+  return new HttpError('Request failed', 'ERR_BAD_RESPONSE', { response });
 }
 
 describe('error bodies and failure texts from hostile answers', () => {

@@ -2,12 +2,7 @@
  * Test support for the session layer: a fresh device (empty IndexedDB), a restart over the same
  * stored data, unsigned JWTs, and a fake API server plugged in as the HTTP client's transport.
  */
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { type HttpRequest, type HttpTransport, setHttpTransport } from './http_client';
 import { IDBFactory } from 'fake-indexeddb';
 import { setActiveTabForTests } from '../../platform/active_tab';
 import { setLogSink } from '../../kernel/log';
@@ -67,7 +62,7 @@ export interface FakeRequest {
   authorization: string | null;
   contentType: string | null;
   data: unknown;
-  config: InternalAxiosRequestConfig;
+  config: HttpRequest;
 }
 
 export type FakeReply =
@@ -81,41 +76,32 @@ export const FAKE_API_BASE = 'http://api.test/';
 /** Every request the fake server saw, in order, and the transport that feeds it. */
 export class FakeServer {
   readonly requests: FakeRequest[] = [];
-  readonly adapter: AxiosAdapter;
+  readonly transport: HttpTransport;
 
   constructor(public handler: FakeHandler) {
-    this.adapter = async (config) => {
-      const url = new URL(config.url ?? '', config.baseURL ?? FAKE_API_BASE).href;
+    this.transport = async (_sent, init, config) => {
+      const url = new URL(config.url, config.baseURL || FAKE_API_BASE).href;
       const path = url.startsWith(FAKE_API_BASE) ? url.slice(FAKE_API_BASE.length) : url;
-      const headers = config.headers;
+      const headers = new Headers(init.headers);
+      const body = init.body;
       const request: FakeRequest = {
-        method: (config.method ?? 'get').toUpperCase(),
+        method: init.method ?? 'GET',
         url,
         path,
-        authorization: (headers.get('Authorization') as string | undefined) ?? null,
-        contentType: (headers.get('Content-Type') as string | undefined) ?? null,
-        data: typeof config.data === 'string' && config.data !== '' ? JSON.parse(config.data) : config.data,
+        authorization: headers.get('Authorization'),
+        contentType: headers.get('Content-Type'),
+        data: typeof body === 'string' && body !== '' ? JSON.parse(body) : (body ?? undefined),
         config,
       };
       this.requests.push(request);
       const reply = await this.handler(request);
-      if ('fail' in reply) throw failure(reply, config);
-      const response: AxiosResponse = {
-        data: reply.body,
-        status: reply.status,
-        statusText: '',
-        headers: reply.headers ?? {},
-        config,
-        request: {},
-      };
-      if (reply.status >= 200 && reply.status < 300) return response;
-      throw new AxiosError(
-        `Request failed with status code ${reply.status}`,
-        reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-        config,
-        {},
-        response,
-      );
+      if ('fail' in reply) throw failure(reply);
+      const json = reply.body !== undefined && typeof reply.body !== 'string';
+      const text = json ? JSON.stringify(reply.body) : ((reply.body as string | undefined) ?? '');
+      const replyHeaders = new Headers(reply.headers);
+      if (json && !replyHeaders.has('content-type')) replyHeaders.set('content-type', 'application/json');
+      const empty = text === '' || reply.status === 204 || reply.status === 304;
+      return new Response(empty ? null : text, { status: reply.status, headers: replyHeaders });
     };
   }
 
@@ -124,29 +110,30 @@ export class FakeServer {
     return this.requests.filter((r) => r.path.includes(text));
   }
 
-  /** Makes every client created from now on use this server (the refresh builds its own). */
+  /** Makes every HTTP client use this server from now on (the refresh's own one too). */
   install(): () => void {
-    const previous = axios.defaults.adapter;
-    axios.defaults.adapter = this.adapter;
+    const previous = setHttpTransport(this.transport);
     return () => {
-      axios.defaults.adapter = previous;
+      setHttpTransport(previous);
     };
   }
 }
 
-function failure(
-  reply: Extract<FakeReply, { fail: string }>,
-  config: InternalAxiosRequestConfig,
-): AxiosError {
+/** What `fetch` throws for each kind of failure (a certificate one as Node's stack reports it). */
+function failure(reply: Extract<FakeReply, { fail: string }>): unknown {
   switch (reply.fail) {
     case 'timeout':
-      return new AxiosError(reply.message ?? 'timeout of 57000ms exceeded', AxiosError.ETIMEDOUT, config, {});
+      return new DOMException(reply.message ?? 'The operation timed out.', 'TimeoutError');
     case 'cancel':
-      return new AxiosError(reply.message ?? 'canceled', AxiosError.ERR_CANCELED, config, {});
+      return new DOMException(reply.message ?? 'The operation was aborted.', 'AbortError');
     case 'certificate':
-      return new AxiosError(reply.message ?? 'certificate has expired', 'CERT_HAS_EXPIRED', config, {});
+      return new TypeError('fetch failed', {
+        cause: Object.assign(new Error(reply.message ?? 'certificate has expired'), {
+          code: 'CERT_HAS_EXPIRED',
+        }),
+      });
     default:
-      return new AxiosError(reply.message ?? 'Network Error', AxiosError.ERR_NETWORK, config, {});
+      return new TypeError(reply.message ?? 'Failed to fetch');
   }
 }
 

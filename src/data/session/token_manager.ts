@@ -4,7 +4,7 @@
  * under their own account and never under the new one, and its caller is told "superseded" rather
  * than handed the new session's token.
  */
-import axios, { isAxiosError } from 'axios';
+import { HttpClient, isHttpError } from '../network/http_client';
 import { activeTab } from '../../platform/active_tab';
 import { Broadcast } from '../../kernel/events';
 import { currentUserId } from '../storage/current_user';
@@ -43,7 +43,7 @@ interface RefreshOutcome {
 }
 
 function isRefusal(error: unknown): boolean {
-  if (!isAxiosError(error) || !error.response) return false;
+  if (!isHttpError(error) || !error.response) return false;
   return error.response.status === 401 || error.response.status === 403;
 }
 
@@ -116,11 +116,9 @@ export class TokenManager {
 
   /** The raw refresh request on a client of its own: no base URL, no interceptors, its own time-out. */
   async postRefresh(refreshToken: string): Promise<Record<string, unknown>> {
-    const client = axios.create({
+    const client = new HttpClient({
       timeout: REFRESH_TIMEOUT_MS,
       headers: { accept: 'application/json', 'Content-Type': 'application/json' },
-      responseType: 'json',
-      transitional: { clarifyTimeoutError: true },
     });
     const body: Record<string, unknown> = { refresh_token: refreshToken };
     try {

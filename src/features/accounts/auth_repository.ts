@@ -3,7 +3,7 @@
  * directly (no toast policy), keep the failed answer's body for its error code and store the session
  * of a successful one; the others go through the API service.
  */
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../data/network/http_client';
 import { logError } from '../../kernel/log';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
 import { ApiErrorMessage, type ApiService } from '../../data/network/api_service';
@@ -33,7 +33,7 @@ export async function devicePayloadBody(): Promise<{ device: DevicePayload }> {
 
 /** The body of a failed HTTP call when it is a JSON object; none otherwise. */
 export function errorResponseBody(failure: unknown): Record<string, unknown> | null {
-  if (!isAxiosError(failure)) return null;
+  if (!isHttpError(failure)) return null;
   const data: unknown = failure.response?.data;
   if (data instanceof Map) {
     const out: Record<string, unknown> = {};
@@ -103,7 +103,7 @@ export class AuthRepository {
       try {
         data = (await this.api.client.client.post(path, await body())).data;
       } catch (error) {
-        if (!isAxiosError(error)) throw error;
+        if (!isHttpError(error)) throw error;
         return new AuthCallResult(errorResponseBody(error), ApiErrorMessage(error));
       }
       const success = new ApiSuccess(data);

@@ -3,7 +3,7 @@
  * their revocation. The refresh token travels in the "X-Refresh-Token" header (or the JSON body),
  * never in a URL query, where proxies and logs would keep it. None of these calls shows a toast.
  */
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../data/network/http_client';
 import { find, isRegistered, register } from '../../kernel/registry';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
 import { ApiErrorMessage, ApiService } from '../../data/network/api_service';
@@ -70,7 +70,7 @@ export class SessionsRepository {
     try {
       return new ApiSuccess((await request()).data);
     } catch (error) {
-      if (isAxiosError(error)) return ApiErrorMessage(error);
+      if (isHttpError(error)) return ApiErrorMessage(error);
       return new ApiFailure(SESSIONS_INTERNAL_FAILURE);
     }
   }
