@@ -205,7 +205,8 @@ test('without location permission: a notice, the starting point, and the map sti
   await expect(s.getByText('Yaqin atrofda joylar topilmadi')).toBeVisible();
 
   await dragMap(page, 30, 20);
-  await expect(s.getByRole('button', { name: /Kafe Bahor/ })).toBeVisible();
+  // The look-ups wait for the map to rest and then ask two services: slow on a loaded machine.
+  await expect(s.getByRole('button', { name: /Kafe Bahor/ })).toBeVisible({ timeout: 10_000 });
   const reverse = (await reverseQueries()).at(-1)!;
   expect(Number(reverse.get('lat'))).toBeCloseTo(41.3111, 2);
   expect(Number(reverse.get('lon'))).toBeCloseTo(69.2797, 2);
