@@ -6,6 +6,7 @@ import { logError } from './kernel/log';
 import { checkReleaseBaseUrl } from './kernel/release_guard';
 import { isRelease, settings } from './kernel/settings';
 import { StartFailure } from './app/start_failure';
+import { registerAppWorker } from './platform/app_worker';
 import { bootstrapTokens } from './data/session/session_store';
 import { openBox, requestPersistentStorage } from './data/storage/boxes';
 import { loadTranslations } from './i18n/translations';
@@ -22,6 +23,8 @@ export async function main(root: Root): Promise<void> {
   await loadTranslations();
   await appBindings();
   root.render(<AppRoot />);
+  // The app's files are kept for starting offline whether or not push is set up.
+  void registerAppWorker();
 }
 
 const container = document.getElementById('root');
