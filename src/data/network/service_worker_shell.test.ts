@@ -60,7 +60,7 @@ function shellWorker(network: (url: string) => Response, stored?: Record<string,
   };
   /** The worker's answer to a request, or null when it leaves the request to the network. */
   const request = async (url: string, mode = 'no-cors', method = 'GET') => {
-    let answer: Promise<Response> | null = null;
+    let answer = null as Promise<Response> | null;
     listeners.get('fetch')!({
       request: { url, mode, method },
       respondWith: (p: Promise<Response>) => (answer = p),
