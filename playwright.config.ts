@@ -16,6 +16,8 @@ const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 process.env.QV_BACKEND_URL = BACKEND_URL;
 // `npm test` builds dist/ for its backend port first (QV_BUILT); a run of its own builds into its own folder.
 const OUT_DIR = process.env.QV_BUILT ? 'dist' : `.tmp/dist-${APP_PORT}`;
+// The folder the app is served from, for a test that serves a new build into it.
+process.env.QV_APP_DIR = OUT_DIR;
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,6 +1,7 @@
 import { relative } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { appShellWorker } from './scripts/app_shell_worker';
 import { contentSecurityPolicy, policyMetaTag } from './scripts/content_security_policy';
 
 // Build-time settings, each read from the environment variable of the same name.
@@ -84,7 +85,7 @@ function securityPolicy(release: boolean): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), chunkModules(), securityPolicy(mode === 'production')],
+  plugins: [react(), chunkModules(), securityPolicy(mode === 'production'), appShellWorker()],
   define: {
     __SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __RELEASE__: JSON.stringify(mode === 'production'),

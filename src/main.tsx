@@ -12,6 +12,7 @@ import { logError } from './kernel/log';
 import { checkReleaseBaseUrl } from './kernel/release_guard';
 import { isRelease, settings } from './kernel/settings';
 import { StartFailure } from './app/start_failure';
+import { registerAppWorker } from './platform/app_worker';
 import { bootstrapTokens } from './data/session/session_store';
 import { openBox, requestPersistentStorage } from './data/storage/boxes';
 import { applySavedLocale, loadTranslations } from './i18n/translations';
@@ -35,6 +36,8 @@ export async function main(root: Root): Promise<void> {
   const deferred = afterFirstFrame().then(() => startDeferredServices());
   trackDeferredServices(deferred);
   root.render(<AppRoot />);
+  // The app's files are kept for starting offline whether or not push is set up.
+  void registerAppWorker();
   await deferred;
 }
 

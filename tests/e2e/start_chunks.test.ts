@@ -1,5 +1,8 @@
 import { backend, expect, test } from './fixtures';
 
+// The routes stand for the network: a worker answering from its cache would step past them.
+test.use({ serviceWorkers: 'block' });
+
 const languageChunk = /\/assets\/language_selection_view-[^/]*\.js$/;
 
 test.beforeEach(async () => {

@@ -18,6 +18,7 @@ import { displayText, isJsonObject } from '../../kernel/server_value';
 import { find, registerAsync } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { isActiveClient, isActiveTab } from '../../platform/active_tab';
+import { registerAppWorker } from '../../platform/app_worker';
 import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 import { createDeviceInfo } from '../session/device_info';
 import { requestNotificationPermission } from '../../platform/permissions';
@@ -101,7 +102,6 @@ export class UnavailablePushSource implements PushSource {
   }
 }
 
-export const PUSH_SERVICE_WORKER_URL = '/sw.js';
 export const NOTIFICATION_ICON = '/assets/icon.svg';
 /** What the service worker posts to the page when one of its notifications is tapped. */
 export const NOTIFICATION_TAP_MESSAGE = 'quorvel-notification-tap';
@@ -274,9 +274,7 @@ export class PushNotificationService {
     navigator.serviceWorker.addEventListener('message', onMessage);
     this.unsubscribers.push(() => navigator.serviceWorker.removeEventListener('message', onMessage));
     // Not awaited: the first screen never waits for the worker.
-    navigator.serviceWorker
-      .register(PUSH_SERVICE_WORKER_URL)
-      .catch((error: unknown) => logError('push service worker failed: ', error));
+    void registerAppWorker();
   }
 
   /** Registers the push token; a call while one runs makes it run once more afterwards. */
