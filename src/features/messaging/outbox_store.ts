@@ -52,7 +52,7 @@ export function localIsoDateTime(time: Date = new Date()): string {
   );
 }
 
-function clientIdOf(entry: OutboxEntry): string | null {
+export function outboxEntryId(entry: OutboxEntry): string | null {
   return textForm(entry.client_message_id);
 }
 
@@ -70,11 +70,11 @@ export function enqueueOutbox(entry: OutboxEntry): Promise<void> {
   return withOutboxLock(async () => {
     await openOfflineChatBox();
     let entries = loadOutbox();
-    const id = clientIdOf(entry);
+    const id = outboxEntryId(entry);
     let replaced = false;
     if (id !== null && id !== '') {
       const before = entries.length;
-      entries = entries.filter((e) => clientIdOf(e) !== id);
+      entries = entries.filter((e) => outboxEntryId(e) !== id);
       replaced = entries.length < before;
     }
     if (!replaced && entries.length >= OUTBOX_LIMIT) throw new Error(OUTBOX_FULL);
@@ -85,10 +85,13 @@ export function enqueueOutbox(entry: OutboxEntry): Promise<void> {
   });
 }
 
+/** Removes every entry with this client_message_id; only for a task already inside `withOutboxLock`. */
+export async function removeFromOutboxInLock(clientMessageId: string): Promise<void> {
+  await openOfflineChatBox();
+  await writeOutbox(loadOutbox().filter((e) => outboxEntryId(e) !== clientMessageId));
+}
+
 /** Removes every entry with this client_message_id. */
 export function removeFromOutbox(clientMessageId: string): Promise<void> {
-  return withOutboxLock(async () => {
-    await openOfflineChatBox();
-    await writeOutbox(loadOutbox().filter((e) => clientIdOf(e) !== clientMessageId));
-  });
+  return withOutboxLock(() => removeFromOutboxInLock(clientMessageId));
 }

@@ -1,0 +1,32 @@
+/**
+ * Development and test builds only: `window.__qvConversation` sends a text from the conversation
+ * page opened last, as its send button does, and reads its messages and the outbox, so browser
+ * tests can send before the composer exists.
+ */
+import { loadOutbox } from '../messaging/outbox_store';
+import type { ConversationState } from './conversation_state';
+import { sendComposerContent, type SendFields } from './send_path';
+
+export interface ConversationDevHook {
+  send(text: string): Promise<void>;
+  messages(): { id: string; text: string | null; status: string }[];
+  outboxIds(): string[];
+}
+
+declare global {
+  interface Window {
+    __qvConversation?: ConversationDevHook;
+  }
+}
+
+export function installConversationDevHook(page: SendFields & { readonly state: ConversationState }): void {
+  if (typeof window === 'undefined') return;
+  window.__qvConversation = {
+    send: async (text) => {
+      page.state.composerText = text;
+      await sendComposerContent(page, page.state);
+    },
+    messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
+    outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
+  };
+}
