@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   addAccount,
+  BACKEND,
   backend,
   DEMO,
   demoSession,
@@ -31,12 +32,9 @@ async function openChat(page: Page, title: string, chatId: number): Promise<void
 /** What a member reads of the chat's history: the messages sent from a device (with a client id). */
 async function historyOf(email: string, chatId: number): Promise<Stored[]> {
   const { access_token } = await demoSession(email);
-  const res = await fetch(
-    `${process.env.QV_BACKEND_URL ?? 'http://127.0.0.1:8787'}/api/v1/chats/${chatId}/messages?limit=100`,
-    {
-      headers: { Authorization: `Bearer ${access_token}` },
-    },
-  );
+  const res = await fetch(`${BACKEND}/api/v1/chats/${chatId}/messages?limit=100`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
   const items = ((await res.json()) as { items: Stored[] }).items;
   return items.filter((m) => m.client_message_id !== null);
 }
@@ -140,5 +138,19 @@ test('an account switch during a flush sends no message under the other account'
   expect(posts.map((r) => r.userId)).toEqual(posts.map(() => 1));
   const stored = await historyOf(DEMO.emily, 21);
   expect(stored.every((m) => m.sender_id === 1)).toBe(true);
-  expect(new Set(stored.map((m) => m.text)).size).toBe(stored.length);
+
+  // What was left stayed in Aziza's outbox: back in her account, every text is there once.
+  const back = await openAccountsSheet(page);
+  await back.locator('[data-testid="account-row"][data-user-id="1"] .qv-account-row__main').click();
+  await expect(back).toBeHidden();
+  await expect
+    .poll(async () => (await historyOf(DEMO.emily, 21)).map((m) => [m.sender_id, m.text]), {
+      timeout: 10_000,
+    })
+    .toEqual([
+      [1, 'a1'],
+      [1, 'a2'],
+      [1, 'a3'],
+    ]);
+  expect((await messagePosts(21)).every((r) => r.userId === 1)).toBe(true);
 });
