@@ -1,11 +1,11 @@
 /**
  * Development and test builds only: `window.__qvConversation` sends a text from the conversation
- * page opened last, as its send button does, and reads its messages and the outbox, so browser
- * tests can send before the composer exists.
+ * page opened last, as the send button sends a text, and reads its messages and the outbox, so
+ * browser tests can send before the composer exists.
  */
 import { loadOutbox } from '../messaging/outbox_store';
 import type { ConversationState } from './conversation_state';
-import { sendComposerContent, type SendFields } from './send_path';
+import { type SendFields, sendComposerText } from './send_path';
 
 export interface ConversationDevHook {
   send(text: string): Promise<void>;
@@ -22,10 +22,7 @@ declare global {
 export function installConversationDevHook(page: SendFields & { readonly state: ConversationState }): void {
   if (typeof window === 'undefined') return;
   window.__qvConversation = {
-    send: async (text) => {
-      page.state.composerText = text;
-      await sendComposerContent(page, page.state);
-    },
+    send: (text) => sendComposerText(page, page.state, text),
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
   };

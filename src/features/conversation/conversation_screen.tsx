@@ -26,7 +26,6 @@ import { registerChatsRepository } from '../messaging/register';
 import { type ConversationArgs, isConversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
 import { sendTypingState } from './send_path';
-import { installConversationDevHook } from './conversation_dev_hook';
 import { isRelease } from '../../kernel/settings';
 import { ConversationState } from './conversation_state';
 import {
@@ -87,7 +86,11 @@ export function openConversation(screen: ConversationScreen, args: ConversationA
     logFailure('history load failed: '),
   );
   // Browser tests send through this; release builds drop it with the branch.
-  if (!isRelease) installConversationDevHook(screen);
+  if (!isRelease) {
+    import('./conversation_dev_hook')
+      .then((hook) => hook.installConversationDevHook(screen))
+      .catch(logFailure('conversation dev hook: '));
+  }
 }
 
 /** The page's close: it leaves the open conversations and hands the active chat to the one opened last. */

@@ -8,7 +8,8 @@ import { ChatListState } from '../chat_list/chat_list_state';
 import { PendingForwardService } from '../chat_list/pending_forward';
 import { ChatStatus } from '../messaging/chat_message';
 import { Conversation } from '../messaging/conversation';
-import { enqueueOutbox, loadOutbox, OUTBOX_KEY, OUTBOX_LIMIT } from '../messaging/outbox_store';
+import { loadOutbox, OUTBOX_KEY } from '../messaging/outbox_store';
+import { enqueueOutbox, OUTBOX_LIMIT } from '../messaging/outbox_queue';
 import { useShippedTranslations } from '../messaging/testing';
 import { sendComposerContent } from './send_path';
 import { openTestPage, signedInApp, type TestPage, watchToasts } from './send_testing';
@@ -223,6 +224,8 @@ describe('forwarding against dev-backend', () => {
     forward.showSenderNames = false;
     forward.sourceChatId = 11;
     const page = openTestPage(12, 'Emily');
+    const seeded = (await backend.call('GET', `${postPath(12)}?limit=100`, { token: app.token })).body.items
+      .length;
     await backend.call('POST', '/__control/fail-next', {
       body: { path: '/api/v1/messages/11002/forward', status: 500, body: { error_code: 'internal_error' } },
     });
@@ -232,19 +235,21 @@ describe('forwarding against dev-backend', () => {
       'Assalomu alaykum! Narxlar bo‘yicha gaplashsak bo‘ladimi?',
     ]);
     expect(page.state.composerText).toBe('with the forward');
-    expect(forward.items).toHaveLength(3);
+    expect(forward.items.map((i) => i.messageId)).toEqual(['11002', '11003']);
     expect(toasts.texts).toHaveLength(1);
 
-    // Once more: the first again (a second copy), then the rest, then the text; the holder empties.
+    // Once more: only the two not yet forwarded, then the text; the holder empties.
     await sendComposerContent(page, page.state);
-    expect(page.state.messages.map((m) => m.text)).toHaveLength(5);
+    expect(page.state.messages.map((m) => m.text)).toHaveLength(4);
     expect(page.state.messages.at(-1)?.text).toBe('with the forward');
     expect(forward.items).toHaveLength(0);
     expect(forward.sourceChatId).toBeNull();
     expect(forward.showSenderNames).toBe(true);
     expect(toasts.texts.at(-1)).toBe(tr('chat_forward_sent'));
     const copies = (await backend.call('GET', `${postPath(12)}?limit=100`, { token: app.token })).body.items;
-    expect(copies.slice(-5).map((m: Json) => m.meta.forwarded_from ?? null)).toEqual(Array(5).fill(null));
+    expect(copies.slice(-4).map((m: Json) => m.meta.forwarded_from ?? null)).toEqual(Array(4).fill(null));
+    // Each picked message reached the chat once: the seeded history, three forwards and the text.
+    expect(copies).toHaveLength(seeded + 4);
   });
 });
 

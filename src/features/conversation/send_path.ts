@@ -32,7 +32,8 @@ import { isJsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
 import { OutboxService } from '../messaging/outbox_service';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
-import { enqueueOutbox, OUTBOX_FULL, type OutboxEntry, localIsoDateTime } from '../messaging/outbox_store';
+import type { OutboxEntry } from '../messaging/outbox_store';
+import { enqueueOutbox, OUTBOX_FULL, localIsoDateTime } from '../messaging/outbox_queue';
 import { registerChatsRepository } from '../messaging/register';
 import { responseItems } from '../../data/network/api_result';
 import { parseConversationMessage } from './conversation_history';
@@ -188,7 +189,10 @@ export async function sendComposerContent(screen: SendScreen, state: Conversatio
   }
 }
 
-/** Forwards the picked messages one by one into this chat; false when one failed (the rest then waits). */
+/**
+ * Forwards the picked messages one by one into this chat; false when one failed. Each forwarded
+ * one leaves the holder, so the failed one and those after it wait for another try.
+ */
 export async function forwardMessage(screen: SendScreen): Promise<boolean> {
   if (!isRegistered(PendingForwardService)) return true;
   const service = find(PendingForwardService);
@@ -204,6 +208,8 @@ export async function forwardMessage(screen: SendScreen): Promise<boolean> {
       showErrorToast(result.message);
       return false;
     }
+    // Forwarded: a retry after a later failure sends only the rest.
+    service.items.remove(item);
     for (const object of responseItems(result.data)) {
       if (!isJsonMap(object)) continue;
       try {

@@ -9,7 +9,8 @@ import { withOutboxLock } from '../../data/storage/offline_chat_lock';
 import { logError } from '../../kernel/log';
 import type { ChatsRepository } from './chats_repository';
 import { isJsonMap } from './json_values';
-import { loadOutbox, outboxEntryId, removeFromOutbox, removeFromOutboxInLock } from './outbox_store';
+import { loadOutbox, outboxEntryId } from './outbox_store';
+import { removeFromOutbox, removeFromOutboxInLock } from './outbox_queue';
 
 /**
  * The client ids whose send is on the wire now (the send path's first attempt or a flush). The
