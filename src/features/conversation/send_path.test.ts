@@ -332,6 +332,23 @@ describe('the outbox flush against dev-backend', () => {
     expect(toasts.texts).toEqual([tr('outbox_file_missing')]);
   });
 
+  it('a pending text deleted while the flush sends it is not shown, and its stored copy is deleted', async () => {
+    const app = await signedInApp(backend);
+    const page = openTestPage();
+    await enqueueOutbox(entry('c1_0', 11, 'deleted meanwhile', 1));
+    await backend.call('POST', '/__control/delay-next', {
+      body: { path: postPath(11), method: 'POST', ms: 300 },
+    });
+    const flushing = app.outbox.flushOutbox();
+    await vi.waitFor(async () => expect(await posts()).toBe(1));
+    const { cancelOutboxSend } = await import('../messaging/outbox_settle');
+    await cancelOutboxSend('c1_0', true);
+    await flushing;
+    expect(page.state.messages).toEqual([]);
+    expect(await stored(app.token)).toEqual([]);
+    expect(loadOutbox()).toEqual([]);
+  });
+
   it('a pending text deleted before the flush is never posted', async () => {
     const app = await signedInApp(backend);
     await enqueueOutbox(entry('c1_0', 11, 'deleted', 1));
