@@ -70,7 +70,7 @@ function lastMessageOf(message: MessageItem): ChatItem {
  * The seeded chat `chatId` when `user` is one of its members: 404 for no such chat, 403 for others.
  * A group joined through an invite counts as a chat of its members, with no unread messages.
  */
-function memberChat(user: UserRecord, chatIdText: string) {
+export function memberChat(user: UserRecord, chatIdText: string) {
   const id = /^\d+$/.test(chatIdText) ? Number(chatIdText) : Number.NaN;
   const chat = seedChats.find((c) => c.id === id);
   if (!chat && isInviteGroupMember(user, id)) return { id, members: [user.id], unread: {} };
@@ -126,7 +126,10 @@ export const chatRoutes: RouteArea = (router, { store, auth }) => {
     const { user } = auth.authenticate(ctx.headers);
     const chat = memberChat(user, ctx.params.chatId);
     const limit = positiveInt(ctx.query.get('limit'), 50, 100, 'limit');
-    return json(200, { items: (store.messages.get(chat.id) ?? []).slice(-limit) });
+    const shown = (store.messages.get(chat.id) ?? []).filter(
+      (m) => !(Array.isArray(m.deleted_for) && m.deleted_for.includes(user.id)),
+    );
+    return json(200, { items: shown.slice(-limit) });
   });
 
   router.get('/api/v1/chats/:chatId/pinned-messages', (ctx) => {

@@ -6,6 +6,7 @@ import { controlRoutes } from './control';
 import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
 import { geoRoutes } from './geo';
+import { messageRoutes } from './messages';
 import { groupRoutes } from './groups';
 import { restoreRoutes } from './restore';
 import { sessionRoutes } from './sessions';
@@ -18,6 +19,7 @@ export const routeAreas: RouteArea[] = [
   catalogRoutes,
   controlRoutes,
   chatRoutes,
+  messageRoutes,
   friendRoutes,
   groupRoutes,
   sessionRoutes,

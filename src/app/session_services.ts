@@ -14,7 +14,7 @@ import { SessionRoot } from '../data/session/session_root';
 import { isLoggedIn, sessionChanges } from '../data/session/session_store';
 import { openOfflineChatBox } from '../data/storage/local_flags';
 import { type ActiveTab, activeTab } from '../platform/active_tab';
-import { OutboxService } from '../features/messaging/outbox_service';
+import { type OutboxPass, OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
@@ -94,6 +94,10 @@ export function registerRealtimeServices(
   socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
 }
 
+/** The pass over the outbox is loaded with the first flush, off the start-up script. */
+const flushOutboxPassOnDemand: OutboxPass = (service) =>
+  import('../features/conversation/outbox_flush').then((flush) => flush.flushOutboxPass(service));
+
 /**
  * Start-up: connectivity, the outbox runner and the banner controller, each started before it is
  * registered. None of them waits on the network: the first connectivity probe runs in the background.
@@ -109,7 +113,7 @@ export async function startConnectivityServices(): Promise<void> {
   });
   find(ApiClient).networkFailures.listen(() => find(ConnectivityService).suspectOffline());
   const outbox = await registerAsync(async () => {
-    const service = new OutboxService();
+    const service = new OutboxService(flushOutboxPassOnDemand);
     await service.startOutboxService();
     return service;
   });

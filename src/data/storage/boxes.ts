@@ -170,6 +170,11 @@ export function box(name: string): Box {
   return b;
 }
 
+/** The account whose data the account boxes show now (null: the guest data). */
+export function boxAccount(): string | null {
+  return activeAccount;
+}
+
 /**
  * Points the account part of every open box at `userId`'s data (none: the guest data); recorded
  * media follow the same account.

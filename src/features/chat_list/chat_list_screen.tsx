@@ -2,7 +2,7 @@
  * The chats tab (tab 0 of the home shell): one row a chat with its avatar, title, last message,
  * time, unread count and muted mark. A tap opens the chat; chips, search and menus come later.
  */
-import { BellOff, MessageCircle } from 'lucide-react';
+import { BellOff, Forward, MessageCircle, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
@@ -17,6 +17,7 @@ import type { Conversation } from '../messaging/conversation';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { loadConversations } from './chat_list_loader';
 import { ChatListState } from './chat_list_state';
+import { clearPendingForward, pendingForwardService } from './pending_forward';
 import './chat_list.css';
 
 export class ChatListActionOpenChat extends Action {
@@ -134,10 +135,31 @@ const ChatList = observer(function ChatList({
   );
 });
 
+/** While messages wait to be forwarded: pick the target chat, or drop the forward. */
+const ForwardPickBanner = observer(function ForwardPickBanner() {
+  const forward = pendingForwardService();
+  if (forward.items.length === 0) return null;
+  return (
+    <div className="qv-forward-pick" role="status" data-testid="forward-pick-banner">
+      <Forward className="qv-forward-pick__icon" aria-hidden="true" />
+      <span className="qv-forward-pick__text">{tr('chat_forward_pick')}</span>
+      <button
+        type="button"
+        className="qv-bare qv-forward-pick__close"
+        aria-label={tr('chat_forward_cancel')}
+        onClick={() => clearPendingForward(forward)}
+      >
+        <X aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
 export class ChatListView extends ScreenView<ChatListState> {
   build(_context: BuildContext, state: ChatListState, onAction: OnAction) {
     return (
       <section className="qv-chat-list-page">
+        <ForwardPickBanner />
         <ChatList state={state} onAction={onAction} />
       </section>
     );

@@ -136,8 +136,9 @@ export function parseConversationMessage(
   state: ConversationState,
   object: JsonMap,
   userId: number | null,
+  fallbackReply: ReplyPreview | null = null,
 ): ChatMessage {
-  return ChatMessageJson(object, userId, state.title);
+  return ChatMessageJson(object, userId, state.title, fallbackReply);
 }
 
 /** The messages of objects that parse, each with its object; one bad object does not hide the others. */

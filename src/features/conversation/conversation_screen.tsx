@@ -25,6 +25,8 @@ import { RealtimeSync } from '../messaging/realtime_sync';
 import { registerChatsRepository } from '../messaging/register';
 import { type ConversationArgs, isConversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
+import { sendTypingState } from './send_path';
+import { isRelease } from '../../kernel/settings';
 import { ConversationState } from './conversation_state';
 import {
   lastOpenConversation,
@@ -37,6 +39,10 @@ export class ConversationScreen extends Screen<ConversationState, ConversationAr
   readonly stateType = ConversationState;
   /** The chat this page made the realtime active chat. */
   activeChatId: number | null = null;
+  /** Counter of client message ids, shared by every prefix. */
+  sendCounter = 0;
+  /** The typing state last sent to the server. */
+  typingSent = false;
   typingStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   override acceptsArguments(value: unknown): value is ConversationArgs {
@@ -79,13 +85,22 @@ export function openConversation(screen: ConversationScreen, args: ConversationA
   loadConversationMessages(state, args.chatId, state.loadGeneration).catch(
     logFailure('history load failed: '),
   );
+  // Browser tests send through this; release builds drop it with the branch.
+  if (!isRelease) {
+    import('./conversation_dev_hook')
+      .then((hook) => hook.installConversationDevHook(screen))
+      .catch(logFailure('conversation dev hook: '));
+  }
 }
 
 /** The page's close: it leaves the open conversations and hands the active chat to the one opened last. */
 export function closeConversation(screen: ConversationScreen): void {
   if (screen.typingStopTimer !== null) clearTimeout(screen.typingStopTimer);
   screen.typingStopTimer = null;
-  if (screen.hasState) unregisterOpenConversation(screen.state);
+  if (screen.hasState) {
+    sendTypingState(screen, screen.state, false);
+    unregisterOpenConversation(screen.state);
+  }
   if (!isRegistered(RealtimeSync)) return;
   const sync = find(RealtimeSync);
   if (screen.activeChatId === null || sync.activeChatId !== screen.activeChatId) return;
@@ -118,6 +133,8 @@ export class ConversationView extends ScreenView<ConversationState> {
 /** Makes `page` a new conversation page: its own fields reset, a new view and a state of its own. */
 export function initConversationPage(page: ConversationScreen): void {
   page.activeChatId = null;
+  page.sendCounter = 0;
+  page.typingSent = false;
   page.typingStopTimer = null;
   initView(page, new ConversationView(), { stateFactory: () => new ConversationState() });
 }

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { currentUserId } from '../../data/storage/current_user';
-import { ApiClient } from '../../data/network/api_client';
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
 import { freshDevice } from '../../data/network/testing';
-import { bootstrapTokens, saveSession } from '../../data/session/session_store';
-import { TokenManager } from '../../data/session/token_manager';
+import { find } from '../../kernel/registry';
+import { signedInApp } from '../conversation/send_testing';
 import { ChatMsgType } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { ChatsRepository } from './chats_repository';
@@ -22,14 +20,8 @@ beforeEach(async () => {
 });
 
 async function signedInRepository(email: string): Promise<ChatsRepository> {
-  await bootstrapTokens();
-  const answer = await backend.signIn(email);
-  await saveSession(answer.access_token, answer.expires_in, answer.refresh_token, {
-    sessionId: answer.session_id,
-    user: answer.user,
-  });
-  const baseUrl = `${backend.backend.url}/`;
-  return new ChatsRepository(new ApiService(new ApiClient(new TokenManager({ baseUrl }), { baseUrl })));
+  await signedInApp(backend, email);
+  return find(ChatsRepository);
 }
 
 async function items(result: Promise<unknown>): Promise<Record<string, unknown>[]> {

@@ -1,8 +1,8 @@
 /**
  * The offline send runner: sends the queued messages of box "offline_chat" when the network is
  * there, one pass at a time, and only in the tab that is the app's active client (two tabs sending
- * one queue would send a message twice). The send path itself comes with the messaging core; until
- * then a pass has nothing to send with and leaves the queue as it is.
+ * one queue would send a message twice). The root hands in the pass, which loads with the first
+ * flush; without one a pass leaves the queue as it is.
  */
 import { isActiveClient } from '../../platform/active_tab';
 import { debugPrint, logError } from '../../kernel/log';

@@ -4,16 +4,8 @@ import { saveSession, clearSession } from '../../data/session/session_store';
 import { box } from '../../data/storage/boxes';
 import { loadCachedConversations, saveCachedConversations } from '../../data/storage/local_flags';
 import { withOutboxLock } from '../../data/storage/offline_chat_lock';
-import {
-  enqueueOutbox,
-  loadOutbox,
-  localIsoDateTime,
-  OUTBOX_FULL,
-  OUTBOX_KEY,
-  OUTBOX_LIMIT,
-  outboxHasEntries,
-  removeFromOutbox,
-} from './outbox_store';
+import { loadOutbox, OUTBOX_KEY, outboxHasEntries } from './outbox_store';
+import { enqueueOutbox, localIsoDateTime, OUTBOX_FULL, OUTBOX_LIMIT, removeFromOutbox } from './outbox_queue';
 
 const entry = (id: string, at: string | null = '2025-05-02T10:00:00.000', chat = 11) => ({
   kind: 'text',

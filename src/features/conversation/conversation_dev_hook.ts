@@ -1,0 +1,29 @@
+/**
+ * Development and test builds only: `window.__qvConversation` sends a text from the conversation
+ * page opened last, as the send button sends a text, and reads its messages and the outbox, so
+ * browser tests can send before the composer exists.
+ */
+import { loadOutbox } from '../messaging/outbox_store';
+import type { ConversationState } from './conversation_state';
+import { type SendFields, sendComposerText } from './send_path';
+
+export interface ConversationDevHook {
+  send(text: string): Promise<void>;
+  messages(): { id: string; text: string | null; status: string }[];
+  outboxIds(): string[];
+}
+
+declare global {
+  interface Window {
+    __qvConversation?: ConversationDevHook;
+  }
+}
+
+export function installConversationDevHook(page: SendFields & { readonly state: ConversationState }): void {
+  if (typeof window === 'undefined') return;
+  window.__qvConversation = {
+    send: (text) => sendComposerText(page, page.state, text),
+    messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
+    outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
+  };
+}

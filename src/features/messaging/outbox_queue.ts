@@ -1,0 +1,68 @@
+/**
+ * Changes of the outbox. Every change runs through `withOutboxLock`, so an enqueue during a flush
+ * or a cache write never loses an entry.
+ */
+import { box } from '../../data/storage/boxes';
+import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
+import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import {
+  compareOutboxEntries,
+  loadOutbox,
+  OUTBOX_KEY,
+  type OutboxEntry,
+  outboxEntryId,
+} from './outbox_store';
+
+export const OUTBOX_LIMIT = 300;
+/** The error text of an enqueue into a full outbox. */
+export const OUTBOX_FULL = 'OUTBOX_FULL';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date-time in ISO-8601 form without a zone, e.g. 2025-05-02T10:04:05.120. */
+export function localIsoDateTime(time: Date = new Date()): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}T` +
+    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+async function writeOutbox(entries: OutboxEntry[]): Promise<void> {
+  const chats = box(OFFLINE_CHAT_BOX);
+  chats.put(OUTBOX_KEY, JSON.stringify(entries));
+  await chats.flush();
+}
+
+/**
+ * Adds `entry`, or replaces the entries with its client_message_id. A new entry in a full outbox
+ * fails with "OUTBOX_FULL" and nothing is written. Resolves once the list is stored.
+ */
+export function enqueueOutbox(entry: OutboxEntry): Promise<void> {
+  return withOutboxLock(async () => {
+    await openOfflineChatBox();
+    let entries = loadOutbox();
+    const id = outboxEntryId(entry);
+    let replaced = false;
+    if (id !== null && id !== '') {
+      const before = entries.length;
+      entries = entries.filter((e) => outboxEntryId(e) !== id);
+      replaced = entries.length < before;
+    }
+    if (!replaced && entries.length >= OUTBOX_LIMIT) throw new Error(OUTBOX_FULL);
+    const copy: OutboxEntry = { ...entry };
+    if (copy.created_at === undefined || copy.created_at === null) copy.created_at = localIsoDateTime();
+    entries.push(copy);
+    await writeOutbox(entries.sort(compareOutboxEntries));
+  });
+}
+
+/** Removes every entry with this client_message_id; only for a task already inside `withOutboxLock`. */
+export async function removeFromOutboxInLock(clientMessageId: string): Promise<void> {
+  await openOfflineChatBox();
+  await writeOutbox(loadOutbox().filter((e) => outboxEntryId(e) !== clientMessageId));
+}
+
+/** Removes every entry with this client_message_id. */
+export function removeFromOutbox(clientMessageId: string): Promise<void> {
+  return withOutboxLock(() => removeFromOutboxInLock(clientMessageId));
+}
