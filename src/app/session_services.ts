@@ -11,13 +11,13 @@ import { NetworkBannerController } from '../data/network/network_banner';
 import { PushNotificationService } from '../data/network/push_notifications';
 import { RealtimeSocket, SocketStatus } from '../data/network/realtime_socket';
 import { SessionRoot } from '../data/session/session_root';
-import { isLoggedIn, sessionChanges, sessionEpoch } from '../data/session/session_store';
+import { isLoggedIn, sessionChanges } from '../data/session/session_store';
 import { openOfflineChatBox } from '../data/storage/local_flags';
 import { type ActiveTab, activeTab } from '../platform/active_tab';
 import { OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';
 import {
-  onRealtimeReconnected,
+  onRealtimeConnected,
   registerMessagingRealtimeHandlers,
 } from '../features/messaging/realtime_register';
 import { FriendsRepository } from '../features/people/friends_repository';
@@ -98,13 +98,8 @@ export function registerRealtimeServices(
   const sync = register(new RealtimeSync());
   socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
   registerMessagingRealtimeHandlers(sync);
-  // A connection after another one in the same session: what was missed in between is loaded.
-  let connectedIn: number | null = null;
   socket.statusEvents.listen((status) => {
-    if (status !== SocketStatus.connected) return;
-    const again = connectedIn === sessionEpoch();
-    connectedIn = sessionEpoch();
-    if (again) onRealtimeReconnected();
+    if (status === SocketStatus.connected) onRealtimeConnected();
   });
 }
 

@@ -12,7 +12,8 @@ import { ChatListState, MessagesListFilter } from '../chat_list/chat_list_state'
 import { conversationArgs } from '../conversation/conversation_args';
 import { ConversationState } from '../conversation/conversation_state';
 import { openConversations, registerOpenConversation } from '../conversation/open_conversations';
-import { FriendsState, parseFriendUser } from '../people/friends_state';
+import { parseFriendUser } from '../people/friend_user';
+import { FriendsState } from '../people/friends_state';
 import { buildOutgoingTextMessage, ChatDir, ChatStatus, type ChatMessage } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { muteChatLocally } from './chat_mute_store';

@@ -4,7 +4,7 @@
  * the first such event (`registerMessagingRealtimeHandlers`). A message is always found through the
  * conversation's id index, never by walking its list.
  */
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { sessionEpoch } from '../../data/session/session_store';
 import { currentUserId } from '../../data/storage/current_user';
 import { notificationsEnabled } from '../../data/storage/local_flags';
@@ -19,7 +19,7 @@ import { refreshChatList } from '../chat_list/chat_list_loader';
 import { clearCachedMessages, loadConversationMessages } from '../conversation/conversation_history';
 import type { ConversationState } from '../conversation/conversation_state';
 import { forEachOpenConversation, openConversations } from '../conversation/open_conversations';
-import { copyFriendUser, FriendsState } from '../people/friends_state';
+import { FriendsState } from '../people/friends_state';
 import { chatTimeLabel, messagePreviewText } from './chat_list_labels';
 import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, type Reaction } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
@@ -77,8 +77,19 @@ function unpinFrom(state: ConversationState, id: string): void {
   }
 }
 
-/** After a reconnection: the events missed meanwhile reach the open chats and the chat list. */
-export function reloadAfterReconnect(): void {
+let connectedIn: number | null = null;
+
+/**
+ * Every connection of the socket. One after another in the same session is a reconnection: the
+ * events missed meanwhile reach the open chats and the chat list.
+ */
+export function onConnected(): void {
+  const again = connectedIn === sessionEpoch();
+  connectedIn = sessionEpoch();
+  if (again) reloadAfterReconnect();
+}
+
+function reloadAfterReconnect(): void {
   for (const state of [...openConversations]) {
     if (state.chatId < 1) continue;
     loadConversationMessages(state, state.chatId, state.loadGeneration).catch((error: unknown) =>
@@ -117,7 +128,11 @@ export class RealtimeEventHandlers {
     on('group_deleted', (p) => this.onGroupDeletedEvent(p));
     on('presence', (p) => this.onPresenceEvent(p));
     on('typing', (p) => this.onTypingEvent(p));
-    this.subscriptions.push(this.sync.activeChatChanges.listen(() => this.sendHeldReceipts()));
+    const stop = reaction(
+      () => this.sync.activeChatId,
+      () => this.sendHeldReceipts(),
+    );
+    this.subscriptions.push({ cancel: stop });
     this.subscriptions.push(onAppResumed(() => this.sendHeldReceipts()));
     return this;
   }
@@ -372,7 +387,7 @@ export class RealtimeEventHandlers {
       const next = friends.friends.map((f) => {
         if (f.id !== userId || f.online === online) return f;
         changed = true;
-        return copyFriendUser(f, { online, statusLine: online ? 'online' : f.nativeLanguage });
+        return { ...f, online, statusLine: online ? 'online' : f.nativeLanguage };
       });
       if (changed) friends.setFriends(next);
     }
@@ -417,4 +432,3 @@ export function installRealtimeHandlers(sync: RealtimeSync): RealtimeEventHandle
   installed ??= new RealtimeEventHandlers(sync).install();
   return installed;
 }
-

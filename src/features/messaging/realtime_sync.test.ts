@@ -62,7 +62,7 @@ describe('RealtimeSync', () => {
     sync.on('device_login', (p) => seen.push(`device:${p.n}`));
     let loads = 0;
     let finish: () => void = () => undefined;
-    sync.onFirstUse(['typing', 'presence'], () => {
+    sync.onFirstUse(() => {
       loads += 1;
       return new Promise<void>((resolve) => {
         finish = () => {
@@ -80,6 +80,7 @@ describe('RealtimeSync', () => {
     finish();
     await vi.waitFor(() => expect(seen).toHaveLength(4));
     sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 4 } });
+    sync.dispatchRealtimeEvent({ type: 'unknown', data: { n: 5 } });
     expect(seen).toEqual(['device:0', 'typing:1', 'device:2', 'presence:3', 'typing:4']);
     expect(loads).toBe(1);
   });
@@ -91,7 +92,7 @@ describe('RealtimeSync', () => {
     const seen: unknown[] = [];
     sync.on('device_login', (p) => seen.push(p.n));
     let fail = true;
-    sync.onFirstUse(['typing'], async () => {
+    sync.onFirstUse(async () => {
       if (fail) throw new Error('chunk failed');
       sync.on('typing', (p) => seen.push(`typing:${p.n}`));
     });
@@ -102,15 +103,5 @@ describe('RealtimeSync', () => {
     fail = false;
     sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 3 } });
     await vi.waitFor(() => expect(seen).toEqual([2, 'typing:3']));
-  });
-
-  it('tells every change of the active chat, once', () => {
-    const sync = new RealtimeSync();
-    const changes: (number | null)[] = [];
-    sync.activeChatChanges.listen((id) => changes.push(id));
-    sync.activeChatId = 4;
-    sync.activeChatId = 4;
-    sync.activeChatId = null;
-    expect(changes).toEqual([4, null]);
   });
 });

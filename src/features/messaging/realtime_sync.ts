@@ -5,31 +5,24 @@
  * `onFirstUse` when their code loads on demand.
  */
 import type { RealtimeFrame } from '../../data/network/realtime_socket';
-import { Broadcast, type Subscription } from '../../kernel/events';
+import { makeObservable, observable } from 'mobx';
+import type { Subscription } from '../../kernel/events';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';
 
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;
 
 export class RealtimeSync {
-  /** Every change of the active chat, with the new one. */
-  readonly activeChatChanges = new Broadcast<number | null>();
-  private activeChat: number | null = null;
+  /** The chat the user has on screen, or none; observable. */
+  activeChatId: number | null = null;
   private readonly handlers = new Map<string, Set<RealtimeHandler>>();
-  /** Types whose listeners are still to load, with their loader. */
-  private readonly deferred = new Map<string, () => Promise<void>>();
+  /** Loads the listeners still missing, or null. */
+  private deferred: (() => Promise<void>) | null = null;
   /** Frames held, in arrival order, while listeners load; null when nothing loads. */
   private held: RealtimeFrame[] | null = null;
 
-  /** The chat the user has on screen, or none. */
-  get activeChatId(): number | null {
-    return this.activeChat;
-  }
-
-  set activeChatId(chatId: number | null) {
-    if (chatId === this.activeChat) return;
-    this.activeChat = chatId;
-    this.activeChatChanges.emit(chatId);
+  constructor() {
+    makeObservable(this, { activeChatId: observable });
   }
 
   /** Adds a listener of one event type; cancel the subscription to remove it. */
@@ -46,46 +39,43 @@ export class RealtimeSync {
   }
 
   /**
-   * The first frame of any of `types` runs `load`, which adds their listeners with `on`. That frame
-   * and every frame after it wait, in order, until the load ends; none is dropped. A load that fails
-   * is logged, the frames of its types go, and the next such frame tries again.
+   * The first frame that no listener takes runs `load`, which adds the missing listeners with `on`.
+   * That frame and every frame after it wait, in order, until the load ends; none is dropped. A
+   * load that fails is logged, the frames no listener takes go, and the next such frame retries.
    */
-  onFirstUse(types: readonly string[], load: () => Promise<void>): void {
-    for (const type of types) this.deferred.set(type, load);
+  onFirstUse(load: () => Promise<void>): void {
+    this.deferred = load;
   }
 
   /** A frame whose "type" is not a text is dropped; nothing here throws to the socket. */
   dispatchRealtimeEvent(frame: RealtimeFrame): void {
     if (!isJsonObject(frame) || typeof frame.type !== 'string') return;
-    if (this.held !== null) {
+    if (this.held) {
       this.held.push(frame);
       return;
     }
-    const load = this.deferred.get(frame.type);
-    if (load === undefined) {
-      this.deliver(frame, frame.type);
+    const load = this.deferred;
+    if (!load || this.handlers.get(frame.type)?.size) {
+      this.deliver(frame);
       return;
     }
+    this.deferred = null;
     this.held = [frame];
-    const types = [...this.deferred].filter(([, l]) => l === load).map(([type]) => type);
-    for (const type of types) this.deferred.delete(type);
     load()
       .catch((error: unknown) => {
         logError('RealtimeSync error: ', error);
-        for (const type of types) if (!this.deferred.has(type)) this.deferred.set(type, load);
+        this.deferred = load;
       })
-      .finally(() => this.release());
+      .finally(() => {
+        // In order; after a failed load, those without a listener go.
+        const frames = this.held ?? [];
+        this.held = null;
+        for (const held of frames) this.deliver(held);
+      });
   }
 
-  /** The held frames in order; after a failed load, those of its types find no listener and go. */
-  private release(): void {
-    const frames = this.held ?? [];
-    this.held = null;
-    for (const frame of frames) this.deliver(frame, frame.type as string);
-  }
-
-  private deliver(frame: RealtimeFrame, type: string): void {
-    const listeners = this.handlers.get(type);
+  private deliver(frame: RealtimeFrame): void {
+    const listeners = this.handlers.get(frame.type as string);
     if (!listeners || listeners.size === 0) return;
     const payload = isJsonObject(frame.data) ? frame.data : frame;
     for (const handler of [...listeners]) {

@@ -1,9 +1,7 @@
 /** The friends tab's observable state, as far as the home shell reads and writes it. */
 import { makeAutoObservable } from 'mobx';
-import { displayText } from '../../kernel/server_value';
-import { type AvatarGradient, avatarGradientFor, userInitials } from '../../ui/avatar';
+import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
-import { serverMediaUrl } from '../../ui/server_media_url';
 
 /** One friend of the signed-in user. */
 export interface FriendUser {
@@ -18,46 +16,6 @@ export interface FriendUser {
   readonly avatarUrl: string | null;
   /** The user's public number, when the server gives one. */
   readonly number: string | null;
-}
-
-function optionalText(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`friend ${key} is not a text`);
-  return value;
-}
-
-/** One friend entry from one item of the friends API; throws a TypeError for an item of the wrong shape. */
-export function parseFriendUser(json: unknown): FriendUser {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('friend item is not an object');
-  }
-  const map = json as Record<string, unknown>;
-  const rawId = map.id ?? map.user_id ?? 0;
-  if (typeof rawId !== 'number' || !Number.isFinite(rawId)) throw new TypeError('friend id is not a number');
-  const id = Math.trunc(rawId);
-  const company = optionalText(map, 'company_name')?.trim() ?? '';
-  const fullName = optionalText(map, 'full_name') ?? '';
-  const displayName = company !== '' ? company : fullName !== '' ? fullName : 'User';
-  const online = map.is_online === true;
-  const nativeLanguage = optionalText(map, 'native_language') ?? '';
-  const number = displayText(map.number);
-  return {
-    id,
-    displayName,
-    initials: userInitials(displayName),
-    avatarGradient: avatarGradientFor(id),
-    online,
-    statusLine: online ? 'online' : nativeLanguage,
-    nativeLanguage,
-    avatarUrl: serverMediaUrl(optionalText(map, 'avatar_url')),
-    number: number === null || number === '' ? null : number,
-  };
-}
-
-/** A copy in which each given change replaces its field. */
-export function copyFriendUser(friend: FriendUser, changes: Partial<FriendUser>): FriendUser {
-  return { ...friend, ...changes };
 }
 
 export class FriendsState implements ReactiveState {
