@@ -17,11 +17,38 @@ function open(url: string): Promise<WebSocket> {
   });
 }
 
-function nextFrame(ws: WebSocket): Promise<unknown> {
-  return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))));
+/** The next frame that is not a peer's presence (peers come and go as the sockets of a test open). */
+function nextFrame(ws: WebSocket, type: string | null = null): Promise<unknown> {
+  return new Promise((resolve) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const frame = JSON.parse(data.toString());
+      if (type === null ? frame.type === 'presence' : frame.type !== type) return;
+      ws.off('message', onMessage);
+      resolve(frame);
+    };
+    ws.on('message', onMessage);
+  });
 }
 
 describe('realtime socket', () => {
+  it("tells a user's chat peers when its sockets open and close", async () => {
+    const t = await startBackend();
+    const a = await t.signIn('aziza@demo.quorvel.test');
+    const d = await t.signIn('dmitry@demo.quorvel.test');
+    const a1 = await open(wsUrl(t, a.access_token));
+    const online = nextFrame(a1, 'presence');
+    const d1 = await open(wsUrl(t, d.access_token));
+    const seen = (await online) as { data: { user_id: number; is_online: boolean } };
+    expect(seen.data.is_online).toBe(true);
+    const offline = nextFrame(a1, 'presence');
+    d1.close();
+    expect(await offline).toEqual({
+      type: 'presence',
+      data: { user_id: seen.data.user_id, is_online: false },
+    });
+    a1.close();
+  });
+
   it('answers ping with pong and delivers a pushed frame to every socket of that user only', async () => {
     const t = await startBackend();
     const a = await t.signIn('aziza@demo.quorvel.test');
@@ -37,7 +64,9 @@ describe('realtime socket', () => {
     expect(await pong).toEqual({ type: 'pong' });
 
     const dMessages: unknown[] = [];
-    d1.on('message', (m) => dMessages.push(m.toString()));
+    d1.on('message', (m) => {
+      if (!m.toString().includes('"presence"')) dMessages.push(m.toString());
+    });
     const frame = { type: 'device_login', data: { session_id: 'ses_other' } };
     const got = Promise.all([nextFrame(a1), nextFrame(a2)]);
     const push = await t.call('POST', '/__control/push', { body: { user_id: 1, frame } });

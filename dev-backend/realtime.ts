@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { AuthService } from './auth_service';
+import { seedChats } from './chat_seed';
 import { HttpError } from './router';
 import type { Store } from './store';
 
@@ -64,6 +65,16 @@ export class RealtimeHub {
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
+  /** The user's chat peers hear whether it has a socket open. */
+  private announcePresence(userId: number): void {
+    const frame = { type: 'presence', data: { user_id: userId, is_online: this.socketCount(userId) > 0 } };
+    const peers = new Set<number>();
+    for (const chat of seedChats)
+      if (chat.members.includes(userId)) for (const m of chat.members) peers.add(m);
+    peers.delete(userId);
+    for (const peer of peers) this.sendToUser(peer, frame);
+  }
+
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/ws' && url.pathname !== '/ws/') {
@@ -101,6 +112,7 @@ export class RealtimeHub {
       this.byUser.set(info.userId, set);
     }
     set.add(ws);
+    this.announcePresence(info.userId);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let frame: unknown;
@@ -119,6 +131,7 @@ export class RealtimeHub {
       const s = this.byUser.get(info.userId);
       s?.delete(ws);
       if (s && s.size === 0) this.byUser.delete(info.userId);
+      this.announcePresence(info.userId);
     });
     ws.on('error', () => ws.terminate());
   }

@@ -97,7 +97,7 @@ function lastAt(item: ChatItem): number {
   return Number.isNaN(t) ? 0 : t;
 }
 
-export const chatRoutes: RouteArea = (router, { store, auth }) => {
+export const chatRoutes: RouteArea = (router, { store, auth, realtime }) => {
   router.get('/api/v1/chats', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     const page = positiveInt(ctx.query.get('page'), 1, 10_000, 'page');
@@ -151,6 +151,20 @@ export const chatRoutes: RouteArea = (router, { store, auth }) => {
     const read = store.reads.get(key) ?? new Set<string>();
     for (const id of ids) read.add(String(id));
     store.reads.set(key, read);
+    // Each sender hears which of its messages were read.
+    const bySender = new Map<number, number[]>();
+    const wanted = new Set(ids.map(String));
+    for (const m of store.messages.get(chat.id) ?? []) {
+      const sender = m.sender_id;
+      if (!wanted.has(String(m.id)) || typeof sender !== 'number' || sender === user.id) continue;
+      bySender.set(sender, [...(bySender.get(sender) ?? []), Number(m.id)]);
+    }
+    for (const [sender, messageIds] of bySender) {
+      realtime.sendToUser(sender, {
+        type: 'messages_read',
+        data: { chat_id: chat.id, message_ids: messageIds },
+      });
+    }
     return json(200, { ok: true, read: ids.length });
   });
 

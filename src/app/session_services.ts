@@ -9,13 +9,17 @@ import { ConnectivityService } from '../data/network/connectivity';
 import { ApiService } from '../data/network/api_service';
 import { NetworkBannerController } from '../data/network/network_banner';
 import { PushNotificationService } from '../data/network/push_notifications';
-import { RealtimeSocket } from '../data/network/realtime_socket';
+import { RealtimeSocket, SocketStatus } from '../data/network/realtime_socket';
 import { SessionRoot } from '../data/session/session_root';
 import { isLoggedIn, sessionChanges } from '../data/session/session_store';
 import { openOfflineChatBox } from '../data/storage/local_flags';
 import { type ActiveTab, activeTab } from '../platform/active_tab';
 import { type OutboxPass, OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';
+import {
+  onRealtimeConnected,
+  registerMessagingRealtimeHandlers,
+} from '../features/messaging/realtime_register';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
 import { onAppResumed } from '../kernel/lifecycle';
@@ -79,7 +83,8 @@ export function registerShellRepositories(): void {
 
 /**
  * Start-up: the realtime socket (it reconnects when the app returns to the foreground) and the
- * dispatcher, which hears every frame the socket decodes.
+ * dispatcher, which hears every frame the socket decodes, with the messaging listeners (loaded on
+ * first use) and the catch-up after a reconnection.
  */
 export function registerRealtimeServices(
   socket: RealtimeSocket = new RealtimeSocket(),
@@ -92,6 +97,10 @@ export function registerRealtimeServices(
   });
   const sync = register(new RealtimeSync());
   socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
+  registerMessagingRealtimeHandlers(sync);
+  socket.statusEvents.listen((status) => {
+    if (status === SocketStatus.connected) onRealtimeConnected();
+  });
 }
 
 /** The pass over the outbox is loaded with the first flush, off the start-up script. */

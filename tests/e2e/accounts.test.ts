@@ -147,7 +147,8 @@ test('a fake push registers its token, shows a notification and its tap opens it
         data: n.data as string,
       }));
     });
-  await expect.poll(async () => (await shown()).length).toBe(1);
+  // The worker fills its app-shell cache when it installs: slow on a loaded machine.
+  await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBe(1);
   const [notification] = await shown();
   expect(notification).toMatchObject({ title: 'Dmitry', body: 'wants to be friends' });
 

@@ -231,9 +231,10 @@ describe('session_revoked', () => {
     expect(opened).toEqual(['home']);
   });
 
-  it('signs out even when the expiry signal is missing, and then fails loudly', async () => {
-    await expect(forcedSignOut()).rejects.toThrow('SessionExpiredSignal is not registered');
+  it('without the expiry signal signs out and puts the login page in place of every page', async () => {
+    await forcedSignOut();
     expect(server.to('auth/logout')).toHaveLength(1);
     expect(slotIds()).toEqual([2]);
+    expect(opened).toEqual(['login']);
   });
 });

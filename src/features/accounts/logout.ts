@@ -13,7 +13,7 @@ import { isRelease } from '../../kernel/settings';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
 import { ApiFailure, type ApiResult } from '../../data/network/api_result';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { bumpSessionExpired } from '../../data/network/session_expired_signal';
+import { bumpSessionExpired, SessionExpiredSignal } from '../../data/network/session_expired_signal';
 import { PushNotificationService } from '../../data/network/push_notifications';
 import { SessionRoot } from '../../data/session/session_root';
 import {
@@ -178,7 +178,9 @@ export async function forcedSignOut(): Promise<void> {
       await clearSession();
     }
   });
-  bumpSessionExpired();
+  // The signal's watchers open the sign-in page; without them the sign-in page replaces every route.
+  if (isRegistered(SessionExpiredSignal)) bumpSessionExpired();
+  else await openLoginAsOnlyPage();
 }
 
 /** A realtime "session_revoked": acts only when it names this device's own session. */

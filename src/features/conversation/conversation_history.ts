@@ -57,6 +57,16 @@ export function cacheConversationMessages(chatId: number, objects: readonly Json
   });
 }
 
+/** Forgets the on-device copy of the chat's messages (a history cleared for everyone). */
+export function clearCachedMessages(chatId: number): Promise<void> {
+  return withOutboxLock(async () => {
+    await openOfflineChatBox();
+    const chats = box(OFFLINE_CHAT_BOX);
+    chats.delete(cacheKey(chatId));
+    await chats.flush();
+  });
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }

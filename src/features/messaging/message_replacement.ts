@@ -61,6 +61,15 @@ function sentStatus(server: ChatMessage): ChatStatus {
   return server.status === ChatStatus.pending ? ChatStatus.sent : server.status;
 }
 
+/** The server's copy put in the place of `local`, keeping what `merge` keeps of it. */
+export function mergeServerCopy(
+  local: ChatMessage,
+  server: ChatMessage,
+  merge: ReplacementMerge,
+): ChatMessage {
+  return merged(local, server, merge);
+}
+
 function merged(local: ChatMessage, server: ChatMessage, merge: ReplacementMerge): ChatMessage {
   switch (merge) {
     case 'serverCopy':

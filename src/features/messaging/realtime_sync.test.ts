@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostileObject } from '../../kernel/hostile_json';
 import { setLogSink } from '../../kernel/log';
 import { RealtimeSync } from './realtime_sync';
@@ -54,5 +54,54 @@ describe('RealtimeSync', () => {
         expect(() => sync.dispatchRealtimeEvent(frame)).not.toThrow();
       }),
     );
+  });
+
+  it('holds every frame in order while listeners load on first use, and drops none', async () => {
+    const sync = new RealtimeSync();
+    const seen: string[] = [];
+    sync.on('device_login', (p) => seen.push(`device:${p.n}`));
+    let loads = 0;
+    let finish: () => void = () => undefined;
+    sync.onFirstUse(() => {
+      loads += 1;
+      return new Promise<void>((resolve) => {
+        finish = () => {
+          sync.on('typing', (p) => seen.push(`typing:${p.n}`));
+          sync.on('presence', (p) => seen.push(`presence:${p.n}`));
+          resolve();
+        };
+      });
+    });
+    sync.dispatchRealtimeEvent({ type: 'device_login', data: { n: 0 } });
+    sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 1 } });
+    sync.dispatchRealtimeEvent({ type: 'device_login', data: { n: 2 } });
+    sync.dispatchRealtimeEvent({ type: 'presence', data: { n: 3 } });
+    expect(seen).toEqual(['device:0']);
+    finish();
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
+    sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 4 } });
+    sync.dispatchRealtimeEvent({ type: 'unknown', data: { n: 5 } });
+    expect(seen).toEqual(['device:0', 'typing:1', 'device:2', 'presence:3', 'typing:4']);
+    expect(loads).toBe(1);
+  });
+
+  it('a load that fails is logged, its frames go, the others are handled and the next frame retries', async () => {
+    const sync = new RealtimeSync();
+    const logs: string[] = [];
+    setLogSink((line) => logs.push(line));
+    const seen: unknown[] = [];
+    sync.on('device_login', (p) => seen.push(p.n));
+    let fail = true;
+    sync.onFirstUse(async () => {
+      if (fail) throw new Error('chunk failed');
+      sync.on('typing', (p) => seen.push(`typing:${p.n}`));
+    });
+    sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 1 } });
+    sync.dispatchRealtimeEvent({ type: 'device_login', data: { n: 2 } });
+    await vi.waitFor(() => expect(seen).toEqual([2]));
+    expect(logs[0]).toMatch(/^RealtimeSync error: chunk failed/);
+    fail = false;
+    sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 3 } });
+    await vi.waitFor(() => expect(seen).toEqual([2, 'typing:3']));
   });
 });

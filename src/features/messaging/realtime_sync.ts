@@ -1,9 +1,11 @@
 /**
  * The process-wide dispatcher of realtime events: the root hands it the socket's decoded frames, and
  * it hands each to every listener of the frame's "type". The payload is the frame's "data" when that
- * is an object, otherwise the whole frame. Feature areas add their listeners with `on`.
+ * is an object, otherwise the whole frame. Feature areas add their listeners with `on`, or with
+ * `onFirstUse` when their code loads on demand.
  */
 import type { RealtimeFrame } from '../../data/network/realtime_socket';
+import { makeObservable, observable } from 'mobx';
 import type { Subscription } from '../../kernel/events';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';
@@ -11,8 +13,17 @@ import { isJsonObject } from '../../kernel/server_value';
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;
 
 export class RealtimeSync {
+  /** The chat the user has on screen, or none; observable. */
   activeChatId: number | null = null;
   private readonly handlers = new Map<string, Set<RealtimeHandler>>();
+  /** Loads the listeners still missing, or null. */
+  private deferred: (() => Promise<void>) | null = null;
+  /** Frames held, in arrival order, while listeners load; null when nothing loads. */
+  private held: RealtimeFrame[] | null = null;
+
+  constructor() {
+    makeObservable(this, { activeChatId: observable });
+  }
 
   /** Adds a listener of one event type; cancel the subscription to remove it. */
   on(type: string, handler: RealtimeHandler): Subscription {
@@ -27,10 +38,44 @@ export class RealtimeSync {
     return { cancel: () => listeners.delete(entry) };
   }
 
+  /**
+   * The first frame that no listener takes runs `load`, which adds the missing listeners with `on`.
+   * That frame and every frame after it wait, in order, until the load ends; none is dropped. A
+   * load that fails is logged, the frames no listener takes go, and the next such frame retries.
+   */
+  onFirstUse(load: () => Promise<void>): void {
+    this.deferred = load;
+  }
+
   /** A frame whose "type" is not a text is dropped; nothing here throws to the socket. */
   dispatchRealtimeEvent(frame: RealtimeFrame): void {
     if (!isJsonObject(frame) || typeof frame.type !== 'string') return;
-    const listeners = this.handlers.get(frame.type);
+    if (this.held) {
+      this.held.push(frame);
+      return;
+    }
+    const load = this.deferred;
+    if (!load || this.handlers.get(frame.type)?.size) {
+      this.deliver(frame);
+      return;
+    }
+    this.deferred = null;
+    this.held = [frame];
+    load()
+      .catch((error: unknown) => {
+        logError('RealtimeSync error: ', error);
+        this.deferred = load;
+      })
+      .finally(() => {
+        // In order; after a failed load, those without a listener go.
+        const frames = this.held ?? [];
+        this.held = null;
+        for (const held of frames) this.deliver(held);
+      });
+  }
+
+  private deliver(frame: RealtimeFrame): void {
+    const listeners = this.handlers.get(frame.type as string);
     if (!listeners || listeners.size === 0) return;
     const payload = isJsonObject(frame.data) ? frame.data : frame;
     for (const handler of [...listeners]) {

@@ -1,26 +1,21 @@
 /** The friends tab's observable state, as far as the home shell reads and writes it. */
 import { makeAutoObservable } from 'mobx';
+import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
 
 /** One friend of the signed-in user. */
 export interface FriendUser {
   readonly id: number;
-  readonly fullName: string;
-}
-
-/** One friend entry from one item of the friends API; throws a TypeError for an item of the wrong shape. */
-export function parseFriendUser(json: unknown): FriendUser {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('friend item is not an object');
-  }
-  const map = json as Record<string, unknown>;
-  const id = map.id ?? map.user_id;
-  if (typeof id !== 'number' || !Number.isFinite(id)) throw new TypeError('friend id is not a number');
-  const name = map.full_name;
-  if (name !== undefined && name !== null && typeof name !== 'string') {
-    throw new TypeError('friend full_name is not a text');
-  }
-  return { id: Math.trunc(id), fullName: name ?? '' };
+  readonly displayName: string;
+  readonly initials: string;
+  readonly avatarGradient: AvatarGradient;
+  readonly online: boolean;
+  /** "online" when online, else the native language, else "". */
+  readonly statusLine: string;
+  readonly nativeLanguage: string;
+  readonly avatarUrl: string | null;
+  /** The user's public number, when the server gives one. */
+  readonly number: string | null;
 }
 
 export class FriendsState implements ReactiveState {
