@@ -45,6 +45,10 @@ describe('sending messages', () => {
     const history = (await t.call('GET', '/api/v1/chats/11/messages', { token: aziza })).body.items;
     expect(history.filter((m: Json) => m.client_message_id === 'c1_0')).toHaveLength(2);
     await expect.poll(() => heard.length).toBe(2);
+    expect(heard[0]).toMatchObject({
+      chat_id: 11,
+      message: { id: first.body.id, client_message_id: 'c1_0' },
+    });
   });
 
   it.each([

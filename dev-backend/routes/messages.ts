@@ -4,8 +4,8 @@
  * first time, never a second one. POST api/v1/messages/{id}/forward {"chat_ids", "hide_sender"}
  * answers {"items"}, one copy a target chat. POST api/v1/chats/media (multipart "file" and
  * "media_type") answers the upload's {"id", "url"}. DELETE api/v1/messages/{id}?for_everyone=
- * removes the sender's message for everyone, or hides any message for the caller alone. Every stored message reaches the chat's members as
- * "new_message"; a client "typing" frame reaches the chat's other members as "typing" with "user_id".
+ * removes the sender's message for everyone, or hides any message for the caller alone. Every stored
+ * message reaches the chat's members as "new_message" {"chat_id", "message"}; a client "typing" frame reaches the chat's other members as "typing" with "user_id".
  */
 import type { MessageItem } from '../chat_seed';
 import type { RouteArea } from '../context';
@@ -91,7 +91,9 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
     const history = store.messages.get(chatId) ?? [];
     history.push(item);
     store.messages.set(chatId, history);
-    for (const member of members) realtime.sendToUser(member, { type: 'new_message', data: item });
+    for (const member of members) {
+      realtime.sendToUser(member, { type: 'new_message', data: { chat_id: chatId, message: item } });
+    }
     return item;
   };
 

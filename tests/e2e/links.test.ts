@@ -118,11 +118,13 @@ test('a group link shows the invite sheet and joins only after the user confirms
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(uz.group_join_ok)).toBeVisible();
   // The join, then the joined group's conversation loads its history.
-  expect((await calls('/api/v1/chats/')).slice(0, 3)).toEqual([
-    'GET /api/v1/chats/invite/Paxta_2025-uz 200',
-    'POST /api/v1/chats/join/Paxta_2025-uz 200',
-    'GET /api/v1/chats/31/messages 200',
-  ]);
+  await expect
+    .poll(async () => (await calls('/api/v1/chats/')).slice(0, 3))
+    .toEqual([
+      'GET /api/v1/chats/invite/Paxta_2025-uz 200',
+      'POST /api/v1/chats/join/Paxta_2025-uz 200',
+      'GET /api/v1/chats/31/messages 200',
+    ]);
 });
 
 test('links in a form that is not plain, or while signed out, open nothing', async ({ context, page }) => {

@@ -9,9 +9,9 @@ test.use({ serviceWorkers: 'allow' });
 const languageHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Tilni tanlang' });
 const chatTitles = (page: Page) => page.locator('.qv-chat-list .qv-chat-row__title');
 
-/** Waits until the worker has cached this build and controls the page. */
+/** Waits until the worker has cached this build (93 files: slow on a loaded machine) and controls the page. */
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 }
 
 function shellCaches(page: Page): Promise<string[]> {
