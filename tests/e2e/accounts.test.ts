@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   addAccount,
+  cacheChats,
   openAccountsSheet,
   socketsOf,
   backend,
@@ -156,31 +157,6 @@ test('a fake push registers its token, shows a notification and its tap opens it
   await page.evaluate((payload) => window.__qvPush!.tap(payload), notification.data);
   await expect(page.locator('.qv-home-nav__item').nth(1)).toHaveAttribute('aria-current', 'page');
 });
-
-/** The chat list as the app caches it for `userId`, written straight to that account's box. */
-function cacheChats(page: Page, userId: number, items: Record<string, unknown>[]): Promise<void> {
-  return page.evaluate(
-    ({ name, text }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('kv')) open.result.createObjectStore('kv');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'conversations_json');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: `qv_box_offline_chat__u${userId}`, text: JSON.stringify(items) },
-  );
-}
 
 test('a chat message tap opens that chat, as a group when the cached chat list says so', async ({ page }) => {
   await openApp(page);

@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Worker } from '@playwright/test';
 import {
   BACKEND,
   backend,
+  cacheChats,
   collectConsole,
   demoSession,
   expect,
@@ -125,31 +126,6 @@ test('an API call that gets no answer shows waiting for the network until calls 
   expect((await page.evaluate(() => window.__qv!.apiGet('api/v1/users/me'))).ok).toBe(true);
 });
 
-/** The chat list as the app caches it for Aziza (user 1), written straight to her box. */
-function cacheChats(page: Page, items: Record<string, unknown>[]): Promise<void> {
-  return page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('qv_box_offline_chat__u1', 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('kv')) open.result.createObjectStore('kv');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(text, 'conversations_json');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    JSON.stringify(items),
-  );
-}
-
 /** How many of the app's notifications are on show. */
 function shownNotifications(worker: Worker): Promise<number> {
   return worker.evaluate(async () => {
@@ -213,7 +189,7 @@ test('a notification tapped with no window open opens the app on its chat', asyn
   await backend.reset();
   await context.grantPermissions(['notifications']);
   await storeSession(context, (setup) =>
-    cacheChats(setup, [{ id: 21, type: 'group', title: 'Silk Road buyers' }]),
+    cacheChats(setup, 1, [{ id: 21, type: 'group', title: 'Silk Road buyers' }]),
   );
   const { page } = await openTab(context);
   await expect(page.locator('.qv-home-nav')).toBeVisible();

@@ -154,3 +154,28 @@ export async function openAccountsSheet(page: Page) {
   await expect(sheet).toBeVisible();
   return sheet;
 }
+
+/** The chat list as the app caches it for `userId`, written straight to that account's box. */
+export function cacheChats(page: Page, userId: number, items: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    ({ name, text }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('kv')) open.result.createObjectStore('kv');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, 'conversations_json');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: `qv_box_offline_chat__u${userId}`, text: JSON.stringify(items) },
+  );
+}
