@@ -8,6 +8,7 @@
  * No fallback localisation delegates for built-in control texts: the browser's controls bring no
  * texts of their own that would need them.
  */
+import { isJsonObject } from '../kernel/server_value';
 import { action, observable } from 'mobx';
 import { isBoxOpen, box } from '../data/storage/boxes';
 import { logError } from '../kernel/log';
@@ -178,10 +179,6 @@ export const fetchAsset: AssetReader = async (path) => {
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   return response.text();
 };
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';

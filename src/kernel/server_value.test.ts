@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Broadcast } from './events';
-import { hostileJson } from './hostile_json';
+import { hostileJson } from './testing';
 import { setLogSink } from './log';
 import { displayText, trimmedText } from './server_value';
 

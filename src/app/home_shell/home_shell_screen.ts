@@ -3,6 +3,7 @@
  * chats tab first, a second press within 2 s leaves the app), the account switcher, and the tab
  * refreshes that read the chats, the friends and the pending friend requests.
  */
+import { isJsonObject } from '../../kernel/server_value';
 import { runInAction } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
@@ -44,10 +45,6 @@ export const TAB_REFRESH_THROTTLE_MS = 700;
 export function backLeavesApp(state: HomeShellState, now: number = Date.now()): boolean {
   const last = state.lastBackPressAt;
   return state.currentTab === HomeTab.chats && last !== null && now - last <= EXIT_PRESS_WINDOW_MS;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class HomeShellScreen extends Screen<HomeShellState> {
@@ -161,7 +158,9 @@ export class HomeShellScreen extends Screen<HomeShellState> {
       debugPrint(`pending friends count failed: ${result.message}`);
       return;
     }
-    const pending = responseItems(result.data).filter((r) => isObject(r) && r.status === 'pending').length;
+    const pending = responseItems(result.data).filter(
+      (r) => isJsonObject(r) && r.status === 'pending',
+    ).length;
     find(FriendsState).setPendingRequestCount(pending);
   }
 

@@ -2,6 +2,7 @@
  * The one list of countries of the app: from the backend, cached in box "countries", with the eight
  * built-in countries whenever neither holds any.
  */
+import { isJsonObject } from '../../kernel/server_value';
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
@@ -20,10 +21,6 @@ import type { CountriesRepository } from './repositories';
 
 export const COUNTRIES_BOX = 'countries';
 export const COUNTRY_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textForm(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);

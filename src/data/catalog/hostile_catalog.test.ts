@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { countryFromJson, hasValidCountryCode } from '../../i18n/countries';
-import { hostileObject } from '../../kernel/hostile_json';
+import { hostileObject } from '../../kernel/testing';
 import { setLogSink } from '../../kernel/log';
 import { appLanguageFromJson } from './language_catalog_service';
 

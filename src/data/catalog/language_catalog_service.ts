@@ -2,6 +2,7 @@
  * The server's list of supported languages, kept in box "languages". Every start shows the cached
  * list (or the built-in table) at once and refreshes it once in the background.
  */
+import { isJsonObject } from '../../kernel/server_value';
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
 import { isAllowedMediaUrl, settings } from '../../kernel/settings';
@@ -17,10 +18,6 @@ import { box, openBox } from '../storage/boxes';
 import type { LanguagesRepository } from './repositories';
 
 export const LANGUAGES_BOX = 'languages';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A field the catalogue expects as text: null or absent is none, anything else is a broken item. */
 function optionalText(item: Record<string, unknown>, key: string): string | null {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hostileJson, hostileObject } from '../../kernel/hostile_json';
+import { hostileJson, hostileObject } from '../../kernel/testing';
 import { decodeJwtExpiry } from '../session/jwt';
 import { isPublicApiPath } from './api_client';
 import { exceptionMessage, extractErrorCode, isTransientError } from './api_result';

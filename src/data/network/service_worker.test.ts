@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hostileJson } from '../../kernel/hostile_json';
+import { hostileJson } from '../../kernel/testing';
 
 type Handler = (event: unknown) => void;
 

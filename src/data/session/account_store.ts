@@ -11,7 +11,7 @@ import { type Box, box, deleteAccountData, openBox } from '../storage/boxes';
 import { logError } from '../../kernel/log';
 import { secureReadMany, secureWriteMany } from '../storage/secure_storage';
 import { TokenSlots, inSessionStore, isLoggedIn, saveSessionNow, usableToken } from './session_store';
-import { displayText } from '../../kernel/server_value';
+import { displayText, isJsonObject } from '../../kernel/server_value';
 
 export interface LocalAccount {
   userId: number;
@@ -45,10 +45,6 @@ export function accountSlotKey(userId: number, part: AccountKeyPart): string {
   return `acct_${userId}_${part}`;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -60,7 +56,7 @@ function integerPart(value: unknown): number {
 }
 
 export function localAccountFromUser(user: UserRecord): LocalAccount {
-  const business = isMap(user.business) ? user.business : null;
+  const business = isJsonObject(user.business) ? user.business : null;
   const email = displayText(user.email) ?? '';
   let displayName = 'User';
   const company = trimmedText(business?.company_name);
@@ -124,7 +120,7 @@ function readSlots(b: Box): LocalAccount[] {
         continue;
       }
     }
-    if (!isMap(map)) continue;
+    if (!isJsonObject(map)) continue;
     const account = localAccountFromJson(map);
     if (account.userId >= 1) out.push(account);
   }
@@ -245,7 +241,7 @@ function decodeUserRecord(text: string | null): UserRecord | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isMap(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }

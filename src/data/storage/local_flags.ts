@@ -3,6 +3,7 @@
  * flag of the start-up permission request, the offline copy of the chat list, and the decoder of
  * JSON lists kept in boxes.
  */
+import { isJsonObject } from '../../kernel/server_value';
 import { type Box, box, isBoxOpen, openBox } from './boxes';
 import { withOutboxLock } from './offline_chat_lock';
 
@@ -55,10 +56,6 @@ export function corePermissions(): readonly CorePermission[] {
 
 export async function openOfflineChatBox(): Promise<void> {
   if (!isBoxOpen(OFFLINE_CHAT_BOX)) await openBox(OFFLINE_CHAT_BOX);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The JSON objects of a JSON array text, in order; anything else (or broken JSON) gives an empty list. */

@@ -7,15 +7,15 @@ import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
 import { syncPushTokenInBackground } from '../../data/network/push_notifications';
 import { runSessionChange, saveSession, usableToken } from '../../data/session/session_store';
 import { saveCurrentAccountSlot } from '../../data/session/account_store';
-import { displayText } from '../../kernel/server_value';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { displayText, isJsonObject } from '../../kernel/server_value';
 
 /** Whether the answer carries both tokens, i.e. whether it can start a session. */
 export function carriesSession(body: unknown): body is Record<string, unknown> {
-  return isMap(body) && usableToken(body.access_token as string) && usableToken(body.refresh_token as string);
+  return (
+    isJsonObject(body) &&
+    usableToken(body.access_token as string) &&
+    usableToken(body.refresh_token as string)
+  );
 }
 
 /**
@@ -29,7 +29,7 @@ export async function applyAuthResponse(result: ApiResult): Promise<boolean> {
   if (!carriesSession(body)) return false;
   const access = body.access_token as string;
   const refresh = body.refresh_token as string;
-  const user: UserRecord | null = isMap(body.user) ? { ...body.user } : null;
+  const user: UserRecord | null = isJsonObject(body.user) ? { ...body.user } : null;
   const expiresIn =
     typeof body.expires_in === 'number' && Number.isFinite(body.expires_in)
       ? Math.trunc(body.expires_in)

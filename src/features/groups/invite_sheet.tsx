@@ -2,6 +2,7 @@
  * The group invite sheet: previews the group of an invite code, joins it only when the user
  * confirms, and then opens the group's conversation.
  */
+import { isJsonObject } from '../../kernel/server_value';
 import { Link2Off, MessageCircle, UserPlus } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -22,10 +23,6 @@ import './invite_sheet.css';
 
 // i18n-fixed-text: the name a group without a title is shown with.
 export const GROUP_FALLBACK_TITLE = 'Guruh';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function intOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;

@@ -3,6 +3,7 @@
  * A link that arrives while the app is still starting waits until a page can be shown; when none
  * can, the open reports failure.
  */
+import { isJsonObject } from '../../kernel/server_value';
 import type { ApiResult } from '../../data/network/api_result';
 import { sessionEpoch, TokenSlots, usableToken } from '../../data/session/session_store';
 import { PublicProfile } from '../people/public_profile';
@@ -15,10 +16,6 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import { profileIdFromUri } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
 import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class ProfileLinkHandler {
   linkSubscription: LinkSubscription | null = null;

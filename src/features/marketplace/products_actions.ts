@@ -3,7 +3,8 @@ import { currentUser } from '../../data/storage/current_user';
 import { find } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
-import { isJsonObject, storeOwnUserLocally } from '../profile/own_user_store';
+import { isJsonObject } from '../../kernel/server_value';
+import { storeOwnUserLocally } from '../profile/own_user_store';
 import { UserRepository } from '../profile/user_repository';
 import type { ProductsState } from './products_state';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hostileObject } from '../../kernel/hostile_json';
+import { hostileObject } from '../../kernel/testing';
 import { setLogSink } from '../../kernel/log';
 import { RealtimeSync } from './realtime_sync';
 

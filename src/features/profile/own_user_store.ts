@@ -1,19 +1,9 @@
-/**
- * Keeps the own user as the backend last returned it: the record under box "user" key "user" and
- * the preferences found in it beside it ("native_language", "translation_domain", and the app
- * language under "language"). A record is taken only while the session it was asked for is still
- * the active one, so an answer that arrives after an account switch is dropped.
- */
 import { box, isBoxOpen } from '../../data/storage/boxes';
 import { sessionEpoch } from '../../data/session/session_store';
 import { normalizeLanguageCode } from '../../i18n/translations';
 
 /** The vocabulary domains of the smart translation; any other value from the server is ignored. */
 export const translationDomains = ['general', 'medical', 'legal', 'textile', 'it', 'construction'] as const;
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A preference value as trimmed text; objects, lists and absent values give "". */
 function preferenceText(value: unknown): string {

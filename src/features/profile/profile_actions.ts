@@ -7,7 +7,8 @@ import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
 import { ProductsState } from '../marketplace/products_state';
-import { isJsonObject, storeOwnUserLocally } from './own_user_store';
+import { isJsonObject } from '../../kernel/server_value';
+import { storeOwnUserLocally } from './own_user_store';
 import type { ProfileState } from './profile_state';
 import { UserRepository } from './user_repository';
 

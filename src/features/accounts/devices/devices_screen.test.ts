@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostileJson, hostileObject } from '../../../kernel/hostile_json';
+import { hostileJson, hostileObject } from '../../../kernel/testing';
 import { setLogSink } from '../../../kernel/log';
 import { openBox } from '../../../data/storage/boxes';
 import { applyAppLanguage, loadTranslations } from '../../../i18n/translations';

@@ -27,7 +27,7 @@ import {
 import { EmailVerificationArgs } from '../verify_email/verification_args';
 import type { Gender } from './gender_picker';
 import { RegisterState } from './register_state';
-import { displayText } from '../../../kernel/server_value';
+import { displayText, isJsonObject } from '../../../kernel/server_value';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -116,10 +116,6 @@ export function openWebPage(path: string): void {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
   globalThis.open?.(url.href, '_blank', 'noopener,noreferrer');
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const textOrNull = displayText;
@@ -229,7 +225,7 @@ export class RegisterScreen extends Screen<RegisterState> {
       }
       let debugCode: string | null = null;
       let message: string | null = null;
-      if (isMap(body)) {
+      if (isJsonObject(body)) {
         // A code in the answer is a development aid; a release build never takes it.
         if (!isRelease) debugCode = textOrNull(body.debug_otp)?.trim() ?? null;
         message = textOrNull(body.message);
