@@ -30,11 +30,15 @@ function plainBodyText(body: string): string | null {
   return readableText(text);
 }
 
-/** A trimmed message text, unless it is empty or markup (a page passed on inside a JSON field). */
+/** The text as it stands, unless it is markup (a page passed on inside a JSON field). */
+function withoutMarkup(text: string): string | null {
+  return /<\/?[a-z!][^>]*>/i.test(text) ? null : text;
+}
+
+/** A trimmed message text, unless it is empty or markup. */
 function readableText(value: string): string | null {
   const text = value.trim();
-  if (text === '' || /<\/?[a-z!][^>]*>/i.test(text)) return null;
-  return text;
+  return text === '' ? null : withoutMarkup(text);
 }
 
 /** The backend's own message in an error body: "message", "detail", or the first "detail" item's "msg". */
@@ -51,20 +55,24 @@ export function bodyErrorMessage(body: unknown): string | null {
         const msg = (first as Record<string, unknown>).msg;
         if (msg !== null && msg !== undefined) first = msg;
       }
-      if (typeof first === 'object' && first !== null) return JSON.stringify(first);
-      return displayText(first) ?? `${first as boolean | null}`;
+      // The first item says it all, as long as it is not markup either.
+      if (typeof first === 'object' && first !== null) return withoutMarkup(JSON.stringify(first));
+      return withoutMarkup(displayText(first) ?? `${first as boolean | null}`);
     }
     return null;
   }
   return typeof body === 'string' ? plainBodyText(body) : null;
 }
 
-/** The body's "error_code" when it is a text (possibly empty); otherwise null. */
+/** The form of a backend error code; anything else (a page, a sentence) is no code. */
+const errorCodeForm = /^[A-Za-z0-9_.-]{0,64}$/;
+
+/** The body's "error_code" when it is a code (possibly empty); otherwise null. */
 export function bodyErrorCode(error: HttpError): string | null {
   const data: unknown = error.response?.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const code = (data as Record<string, unknown>).error_code;
-  return typeof code === 'string' ? code : null;
+  return typeof code === 'string' && errorCodeForm.test(code) ? code : null;
 }
 
 const certificateCodes = new Set([
