@@ -6,6 +6,7 @@ import { logError } from '../../../kernel/log';
 import { getRootNavigator, pushPage } from '../../../ui/navigation';
 import { find } from '../../../kernel/registry';
 import { isRelease, webBaseUrl } from '../../../kernel/settings';
+import { openExternalUrl } from '../../../platform/external_url';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { findCountryByCode } from '../../../data/catalog/country_service';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
@@ -108,14 +109,7 @@ export function defaultRegisterCountry(locale?: string): Country {
 
 /** Opens a page of the service's web site outside the app (http and https only). */
 export function openWebPage(path: string): void {
-  let url: URL;
-  try {
-    url = new URL(path, webBaseUrl());
-  } catch {
-    return;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
-  globalThis.open?.(url.href, '_blank', 'noopener,noreferrer');
+  openExternalUrl(path, { base: webBaseUrl(), webOnly: true });
 }
 
 const textOrNull = displayText;
