@@ -1,6 +1,7 @@
 /**
  * The conversation page as the chat list, pushes and group invites open it: the chat's title and a
- * back button over the state that loads its history. The message list and the composer come later.
+ * back button over the state that loads its history, and the composer at the bottom. Every gesture
+ * is one action, handled by `onConversationAction`.
  */
 import { ArrowLeft, MessageCircle } from 'lucide-react';
 import {
@@ -13,6 +14,9 @@ import {
   ScreenActionBack,
   ScreenView,
 } from '../../ui/screen';
+import { ChatComposer } from './chat_composer';
+import { composerProps } from './composer_props';
+import { type ConversationPage, onConversationAction } from './conversation_handler';
 import { tr } from '../../i18n/translations';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
@@ -35,15 +39,25 @@ import {
 } from './open_conversations';
 import './conversation.css';
 
-export class ConversationScreen extends Screen<ConversationState, ConversationArgs> {
+export class ConversationScreen
+  extends Screen<ConversationState, ConversationArgs>
+  implements ConversationPage
+{
   readonly stateType = ConversationState;
-  /** The chat this page made the realtime active chat. */
-  activeChatId: number | null = null;
   /** Counter of client message ids, shared by every prefix. */
   sendCounter = 0;
+  /** Moves on with back, a cancel and every start; a recording start that sees it change gives up. */
+  recordGeneration = 0;
+  /** Set while a finished note is handed over. */
+  finishingRecording = false;
+  typingStopTimer: ReturnType<typeof setTimeout> | null = null;
   /** The typing state last sent to the server. */
   typingSent = false;
-  typingStopTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The chat this page made the realtime active chat. */
+  activeChatId: number | null = null;
+  /** Set while a profile page is being pushed. */
+  openingProfile = false;
+  closed = false;
 
   override acceptsArguments(value: unknown): value is ConversationArgs {
     return isConversationArgs(value);
@@ -54,11 +68,18 @@ export class ConversationScreen extends Screen<ConversationState, ConversationAr
   }
 
   override onClose(): void {
+    this.closed = true;
     closeConversation(this);
   }
 
-  async handleAction(_state: ConversationState, action: Action): Promise<void> {
-    if (action.constructor === ScreenActionBack) popView(this);
+  async handleAction(state: ConversationState, action: Action): Promise<void> {
+    await onConversationAction(this, state, action);
+  }
+
+  newConversationPage(): ConversationScreen {
+    const page = new ConversationScreen();
+    initConversationPage(page);
+    return page;
   }
 }
 
@@ -110,6 +131,7 @@ export function closeConversation(screen: ConversationScreen): void {
 
 export class ConversationView extends ScreenView<ConversationState> {
   build(_context: BuildContext, state: ConversationState, onAction: OnAction) {
+    const send = (action: Action) => void onAction(action);
     return (
       <AppBackground className="qv-conversation">
         <section
@@ -123,7 +145,10 @@ export class ConversationView extends ScreenView<ConversationState> {
             icon={<ArrowLeft />}
             onBack={() => void onAction(new ScreenActionBack())}
           />
-          <EmptyStateView icon={<MessageCircle />} title={tr('conversation_coming_soon')} />
+          <div className="qv-conversation__body">
+            <EmptyStateView icon={<MessageCircle />} title={tr('conversation_coming_soon')} />
+          </div>
+          <ChatComposer {...composerProps(state, send)} />
         </section>
       </AppBackground>
     );
@@ -132,9 +157,13 @@ export class ConversationView extends ScreenView<ConversationState> {
 
 /** Makes `page` a new conversation page: its own fields reset, a new view and a state of its own. */
 export function initConversationPage(page: ConversationScreen): void {
-  page.activeChatId = null;
   page.sendCounter = 0;
-  page.typingSent = false;
+  page.recordGeneration = 0;
+  page.finishingRecording = false;
   page.typingStopTimer = null;
+  page.typingSent = false;
+  page.activeChatId = null;
+  page.openingProfile = false;
+  page.closed = false;
   initView(page, new ConversationView(), { stateFactory: () => new ConversationState() });
 }
