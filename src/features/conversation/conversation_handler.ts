@@ -58,7 +58,12 @@ import {
   ConversationActionRetryLoad,
   ConversationActionSendText,
   ConversationActionTextChanged,
+  ConversationActionSearchNext,
+  ConversationActionSearchPrevious,
+  ConversationActionSearchQueryChanged,
+  ConversationActionToggleSearch,
 } from './conversation_actions';
+import { changeSearchQuery, stepSearchHit, toggleSearch } from './conversation_search';
 import { conversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
 import type { ConversationState } from './conversation_state';
@@ -201,6 +206,14 @@ export async function onConversationAction(
       updateTypingFromComposer(page, state, text);
       return;
     }
+    case ConversationActionToggleSearch:
+      return toggleSearch(state);
+    case ConversationActionSearchQueryChanged:
+      return changeSearchQuery(state, (action as ConversationActionSearchQueryChanged).text);
+    case ConversationActionSearchNext:
+      return stepSearchHit(state, 1);
+    case ConversationActionSearchPrevious:
+      return stepSearchHit(state, -1);
   }
 }
 

@@ -1,26 +1,10 @@
 /**
  * The conversation page as the chat list, pushes and group invites open it: the chat's title and a
- * back button over the state that loads its history, and the composer at the bottom. Every gesture
- * is one action, handled by `onConversationAction`.
+ * back button over the state that loads its history, drawn by `ConversationView`. Every gesture is
+ * one action, handled by `onConversationAction`.
  */
-import { ArrowLeft, MessageCircle } from 'lucide-react';
-import {
-  type Action,
-  type BuildContext,
-  initView,
-  type OnAction,
-  popView,
-  Screen,
-  ScreenActionBack,
-  ScreenView,
-} from '../../ui/screen';
-import { ChatComposer } from './chat_composer';
-import { composerProps } from './composer_props';
+import { type Action, initView, popView, Screen } from '../../ui/screen';
 import { type ConversationPage, onConversationAction } from './conversation_handler';
-import { tr } from '../../i18n/translations';
-import { EmptyStateView } from '../../ui/empty_view';
-import { ScreenHeader } from '../../ui/header';
-import { AppBackground } from '../../ui/layout';
 import { find, isRegistered } from '../../kernel/registry';
 import { logError } from '../../kernel/log';
 import { SessionRoot } from '../../data/session/session_root';
@@ -37,6 +21,7 @@ import {
   registerOpenConversation,
   unregisterOpenConversation,
 } from './open_conversations';
+import { ConversationView } from './conversation_view';
 import './conversation.css';
 
 export class ConversationScreen
@@ -127,32 +112,6 @@ export function closeConversation(screen: ConversationScreen): void {
   if (screen.activeChatId === null || sync.activeChatId !== screen.activeChatId) return;
   const last = lastOpenConversation();
   sync.activeChatId = last !== null && last.chatId >= 1 ? last.chatId : null;
-}
-
-export class ConversationView extends ScreenView<ConversationState> {
-  build(_context: BuildContext, state: ConversationState, onAction: OnAction) {
-    const send = (action: Action) => void onAction(action);
-    return (
-      <AppBackground className="qv-conversation">
-        <section
-          className="qv-conversation__page"
-          data-testid="conversation-page"
-          data-chat-id={state.chatId}
-          data-group={state.isGroup}
-        >
-          <ScreenHeader
-            title={state.title.trim() === '' ? tr('conversation_untitled') : state.title.trim()}
-            icon={<ArrowLeft />}
-            onBack={() => void onAction(new ScreenActionBack())}
-          />
-          <div className="qv-conversation__body">
-            <EmptyStateView icon={<MessageCircle />} title={tr('conversation_coming_soon')} />
-          </div>
-          <ChatComposer {...composerProps(state, send)} />
-        </section>
-      </AppBackground>
-    );
-  }
 }
 
 /** Makes `page` a new conversation page: its own fields reset, a new view and a state of its own. */
