@@ -9,9 +9,7 @@ import type { ReactiveState } from '../../ui/screen';
 import type { ChatMessage } from '../messaging/chat_message';
 import { isChatMuted } from '../messaging/chat_mute_store';
 import type { ConversationArgs } from './conversation_args';
-
-/** What the hold-to-record button records. */
-export type ChatComposerMediaMode = 'voice' | 'video';
+import type { ChatComposerMediaMode } from './conversation_actions';
 
 export const DEFAULT_AVATAR_GRADIENT: AvatarGradient = Object.freeze({ from: '#3B5C7A', to: '#0B2545' });
 

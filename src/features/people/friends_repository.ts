@@ -1,5 +1,5 @@
-/** The friends API as far as the home shell calls it. */
-import type { ApiResult } from '../../data/network/api_result';
+/** The friends API as far as the home shell and the chats call it. */
+import { type ApiResult, SnackNotify } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 
 export type FriendRequestType = 'incoming' | 'outgoing';
@@ -19,5 +19,13 @@ export class FriendsRepository {
     const query: Record<string, unknown> = { type, page: 1, limit: 50 };
     if (options.includeDeclined) query.include_declined = true;
     return this.apiService.apiGet('api/v1/friends/requests', { query });
+  }
+
+  /** POST api/v1/friends/requests; the caller shows its own toasts. */
+  sendFriendRequest(userId: number): Promise<ApiResult> {
+    return this.apiService.apiPost('api/v1/friends/requests', {
+      data: { user_id: Math.trunc(userId) },
+      notify: SnackNotify.none,
+    });
   }
 }

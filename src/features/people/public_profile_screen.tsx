@@ -17,7 +17,7 @@ import {
   ScreenView,
 } from '../../ui/screen';
 import { tr } from '../../i18n/translations';
-import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
+import { UserAvatar } from '../../ui/avatar';
 import { ScreenHeader } from '../../ui/header';
 import { AppBackground } from '../../ui/layout';
 import { PublicProfile } from './public_profile';
@@ -64,8 +64,8 @@ export class PublicProfileView extends ScreenView<PublicProfileState> {
         {profile ? (
           <section className="qv-public-profile__card" data-user-id={profile.id}>
             <UserAvatar
-              initials={userInitials(profile.fullName)}
-              gradient={avatarGradientFor(profile.id)}
+              initials={profile.initials}
+              gradient={profile.avatarGradient}
               imageUrl={profile.avatarUrl}
               size={96}
             />
