@@ -49,7 +49,9 @@ export function CatalogProductCard({ product, onTap }: { product: GroupCatalogPr
     >
       <span className="qv-catalog-card__title">{product.title}</span>
       {filled(product.price) ? <span className="qv-catalog-card__price">{product.price}</span> : null}
-      {filled(product.subtitle) ? <span className="qv-catalog-card__subtitle">{product.subtitle}</span> : null}
+      {filled(product.subtitle) ? (
+        <span className="qv-catalog-card__subtitle">{product.subtitle}</span>
+      ) : null}
       <Sender name={product.senderName} />
     </CardFrame>
   );
@@ -61,7 +63,13 @@ export function documentBadge(ext: string | null): string | null {
   return [...badge].length <= MAX_BADGE_CHARS ? badge : null;
 }
 
-export function CatalogDocumentCard({ document, onTap }: { document: GroupCatalogDocument; onTap: () => void }) {
+export function CatalogDocumentCard({
+  document,
+  onTap,
+}: {
+  document: GroupCatalogDocument;
+  onTap: () => void;
+}) {
   const badge = documentBadge(document.ext);
   return (
     <CardFrame

@@ -34,7 +34,12 @@ describe('parseGroupCatalog', () => {
 
   it('gives empty lists and counts for an answer without them', () => {
     const parsed = parseGroupCatalog({ counts: [1, 2], products: null });
-    expect([parsed.products, parsed.documents, parsed.companies, parsed.counts.size]).toEqual([[], [], [], 0]);
+    expect([parsed.products, parsed.documents, parsed.companies, parsed.counts.size]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ]);
   });
 
   it.each([

@@ -16,7 +16,9 @@ beforeEach(async () => {
   await freshDevice();
   server = new FakeServer(() => ({ status: 400, body: { message: 'refused' } }));
   uninstall = server.install();
-  api = new ApiService(new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }));
+  api = new ApiService(
+    new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }),
+  );
 });
 
 afterEach(() => uninstall());
@@ -35,33 +37,108 @@ async function sent(op: Op) {
 
 describe('group operations', () => {
   const rows: [string, Op, string, string, unknown][] = [
-    ['createGroupChat', (a) => groups.createGroupChat(a, 'Paxta', new Set([9, 3, 5])), 'POST', 'api/v1/chats/groups', { title: 'Paxta', user_ids: [9, 3, 5] }],
-    ['getGroupInvitePreview', (a) => groups.getGroupInvitePreview(a, 'AbC_9-x'), 'GET', 'api/v1/chats/invite/AbC_9-x', null],
-    ['joinGroupByCode', (a) => groups.joinGroupByCode(a, 'AbC_9-x'), 'POST', 'api/v1/chats/join/AbC_9-x', null],
+    [
+      'createGroupChat',
+      (a) => groups.createGroupChat(a, 'Paxta', new Set([9, 3, 5])),
+      'POST',
+      'api/v1/chats/groups',
+      { title: 'Paxta', user_ids: [9, 3, 5] },
+    ],
+    [
+      'getGroupInvitePreview',
+      (a) => groups.getGroupInvitePreview(a, 'AbC_9-x'),
+      'GET',
+      'api/v1/chats/invite/AbC_9-x',
+      null,
+    ],
+    [
+      'joinGroupByCode',
+      (a) => groups.joinGroupByCode(a, 'AbC_9-x'),
+      'POST',
+      'api/v1/chats/join/AbC_9-x',
+      null,
+    ],
     ['getGroupInviteLink', (a) => groups.getGroupInviteLink(a, 21), 'GET', 'api/v1/chats/21/invite', null],
-    ['renewGroupInviteLink', (a) => groups.renewGroupInviteLink(a, 21), 'POST', 'api/v1/chats/21/invite', null],
-    ['disableGroupInviteLink', (a) => groups.disableGroupInviteLink(a, 21), 'DELETE', 'api/v1/chats/21/invite', null],
+    [
+      'renewGroupInviteLink',
+      (a) => groups.renewGroupInviteLink(a, 21),
+      'POST',
+      'api/v1/chats/21/invite',
+      null,
+    ],
+    [
+      'disableGroupInviteLink',
+      (a) => groups.disableGroupInviteLink(a, 21),
+      'DELETE',
+      'api/v1/chats/21/invite',
+      null,
+    ],
     ['getGroupMembers', (a) => groups.getGroupMembers(a, 21), 'GET', 'api/v1/chats/21/members', null],
-    ['addGroupMembers', (a) => groups.addGroupMembers(a, 21, [4, 2]), 'POST', 'api/v1/chats/21/members', { user_ids: [4, 2] }],
-    ['removeGroupMember', (a) => groups.removeGroupMember(a, 21, 7), 'DELETE', 'api/v1/chats/21/members/7', null],
-    ['promoteGroupAdmin', (a) => groups.promoteGroupAdmin(a, 21, 7), 'POST', 'api/v1/chats/21/admins/7', null],
-    ['demoteGroupAdmin', (a) => groups.demoteGroupAdmin(a, 21, 7), 'DELETE', 'api/v1/chats/21/admins/7', null],
-    ['transferGroupOwnership', (a) => groups.transferGroupOwnership(a, 21, 7), 'POST', 'api/v1/chats/21/transfer-ownership', { user_id: 7 }],
+    [
+      'addGroupMembers',
+      (a) => groups.addGroupMembers(a, 21, [4, 2]),
+      'POST',
+      'api/v1/chats/21/members',
+      { user_ids: [4, 2] },
+    ],
+    [
+      'removeGroupMember',
+      (a) => groups.removeGroupMember(a, 21, 7),
+      'DELETE',
+      'api/v1/chats/21/members/7',
+      null,
+    ],
+    [
+      'promoteGroupAdmin',
+      (a) => groups.promoteGroupAdmin(a, 21, 7),
+      'POST',
+      'api/v1/chats/21/admins/7',
+      null,
+    ],
+    [
+      'demoteGroupAdmin',
+      (a) => groups.demoteGroupAdmin(a, 21, 7),
+      'DELETE',
+      'api/v1/chats/21/admins/7',
+      null,
+    ],
+    [
+      'transferGroupOwnership',
+      (a) => groups.transferGroupOwnership(a, 21, 7),
+      'POST',
+      'api/v1/chats/21/transfer-ownership',
+      { user_id: 7 },
+    ],
     ['leaveGroupChat', (a) => groups.leaveGroupChat(a, 21), 'POST', 'api/v1/chats/21/leave', null],
     ['deleteGroupChat', (a) => groups.deleteGroupChat(a, 21), 'DELETE', 'api/v1/chats/21', null],
-    ['renameGroupChat', (a) => groups.renameGroupChat(a, 21, 'New'), 'PATCH', 'api/v1/chats/21', { title: 'New' }],
-    ['getGroupCatalog', (a) => groups.getGroupCatalog(a, 21, 'documents'), 'GET', 'api/v1/chats/21/catalog?section=documents&limit=100', null],
+    [
+      'renameGroupChat',
+      (a) => groups.renameGroupChat(a, 21, 'New'),
+      'PATCH',
+      'api/v1/chats/21',
+      { title: 'New' },
+    ],
+    [
+      'getGroupCatalog',
+      (a) => groups.getGroupCatalog(a, 21, 'documents'),
+      'GET',
+      'api/v1/chats/21/catalog?section=documents&limit=100',
+      null,
+    ],
     ['getGroupStats', (a) => groups.getGroupStats(a, 21), 'GET', 'api/v1/chats/21/stats', null],
     ['a chat id 0 as it is', (a) => groups.getGroupMembers(a, 0), 'GET', 'api/v1/chats/0/members', null],
   ];
 
-  it.each(rows)('%s: method, path and body; a failure comes back with no toast', async (_name, op, method, path, body) => {
-    const shown = vi.spyOn(toastController, 'show');
-    const request = await sent(op);
-    expect([request.method, request.path, request.body]).toEqual([method, path, body]);
-    expect(request.result).toBeInstanceOf(ApiFailure);
-    expect(shown).not.toHaveBeenCalled();
-  });
+  it.each(rows)(
+    '%s: method, path and body; a failure comes back with no toast',
+    async (_name, op, method, path, body) => {
+      const shown = vi.spyOn(toastController, 'show');
+      const request = await sent(op);
+      expect([request.method, request.path, request.body]).toEqual([method, path, body]);
+      expect(request.result).toBeInstanceOf(ApiFailure);
+      expect(shown).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves the creator out of a new group, the others in the set order', async () => {
     box('user').put('user', { id: 3 });
@@ -92,7 +169,9 @@ describe('uploadGroupAvatar', () => {
   });
 
   it('types a file without a known extension as image/jpeg', async () => {
-    const request = await sent((a) => groups.uploadGroupAvatar(a, 21, { blob: new Blob(['x']), name: 'dir/photo' }));
+    const request = await sent((a) =>
+      groups.uploadGroupAvatar(a, 21, { blob: new Blob(['x']), name: 'dir/photo' }),
+    );
     const part = (request.body as FormData).get('file') as File;
     expect([part.name, part.type]).toEqual(['photo', 'image/jpeg']);
   });

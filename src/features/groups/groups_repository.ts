@@ -55,7 +55,11 @@ function invitedIds(userIds: Iterable<number>): number[] {
 }
 
 /** POST api/v1/chats/groups: a new group with `title` and the given members (the creator is implied). */
-export function createGroupChat(api: ApiService, title: string, userIds: Iterable<number>): Promise<ApiResult> {
+export function createGroupChat(
+  api: ApiService,
+  title: string,
+  userIds: Iterable<number>,
+): Promise<ApiResult> {
   return change(api, 'post', chatPath('groups'), { title, user_ids: invitedIds(userIds) });
 }
 
@@ -87,7 +91,11 @@ export function getGroupMembers(api: ApiService, chatId: number): Promise<ApiRes
   return read(api, chatPath(chatId, 'members'));
 }
 
-export function addGroupMembers(api: ApiService, chatId: number, userIds: Iterable<number>): Promise<ApiResult> {
+export function addGroupMembers(
+  api: ApiService,
+  chatId: number,
+  userIds: Iterable<number>,
+): Promise<ApiResult> {
   return change(api, 'post', chatPath(chatId, 'members'), { user_ids: [...userIds] });
 }
 
@@ -124,7 +132,11 @@ export function renameGroupChat(api: ApiService, chatId: number, title: string):
  * path's last "/" or "\", typed by its extension (else "image/jpeg"). An error while the file is
  * read reaches the caller; no request is sent then.
  */
-export async function uploadGroupAvatar(api: ApiService, chatId: number, file: StoredFile): Promise<ApiResult> {
+export async function uploadGroupAvatar(
+  api: ApiService,
+  chatId: number,
+  file: StoredFile,
+): Promise<ApiResult> {
   const path = chatPath(chatId, 'avatar');
   if (path === null) return refused();
   const bytes = await file.blob.arrayBuffer();
