@@ -7,8 +7,6 @@ import { displayText, isJsonObject } from '../../kernel/server_value';
 
 export type CatalogSection = 'products' | 'documents' | 'companies';
 
-export const catalogSections: readonly CatalogSection[] = ['products', 'documents', 'companies'];
-
 export interface GroupCatalogProduct {
   readonly productId: number | null;
   readonly title: string;

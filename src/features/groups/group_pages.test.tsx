@@ -95,6 +95,12 @@ afterEach(() => {
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
 const toast = () => toastController.current?.message;
+/** The profile shown by the top page when it is a public profile page. */
+function profileOnTop() {
+  const top = nav.top?.screen;
+  return top instanceof PublicProfileScreen ? top.state.profile : undefined;
+}
+
 const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 async function open(page: Screen<ReactiveState, unknown>, args: unknown): Promise<void> {
@@ -218,8 +224,7 @@ describe('the group catalog page', () => {
     fireEvent.click(await screen.findByTestId('product-seller'));
     await settle();
     await settle();
-    expect(nav.top?.screen).toBeInstanceOf(PublicProfileScreen);
-    expect((nav.top?.screen as PublicProfileScreen).state.profile?.fullName).toBe('Emily Carter');
+    expect(profileOnTop()?.fullName).toBe('Emily Carter');
 
     act(() => nav.pop());
     await act(() => page.handleAction(page.state, new SelectCatalogSectionAction('companies')));
@@ -269,9 +274,8 @@ describe('the group statistics page', () => {
     for (const id of [9, 8, 7]) {
       void page.openStatsMember(page.state, id);
       await settle();
-      const top = nav.top?.screen as PublicProfileScreen;
-      names.push(top.state.profile?.fullName);
-      if (id === 8) expect(top.state.profile?.avatarUrl).toBe('https://img.test/8.png');
+      names.push(profileOnTop()?.fullName);
+      if (id === 8) expect(profileOnTop()?.avatarUrl).toBe('https://img.test/8.png');
       act(() => nav.pop());
       await settle();
     }
