@@ -285,7 +285,7 @@ describe('the group statistics page', () => {
     expect(calls()).toEqual(['GET api/v1/chats/21/stats']);
   });
 
-  it('keeps the earlier statistics after a failed reload, with its toast', async () => {
+  it('a pull to refresh that fails keeps the earlier statistics, with its toast', async () => {
     let fail = false;
     routes.set('GET api/v1/chats/21/stats', () =>
       fail ? { status: 500, body: { message: 'Down' } } : { status: 200, body: statsBody },
@@ -293,7 +293,12 @@ describe('the group statistics page', () => {
     const page = groupStatsPage();
     await open(page, { chatId: 21, title: 'G' });
     fail = true;
-    await act(() => page.loadGroupStats(page.state));
+    const list = screen.getByTestId('refresh-list');
+    fireEvent.pointerDown(list, { clientY: 10 });
+    fireEvent.pointerMove(list, { clientY: 120 });
+    fireEvent.pointerUp(list, { clientY: 120 });
+    await settle();
+    expect(calls()).toEqual(['GET api/v1/chats/21/stats', 'GET api/v1/chats/21/stats']);
     expect(toast()).toBe('Down');
     expect(page.state.loading).toBe(false);
     expect(page.state.stats?.messageCount).toBe(128);
