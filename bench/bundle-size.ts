@@ -16,6 +16,10 @@ export const BUDGET_BYTES = 150 * 1024;
 export const LAZY_MODULES: readonly string[] = [
   'src/ui/verification_status_pill.tsx',
   'src/ui/option_chip.tsx',
+  'src/features/groups/group_catalog_screen.tsx',
+  'src/features/groups/group_stats_screen.tsx',
+  'src/features/groups/catalog_cards.tsx',
+  'src/features/marketplace/product_detail_sheet.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

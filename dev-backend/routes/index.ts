@@ -11,6 +11,7 @@ import { groupRoutes } from './groups';
 import { restoreRoutes } from './restore';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
+import { groupCatalogRoutes } from './group_catalog';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -26,4 +27,5 @@ export const routeAreas: RouteArea[] = [
   deviceRoutes,
   restoreRoutes,
   geoRoutes,
+  groupCatalogRoutes,
 ];

@@ -49,6 +49,8 @@ export async function startDeferredServices(): Promise<void> {
   await startCatalogServices();
   await startMediaServices();
   if (!isRelease) installMediaDevHook();
+  if (!isRelease)
+    void import('../features/groups/groups_dev_hook').then((hook) => hook.installGroupsDevHook());
   await startConnectivityServices();
   await startLinkServices();
   const push = await startPushService();

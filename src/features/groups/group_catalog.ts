@@ -1,0 +1,127 @@
+/**
+ * What a group's members shared, as the catalog answer lists it: products, documents and the
+ * members' companies, with a count per section. The parse is strict about types: a key read as a
+ * number that holds anything else, or a section that is not a list, fails the whole answer.
+ */
+import { displayText, isJsonObject } from '../../kernel/server_value';
+
+export type CatalogSection = 'products' | 'documents' | 'companies';
+
+export interface GroupCatalogProduct {
+  readonly productId: number | null;
+  readonly title: string;
+  readonly price: string | null;
+  readonly imageUrl: string | null;
+  readonly subtitle: string | null;
+  readonly senderName: string | null;
+}
+
+export interface GroupCatalogDocument {
+  readonly fileName: string;
+  readonly url: string | null;
+  readonly ext: string | null;
+  readonly senderName: string | null;
+}
+
+export interface GroupCatalogCompany {
+  readonly userId: number;
+  readonly companyName: string;
+  readonly logoUrl: string | null;
+  readonly country: string | null;
+  readonly businessRole: string | null;
+  readonly verified: boolean;
+}
+
+export interface GroupCatalogCounts {
+  readonly products: GroupCatalogProduct[];
+  readonly documents: GroupCatalogDocument[];
+  readonly companies: GroupCatalogCompany[];
+  readonly counts: Map<string, number>;
+}
+
+type Json = Record<string, unknown>;
+
+/** Keys that must hold a number whenever they are present, wherever they appear. */
+const numberKeys = ['chat_id', 'product_id', 'user_id', 'message_id', 'sender_id', 'size'] as const;
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** The whole part of a finite number; throws for any other present value. */
+export function wholeNumber(map: Json, key: string): number | null {
+  const value = map[key];
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+function checkNumberKeys(map: Json): void {
+  for (const key of numberKeys) wholeNumber(map, key);
+}
+
+/** The value's text form (a number as its digits); null when absent or of another kind. */
+export function textOf(map: Json, key: string): string | null {
+  return displayText(map[key]);
+}
+
+/** The objects of the list under `key`; empty when absent; throws for a value that is no list. */
+function objectsOf(map: Json, key: string): Json[] {
+  const value = map[key];
+  if (isAbsent(value)) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  const objects = value.filter(isJsonObject);
+  for (const entry of objects) checkNumberKeys(entry);
+  return objects;
+}
+
+function productOf(map: Json): GroupCatalogProduct {
+  return {
+    productId: wholeNumber(map, 'product_id'),
+    title: textOf(map, 'title') ?? '',
+    price: textOf(map, 'price'),
+    imageUrl: textOf(map, 'image_url'),
+    subtitle: textOf(map, 'subtitle'),
+    senderName: textOf(map, 'sender_name'),
+  };
+}
+
+function documentOf(map: Json): GroupCatalogDocument {
+  return {
+    fileName: textOf(map, 'filename') ?? 'file',
+    url: textOf(map, 'url'),
+    ext: textOf(map, 'ext'),
+    senderName: textOf(map, 'sender_name'),
+  };
+}
+
+function companyOf(map: Json): GroupCatalogCompany {
+  return {
+    userId: wholeNumber(map, 'user_id') ?? 0,
+    companyName: textOf(map, 'company_name') ?? '',
+    logoUrl: textOf(map, 'logo_url'),
+    country: textOf(map, 'country'),
+    businessRole: textOf(map, 'business_role'),
+    verified: map.verified_badge === true,
+  };
+}
+
+function countsOf(value: unknown): Map<string, number> {
+  const counts = new Map<string, number>();
+  if (!isJsonObject(value)) return counts;
+  for (const [key, count] of Object.entries(value)) {
+    if (typeof count === 'number' && Number.isFinite(count)) counts.set(key, Math.trunc(count));
+  }
+  return counts;
+}
+
+/** The catalog answer's lists and counts; throws a TypeError for a value of the wrong type. */
+export function parseGroupCatalog(json: Json): GroupCatalogCounts {
+  wholeNumber(json, 'chat_id');
+  return {
+    products: objectsOf(json, 'products').map(productOf),
+    documents: objectsOf(json, 'documents').map(documentOf),
+    companies: objectsOf(json, 'companies').map(companyOf),
+    counts: countsOf(json.counts),
+  };
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { parseGroupCatalog } from './group_catalog';
+import { findStatsLeader, parseGroupStats } from './group_stats';
+
+describe('parseGroupCatalog', () => {
+  it('reads the lists by their keys whatever the section asked, skipping what is no object', () => {
+    const parsed = parseGroupCatalog({
+      chat_id: 21,
+      section: 'documents',
+      counts: { products: 3, documents: 'many', companies: 2.7 },
+      products: [7, { product_id: 5.9, title: 'Cotton', price: 12.5 }, 'x', { title: 'Bare' }],
+      documents: [{ url: 'https://files.test/a.pdf', ext: 'pdf', size: 10 }],
+      companies: [
+        { user_id: 4, company_name: 'Tekstil', verified_badge: 'true', business_role: 'manufacturer' },
+        { company_name: 'Sure', verified_badge: true },
+      ],
+    });
+    expect(parsed.products).toEqual([
+      { productId: 5, title: 'Cotton', price: '12.5', imageUrl: null, subtitle: null, senderName: null },
+      { productId: null, title: 'Bare', price: null, imageUrl: null, subtitle: null, senderName: null },
+    ]);
+    expect(parsed.documents).toEqual([
+      { fileName: 'file', url: 'https://files.test/a.pdf', ext: 'pdf', senderName: null },
+    ]);
+    expect(parsed.companies.map((c) => [c.userId, c.verified, c.businessRole])).toEqual([
+      [4, false, 'manufacturer'],
+      [0, true, null],
+    ]);
+    expect([...parsed.counts]).toEqual([
+      ['products', 3],
+      ['companies', 2],
+    ]);
+  });
+
+  it('gives empty lists and counts for an answer without them', () => {
+    const parsed = parseGroupCatalog({ counts: [1, 2], products: null });
+    expect([parsed.products, parsed.documents, parsed.companies, parsed.counts.size]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ]);
+  });
+
+  it.each([
+    ['a product id as text', { products: [{ product_id: '12' }] }],
+    ['a user id as text', { companies: [{ user_id: '4' }] }],
+    ['a size as text', { documents: [{ size: '1 KB' }] }],
+    ['a chat id as text', { chat_id: '21' }],
+    ['a section that is no list', { products: { product_id: 1 } }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => parseGroupCatalog(json)).toThrow(TypeError);
+  });
+});
+
+describe('parseGroupStats', () => {
+  it('reads records from objects, lists of objects and upper-cased codes', () => {
+    const stats = parseGroupStats({
+      member_count: 12.8,
+      message_count: 340,
+      top_country: { code: 'uz', message_count: 200, member_count: 7 },
+      top_company: 'Tekstil',
+      top_products: { user_id: 4, company_name: 'Tekstil', product_count: 9, shared_in_chat: 3 },
+      top_deals: 5,
+      countries: [{ code: 'tr' }, 'UZ', null],
+      companies: { user_id: 4 },
+    });
+    expect(stats.memberCount).toBe(12);
+    expect(stats.topCountry).toEqual({ code: 'UZ', messageCount: 200, memberCount: 7 });
+    expect([stats.topCompany, stats.topDealLeader]).toEqual([null, null]);
+    expect(stats.topProductLeader).toEqual({
+      userId: 4,
+      companyName: 'Tekstil',
+      logoUrl: null,
+      productCount: 9,
+      sharedInChat: 3,
+    });
+    expect(stats.countries).toEqual([{ code: 'TR', messageCount: 0, memberCount: 0 }]);
+    expect(stats.companies).toEqual([]);
+  });
+
+  it.each([
+    { member_count: '12' },
+    { top_country: { message_count: true } },
+    { companies: [{ user_id: '4' }] },
+  ])('fails on a number field of another type: %j', (json) => {
+    expect(() => parseGroupStats(json)).toThrow(TypeError);
+  });
+
+  it('finds a leader in the order top company, product leader, deal leader, companies', () => {
+    const stats = parseGroupStats({
+      top_company: { user_id: 1, company_name: 'First' },
+      top_deals: { user_id: 2, company_name: 'Deals', logo_url: 'https://img.test/d.png' },
+      companies: [
+        { user_id: 2, company_name: 'Listed' },
+        { user_id: 3, company_name: 'Third' },
+      ],
+    });
+    expect(findStatsLeader(stats, 2)?.companyName).toBe('Deals');
+    expect(findStatsLeader(stats, 3)?.companyName).toBe('Third');
+    expect(findStatsLeader(stats, 9)).toBeNull();
+    expect(findStatsLeader(null, 1)).toBeNull();
+  });
+});

@@ -1,0 +1,327 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { register } from '../../kernel/registry';
+import { settings } from '../../kernel/settings';
+import { ApiClient } from '../../data/network/api_client';
+import { ApiService } from '../../data/network/api_service';
+import {
+  FAKE_API_BASE,
+  FakeServer,
+  type FakeReply,
+  type FakeRequest,
+  freshDevice,
+  gate,
+  jwtExpiringIn,
+} from '../../data/network/testing';
+import { box } from '../../data/storage/boxes';
+import { TokenManager } from '../../data/session/token_manager';
+import { bootstrapTokens, saveSession } from '../../data/session/session_store';
+import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
+import { setExternalOpenerForTests } from '../../platform/external_url';
+import { NavigatorView, PageNavigator, setRootNavigator } from '../../ui/navigation';
+import { type Action, type ReactiveState, Screen, ScreenView } from '../../ui/screen';
+import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
+import { toastController } from '../../ui/toast';
+import { ChatsRepository } from '../messaging/chats_repository';
+import { PublicProfileScreen } from '../people/public_profile_screen';
+import { UserRepository } from '../profile/user_repository';
+import { groupCatalogPage, SelectCatalogSectionAction } from './group_catalog_screen';
+import { groupStatsPage } from './group_stats_screen';
+
+let routes: Map<string, () => FakeReply | Promise<FakeReply>>;
+let server: FakeServer;
+let uninstall: () => void = () => undefined;
+let detachToasts: () => void = () => undefined;
+let opened: string[];
+let nav: PageNavigator;
+
+class RootView extends ScreenView<ReactiveState> {
+  build() {
+    return <p>root</p>;
+  }
+}
+
+class RootScreen extends Screen<ReactiveState> {
+  readonly stateType = Object;
+  async handleAction(_state: ReactiveState, _action: Action): Promise<void> {}
+}
+
+function answer(request: FakeRequest): FakeReply | Promise<FakeReply> {
+  const params = request.config.params as Record<string, string> | undefined;
+  const key = `${request.method} ${request.path}${params?.section ? `#${params.section}` : ''}`;
+  return routes.get(key)?.() ?? { status: 404, body: { message: 'Not found' } };
+}
+
+beforeAll(async () => {
+  await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  applyAppLanguage('us_US');
+  await bootstrapTokens();
+  await saveSession(jwtExpiringIn(900), 900, 'refresh', { user: { id: 1 } });
+  routes = new Map();
+  server = new FakeServer(answer);
+  uninstall = server.install();
+  const api = new ApiService(
+    new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }),
+  );
+  register(api);
+  register(new ChatsRepository(api));
+  register(new UserRepository(api));
+  opened = [];
+  setExternalOpenerForTests((href) => opened.push(href));
+  toastController.dismissCurrent();
+  detachToasts = toastController.attachHost();
+  nav = new PageNavigator(null);
+  const root = new RootScreen();
+  root.view = new RootView();
+  root.state = {};
+  nav.setRoot(root);
+  setRootNavigator(nav);
+});
+
+afterEach(() => {
+  act(() => overlays.closeAll());
+  cleanup();
+  uninstall();
+  detachToasts();
+  setExternalOpenerForTests(null);
+  toastController.dismissCurrent();
+});
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
+const toast = () => toastController.current?.message;
+/** The profile shown by the top page when it is a public profile page. */
+function profileOnTop() {
+  const top = nav.top?.screen;
+  return top instanceof PublicProfileScreen ? top.state.profile : undefined;
+}
+
+const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+async function open(page: Screen<ReactiveState, unknown>, args: unknown): Promise<void> {
+  page.arguments = args;
+  render(
+    <>
+      <NavigatorView nav={nav} />
+      <SheetHost />
+    </>,
+  );
+  act(() => void nav.push(page));
+  await settle();
+}
+
+const catalogAnswer = (body: Record<string, unknown>) => () => ({ status: 200, body });
+
+describe('the group catalog page', () => {
+  it('forces the products section, shows the answer title, and lands only the newest load', async () => {
+    const products = gate();
+    routes.set('GET api/v1/chats/21/catalog#products', async () => {
+      await products.promise;
+      return { status: 200, body: { products: [{ product_id: 1, title: 'Late cotton' }] } };
+    });
+    routes.set(
+      'GET api/v1/chats/21/catalog#documents',
+      catalogAnswer({ title: '  Silk Road  ', documents: [{ filename: 'Prices.pdf', ext: 'pdf' }] }),
+    );
+    const page = groupCatalogPage();
+    await open(page, { chatId: 21, title: 'Old title', section: 'companies' });
+    expect(page.state.section).toBe('products');
+    expect(page.state.loading).toBe(true);
+
+    await act(() => page.handleAction(page.state, new SelectCatalogSectionAction('documents')));
+    expect(screen.getByText('Prices.pdf')).toBeTruthy();
+    expect(screen.getByText('Silk Road')).toBeTruthy();
+    products.open();
+    await settle();
+    // The older products answer is dropped: the documents and the cleared indicator stay.
+    expect(page.state.loading).toBe(false);
+    expect(page.state.products).toEqual([]);
+    expect(screen.getByText('Prices.pdf')).toBeTruthy();
+  });
+
+  it('fails a load whose product id is text, clears loading and keeps the lists', async () => {
+    routes.set(
+      'GET api/v1/chats/21/catalog#products',
+      catalogAnswer({ products: [{ product_id: '12', title: 'X' }] }),
+    );
+    const page = groupCatalogPage();
+    await open(page, { chatId: 21, title: 'G', section: 'products' });
+    expect(page.state.loading).toBe(false);
+    expect(toast()).toBeTruthy();
+    expect(screen.getByText(tr('group_catalog_products_empty'))).toBeTruthy();
+  });
+
+  it('re-selecting the shown section loads it again', async () => {
+    routes.set('GET api/v1/chats/21/catalog#products', catalogAnswer({ products: [] }));
+    const page = groupCatalogPage();
+    await open(page, { chatId: 21, title: 'G', section: 'products' });
+    fireEvent.click(screen.getByRole('button', { name: /group_catalog_products|Products/ }));
+    await settle();
+    expect(calls()).toEqual(['GET api/v1/chats/21/catalog', 'GET api/v1/chats/21/catalog']);
+  });
+
+  it.each([
+    ['without arguments', null, 'screen_payload_missing'],
+    ['with chat id 0', { chatId: 0, title: 'G', section: 'products' }, 'group_catalog_invalid_chat'],
+  ])('closes %s with its toast and requests nothing', async (_name, args, key) => {
+    await open(groupCatalogPage(), args);
+    expect(toast()).toBe(tr(key));
+    expect(nav.stack).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('opens only http(s) documents, a relative one against the API base', async () => {
+    routes.set('GET api/v1/chats/21/catalog#products', catalogAnswer({}));
+    routes.set(
+      'GET api/v1/chats/21/catalog#documents',
+      catalogAnswer({
+        documents: [
+          { filename: 'Web.pdf', url: ' https://files.test/a.pdf ' },
+          { filename: 'Relative.pdf', url: 'media/b.pdf' },
+          { filename: 'Script.pdf', url: 'javascript:alert(1)' },
+          { filename: 'Blank.pdf', url: '   ' },
+        ],
+      }),
+    );
+    const page = groupCatalogPage();
+    await open(page, { chatId: 21, title: 'G', section: 'products' });
+    await act(() => page.handleAction(page.state, new SelectCatalogSectionAction('documents')));
+    for (const name of ['Web.pdf', 'Relative.pdf']) fireEvent.click(screen.getByText(name));
+    const base = new URL(settings.apiBaseUrl, globalThis.location.href);
+    expect(opened).toEqual(['https://files.test/a.pdf', new URL('media/b.pdf', base).href]);
+    for (const name of ['Script.pdf', 'Blank.pdf']) {
+      toastController.dismissCurrent();
+      fireEvent.click(screen.getByText(name));
+      expect(toast()).toBe(tr('group_catalog_document_no_url'));
+    }
+    expect(opened).toHaveLength(2);
+  });
+
+  it('opens a product sheet, then its seller profile; a company with id 0 does nothing', async () => {
+    routes.set(
+      'GET api/v1/chats/21/catalog#products',
+      catalogAnswer({ products: [{ product_id: 501, title: 'Yarn' }, { title: 'No id' }] }),
+    );
+    routes.set(
+      'GET api/v1/chats/21/catalog#companies',
+      catalogAnswer({ companies: [{ company_name: 'Nobody' }] }),
+    );
+    routes.set('GET api/v1/products/501', () => ({
+      status: 200,
+      body: { id: 501, name: 'Yarn', seller_id: 3, seller: { id: 3, full_name: 'Emily' } },
+    }));
+    routes.set('GET api/v1/users/3', () => ({ status: 200, body: { id: 3, full_name: 'Emily Carter' } }));
+    const page = groupCatalogPage();
+    await open(page, { chatId: 21, title: 'G', section: 'products' });
+    fireEvent.click(screen.getByText('No id'));
+    expect(toast()).toBe(tr('group_catalog_product_no_detail'));
+    fireEvent.click(screen.getByText('Yarn'));
+    fireEvent.click(await screen.findByTestId('product-seller'));
+    await settle();
+    await settle();
+    expect(profileOnTop()?.fullName).toBe('Emily Carter');
+
+    act(() => nav.pop());
+    await act(() => page.handleAction(page.state, new SelectCatalogSectionAction('companies')));
+    const before = server.requests.length;
+    fireEvent.click(screen.getByText('Nobody'));
+    await settle();
+    expect(server.requests).toHaveLength(before);
+  });
+});
+
+const statsBody = {
+  group_title: '  Silk Road  ',
+  member_count: 3,
+  message_count: 128,
+  top_country: { code: 'uz', message_count: 64, member_count: 1 },
+  top_company: { user_id: 7, company_name: '', message_count: 4 },
+  top_products: 'Tekstil',
+  top_deals: { user_id: 0, company_name: 'Zero', deal_count: 1 },
+  companies: [{ user_id: 8, company_name: 'Only one', logo_url: 'https://img.test/8.png', message_count: 2 }],
+  countries: [
+    { code: 'uz', message_count: 64, member_count: 1 },
+    { code: 'tr', message_count: 3, member_count: 1 },
+  ],
+};
+
+describe('the group statistics page', () => {
+  it('shows its tiles, "none" for a record that is not an object, and sections only from two entries', async () => {
+    routes.set('GET api/v1/chats/21/stats', () => ({ status: 200, body: statsBody }));
+    const page = groupStatsPage();
+    await open(page, { chatId: 21, title: 'Old' });
+    expect(page.state.title).toBe('Silk Road');
+    expect(screen.getAllByTestId('stats-tile')).toHaveLength(4);
+    expect(screen.getByText(tr('group_stats_none'))).toBeTruthy();
+    expect(screen.queryByText(tr('group_stats_leaders_companies'))).toBeNull();
+    expect(screen.getByText(tr('group_stats_leaders_countries'))).toBeTruthy();
+    expect(screen.getAllByText('Uzbekistan').length).toBeGreaterThan(0);
+    // Rows of countries cannot be tapped.
+    expect(screen.getAllByTestId('stats-row').every((row) => row.tagName === 'DIV')).toBe(true);
+  });
+
+  it('opens the cached profile first, then a partial one from the leaders, then "User"', async () => {
+    routes.set('GET api/v1/chats/21/stats', () => ({ status: 200, body: statsBody }));
+    box('public_profiles').put('u_9', { id: 9, full_name: 'Cached Nine' });
+    const page = groupStatsPage();
+    await open(page, { chatId: 21, title: 'G' });
+    const names: (string | undefined)[] = [];
+    for (const id of [9, 8, 7]) {
+      void page.openStatsMember(page.state, id);
+      await settle();
+      names.push(profileOnTop()?.fullName);
+      if (id === 8) expect(profileOnTop()?.avatarUrl).toBe('https://img.test/8.png');
+      act(() => nav.pop());
+      await settle();
+    }
+    expect(names).toEqual(['Cached Nine', 'Only one', 'User']);
+    await page.openStatsMember(page.state, 0);
+    expect(nav.stack).toHaveLength(2);
+    expect(calls()).toEqual(['GET api/v1/chats/21/stats']);
+  });
+
+  it('a pull to refresh that fails keeps the earlier statistics, with its toast', async () => {
+    let fail = false;
+    routes.set('GET api/v1/chats/21/stats', () =>
+      fail ? { status: 500, body: { message: 'Down' } } : { status: 200, body: statsBody },
+    );
+    const page = groupStatsPage();
+    await open(page, { chatId: 21, title: 'G' });
+    fail = true;
+    const list = screen.getByTestId('refresh-list');
+    fireEvent.pointerDown(list, { clientY: 10 });
+    fireEvent.pointerMove(list, { clientY: 120 });
+    fireEvent.pointerUp(list, { clientY: 120 });
+    await settle();
+    expect(calls()).toEqual(['GET api/v1/chats/21/stats', 'GET api/v1/chats/21/stats']);
+    expect(toast()).toBe('Down');
+    expect(page.state.loading).toBe(false);
+    expect(page.state.stats?.messageCount).toBe(128);
+    expect(screen.getAllByTestId('stats-tile')).toHaveLength(4);
+  });
+
+  it('a fresh page per opening: a failed load of another group shows no earlier figures', async () => {
+    routes.set('GET api/v1/chats/21/stats', () => ({ status: 200, body: statsBody }));
+    const first = groupStatsPage();
+    await open(first, { chatId: 21, title: 'A' });
+    cleanup();
+    const second = groupStatsPage();
+    await open(second, { chatId: 22, title: 'B' });
+    expect(second.state.stats).toBeNull();
+    expect(screen.getByText(tr('group_stats_empty'))).toBeTruthy();
+  });
+
+  it('fails on a number field of another type and clears loading', async () => {
+    routes.set('GET api/v1/chats/21/stats', () => ({ status: 200, body: { member_count: 'three' } }));
+    const page = groupStatsPage();
+    await open(page, { chatId: 21, title: 'G' });
+    expect(page.state.loading).toBe(false);
+    expect(page.state.stats).toBeNull();
+    expect(toast()).toBeTruthy();
+  });
+});

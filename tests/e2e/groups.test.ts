@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
+
+/** Signs Aziza in and opens the group chat "Silk Road buyers" from the chats tab. */
+async function openGroupChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await storeSession(page, await demoSession(DEMO.aziza));
+  await page.evaluate(() => window.__qvAccounts!.saveSlot());
+  await page.reload();
+  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Silk Road buyers' }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '21');
+  await page.waitForFunction(() => window.__qvGroups !== undefined);
+}
+
+async function openGroupPage(page: Page, kind: 'catalog' | 'stats'): Promise<void> {
+  await page.evaluate((k) => {
+    void window.__qvGroups!.open(k, 21, 'Silk Road buyers');
+  }, kind);
+}
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+test('a group catalog shows three sections and opens its documents, products and sellers', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://files.example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: 'price list' }),
+  );
+  await openGroupChat(page);
+  await openGroupPage(page, 'catalog');
+  const catalog = page.getByTestId('group-catalog-page');
+  await expect(catalog.locator('.qv-catalog-tab')).toHaveCount(3);
+  await expect(catalog.getByText('Silk Road buyers')).toBeVisible();
+  await expect(catalog.locator('.qv-catalog-card')).toHaveCount(2);
+
+  await catalog.locator('.qv-catalog-tab').nth(1).click();
+  const popup = context.waitForEvent('page');
+  await catalog.getByText('Price list May.pdf').click();
+  expect((await popup).url()).toBe('https://files.example.com/price-list-may.pdf');
+  await catalog.getByText('Certificate.docx').click();
+  await expect(page.locator('.qv-toast')).toContainText('Bu hujjatni ochib bo‘lmaydi');
+  expect(context.pages()).toHaveLength(2);
+
+  await catalog.locator('.qv-catalog-tab').nth(0).click();
+  await catalog.getByText('Organic cotton yarn 30/1').click();
+  await expect(page.getByTestId('product-sheet')).toBeVisible();
+  await page.getByTestId('product-seller').click();
+  await expect(page.locator('.qv-public-profile__name')).toHaveText('Emily Carter');
+  expect((await requestLog('/api/v1/products/501')).map((r) => r.status)).toEqual([200]);
+});
+
+test('a group statistics page shows its tiles, and a leader opens a profile from the page itself', async ({
+  page,
+}) => {
+  await openGroupChat(page);
+  await openGroupPage(page, 'stats');
+  const stats = page.getByTestId('group-stats-page');
+  await expect(stats.getByTestId('stats-tile')).toHaveCount(4);
+  await expect(stats.locator('.qv-stats-row')).toHaveCount(5);
+  await stats.getByTestId('stats-tile').nth(1).click();
+  await expect(page.locator('.qv-public-profile__name')).toHaveText('Silk Road Textiles LLC');
+  // The profile opened from the leaders without asking for the user first.
+  expect(await requestLog('/api/v1/users/3')).toEqual([]);
+});
