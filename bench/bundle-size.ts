@@ -16,6 +16,8 @@ export const BUDGET_BYTES = 150 * 1024;
 export const LAZY_MODULES: readonly string[] = [
   'src/ui/verification_status_pill.tsx',
   'src/ui/option_chip.tsx',
+  'src/features/live/jonli_view.tsx',
+  'src/features/live/jonli_screen.ts',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */
