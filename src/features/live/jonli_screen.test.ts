@@ -197,7 +197,7 @@ describe('JonliScreen: a hold', () => {
     expect(mic.recording).toBe(false);
     await vi.advanceTimersByTimeAsync(900);
     expect(turnPosts()).toHaveLength(1);
-    expect((turnPosts()[0]?.data as FormData).get('speaker')).toBe('other');
+    expect((turnPosts()[0]?.data as FormData | undefined)?.get('speaker')).toBe('other');
   });
 });
 
