@@ -8,6 +8,7 @@ import { friendRoutes } from './friends';
 import { geoRoutes } from './geo';
 import { messageRoutes } from './messages';
 import { groupRoutes } from './groups';
+import { liveRoutes } from './live';
 import { restoreRoutes } from './restore';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
@@ -28,4 +29,5 @@ export const routeAreas: RouteArea[] = [
   restoreRoutes,
   geoRoutes,
   groupCatalogRoutes,
+  liveRoutes,
 ];

@@ -130,7 +130,7 @@ test('tabs keep their badges, back returns to the chats tab, and a second back l
   await expect(nav.getByRole('button', { name: /Chatlar/ })).toHaveAttribute('aria-current', 'page');
 
   await nav.getByRole('button', { name: 'Jonli tarjima' }).click();
-  await expect(page.getByText('Bu yerda suhbatdoshingiz bilan', { exact: false })).toBeVisible();
+  await expect(page.getByText('Gapirish uchun tugmani bosib turing').first()).toBeVisible();
   await page.goBack();
   await expect(nav.getByRole('button', { name: /Chatlar/ })).toHaveAttribute('aria-current', 'page');
   await page.goBack();

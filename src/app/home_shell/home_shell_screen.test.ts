@@ -99,7 +99,7 @@ describe('back', () => {
   it('on the live tab runs its leave callback, shows the chats tab and reloads the chat list', async () => {
     const f = await fixture({ 'api/v1/chats': { items: chatItems } });
     const order: string[] = [];
-    find(JonliState).leaveHook = async () => {
+    find(JonliState).onLeaveTab = async () => {
       order.push('leave');
     };
     f.get.mockImplementation(async () => {
@@ -156,7 +156,7 @@ describe('tab choice', () => {
   it('leaving the live tab for friends runs the leave callback before the friends refresh', async () => {
     const f = await fixture({ 'api/v1/friends': { items: [{ id: 5, full_name: 'Ali' }] } });
     const order: string[] = [];
-    find(JonliState).leaveHook = async () => {
+    find(JonliState).onLeaveTab = async () => {
       order.push('leave');
     };
     f.get.mockImplementation(async (path) => {

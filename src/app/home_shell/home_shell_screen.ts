@@ -165,7 +165,7 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   }
 
   async leaveLiveTab(): Promise<void> {
-    await this.runHook(JonliState, (s) => s.leaveHook);
+    await this.runHook(JonliState, (s) => s.onLeaveTab);
   }
 
   private async runHook<S>(

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ChatListScreen, ChatListView } from '../../features/chat_list/chat_list_screen';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
-import { JonliScreen, JonliView } from '../../features/live/jonli_screen';
+import { JonliTabScreen, JonliTabView } from '../../features/live/jonli_tab';
 import { ProductsScreen, ProductsView } from '../../features/marketplace/products_screen';
 import { FriendsScreen, FriendsView } from '../../features/people/friends_screen';
 import { FriendsState } from '../../features/people/friends_state';
@@ -61,7 +61,7 @@ export function createHomeTabPage(index: number): HostedTab | null {
     case HomeTab.products:
       return hosted(new ProductsScreen(), new ProductsView());
     case HomeTab.live:
-      return hosted(new JonliScreen(), new JonliView());
+      return hosted(new JonliTabScreen(), new JonliTabView());
     case HomeTab.profile:
       return hosted(new ProfileScreen(), new ProfileView());
     default:

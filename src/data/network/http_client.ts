@@ -20,6 +20,8 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Marks of the caller's own, carried with the request and into its repetitions. */
   extra?: Record<string, unknown>;
+  /** "blob": a 2xx body is kept as its bytes (a Blob); other answers are decoded as usual. */
+  responseType?: 'json' | 'blob';
 }
 
 export interface HttpResponse<T = unknown> {
@@ -77,6 +79,7 @@ export interface RequestOptions {
   timeout?: number;
   signal?: AbortSignal;
   extra?: Record<string, unknown>;
+  responseType?: 'json' | 'blob';
 }
 
 export interface RequestConfig extends RequestOptions {
@@ -192,6 +195,7 @@ export class HttpClient {
       timeout: config.timeout ?? this.options.timeout,
       signal: config.signal,
       extra: config.extra,
+      responseType: config.responseType,
     };
     try {
       if (this.options.beforeRequest) request = await this.options.beforeRequest(request);
@@ -216,6 +220,7 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
   try {
     let answer: Response;
     let text: string;
+    let bytes: Blob | null = null;
     try {
       answer = await transport(
         requestUrl(request),
@@ -227,7 +232,12 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
         },
         request,
       );
-      text = await answer.text();
+      if (request.responseType === 'blob' && answer.status >= 200 && answer.status < 300) {
+        bytes = await answer.blob();
+        text = '';
+      } else {
+        text = await answer.text();
+      }
     } catch (error) {
       const name = (error as { name?: unknown } | null)?.name;
       if (timedOut || name === 'TimeoutError') {
@@ -245,7 +255,7 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
       throw new HttpError(message || 'Network Error', code, { request, cause: error });
     }
     const response: HttpResponse = {
-      data: decodeBody(text),
+      data: bytes ?? decodeBody(text),
       status: answer.status,
       statusText: answer.statusText,
       headers: answer.headers,

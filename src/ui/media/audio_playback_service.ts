@@ -101,6 +101,17 @@ export class AudioPlaybackService {
     });
   }
 
+  /** The rate for every item from now on, the one playing included. */
+  async setPlaybackSpeed(rate: number): Promise<void> {
+    this.setSpeed(rate);
+    if (!this.playing) return;
+    try {
+      await this.player.setPlaybackRate(rate);
+    } catch {
+      // The item goes on at its rate; the next one takes the new one.
+    }
+  }
+
   /** Plays, pauses or resumes the item `id`; ignored while another toggle runs. */
   async toggleVoicePlayback(
     id: string,

@@ -18,6 +18,7 @@ interface OverlayEntry {
   readonly kind: 'sheet' | 'dialog';
   readonly label: string;
   readonly dismissible: boolean;
+  readonly draggable: boolean;
   /** Largest share of the screen height a sheet may take. */
   readonly maxHeight: number;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
@@ -65,6 +66,7 @@ class OverlayStack {
         kind,
         label: options.label ?? '',
         dismissible: options.dismissible ?? true,
+        draggable: options.draggable ?? true,
         maxHeight: options.maxHeight ?? 0.9,
         render: render as (close: CloseOverlay<unknown>) => ReactNode,
         finish: (value) => {
@@ -95,6 +97,8 @@ export interface OverlayOptions {
   label?: string;
   /** A tap outside, Escape or a swipe down dismisses it (true unless told otherwise). */
   dismissible?: boolean;
+  /** Sheets: a swipe down on the handle dismisses it (true unless told otherwise). */
+  draggable?: boolean;
   /** Sheets: the largest share of the screen height (0.9 unless given). */
   maxHeight?: number;
 }
@@ -148,6 +152,7 @@ function SheetFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     if (entry.dismissible) entry.finish(null);
   };
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!entry.draggable) return;
     start.current = e.clientY;
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
