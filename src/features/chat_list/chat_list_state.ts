@@ -5,6 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactiveState } from '../../ui/screen';
 import type { Conversation } from '../messaging/conversation';
+import type { FriendCandidate } from '../people/friend_candidate';
 
 /** The chip above the list, in its order. */
 export const MessagesListFilter = {
@@ -14,18 +15,6 @@ export const MessagesListFilter = {
   groups: 'groups',
 } as const;
 export type MessagesListFilter = (typeof MessagesListFilter)[keyof typeof MessagesListFilter];
-
-/** A person found by the chat list search. */
-export interface FriendCandidate {
-  readonly id: number;
-  readonly displayName: string;
-  readonly avatarUrl: string | null;
-  readonly country: string | null;
-  readonly languages: readonly string[];
-  readonly businessRole: string | null;
-  /** How the signed-in user stands with the person ("none", "friends", "pending" ...). */
-  readonly relationStatus: string;
-}
 
 export class ChatListState implements ReactiveState {
   entries: Conversation[] = [];
@@ -45,6 +34,16 @@ export class ChatListState implements ReactiveState {
   /** Replaces the list in one step, so observers see one change. */
   setEntries(entries: Conversation[]): void {
     this.entries = entries;
+  }
+
+  /** Puts `entry` in the place of the listed entry with its id; false when none has it. */
+  replaceEntry(entry: Conversation): boolean {
+    const index = this.entries.findIndex((e) => e.id === entry.id);
+    if (index < 0) return false;
+    const next = this.entries.slice();
+    next[index] = entry;
+    this.entries = next;
+    return true;
   }
 
   /** Unread messages over the listed chats (the chats tab's badge). */

@@ -6,7 +6,9 @@ import { readyNavigator } from '../../ui/page_host';
 import { logError } from '../../kernel/log';
 import { type PageNavigator, pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
-import type { AvatarGradient } from '../../ui/avatar';
+import { type AvatarGradient, avatarGradientFor } from '../../ui/avatar';
+import type { Conversation } from '../messaging/conversation';
+import type { ConversationScreen } from './conversation_screen';
 
 /** The route arguments a conversation page opens with. */
 export interface ConversationArgs {
@@ -75,6 +77,107 @@ export function isConversationArgs(value: unknown): value is ConversationArgs {
   );
 }
 
+/** The arguments of a listed chat: every field from the entry. */
+export function chatEntryArgs(entry: Conversation): ConversationArgs {
+  return {
+    chatId: entry.id,
+    peerUserId: entry.peerId,
+    title: entry.title,
+    avatarInitial: entry.initials,
+    avatarGradient: entry.avatarGradient,
+    online: entry.online,
+    avatarUrl: entry.avatarUrl,
+    isGroup: entry.isGroup,
+    pinned: entry.pinned,
+    myRole: entry.myRole,
+    inviteLink: entry.inviteLink,
+    isMarketplace: entry.isMarketplace,
+    marketplaceSlug: entry.marketplaceSlug,
+    isSaved: entry.isSaved,
+  };
+}
+
+/** What a direct chat's opener knows of the person. */
+export interface ChatPeer {
+  readonly id: number;
+  readonly name: string;
+  readonly initials: string;
+  readonly avatarGradient: AvatarGradient;
+  readonly online: boolean;
+  readonly avatarUrl: string | null;
+}
+
+/** The arguments of the direct chat `chatId` with `peer`. */
+export function directChatArgs(chatId: number, peer: ChatPeer): ConversationArgs {
+  return conversationArgs({
+    chatId,
+    peerUserId: peer.id,
+    title: peer.name,
+    avatarInitial: peer.initials,
+    avatarGradient: peer.avatarGradient,
+    online: peer.online,
+    avatarUrl: peer.avatarUrl,
+    isGroup: false,
+  });
+}
+
+/**
+ * The arguments of a group reached by its id: a blank title is "Guruh", the initial is the title's
+ * first character upper-cased ("G" for none), the gradient goes by the chat id.
+ */
+export function groupChatArgs(
+  chatId: number,
+  title: string,
+  avatarUrl: string | null,
+  myRole: string | null = null,
+  inviteLink: string | null = null,
+): ConversationArgs {
+  const shown = title.trim() === '' ? 'Guruh' : title.trim();
+  const first = Array.from(shown)[0];
+  return conversationArgs({
+    chatId,
+    peerUserId: 0,
+    title: shown,
+    avatarInitial: first ? first.toUpperCase() : 'G',
+    avatarGradient: avatarGradientFor(chatId),
+    avatarUrl,
+    isGroup: true,
+    myRole,
+    inviteLink,
+  });
+}
+
+/** A new conversation page, prepared; its code loads with the first one. */
+export async function newConversationPage(): Promise<ConversationScreen> {
+  const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
+  const page = new ConversationScreen();
+  initConversationPage(page);
+  return page;
+}
+
+/**
+ * Pushes a new conversation page of `args` from `from` and resolves once it is closed: true, or
+ * false at once when `from` is already opening a page (a second tap opens nothing).
+ */
+export async function pushConversationPage(from: AnyScreen, args: ConversationArgs): Promise<boolean> {
+  if (from.navigating) return false;
+  const page = await newConversationPage();
+  if (from.navigating) return false;
+  await pushPage(from, page, { arguments: args });
+  return true;
+}
+
+/** @public Opens the group `chatId` on the current page stack, even when it is open already. */
+export function openGroupChat(
+  chatId: number,
+  title: string,
+  avatarUrl: string | null,
+  myRole: string | null = null,
+  inviteLink: string | null = null,
+): Promise<boolean> {
+  return openConversationPage(groupChatArgs(chatId, title, avatarUrl, myRole, inviteLink));
+}
+
 type AnyScreen = Screen<ReactiveState, unknown>;
 
 export interface OpenConversationOptions {
@@ -101,13 +204,11 @@ export async function openConversationPage(
   };
   try {
     if (!navigator()) return false;
-    const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
+    const page = await newConversationPage();
     // The stack may have changed while the code loaded.
     const nav = navigator();
     const from = nav?.top?.screen;
     if (!nav || !from) return false;
-    const page = new ConversationScreen();
-    initConversationPage(page);
     // A screen that is already navigating would ignore the push; the page then goes on directly.
     if (from.hasContext && !from.navigating) {
       pushPage(from, page, { arguments: args })

@@ -20,4 +20,9 @@ export class FriendsRepository {
     if (options.includeDeclined) query.include_declined = true;
     return this.apiService.apiGet('api/v1/friends/requests', { query });
   }
+
+  /** People by name or company; the signed-in user is never among them. */
+  searchUsers(query: string): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/users/search', { query: { query } });
+  }
 }

@@ -1,0 +1,63 @@
+/**
+ * A scrolling body that can always be pulled down from its top edge: past the threshold it runs
+ * `onRefresh`, and the indicator rests 40 below the edge until that ends.
+ */
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { Spinner } from '../../ui/spinner';
+
+const THRESHOLD_PX = 64;
+const REST_PX = 40;
+
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [running, setRunning] = useState(false);
+  const down = (e: PointerEvent) => {
+    if (running || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = e.clientY;
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current === null) return;
+    const distance = e.clientY - start.current;
+    if (distance <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
+      setPull(0);
+      return;
+    }
+    setPull(Math.min(distance / 2, THRESHOLD_PX * 1.5));
+  };
+  const up = () => {
+    if (start.current === null) return;
+    start.current = null;
+    const reached = pull >= THRESHOLD_PX;
+    setPull(0);
+    if (!reached) return;
+    setRunning(true);
+    onRefresh().finally(() => setRunning(false));
+  };
+  const offset = running ? REST_PX : pull;
+  return (
+    <div
+      ref={scroller}
+      className="qv-pull-refresh"
+      data-testid="chat-list-scroller"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      {offset > 0 ? (
+        <div className="qv-pull-refresh__indicator" style={{ top: offset - 28 }} aria-busy={running}>
+          <Spinner />
+        </div>
+      ) : null}
+      <div style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>{children}</div>
+    </div>
+  );
+}
