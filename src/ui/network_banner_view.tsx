@@ -1,9 +1,10 @@
-/** The connection banner at the top of the home shell; it takes no space while all is well. */
+/** The connection strip of the home shell and the conversation; it takes no space while all is well. */
 import { CloudOff, RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../i18n/translations';
 import { Spinner } from './spinner';
 import { currentPalette } from './theme/palette';
+import './network_banner.css';
 
 export const NetworkBannerPhase = {
   none: 'none',
@@ -28,7 +29,7 @@ export const NetworkBanner = observer(function NetworkBanner({ phase }: { phase:
       role="status"
       data-phase={phase}
     >
-      {waiting ? <CloudOff aria-hidden size={16} /> : <RefreshCw aria-hidden size={16} />}
+      {waiting ? <CloudOff aria-hidden size={18} /> : <RefreshCw aria-hidden size={18} />}
       <span className="qv-network-banner__text">
         {waiting ? tr('connection_waiting_network') : tr('connection_connecting')}
       </span>

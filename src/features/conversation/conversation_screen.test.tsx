@@ -98,7 +98,7 @@ describe('the conversation page', () => {
     const [page] = pages();
     expect(page.dataset).toMatchObject({ chatId: '21', group: 'true' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Cotton traders');
-    expect(screen.getByText(tr('conversation_coming_soon'))).toBeTruthy();
+    expect(screen.getByTestId('conversation-app-bar').dataset.face).toBe('header');
 
     fireEvent.click(screen.getByRole('button', { name: tr('common_back') }));
     await settle();

@@ -1,22 +1,8 @@
 /**
  * The conversation page as the chat list, pushes and group invites open it: the chat's title and a
- * back button over the state that loads its history. The message list and the composer come later.
+ * back button over the state that loads its history, drawn by `ConversationView`.
  */
-import { ArrowLeft, MessageCircle } from 'lucide-react';
-import {
-  type Action,
-  type BuildContext,
-  initView,
-  type OnAction,
-  popView,
-  Screen,
-  ScreenActionBack,
-  ScreenView,
-} from '../../ui/screen';
-import { tr } from '../../i18n/translations';
-import { EmptyStateView } from '../../ui/empty_view';
-import { ScreenHeader } from '../../ui/header';
-import { AppBackground } from '../../ui/layout';
+import { type Action, initView, popView, Screen, ScreenActionBack } from '../../ui/screen';
 import { find, isRegistered } from '../../kernel/registry';
 import { logError } from '../../kernel/log';
 import { SessionRoot } from '../../data/session/session_root';
@@ -33,6 +19,7 @@ import {
   registerOpenConversation,
   unregisterOpenConversation,
 } from './open_conversations';
+import { ConversationView } from './conversation_view';
 import './conversation.css';
 
 export class ConversationScreen extends Screen<ConversationState, ConversationArgs> {
@@ -106,28 +93,6 @@ export function closeConversation(screen: ConversationScreen): void {
   if (screen.activeChatId === null || sync.activeChatId !== screen.activeChatId) return;
   const last = lastOpenConversation();
   sync.activeChatId = last !== null && last.chatId >= 1 ? last.chatId : null;
-}
-
-export class ConversationView extends ScreenView<ConversationState> {
-  build(_context: BuildContext, state: ConversationState, onAction: OnAction) {
-    return (
-      <AppBackground className="qv-conversation">
-        <section
-          className="qv-conversation__page"
-          data-testid="conversation-page"
-          data-chat-id={state.chatId}
-          data-group={state.isGroup}
-        >
-          <ScreenHeader
-            title={state.title.trim() === '' ? tr('conversation_untitled') : state.title.trim()}
-            icon={<ArrowLeft />}
-            onBack={() => void onAction(new ScreenActionBack())}
-          />
-          <EmptyStateView icon={<MessageCircle />} title={tr('conversation_coming_soon')} />
-        </section>
-      </AppBackground>
-    );
-  }
 }
 
 /** Makes `page` a new conversation page: its own fields reset, a new view and a state of its own. */

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { ConversationScroller, type ScrollPort, saveScrollMemory } from './conversation_scroll';
+import { ConversationState } from './conversation_state';
+
+const ROW = 60;
+const VIEWPORT = 600;
+
+/** 500 rows of 60 px in a 600 px viewport; frames run when `flush` is called. */
+class FakeList implements ScrollPort {
+  hasPosition = true;
+  pixels = 0;
+  rows = 500;
+  moves: string[] = [];
+  get maxExtent() {
+    return Math.max(0, this.rows * ROW - VIEWPORT);
+  }
+  jumpTo(offset: number) {
+    this.pixels = offset;
+    this.moves.push('jump');
+  }
+  animateTo(offset: number) {
+    this.pixels = offset;
+    this.moves.push('animate');
+  }
+  scrollToIndex(index: number) {
+    if (index >= this.rows) return false;
+    this.pixels = index * ROW;
+    return true;
+  }
+}
+
+function setup(at: 'end' | number) {
+  const list = new FakeList();
+  const frames: (() => void)[] = [];
+  const scroller = new ConversationScroller(list, (step) => frames.push(step));
+  const flush = () => {
+    while (frames.length > 0) frames.shift()?.();
+  };
+  list.pixels = at === 'end' ? list.maxExtent : list.maxExtent - at;
+  scroller.onScrolled();
+  scroller.lastMessageCount = 500;
+  list.moves = [];
+  return { list, scroller, flush };
+}
+
+const message = (i: number, direction: ChatDir) =>
+  new ChatMessage({
+    id: String(i),
+    type: ChatMsgType.text,
+    direction,
+    timeLabel: '',
+    createdAt: null,
+    status: 'sent',
+  });
+const messages = (n: number, lastDirection: ChatDir = ChatDir.incoming) =>
+  Array.from({ length: n }, (_, i) => message(i, i === n - 1 ? lastDirection : ChatDir.incoming));
+
+afterEach(() => {
+  ConversationState.atEndByChat.clear();
+  ConversationState.scrollOffsetByChat.clear();
+});
+
+describe('following new messages', () => {
+  it.each([
+    ['two new at the end', 'end', 502, ChatDir.incoming, 'jump', true],
+    ['one incoming near the end', 50, 501, ChatDir.incoming, 'animate', true],
+    ['one incoming far up', 2000, 501, ChatDir.incoming, 'none', false],
+    ['one outgoing far up', 2000, 501, ChatDir.outgoing, 'jump', true],
+  ] as const)('%s', (_name, at, n, direction, move, endsAtEnd) => {
+    const { list, scroller, flush } = setup(at);
+    const before = list.pixels;
+    list.rows = n;
+    scroller.followMessages(messages(n, direction));
+    flush();
+    expect(list.moves[0] ?? 'none').toBe(move);
+    expect(list.pixels === list.maxExtent).toBe(endsAtEnd);
+    if (!endsAtEnd) expect(list.pixels).toBe(before);
+  });
+});
+
+describe('the keyboard', () => {
+  it('at the end keeps the newest message in view', () => {
+    const { list, scroller, flush } = setup('end');
+    // The viewport shrinks by 300 px: the extent grows by as much.
+    list.rows += 5;
+    scroller.followKeyboardInset(300);
+    flush();
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('500 px up keeps the same messages in view', () => {
+    const { list, scroller, flush } = setup(500);
+    const before = list.pixels;
+    scroller.followKeyboardInset(300);
+    flush();
+    expect(list.pixels).toBe(before + 300);
+    scroller.followKeyboardInset(300.2);
+    flush();
+    expect(list.pixels).toBe(before + 300);
+  });
+});
+
+describe('the remembered place', () => {
+  it.each([
+    ['the same history', 500, 500 * ROW - VIEWPORT - 300],
+    ['a shorter history is clamped', 20, 20 * ROW - VIEWPORT],
+  ])('closed 300 px up and reopened with %s', (_name, rows, expected) => {
+    const state = new ConversationState();
+    state.chatId = 9;
+    const first = setup(300);
+    saveScrollMemory(state, first.scroller.isNearListEnd(), first.list.pixels);
+    expect(ConversationState.atEndByChat.get(9)).toBe(false);
+    const reopened = setup('end');
+    reopened.list.rows = rows;
+    reopened.scroller.restoreScrollPosition(false, ConversationState.scrollOffsetByChat.get(9) ?? null);
+    reopened.flush();
+    expect(reopened.list.pixels).toBe(expected);
+    expect(reopened.scroller.atEnd).toBe(rows === 20);
+  });
+
+  it('a chat left at its end forgets its offset and reopens at the end', () => {
+    const state = new ConversationState();
+    state.chatId = 9;
+    saveScrollMemory(state, false, 100);
+    saveScrollMemory(state, true, 4000);
+    expect(ConversationState.scrollOffsetByChat.has(9)).toBe(false);
+    const { list, scroller, flush } = setup(1000);
+    scroller.restoreScrollPosition(true, null);
+    flush();
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('does nothing without a list on screen', () => {
+    const { list, scroller, flush } = setup(1000);
+    list.hasPosition = false;
+    scroller.restoreScrollPosition(false, 10);
+    scroller.jumpToListEnd();
+    flush();
+    expect(list.moves).toEqual([]);
+  });
+});

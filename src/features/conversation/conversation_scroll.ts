@@ -1,0 +1,139 @@
+/**
+ * Where the message list stands and how it moves: following new messages, keeping the place when
+ * the keyboard opens, the place remembered per chat, and scrolling to one message. Every move
+ * waits for the next frame (the list is laid out then) and checks the list is still on screen.
+ */
+import { ChatDir, type ChatMessage } from '../messaging/chat_message';
+import { ConversationState } from './conversation_state';
+
+/** What the rules need of the list. */
+export interface ScrollPort {
+  readonly hasPosition: boolean;
+  readonly pixels: number;
+  readonly maxExtent: number;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number): void;
+  scrollToIndex(index: number, alignment: number, durationMs: number): boolean;
+}
+
+export const NEAR_END_PX = 72;
+export const END_ANIMATION_MS = 250;
+export const JUMP_ANIMATION_MS = 280;
+export const JUMP_ALIGNMENT = 0.35;
+
+export type AfterFrame = (step: () => void) => void;
+
+export const nextFrame: AfterFrame = (step) => {
+  requestAnimationFrame(() => step());
+};
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export class ConversationScroller {
+  atEnd = true;
+  lastMessageCount = 0;
+  lastKeyboardInset = 0;
+
+  constructor(
+    readonly port: ScrollPort,
+    private readonly afterFrame: AfterFrame = nextFrame,
+  ) {}
+
+  isNearListEnd(): boolean {
+    if (!this.port.hasPosition) return this.atEnd;
+    return this.port.maxExtent - this.port.pixels <= NEAR_END_PX;
+  }
+
+  /** Heard on every scroll of the list. */
+  onScrolled(): void {
+    if (this.port.hasPosition) this.atEnd = this.isNearListEnd();
+  }
+
+  jumpToListEnd(): void {
+    this.atEnd = true;
+    let left = 3;
+    const step = () => {
+      const p = this.port;
+      if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) p.jumpTo(p.maxExtent);
+      left -= 1;
+      if (left > 0) this.afterFrame(step);
+    };
+    this.afterFrame(step);
+  }
+
+  animateToListEnd(): void {
+    this.atEnd = true;
+    this.afterFrame(() => {
+      if (this.port.hasPosition) this.port.animateTo(this.port.maxExtent, END_ANIMATION_MS);
+    });
+  }
+
+  /** Back to the place remembered for this chat, or to the end. */
+  restoreScrollPosition(restoreAtEnd: boolean, restoreOffset: number | null): void {
+    if (restoreAtEnd || restoreOffset === null) {
+      this.jumpToListEnd();
+      return;
+    }
+    this.atEnd = false;
+    const step = () => {
+      const p = this.port;
+      if (!p.hasPosition) return;
+      p.jumpTo(clamp(restoreOffset, 0, p.maxExtent));
+      this.atEnd = this.isNearListEnd();
+    };
+    this.afterFrame(() => {
+      step();
+      this.afterFrame(step);
+    });
+  }
+
+  /** On every change of the messages: jump, animate or stay, by who wrote and where the reader is. */
+  followMessages(messages: readonly ChatMessage[]): void {
+    const n = messages.length;
+    if (n > this.lastMessageCount) {
+      const outgoing = messages[n - 1]?.direction === ChatDir.outgoing;
+      if (outgoing || this.atEnd || this.isNearListEnd()) {
+        if (n - this.lastMessageCount > 1 || outgoing) this.jumpToListEnd();
+        else this.animateToListEnd();
+      }
+    }
+    this.lastMessageCount = n;
+  }
+
+  /** Keeps the newest message in view at the end, else the same messages, as the keyboard moves. */
+  followKeyboardInset(inset: number): void {
+    const change = inset - this.lastKeyboardInset;
+    if (Math.abs(change) < 0.5) {
+      this.lastKeyboardInset = inset;
+      return;
+    }
+    const wasAtEnd = this.atEnd || this.isNearListEnd();
+    this.lastKeyboardInset = inset;
+    this.afterFrame(() => {
+      const p = this.port;
+      if (!p.hasPosition) return;
+      if (wasAtEnd) {
+        this.atEnd = true;
+        if (Math.abs(p.maxExtent - p.pixels) > 0.5) p.jumpTo(p.maxExtent);
+        return;
+      }
+      const target = clamp(p.pixels + change, 0, p.maxExtent);
+      if (Math.abs(target - p.pixels) > 0.5) p.jumpTo(target);
+    });
+  }
+
+  /** Scrolls row `index` to the reading line; false when there is no such row or no list. */
+  jumpToIndex(index: number | undefined): boolean {
+    if (index === undefined) return false;
+    return this.port.scrollToIndex(index, JUMP_ALIGNMENT, JUMP_ANIMATION_MS);
+  }
+}
+
+/** Remembers where the reader left a chat: at its end, or at an offset. */
+export function saveScrollMemory(state: ConversationState, atEnd: boolean, offset: number): void {
+  const id = state.chatId;
+  if (id <= 0) return;
+  ConversationState.atEndByChat.set(id, atEnd);
+  if (atEnd) ConversationState.scrollOffsetByChat.delete(id);
+  else ConversationState.scrollOffsetByChat.set(id, offset);
+}

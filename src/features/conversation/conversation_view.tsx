@@ -1,0 +1,480 @@
+/**
+ * The open chat: header, connection strip, message list and composer on the chat background. It
+ * draws from the conversation's state and turns every gesture into one action; the list's moves
+ * follow `ConversationScroller`.
+ */
+import { CloudOff, MessageCircle } from 'lucide-react';
+import {
+  type IObservableArray,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+  reaction,
+  runInAction,
+} from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { isRegistered, find } from '../../kernel/registry';
+import { tr } from '../../i18n/translations';
+import { NetworkBannerController } from '../../data/network/network_banner';
+import { ChatScreenBody } from '../../ui/chat_screen_body';
+import { EmptyStateView } from '../../ui/empty_view';
+import { LoadingView } from '../../ui/loading';
+import { NetworkBanner } from '../../ui/network_banner_view';
+import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../ui/screen';
+import { showBottomSheet } from '../../ui/sheets/sheet_host';
+import { uiScale } from '../../ui/theme/ui_scale';
+import { showSuccessToast } from '../../ui/toast';
+import { ListScrollController, VirtualList } from '../../ui/virtual_list';
+import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import {
+  ConversationActionAcceptOffer,
+  ConversationActionCopyContactPhone,
+  ConversationActionCounterOffer,
+  ConversationActionDeleteSelected,
+  ConversationActionForwardSelected,
+  ConversationActionOpenChatInfo,
+  ConversationActionOpenContact,
+  ConversationActionOpenInviteLink,
+  ConversationActionOpenMessageMenu,
+  ConversationActionOpenOverflowMenu,
+  ConversationActionOpenProductCard,
+  ConversationActionOpenUserProfile,
+  ConversationActionRetryLoad,
+  ConversationActionSearchNext,
+  ConversationActionSearchPrevious,
+  ConversationActionSearchQueryChanged,
+  ConversationActionSendOfferForRfq,
+  ConversationActionToggleSearch,
+  ConversationActionToggleSelection,
+} from './conversation_actions';
+import { ConversationAppBar } from './conversation_app_bar';
+import { ConversationScroller, type AfterFrame, nextFrame, saveScrollMemory } from './conversation_scroll';
+import { currentHitId } from './conversation_search';
+import type { ConversationState } from './conversation_state';
+import { MessageBubble } from './message_bubble';
+import {
+  type MessageListItem,
+  peerActivityText,
+  type RunFlags,
+  runFlagsOf,
+  withDaySeparators,
+} from './message_items';
+import './conversation_view.css';
+
+/** What the list draws, derived from the messages at most once a frame. */
+export interface ListSnapshot {
+  readonly items: readonly MessageListItem[];
+  readonly flags: readonly RunFlags[];
+  /** Message id -> its row. */
+  readonly rowOf: ReadonlyMap<string, number>;
+}
+
+export function listSnapshotOf(messages: readonly ChatMessage[], isGroup: boolean): ListSnapshot {
+  const items = withDaySeparators(messages);
+  const rowOf = new Map<string, number>();
+  items.forEach((item, i) => {
+    if (item.kind === 'message' && !rowOf.has(item.message.id)) rowOf.set(item.message.id, i);
+  });
+  return { items, flags: runFlagsOf(items, isGroup), rowOf };
+}
+
+/** The bottom of the list kept free for the composer, in design units. */
+export function composerAllowance(selectionMode: boolean, replying: boolean, forwarding: boolean): number {
+  if (selectionMode) return 12;
+  return replying || forwarding ? 128 : 88;
+}
+
+/** The keyboard's share of the window, from the visual viewport. */
+function keyboardInset(): number {
+  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
+}
+
+const ConnectionBanner = observer(function ConnectionBanner() {
+  if (!isRegistered(NetworkBannerController)) return null;
+  return <NetworkBanner phase={find(NetworkBannerController).phase} />;
+});
+
+export class ConversationView extends ScreenView<ConversationState> {
+  readonly scrollController = new ListScrollController();
+  readonly scroller: ConversationScroller;
+  /** Message id -> the row's key, made on first use; pruned when twice the messages. */
+  readonly itemKeys = new Map<string, string>();
+  private keyCounter = 0;
+  boundState: ConversationState | null = null;
+  snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map() };
+  keyboard = 0;
+  private snapshotFrame = 0;
+  private subscriptions: (() => void)[] = [];
+  private detachTracker: (() => void) | null = null;
+  private onViewportResize: (() => void) | null = null;
+
+  constructor(private readonly afterFrame: AfterFrame = nextFrame) {
+    super();
+    this.scroller = new ConversationScroller(this.scrollController, afterFrame);
+    makeObservable<ConversationView>(this, { snapshot: observableRef, keyboard: observable });
+  }
+
+  get atEnd(): boolean {
+    return this.scroller.atEnd;
+  }
+
+  override onAttach(): void {
+    this.detachTracker = this.scrollController.addListener(() => this.scroller.onScrolled());
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (vv) {
+      this.onViewportResize = () => {
+        const k = keyboardInset();
+        if (Math.abs(k - this.scroller.lastKeyboardInset) > 0.5) this.scroller.followKeyboardInset(k);
+        runInAction(() => {
+          this.keyboard = k;
+        });
+      };
+      vv.addEventListener('resize', this.onViewportResize);
+    }
+  }
+
+  override onReady(state: ConversationState): void {
+    this.bindConversationState(state);
+  }
+
+  override onDetach(): void {
+    this.disposeConversationView();
+  }
+
+  bindConversationState(state: ConversationState): void {
+    this.cancelSubscriptions();
+    this.boundState = state;
+    this.scroller.lastMessageCount = state.messages.length;
+    this.scroller.lastKeyboardInset = 0;
+    this.refreshSnapshot();
+    const messages = state.messages as IObservableArray<ChatMessage>;
+    this.subscriptions.push(
+      observe(messages, () => {
+        this.pruneItemKeys(state);
+        this.scheduleSnapshot();
+        this.scroller.followMessages(state.messages);
+      }),
+      reaction(
+        () => state.isGroup,
+        () => this.refreshSnapshot(),
+      ),
+      reaction(
+        () => state.loading,
+        (loading) => {
+          if (loading) this.scroller.lastMessageCount = 0;
+          else if (state.messages.length > 0) this.restoreScrollPosition(state);
+        },
+      ),
+      reaction(
+        () => [state.searchIndex, state.searchHits.slice()] as const,
+        () => {
+          if (state.searchHits.length === 0) return;
+          this.afterFrame(() => {
+            const id = currentHitId(state);
+            if (id !== null) this.jumpToMessage(id);
+          });
+        },
+      ),
+    );
+    if (!state.loading && state.messages.length > 0) this.restoreScrollPosition(state);
+  }
+
+  restoreScrollPosition(state: ConversationState): void {
+    // The rows must exist before the list can be moved to a place among them.
+    this.refreshSnapshot();
+    this.scroller.restoreScrollPosition(state.restoreAtEnd, state.restoreOffset);
+  }
+
+  /**
+   * Scrolls to any loaded message by its row, built or not; the notice only when it is not listed.
+   * A row that a newer frame brings is looked for again on up to four more frames.
+   */
+  jumpToMessage(id: string, attempt = 0): void {
+    if (this.snapshotFrame !== 0) this.refreshSnapshot();
+    const row = this.snapshot.rowOf.get(id);
+    if (row !== undefined && this.scroller.jumpToIndex(row)) return;
+    if (attempt > 3 || (row === undefined && this.boundState?.messageById(id) === undefined)) {
+      showSuccessToast(tr('chat_message_not_found'));
+      return;
+    }
+    this.afterFrame(() => this.jumpToMessage(id, attempt + 1));
+  }
+
+  disposeConversationView(): void {
+    this.detachTracker?.();
+    this.detachTracker = null;
+    if (this.onViewportResize) window.visualViewport?.removeEventListener('resize', this.onViewportResize);
+    this.onViewportResize = null;
+    const state = this.boundState;
+    if (state && this.scrollController.hasPosition) {
+      saveScrollMemory(state, this.scroller.isNearListEnd(), this.scrollController.pixels);
+    }
+    this.boundState = null;
+    this.cancelSubscriptions();
+    if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
+    this.snapshotFrame = 0;
+  }
+
+  itemKey(id: string): string {
+    let key = this.itemKeys.get(id);
+    if (key === undefined) {
+      this.keyCounter += 1;
+      key = `m${this.keyCounter}`;
+      this.itemKeys.set(id, key);
+    }
+    return key;
+  }
+
+  private pruneItemKeys(state: ConversationState): void {
+    if (this.itemKeys.size <= 2 * Math.max(1, state.messages.length)) return;
+    const keep = new Set<string>();
+    for (const m of state.messages) keep.add(m.id);
+    for (const m of state.pinnedMessages) keep.add(m.id);
+    for (const id of this.itemKeys.keys()) if (!keep.has(id)) this.itemKeys.delete(id);
+  }
+
+  private scheduleSnapshot(): void {
+    if (this.snapshotFrame !== 0) return;
+    this.snapshotFrame = requestAnimationFrame(() => {
+      this.snapshotFrame = 0;
+      this.refreshSnapshot();
+    });
+  }
+
+  private refreshSnapshot(): void {
+    if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
+    this.snapshotFrame = 0;
+    const state = this.boundState;
+    const next = state ? listSnapshotOf(state.messages.slice(), state.isGroup) : this.snapshot;
+    runInAction(() => {
+      this.snapshot = next;
+    });
+  }
+
+  private cancelSubscriptions(): void {
+    for (const cancel of this.subscriptions) cancel();
+    this.subscriptions = [];
+  }
+
+  /** The composer's place; the composer element mounts here. */
+  renderComposer(_state: ConversationState, _onAction: OnAction): ReactNode {
+    return null;
+  }
+
+  build(_context: BuildContext, state: ConversationState, onAction: OnAction): ReactNode {
+    return <ConversationBody view={this} state={state} onAction={onAction} />;
+  }
+}
+
+/** @public The sheet of every pin; the smart pins fill it. Resolves with the chosen message id. */
+export function showAllPinsSheet(pins: readonly ChatMessage[]): Promise<string | null> {
+  const reversed = pins.slice().reverse();
+  return showBottomSheet<string>(
+    (close) => (
+      <div className="qv-sheet-list">
+        {reversed.map((p) => (
+          <button key={p.id} type="button" className="qv-sheet-list__row qv-bare" onClick={() => close(p.id)}>
+            {p.text ?? p.fileName ?? p.productName ?? ''}
+          </button>
+        ))}
+      </div>
+    ),
+    { maxHeight: 0.9 },
+  );
+}
+
+/** @public The sheet of reply tones; the AI replies fill it. Resolves with the chosen tone. */
+export function showAiToneSheet(): Promise<string | null> {
+  return showBottomSheet<string>(() => (
+    <div className="qv-tone-sheet">
+      <span className="qv-tone-sheet__handle" />
+      <h2 className="qv-tone-sheet__title">{tr('ai_reply_styles_title')}</h2>
+      <p className="qv-tone-sheet__hint">{tr('ai_reply_styles_hint')}</p>
+    </div>
+  ));
+}
+
+interface BodyProps {
+  view: ConversationView;
+  state: ConversationState;
+  onAction: OnAction;
+}
+
+const MessageArea = observer(function MessageArea({ view, state, onAction }: BodyProps) {
+  if (state.loading) return <LoadingView />;
+  if (state.messages.length === 0 && state.loadFailed) {
+    return (
+      <EmptyStateView
+        icon={<CloudOff />}
+        title={tr('chat_load_failed')}
+        actionLabel={tr('common_retry')}
+        onAction={() => void onAction(new ConversationActionRetryLoad())}
+      />
+    );
+  }
+  if (state.messages.length === 0) {
+    return (
+      <div className="qv-conversation__empty">
+        <div className="qv-conversation__empty-card">
+          <MessageCircle size={40 * uiScale()} aria-hidden />
+          <h2>{tr('chat_empty')}</h2>
+          <p>{tr('chat_empty_hint')}</p>
+        </div>
+      </div>
+    );
+  }
+  return <MessageList view={view} state={state} onAction={onAction} />;
+});
+
+const MessageList = observer(function MessageList({ view, state, onAction }: BodyProps) {
+  const { items, flags } = view.snapshot;
+  const selection = state.selectionMode;
+  const selected = new Set(state.selectedIds);
+  const hit = currentHitId(state);
+  const isGroup = state.isGroup;
+  const scale = uiScale();
+  const renderItem = (index: number): ReactNode => {
+    const item = items[index];
+    if (!item) return null;
+    if (item.kind === 'day') {
+      return (
+        <div className="qv-day-label" data-testid="day-label">
+          <span>{item.label}</span>
+        </div>
+      );
+    }
+    const m = item.message;
+    const run = flags[index];
+    const incoming = m.direction === ChatDir.incoming;
+    const send = (action: Parameters<OnAction>[0]) => () => void onAction(action);
+    return (
+      <MessageBubble
+        message={m}
+        isGroup={isGroup}
+        startsRun={run.startsRun}
+        endsRun={run.endsRun}
+        selectionMode={selection}
+        selected={selected.has(m.id)}
+        isCurrentHit={hit === m.id}
+        onLongPress={(anchor) =>
+          void onAction(new ConversationActionOpenMessageMenu(m, anchor, isGroup, run.startsRun, run.endsRun))
+        }
+        onTap={selection ? send(new ConversationActionToggleSelection(m)) : undefined}
+        onReplyTap={(id) => view.jumpToMessage(id)}
+        onProductTap={
+          m.type === ChatMsgType.product ? send(new ConversationActionOpenProductCard(m)) : undefined
+        }
+        onSenderTap={
+          !selection && incoming && (m.senderId ?? 0) >= 1
+            ? send(new ConversationActionOpenUserProfile(m.senderId ?? 0))
+            : undefined
+        }
+        onInviteLinkTap={
+          selection ? undefined : (link) => void onAction(new ConversationActionOpenInviteLink(link))
+        }
+        onContactMessage={
+          !selection && m.type === ChatMsgType.contact
+            ? send(new ConversationActionOpenContact(m))
+            : undefined
+        }
+        onContactAdd={
+          !selection && m.type === ChatMsgType.contact
+            ? send(new ConversationActionCopyContactPhone(m))
+            : undefined
+        }
+        onOfferAccept={
+          !selection && incoming && m.type === ChatMsgType.offer
+            ? send(new ConversationActionAcceptOffer(m))
+            : undefined
+        }
+        onOfferCounter={
+          !selection && incoming && m.type === ChatMsgType.offer
+            ? send(new ConversationActionCounterOffer(m))
+            : undefined
+        }
+        onRfqSendOffer={
+          !selection && incoming && m.type === ChatMsgType.rfq
+            ? send(new ConversationActionSendOfferForRfq(m))
+            : undefined
+        }
+      />
+    );
+  };
+  return (
+    <VirtualList
+      controller={view.scrollController}
+      testId="message-list"
+      className={selection ? 'is-selecting' : ''}
+      count={items.length}
+      itemKey={(i) => {
+        const item = items[i];
+        return item?.kind === 'message' ? view.itemKey(item.message.id) : (item?.key ?? `row${i}`);
+      }}
+      estimateSize={(i) => (items[i]?.kind === 'day' ? 44 : 64)}
+      renderItem={renderItem}
+      paddingStart={12 * scale}
+      paddingEnd={12 * scale}
+    />
+  );
+});
+
+const ConversationBody = observer(function ConversationBody({ view, state, onAction }: BodyProps) {
+  const scale = uiScale();
+  const allowance = composerAllowance(state.selectionMode, state.replyTo !== null, false);
+  const send = (action: Parameters<OnAction>[0]) => () => void onAction(action);
+  return (
+    <ChatScreenBody>
+      <section
+        className="qv-conversation__page"
+        data-testid="conversation-page"
+        data-chat-id={state.chatId}
+        data-group={state.isGroup}
+        data-selection={state.selectionMode}
+        style={{ paddingBottom: view.keyboard }}
+      >
+        <ConversationAppBar
+          title={state.title.trim() === '' ? tr('conversation_untitled') : state.title.trim()}
+          avatarInitial={state.avatarInitial}
+          avatarGradient={state.avatarGradient}
+          avatarUrl={state.avatarUrl}
+          online={state.peerOnline}
+          activityText={peerActivityText(state)}
+          searchOpen={state.searchOpen}
+          hasQuery={state.searchQuery.trim() !== ''}
+          hitCount={state.searchHits.length}
+          hitIndex={state.searchIndex}
+          query={state.searchQuery}
+          selectionMode={state.selectionMode}
+          selectedCount={state.selectedIds.size}
+          onBack={send(new ScreenActionBack())}
+          onOverflow={(anchor) => void onAction(new ConversationActionOpenOverflowMenu(anchor))}
+          onHeaderTap={send(new ConversationActionOpenChatInfo())}
+          onSearchOpen={send(new ConversationActionToggleSearch())}
+          onSearchClose={send(new ConversationActionToggleSearch())}
+          onQueryChanged={(text) => void onAction(new ConversationActionSearchQueryChanged(text))}
+          onPreviousHit={send(new ConversationActionSearchPrevious())}
+          onNextHit={send(new ConversationActionSearchNext())}
+          onForwardSelected={send(new ConversationActionForwardSelected())}
+          onDeleteSelected={send(new ConversationActionDeleteSelected())}
+        />
+        <div
+          className="qv-conversation__column"
+          data-testid="conversation-column"
+          data-bottom-allowance={allowance}
+          style={{ paddingBottom: `calc(${allowance * scale}px + env(safe-area-inset-bottom))` }}
+        >
+          <ConnectionBanner />
+          <div className="qv-conversation__pins" />
+          <MessageArea view={view} state={state} onAction={onAction} />
+        </div>
+        {state.selectionMode ? null : (
+          <div className="qv-conversation__composer">{view.renderComposer(state, onAction)}</div>
+        )}
+      </section>
+    </ChatScreenBody>
+  );
+});

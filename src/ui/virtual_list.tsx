@@ -1,0 +1,176 @@
+/**
+ * A long vertical list that keeps only the rows in view (and a few beyond) in the DOM, each keyed
+ * by its own key and measured once drawn. `ListScrollController` moves it: jumps, eased animations
+ * and scrolling a row into view, with the same "position" checks whatever the list's state.
+ */
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import './virtual_list.css';
+
+/** Ease-out, cubic (0, 0, 0.58, 1), as a function of progress 0..1. */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // Solve x(s) = t for the bezier's parameter s (Newton), then return y(s).
+  const x1 = 0;
+  const x2 = 0.58;
+  const bez = (s: number, a: number, b: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  let s = t;
+  for (let i = 0; i < 8; i++) {
+    const x = bez(s, x1, x2) - t;
+    const dx = 3 * x1 * (1 - s) ** 2 + 6 * (x2 - x1) * s * (1 - s) + 3 * (1 - x2) * s * s;
+    if (Math.abs(x) < 1e-5 || dx === 0) break;
+    s -= x / dx;
+  }
+  return bez(s, 0, 1);
+}
+
+type AnyVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+/** Moves a `VirtualList`; every move does nothing while the list is not on screen. */
+export class ListScrollController {
+  private element: HTMLDivElement | null = null;
+  private virtualizer: AnyVirtualizer | null = null;
+  private readonly listeners = new Set<() => void>();
+  private animation = 0;
+
+  /** @internal the list tells its controller where it is. */
+  attach(element: HTMLDivElement | null, virtualizer: AnyVirtualizer | null): void {
+    this.element = element;
+    this.virtualizer = virtualizer;
+  }
+
+  get hasPosition(): boolean {
+    return this.element?.isConnected === true;
+  }
+
+  get pixels(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  get viewportExtent(): number {
+    return this.element?.clientHeight ?? 0;
+  }
+
+  get maxExtent(): number {
+    const el = this.element;
+    if (!el) return 0;
+    return Math.max(0, el.scrollHeight - el.clientHeight);
+  }
+
+  /** Heard on every scroll of the list; returns the cancel. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** @internal */
+  notifyScrolled(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  jumpTo(offset: number): void {
+    this.stopAnimation();
+    if (this.element) this.element.scrollTop = offset;
+  }
+
+  /** An eased scroll to `offset` over `durationMs`; a newer move cancels it. */
+  animateTo(offset: number, durationMs: number): void {
+    const el = this.element;
+    if (!el) return;
+    this.stopAnimation();
+    const from = el.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      if (!el.isConnected) return;
+      const t = durationMs <= 0 ? 1 : (now - started) / durationMs;
+      el.scrollTop = from + (offset - from) * easeOut(t);
+      if (t < 1) this.animation = requestAnimationFrame(step);
+      else this.animation = 0;
+    };
+    this.animation = requestAnimationFrame(step);
+  }
+
+  /**
+   * Scrolls row `index` into view at `alignment` (0 puts it at the top edge, 1 at the bottom);
+   * false when the list is not on screen or has no such row.
+   */
+  scrollToIndex(index: number, alignment: number, durationMs: number): boolean {
+    const v = this.virtualizer;
+    if (!v || !this.hasPosition) return false;
+    const row = v.measurementsCache[index];
+    if (!row) return false;
+    const target = row.start - alignment * (this.viewportExtent - row.size);
+    this.animateTo(Math.min(this.maxExtent, Math.max(0, target)), durationMs);
+    return true;
+  }
+
+  private stopAnimation(): void {
+    if (this.animation !== 0) cancelAnimationFrame(this.animation);
+    this.animation = 0;
+  }
+}
+
+export interface VirtualListProps {
+  controller: ListScrollController;
+  count: number;
+  /** A stable key for the row at `index`. */
+  itemKey: (index: number) => string;
+  /** A first guess of the row's height, before it is measured. */
+  estimateSize: (index: number) => number;
+  renderItem: (index: number) => ReactNode;
+  overscan?: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  className?: string;
+  testId?: string;
+}
+
+/** @public The shared long list (messages now, the chats tab later). */
+export function VirtualList({
+  controller,
+  count,
+  itemKey,
+  estimateSize,
+  renderItem,
+  overscan = 6,
+  paddingStart = 0,
+  paddingEnd = 0,
+  className = '',
+  testId,
+}: VirtualListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey: itemKey,
+    overscan,
+    paddingStart,
+    paddingEnd,
+  });
+  useLayoutEffect(() => {
+    controller.attach(scrollRef.current, virtualizer);
+  });
+  useEffect(() => () => controller.attach(null, null), [controller]);
+  const onScroll = useCallback(() => controller.notifyScrolled(), [controller]);
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div ref={scrollRef} className={`qv-virtual-list ${className}`} data-testid={testId} onScroll={onScroll}>
+      <div className="qv-virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="qv-virtual-list__row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
