@@ -74,6 +74,19 @@ describe('ChatListTile', () => {
 });
 
 describe('the body', () => {
+  // The list draws the rows that fit its box; jsdom lays nothing out.
+  beforeEach(() => {
+    for (const [key, value] of [
+      ['clientHeight', 800],
+      ['clientWidth', 390],
+      ['offsetHeight', 72],
+      ['offsetWidth', 390],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+    }
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     { loading: true, query: 'al', searching: true, found: false, body: 'loading' },
     { loading: false, query: 'al', searching: true, found: false, body: 'loading' },
@@ -89,12 +102,13 @@ describe('the body', () => {
     expect(chatListBody(state)).toBe(c.body);
   });
 
-  it('the support row comes first and has no badge; the empty state follows its filter', () => {
+  it('the support row comes first and has no badge; the empty state follows its filter', async () => {
     const state = find(ChatListState);
     state.loading = false;
     const view = new ChatListView();
     const { container, rerender } = render(<>{view.build({} as never, state, async () => {})}</>);
-    const rows = container.querySelectorAll('.qv-chat-list > li');
+    await act(async () => {});
+    const rows = container.querySelectorAll('.qv-chat-list .qv-virtual-list__row');
     expect(rows[0].textContent).toContain(tr('support_agent_name'));
     expect(rows[0].querySelector('.qv-chat-row__unread')).toBeNull();
     expect(container.textContent).toContain(tr('messages_empty_hint'));
@@ -102,6 +116,7 @@ describe('the body', () => {
       state.filter = 'groups';
     });
     rerender(<>{view.build({} as never, state, async () => {})}</>);
+    await act(async () => {});
     expect(container.textContent).toContain(tr('messages_empty_groups'));
     expect(container.textContent).not.toContain(tr('messages_empty_hint'));
   });

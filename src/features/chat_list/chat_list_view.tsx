@@ -10,6 +10,8 @@ import { isRegistered } from '../../kernel/registry';
 import { EmptyStateView } from '../../ui/empty_view';
 import { SearchField } from '../../ui/fields/search_field';
 import { LoadingView } from '../../ui/loading';
+import { uiScale } from '../../ui/theme/ui_scale';
+import { ListScrollController, VirtualList } from '../../ui/virtual_list';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import { mutedChatsMap } from '../messaging/chat_mute_store';
 import type { Conversation } from '../messaging/conversation';
@@ -50,6 +52,9 @@ const EMPTY_STATES: Readonly<Record<MessagesListFilter, { icon: ReactNode; title
     chats: { icon: <MessageCircle />, title: 'messages_empty_chats' },
     groups: { icon: <Users />, title: 'messages_empty_groups' },
   };
+
+/** A tile's height before it is measured, in design units. */
+const ROW_ESTIMATE_PX = 72;
 
 const SUPPORT_GRADIENT = { from: '#3E6B5A', to: '#1A3A2E' };
 
@@ -234,35 +239,47 @@ const ChatRows = observer(function ChatRows({
     void entries;
     return mutedIdsNow();
   }, [entries]);
-  const empty = EMPTY_STATES[state.filter];
+  const [controller] = useState(() => new ListScrollController());
+  const selectionMode = state.selectionMode;
+  const selected = state.selectedChatIds;
+  const filter = state.filter;
+  const renderRow = (index: number): ReactNode => {
+    if (index === 0) return <SupportRow onAction={onAction} />;
+    const entry = entries[index - 1];
+    if (!entry) {
+      const empty = EMPTY_STATES[filter];
+      return (
+        <EmptyStateView
+          icon={empty.icon}
+          title={tr(empty.title)}
+          message={empty.hint ? tr(empty.hint) : undefined}
+        />
+      );
+    }
+    return (
+      <EntryRow
+        entry={entry}
+        muted={entry.muted || muted.has(entry.id)}
+        selected={selectionMode && selected.has(entry.id)}
+        selectionMode={selectionMode}
+        withLongPress
+        onAction={onAction}
+      />
+    );
+  };
   return (
-    <ul className="qv-chat-list" aria-label={tr('nav_messages')}>
-      <li key="support">
-        <SupportRow onAction={onAction} />
-      </li>
-      {entries.length === 0 ? (
-        <li key="empty">
-          <EmptyStateView
-            icon={empty.icon}
-            title={tr(empty.title)}
-            message={empty.hint ? tr(empty.hint) : undefined}
-          />
-        </li>
-      ) : (
-        entries.map((entry) => (
-          <li key={entry.id}>
-            <EntryRow
-              entry={entry}
-              muted={entry.muted || muted.has(entry.id)}
-              selected={state.selectionMode && state.selectedChatIds.has(entry.id)}
-              selectionMode={state.selectionMode}
-              withLongPress
-              onAction={onAction}
-            />
-          </li>
-        ))
-      )}
-    </ul>
+    <VirtualList
+      controller={controller}
+      count={1 + Math.max(entries.length, 1)}
+      itemKey={(index) =>
+        index === 0 ? 'support' : entries[index - 1] ? `chat-${entries[index - 1].id}` : 'empty'
+      }
+      estimateSize={() => ROW_ESTIMATE_PX * uiScale()}
+      renderItem={renderRow}
+      paddingEnd={96 * uiScale()}
+      className="qv-chat-list"
+      testId="chat-list"
+    />
   );
 });
 
@@ -281,15 +298,17 @@ const SearchResults = observer(function SearchResults({
   }, [chats]);
   if (people.length === 0 && chats.length === 0) {
     return (
-      <EmptyStateView
-        icon={<SearchX />}
-        title={tr('empty_no_results')}
-        message={tr('messages_search_empty_hint')}
-      />
+      <div className="qv-pull-refresh__scroll">
+        <EmptyStateView
+          icon={<SearchX />}
+          title={tr('empty_no_results')}
+          message={tr('messages_search_empty_hint')}
+        />
+      </div>
     );
   }
   return (
-    <div className="qv-chat-search">
+    <div className="qv-chat-search qv-pull-refresh__scroll">
       {people.length > 0 ? (
         <section className={chats.length > 0 ? 'qv-chat-search__people has-gap' : 'qv-chat-search__people'}>
           <h2 className="qv-chat-search__header">{tr('messages_people')}</h2>

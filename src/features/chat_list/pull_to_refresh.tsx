@@ -1,6 +1,7 @@
 /**
- * A scrolling body that can always be pulled down from its top edge: past the threshold it runs
- * `onRefresh`, and the indicator rests 40 below the edge until that ends.
+ * A body that can always be pulled down from the top edge of the list inside it (its first
+ * scrolling element): past the threshold it runs `onRefresh`, and the indicator rests 40 below the
+ * edge until that ends.
  */
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { Spinner } from '../../ui/spinner';
@@ -15,18 +16,20 @@ export function PullToRefresh({
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const scrolled = () =>
+    (box.current?.querySelector('.qv-virtual-list, .qv-pull-refresh__scroll')?.scrollTop ?? 0) > 0;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
   const down = (e: PointerEvent) => {
-    if (running || (scroller.current?.scrollTop ?? 0) > 0) return;
+    if (running || scrolled()) return;
     start.current = e.clientY;
   };
   const move = (e: PointerEvent) => {
     if (start.current === null) return;
     const distance = e.clientY - start.current;
-    if (distance <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
+    if (distance <= 0 || scrolled()) {
       setPull(0);
       return;
     }
@@ -44,9 +47,8 @@ export function PullToRefresh({
   const offset = running ? REST_PX : pull;
   return (
     <div
-      ref={scroller}
+      ref={box}
       className="qv-pull-refresh"
-      data-testid="chat-list-scroller"
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -57,7 +59,12 @@ export function PullToRefresh({
           <Spinner />
         </div>
       ) : null}
-      <div style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>{children}</div>
+      <div
+        className="qv-pull-refresh__body"
+        style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      >
+        {children}
+      </div>
     </div>
   );
 }
