@@ -98,6 +98,10 @@ describe('search', () => {
       await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(350);
+    // The run's code loads with the first search.
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(searches().length).toBe(sent.length), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 50));
     expect(searches().map((c) => `${c.key} ${(c.query as { query: string }).query}`)).toEqual(sent);
     expect(state.searchText).toBe(typed[typed.length - 1]);
     if (sent.length === 0) expect(state.chatSearchResults).toEqual([]);

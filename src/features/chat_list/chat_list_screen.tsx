@@ -4,24 +4,17 @@
  * menus load on first use.
  */
 import { runInAction } from 'mobx';
-import { ApiSuccess } from '../../data/network/api_result';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';
 import { type Action, Screen } from '../../ui/screen';
-import { showConfirmDialog } from '../../ui/sheets/sheet_host';
-import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
+import { showWarningToast } from '../../ui/toast';
 import { chatEntryArgs, pushConversationPage } from '../conversation/conversation_args';
-import { openChatWithPeer } from '../conversation/direct_chat';
-import { NewChatMenuAction } from '../conversation/conversation_actions';
 import { isUserBlocked } from '../messaging/blocked_users';
-import { muteChatLocally } from '../messaging/chat_mute_store';
-import { ChatsRepository } from '../messaging/chats_repository';
 import { copyConversation } from '../messaging/conversation';
 import { RealtimeSync } from '../messaging/realtime_sync';
-import { type FriendCandidate, searchedPeople } from '../people/friend_candidate';
-import { FriendsRepository } from '../people/friends_repository';
+import type { FriendCandidate } from '../people/friend_candidate';
 import {
   BulkHideChatsAction,
   BulkMuteChatsAction,
@@ -39,7 +32,6 @@ import {
 } from './chat_list_actions';
 import { loadConversations } from './chat_list_loader';
 import { ChatListState } from './chat_list_state';
-import { localChatMatches, mergeChatResults, searchedChats } from './chat_search';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -106,14 +98,20 @@ export class ChatListScreen extends Screen<ChatListState> {
         const { SupportChatScreen } = await import('../support/support_chat_screen');
         return pushPage(this, new SupportChatScreen());
       }
-      case ToggleChatSelectionAction:
-        return toggleSelection(state, (action as ToggleChatSelectionAction).entry.id);
+      case ToggleChatSelectionAction: {
+        const { id } = (action as ToggleChatSelectionAction).entry;
+        return runInAction(() => state.toggleSelected(id));
+      }
       case ClearChatSelectionAction:
-        return endSelection(state);
+        return runInAction(() => state.endSelection());
       case BulkMuteChatsAction:
-        return this.runBulk(state, 'mute');
-      case BulkHideChatsAction:
-        return this.runBulk(state, 'hide');
+      case BulkHideChatsAction: {
+        const { runBulkAction } = await import('./chat_bulk');
+        if (await runBulkAction(state, action.constructor === BulkMuteChatsAction ? 'mute' : 'hide')) {
+          await this.reload();
+        }
+        return;
+      }
       default:
         return;
     }
@@ -125,7 +123,7 @@ export class ChatListScreen extends Screen<ChatListState> {
     });
     this.cancelDebounce();
     if (text.trim() === '') {
-      clearSearch(state);
+      runInAction(() => state.clearSearch());
       return;
     }
     this.searchDebounce = setTimeout(() => {
@@ -136,41 +134,8 @@ export class ChatListScreen extends Screen<ChatListState> {
 
   /** One search run; a run that is no longer the latest changes nothing after its first wait. */
   async runChatSearch(text: string): Promise<void> {
-    const state = this.state;
-    const q = text.trim();
-    if (q === '') {
-      clearSearch(state);
-      return;
-    }
-    const generation = ++this.searchGeneration;
-    const latest = () => generation === this.searchGeneration;
-    runInAction(() => {
-      state.chatSearchResults = localChatMatches(state.entries, q);
-      state.searching = true;
-    });
-    const chats = find(ChatsRepository).searchChats(q);
-    const people = q.length >= 2 ? find(FriendsRepository).searchUsers(q) : null;
-    try {
-      const chatResult = await chats;
-      const peopleResult = people ? await people : null;
-      if (!latest()) return;
-      runInAction(() => {
-        state.peopleSearchResults = peopleResult ? searchedPeople(peopleResult) : [];
-        const local = localChatMatches(state.entries, q);
-        if (chatResult instanceof ApiSuccess) {
-          state.chatSearchResults = mergeChatResults(searchedChats(chatResult), local);
-        } else {
-          state.chatSearchResults = local;
-          if (local.length === 0) showSuccessToast(tr('messages_search_failed'));
-        }
-      });
-    } finally {
-      if (latest()) {
-        runInAction(() => {
-          state.searching = false;
-        });
-      }
-    }
+    const { runChatSearch } = await import('./chat_search');
+    return runChatSearch(this, text);
   }
 
   private async openChat(state: ChatListState, entry: OpenChatAction['entry']): Promise<void> {
@@ -187,12 +152,13 @@ export class ChatListScreen extends Screen<ChatListState> {
     await this.reload();
   }
 
-  openChatWithUser(candidate: FriendCandidate): Promise<void> {
+  async openChatWithUser(candidate: FriendCandidate): Promise<void> {
+    const { openChatWithPeer } = await import('../conversation/direct_chat');
     return openChatWithPeer(this, candidate);
   }
 
   async runNewChatMenu(anchor: ScreenRect): Promise<void> {
-    const { showNewChatMenu } = await import('./new_chat_menu');
+    const { showNewChatMenu, NewChatMenuAction } = await import('./new_chat_menu');
     const choice = await showNewChatMenu(anchor);
     if (choice === NewChatMenuAction.chat) {
       const { AddFriendScreen, AddFriendMode } = await import('../people/add_friend_screen');
@@ -205,60 +171,4 @@ export class ChatListScreen extends Screen<ChatListState> {
     }
     await this.reload();
   }
-
-  private async runBulk(state: ChatListState, kind: 'mute' | 'hide'): Promise<void> {
-    const yes = await showConfirmDialog({
-      title: tr(kind === 'mute' ? 'messages_bulk_mute' : 'messages_bulk_hide'),
-      body: tr(kind === 'mute' ? 'messages_bulk_mute_confirm' : 'messages_bulk_hide_confirm'),
-      cancelLabel: tr('settings_cancel'),
-      confirmLabel: tr('confirm'),
-    });
-    if (!yes) return;
-    const failed = await bulkChats([...state.selectedChatIds], kind);
-    endSelection(state);
-    if (failed > 0) showErrorToast(tr('messages_bulk_partial_failed'));
-    await this.reload();
-  }
-}
-
-/** Hides or mutes the chats one after another; the number that failed. */
-export async function bulkChats(ids: readonly number[], kind: 'mute' | 'hide'): Promise<number> {
-  const repository = find(ChatsRepository);
-  let failed = 0;
-  for (const id of ids) {
-    if (kind === 'hide') {
-      if (!((await repository.hideChat(id)) instanceof ApiSuccess)) failed += 1;
-      continue;
-    }
-    muteChatLocally(id, true, null);
-    if (!((await repository.muteChat(id)) instanceof ApiSuccess)) {
-      muteChatLocally(id, false, null);
-      failed += 1;
-    }
-  }
-  return failed;
-}
-
-function clearSearch(state: ChatListState): void {
-  runInAction(() => {
-    state.searching = false;
-    state.chatSearchResults = [];
-    state.peopleSearchResults = [];
-  });
-}
-
-function toggleSelection(state: ChatListState, id: number): void {
-  runInAction(() => {
-    const next = new Set(state.selectedChatIds);
-    if (!next.delete(id)) next.add(id);
-    state.selectedChatIds = next;
-    if (next.size === 0) state.selectionMode = false;
-  });
-}
-
-function endSelection(state: ChatListState): void {
-  runInAction(() => {
-    state.selectionMode = false;
-    state.selectedChatIds = new Set();
-  });
 }

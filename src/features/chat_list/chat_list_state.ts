@@ -46,6 +46,26 @@ export class ChatListState implements ReactiveState {
     return true;
   }
 
+  /** Empties both result lists at once; no search waits any more. */
+  clearSearch(): void {
+    this.searching = false;
+    this.chatSearchResults = [];
+    this.peopleSearchResults = [];
+  }
+
+  /** Adds or removes one chat of the selection; selection mode ends with the last one. */
+  toggleSelected(id: number): void {
+    const next = new Set(this.selectedChatIds);
+    if (!next.delete(id)) next.add(id);
+    this.selectedChatIds = next;
+    if (next.size === 0) this.selectionMode = false;
+  }
+
+  endSelection(): void {
+    this.selectionMode = false;
+    this.selectedChatIds = new Set();
+  }
+
   /** Unread messages over the listed chats (the chats tab's badge). */
   get unreadTotal(): number {
     return this.entries.reduce((sum, c) => sum + Math.max(0, c.unreadCount), 0);

@@ -4,7 +4,9 @@ import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, registerSessionFactory } from '../../kernel/registry';
 import { LONG_PRESS_MS } from '../../ui/press';
-import { type ConversationArgs, groupChatArgs, newConversationPage } from '../conversation/conversation_args';
+import { newConversationPage } from '../conversation/conversation_args';
+import type { ConversationArgs } from '../conversation/conversation_args';
+import { groupChatArgs } from '../conversation/conversation_openers';
 import { Conversation } from '../messaging/conversation';
 import { useShippedTranslations } from '../messaging/testing';
 import { ChatListState } from './chat_list_state';
@@ -106,25 +108,26 @@ describe('the body', () => {
     const state = find(ChatListState);
     state.loading = false;
     const view = new ChatListView();
-    const { container, rerender } = render(<>{view.build({} as never, state, async () => {})}</>);
+    const { container, rerender } = render(view.build({} as never, state, async () => {}));
     await act(async () => {});
-    const rows = container.querySelectorAll('.qv-chat-list .qv-virtual-list__row');
+    const rows = container.querySelectorAll('.qv-chat-list .qv-chat-row');
     expect(rows[0].textContent).toContain(tr('support_agent_name'));
     expect(rows[0].querySelector('.qv-chat-row__unread')).toBeNull();
-    expect(container.textContent).toContain(tr('messages_empty_hint'));
+    expect(rows[0].hasAttribute('data-chat-id')).toBe(false);
+    await vi.waitFor(() => expect(container.textContent).toContain(tr('messages_empty_hint')));
     act(() => {
       state.filter = 'groups';
     });
-    rerender(<>{view.build({} as never, state, async () => {})}</>);
+    rerender(view.build({} as never, state, async () => {}));
     await act(async () => {});
-    expect(container.textContent).toContain(tr('messages_empty_groups'));
+    await vi.waitFor(() => expect(container.textContent).toContain(tr('messages_empty_groups')));
     expect(container.textContent).not.toContain(tr('messages_empty_hint'));
   });
 
   it('the forward banner shows exactly while a pick is held', () => {
     const state = find(ChatListState);
     const view = new ChatListView();
-    const { queryByTestId } = render(<>{view.build({} as never, state, async () => {})}</>);
+    const { queryByTestId } = render(view.build({} as never, state, async () => {}));
     expect(queryByTestId('forward-pick-banner')).toBeNull();
     act(() => setPendingForward([{ messageId: '1', senderLabel: 'A', previewText: 'hi' }], 3));
     expect(queryByTestId('forward-pick-banner')).not.toBeNull();

@@ -1,12 +1,21 @@
 /**
- * The chats tab's search: local matches over the listed chats, and the merge of the server's chats
- * with them. Entries are never changed in place, so a lower-cased title is cached per entry object.
+ * The chats tab's search: local matches over the listed chats, the merge of the server's chats
+ * with them, and one run. Entries are never changed in place, so a lower-cased title is cached per
+ * entry object. Loaded with the first search.
  */
-import { type ApiSuccess, responseItems } from '../../data/network/api_result';
+import { runInAction } from 'mobx';
+import { ApiSuccess, responseItems } from '../../data/network/api_result';
+import { tr } from '../../i18n/translations';
+import { find } from '../../kernel/registry';
+import { showSuccessToast } from '../../ui/toast';
 import { logError } from '../../kernel/log';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { Conversation } from '../messaging/conversation';
+import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap } from '../messaging/json_values';
+import { searchedPeople } from '../people/friend_candidate';
+import { FriendsRepository } from '../people/friends_repository';
+import type { ChatListState } from './chat_list_state';
 
 const lowerTitles = new WeakMap<Conversation, string>();
 
@@ -61,8 +70,57 @@ function readItems<T>(data: unknown, read: (json: Record<string, unknown>) => T,
 }
 
 /** The chats of a chat search answer, without direct chats whose peer is blocked. */
-export function searchedChats(result: ApiSuccess): Conversation[] {
+function searchedChats(result: ApiSuccess): Conversation[] {
   return readItems(result.data, (json) => Conversation.fromApi(json), 'Conversation.fromApi').filter(
     peerAllowed,
   );
+}
+
+/** What a run needs of the screen: its state and its run counter. */
+export interface SearchOwner {
+  readonly state: ChatListState;
+  searchGeneration: number;
+}
+
+/**
+ * One search run for `text` trimmed: local matches at once, then the server's chats (and, from 2
+ * characters, people). A run tests its number before it touches any result, so an overtaken run
+ * changes nothing and leaves `searching` to the newer one.
+ */
+export async function runChatSearch(owner: SearchOwner, text: string): Promise<void> {
+  const state = owner.state;
+  const q = text.trim();
+  if (q === '') {
+    runInAction(() => state.clearSearch());
+    return;
+  }
+  const generation = ++owner.searchGeneration;
+  const latest = () => generation === owner.searchGeneration;
+  runInAction(() => {
+    state.chatSearchResults = localChatMatches(state.entries, q);
+    state.searching = true;
+  });
+  const chats = find(ChatsRepository).searchChats(q);
+  const people = q.length >= 2 ? find(FriendsRepository).searchUsers(q) : null;
+  try {
+    const chatResult = await chats;
+    const peopleResult = people ? await people : null;
+    if (!latest()) return;
+    runInAction(() => {
+      state.peopleSearchResults = peopleResult ? searchedPeople(peopleResult) : [];
+      const local = localChatMatches(state.entries, q);
+      if (chatResult instanceof ApiSuccess) {
+        state.chatSearchResults = mergeChatResults(searchedChats(chatResult), local);
+      } else {
+        state.chatSearchResults = local;
+        if (local.length === 0) showSuccessToast(tr('messages_search_failed'));
+      }
+    });
+  } finally {
+    if (latest()) {
+      runInAction(() => {
+        state.searching = false;
+      });
+    }
+  }
 }

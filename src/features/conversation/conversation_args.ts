@@ -6,7 +6,7 @@ import { readyNavigator } from '../../ui/page_host';
 import { logError } from '../../kernel/log';
 import { type PageNavigator, pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
-import { type AvatarGradient, avatarGradientFor } from '../../ui/avatar';
+import type { AvatarGradient } from '../../ui/avatar';
 import type { Conversation } from '../messaging/conversation';
 import type { ConversationScreen } from './conversation_screen';
 
@@ -97,56 +97,6 @@ export function chatEntryArgs(entry: Conversation): ConversationArgs {
   };
 }
 
-/** What a direct chat's opener knows of the person. */
-export interface ChatPeer {
-  readonly id: number;
-  readonly name: string;
-  readonly initials: string;
-  readonly avatarGradient: AvatarGradient;
-  readonly online: boolean;
-  readonly avatarUrl: string | null;
-}
-
-/** The arguments of the direct chat `chatId` with `peer`. */
-export function directChatArgs(chatId: number, peer: ChatPeer): ConversationArgs {
-  return conversationArgs({
-    chatId,
-    peerUserId: peer.id,
-    title: peer.name,
-    avatarInitial: peer.initials,
-    avatarGradient: peer.avatarGradient,
-    online: peer.online,
-    avatarUrl: peer.avatarUrl,
-    isGroup: false,
-  });
-}
-
-/**
- * The arguments of a group reached by its id: a blank title is "Guruh", the initial is the title's
- * first character upper-cased ("G" for none), the gradient goes by the chat id.
- */
-export function groupChatArgs(
-  chatId: number,
-  title: string,
-  avatarUrl: string | null,
-  myRole: string | null = null,
-  inviteLink: string | null = null,
-): ConversationArgs {
-  const shown = title.trim() === '' ? 'Guruh' : title.trim();
-  const first = Array.from(shown)[0];
-  return conversationArgs({
-    chatId,
-    peerUserId: 0,
-    title: shown,
-    avatarInitial: first ? first.toUpperCase() : 'G',
-    avatarGradient: avatarGradientFor(chatId),
-    avatarUrl,
-    isGroup: true,
-    myRole,
-    inviteLink,
-  });
-}
-
 /** A new conversation page, prepared; its code loads with the first one. */
 export async function newConversationPage(): Promise<ConversationScreen> {
   const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
@@ -165,17 +115,6 @@ export async function pushConversationPage(from: AnyScreen, args: ConversationAr
   if (from.navigating) return false;
   await pushPage(from, page, { arguments: args });
   return true;
-}
-
-/** @public Opens the group `chatId` on the current page stack, even when it is open already. */
-export function openGroupChat(
-  chatId: number,
-  title: string,
-  avatarUrl: string | null,
-  myRole: string | null = null,
-  inviteLink: string | null = null,
-): Promise<boolean> {
-  return openConversationPage(groupChatArgs(chatId, title, avatarUrl, myRole, inviteLink));
 }
 
 type AnyScreen = Screen<ReactiveState, unknown>;

@@ -7,7 +7,8 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { ChatsRepository } from '../messaging/chats_repository';
-import { type ChatPeer, directChatArgs, pushConversationPage } from './conversation_args';
+import { pushConversationPage } from './conversation_args';
+import { type ChatPeer, directChatArgs } from './conversation_openers';
 
 /** The chat id of an open-chat answer: its whole-number "id", else 0. */
 function chatIdOf(body: unknown): number {
