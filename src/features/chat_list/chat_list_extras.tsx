@@ -26,33 +26,21 @@ export function EmptyChatList({ filter }: { filter: MessagesListFilter }) {
   );
 }
 
+const BULK_BUTTONS = [
+  { icon: <BellOff aria-hidden />, key: 'messages_bulk_mute', action: () => new BulkMuteChatsAction() },
+  { icon: <EyeOff aria-hidden />, key: 'messages_bulk_hide', action: () => new BulkHideChatsAction() },
+  { icon: <X aria-hidden />, key: 'cancel', action: () => new ClearChatSelectionAction() },
+] as const;
+
 export function BulkBar({ onAction }: { onAction: OnAction }) {
   return (
     <div className="qv-chat-bulk-bar">
-      <button
-        type="button"
-        className="qv-bare qv-ink"
-        onClick={() => void onAction(new BulkMuteChatsAction())}
-      >
-        <BellOff aria-hidden />
-        {tr('messages_bulk_mute')}
-      </button>
-      <button
-        type="button"
-        className="qv-bare qv-ink"
-        onClick={() => void onAction(new BulkHideChatsAction())}
-      >
-        <EyeOff aria-hidden />
-        {tr('messages_bulk_hide')}
-      </button>
-      <button
-        type="button"
-        className="qv-bare qv-ink"
-        onClick={() => void onAction(new ClearChatSelectionAction())}
-      >
-        <X aria-hidden />
-        {tr('cancel')}
-      </button>
+      {BULK_BUTTONS.map(({ icon, key, action }) => (
+        <button key={key} type="button" className="qv-bare qv-ink" onClick={() => void onAction(action())}>
+          {icon}
+          {tr(key)}
+        </button>
+      ))}
     </div>
   );
 }
