@@ -2,7 +2,7 @@
  * The chats tab's observable state: the listed chats, the filter, the search and the selection.
  * One a session: every session change drops it. Its loads live with the chats tab's code.
  */
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import type { ReactiveState } from '../../ui/screen';
 import type { Conversation } from '../messaging/conversation';
 import type { FriendCandidate } from '../people/friend_candidate';
@@ -28,7 +28,13 @@ export class ChatListState implements ReactiveState {
   selectedChatIds = new Set<number>();
 
   constructor() {
-    makeAutoObservable(this);
+    // The lists are replaced whole, never changed in place: each is one observable reference.
+    makeAutoObservable(this, {
+      entries: observableRef,
+      chatSearchResults: observableRef,
+      peopleSearchResults: observableRef,
+      selectedChatIds: observableRef,
+    });
   }
 
   /** Replaces the list in one step, so observers see one change. */

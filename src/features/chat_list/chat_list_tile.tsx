@@ -1,6 +1,7 @@
 /** One row of the chats tab: avatar, title with its marks, time, preview and the unread badge. */
 import { BellOff, Bookmark, CircleCheck, Pin, Users } from 'lucide-react';
 import { memo, type PointerEvent, useRef } from 'react';
+import { isRelease } from '../../kernel/settings';
 import { type AvatarGradient, avatarGradientCss, UserAvatar } from '../../ui/avatar';
 import { LONG_PRESS_MS, consumeRelease } from '../../ui/press';
 import type { Conversation } from '../messaging/conversation';
@@ -122,7 +123,7 @@ export const ChatListTile = memo(function ChatListTile(props: ChatListTileProps)
   const classes = ['qv-chat-row', 'qv-bare', 'qv-ink'];
   if (props.hasUnread || props.selected) classes.push('is-highlighted');
   if (props.selected) classes.push('is-selected');
-  if (import.meta.env.DEV) countTileRender(props.chatId);
+  if (!isRelease) countTileRender(props.chatId);
   return (
     <button
       type="button"
@@ -153,7 +154,7 @@ export const ChatListTile = memo(function ChatListTile(props: ChatListTileProps)
   );
 });
 
-/** Development builds count each tile's draws by chat id, for the browser tests. */
+/** Builds other than the release count each tile's draws by chat id, for the browser tests. */
 function countTileRender(chatId: number | undefined): void {
   if (chatId === undefined) return;
   const g = globalThis as { __qvTileRenders?: Record<number, number> };

@@ -4,7 +4,7 @@
  */
 import { Forward, Plus, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { lazy, memo, type ReactNode, Suspense, useMemo, useRef, useState } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { tr } from '../../i18n/translations';
 import { isRegistered } from '../../kernel/registry';
 import { LoadingView } from '../../ui/loading';
@@ -204,8 +204,19 @@ const ChatRows = observer(function ChatRows({
     );
   };
   const count = 1 + Math.max(entries.length, 1);
-  const itemKey = (index: number) =>
-    index === 0 ? 'support' : entries[index - 1] ? `chat-${entries[index - 1].id}` : 'empty';
+  // The rows' keys change only with the order of the chat ids: an entry replaced in its place
+  // keeps the list's measurements, a chat that moves takes its row along.
+  const listed = useRef(entries);
+  listed.current = entries;
+  const order = useMemo(() => entries.map((e) => e.id).join(','), [entries]);
+  const itemKey = useCallback(
+    (index: number) => {
+      void order;
+      const entry = listed.current[index - 1];
+      return index === 0 ? 'support' : entry ? `chat-${entry.id}` : 'empty';
+    },
+    [order],
+  );
   return (
     <Suspense
       fallback={<PlainRows count={Math.min(count, FIRST_ROWS)} itemKey={itemKey} renderRow={renderRow} />}
