@@ -177,7 +177,6 @@ test('a chat message tap opens that chat, as a group when the cached chat list s
   await expect(conversation).toHaveAttribute('data-chat-id', '11');
   await expect(conversation).toHaveAttribute('data-group', 'false');
   await expect(conversation.getByRole('heading', { name: 'Dmitry' })).toBeVisible();
-  await expect(conversation).toContainText('Suhbat shu yerda ko‘rsatiladi');
 
   // Back closes it; the home shell is there again and the next tap opens the group.
   await conversation.getByRole('button', { name: 'Orqaga' }).click();

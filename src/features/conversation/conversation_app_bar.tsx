@@ -12,7 +12,7 @@ import {
   Trash2,
   X,
 } from 'lucide-react';
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { tr, trParams } from '../../i18n/translations';
 import { type AvatarGradient, UserAvatar } from '../../ui/avatar';
 import { screenWidth } from '../../ui/theme/ui_scale';
@@ -71,19 +71,36 @@ export function overflowAnchor(el: Element | null, width: number = screenWidth()
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
+interface BarButtonProps {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+  enabled?: boolean;
+  danger?: boolean;
+}
+
+function BarButton({ label, onTap, children, enabled = true, danger = false }: BarButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`qv-appbar__icon qv-bare${danger ? ' qv-appbar__icon--danger' : ''}`}
+      disabled={!enabled}
+      onClick={onTap}
+      aria-label={label}
+    >
+      {children}
+    </button>
+  );
+}
+
 function SearchFace(p: ConversationAppBarProps) {
   const counter = searchCounter(p.hitCount, p.hitIndex);
   return (
     <div className="qv-appbar__search" data-face="search">
       <div className="qv-appbar__row">
-        <button
-          type="button"
-          className="qv-appbar__icon qv-bare"
-          onClick={p.onSearchClose}
-          aria-label={tr('common_back')}
-        >
+        <BarButton label={tr('common_back')} onTap={p.onSearchClose}>
           <ArrowLeft size={22} aria-hidden />
-        </button>
+        </BarButton>
         <input
           className="qv-appbar__query"
           // biome-ignore lint/a11y/noAutofocus: the field is what the user opened the search for
@@ -112,24 +129,16 @@ function SearchFace(p: ConversationAppBarProps) {
           <span className="qv-appbar__counter" data-testid="search-counter">
             {counter.text}
           </span>
-          <button
-            type="button"
-            className="qv-appbar__icon qv-bare"
-            disabled={!counter.previousEnabled}
-            onClick={p.onPreviousHit}
-            aria-label={tr('chat_search_previous')}
+          <BarButton
+            label={tr('chat_search_previous')}
+            onTap={p.onPreviousHit}
+            enabled={counter.previousEnabled}
           >
             <ChevronUp size={22} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className="qv-appbar__icon qv-bare"
-            disabled={!counter.nextEnabled}
-            onClick={p.onNextHit}
-            aria-label={tr('chat_search_next')}
-          >
+          </BarButton>
+          <BarButton label={tr('chat_search_next')} onTap={p.onNextHit} enabled={counter.nextEnabled}>
             <ChevronDown size={22} aria-hidden />
-          </button>
+          </BarButton>
         </div>
       ) : null}
     </div>
@@ -139,31 +148,16 @@ function SearchFace(p: ConversationAppBarProps) {
 function SelectionFace(p: ConversationAppBarProps) {
   return (
     <div className="qv-appbar__row" data-face="selection">
-      <button
-        type="button"
-        className="qv-appbar__icon qv-bare"
-        onClick={p.onBack}
-        aria-label={tr('common_close')}
-      >
+      <BarButton label={tr('common_close')} onTap={p.onBack}>
         <X size={22} aria-hidden />
-      </button>
+      </BarButton>
       <span className="qv-appbar__count">{p.selectedCount}</span>
-      <button
-        type="button"
-        className="qv-appbar__icon qv-bare"
-        onClick={p.onForwardSelected}
-        aria-label={tr('chat_menu_forward')}
-      >
+      <BarButton label={tr('chat_menu_forward')} onTap={p.onForwardSelected}>
         <Forward size={22} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className="qv-appbar__icon qv-appbar__icon--danger qv-bare"
-        onClick={p.onDeleteSelected}
-        aria-label={tr('chat_menu_delete')}
-      >
+      </BarButton>
+      <BarButton label={tr('chat_menu_delete')} onTap={p.onDeleteSelected} danger>
         <Trash2 size={22} aria-hidden />
-      </button>
+      </BarButton>
     </div>
   );
 }
@@ -173,14 +167,9 @@ function HeaderFace(p: ConversationAppBarProps) {
   const status = p.activityText ?? (p.online ? tr('chat_online') : tr('chat_offline'));
   return (
     <div className="qv-appbar__row" data-face="header">
-      <button
-        type="button"
-        className="qv-appbar__icon qv-bare"
-        onClick={p.onBack}
-        aria-label={tr('common_back')}
-      >
+      <BarButton label={tr('common_back')} onTap={p.onBack}>
         <ArrowLeft size={22} aria-hidden />
-      </button>
+      </BarButton>
       <button type="button" className="qv-appbar__chat qv-bare" onClick={p.onHeaderTap}>
         <UserAvatar
           initials={p.avatarInitial}
@@ -196,14 +185,9 @@ function HeaderFace(p: ConversationAppBarProps) {
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="qv-appbar__icon qv-bare"
-        onClick={p.onSearchOpen}
-        aria-label={tr('chat_search_hint')}
-      >
+      <BarButton label={tr('chat_search_hint')} onTap={p.onSearchOpen}>
         <Search size={22} aria-hidden />
-      </button>
+      </BarButton>
       <button
         ref={menu}
         type="button"
