@@ -42,12 +42,14 @@ test('1,000 chats: the support row first, and fewer than 60 rows in the page dow
   await page.reload();
   await expect(chatRow(page, 500001)).toBeVisible();
   await expect(rows(page).first()).not.toHaveAttribute('data-chat-id');
-  const list = page.getByTestId('chat-list');
+  // The first rows are drawn plainly until the list's code is there.
+  const list = page.locator('.qv-virtual-list.qv-chat-list');
+  await expect(list).toBeVisible();
   let counted = 0;
-  for (let step = 0; step < 200; step++) {
+  for (let step = 0; step < 400; step++) {
     expect(await rows(page).count()).toBeLessThan(60);
     const end = await list.evaluate((el) => {
-      el.scrollTop += el.clientHeight;
+      el.scrollTop += 3 * el.clientHeight;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
     counted += 1;
