@@ -235,6 +235,34 @@ describe('filter and bulk', () => {
   });
 });
 
+it('the pick to forward: an empty pick changes nothing, a new one replaces it, a clear restores the senders', async () => {
+  const forward = await import('./pending_forward');
+  forward.initPendingForwardService();
+  const item = (id: string) => ({ messageId: id, senderLabel: 'A', previewText: id });
+  const service = forward.pendingForwardService();
+  forward.setPendingForward([item('1')], 11);
+  expect(forward.togglePendingForwardSender()).toBe(false);
+  forward.setPendingForward([], 12);
+  expect([service.items.map((i) => i.messageId), service.sourceChatId, service.showSenderNames]).toEqual([
+    ['1'],
+    11,
+    false,
+  ]);
+  forward.setPendingForward([item('2'), item('3')], 13);
+  expect([service.items.map((i) => i.messageId), service.sourceChatId, service.showSenderNames]).toEqual([
+    ['2', '3'],
+    13,
+    true,
+  ]);
+  forward.togglePendingForwardSender();
+  forward.clearPendingForward();
+  expect([forward.hasPendingForward(), service.sourceChatId, service.showSenderNames]).toEqual([
+    false,
+    null,
+    true,
+  ]);
+});
+
 it('a session change drops the chats tab state and the pick to forward', async () => {
   const { initPendingForwardService, pendingForwardService, setPendingForward } = await import(
     './pending_forward'
