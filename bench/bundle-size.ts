@@ -2,7 +2,8 @@
  * Gzip size in bytes of the JavaScript each first screen loads before it can be used: the entry
  * script with its preloads, and the first page's chunk with every chunk it imports statically, for
  * the language screen and for the home shell (each within the budget); their CSS and the fonts that
- * CSS names are printed beside. Also the source files that must load on demand, never in the entry.
+ * CSS names are printed beside. Also the source files that must load on demand, never in the entry
+ * nor in the signed-in first screen (the home shell with what it imports).
  * Usage: npx tsx bench/bundle-size.ts [--no-build] [--check]
  */
 import { execSync } from 'node:child_process';
@@ -16,12 +17,21 @@ export const BUDGET_BYTES = 150 * 1024;
 export const LAZY_MODULES: readonly string[] = [
   'src/ui/verification_status_pill.tsx',
   'src/ui/option_chip.tsx',
+  'src/features/accounts/accounts_sheet/accounts_sheet.tsx',
   'src/features/groups/group_catalog_screen.tsx',
   'src/features/groups/group_stats_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
   'src/features/live/jonli_view.tsx',
   'src/features/live/jonli_screen.ts',
+  // The chats tab's menus, the person card and the pages it opens.
+  'src/features/chat_list/chat_menu.tsx',
+  'src/features/chat_list/new_chat_menu.tsx',
+  'src/features/people/user_card.tsx',
+  'src/features/people/add_friend_screen.tsx',
+  'src/features/support/support_chat_screen.tsx',
+  'src/features/groups/group_create_screen.tsx',
+  'src/features/conversation/conversation_screen.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */
@@ -53,6 +63,9 @@ export const FIRST_SCREENS: readonly { name: string; module: string }[] = [
   { name: 'language screen', module: 'src/features/language_selection/language_selection_view.tsx' },
   { name: 'home shell', module: 'src/app/home_shell/home_shell_view.tsx' },
 ];
+
+/** The first screen of a stored session. */
+const SIGNED_IN_SCREEN = 'src/app/home_shell/home_shell_view.tsx';
 
 /**
  * The scripts and styles a first screen loads before it is interactive: the entry's scripts, the
@@ -109,6 +122,7 @@ function main(): void {
   console.log(`entry JavaScript, gzip: ${entryTotal} bytes`);
 
   const failures: string[] = [];
+  let signedInScripts: string[] = [];
   const graphPath = join(dist, '.vite', 'chunk-graph.json');
   if (existsSync(graphPath)) {
     const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as Record<string, ChunkNode>;
@@ -124,6 +138,10 @@ function main(): void {
         `${screen.name}\t${js} of ${BUDGET_BYTES}\t${files.scripts.length}\t${css}\t${fonts.length} files, ${fontBytes}`,
       );
       if (js > BUDGET_BYTES) failures.push(`${screen.name}: over budget by ${js - BUDGET_BYTES} bytes`);
+      if (screen.module === SIGNED_IN_SCREEN) {
+        signedInScripts = files.scripts;
+        console.log(`signed-in first screen (${screen.name}), JavaScript gzip: ${js} bytes`);
+      }
     }
   } else {
     failures.push('no chunk graph in dist/.vite: the first screens were not counted');
@@ -131,9 +149,17 @@ function main(): void {
 
   const mapPath = join(dist, '.vite', 'chunk-modules.json');
   if (existsSync(mapPath)) {
-    const early = lazyModulesOnFirstPage(scripts, JSON.parse(readFileSync(mapPath, 'utf8')));
-    console.log(`on-demand modules checked: ${LAZY_MODULES.length}, on the first page: ${early.length}`);
+    const chunkModules = JSON.parse(readFileSync(mapPath, 'utf8'));
+    const early = lazyModulesOnFirstPage(scripts, chunkModules);
+    const signedIn = lazyModulesOnFirstPage(signedInScripts, chunkModules);
+    console.log(
+      `on-demand modules checked: ${LAZY_MODULES.length}, on the first page: ${early.length}, on the signed-in first screen: ${signedIn.length}`,
+    );
     for (const path of early) failures.push(`loads with the first page but should load on demand: ${path}`);
+    for (const path of signedIn) {
+      if (!early.includes(path))
+        failures.push(`loads with the signed-in first screen but should load on demand: ${path}`);
+    }
   } else {
     console.log('no chunk map in dist/.vite: on-demand modules not checked');
   }

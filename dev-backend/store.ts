@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type MessageItem, seedMessageHistories } from './chat_seed';
+import { bulkUser } from './bulk_seed';
 import { DEMO_PASSWORD, type SeedBusiness, type SeedUser, seedUsers } from './seed';
 import { hashPassword, hashToken, newRefreshToken } from './tokens';
 
@@ -136,6 +137,13 @@ export class Store {
       });
     }
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
+    // Added after the next id is taken, so accounts added later keep their ids.
+    this.users.set(bulkUser.id, {
+      ...structuredClone(bulkUser),
+      avatar_url: null,
+      verified_badge: false,
+      passwordHash: hash,
+    });
     this.reads.clear();
     this.messages = seedMessageHistories((id) => this.users.get(id)?.full_name ?? '');
   }

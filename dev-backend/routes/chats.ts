@@ -6,6 +6,7 @@
  * counts of the list then leave out. A test can replace one user's list with POST /__control/chats {user_id, items} and a
  * chat's history with POST /__control/messages {chat_id, items}; a reset brings the seed back.
  */
+import { BULK_USER_ID, bulkChatItems, isBulkChat } from '../bulk_seed';
 import { type MessageItem, type SeedChat, seedChats } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
@@ -73,14 +74,17 @@ function lastMessageOf(message: MessageItem): ChatItem {
 export function memberChat(user: UserRecord, chatIdText: string) {
   const id = /^\d+$/.test(chatIdText) ? Number(chatIdText) : Number.NaN;
   const chat = seedChats.find((c) => c.id === id);
-  if (!chat && isInviteGroupMember(user, id)) return { id, members: [user.id], unread: {} };
+  if (!chat && (isInviteGroupMember(user, id) || (user.id === BULK_USER_ID && isBulkChat(id)))) {
+    return { id, members: [user.id], unread: {} };
+  }
   if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'Chat not found');
   if (!chat.members.includes(user.id))
     throw new HttpError(403, 'NOT_CHAT_MEMBER', 'You are not a member of this chat');
   return chat;
 }
 
-function chatsOf(store: Store, user: UserRecord): ChatItem[] {
+export function chatsOf(store: Store, user: UserRecord): ChatItem[] {
+  if (user.id === BULK_USER_ID) return overrides.get(user) ?? bulkChatItems();
   return overrides.get(user) ?? seedItemsFor(store, user.id);
 }
 

@@ -10,12 +10,15 @@ import { messageRoutes } from './messages';
 import { groupRoutes } from './groups';
 import { liveRoutes } from './live';
 import { restoreRoutes } from './restore';
+import { searchRoutes } from './search';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 import { groupCatalogRoutes } from './group_catalog';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
+  // Before the users' area, whose "api/v1/users/:id" would take "search" as an id.
+  searchRoutes,
   authRoutes,
   userRoutes,
   catalogRoutes,

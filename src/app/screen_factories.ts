@@ -13,6 +13,7 @@ import { FriendsState } from '../features/people/friends_state';
 import { ProductsState } from '../features/marketplace/products_state';
 import { JonliState } from '../features/live/jonli_state';
 import { ProfileState } from '../features/profile/profile_state';
+import { initPendingForwardService } from '../features/chat_list/pending_forward';
 import { BusinessCardScanState } from '../features/business/business_card_scan/business_card_scan_state';
 
 export async function registerScreenFactories(): Promise<void> {
@@ -27,4 +28,5 @@ export async function registerScreenFactories(): Promise<void> {
   registerFactory(StartPageState, () => new StartPageState());
   registerSessionFactory(DevicesState, () => new DevicesState());
   registerFactory(BusinessCardScanState, () => new BusinessCardScanState());
+  initPendingForwardService();
 }

@@ -12,8 +12,8 @@ async function addAccount(page: Page, email: string): Promise<void> {
   await page.evaluate(() => window.__qvAccounts!.saveSlot());
 }
 
-const rows = (page: Page) => page.locator('.qv-chat-list .qv-chat-row');
-const titles = (page: Page) => page.locator('.qv-chat-list .qv-chat-row__title');
+const rows = (page: Page) => page.locator('.qv-chat-list .qv-chat-row[data-chat-id]');
+const titles = (page: Page) => page.locator('.qv-chat-list .qv-chat-row[data-chat-id] .qv-chat-row__title');
 
 test.beforeEach(async () => {
   await backend.reset();

@@ -7,7 +7,8 @@ import { backend, DEMO, demoSession, expect, storeSession, test } from './fixtur
 test.use({ serviceWorkers: 'allow' });
 
 const languageHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Tilni tanlang' });
-const chatTitles = (page: Page) => page.locator('.qv-chat-list .qv-chat-row__title');
+const chatTitles = (page: Page) =>
+  page.locator('.qv-chat-list .qv-chat-row[data-chat-id] .qv-chat-row__title');
 
 /** Waits until the worker has cached this build (93 files: slow on a loaded machine) and controls the page. */
 async function controlled(page: Page): Promise<void> {

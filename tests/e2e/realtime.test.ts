@@ -11,7 +11,7 @@ async function signedIn(browser: Browser, email: string): Promise<Page> {
 }
 
 async function openChat(page: Page, title: string, chatId: number): Promise<void> {
-  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: title }).click();
+  await page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: title }).click();
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', String(chatId));
   await page.waitForFunction(() => window.__qvConversation !== undefined);
 }
@@ -45,6 +45,6 @@ test('a text reaches the peer who has the chat open once, also after the peer wa
   await expect.poll(() => copies(dmitry, 'Ertaga jo‘natamiz'), { timeout: 15_000 }).toBe(1);
   await dmitry.getByTestId('conversation-page').getByRole('button', { name: 'Orqaga' }).click();
   await expect(
-    dmitry.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Aziza Karimova' }),
+    dmitry.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: 'Aziza Karimova' }),
   ).toContainText('Ertaga jo‘natamiz');
 });

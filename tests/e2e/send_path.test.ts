@@ -24,7 +24,7 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function openChat(page: Page, title: string, chatId: number): Promise<void> {
-  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: title }).click();
+  await page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: title }).click();
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', String(chatId));
   await page.waitForFunction(() => window.__qvConversation !== undefined);
 }

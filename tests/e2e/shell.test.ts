@@ -44,7 +44,7 @@ test('a stored session opens the home shell with a live socket that comes back a
   await backend.reset();
   const page = await signedIn(context);
   await expect(page.getByRole('button', { name: 'Chatlar' })).toBeVisible();
-  await expect(page.locator('.qv-chat-list .qv-chat-row')).toHaveCount(3);
+  await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id]')).toHaveCount(3);
   await expect.poll(async () => (await socketOpens()).length).toBe(1);
   await expect(banner(page)).toHaveCount(0);
   // The token went in the query, which the log shows masked.

@@ -22,7 +22,6 @@ import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
 import { tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
-import { showAccountSwitcherSheet } from '../../features/accounts/accounts_sheet/accounts_sheet';
 import { HomeShellState, HomeTab } from './home_shell_state';
 import { requestStartupPermissions } from './startup_permissions';
 
@@ -72,9 +71,16 @@ export class HomeShellScreen extends Screen<HomeShellState> {
       case HomeShellActionBack:
         return this.handleHomeBack(state);
       case HomeShellActionOpenAccounts:
-        if (this.hasContext) await showAccountSwitcherSheet(this.context);
-        return;
+        return this.openAccounts();
     }
+  }
+
+  /** The account switcher loads on its first opening: most starts never show it. */
+  private async openAccounts(): Promise<void> {
+    const { showAccountSwitcherSheet } = await import(
+      '../../features/accounts/accounts_sheet/accounts_sheet'
+    );
+    if (this.hasContext) await showAccountSwitcherSheet(this.context);
   }
 
   private async selectTab(state: HomeShellState, index: number): Promise<void> {

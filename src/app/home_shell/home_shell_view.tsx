@@ -4,7 +4,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { ChatListScreen, ChatListView } from '../../features/chat_list/chat_list_screen';
+import { ChatListScreen } from '../../features/chat_list/chat_list_screen';
+import { ChatListView } from '../../features/chat_list/chat_list_view';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
 import { JonliTabScreen, JonliTabView } from '../../features/live/jonli_tab';
 import { ProductsScreen, ProductsView } from '../../features/marketplace/products_screen';

@@ -1,167 +1,174 @@
 /**
- * The chats tab (tab 0 of the home shell): one row a chat with its avatar, title, last message,
- * time, unread count and muted mark. A tap opens the chat; chips, search and menus come later.
+ * The chats tab's logic: the search with its debounce, the filter, the refresh, opening chats,
+ * people, the new-chat menu and the support chat, and the bulk actions of selection mode. Pages and
+ * menus load on first use.
  */
-import { BellOff, Forward, MessageCircle, X } from 'lucide-react';
-import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
-import { UserAvatar } from '../../ui/avatar';
-import { EmptyStateView } from '../../ui/empty_view';
-import { LoadingView } from '../../ui/loading';
-import { Action, type BuildContext, type OnAction, Screen, ScreenView } from '../../ui/screen';
-import { type ConversationArgs, openConversationPage } from '../conversation/conversation_args';
-import { isChatMuted } from '../messaging/chat_mute_store';
-import type { Conversation } from '../messaging/conversation';
+import { pushPage } from '../../ui/navigation';
+import { type Action, Screen } from '../../ui/screen';
+import { showWarningToast } from '../../ui/toast';
+import { chatEntryArgs, pushConversationPage } from '../conversation/conversation_args';
+import { isUserBlocked } from '../messaging/blocked_users';
+import { copyConversation } from '../messaging/conversation';
 import { RealtimeSync } from '../messaging/realtime_sync';
+import type { FriendCandidate } from '../people/friend_candidate';
+import {
+  BulkHideChatsAction,
+  BulkMuteChatsAction,
+  ClearChatSelectionAction,
+  OpenChatAction,
+  OpenChatWithUserAction,
+  OpenSupportChatAction,
+  RefreshChatListAction,
+  type ScreenRect,
+  SearchChatsAction,
+  SetChatListFilterAction,
+  ShowChatMenuAction,
+  ShowNewChatMenuAction,
+  ToggleChatSelectionAction,
+} from './chat_list_actions';
 import { loadConversations } from './chat_list_loader';
 import { ChatListState } from './chat_list_state';
-import { clearPendingForward, pendingForwardService } from './pending_forward';
-import './chat_list.css';
 
-export class ChatListActionOpenChat extends Action {
-  constructor(readonly entry: Conversation) {
-    super();
-  }
-}
-
-/** The route arguments of a listed chat. */
-export function conversationArgsOf(entry: Conversation): ConversationArgs {
-  return {
-    chatId: entry.id,
-    peerUserId: entry.peerId,
-    title: entry.title,
-    avatarInitial: entry.initials,
-    avatarGradient: entry.avatarGradient,
-    online: entry.online,
-    avatarUrl: entry.avatarUrl,
-    isGroup: entry.isGroup,
-    pinned: entry.pinned,
-    myRole: entry.myRole,
-    inviteLink: entry.inviteLink,
-    isMarketplace: entry.isMarketplace,
-    marketplaceSlug: entry.marketplaceSlug,
-    isSaved: entry.isSaved,
-  };
-}
-
-/** Back from a chat the list opened: no chat is on screen any more. */
-function clearActiveChat(): void {
-  if (isRegistered(RealtimeSync)) find(RealtimeSync).activeChatId = null;
-}
+export const SEARCH_DEBOUNCE_MS = 350;
 
 export class ChatListScreen extends Screen<ChatListState> {
   readonly stateType = ChatListState;
+  searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  searchGeneration = 0;
 
   /** The first build of the tab loads the list. */
   override initState(): void {
     this.refresh(null);
   }
 
+  override onClose(): void {
+    this.cancelDebounce();
+  }
+
   /** The refresh hook: its argument is ignored. */
   refresh(_ignored: unknown): void {
-    loadConversations(this.state).catch((error: unknown) => logError('loadConversations failed: ', error));
+    this.reload().catch((error: unknown) => logError('loadConversations failed: ', error));
   }
 
-  async handleAction(_state: ChatListState, action: Action): Promise<void> {
-    if (action.constructor === ChatListActionOpenChat) {
-      const { entry } = action as ChatListActionOpenChat;
-      await openConversationPage(conversationArgsOf(entry), { whenClosed: clearActiveChat });
+  private reload(): Promise<void> {
+    return loadConversations(this.state);
+  }
+
+  private cancelDebounce(): void {
+    if (this.searchDebounce !== null) clearTimeout(this.searchDebounce);
+    this.searchDebounce = null;
+  }
+
+  handleAction(state: ChatListState, action: Action): Promise<void> {
+    return this.handleChatListAction(state, action);
+  }
+
+  async handleChatListAction(state: ChatListState, action: Action): Promise<void> {
+    switch (action.constructor) {
+      case SearchChatsAction:
+        return this.onSearchText(state, (action as SearchChatsAction).query);
+      case SetChatListFilterAction: {
+        const { filter } = action as SetChatListFilterAction;
+        if (state.filter === filter) return;
+        runInAction(() => {
+          state.filter = filter;
+        });
+        return this.reload();
+      }
+      case RefreshChatListAction:
+        await this.reload();
+        if (state.searchText.trim() !== '') await this.runChatSearch(state.searchText);
+        return;
+      case OpenChatAction:
+        return this.openChat(state, (action as OpenChatAction).entry);
+      case OpenChatWithUserAction:
+        return this.openChatWithUser((action as OpenChatWithUserAction).candidate);
+      case ShowChatMenuAction: {
+        const { entry, anchor } = action as ShowChatMenuAction;
+        const { runChatMenu } = await import('./chat_menu');
+        return runChatMenu(entry, anchor);
+      }
+      case ShowNewChatMenuAction:
+        return this.runNewChatMenu((action as ShowNewChatMenuAction).anchor);
+      case OpenSupportChatAction: {
+        const { SupportChatScreen } = await import('../support/support_chat_screen');
+        return pushPage(this, new SupportChatScreen());
+      }
+      case ToggleChatSelectionAction: {
+        const { id } = (action as ToggleChatSelectionAction).entry;
+        return runInAction(() => state.toggleSelected(id));
+      }
+      case ClearChatSelectionAction:
+        return runInAction(() => state.endSelection());
+      case BulkMuteChatsAction:
+      case BulkHideChatsAction: {
+        const { runBulkAction } = await import('./chat_bulk');
+        if (await runBulkAction(state, action.constructor === BulkMuteChatsAction ? 'mute' : 'hide')) {
+          await this.reload();
+        }
+        return;
+      }
+      default:
+        return;
     }
   }
-}
 
-export const ChatRow = observer(function ChatRow({
-  entry,
-  onTap,
-}: {
-  entry: Conversation;
-  onTap: () => void;
-}) {
-  const muted = entry.muted || isChatMuted(entry.id);
-  return (
-    <li>
-      <button type="button" className="qv-chat-row qv-bare qv-ink" data-chat-id={entry.id} onClick={onTap}>
-        <UserAvatar
-          initials={entry.initials}
-          gradient={entry.avatarGradient}
-          imageUrl={entry.avatarUrl}
-          size={52}
-          online={entry.online}
-        />
-        <span className="qv-chat-row__text">
-          <span className="qv-chat-row__line">
-            <span className="qv-chat-row__title">{entry.title}</span>
-            {muted ? <BellOff className="qv-chat-row__muted" aria-label={tr('chat_list_muted')} /> : null}
-            <span className="qv-chat-row__time">{entry.timeLabel}</span>
-          </span>
-          <span className="qv-chat-row__line">
-            <span className="qv-chat-row__preview">{entry.preview}</span>
-            {entry.unreadCount >= 1 ? (
-              <span className={`qv-chat-row__unread${muted ? ' is-muted' : ''}`}>{entry.unreadCount}</span>
-            ) : null}
-          </span>
-        </span>
-      </button>
-    </li>
-  );
-});
-
-const ChatList = observer(function ChatList({
-  state,
-  onAction,
-}: {
-  state: ChatListState;
-  onAction: OnAction;
-}) {
-  if (state.entries.length === 0) {
-    return state.loading ? (
-      <LoadingView />
-    ) : (
-      <EmptyStateView icon={<MessageCircle />} title={tr('chats_empty')} />
-    );
+  private onSearchText(state: ChatListState, text: string): void {
+    runInAction(() => {
+      state.searchText = text;
+    });
+    this.cancelDebounce();
+    if (text.trim() === '') {
+      runInAction(() => state.clearSearch());
+      return;
+    }
+    this.searchDebounce = setTimeout(() => {
+      this.searchDebounce = null;
+      this.runChatSearch(text).catch((error: unknown) => logError('chat search failed: ', error));
+    }, SEARCH_DEBOUNCE_MS);
   }
-  return (
-    <ul className="qv-chat-list" aria-label={tr('nav_messages')}>
-      {state.entries.map((entry) => (
-        <ChatRow
-          key={entry.id}
-          entry={entry}
-          onTap={() => void onAction(new ChatListActionOpenChat(entry))}
-        />
-      ))}
-    </ul>
-  );
-});
 
-/** While messages wait to be forwarded: pick the target chat, or drop the forward. */
-const ForwardPickBanner = observer(function ForwardPickBanner() {
-  const forward = pendingForwardService();
-  if (forward.items.length === 0) return null;
-  return (
-    <div className="qv-forward-pick" role="status" data-testid="forward-pick-banner">
-      <Forward className="qv-forward-pick__icon" aria-hidden="true" />
-      <span className="qv-forward-pick__text">{tr('chat_forward_pick')}</span>
-      <button
-        type="button"
-        className="qv-bare qv-forward-pick__close"
-        aria-label={tr('chat_forward_cancel')}
-        onClick={() => clearPendingForward(forward)}
-      >
-        <X aria-hidden="true" />
-      </button>
-    </div>
-  );
-});
+  /** One search run; a run that is no longer the latest changes nothing after its first wait. */
+  async runChatSearch(text: string): Promise<void> {
+    const { runChatSearch } = await import('./chat_search');
+    return runChatSearch(this, text);
+  }
 
-export class ChatListView extends ScreenView<ChatListState> {
-  build(_context: BuildContext, state: ChatListState, onAction: OnAction) {
-    return (
-      <section className="qv-chat-list-page">
-        <ForwardPickBanner />
-        <ChatList state={state} onAction={onAction} />
-      </section>
-    );
+  private async openChat(state: ChatListState, entry: OpenChatAction['entry']): Promise<void> {
+    if (!entry.isGroup && isUserBlocked(entry.peerId)) {
+      showWarningToast(tr('chat_blocked'));
+      return;
+    }
+    if (!(await pushConversationPage(this, chatEntryArgs(entry)))) return;
+    if (isRegistered(RealtimeSync)) find(RealtimeSync).activeChatId = null;
+    const current = state.entries.find((e) => e.id === entry.id);
+    if (current && current.unreadCount >= 1) {
+      runInAction(() => state.replaceEntry(copyConversation(current, { unreadCount: 0, hasUnread: false })));
+    }
+    await this.reload();
+  }
+
+  async openChatWithUser(candidate: FriendCandidate): Promise<void> {
+    const { openChatWithPeer } = await import('../conversation/direct_chat');
+    return openChatWithPeer(this, candidate);
+  }
+
+  async runNewChatMenu(anchor: ScreenRect): Promise<void> {
+    const { showNewChatMenu, NewChatMenuAction } = await import('./new_chat_menu');
+    const choice = await showNewChatMenu(anchor);
+    if (choice === NewChatMenuAction.chat) {
+      const { AddFriendScreen, AddFriendMode } = await import('../people/add_friend_screen');
+      await pushPage(this, new AddFriendScreen(), { arguments: { mode: AddFriendMode.chat } });
+    } else if (choice === NewChatMenuAction.group) {
+      const { GroupCreateScreen } = await import('../groups/group_create_screen');
+      await pushPage(this, new GroupCreateScreen());
+    } else {
+      return;
+    }
+    await this.reload();
   }
 }

@@ -7,6 +7,8 @@ import { logError } from '../../kernel/log';
 import { type PageNavigator, pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import type { AvatarGradient } from '../../ui/avatar';
+import type { Conversation } from '../messaging/conversation';
+import type { ConversationScreen } from './conversation_screen';
 
 /** The route arguments a conversation page opens with. */
 export interface ConversationArgs {
@@ -75,6 +77,46 @@ export function isConversationArgs(value: unknown): value is ConversationArgs {
   );
 }
 
+/** The arguments of a listed chat: every field from the entry. */
+export function chatEntryArgs(entry: Conversation): ConversationArgs {
+  return {
+    chatId: entry.id,
+    peerUserId: entry.peerId,
+    title: entry.title,
+    avatarInitial: entry.initials,
+    avatarGradient: entry.avatarGradient,
+    online: entry.online,
+    avatarUrl: entry.avatarUrl,
+    isGroup: entry.isGroup,
+    pinned: entry.pinned,
+    myRole: entry.myRole,
+    inviteLink: entry.inviteLink,
+    isMarketplace: entry.isMarketplace,
+    marketplaceSlug: entry.marketplaceSlug,
+    isSaved: entry.isSaved,
+  };
+}
+
+/** A new conversation page, prepared; its code loads with the first one. */
+export async function newConversationPage(): Promise<ConversationScreen> {
+  const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
+  const page = new ConversationScreen();
+  initConversationPage(page);
+  return page;
+}
+
+/**
+ * Pushes a new conversation page of `args` from `from` and resolves once it is closed: true, or
+ * false at once when `from` is already opening a page (a second tap opens nothing).
+ */
+export async function pushConversationPage(from: AnyScreen, args: ConversationArgs): Promise<boolean> {
+  if (from.navigating) return false;
+  const page = await newConversationPage();
+  if (from.navigating) return false;
+  await pushPage(from, page, { arguments: args });
+  return true;
+}
+
 type AnyScreen = Screen<ReactiveState, unknown>;
 
 export interface OpenConversationOptions {
@@ -101,13 +143,11 @@ export async function openConversationPage(
   };
   try {
     if (!navigator()) return false;
-    const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
+    const page = await newConversationPage();
     // The stack may have changed while the code loaded.
     const nav = navigator();
     const from = nav?.top?.screen;
     if (!nav || !from) return false;
-    const page = new ConversationScreen();
-    initConversationPage(page);
     // A screen that is already navigating would ignore the push; the page then goes on directly.
     if (from.hasContext && !from.navigating) {
       pushPage(from, page, { arguments: args })

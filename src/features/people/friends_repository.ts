@@ -28,4 +28,9 @@ export class FriendsRepository {
       notify: SnackNotify.none,
     });
   }
+
+  /** People by name or company; the signed-in user is never among them. */
+  searchUsers(query: string): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/users/search', { query: { query } });
+  }
 }

@@ -1,0 +1,72 @@
+/**
+ * Search and the opening of direct chats. GET api/v1/chats/search?query: the caller's chats whose
+ * title (a group's title, a direct chat's peer name) holds the text, any case. GET
+ * api/v1/users/search?query: other users whose name or company holds it. POST api/v1/chats
+ * {"user_id"}: the direct chat with that user (seeded chats only; 404 when there is none).
+ */
+import { seedChats } from '../chat_seed';
+import type { RouteArea } from '../context';
+import { HttpError, json, objectBody, validationError } from '../router';
+import type { UserRecord } from '../store';
+import { chatsOf } from './chats';
+
+const MAX_RESULTS = 50;
+
+function queryText(value: string | null): string {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') throw validationError('query', 'query must not be empty');
+  return text;
+}
+
+function chatTitle(item: Record<string, unknown>): string {
+  if (item.type === 'group') return String(item.title ?? '');
+  const peer = item.interlocutor as { full_name?: unknown } | undefined;
+  return String(peer?.full_name ?? '');
+}
+
+function candidateJson(user: UserRecord): Record<string, unknown> {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    company_name: user.business?.company_name ?? null,
+    avatar_url: user.avatar_url,
+    is_online: false,
+    country: user.country,
+    business_role: user.business?.business_role ?? null,
+    is_verified: user.verified_badge,
+    is_business: user.is_business,
+  };
+}
+
+export const searchRoutes: RouteArea = (router, { store, auth }) => {
+  router.get('/api/v1/chats/search', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const q = queryText(ctx.query.get('query'));
+    const items = chatsOf(store, user).filter((c) => chatTitle(c).toLowerCase().includes(q));
+    return json(200, { items: items.slice(0, MAX_RESULTS) });
+  });
+
+  router.get('/api/v1/users/search', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const q = queryText(ctx.query.get('query'));
+    const found = [...store.users.values()].filter(
+      (u) =>
+        u.id !== user.id &&
+        (u.full_name.toLowerCase().includes(q) || (u.business?.company_name ?? '').toLowerCase().includes(q)),
+    );
+    return json(200, { items: found.slice(0, MAX_RESULTS).map(candidateJson) });
+  });
+
+  router.post('/api/v1/chats', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const peerId = objectBody(ctx).user_id;
+    if (!Number.isSafeInteger(peerId) || peerId === user.id || !store.users.has(peerId as number)) {
+      throw validationError('user_id', 'user_id must name another user');
+    }
+    const chat = seedChats.find(
+      (c) => c.type === 'direct' && c.members.includes(user.id) && c.members.includes(peerId as number),
+    );
+    if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'No chat with this user');
+    return json(200, { id: chat.id, type: 'direct' });
+  });
+};

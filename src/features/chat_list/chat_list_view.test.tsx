@@ -1,0 +1,169 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDevice } from '../../data/network/testing';
+import { tr } from '../../i18n/translations';
+import { find, registerSessionFactory } from '../../kernel/registry';
+import { LONG_PRESS_MS } from '../../ui/press';
+import { newConversationPage } from '../conversation/conversation_args';
+import type { ConversationArgs } from '../conversation/conversation_args';
+import { groupChatArgs } from '../conversation/conversation_openers';
+import { Conversation } from '../messaging/conversation';
+import { useShippedTranslations } from '../messaging/testing';
+import { ChatListState } from './chat_list_state';
+import { ChatListTile, type ChatListTileProps, tileOf } from './chat_list_tile';
+import { chatListBody, ChatListView } from './chat_list_view';
+import { newChatMenuPosition } from './new_chat_menu';
+import { initPendingForwardService, setPendingForward } from './pending_forward';
+
+const group = (id: number, fields: Record<string, unknown> = {}) =>
+  Conversation.fromApi({ id, type: 'group', title: `Group ${id}`, ...fields });
+
+beforeEach(async () => {
+  await freshDevice();
+  await useShippedTranslations('us_US');
+  registerSessionFactory(ChatListState, () => new ChatListState());
+  initPendingForwardService();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function tile(props: Partial<ChatListTileProps>) {
+  const entry = group(1, { unread_count: props.unreadCount ?? 0 });
+  return render(
+    <ChatListTile {...tileOf(entry, false, false)} onTap={() => {}} onLongPress={null} {...props} />,
+  );
+}
+
+describe('ChatListTile', () => {
+  it.each([
+    { count: 0, hasUnread: true, badge: null },
+    { count: 99, hasUnread: true, badge: '99' },
+    { count: 100, hasUnread: true, badge: '99+' },
+    { count: 250, hasUnread: true, badge: '99+' },
+  ])('unread $count shows the badge $badge', ({ count, hasUnread, badge }) => {
+    const { container } = tile({ unreadCount: count, hasUnread });
+    expect(container.querySelector('.qv-chat-row__unread')?.textContent ?? null).toBe(badge);
+  });
+
+  it('draws the marks in the order group, pin, muted', () => {
+    const { container } = tile({ isGroup: true, pinned: true, muted: true, timeLabel: '' });
+    const marks = [...container.querySelectorAll('[data-mark]')].map((m) => m.getAttribute('data-mark'));
+    expect(marks).toEqual(['group', 'pin', 'muted']);
+  });
+
+  it('a long press gives the row rectangle once; a move past 10 px scrolls instead', () => {
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    const onTap = vi.fn();
+    const { container } = tile({ onLongPress, onTap });
+    const row = container.querySelector('button') as HTMLButtonElement;
+    row.getBoundingClientRect = () =>
+      ({ left: 1, top: 2, right: 101, bottom: 62, width: 100, height: 60 }) as DOMRect;
+    fireEvent.pointerDown(row, { button: 0, pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 10, clientY: 25 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 10));
+    expect(onLongPress).not.toHaveBeenCalled();
+    fireEvent.pointerDown(row, { button: 0, pointerId: 1, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 10));
+    expect(onLongPress).toHaveBeenCalledExactlyOnceWith({ left: 1, top: 2, right: 101, bottom: 62 });
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    row.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+  });
+});
+
+describe('the body', () => {
+  // The list draws the rows that fit its box; jsdom lays nothing out.
+  beforeEach(() => {
+    for (const [key, value] of [
+      ['clientHeight', 800],
+      ['clientWidth', 390],
+      ['offsetHeight', 72],
+      ['offsetWidth', 390],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+    }
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { loading: true, query: 'al', searching: true, found: false, body: 'loading' },
+    { loading: false, query: 'al', searching: true, found: false, body: 'loading' },
+    { loading: false, query: 'al', searching: true, found: true, body: 'search' },
+    { loading: false, query: 'al', searching: false, found: false, body: 'search' },
+    { loading: false, query: '  ', searching: false, found: true, body: 'list' },
+  ])('loading $loading, query "$query", searching $searching, results $found: $body', (c) => {
+    const state = find(ChatListState);
+    state.loading = c.loading;
+    state.searchText = c.query;
+    state.searching = c.searching;
+    state.chatSearchResults = c.found ? [group(1)] : [];
+    expect(chatListBody(state)).toBe(c.body);
+  });
+
+  it('the support row comes first and has no badge; the empty state follows its filter', async () => {
+    const state = find(ChatListState);
+    state.loading = false;
+    const view = new ChatListView();
+    const { container, rerender } = render(view.build({} as never, state, async () => {}));
+    await act(async () => {});
+    const rows = container.querySelectorAll('.qv-chat-list .qv-chat-row');
+    expect(rows[0].textContent).toContain(tr('support_agent_name'));
+    expect(rows[0].querySelector('.qv-chat-row__unread')).toBeNull();
+    expect(rows[0].hasAttribute('data-chat-id')).toBe(false);
+    await vi.waitFor(() => expect(container.textContent).toContain(tr('messages_empty_hint')));
+    act(() => {
+      state.filter = 'groups';
+    });
+    rerender(view.build({} as never, state, async () => {}));
+    await act(async () => {});
+    await vi.waitFor(() => expect(container.textContent).toContain(tr('messages_empty_groups')));
+    expect(container.textContent).not.toContain(tr('messages_empty_hint'));
+  });
+
+  it('the forward banner shows exactly while a pick is held', () => {
+    const state = find(ChatListState);
+    const view = new ChatListView();
+    const { queryByTestId } = render(view.build({} as never, state, async () => {}));
+    expect(queryByTestId('forward-pick-banner')).toBeNull();
+    act(() => setPendingForward([{ messageId: '1', senderLabel: 'A', previewText: 'hi' }], 3));
+    expect(queryByTestId('forward-pick-banner')).not.toBeNull();
+    act(() => setPendingForward([], 4));
+    fireEvent.click(queryByTestId('forward-pick-banner')?.querySelector('button') as HTMLButtonElement);
+    expect(queryByTestId('forward-pick-banner')).toBeNull();
+  });
+});
+
+it.each([
+  { anchor: { left: 300, top: 48, right: 370, bottom: 92 }, at: { left: 110, top: 100 } },
+  { anchor: { left: 0, top: 0, right: 40, bottom: 0 }, at: { left: 14, top: 14 } },
+  { anchor: { left: 300, top: 700, right: 390, bottom: 790 }, at: { left: 116, top: 800 - 112 - 14 } },
+])('the new-chat menu for $anchor sits at $at', ({ anchor, at }) => {
+  expect(newChatMenuPosition(anchor, 390, 800, 1)).toEqual(at);
+});
+
+describe('opening a group', () => {
+  it.each([
+    { title: '   ', shown: 'Guruh', initial: 'G' },
+    { title: ' tech club ', shown: 'tech club', initial: 'T' },
+    { title: 'ülke', shown: 'ülke', initial: 'Ü' },
+  ])('"$title" opens as "$shown" with "$initial"', ({ title, shown, initial }) => {
+    const args: ConversationArgs = groupChatArgs(42, title, null);
+    expect(args).toMatchObject({
+      chatId: 42,
+      peerUserId: 0,
+      title: shown,
+      avatarInitial: initial,
+      isGroup: true,
+    });
+    expect(args).toMatchObject({ myRole: null, inviteLink: null, isMarketplace: false, isSaved: false });
+  });
+
+  it('the same chat opened twice has two states', async () => {
+    const [a, b] = [await newConversationPage(), await newConversationPage()];
+    expect(a.state).not.toBe(b.state);
+  });
+});

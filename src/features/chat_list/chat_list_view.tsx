@@ -1,0 +1,263 @@
+/**
+ * The chats tab's page: header with the new-chat button (or the bulk bar), the forward banner, the
+ * search field, the filter chips and the body (the list, the search results or a loading state).
+ */
+import { Forward, Plus, X } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { lazy, memo, type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { tr } from '../../i18n/translations';
+import { isRegistered } from '../../kernel/registry';
+import { LoadingView } from '../../ui/loading';
+import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
+import {
+  OpenSupportChatAction,
+  RefreshChatListAction,
+  SearchChatsAction,
+  SetChatListFilterAction,
+  ShowNewChatMenuAction,
+  screenRectOf,
+} from './chat_list_actions';
+import { type ChatListState, MessagesListFilter } from './chat_list_state';
+import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
+import { ChatListTile } from './chat_list_tile';
+import type { ChatRowsProps } from './chat_virtual_rows';
+import { clearPendingForward, PendingForwardService, pendingForwardService } from './pending_forward';
+import { PullToRefresh } from './pull_to_refresh';
+import './chat_list.css';
+
+// The field's code (with its text editing) comes just after the tab's first frame; an empty pill of
+// its size holds its place, so the page keeps the start budget.
+const SearchField = lazy(() =>
+  import('../../ui/fields/search_field').then((m) => ({ default: m.SearchField })),
+);
+const BulkBar = lazy(() => import('./chat_list_extras').then((m) => ({ default: m.BulkBar })));
+const EmptyChatList = lazy(() => import('./chat_list_extras').then((m) => ({ default: m.EmptyChatList })));
+const ChatVirtualRows = lazy(() => import('./chat_virtual_rows'));
+/** Rows drawn plainly until the virtual list's code is there. */
+const FIRST_ROWS = 16;
+
+function PlainRows({ count, itemKey, renderRow }: ChatRowsProps) {
+  return (
+    <div className="qv-chat-list qv-pull-refresh__scroll" data-testid="chat-list">
+      {Array.from({ length: count }, (_, index) => (
+        <div key={itemKey(index)}>{renderRow(index)}</div>
+      ))}
+    </div>
+  );
+}
+
+const SearchResults = lazy(() => import('./chat_search_results'));
+
+const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
+  { filter: MessagesListFilter.all, key: 'messages_filter_all' },
+  { filter: MessagesListFilter.unread, key: 'messages_filter_unread' },
+  { filter: MessagesListFilter.chats, key: 'messages_filter_chats' },
+  { filter: MessagesListFilter.groups, key: 'messages_filter_groups' },
+];
+
+const SUPPORT_GRADIENT = { from: '#3E6B5A', to: '#1A3A2E' };
+
+/** What the body shows, in this order: loading, the search (or its wait), the list. */
+export function chatListBody(state: ChatListState): 'loading' | 'search' | 'list' {
+  if (state.loading) return 'loading';
+  if (state.searchText.trim() !== '') {
+    const none = state.chatSearchResults.length === 0 && state.peopleSearchResults.length === 0;
+    return state.searching && none ? 'loading' : 'search';
+  }
+  return 'list';
+}
+
+const Header = observer(function Header({ state, onAction }: { state: ChatListState; onAction: OnAction }) {
+  const button = useRef<HTMLButtonElement | null>(null);
+  const openMenu = () => {
+    const w = window.innerWidth;
+    const anchor = screenRectOf(button.current) ?? { left: w - 70, top: 48, right: w - 26, bottom: 92 };
+    void onAction(new ShowNewChatMenuAction(anchor));
+  };
+  return (
+    <header className="qv-chat-list-header">
+      <h1 className="qv-chat-list-header__title">
+        {state.selectionMode ? String(state.selectedChatIds.size) : tr('nav_messages')}
+      </h1>
+      {state.selectionMode ? (
+        <Suspense fallback={null}>
+          <BulkBar onAction={onAction} />
+        </Suspense>
+      ) : (
+        <button
+          ref={button}
+          type="button"
+          className="qv-bare qv-ink qv-chat-list-header__new"
+          aria-label={tr('messages_new_chat')}
+          onClick={openMenu}
+        >
+          <Plus aria-hidden />
+        </button>
+      )}
+    </header>
+  );
+});
+
+/** While messages wait to be forwarded: pick the target chat, or drop the forward. */
+const ForwardPickBanner = observer(function ForwardPickBanner() {
+  if (!isRegistered(PendingForwardService)) return null;
+  const forward = pendingForwardService();
+  if (forward.items.length === 0) return null;
+  return (
+    <div className="qv-forward-pick" role="status" data-testid="forward-pick-banner">
+      <Forward className="qv-forward-pick__icon" aria-hidden="true" />
+      <span className="qv-forward-pick__text">{tr('chat_forward_pick')}</span>
+      <button
+        type="button"
+        className="qv-bare qv-forward-pick__close"
+        aria-label={tr('chat_forward_cancel')}
+        onClick={() => clearPendingForward(forward)}
+      >
+        <X aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+const FilterChips = observer(function FilterChips({
+  state,
+  onAction,
+}: {
+  state: ChatListState;
+  onAction: OnAction;
+}) {
+  return (
+    <div className="qv-chat-chips" role="tablist">
+      {FILTERS.map(({ filter, key }) => (
+        <button
+          key={filter}
+          type="button"
+          role="tab"
+          aria-selected={state.filter === filter}
+          className={`qv-bare qv-chat-chip${state.filter === filter ? ' is-current' : ''}`}
+          onClick={() => void onAction(new SetChatListFilterAction(filter))}
+        >
+          {tr(key)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const SupportRow = memo(function SupportRow({ onAction }: { onAction: OnAction }) {
+  return (
+    <ChatListTile
+      initials="S"
+      avatarGradient={SUPPORT_GRADIENT}
+      title={tr('support_agent_name')}
+      preview={tr('support_list_preview')}
+      timeLabel=""
+      isOnline
+      unreadCount={0}
+      hasUnread
+      muted={false}
+      pinned
+      isGroup={false}
+      isSaved={false}
+      avatarUrl={null}
+      selected={false}
+      onTap={() => void onAction(new OpenSupportChatAction())}
+      onLongPress={null}
+    />
+  );
+});
+
+const ChatRows = observer(function ChatRows({
+  state,
+  onAction,
+}: {
+  state: ChatListState;
+  onAction: OnAction;
+}) {
+  const entries = state.entries;
+  const muted = useMemo(() => {
+    void entries;
+    return mutedIdsNow();
+  }, [entries]);
+  const selectionMode = state.selectionMode;
+  const selected = state.selectedChatIds;
+  const filter = state.filter;
+  const renderRow = (index: number): ReactNode => {
+    if (index === 0) return <SupportRow onAction={onAction} />;
+    const entry = entries[index - 1];
+    if (!entry) {
+      return (
+        <Suspense fallback={null}>
+          <EmptyChatList filter={filter} />
+        </Suspense>
+      );
+    }
+    return (
+      <ChatEntryRow
+        entry={entry}
+        muted={entry.muted || muted.has(entry.id)}
+        selected={selectionMode && selected.has(entry.id)}
+        selectionMode={selectionMode}
+        withLongPress
+        onAction={onAction}
+      />
+    );
+  };
+  const count = 1 + Math.max(entries.length, 1);
+  // The rows' keys change only with the order of the chat ids: an entry replaced in its place
+  // keeps the list's measurements, a chat that moves takes its row along.
+  const listed = useRef(entries);
+  listed.current = entries;
+  const order = useMemo(() => entries.map((e) => e.id).join(','), [entries]);
+  const itemKey = useCallback(
+    (index: number) => {
+      void order;
+      const entry = listed.current[index - 1];
+      return index === 0 ? 'support' : entry ? `chat-${entry.id}` : 'empty';
+    },
+    [order],
+  );
+  return (
+    <Suspense
+      fallback={<PlainRows count={Math.min(count, FIRST_ROWS)} itemKey={itemKey} renderRow={renderRow} />}
+    >
+      <ChatVirtualRows count={count} itemKey={itemKey} renderRow={renderRow} />
+    </Suspense>
+  );
+});
+
+const Body = observer(function Body({ state, onAction }: { state: ChatListState; onAction: OnAction }) {
+  const body = chatListBody(state);
+  const [refresh] = useState(() => () => onAction(new RefreshChatListAction()));
+  if (body === 'loading') return <LoadingView />;
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      {body === 'search' ? (
+        <Suspense fallback={<LoadingView />}>
+          <SearchResults state={state} onAction={onAction} />
+        </Suspense>
+      ) : (
+        <ChatRows state={state} onAction={onAction} />
+      )}
+    </PullToRefresh>
+  );
+});
+
+export class ChatListView extends ScreenView<ChatListState> {
+  build(_context: BuildContext, state: ChatListState, onAction: OnAction) {
+    return (
+      <section className="qv-chat-list-page">
+        <Header state={state} onAction={onAction} />
+        <ForwardPickBanner />
+        <Suspense fallback={<div className="qv-chat-search-slot" aria-hidden />}>
+          <SearchField
+            hint={tr('messages_search_hint')}
+            onChanged={(text) => void onAction(new SearchChatsAction(text))}
+          />
+        </Suspense>
+        <FilterChips state={state} onAction={onAction} />
+        <Body state={state} onAction={onAction} />
+      </section>
+    );
+  }
+}
