@@ -190,7 +190,7 @@ describe('tab choice', () => {
     f.screen.context = { navigator: {} as never };
     const detach = overlays.attachHost();
     const done = sendAction(f.screen, new HomeShellActionOpenAccounts());
-    expect(overlays.entries.map((e) => e.kind)).toEqual(['sheet']);
+    await vi.waitFor(() => expect(overlays.entries.map((e) => e.kind)).toEqual(['sheet']));
     overlays.closeAll();
     await done;
     expect(overlays.entries).toEqual([]);
