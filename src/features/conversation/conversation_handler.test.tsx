@@ -28,6 +28,7 @@ import {
   ConversationActionOpenUserProfile,
 } from './conversation_actions';
 import { type ConversationArgs, conversationArgs } from './conversation_args';
+import { openAllPins } from './conversation_handler';
 import { ConversationScreen } from './conversation_screen';
 import { ConversationState } from './conversation_state';
 import { signedInApp, watchToasts } from './send_testing';
@@ -445,5 +446,56 @@ describe('the product card against dev-backend', () => {
     nav.pop();
     await new Promise((r) => setTimeout(r, 250));
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('all pins', () => {
+  const pin = (id: number, text: string) =>
+    ChatMessageJson({ id, type: 'text', text, sender_id: 2 }, 1, 'Aziza');
+
+  it.each([
+    {
+      name: 'the pinned messages, newest first',
+      pinned: [pin(1, 'a'), pin(2, 'b')],
+      current: null,
+      rows: ['b', 'a'],
+    },
+    { name: 'the current pin alone when none is listed', pinned: [], current: pin(3, 'c'), rows: ['c'] },
+    { name: 'nothing without pins', pinned: [], current: null, rows: null },
+  ])('$name', async ({ pinned, current, rows }) => {
+    const page = openPage({ chatId: 11 });
+    runInAction(() => {
+      page.state.pinnedMessages.replace(pinned);
+      page.state.currentPinned = current;
+    });
+    const jumped: string[] = [];
+    const done = openAllPins(page, { jumpToMessage: (id) => jumped.push(id) }, page.state);
+    await settle();
+    const sheet = overlays.entries.at(-1);
+    if (rows === null) {
+      expect(sheet).toBeUndefined();
+      return;
+    }
+    const { container } = render(<div>{sheet?.render(() => undefined)}</div>);
+    expect([...container.querySelectorAll('button')].map((b) => b.textContent)).toEqual(rows);
+    cleanup();
+    const chosen = (pinned[0] ?? current)?.id;
+    sheet?.finish(chosen);
+    await done;
+    expect(jumped).toEqual([chosen]);
+  });
+
+  it('a page closed before or during the sheet jumps nowhere', async () => {
+    const page = openPage({ chatId: 11 });
+    runInAction(() => page.state.pinnedMessages.replace([pin(1, 'a')]));
+    const jumped: string[] = [];
+    const jumper = { jumpToMessage: (id: string) => jumped.push(id) };
+    const done = openAllPins(page, jumper, page.state);
+    await settle();
+    page.closed = true;
+    overlays.entries.at(-1)?.finish('1');
+    await done;
+    await openAllPins(page, jumper, page.state);
+    expect([jumped, overlays.entries]).toEqual([[], []]);
   });
 });
