@@ -16,6 +16,15 @@ async function openEmilyChat(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__qvConversation !== undefined);
 }
 
+/** Types `text` into the composer and taps send; answers the field. */
+async function sendFromComposer(page: Page, text: string) {
+  const field = page.getByTestId('composer-field');
+  await field.click();
+  await field.pressSequentially(text);
+  await page.getByTestId('composer-send').click();
+  return field;
+}
+
 const posts = async () => (await requestLog('/api/v1/chats/12/messages')).filter((r) => r.method === 'POST');
 
 /** Emily's view of the texts sent from a device, with their client ids. */
@@ -43,10 +52,7 @@ test('a text typed and sent from the composer; offline, the next waits in the ou
   context,
 }) => {
   await openEmilyChat(page);
-  const field = page.getByTestId('composer-field');
-  await field.click();
-  await field.pressSequentially('Salom');
-  await page.getByTestId('composer-send').click();
+  const field = await sendFromComposer(page, 'Salom');
 
   await expect.poll(async () => (await posts()).length).toBe(1);
   const [[text, clientId]] = await sentTexts();
@@ -56,8 +62,7 @@ test('a text typed and sent from the composer; offline, the next waits in the ou
   await expect(field).toBeFocused();
 
   await goOffline(page, context);
-  await field.pressSequentially('Qalesiz?');
-  await page.getByTestId('composer-send').click();
+  await sendFromComposer(page, 'Qalesiz?');
   await expect.poll(() => page.evaluate(() => window.__qvConversation!.outboxIds().length)).toBe(1);
   const [waiting] = await page.evaluate(() => window.__qvConversation!.outboxIds());
   await expect(field).toHaveValue('');
@@ -79,10 +84,7 @@ test('a text typed and sent from the composer; offline, the next waits in the ou
 
 test('the chat with the first text sent tops the list with it', async ({ page }) => {
   await openEmilyChat(page);
-  const field = page.getByTestId('composer-field');
-  await field.click();
-  await field.pressSequentially('Salom');
-  await page.getByTestId('composer-send').click();
+  await sendFromComposer(page, 'Salom');
   await expect.poll(async () => (await posts()).length).toBe(1);
   await page
     .getByRole('button', { name: /back|orqaga|назад/i })
