@@ -69,15 +69,17 @@ test('a text typed and sent from the composer; offline, the next waits in the ou
   await page.waitForTimeout(500);
   expect(await posts()).toHaveLength(1);
 
-  // A new start with the network back sends the waiting text once, under its own id.
-  await page.unroute('**/api/v1/**');
+  // A new start with the network back sends the waiting text once, under its own id. The old page
+  // goes first, so it cannot flush as the network returns.
+  await page.close();
   await context.setOffline(false);
-  await page.reload();
+  const again = await context.newPage();
+  await again.goto('/');
   await expect.poll(sentTexts, { timeout: 10_000 }).toEqual([
     ['Salom', clientId],
     ['Qalesiz?', waiting],
   ]);
-  await page.waitForTimeout(800);
+  await again.waitForTimeout(800);
   expect(await posts()).toHaveLength(2);
   expect(await sentTexts()).toHaveLength(2);
 });
