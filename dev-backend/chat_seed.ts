@@ -186,6 +186,13 @@ const template: readonly SeedLine[] = [
     },
   },
   { type: 'text', by: 1, hoursBefore: 2, text: 'Yes, we can do that.', replyTo: 12 },
+  // A contact with a phone and no account.
+  {
+    type: 'contact',
+    by: 0,
+    hoursBefore: 1,
+    meta: { contact_name: 'Bobur Toshmatov', contact_phone: '+998 (71) 200-00-00' },
+  },
 ];
 
 const HOUR_MS = 3_600_000;

@@ -1,4 +1,15 @@
-import type { UserRecord } from './store';
+import { HttpError, validationError } from './router';
+import type { Store, UserRecord } from './store';
+
+/** The user a body's "user_id" names, other than `me`: 422 for oneself or a bad id, 404 when unknown. */
+export function otherUserOf(store: Store, me: UserRecord, userId: unknown): UserRecord {
+  if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId < 1 || userId === me.id) {
+    throw validationError('user_id', 'user_id must name another user');
+  }
+  const user = store.users.get(userId);
+  if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'User not found');
+  return user;
+}
 
 /** The own user object as GET api/v1/users/me answers it (and the "user" of a token answer). */
 export function meJson(user: UserRecord): Record<string, unknown> {

@@ -102,7 +102,7 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const again = await t.signIn(AZIZA);
     const seeded = (await t.call('GET', '/api/v1/chats/11/messages', { token: again.access_token })).body
       .items;
-    expect(seeded).toHaveLength(16);
+    expect(seeded).toHaveLength(17);
   });
 
   it('records the reads of members: the unread count leaves them out until the next reset', async () => {
@@ -147,6 +147,66 @@ describe('chats, friends and the own user as the home shell reads them', () => {
       token,
     });
     expect(withDeclined.body.items.map((r: { status: string }) => r.status)).toEqual(['declined']);
+  });
+
+  it('POST chats answers the direct chat with a user, made once when missing and gone on reset', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const open = (userId: unknown, as = token) =>
+      t.call('POST', '/api/v1/chats', { token: as, body: { user_id: userId } });
+    expect((await open(2)).body).toMatchObject({ id: 11, type: 'direct', interlocutor: { id: 2 } });
+    const seeded = await t.call('POST', '/__control/seed', {
+      body: { users: [{ email: 'nodir@demo.quorvel.test', full_name: 'Nodir Aliyev' }] },
+    });
+    const nodirId = seeded.body.users[0].id;
+    const made = (await open(nodirId)).body;
+    expect(made).toMatchObject({ type: 'direct', last_message: null, interlocutor: { id: nodirId } });
+    expect(made.id).not.toBe(11);
+    // The same chat again, and from the other side; it is in both lists and takes messages.
+    expect((await open(nodirId)).body.id).toBe(made.id);
+    const nodir = await t.signIn('nodir@demo.quorvel.test');
+    expect((await open(1, nodir.access_token)).body.id).toBe(made.id);
+    const sent = await t.call('POST', `/api/v1/chats/${made.id}/messages`, {
+      token,
+      body: { client_message_id: 'c1_0', type: 'text', text: 'Salom' },
+    });
+    expect(sent.status).toBe(200);
+    const theirs = (await t.call('GET', '/api/v1/chats', { token: nodir.access_token })).body.items;
+    expect(theirs.map((c: Json) => [c.id, c.last_message?.text])).toEqual([[made.id, 'Salom']]);
+    for (const [userId, status] of [
+      [1, 422],
+      ['2', 422],
+      [0, 422],
+      [999, 404],
+    ] as const) {
+      expect((await open(userId)).status).toBe(status);
+    }
+    await t.call('POST', '/__control/reset', { body: {} });
+    const again = await t.signIn(AZIZA);
+    const listed = (await t.call('GET', '/api/v1/chats', { token: again.access_token })).body.items;
+    expect(listed.map((c: Json) => c.id)).toEqual([11, 21, 12]);
+  });
+
+  it('POST friends/requests sends one pending request; a friend or a repeat is refused', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const send = (userId: unknown) =>
+      t.call('POST', '/api/v1/friends/requests', { token, body: { user_id: userId } });
+    // Aziza's earlier request to Emily was declined: a new one may go.
+    const sent = await send(3);
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ status: 'pending', to_user: { id: 3, full_name: 'Emily Carter' } });
+    const outgoing = await t.call('GET', '/api/v1/friends/requests?type=outgoing', { token });
+    expect(outgoing.body.items.map((r: Json) => [r.to_user.id, r.status])).toEqual([[3, 'pending']]);
+    for (const [userId, status, code] of [
+      [3, 409, 'REQUEST_PENDING'],
+      [2, 409, 'ALREADY_FRIENDS'],
+      [1, 422, 'VALIDATION_ERROR'],
+      [999, 404, 'USER_NOT_FOUND'],
+    ] as const) {
+      const answer = await send(userId);
+      expect([answer.status, answer.body.error_code]).toEqual([status, code]);
+    }
   });
 
   it('PATCH users/me takes the two language fields and refuses anything else in them', async () => {

@@ -3,7 +3,8 @@
  * "limit") and the history and pinned messages of a chat, for its members only. Chats are seeded
  * between the demo accounts (chat_seed.ts); each chat's "last_message" is the newest of its
  * history. POST api/v1/chats/{id}/read {"message_ids"} records a member's reads, which the unread
- * counts of the list then leave out. A test can replace one user's list with POST /__control/chats {user_id, items} and a
+ * counts of the list then leave out. POST api/v1/chats {"user_id"} answers the direct chat with that
+ * user, made (empty) when missing. A test can replace one user's list with POST /__control/chats {user_id, items} and a
  * chat's history with POST /__control/messages {chat_id, items}; a reset brings the seed back.
  */
 import { BULK_USER_ID, bulkChatItems, isBulkChat } from '../bulk_seed';
@@ -12,14 +13,44 @@ import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import { isInviteGroupMember } from './groups';
 import type { Store, UserRecord } from '../store';
+import { otherUserOf } from '../user_json';
 
 type ChatItem = Record<string, unknown>;
 
 const overrides = new WeakMap<UserRecord, ChatItem[]>();
 
+/** Direct chats made through POST api/v1/chats, on both members' records (dropped on reset). */
+const madeChats = new WeakMap<UserRecord, SeedChat[]>();
+let nextChatId = 100;
+
+function chatsVisibleTo(user: UserRecord | undefined): readonly SeedChat[] {
+  const made = user ? madeChats.get(user) : undefined;
+  return made ? [...seedChats, ...made] : seedChats;
+}
+
+/** The direct chat of two users, seeded or made before, else a new empty one. */
+function directChat(store: Store, user: UserRecord, peer: UserRecord): SeedChat {
+  const known = chatsVisibleTo(user).find(
+    (c) => c.type === 'direct' && c.members.includes(user.id) && c.members.includes(peer.id),
+  );
+  if (known) return known;
+  const chat: SeedChat = {
+    id: nextChatId++,
+    type: 'direct',
+    members: [user.id, peer.id],
+    lastText: '',
+    lastSender: user.id,
+    lastAt: new Date().toISOString(),
+    unread: {},
+  };
+  for (const member of [user, peer]) madeChats.set(member, [...(madeChats.get(member) ?? []), chat]);
+  store.messages.set(chat.id, []);
+  return chat;
+}
+
 function seedItemsFor(store: Store, userId: number): ChatItem[] {
   const items: ChatItem[] = [];
-  for (const chat of seedChats) {
+  for (const chat of chatsVisibleTo(store.users.get(userId))) {
     if (!chat.members.includes(userId)) continue;
     const history = store.messages.get(chat.id) ?? [];
     const last = history.at(-1);
@@ -73,7 +104,7 @@ function lastMessageOf(message: MessageItem): ChatItem {
  */
 export function memberChat(user: UserRecord, chatIdText: string) {
   const id = /^\d+$/.test(chatIdText) ? Number(chatIdText) : Number.NaN;
-  const chat = seedChats.find((c) => c.id === id);
+  const chat = chatsVisibleTo(user).find((c) => c.id === id);
   if (!chat && (isInviteGroupMember(user, id) || (user.id === BULK_USER_ID && isBulkChat(id)))) {
     return { id, members: [user.id], unread: {} };
   }
@@ -124,6 +155,14 @@ export const chatRoutes: RouteArea = (router, { store, auth, realtime }) => {
     });
     const start = (page - 1) * limit;
     return json(200, { items: items.slice(start, start + limit), total: items.length, page, limit });
+  });
+
+  router.post('/api/v1/chats', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const peer = otherUserOf(store, user, objectBody(ctx).user_id);
+    const chat = directChat(store, user, peer);
+    const item = seedItemsFor(store, user.id).find((c) => c.id === chat.id);
+    return json(200, item);
   });
 
   router.get('/api/v1/chats/:chatId/messages', (ctx) => {

@@ -1,12 +1,14 @@
 /**
  * Friends and friend requests as far as the home shell reads them: GET api/v1/friends and
- * GET api/v1/friends/requests?type=incoming|outgoing. A test can add requests with
+ * GET api/v1/friends/requests?type=incoming|outgoing; POST api/v1/friends/requests {"user_id"} sends
+ * one (409 to a friend or with one already pending to that user). A test can add requests with
  * POST /__control/friend-requests {from_user_id, to_user_id, status?}. State hangs on the user
  * records, so a reset brings the seed back.
  */
 import type { RouteArea } from '../context';
-import { json, objectBody, validationError } from '../router';
+import { HttpError, json, objectBody, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
+import { otherUserOf } from '../user_json';
 
 interface FriendRequest {
   id: number;
@@ -96,6 +98,34 @@ export const friendRoutes: RouteArea = (router, { store, auth }) => {
     });
     const start = (page - 1) * limit;
     return json(200, { items: items.slice(start, start + limit), total: items.length, page, limit });
+  });
+
+  router.post('/api/v1/friends/requests', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const to = otherUserOf(store, user, objectBody(ctx).user_id);
+    const toId = to.id;
+    const friends = seedFriendships.some(
+      ([a, b]) => (a === user.id && b === toId) || (a === toId && b === user.id),
+    );
+    if (friends) throw new HttpError(409, 'ALREADY_FRIENDS', 'You are already friends');
+    const pending = requestsOf(store).some(
+      (r) => r.fromUserId === user.id && r.toUserId === toId && r.status === 'pending',
+    );
+    if (pending) throw new HttpError(409, 'REQUEST_PENDING', 'The friend request is already sent');
+    const request: FriendRequest = {
+      id: nextRequestId++,
+      fromUserId: user.id,
+      toUserId: toId,
+      status: 'pending',
+      createdAt: new Date().toISOString(),
+    };
+    addedRequests.set(to, [...(addedRequests.get(to) ?? []), request]);
+    return json(200, {
+      id: request.id,
+      status: request.status,
+      created_at: request.createdAt,
+      to_user: userCard(to, toId),
+    });
   });
 
   // Test control: a friend request from one user to another (pending unless told otherwise).

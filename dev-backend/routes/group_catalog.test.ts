@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { startBackend } from '../test_support';
+import { type Json, startBackend } from '../test_support';
 
 describe('a group catalog and statistics', () => {
   it('answers a member by section, the statistics and a product; others are refused', async () => {
@@ -14,6 +14,13 @@ describe('a group catalog and statistics', () => {
     expect([stats.group_title, stats.companies.length]).toEqual(['Silk Road buyers', 2]);
     expect((await t.call('GET', '/api/v1/products/501', { token })).body.seller_id).toBe(3);
     expect((await t.call('GET', '/api/v1/products/9', { token })).status).toBe(404);
+    // Every product a seeded message carries resolves, with its seller.
+    const history = (await t.call('GET', '/api/v1/chats/11/messages', { token })).body.items;
+    const productIds = history.map((m: Json) => m.meta.product_id).filter((id: unknown) => id !== undefined);
+    expect(productIds.length).toBeGreaterThan(0);
+    for (const id of productIds) {
+      expect((await t.call('GET', `/api/v1/products/${id}`, { token })).body.seller).toMatchObject({ id: 3 });
+    }
     expect((await t.call('GET', '/api/v1/chats/21/catalog?section=secret', { token })).status).toBe(422);
     expect((await t.call('GET', '/api/v1/chats/21/stats')).status).toBe(401);
   });

@@ -24,13 +24,13 @@ describe('search and direct chats', () => {
     { userId: 2, status: 200, id: 11 },
     { userId: 1, status: 422, id: undefined },
     { userId: 'x', status: 422, id: undefined },
-    { userId: 900, status: 404, id: undefined },
+    { userId: 900, status: 200, id: expect.any(Number) },
   ])('opening the direct chat with $userId answers $status', async ({ userId, status, id }) => {
     const t = await startBackend();
     const { access_token: token } = await t.signIn(AZIZA);
     const res = await t.call('POST', '/api/v1/chats', { token, body: { user_id: userId } });
     expect(res.status).toBe(status);
-    expect(res.body.id).toBe(id);
+    expect(res.body.id).toEqual(id);
   });
 
   it('the bulk account has 1,000 chats of its own, paged, searchable and readable', async () => {

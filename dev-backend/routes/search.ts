@@ -1,12 +1,5 @@
-/**
- * Search and the opening of direct chats. GET api/v1/chats/search?query: the caller's chats whose
- * title (a group's title, a direct chat's peer name) holds the text, any case. GET
- * api/v1/users/search?query: other users whose name or company holds it. POST api/v1/chats
- * {"user_id"}: the direct chat with that user (seeded chats only; 404 when there is none).
- */
-import { seedChats } from '../chat_seed';
 import type { RouteArea } from '../context';
-import { HttpError, json, objectBody, validationError } from '../router';
+import { json, validationError } from '../router';
 import type { UserRecord } from '../store';
 import { chatsOf } from './chats';
 
@@ -55,18 +48,5 @@ export const searchRoutes: RouteArea = (router, { store, auth }) => {
         (u.full_name.toLowerCase().includes(q) || (u.business?.company_name ?? '').toLowerCase().includes(q)),
     );
     return json(200, { items: found.slice(0, MAX_RESULTS).map(candidateJson) });
-  });
-
-  router.post('/api/v1/chats', (ctx) => {
-    const { user } = auth.authenticate(ctx.headers);
-    const peerId = objectBody(ctx).user_id;
-    if (!Number.isSafeInteger(peerId) || peerId === user.id || !store.users.has(peerId as number)) {
-      throw validationError('user_id', 'user_id must name another user');
-    }
-    const chat = seedChats.find(
-      (c) => c.type === 'direct' && c.members.includes(user.id) && c.members.includes(peerId as number),
-    );
-    if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'No chat with this user');
-    return json(200, { id: chat.id, type: 'direct' });
   });
 };

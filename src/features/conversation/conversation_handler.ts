@@ -67,6 +67,7 @@ import { changeSearchQuery, stepSearchHit, toggleSearch } from './conversation_s
 import { conversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
 import type { ConversationState } from './conversation_state';
+import { type ConversationView, showAllPinsSheet } from './conversation_view';
 import { type SendFields, sendComposerContent, sendTypingState, updateTypingFromComposer } from './send_path';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
@@ -465,4 +466,24 @@ async function openAttachSheet(page: Page, state: ConversationState): Promise<vo
   const kind = await attachSheet(page, isBusiness);
   if (kind !== null && stillShown(page, sessionEpoch()))
     dispatch(page, new ConversationActionAttachKindChosen(kind));
+}
+
+/** What `openAllPins` needs of the view: scrolling to a message. */
+export type PinJumper = Pick<ConversationView, 'jumpToMessage'>;
+
+/**
+ * @public The pin bar's "all pins": the pinned messages, else the current pin alone, in a sheet;
+ * the chosen one is scrolled to while the page is still shown.
+ */
+export async function openAllPins(
+  page: ConversationPage,
+  view: PinJumper,
+  state: ConversationState,
+): Promise<void> {
+  const pinned = state.pinnedMessages.slice();
+  const pins = pinned.length > 0 ? pinned : state.currentPinned ? [state.currentPinned] : [];
+  const epoch = sessionEpoch();
+  if (pins.length === 0 || !stillShown(page, epoch)) return;
+  const chosen = await showAllPinsSheet(pins);
+  if (chosen !== null && stillShown(page, epoch)) view.jumpToMessage(chosen);
 }
