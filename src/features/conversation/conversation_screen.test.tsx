@@ -150,7 +150,9 @@ describe('the conversation view', () => {
   async function openView(fields: Partial<ConversationArgs> = {}) {
     render(<NavigatorView nav={nav} />);
     await open(args(fields));
-    const state = (nav.top?.screen as unknown as ConversationScreen).state;
+    const top = nav.top?.screen as unknown as ConversationScreen | undefined;
+    if (!top) throw new Error('no conversation page');
+    const state = top.state;
     const change = (f: () => void) =>
       act(async () => {
         runInAction(f);
