@@ -13,6 +13,7 @@ import { build, type PreviewServer, preview } from 'vite';
 import { type DevBackend, createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
 import { freePorts } from '../scripts/free-ports.mjs';
+import { median, storeDemoSession } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -37,22 +38,7 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    const answer = await (
-      await fetch(`${apiBase}__control/session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'aziza@demo.quorvel.test' }),
-      })
-    ).json();
-    await page.goto(appUrl);
-    await page.waitForFunction(() => Boolean((window as never as { __qv?: unknown }).__qv));
-    await page.evaluate(async (s) => {
-      const hook = (window as never as { __qv: { saveSession: (...a: unknown[]) => Promise<void> } }).__qv;
-      await hook.saveSession(s.access_token, s.expires_in, s.refresh_token, {
-        sessionId: s.session_id,
-        user: s.user,
-      });
-    }, answer);
+    await storeDemoSession(page, apiBase, appUrl);
     await page.reload();
     await page.locator('.qv-chat-list .qv-chat-row').first().click();
     await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
@@ -69,12 +55,6 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
