@@ -17,6 +17,7 @@ import { type DevBackend, createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
 import { freePorts } from '../scripts/free-ports.mjs';
 import { buildSettings } from '../vite.config';
+import { median, storeDemoSession } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -92,12 +93,6 @@ async function measure(browser: Browser, path: StartPath): Promise<Sample> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
   const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
@@ -142,24 +137,7 @@ async function main(): Promise<void> {
         build: { outDir: join(out, 'bare') },
       }),
     );
-    const storedSession = async (page: Page) => {
-      const answer = await (
-        await fetch(`${apiBase}__control/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: 'aziza@demo.quorvel.test' }),
-        })
-      ).json();
-      await page.goto(appUrl);
-      await page.waitForFunction(() => Boolean((window as never as { __qv?: unknown }).__qv));
-      await page.evaluate(async (s) => {
-        const hook = (window as never as { __qv: { saveSession: (...a: unknown[]) => Promise<void> } }).__qv;
-        await hook.saveSession(s.access_token, s.expires_in, s.refresh_token, {
-          sessionId: s.session_id,
-          user: s.user,
-        });
-      }, answer);
-    };
+    const storedSession = (page: Page) => storeDemoSession(page, apiBase, appUrl);
     const paths: StartPath[] = [
       { name: 'bare page', url: `http://127.0.0.1:${barePort}/`, ready: '.bench-ready' },
       { name: 'language screen', url: `${appUrl}/`, ready: '.qv-language-list li', first: '.qv-splash-gate' },

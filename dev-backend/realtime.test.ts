@@ -81,6 +81,45 @@ describe('realtime socket', () => {
     for (const ws of [a1, a2, d1]) ws.close();
   });
 
+  it('push delivers a list of frames to one user in order, past the API body limit', async () => {
+    const t = await startBackend();
+    const a = await t.signIn('aziza@demo.quorvel.test');
+    const ws = await open(wsUrl(t, a.access_token));
+    const count = 5000;
+    const got: number[] = [];
+    const all = new Promise<void>((resolve) => {
+      ws.on('message', (m) => {
+        const f = JSON.parse(m.toString());
+        if (f.type !== 'n') return;
+        got.push(f.data.i);
+        if (got.length === count) resolve();
+      });
+    });
+    // Padded so the body is well over the 1 MB the API accepts.
+    const frames = Array.from({ length: count }, (_, i) => ({
+      type: 'n',
+      data: { i, pad: 'x'.repeat(300) },
+    }));
+    const push = await t.call('POST', '/__control/push', { body: { user_id: 1, frames } });
+    expect(push.body).toEqual({ ok: true, delivered: 1, frames: count });
+    await all;
+    expect(got).toEqual(frames.map((_, i) => i));
+    ws.close();
+  });
+
+  it.each([
+    ['no frame', { user_id: 1 }, 'frame'],
+    ['a list as the single frame', { user_id: 1, frame: [] }, 'frame'],
+    ['an empty list', { user_id: 1, frames: [] }, 'frames'],
+    ['a list with a non-object', { user_id: 1, frames: [{ type: 'x' }, 'y'] }, 'frames'],
+    ['frames that are not a list', { user_id: 1, frames: { type: 'x' } }, 'frames'],
+  ])('push refuses %s with a 422 naming the field', async (_name, body, field) => {
+    const t = await startBackend();
+    const res = await t.call('POST', '/__control/push', { body });
+    expect(res.status).toBe(422);
+    expect(res.body.detail[0].loc).toEqual(['body', field]);
+  });
+
   it('ignores frames that are not JSON objects without closing', async () => {
     const t = await startBackend();
     const a = await t.signIn('aziza@demo.quorvel.test');

@@ -31,6 +31,8 @@ export interface DevBackend {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+// Test controls may carry thousands of frames in one call.
+const MAX_CONTROL_BODY_BYTES = 64 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
 const SECRET_QUERY_KEY = /token|password|secret|code|key/i;
 
@@ -41,13 +43,13 @@ function redactedQuery(query: URLSearchParams): string {
   return out.toString();
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large'));
         req.destroy();
         return;
@@ -148,7 +150,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
     const entry = isControl ? null : logEntry(req, path, url.searchParams);
     let reply: Reply;
     try {
-      const raw = await readBody(req);
+      const raw = await readBody(req, isControl ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
       const delay = isControl ? undefined : store.takeDelayRule(method, path);
       if (delay) await sleep(delay.ms);
       const fail = isControl ? undefined : store.takeFailRule(method, path);

@@ -34,6 +34,8 @@ function pathRule(body: Record<string, unknown>): { path: string; match: PathMat
   return { path: text(body, 'path'), match, method: method ? method.toUpperCase() : null };
 }
 
+const MAX_PUSH_FRAMES = 100_000;
+
 function userIdOf(body: Record<string, unknown>): number {
   return int(body, 'user_id', 1, Number.MAX_SAFE_INTEGER);
 }
@@ -98,13 +100,24 @@ export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
     return json(200, { requests });
   });
 
+  // One `frame`, or a list of `frames` delivered in order to the same user.
   router.post('/__control/push', (ctx) => {
     const body = objectBody(ctx);
-    const frame = body.frame;
-    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
-      throw validationError('frame', 'frame must be a JSON object');
+    const isObject = (f: unknown) => typeof f === 'object' && f !== null && !Array.isArray(f);
+    let frames: unknown[];
+    if (body.frames === undefined) {
+      if (!isObject(body.frame)) throw validationError('frame', 'frame must be a JSON object');
+      frames = [body.frame];
+    } else {
+      frames = Array.isArray(body.frames) ? body.frames : [];
+      if (frames.length === 0 || frames.length > MAX_PUSH_FRAMES || !frames.every(isObject)) {
+        throw validationError('frames', `frames must be a list of 1 to ${MAX_PUSH_FRAMES} JSON objects`);
+      }
     }
-    return json(200, { ok: true, delivered: realtime.sendToUser(userIdOf(body), frame) });
+    const userId = userIdOf(body);
+    let delivered = 0;
+    for (const frame of frames) delivered = realtime.sendToUser(userId, frame);
+    return json(200, { ok: true, delivered, frames: frames.length });
   });
 
   router.post('/__control/drop-socket', (ctx) => {

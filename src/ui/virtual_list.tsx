@@ -49,6 +49,11 @@ export class ListScrollController {
     return this.element?.scrollTop ?? 0;
   }
 
+  /** An eased move of its own is running. */
+  get animating(): boolean {
+    return this.animation !== 0;
+  }
+
   get viewportExtent(): number {
     return this.element?.clientHeight ?? 0;
   }

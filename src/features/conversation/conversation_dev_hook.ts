@@ -1,8 +1,10 @@
 /**
  * Development and test builds only: `window.__qvConversation` sends a text from the conversation
  * page opened last, as the send button sends a text, and reads its messages and the outbox, so
- * browser tests can send before the composer exists.
+ * browser tests can send before the composer exists; it also fills the chat with many messages for
+ * the bench.
  */
+import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { loadOutbox } from '../messaging/outbox_store';
 import type { ConversationState } from './conversation_state';
 import { type SendFields, sendComposerText } from './send_path';
@@ -11,6 +13,25 @@ export interface ConversationDevHook {
   send(text: string): Promise<void>;
   messages(): { id: string; text: string | null; status: string }[];
   outboxIds(): string[];
+  /** Replaces the chat's messages with `count` plain texts a minute apart, ids "fill0" up. */
+  fill(count: number): void;
+}
+
+function filledMessages(count: number): ChatMessage[] {
+  const start = Date.now() - count * 60_000;
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new ChatMessage({
+        id: `fill${i}`,
+        type: ChatMsgType.text,
+        direction: i % 3 === 0 ? ChatDir.outgoing : ChatDir.incoming,
+        timeLabel: '',
+        createdAt: new Date(start + i * 60_000),
+        status: 'read',
+        text: `Message ${i}`,
+      }),
+  );
 }
 
 declare global {
@@ -25,5 +46,6 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
     send: (text) => sendComposerText(page, page.state, text),
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
+    fill: (count) => page.state.replaceAllMessages(filledMessages(Math.max(0, Math.floor(count)))),
   };
 }

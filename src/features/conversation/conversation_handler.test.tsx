@@ -369,9 +369,12 @@ describe('profiles and chat info', () => {
     const page = nav.top?.screen as unknown as ConversationScreen;
     void sendAction(page, new ConversationActionOpenChatInfo());
     await settle();
-    expect(nav.stack).toHaveLength(pushed ? 3 : 2);
+    // Pages and sheets load their scripts first, which a loaded machine may take a while to do.
+    await vi.waitFor(() => {
+      expect(nav.stack).toHaveLength(pushed ? 3 : 2);
+      expect(overlays.entries.map((e) => e.label)).toEqual(sheet ? [tr(sheet)] : []);
+    });
     if (pushed) expect(topArgs()).toMatchObject(pushed);
-    expect(overlays.entries.map((e) => e.label)).toEqual(sheet ? [tr(sheet)] : []);
     if (sheet) {
       // The saved-messages chat's sheet is titled as that chat.
       const { container } = render(<div>{overlays.entries[0].render(() => undefined)}</div>);

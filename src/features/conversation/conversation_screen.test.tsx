@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView, PageNavigator, setRootNavigator } from '../../ui/navigation';
 import {
@@ -18,6 +18,7 @@ import { avatarGradientFor } from '../../ui/avatar';
 import { type ConversationArgs, conversationArgs, openConversationPage } from './conversation_args';
 import { installChatsBackend } from '../messaging/testing';
 import { ConversationScreen } from './conversation_screen';
+import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
 
 class HomeState implements ReactiveState {
   constructor() {
@@ -142,5 +143,106 @@ describe('the conversation page', () => {
     });
     expect(opened).toBe(false);
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('the conversation view', () => {
+  async function openView(fields: Partial<ConversationArgs> = {}) {
+    render(<NavigatorView nav={nav} />);
+    await open(args(fields));
+    const top = nav.top?.screen as unknown as ConversationScreen | undefined;
+    if (!top) throw new Error('no conversation page');
+    const state = top.state;
+    const change = (f: () => void) =>
+      act(async () => {
+        runInAction(f);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    return { state, change };
+  }
+  const bar = () => screen.getByTestId('conversation-app-bar');
+  const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+  it.each([
+    ['search over selection', true, true, 'search'],
+    ['selection', false, true, 'selection'],
+    ['the header', false, false, 'header'],
+  ])('the app bar shows %s', async (_name, searchOpen, selectionMode, face) => {
+    const { state, change } = await openView();
+    await change(() => {
+      state.searchOpen = searchOpen;
+      state.selectionMode = selectionMode;
+    });
+    expect(bar().dataset.face).toBe(face);
+  });
+
+  it.each([
+    ['5 hits at the first', 0, '1 of 5', [true, false]],
+    ['5 hits at the last', 4, '5 of 5', [false, true]],
+  ])('the search counter with %s', async (_name, index, text, [previousDisabled, nextDisabled]) => {
+    const { state, change } = await openView();
+    await change(() => {
+      state.searchOpen = true;
+      state.searchQuery = 'a';
+      state.searchHits.replace(['1', '2', '3', '4', '5']);
+      state.searchIndex = index;
+    });
+    expect(screen.getByTestId('search-counter').textContent).toBe(text);
+    expect([button(tr('chat_search_previous')).disabled, button(tr('chat_search_next')).disabled]).toEqual([
+      previousDisabled,
+      nextDisabled,
+    ]);
+  });
+
+  it('a query of spaces shows neither counter nor arrows', async () => {
+    const { state, change } = await openView();
+    await change(() => {
+      state.searchOpen = true;
+      state.searchQuery = '   ';
+    });
+    expect(screen.queryByTestId('search-counter')).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('chat_search_next') })).toBeNull();
+  });
+
+  it.each([
+    ['"voice" in a group', { typingActivity: 'voice' }, 'chat_activity_voice'],
+    ['a group member typing without a named message', { typingActivity: 'typing' }, 'chat_typing'],
+    ['nobody typing, peer online', { peerTyping: false, peerOnline: true }, 'chat_online'],
+  ])('the status line for %s', async (_name, fields, key) => {
+    const { state, change } = await openView({ isGroup: true });
+    await change(() => {
+      state.replaceAllMessages([
+        new ChatMessage({
+          id: '1',
+          type: ChatMsgType.text,
+          direction: ChatDir.incoming,
+          timeLabel: '',
+          createdAt: null,
+          status: 'sent',
+          senderId: 7,
+          text: 'hi',
+        }),
+      ]);
+      Object.assign(state, { peerTyping: true, typingUserId: 7, ...fields });
+    });
+    expect(screen.getByTestId('chat-status').textContent).toBe(tr(key));
+  });
+
+  it('selection mode frees the bottom to 12 units and hides the composer', async () => {
+    const { state, change } = await openView();
+    const column = screen.getByTestId('conversation-column');
+    expect(column.dataset.bottomAllowance).toBe('88');
+    expect(screen.queryByTestId('chat-composer')).not.toBeNull();
+    await change(() => {
+      state.selectionMode = true;
+    });
+    expect(column.dataset.bottomAllowance).toBe('12');
+    expect(screen.queryByTestId('chat-composer')).toBeNull();
+  });
+
+  it('without a network banner controller there is no banner', async () => {
+    await openView();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(document.querySelector('.qv-network-banner')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ const VIEWPORT = 600;
 /** 500 rows of 60 px in a 600 px viewport; frames run when `flush` is called. */
 class FakeList implements ScrollPort {
   hasPosition = true;
+  animating = false;
   pixels = 0;
   rows = 500;
   moves: string[] = [];
@@ -79,6 +80,42 @@ describe('following new messages', () => {
   });
 });
 
+describe('a burst of messages within one frame', () => {
+  it.each([
+    ['incoming, one at a time, at the end', ChatDir.incoming, ['animate']],
+    ['outgoing, one at a time', ChatDir.outgoing, ['jump']],
+  ] as const)('%s moves the list once and reads its layout once a frame', (_name, direction, moves) => {
+    const { list, scroller, flush } = setup('end');
+    let reads = 0;
+    const extent = Object.getOwnPropertyDescriptor(FakeList.prototype, 'maxExtent')?.get;
+    Object.defineProperty(list, 'maxExtent', {
+      get() {
+        reads += 1;
+        return extent?.call(this);
+      },
+    });
+    for (let n = 501; n <= 800; n++) {
+      list.rows = n;
+      scroller.followMessages(messages(n, direction));
+    }
+    flush();
+    expect(list.moves).toEqual(moves);
+    expect(list.pixels).toBe(list.maxExtent);
+    expect(reads).toBeLessThan(10);
+  });
+
+  it('a jump asked for during a pending animation wins', () => {
+    const { list, scroller, flush } = setup('end');
+    list.rows = 501;
+    scroller.followMessages(messages(501));
+    list.rows = 503;
+    scroller.followMessages(messages(503));
+    flush();
+    expect(list.moves).toEqual(['jump']);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+});
+
 describe('the keyboard', () => {
   it('at the end keeps the newest message in view', () => {
     const { list, scroller, flush } = setup('end');
@@ -117,6 +154,16 @@ describe('the remembered place', () => {
     reopened.flush();
     expect(reopened.list.pixels).toBe(expected);
     expect(reopened.scroller.atEnd).toBe(rows === 20);
+  });
+
+  it('a jump to the end asked for by the first rows gives way to the remembered place', () => {
+    const { list, scroller, flush } = setup('end');
+    list.rows = 520;
+    scroller.followMessages(messages(520));
+    scroller.restoreScrollPosition(false, 1000);
+    flush();
+    expect(list.pixels).toBe(1000);
+    expect(scroller.atEnd).toBe(false);
   });
 
   it('a chat left at its end forgets its offset and reopens at the end', () => {

@@ -11,6 +11,8 @@ export interface ScrollPort {
   readonly hasPosition: boolean;
   readonly pixels: number;
   readonly maxExtent: number;
+  /** A move of the list's own is running. */
+  readonly animating: boolean;
   jumpTo(offset: number): void;
   animateTo(offset: number, durationMs: number): void;
   scrollToIndex(index: number, alignment: number, durationMs: number): boolean;
@@ -44,28 +46,52 @@ export class ConversationScroller {
     return this.port.maxExtent - this.port.pixels <= NEAR_END_PX;
   }
 
-  /** Heard on every scroll of the list. */
+  /** Heard on every scroll of the list; the list carried to its end stays at it while rows arrive. */
   onScrolled(): void {
-    if (this.port.hasPosition) this.atEnd = this.isNearListEnd();
+    if (!this.port.hasPosition) return;
+    if (this.atEnd && (this.port.animating || this.endMove !== null)) return;
+    this.atEnd = this.isNearListEnd();
   }
 
+  /** To the end now and on the next two frames, as rows drawn meanwhile grow the list. */
   jumpToListEnd(): void {
     this.atEnd = true;
-    let left = 3;
-    const step = () => {
-      const p = this.port;
-      if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) p.jumpTo(p.maxExtent);
-      left -= 1;
-      if (left > 0) this.afterFrame(step);
-    };
-    this.afterFrame(step);
+    this.endMove = 'jump';
+    this.jumpFramesLeft = 3;
+    this.scheduleEndMove();
   }
 
   animateToListEnd(): void {
     this.atEnd = true;
-    this.afterFrame(() => {
-      if (this.port.hasPosition) this.port.animateTo(this.port.maxExtent, END_ANIMATION_MS);
-    });
+    if (this.endMove === null) this.endMove = 'animate';
+    this.scheduleEndMove();
+  }
+
+  // Moves to the end asked for within one frame run once in it: a burst of messages reads the
+  // list's layout once a frame, not once a message. A jump wins over an animation.
+  private endMove: 'jump' | 'animate' | null = null;
+  private jumpFramesLeft = 0;
+  private endMoveScheduled = false;
+
+  private scheduleEndMove(): void {
+    if (this.endMoveScheduled) return;
+    this.endMoveScheduled = true;
+    this.afterFrame(() => this.runEndMove());
+  }
+
+  private runEndMove(): void {
+    this.endMoveScheduled = false;
+    const p = this.port;
+    if (this.endMove === 'animate') {
+      this.endMove = null;
+      if (p.hasPosition) p.animateTo(p.maxExtent, END_ANIMATION_MS);
+      return;
+    }
+    if (this.endMove !== 'jump') return;
+    if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) p.jumpTo(p.maxExtent);
+    this.jumpFramesLeft -= 1;
+    if (this.jumpFramesLeft > 0) this.scheduleEndMove();
+    else this.endMove = null;
   }
 
   /** Back to the place remembered for this chat, or to the end. */
@@ -74,6 +100,9 @@ export class ConversationScroller {
       this.jumpToListEnd();
       return;
     }
+    // A move to the end the loaded rows asked for must not carry the reader off the place.
+    this.endMove = null;
+    this.jumpFramesLeft = 0;
     this.atEnd = false;
     const step = () => {
       const p = this.port;
@@ -92,7 +121,8 @@ export class ConversationScroller {
     const n = messages.length;
     if (n > this.lastMessageCount) {
       const outgoing = messages[n - 1]?.direction === ChatDir.outgoing;
-      if (outgoing || this.atEnd || this.isNearListEnd()) {
+      // `atEnd` is kept by every scroll: no layout is read per message.
+      if (outgoing || this.atEnd || this.endMove !== null) {
         if (n - this.lastMessageCount > 1 || outgoing) this.jumpToListEnd();
         else this.animateToListEnd();
       }

@@ -114,6 +114,8 @@ export class ConversationView extends ScreenView<ConversationState> {
   private subscriptions: (() => void)[] = [];
   private detachTracker: (() => void) | null = null;
   private onViewportResize: (() => void) | null = null;
+  /** The list's offset at its last scroll: the list may leave the page before the view is detached. */
+  private lastOffset: number | null = null;
 
   constructor(private readonly afterFrame: AfterFrame = nextFrame) {
     super();
@@ -126,7 +128,10 @@ export class ConversationView extends ScreenView<ConversationState> {
   }
 
   override onAttach(): void {
-    this.detachTracker = this.scrollController.addListener(() => this.scroller.onScrolled());
+    this.detachTracker = this.scrollController.addListener(() => {
+      this.scroller.onScrolled();
+      if (this.scrollController.hasPosition) this.lastOffset = this.scrollController.pixels;
+    });
     const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
     if (vv) {
       this.onViewportResize = () => {
@@ -215,7 +220,10 @@ export class ConversationView extends ScreenView<ConversationState> {
     const state = this.boundState;
     if (state && this.scrollController.hasPosition) {
       saveScrollMemory(state, this.scroller.isNearListEnd(), this.scrollController.pixels);
+    } else if (state && this.lastOffset !== null) {
+      saveScrollMemory(state, this.scroller.atEnd, this.lastOffset);
     }
+    this.lastOffset = null;
     this.boundState = null;
     this.cancelSubscriptions();
     if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);

@@ -1,0 +1,103 @@
+/**
+ * The open chat's first paint under 4x CPU throttling on a phone viewport, for a chat of 10,000
+ * messages and one of 50, filled through the conversation page's development hook. Timed from the
+ * fill to the frame after the newest message's row entered the page (the list at its end), as
+ * medians of several runs, and the ratio of the two: the virtual list keeps it near 1.
+ * Usage: npx tsx --import ./bench/ignore_css.mjs bench/conversation-paint.ts [--runs N]
+ *   (default 5; prints, asserts nothing)
+ */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { type DevBackend, createServer } from '../dev-backend/server';
+import { chromiumPath } from '../scripts/chromium-path';
+import { freePorts } from '../scripts/free-ports.mjs';
+import { median, storeDemoSession } from './bench_support';
+
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const SIZES = [10_000, 50];
+
+// Runs in the page; a string, so the runner's transforms of this file never reach it.
+const paintProbe = (count: number) => `
+  new Promise((resolve) => {
+    const last = '[data-message-id="fill${count - 1}"]';
+    const start = performance.now();
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(last)) return;
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    window.__qvConversation.fill(${count});
+  })
+`;
+
+async function measure(browser: Browser, appUrl: string, apiBase: string, size: number): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await storeDemoSession(page, apiBase, appUrl);
+    await page.reload();
+    await page.locator('.qv-chat-list .qv-chat-row').first().click();
+    await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
+    await page.waitForFunction(() =>
+      Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),
+    );
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const ms = (await page.evaluate(paintProbe(size))) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const runsArg = process.argv.indexOf('--runs');
+  const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
+  const [backendPort, appPort] = (await freePorts(2)).map(Number);
+  const apiBase = `http://127.0.0.1:${backendPort}/`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const out = join(process.cwd(), '.tmp', 'bench-conversation');
+  await mkdir(out, { recursive: true });
+
+  // A development build: the hook that fills the chat is left out of release builds.
+  process.env.API_BASE_URL = apiBase;
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+
+  let backend: DevBackend | null = null;
+  let server: PreviewServer | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    backend = await createServer({ port: backendPort, allowedOrigins: [appUrl] });
+    server = await preview({
+      logLevel: 'warn',
+      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+      build: { outDir: out },
+    });
+    const results = new Map<number, number>();
+    for (const size of SIZES) {
+      const samples: number[] = [];
+      for (let i = 0; i < runs; i++) samples.push(await measure(browser, appUrl, apiBase, size));
+      results.set(size, median(samples));
+    }
+    console.log(
+      `open chat's first paint, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
+    );
+    console.log('messages\tfirst paint ms');
+    for (const [size, ms] of results) console.log(`${size}\t${ms.toFixed(0)}`);
+    const big = results.get(SIZES[0]) ?? 0;
+    const small = results.get(SIZES[1]) ?? 1;
+    console.log(`ratio ${SIZES[0]} / ${SIZES[1]}: ${(big / small).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await server?.close();
+    await backend?.close();
+  }
+}
+
+await main();

@@ -1,0 +1,231 @@
+import type { Browser, Page } from '@playwright/test';
+import { addAccount, backend, DEMO, expect, test } from './fixtures';
+
+const CHAT = 11;
+const AZIZA = 1;
+const DMITRY = 2;
+
+async function signedIn(browser: Browser, email: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, email);
+  await page.reload();
+  return page;
+}
+
+async function openChat(page: Page, title: string): Promise<void> {
+  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: title }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', String(CHAT));
+  await expect(page.getByTestId('message-list')).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('conversation-page').getByRole('button', { name: 'Orqaga' }).first().click();
+  await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+}
+
+/** A stored message as the backend sends it, from Dmitry to Aziza by default. */
+function item(id: number, text: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    chat_id: CHAT,
+    client_message_id: null,
+    sender_id: DMITRY,
+    sender_name: 'Дмитрий Соколов',
+    sender_avatar_url: null,
+    type: 'text',
+    text,
+    text_original: null,
+    meta: {},
+    // One second apart, in the order of the ids, after the seeded history.
+    created_at: new Date(Date.UTC(2025, 4, 2, 9, 0, 0) + (id - 50_000) * 1000).toISOString(),
+    edited_at: null,
+    status: 'read',
+    read_by_recipient: true,
+    reactions: [],
+    pinned: false,
+    pinned_at: null,
+    reply_to: null,
+    ...fields,
+  };
+}
+
+const newMessage = (message: Record<string, unknown>) => ({
+  type: 'new_message',
+  data: { chat_id: CHAT, message },
+});
+
+/** The list's scroll state. */
+const listPlace = (page: Page) =>
+  page.getByTestId('message-list').evaluate((el) => ({
+    top: el.scrollTop,
+    max: el.scrollHeight - el.clientHeight,
+    rows: el.querySelectorAll('.qv-virtual-list__row').length,
+  }));
+
+/** Whether the message's row is drawn inside the list's visible box. */
+const inView = (page: Page, id: number) =>
+  page.getByTestId('message-list').evaluate((el, messageId) => {
+    const row = el.querySelector(`[data-message-id="${messageId}"]`);
+    if (!row) return false;
+    const box = el.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom;
+  }, id);
+
+const atEnd = async (page: Page) => {
+  const p = await listPlace(page);
+  return p.max - p.top <= 2;
+};
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+test('a seeded chat opens at its end with day labels', async ({ browser }) => {
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  await expect(page.getByTestId('conversation-page').locator('[data-message-id]').last()).toContainText(
+    'Когда сможете отправить образцы?',
+  );
+  await expect.poll(() => atEnd(page)).toBe(true);
+  await expect(page.getByTestId('day-label').first()).toBeVisible();
+  const labels = await page.getByTestId('day-label').allTextContents();
+  expect(labels.length).toBeGreaterThan(0);
+  expect(labels.every((l) => /^\d\d\.\d\d\.\d{4}$/.test(l.trim()))).toBe(true);
+});
+
+test('10,000 pushed messages keep fewer than 100 rows in the page; the list follows to the last', async ({
+  browser,
+}) => {
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  // Her own messages from another device: no read receipt goes out for each.
+  const frames = Array.from({ length: 10_000 }, (_, i) =>
+    newMessage(item(50_000 + i, `Xabar ${i}`, { sender_id: AZIZA, sender_name: 'Aziza Karimova' })),
+  );
+  await backend.post('push', { user_id: AZIZA, frames });
+  await expect(page.locator('[data-message-id="59999"]')).toBeVisible({ timeout: 20_000 });
+  const place = await listPlace(page);
+  expect(place.rows).toBeLessThan(100);
+  expect(place.rows).toBeGreaterThan(5);
+  await expect.poll(() => atEnd(page)).toBe(true);
+});
+
+test('a quote far above is jumped to', async ({ browser }) => {
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  const frames = Array.from({ length: 500 }, (_, i) => newMessage(item(60_000 + i, `Qator ${i}`)));
+  frames.push(
+    newMessage(
+      item(60_500, 'Shu haqida', {
+        reply_to: {
+          id: 60_003,
+          sender_id: DMITRY,
+          sender_name: 'Дмитрий Соколов',
+          preview_text: 'Qator 3',
+          is_deleted: false,
+        },
+      }),
+    ),
+  );
+  await backend.post('push', { user_id: AZIZA, frames });
+  const last = page.locator('[data-message-id="60500"]');
+  await expect(last).toBeVisible({ timeout: 10_000 });
+  expect(await page.locator('[data-message-id="60003"]').count()).toBe(0);
+  await last.locator('.qv-bubble__quote').click();
+  await expect.poll(() => inView(page, 60_003)).toBe(true);
+  await expect(page.getByText('Xabar topilmadi')).toHaveCount(0);
+});
+
+test('the chat reopened keeps its place', async ({ browser }) => {
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: Array.from({ length: 100 }, (_, i) => item(70_000 + i, `Eslatma ${i}`)),
+  });
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  await expect.poll(() => atEnd(page)).toBe(true);
+  const list = page.getByTestId('message-list');
+  const up = await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - 1500;
+    el.dispatchEvent(new Event('scroll'));
+    return el.scrollTop;
+  });
+  await page.waitForTimeout(200);
+  await back(page);
+  await openChat(page, 'Дмитрий Соколов');
+  await expect.poll(async () => Math.abs((await listPlace(page)).top - up)).toBeLessThan(4);
+  await page.waitForTimeout(300);
+  expect(Math.abs((await listPlace(page)).top - up)).toBeLessThan(4);
+});
+
+test("with two users B sees A's text at once and follows it, and A's typing shows in B's header", async ({
+  browser,
+}) => {
+  const aziza = await signedIn(browser, DEMO.aziza);
+  const dmitry = await signedIn(browser, DEMO.dmitry);
+  await openChat(aziza, 'Дмитрий Соколов');
+  await openChat(dmitry, 'Aziza Karimova');
+  await expect.poll(() => atEnd(dmitry)).toBe(true);
+
+  await aziza.getByTestId('composer-field').click();
+  await aziza.keyboard.type('Namuna');
+  await expect(dmitry.getByTestId('chat-status')).toHaveText('yozmoqda…');
+
+  await aziza.evaluate(() => window.__qvConversation!.send('Namunalar tayyor'));
+  await expect(dmitry.getByTestId('message-list').getByText('Namunalar tayyor')).toBeVisible();
+  await expect.poll(() => atEnd(dmitry)).toBe(true);
+});
+
+test('offline shows the wait for a network, a dropped socket the connecting strip', async ({ browser }) => {
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  const banner = page.getByTestId('conversation-page').locator('.qv-network-banner');
+  await expect(banner).toHaveCount(0);
+
+  await page.context().setOffline(true);
+  await expect(banner).toHaveText('Internetga ulanish kutilmoqda…');
+  await page.context().setOffline(false);
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
+
+  // The socket drops and the next handshakes are refused: the page is connecting meanwhile.
+  await backend.post('refuse-handshakes', { count: 2 });
+  await backend.post('drop-socket', { user_id: AZIZA });
+  await expect(banner).toHaveText('Ulanmoqda…');
+});
+
+test('a search steps through its hits and scrolls to each', async ({ browser }) => {
+  const hits = [70_052, 70_070, 70_095];
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: Array.from({ length: 100 }, (_, i) =>
+      item(70_000 + i, hits.includes(70_000 + i) ? `Paxta narxi ${i}` : `Oddiy xabar ${i}`),
+    ),
+  });
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  await page.getByTestId('conversation-app-bar').getByRole('button', { name: 'Chatdan qidirish' }).click();
+  await page.getByTestId('conversation-app-bar').locator('input').fill('  PAXTA ');
+  const counter = page.getByTestId('search-counter');
+  const current = page.locator('[data-current-hit]');
+  const previous = page.getByRole('button', { name: 'Oldingi moslik' });
+  const next = page.getByRole('button', { name: 'Keyingi moslik' });
+
+  // The newest hit is current first; previous walks up, clamped at the oldest.
+  for (const [index, id] of [
+    [3, 70_095],
+    [2, 70_070],
+    [1, 70_052],
+  ] as const) {
+    await expect(counter).toHaveText(`3 dan ${index}`);
+    await expect.poll(() => inView(page, id)).toBe(true);
+    await expect(current).toHaveAttribute('data-message-id', String(id));
+    if (index > 1) await previous.click();
+  }
+  await expect(previous).toBeDisabled();
+  await next.click();
+  await expect(current).toHaveAttribute('data-message-id', '70070');
+  await expect.poll(() => inView(page, 70_070)).toBe(true);
+});
