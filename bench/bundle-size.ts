@@ -22,6 +22,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/product_detail_sheet.tsx',
   'src/features/live/jonli_view.tsx',
   'src/features/live/jonli_screen.ts',
+  'src/features/live/photo_translation.ts',
+  'src/features/live/voice_settings_sheet.tsx',
+  'src/features/live/history_sheet.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

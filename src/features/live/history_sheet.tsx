@@ -24,16 +24,16 @@ function languagePair(summary: JonliSessionSummary): string {
 
 export function JonliHistoryRow({ summary, onTap }: { summary: JonliSessionSummary; onTap: () => void }) {
   return (
-    <button type="button" className="qv-jonli-history-row qv-bare qv-ink" onClick={onTap}>
-      <span className="qv-jonli-history-row__line">
-        <span className="qv-jonli-history-row__time">{startLabel(summary)}</span>
-        <span className="qv-jonli-history-row__pair">{languagePair(summary)}</span>
-        <span className="qv-jonli-history-row__count">
+    <button type="button" className="qv-jonli-hsheet-row qv-bare qv-ink" onClick={onTap}>
+      <span className="qv-jonli-hsheet-row__line">
+        <span className="qv-jonli-hsheet-row__time">{startLabel(summary)}</span>
+        <span className="qv-jonli-hsheet-row__pair">{languagePair(summary)}</span>
+        <span className="qv-jonli-hsheet-row__count">
           {trParams('jonli_history_turns', { n: summary.turnCount })}
         </span>
-        <ChevronRight className="qv-jonli-history-row__chevron" aria-hidden />
+        <ChevronRight className="qv-jonli-hsheet-row__chevron" aria-hidden />
       </span>
-      {summary.preview ? <span className="qv-jonli-history-row__preview">{summary.preview}</span> : null}
+      {summary.preview ? <span className="qv-jonli-hsheet-row__preview">{summary.preview}</span> : null}
     </button>
   );
 }
@@ -46,10 +46,10 @@ const ExportRow = observer(function ExportRow({
   sessionId: number | null;
 }) {
   return (
-    <div className="qv-jonli-history__export">
+    <div className="qv-jonli-hsheet__export">
       <AppButton
         label={tr('jonli_export_txt')}
-        className="qv-jonli-history__export-txt"
+        className="qv-jonli-hsheet__export-txt"
         loading={state.exporting}
         onTap={() => void state.exportJonliHistory('txt', sessionId)}
       />
@@ -63,7 +63,7 @@ const ExportRow = observer(function ExportRow({
 });
 
 function Centred({ children }: { children: React.ReactNode }) {
-  return <div className="qv-jonli-history__centred">{children}</div>;
+  return <div className="qv-jonli-hsheet__centred">{children}</div>;
 }
 
 const ListFace = observer(function ListFace({ state }: { state: JonliHistorySheetState }) {
@@ -72,14 +72,14 @@ const ListFace = observer(function ListFace({ state }: { state: JonliHistoryShee
   else if (state.items.length === 0) body = <Centred>{tr('jonli_history_empty')}</Centred>;
   else
     body = (
-      <div className="qv-jonli-history__rows">
+      <div className="qv-jonli-hsheet__rows">
         {state.items.map((s) => (
           <JonliHistoryRow key={s.id} summary={s} onTap={() => void state.openJonliSessionDetail(s)} />
         ))}
       </div>
     );
   return (
-    <div className="qv-jonli-history__face" hidden={state.selected !== null}>
+    <div className="qv-jonli-hsheet__face" hidden={state.selected !== null}>
       <h2 className="qv-jonli-sheet__title">{tr('jonli_history_title')}</h2>
       <p className="qv-jonli-sheet__subtitle">{tr('jonli_history_today')}</p>
       <SearchField hint={tr('jonli_history_search')} onChanged={(text) => state.search(text)} />
@@ -101,18 +101,18 @@ const DetailFace = observer(function DetailFace({
   else if (state.detailTurns.length === 0) body = <Centred>{tr('jonli_history_empty')}</Centred>;
   else
     body = (
-      <div className="qv-jonli-history__rows qv-jonli-history__turns">
+      <div className="qv-jonli-hsheet__rows qv-jonli-hsheet__turns">
         {state.detailTurns.map((t) => (
           <JonliTurnBubble key={t.clientTurnId} turn={t} />
         ))}
       </div>
     );
   return (
-    <div className="qv-jonli-history__face">
-      <div className="qv-jonli-history__header">
+    <div className="qv-jonli-hsheet__face">
+      <div className="qv-jonli-hsheet__header">
         <button
           type="button"
-          className="qv-jonli-history__back qv-bare"
+          className="qv-jonli-hsheet__back qv-bare"
           aria-label={tr('common_back')}
           onClick={() => state.backToList()}
         >
@@ -135,7 +135,7 @@ export const JonliHistorySheet = observer(function JonliHistorySheet({
   state: JonliHistorySheetState;
 }) {
   return (
-    <div className="qv-jonli-history">
+    <div className="qv-jonli-hsheet">
       <ListFace state={state} />
       {state.selected !== null ? <DetailFace state={state} summary={state.selected} /> : null}
     </div>
