@@ -1,22 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import {
-  FAKE_API_BASE,
-  FakeServer,
-  type FakeReply,
-  type FakeRequest,
-  freshDevice,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+import { type FakeServer, type FakeReply, type FakeRequest, freshDevice } from '../../data/network/testing';
 import { box } from '../../data/storage/boxes';
-import { register } from '../../kernel/registry';
-import { MemoryMediaFiles, setMediaFileStore } from '../../platform/media_files';
-import { FakeAudioRecorder } from '../../platform/recorder_fake';
-import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
-import { FakeAudioPlayer } from '../../ui/media/audio_player_fake';
-import { VoiceRecorderService } from '../../ui/media/voice_recorder_service';
-import { toastController } from '../../ui/toast';
+import type { MemoryMediaFiles } from '../../platform/media_files';
+import type { FakeAudioRecorder } from '../../platform/recorder_fake';
+import type { AudioPlaybackService } from '../../ui/media/audio_playback_service';
+import type { FakeAudioPlayer } from '../../ui/media/audio_player_fake';
 import { findAppLanguageByCode } from '../../i18n/app_languages';
 import {
   JonliActionHoldToTalk,
@@ -24,12 +12,11 @@ import {
   JonliActionRetryTurn,
   JonliActionSetOtherLanguage,
 } from './jonli_actions';
-import { isSpeechNotRecognized, JonliScreen, readJonliSpeed, readJonliVoice } from './jonli_screen';
-import { JonliMode, JonliState } from './jonli_state';
-import { LiveRepository } from './live_repository';
+import { isSpeechNotRecognized, type JonliScreen, readJonliSpeed, readJonliVoice } from './jonli_screen';
+import { JonliMode, type JonliState } from './jonli_state';
+import { type JonliRig, startJonliRig } from './jonli_testing';
 
 let server: FakeServer;
-let uninstall: () => void;
 let files: MemoryMediaFiles;
 let mic: FakeAudioRecorder;
 let player: FakeAudioPlayer;
@@ -41,7 +28,7 @@ let turnReply: ((r: FakeRequest) => FakeReply | Promise<FakeReply>) | null;
 let languagesReply: FakeReply;
 let nextSession: number;
 
-let shown: string[] = [];
+let shown: string[];
 
 function toasts(): string[] {
   return shown;
@@ -64,12 +51,14 @@ function defaultTurn(r: FakeRequest): FakeReply {
   };
 }
 
+let rig: JonliRig;
+
 beforeEach(async () => {
   await freshDevice();
   turnReply = null;
   nextSession = 41;
   languagesReply = { status: 200, body: { languages: [{ code: 'uz' }, { code: 'en' }, { code: 'ru' }] } };
-  server = new FakeServer((r) => {
+  rig = await startJonliRig((r) => {
     if (r.path === 'api/v1/live/languages') return languagesReply;
     if (r.path === 'api/v1/live/sessions' && r.method === 'POST')
       return { status: 200, body: { id: ++nextSession } };
@@ -78,39 +67,10 @@ beforeEach(async () => {
     if (r.path.endsWith('/turns')) return (turnReply ?? defaultTurn)(r);
     return { status: 404, body: {} };
   });
-  uninstall = server.install();
-  files = new MemoryMediaFiles();
-  setMediaFileStore(files);
-  const api = new ApiService(
-    new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }),
-  );
-  register(new LiveRepository(api));
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  mic = new FakeAudioRecorder(() => files);
-  register(new VoiceRecorderService(mic, () => Date.now()));
-  player = new FakeAudioPlayer();
-  playback = new AudioPlaybackService(player, () => Date.now());
-  playback.startPlaybackListeners();
-  register(playback);
-  state = new JonliState();
-  screen = new JonliScreen();
-  screen.state = state;
-  screen.initState();
-  await vi.advanceTimersByTimeAsync(0);
-  shown = [];
-  vi.spyOn(toastController, 'show').mockImplementation((message: unknown) => {
-    shown.push(String(message));
-  });
+  ({ server, files, mic, player, playback, screen, state, shown } = rig);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  screen.cancelJonliHoldTimer();
-  playback.closeAudioPlaybackService();
-  vi.useRealTimers();
-  uninstall();
-  setMediaFileStore(null);
-});
+afterEach(() => rig.dispose());
 
 const turnPosts = () => server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/turns'));
 

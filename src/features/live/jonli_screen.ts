@@ -31,6 +31,7 @@ import {
   JonliActionStartOcr,
   JonliActionSwapLanguages,
 } from './jonli_actions';
+import { parseDate, parseJonliTurnList, textField } from './jonli_parse';
 import { DEFAULT_JONLI_CODES, JonliMode, JonliState, type JonliTurn, jonliTurn } from './jonli_state';
 import { clampJonliSpeed, jonliVoice, LiveRepository } from './live_repository';
 
@@ -51,41 +52,6 @@ export function isSpeechNotRecognized(message: string): boolean {
   if (code !== null && notRecognizedCodes.has(code)) return true;
   const lower = message.toLowerCase();
   return lower.includes('aniqlol') || lower.includes('nutq topilmadi');
-}
-
-/** Microseconds since the epoch. */
-function epochMicros(date: Date): number {
-  return date.getTime() * 1000;
-}
-
-function parseDate(value: unknown): Date {
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = new Date(value);
-    if (!Number.isNaN(parsed.getTime())) return parsed;
-  }
-  return new Date();
-}
-
-function textField(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  return value === undefined || value === null ? '' : (displayText(value) ?? '');
-}
-
-export function parseJonliTurn(map: unknown): JonliTurn | null {
-  if (!isJsonObject(map)) return null;
-  const textOriginal = textField(map, 'text_original');
-  const textTranslated = textField(map, 'text_translated');
-  if (textOriginal === '' && textTranslated === '') return null;
-  const speaker = map.speaker === undefined || map.speaker === null ? 'me' : textField(map, 'speaker');
-  const createdAt = parseDate(map.created_at);
-  const id = textField(map, 'client_turn_id');
-  return jonliTurn({
-    clientTurnId: id !== '' ? id : `t${epochMicros(createdAt)}`,
-    isMe: speaker !== 'other',
-    textOriginal,
-    textTranslated,
-    createdAt,
-  });
 }
 
 export function readJonliVoice(): 'male' | 'female' {
@@ -130,11 +96,11 @@ export class JonliScreen extends Screen<JonliState> {
     return find(VoiceRecorderService);
   }
 
-  private get playback(): AudioPlaybackService | null {
+  get playback(): AudioPlaybackService | null {
     return isRegistered(AudioPlaybackService) ? find(AudioPlaybackService) : null;
   }
 
-  private get repository(): LiveRepository {
+  get repository(): LiveRepository {
     return find(LiveRepository);
   }
 
@@ -150,9 +116,10 @@ export class JonliScreen extends Screen<JonliState> {
     return onJonliAction(this, state, action);
   }
 
-  newTurnId(): string {
+  /** A new turn id: the prefix ("t", or "ocr_" for a photo), the time in microseconds, "_" and the counter. */
+  newTurnId(prefix = 't'): string {
     const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
-    return `t${micros}_${this.turnCounter++}`;
+    return `${prefix}${micros}_${this.turnCounter++}`;
   }
 
   initJonliScreen(): void {
@@ -280,7 +247,7 @@ export class JonliScreen extends Screen<JonliState> {
   }
 
   /** Whether an answer to a request sent under `sessionId` and `generation` still belongs here. */
-  private stillCurrent(sessionId: number, generation: number): boolean {
+  stillCurrent(sessionId: number, generation: number): boolean {
     return this.state.sessionId === sessionId && this.generation === generation;
   }
 
@@ -449,10 +416,7 @@ export class JonliScreen extends Screen<JonliState> {
     const state = this.state;
     if (state.sessionId !== sessionId || !(result instanceof ApiSuccess)) return;
     if (!isJsonObject(result.data) || !Array.isArray(result.data.items)) return;
-    const turns = result.data.items
-      .map(parseJonliTurn)
-      .filter((t): t is JonliTurn => t !== null)
-      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    const turns = parseJonliTurnList(result.data);
     runInAction(() => state.replaceTurns(turns));
   }
 
@@ -541,7 +505,7 @@ export class JonliScreen extends Screen<JonliState> {
     runInAction(() => this.state.upsertTurn(turn));
   }
 
-  private removeTurn(clientTurnId: string): void {
+  removeTurn(clientTurnId: string): void {
     runInAction(() => this.state.removeTurn(clientTurnId));
   }
 
@@ -593,7 +557,7 @@ export async function onJonliAction(screen: JonliScreen, state: JonliState, acti
       return;
     case JonliActionStartOcr: {
       const { startJonliOcr } = await import('./photo_translation');
-      await startJonliOcr();
+      await startJonliOcr(screen);
       return;
     }
     case JonliActionOpenHistory: {

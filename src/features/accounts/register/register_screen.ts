@@ -26,7 +26,7 @@ import {
   validateNewPassword,
 } from '../validation';
 import { EmailVerificationArgs } from '../verify_email/verification_args';
-import type { Gender } from './gender_picker';
+import type { Gender } from '../../../ui/gender_picker';
 import { RegisterState } from './register_state';
 import { displayText, isJsonObject } from '../../../kernel/server_value';
 

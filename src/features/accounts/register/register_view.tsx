@@ -19,7 +19,7 @@ import {
   GoogleFormFooter,
   PasswordField,
 } from '../auth_form';
-import { GenderPicker } from './gender_picker';
+import { GenderPicker } from '../../../ui/gender_picker';
 import {
   GoogleSignUpAction,
   OpenPrivacyAction,

@@ -1,7 +1,7 @@
 /** Two options side by side in one rounded bar, "female" then "male"; the chosen one in the accent colour. */
 import { observer } from 'mobx-react-lite';
-import { i18nKeys, tr } from '../../../i18n/translations';
-import './register.css';
+import { i18nKeys, tr } from '../i18n/translations';
+import './gender_picker.css';
 
 export type Gender = 'female' | 'male';
 
