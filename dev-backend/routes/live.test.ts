@@ -174,15 +174,7 @@ describe('live sessions and turns', () => {
     const t = await startBackend();
     const { access_token: token } = await t.signIn(AZIZA);
     const answer = await t.call('GET', '/api/v1/live/languages', { token });
-    expect(answer.body.languages.map((l: Json) => l.code)).toEqual([
-      'uz',
-      'en',
-      'ru',
-      'de',
-      'ja',
-      'zh',
-      'tr',
-    ]);
+    expect(answer.body.languages.map((l: Json) => l.code).join(' ')).toBe('uz en ru de ja zh tr');
     expect((await t.call('GET', '/api/v1/live/languages')).status).toBe(401);
   });
 });
