@@ -49,13 +49,12 @@ const PHRASES: Record<string, string> = {
   tr: 'Merhaba, nasılsın?',
 };
 
-/** A short 440 Hz tone, 16-bit mono PCM at 8 kHz. */
-function toneWav(seconds = 0.6): Buffer {
-  const rate = 8000;
+/** A 440 Hz tone as a WAV file: 16-bit mono PCM at `rate`, peaks at `amplitude` of 32767. */
+export function toneWav(seconds: number, rate = 8000, amplitude = 8000): Buffer {
   const samples = Math.round(rate * seconds);
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * amplitude), i * 2);
   const head = Buffer.alloc(44);
   head.write('RIFF', 0);
   head.writeUInt32LE(36 + data.length, 4);
@@ -79,7 +78,7 @@ export const liveRoutes: RouteArea = (router, { store, auth, now }) => {
   let storeThenFail = 0;
   let ocrOtherId = 0;
   let exportEmpty = 0;
-  const tone = toneWav();
+  const tone = toneWav(0.6);
   const resetAll = store.reset.bind(store);
   store.reset = () => {
     resetAll();

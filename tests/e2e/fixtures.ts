@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
 
 export const BACKEND = process.env.QV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -95,6 +95,16 @@ export async function storeSession(page: Page, answer: TokenAnswer, accessToken 
     },
     { s: answer, access: accessToken },
   );
+}
+
+/** Saves the session in a tab of its own that is closed afterwards (one tab at a time holds the app). */
+export async function storeSessionInTab(context: BrowserContext, answer: TokenAnswer): Promise<void> {
+  const setup = await context.newPage();
+  await setup.goto('/');
+  // The signed-out start has been decided before the session appears.
+  await expect(setup.locator('.qv-language-list')).toBeVisible();
+  await storeSession(setup, answer);
+  await setup.close();
 }
 
 /** The backend's request log, optionally only paths starting with `prefix`. */

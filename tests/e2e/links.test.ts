@@ -10,8 +10,7 @@ import {
   demoSession,
   expect,
   requestLog,
-  storeSession as saveInPage,
-  type TokenAnswer,
+  storeSessionInTab as storeSession,
   test,
 } from './fixtures';
 
@@ -61,15 +60,6 @@ test.use({
     args: [...(launch.args ?? []), `--use-file-for-fake-video-capture=${cardVideo}`],
   },
 });
-
-/** Saves the session in a tab of its own that is closed afterwards (one tab at a time holds the app). */
-async function storeSession(context: BrowserContext, answer: TokenAnswer): Promise<void> {
-  const setup = await context.newPage();
-  await setup.goto('/');
-  await expect(setup.locator('.qv-language-list')).toBeVisible();
-  await saveInPage(setup, answer);
-  await setup.close();
-}
 
 /** A tab opened at `path` with Aziza signed in. */
 async function openSignedIn(context: BrowserContext, path: string): Promise<Page> {

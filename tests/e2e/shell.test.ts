@@ -5,7 +5,7 @@ import {
   demoSession,
   expect,
   requestLog,
-  storeSession as saveInPage,
+  storeSessionInTab as storeSession,
   type TokenAnswer,
   test,
 } from './fixtures';
@@ -19,16 +19,6 @@ async function signedIn(context: BrowserContext, email = AZIZA): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   return page;
-}
-
-/** Saves the session in a tab of its own that is closed afterwards (one tab at a time holds the app). */
-async function storeSession(context: BrowserContext, answer: TokenAnswer): Promise<void> {
-  const setup = await context.newPage();
-  await setup.goto('/');
-  // The signed-out start has been decided before the session appears.
-  await expect(setup.locator('.qv-language-list')).toBeVisible();
-  await saveInPage(setup, answer);
-  await setup.close();
 }
 
 /** The socket handshakes the backend accepted so far. */
