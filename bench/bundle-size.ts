@@ -20,6 +20,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/groups/group_stats_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
+  'src/features/message_rendering/message_bubble.tsx',
+  'src/features/message_rendering/chat_wallpaper.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */
