@@ -13,6 +13,7 @@ import { build, preview } from 'vite';
 import { createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
 import { freePorts } from '../scripts/free-ports.mjs';
+import { storeDemoSession } from './stored_session';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -125,22 +126,7 @@ async function main(): Promise<void> {
           ? route.fulfill({ status: 200, contentType: 'application/json', body })
           : route.continue(),
       );
-      const answer = await (
-        await fetch(`${apiBase}__control/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: 'emily@demo.quorvel.test' }),
-        })
-      ).json();
-      await page.goto(appUrl);
-      await page.waitForFunction(() => Boolean((window as never as { __qv?: unknown }).__qv));
-      await page.evaluate(async (s) => {
-        const hook = (window as never as { __qv: { saveSession: (...a: unknown[]) => Promise<void> } }).__qv;
-        await hook.saveSession(s.access_token, s.expires_in, s.refresh_token, {
-          sessionId: s.session_id,
-          user: s.user,
-        });
-      }, answer);
+      await storeDemoSession(page, apiBase, appUrl, 'emily@demo.quorvel.test');
       await page.reload();
       await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Samarqand' }).click();
       await page.locator('[data-testid="message-row"]').first().waitFor({ timeout: 60_000 });

@@ -16,6 +16,7 @@ import { build, type PreviewServer, preview } from 'vite';
 import { type DevBackend, createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
 import { freePorts } from '../scripts/free-ports.mjs';
+import { storeDemoSession } from './stored_session';
 import { buildSettings } from '../vite.config';
 
 const CPU_SLOWDOWN = 4;
@@ -142,24 +143,7 @@ async function main(): Promise<void> {
         build: { outDir: join(out, 'bare') },
       }),
     );
-    const storedSession = async (page: Page) => {
-      const answer = await (
-        await fetch(`${apiBase}__control/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: 'aziza@demo.quorvel.test' }),
-        })
-      ).json();
-      await page.goto(appUrl);
-      await page.waitForFunction(() => Boolean((window as never as { __qv?: unknown }).__qv));
-      await page.evaluate(async (s) => {
-        const hook = (window as never as { __qv: { saveSession: (...a: unknown[]) => Promise<void> } }).__qv;
-        await hook.saveSession(s.access_token, s.expires_in, s.refresh_token, {
-          sessionId: s.session_id,
-          user: s.user,
-        });
-      }, answer);
-    };
+    const storedSession = (page: Page) => storeDemoSession(page, apiBase, appUrl, 'aziza@demo.quorvel.test');
     const paths: StartPath[] = [
       { name: 'bare page', url: `http://127.0.0.1:${barePort}/`, ready: '.bench-ready' },
       { name: 'language screen', url: `${appUrl}/`, ready: '.qv-language-list li', first: '.qv-splash-gate' },

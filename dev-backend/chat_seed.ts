@@ -1,8 +1,8 @@
 /**
- * Seeded chats and their message histories. The shared history holds a message of every kind over
- * several days, a reply and a pinned message; a chat may bring a history of its own instead (the
- * texts group: invite links, a translation, reactions, an edit, an AI answer). Each ends with the
- * chat's last message. Later features reuse this seed: change it with care.
+ * Seeded chats and their message histories. Every history holds a message of every kind over
+ * several days, a reply and a pinned message; a chat may add lines of its own after them (the texts
+ * group: invite links, a translation, a reply with reactions, an edit, an AI answer). Each ends with
+ * the chat's last message. Later features reuse this seed: change it with care.
  */
 
 export type MessageItem = Record<string, unknown>;
@@ -17,8 +17,8 @@ export interface SeedChat {
   lastAt: string;
   /** Unread messages per member id. */
   unread: Record<number, number>;
-  /** A history of its own in place of the shared one (before the last message). */
-  history?: readonly SeedLine[];
+  /** Lines of its own after the shared history, before the last message. */
+  extra?: readonly SeedLine[];
 }
 
 export const seedChats: readonly SeedChat[] = [
@@ -68,26 +68,26 @@ export const seedChats: readonly SeedChat[] = [
     lastSender: 1,
     lastAt: '2025-05-02T09:00:00Z',
     unread: { 3: 0 },
-    history: [
+    extra: [
       {
         type: 'text',
         by: 0,
         sender: 1,
-        hoursBefore: 6,
+        hoursBefore: 1.9,
         text: 'Guruhimizga qo‘shiling: quorvel://g/Paxta_2025-uz (batafsil: https://example.com/g/nope)',
       },
       {
         type: 'text',
         by: 0,
         sender: 2,
-        hoursBefore: 5,
+        hoursBefore: 1.6,
         text: 'Присоединяйтесь к нашей группе закупщиков.',
         textOriginal: 'Join our buyers group: quorvel://g/Paxta_2025-uz',
       },
       {
         type: 'text',
         by: 0,
-        hoursBefore: 4,
+        hoursBefore: 1.3,
         text: 'Thanks, I will take a look.',
         replyTo: 0,
         reactions: [
@@ -99,15 +99,15 @@ export const seedChats: readonly SeedChat[] = [
         type: 'text',
         by: 0,
         sender: 1,
-        hoursBefore: 3,
+        hoursBefore: 1,
         text: 'Narxlar yangilandi: 4.10 USD/kg.',
-        editedHoursBefore: 2.5,
+        editedHoursBefore: 0.8,
       },
       {
         type: 'text',
         by: 0,
         sender: 2,
-        hoursBefore: 2,
+        hoursBefore: 0.5,
         text: 'Delivery to Kazan takes 12 to 14 days.',
         meta: { ai_faq: true },
       },
@@ -124,7 +124,7 @@ interface SeedLine {
   text?: string;
   textOriginal?: string;
   meta?: Record<string, unknown>;
-  /** Index of the quoted line. */
+  /** Index of the quoted line in its own list (the shared history, or the chat's extra lines). */
   replyTo?: number;
   pinned?: boolean;
   /** The sender's user id, in place of `by`. */
@@ -256,7 +256,10 @@ const HOUR_MS = 3_600_000;
 function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageItem[] {
   const end = Date.parse(chat.lastAt);
   const lines: SeedLine[] = [
-    ...(chat.history ?? template),
+    ...template,
+    ...(chat.extra ?? []).map((line) =>
+      line.replyTo === undefined ? line : { ...line, replyTo: line.replyTo + template.length },
+    ),
     { type: 'text', by: -1, hoursBefore: 0, text: chat.lastText },
   ];
   const items: MessageItem[] = [];
@@ -282,9 +285,7 @@ function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageI
           : new Date(end - line.editedHoursBefore * HOUR_MS).toISOString(),
       status: i === lines.length - 1 ? 'delivered' : 'read',
       read_by_recipient: i !== lines.length - 1,
-      reactions:
-        line.reactions ??
-        (i === 1 && !chat.history ? [{ emoji: '👍', count: 1, user_ids: [chat.members[0]] }] : []),
+      reactions: line.reactions ?? (i === 1 ? [{ emoji: '👍', count: 1, user_ids: [chat.members[0]] }] : []),
       pinned: line.pinned === true,
       pinned_at: line.pinned ? new Date(end - (line.hoursBefore - 1) * HOUR_MS).toISOString() : null,
       reply_to: null,

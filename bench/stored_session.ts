@@ -1,0 +1,26 @@
+import type { Page } from '@playwright/test';
+
+/** Opens the app and stores a demo user's session in it, as a sign-in would. */
+export async function storeDemoSession(
+  page: Page,
+  apiBase: string,
+  appUrl: string,
+  email: string,
+): Promise<void> {
+  const answer = await (
+    await fetch(`${apiBase}__control/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    })
+  ).json();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => Boolean((window as never as { __qv?: unknown }).__qv));
+  await page.evaluate(async (s) => {
+    const hook = (window as never as { __qv: { saveSession: (...a: unknown[]) => Promise<void> } }).__qv;
+    await hook.saveSession(s.access_token, s.expires_in, s.refresh_token, {
+      sessionId: s.session_id,
+      user: s.user,
+    });
+  }, answer);
+}
