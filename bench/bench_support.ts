@@ -1,13 +1,18 @@
 /** What the browser benches share: a stored demo session and the median of their runs. */
 import type { Page } from '@playwright/test';
 
-/** Opens the app and stores a demo session in it, as a sign-in would. */
-export async function storeDemoSession(page: Page, apiBase: string, appUrl: string): Promise<void> {
+/** Opens the app and stores a demo user's session in it, as a sign-in would. */
+export async function storeDemoSession(
+  page: Page,
+  apiBase: string,
+  appUrl: string,
+  email = 'aziza@demo.quorvel.test',
+): Promise<void> {
   const answer = await (
     await fetch(`${apiBase}__control/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'aziza@demo.quorvel.test' }),
+      body: JSON.stringify({ email }),
     })
   ).json();
   await page.goto(appUrl);

@@ -35,6 +35,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/live/photo_translation.ts',
   'src/features/live/voice_settings_sheet.tsx',
   'src/features/live/history_sheet.tsx',
+  'src/features/message_rendering/message_bubble.tsx',
+  'src/features/message_rendering/chat_wallpaper.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

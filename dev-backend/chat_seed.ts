@@ -1,7 +1,8 @@
 /**
  * Seeded chats and their message histories. Every history holds a message of every kind over
- * several days, a reply and a pinned message, and ends with the chat's last message. Later
- * features reuse this seed: change it with care.
+ * several days, a reply and a pinned message; a chat may add lines of its own after them (the texts
+ * group: invite links, a translation, a reply with reactions, an edit, an AI answer). Each ends with
+ * the chat's last message. Later features reuse this seed: change it with care.
  */
 
 export type MessageItem = Record<string, unknown>;
@@ -16,6 +17,8 @@ export interface SeedChat {
   lastAt: string;
   /** Unread messages per member id. */
   unread: Record<number, number>;
+  /** Lines of its own after the shared history, before the last message. */
+  extra?: readonly SeedLine[];
 }
 
 export const seedChats: readonly SeedChat[] = [
@@ -56,6 +59,60 @@ export const seedChats: readonly SeedChat[] = [
     lastAt: '2025-05-02T07:15:00Z',
     unread: { 2: 4, 3: 1 },
   },
+  {
+    id: 22,
+    type: 'group',
+    members: [3],
+    title: 'Samarqand to‘qimachilari',
+    lastText: 'Ertaga namunalarni yuboramiz.',
+    lastSender: 1,
+    lastAt: '2025-05-02T09:00:00Z',
+    unread: { 3: 0 },
+    extra: [
+      {
+        type: 'text',
+        by: 0,
+        sender: 1,
+        hoursBefore: 1.9,
+        text: 'Guruhimizga qo‘shiling: quorvel://g/Paxta_2025-uz (batafsil: https://example.com/g/nope)',
+      },
+      {
+        type: 'text',
+        by: 0,
+        sender: 2,
+        hoursBefore: 1.6,
+        text: 'Присоединяйтесь к нашей группе закупщиков.',
+        textOriginal: 'Join our buyers group: quorvel://g/Paxta_2025-uz',
+      },
+      {
+        type: 'text',
+        by: 0,
+        hoursBefore: 1.3,
+        text: 'Thanks, I will take a look.',
+        replyTo: 0,
+        reactions: [
+          { emoji: '📦', count: 3, me: true },
+          { emoji: '👍', count: 1 },
+        ],
+      },
+      {
+        type: 'text',
+        by: 0,
+        sender: 1,
+        hoursBefore: 1,
+        text: 'Narxlar yangilandi: 4.10 USD/kg.',
+        editedHoursBefore: 0.8,
+      },
+      {
+        type: 'text',
+        by: 0,
+        sender: 2,
+        hoursBefore: 0.5,
+        text: 'Delivery to Kazan takes 12 to 14 days.',
+        meta: { ai_faq: true },
+      },
+    ],
+  },
 ];
 
 /** One line of the history template: its kind, who sends it (index into the members), when. */
@@ -67,9 +124,14 @@ interface SeedLine {
   text?: string;
   textOriginal?: string;
   meta?: Record<string, unknown>;
-  /** Index of the quoted line. */
+  /** Index of the quoted line in its own list (the shared history, or the chat's extra lines). */
   replyTo?: number;
   pinned?: boolean;
+  /** The sender's user id, in place of `by`. */
+  sender?: number;
+  reactions?: readonly Record<string, unknown>[];
+  /** Hours before the chat's last message that the line was edited. */
+  editedHoursBefore?: number;
 }
 
 const template: readonly SeedLine[] = [
@@ -200,10 +262,17 @@ const HOUR_MS = 3_600_000;
 /** The seeded history of one chat, oldest first; message ids are unique over every chat. */
 function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageItem[] {
   const end = Date.parse(chat.lastAt);
-  const lines = [...template, { type: 'text', by: -1, hoursBefore: 0, text: chat.lastText }];
+  const lines: SeedLine[] = [
+    ...template,
+    ...(chat.extra ?? []).map((line) =>
+      line.replyTo === undefined ? line : { ...line, replyTo: line.replyTo + template.length },
+    ),
+    { type: 'text', by: -1, hoursBefore: 0, text: chat.lastText },
+  ];
   const items: MessageItem[] = [];
   lines.forEach((line, i) => {
-    const senderId = line.by < 0 ? chat.lastSender : chat.members[line.by % chat.members.length];
+    const senderId =
+      line.sender ?? (line.by < 0 ? chat.lastSender : chat.members[line.by % chat.members.length]);
     const createdAt = new Date(end - line.hoursBefore * HOUR_MS).toISOString();
     const item: MessageItem = {
       id: chat.id * 1000 + i + 1,
@@ -217,10 +286,13 @@ function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageI
       text_original: line.textOriginal ?? null,
       meta: line.meta ?? {},
       created_at: createdAt,
-      edited_at: null,
+      edited_at:
+        line.editedHoursBefore === undefined
+          ? null
+          : new Date(end - line.editedHoursBefore * HOUR_MS).toISOString(),
       status: i === lines.length - 1 ? 'delivered' : 'read',
       read_by_recipient: i !== lines.length - 1,
-      reactions: i === 1 ? [{ emoji: '👍', count: 1, user_ids: [chat.members[0]] }] : [],
+      reactions: line.reactions ?? (i === 1 ? [{ emoji: '👍', count: 1, user_ids: [chat.members[0]] }] : []),
       pinned: line.pinned === true,
       pinned_at: line.pinned ? new Date(end - (line.hoursBefore - 1) * HOUR_MS).toISOString() : null,
       reply_to: null,

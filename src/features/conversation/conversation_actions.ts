@@ -94,7 +94,7 @@ export class ConversationActionOpenContact extends MessageAction {}
 
 /** @public */
 export class ConversationActionOpenInviteLink extends ConversationAction {
-  constructor(readonly link: string) {
+  constructor(readonly code: string) {
     super();
   }
 }

@@ -129,7 +129,7 @@ export async function onConversationAction(
     case ConversationActionOpenContact:
       return openContactChat(page, (action as ConversationActionOpenContact).message);
     case ConversationActionOpenInviteLink:
-      await handleGroupInviteCode((action as ConversationActionOpenInviteLink).link, {
+      await handleGroupInviteCode((action as ConversationActionOpenInviteLink).code, {
         navigator: page.hasContext ? page.context.navigator : undefined,
       });
       return;

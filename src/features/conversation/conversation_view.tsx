@@ -28,6 +28,8 @@ import { uiScale } from '../../ui/theme/ui_scale';
 import { showSuccessToast } from '../../ui/toast';
 import { ListScrollController, VirtualList } from '../../ui/virtual_list';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { ChatWallpaperPainter } from '../message_rendering/chat_wallpaper';
+import { MessageBubble } from '../message_rendering/message_bubble';
 import {
   ConversationActionAcceptOffer,
   ConversationActionCopyContactPhone,
@@ -56,7 +58,6 @@ import { ConversationAppBar } from './conversation_app_bar';
 import { ConversationScroller, type AfterFrame, nextFrame, saveScrollMemory } from './conversation_scroll';
 import { currentHitId } from './conversation_search';
 import type { ConversationState } from './conversation_state';
-import { MessageBubble } from './message_bubble';
 import {
   type MessageListItem,
   peerActivityText,
@@ -375,13 +376,15 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
       <MessageBubble
         message={m}
         isGroup={isGroup}
-        startsRun={run.startsRun}
-        endsRun={run.endsRun}
+        firstOfRun={run.firstOfRun}
+        lastOfRun={run.lastOfRun}
         selectionMode={selection}
         selected={selected.has(m.id)}
-        isCurrentHit={hit === m.id}
+        focused={hit === m.id}
         onLongPress={(anchor) =>
-          void onAction(new ConversationActionOpenMessageMenu(m, anchor, isGroup, run.startsRun, run.endsRun))
+          void onAction(
+            new ConversationActionOpenMessageMenu(m, anchor, isGroup, run.firstOfRun, run.lastOfRun),
+          )
         }
         onTap={selection ? send(new ConversationActionToggleSelection(m)) : undefined}
         onReplyTap={(id) => view.jumpToMessage(id)}
@@ -394,9 +397,9 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
             : undefined
         }
         onInviteLinkTap={
-          selection ? undefined : (link) => void onAction(new ConversationActionOpenInviteLink(link))
+          selection ? undefined : (code) => void onAction(new ConversationActionOpenInviteLink(code))
         }
-        onContactMessage={
+        onContactOpen={
           !selection && m.type === ChatMsgType.contact
             ? send(new ConversationActionOpenContact(m))
             : undefined
@@ -416,7 +419,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
             ? send(new ConversationActionCounterOffer(m))
             : undefined
         }
-        onRfqSendOffer={
+        onRfqRespond={
           !selection && incoming && m.type === ChatMsgType.rfq
             ? send(new ConversationActionSendOfferForRfq(m))
             : undefined
@@ -448,7 +451,7 @@ const ConversationBody = observer(function ConversationBody({ view, state, onAct
   const allowance = composerAllowance(state.selectionMode, state.replyTo !== null, forwarding);
   const send = (action: Parameters<OnAction>[0]) => () => void onAction(action);
   return (
-    <ChatScreenBody>
+    <ChatScreenBody wallpaper={(colours) => <ChatWallpaperPainter {...colours} />}>
       <section
         className="qv-conversation__page"
         data-testid="conversation-page"

@@ -60,7 +60,7 @@ describe('runs in a group', () => {
   const flags = (messages: ChatMessage[], group = true) => {
     const items = withDaySeparators(messages, now);
     const all = runFlagsOf(items, group);
-    return items.flatMap((it, i) => (it.kind === 'message' ? [[all[i].startsRun, all[i].endsRun]] : []));
+    return items.flatMap((it, i) => (it.kind === 'message' ? [[all[i].firstOfRun, all[i].lastOfRun]] : []));
   };
 
   it.each([
@@ -111,6 +111,27 @@ describe('runs in a group', () => {
       [
         [true, true],
         [false, false],
+        [true, true],
+      ],
+    ],
+    [
+      'a name of spaces joins nothing',
+      [msg('1', null, { senderName: '  ' }), msg('2', null, { senderName: '  ' })],
+      [
+        [true, true],
+        [true, true],
+      ],
+    ],
+    [
+      'an id missing on one side: by name',
+      [
+        msg('1', null, { senderId: 4, senderName: 'Ali' }),
+        msg('2', null, { senderName: 'Ali' }),
+        msg('3', null, { senderId: 4 }),
+      ],
+      [
+        [true, false],
+        [false, true],
         [true, true],
       ],
     ],

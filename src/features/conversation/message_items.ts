@@ -61,11 +61,11 @@ export function sameSender(a: ChatMessage, b: ChatMessage): boolean {
 }
 
 export interface RunFlags {
-  readonly startsRun: boolean;
-  readonly endsRun: boolean;
+  readonly firstOfRun: boolean;
+  readonly lastOfRun: boolean;
 }
 
-const noRun: RunFlags = Object.freeze({ startsRun: false, endsRun: false });
+const noRun: RunFlags = Object.freeze({ firstOfRun: false, lastOfRun: false });
 
 /**
  * The run flags of every item (day labels and outgoing messages get none); one pass, day labels
@@ -83,13 +83,13 @@ export function runFlagsOf(items: readonly MessageListItem[], isGroup: boolean):
     const m = item.message;
     starts[i] = previous === null || !sameSender(previous, m);
     if (previousAt >= 0 && previous !== null && previous.direction === ChatDir.incoming) {
-      flags[previousAt] = { startsRun: starts[previousAt], endsRun: !sameSender(previous, m) };
+      flags[previousAt] = { firstOfRun: starts[previousAt], lastOfRun: !sameSender(previous, m) };
     }
     previous = m;
     previousAt = i;
   }
   if (previousAt >= 0 && previous !== null && previous.direction === ChatDir.incoming) {
-    flags[previousAt] = { startsRun: starts[previousAt], endsRun: true };
+    flags[previousAt] = { firstOfRun: starts[previousAt], lastOfRun: true };
   }
   return flags;
 }

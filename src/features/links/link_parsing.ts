@@ -154,3 +154,24 @@ export function profileIdFromText(text: string, bases: readonly LinkBase[] = lin
   const digits = link?.[1] ?? /^(\d{1,12})$/.exec(trimmed)?.[1];
   return digits === undefined ? null : userIdFromDigits(digits);
 }
+
+let invitePattern: RegExp | null = null;
+
+/**
+ * The group invite links inside a text, made once from the link bases: "http(s)://", an optional
+ * "www.", a web host with literal dots, "/g/"; or "quorvel://g/"; then the code, the only capture
+ * group, ending at the first character outside the code alphabet. Global and case-insensitive:
+ * read it with `matchAll`, which leaves the shared object untouched.
+ */
+export function groupInviteLinkPattern(): RegExp {
+  if (invitePattern === null) {
+    const hosts = linkBases()
+      .map((b) => escapeRegExp(b.host + b.path))
+      .join('|');
+    invitePattern = new RegExp(
+      `(?:https?://(?:www\\.)?(?:${hosts})/g/|${APP_SCHEME}://g/)([A-Za-z0-9_-]+)`,
+      'gi',
+    );
+  }
+  return invitePattern;
+}

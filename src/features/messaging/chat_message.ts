@@ -3,6 +3,7 @@
  * kind. A kind fills its own fields and leaves the rest at their defaults; a change makes a new
  * value (`copyChatMessage` or a builder).
  */
+import { isJsonObject } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
 import type { AvatarGradient } from '../../ui/avatar';
 
@@ -44,6 +45,15 @@ export class ReplyPreview {
 export const IMAGE_PLACEHOLDER: AvatarGradient = Object.freeze({ from: '#3B5C7A', to: '#0B2545' });
 
 export type Reaction = Readonly<Record<string, unknown>>;
+
+/**
+ * A reaction list as a reaction answer or event carries it: a value that is not a list gives no
+ * reactions, and items that are not objects are skipped.
+ */
+export function reactionListOf(value: unknown): Reaction[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((entry) => ({ ...entry }));
+}
 
 /** The fields every message has. */
 export interface CommonMessageFields {

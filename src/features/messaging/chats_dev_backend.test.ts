@@ -34,7 +34,7 @@ describe('the seeded chats through the real ApiService', () => {
   it.each([
     ['aziza@demo.quorvel.test', [11, 21, 12]],
     ['dmitry@demo.quorvel.test', [11, 21, 13]],
-    ['emily@demo.quorvel.test', [21, 12, 13]],
+    ['emily@demo.quorvel.test', [22, 21, 12, 13]],
   ])('%s: every chat, history and pin parses', async (email, chatIds) => {
     const repo = await signedInRepository(email);
     const chats = (await items(repo.fetchChats(null))).map((c) => Conversation.fromApi(c));

@@ -14,7 +14,14 @@ import { ConversationState } from '../conversation/conversation_state';
 import { openConversations, registerOpenConversation } from '../conversation/open_conversations';
 import { parseFriendUser } from '../people/friend_user';
 import { FriendsState } from '../people/friends_state';
-import { buildOutgoingTextMessage, ChatDir, ChatStatus, type ChatMessage } from './chat_message';
+import {
+  buildOutgoingTextMessage,
+  ChatDir,
+  ChatStatus,
+  type ChatMessage,
+  copyChatMessage,
+  reactionListOf,
+} from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { muteChatLocally } from './chat_mute_store';
 import { Conversation } from './conversation';
@@ -355,13 +362,33 @@ describe('changes of listed messages', () => {
     expect(state.messageById('7')?.reactions).toEqual([]);
   });
 
-  it('a reactions value that is not a list is logged as a failed frame and the next frame is handled', () => {
-    const logs: string[] = [];
-    setLogSink((line) => logs.push(line));
-    send('message_reaction', { chat_id: 11, message_id: 7, reactions: 'many' });
+  const two = [
+    { emoji: '👍', count: 2, me: true },
+    { emoji: '📦', count: '1' },
+  ];
+  it.each([
+    ['two maps', two, two],
+    ['a string', 'many', []],
+    ['a number among maps', [two[0], 3, two[1]], two],
+    ['absent', undefined, []],
+    ['null', null, []],
+  ])('reactions as %s: the event and a reaction answer give the same list', (_name, value, expected) => {
+    state.replaceMessageById(
+      '7',
+      copyChatMessage(state.messageById('7') as ChatMessage, { reactions: [{ emoji: 'x' }] }),
+    );
+    send('message_reaction', { chat_id: 11, message_id: 7, reactions: value });
+    expect(state.messageById('7')?.reactions).toEqual(expected);
+    expect(reactionListOf(value)).toEqual(expected);
     send('messages_read', { chat_id: 11, message_ids: [5] });
-    expect(logs.some((l) => l.startsWith('RealtimeSync error: '))).toBe(true);
     expect(statuses()[0]).toBe('5:read');
+  });
+
+  it('reactions for a message no longer listed change nothing', () => {
+    const before = state.messages.slice();
+    send('message_reaction', { chat_id: 11, message_id: 99, reactions: two });
+    expect(state.messages.slice()).toEqual(before);
+    expect(state.messages.every((m, i) => m === before[i])).toBe(true);
   });
 
   it('pin and unpin keep the pinned list and the current pin', () => {

@@ -21,7 +21,7 @@ import type { ConversationState } from '../conversation/conversation_state';
 import { forEachOpenConversation, openConversations } from '../conversation/open_conversations';
 import { FriendsState } from '../people/friends_state';
 import { chatTimeLabel, messagePreviewText } from './chat_list_labels';
-import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, type Reaction } from './chat_message';
+import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, reactionListOf } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { isChatMuted } from './chat_mute_store';
 import { ChatsRepository } from './chats_repository';
@@ -294,9 +294,7 @@ export class RealtimeEventHandlers {
   onMessageReactionEvent(payload: JsonMap): void {
     const chatId = eventId(payload.chat_id);
     const id = messageIdOf(payload.message_id);
-    const raw = payload.reactions ?? [];
-    if (!Array.isArray(raw)) throw new TypeError('message_reaction.reactions is not a list');
-    const reactions: Reaction[] = raw.filter(isJsonObject);
+    const reactions = reactionListOf(payload.reactions);
     if (chatId === null || id === null) return;
     this.replaceListed(chatId, id, (m) => copyChatMessage(m, { reactions }));
   }
