@@ -28,4 +28,14 @@ export class FriendsRepository {
       notify: SnackNotify.none,
     });
   }
+
+  /** DELETE api/v1/friends/{id}; the caller shows its own toasts. */
+  removeFriend(userId: number): Promise<ApiResult> {
+    return this.apiService.apiDelete(`api/v1/friends/${Math.trunc(userId)}`, { notify: SnackNotify.none });
+  }
+
+  /** POST api/v1/users/me/blocked/{id}; a failure shows its own error toast. */
+  blockUser(userId: number): Promise<ApiResult> {
+    return this.apiService.apiPost(`api/v1/users/me/blocked/${Math.trunc(userId)}`);
+  }
 }

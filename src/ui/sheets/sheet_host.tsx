@@ -15,11 +15,12 @@ export type CloseOverlay<T> = (value: T) => void;
 
 interface OverlayEntry {
   readonly id: number;
-  readonly kind: 'sheet' | 'dialog';
+  readonly kind: 'sheet' | 'dialog' | 'menu';
   readonly label: string;
   readonly dismissible: boolean;
   /** Largest share of the screen height a sheet may take. */
   readonly maxHeight: number;
+  readonly durationMs: number;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly finish: (value: unknown) => void;
 }
@@ -66,6 +67,7 @@ class OverlayStack {
         label: options.label ?? '',
         dismissible: options.dismissible ?? true,
         maxHeight: options.maxHeight ?? 0.9,
+        durationMs: options.durationMs ?? 0,
         render: render as (close: CloseOverlay<unknown>) => ReactNode,
         finish: (value) => {
           if (done) return;
@@ -97,6 +99,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Sheets: the largest share of the screen height (0.9 unless given). */
   maxHeight?: number;
+  /** Menus: the length of the fade-in. */
+  durationMs?: number;
 }
 
 export function showBottomSheet<T>(
@@ -111,6 +115,17 @@ export function showAppDialog<T>(
   options: OverlayOptions = {},
 ): Promise<T | null> {
   return overlays.open('dialog', render, options);
+}
+
+/**
+ * A popup placed by the caller (it positions its panel itself) over a dark barrier that fades and
+ * scales in over `durationMs`; a tap on the barrier dismisses it.
+ */
+export function showAnchoredMenu<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: { label: string; durationMs: number },
+): Promise<T | null> {
+  return overlays.open('menu', render, { label: options.label, durationMs: options.durationMs });
 }
 
 export interface ConfirmDialogOptions {
@@ -205,6 +220,24 @@ function DialogFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   );
 }
 
+function MenuFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  return (
+    <div
+      className="qv-overlay qv-overlay--menu"
+      aria-hidden={!top || undefined}
+      style={{ animationDuration: `${entry.durationMs}ms` }}
+    >
+      <button
+        type="button"
+        className="qv-overlay__barrier qv-bare"
+        aria-label={entry.label || undefined}
+        onClick={() => entry.finish(null)}
+      />
+      {entry.render(entry.finish)}
+    </div>
+  );
+}
+
 export const SheetHost = observer(function SheetHost() {
   useEffect(() => overlays.attachHost(), []);
   const entries = overlays.entries;
@@ -221,6 +254,7 @@ export const SheetHost = observer(function SheetHost() {
     <>
       {entries.map((entry, i) => {
         const top = i === entries.length - 1;
+        if (entry.kind === 'menu') return <MenuFrame key={entry.id} entry={entry} top={top} />;
         return entry.kind === 'sheet' ? (
           <SheetFrame key={entry.id} entry={entry} top={top} />
         ) : (
