@@ -88,7 +88,7 @@ export function chatTileMenuRows(isGroup: boolean, muted: boolean, pinned: boole
   ];
 }
 
-/** The panel's place: right edge at the anchor's right edge, 8 below it, 14 from every edge. */
+/** The panel's place: right edge at the anchor's right edge, 8 below it, 14 from every edge (sizes in design units). */
 export function overflowMenuPosition(
   anchor: AnchorRect,
   isGroup: boolean,
@@ -97,10 +97,8 @@ export function overflowMenuPosition(
   scale: number,
 ): { left: number; top: number } {
   const estimate = (isGroup ? 8 : 7) * 48 * scale + 28;
-  const left = Math.max(
-    EDGE,
-    Math.min(anchor.left + anchor.width - OVERFLOW_MENU_WIDTH, screenWidth - OVERFLOW_MENU_WIDTH - EDGE),
-  );
+  const width = OVERFLOW_MENU_WIDTH * scale;
+  const left = Math.max(EDGE, Math.min(anchor.left + anchor.width - width, screenWidth - width - EDGE));
   const top = Math.max(EDGE, Math.min(anchor.top + anchor.height + 8, screenHeight - estimate - EDGE));
   return { left, top };
 }
@@ -114,15 +112,21 @@ export interface ChatOverflowMenuProps {
 }
 
 export function ChatOverflowMenu(p: ChatOverflowMenuProps) {
+  const scale = uiScale();
+  const screenHeight = globalThis.innerHeight || 640;
   const { left, top } = overflowMenuPosition(
     p.anchor,
     p.isGroup,
     globalThis.innerWidth || 360,
-    globalThis.innerHeight || 640,
-    uiScale(),
+    screenHeight,
+    scale,
   );
+  // Rows taller than the estimate (long labels) scroll inside the panel, never past the screen.
   return (
-    <div className="qv-menu-panel" style={{ left, top, width: OVERFLOW_MENU_WIDTH }}>
+    <div
+      className="qv-menu-panel qv-overflow-menu"
+      style={{ left, top, width: OVERFLOW_MENU_WIDTH * scale, maxHeight: screenHeight - top - EDGE }}
+    >
       <MenuCard
         rows={overflowMenuRows(p.isGroup, p.muted, p.pinned)}
         onChosen={p.close}
