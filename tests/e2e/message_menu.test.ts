@@ -114,3 +114,23 @@ test('mute for three hours, the summary copied, the peer blocked', async ({ page
   );
   await expect.poll(() => readUserKey(page, 'blocked_users', ACCOUNT_DB)).toEqual(['2']);
 });
+
+test('two selected messages are forwarded to another chat', async ({ page }) => {
+  await openChat(page, 'Дмитрий Соколов', 11);
+  const first = await sendOwn(page, 'forward one');
+  const second = await sendOwn(page, 'forward two');
+  await longPress(page, first);
+  await page.locator('.qv-menu-card__row').nth(-2).click();
+  await page.locator(`[data-message-id="${second}"]`).click();
+  await page
+    .getByTestId('conversation-page')
+    .getByRole('button', { name: /Переслать|Forward|Uzatish/ })
+    .click();
+  await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Emily Carter' }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '12');
+  await page.getByTestId('composer-send').click();
+  await expect
+    .poll(async () => (await history(DEMO.aziza, 12)).map((m) => m.text).slice(-2))
+    .toEqual(['forward one', 'forward two']);
+});
