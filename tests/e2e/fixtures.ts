@@ -116,11 +116,11 @@ export async function requestLog(prefix = '/'): Promise<RequestLogEntry[]> {
 }
 
 /** A key of the device part of box "user", read straight from IndexedDB. */
-export function readUserKey(page: Page, key: string): Promise<unknown> {
+export function readUserKey(page: Page, key: string, database = 'qv_box_user'): Promise<unknown> {
   return page.evaluate(
-    (k) =>
+    ([k, name]) =>
       new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('qv_box_user');
+        const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -137,7 +137,7 @@ export function readUserKey(page: Page, key: string): Promise<unknown> {
           get.onerror = () => reject(get.error);
         };
       }),
-    key,
+    [key, database] as const,
   );
 }
 

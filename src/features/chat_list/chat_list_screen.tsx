@@ -3,6 +3,7 @@
  * people, the new-chat menu and the support chat, and the bulk actions of selection mode. Pages and
  * menus load on first use.
  */
+import { mutedIdsNow } from './chat_entry_row';
 import { runInAction } from 'mobx';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
@@ -90,7 +91,9 @@ export class ChatListScreen extends Screen<ChatListState> {
       case ShowChatMenuAction: {
         const { entry, anchor } = action as ShowChatMenuAction;
         const { runChatMenu } = await import('./chat_menu');
-        return runChatMenu(entry, anchor);
+        // The chosen row is carried out by the chat list's menu actions, which come later.
+        await runChatMenu(entry, anchor, entry.muted || mutedIdsNow().has(entry.id));
+        return;
       }
       case ShowNewChatMenuAction:
         return this.runNewChatMenu((action as ShowNewChatMenuAction).anchor);

@@ -1,27 +1,51 @@
 /**
- * The per-chat menu of a long-pressed chat, in its least form: the chat's tile at its place over
- * the barrier. Its choices come with the full menu; until then a tap outside closes it.
+ * The per-chat menu of a long-pressed chat: the chat's tile at its place over the barrier and the
+ * menu card under it. The chosen row is answered; carrying it out comes with the chat list's menu
+ * actions, until then a choice only closes the menu.
  */
 import { tr } from '../../i18n/translations';
 import { showAnchoredMenu } from '../../ui/sheets/sheet_host';
+import { appPalette } from '../../ui/theme/palette';
+import type { ChatOverflowAction } from '../conversation/conversation_actions';
 import type { Conversation } from '../messaging/conversation';
 import type { ScreenRect } from './chat_list_actions';
 import { ChatListTile, tileOf } from './chat_list_tile';
+import { ChatTileMenu } from './chat_tile_menu';
 
-function ChatTileMenu({ entry, anchor }: { entry: Conversation; anchor: ScreenRect }) {
+interface ChatRowMenuProps {
+  entry: Conversation;
+  anchor: ScreenRect;
+  muted: boolean;
+  onChosen: (action: ChatOverflowAction) => void;
+}
+
+function ChatRowMenu({ entry, anchor, muted, onChosen }: ChatRowMenuProps) {
+  const width = anchor.right - anchor.left;
   return (
-    <div
-      className="qv-menu-panel qv-chat-row-menu"
-      style={{ left: anchor.left, top: anchor.top, width: anchor.right - anchor.left }}
-    >
-      <ChatListTile {...tileOf(entry, false, false)} onTap={() => {}} onLongPress={null} />
-    </div>
+    <>
+      <div className="qv-menu-panel qv-chat-row-menu" style={{ left: anchor.left, top: anchor.top, width }}>
+        <ChatListTile {...tileOf(entry, muted, false)} onTap={() => {}} onLongPress={null} />
+      </div>
+      <ChatTileMenu
+        palette={appPalette()}
+        muted={muted}
+        pinned={entry.pinned}
+        isGroup={entry.isGroup}
+        onChosen={onChosen}
+        style={{ position: 'fixed', left: anchor.left, top: anchor.bottom + 8, width: Math.min(width, 260) }}
+      />
+    </>
   );
 }
 
-export async function runChatMenu(entry: Conversation, anchor: ScreenRect): Promise<void> {
-  await showAnchoredMenu<null>(() => <ChatTileMenu entry={entry} anchor={anchor} />, {
-    label: tr('nav_messages'),
-    durationMs: 180,
-  });
+/** Shows the menu at the tile; answers the chosen row, or null when dismissed. */
+export function runChatMenu(
+  entry: Conversation,
+  anchor: ScreenRect,
+  muted = false,
+): Promise<ChatOverflowAction | null> {
+  return showAnchoredMenu<ChatOverflowAction>(
+    (close) => <ChatRowMenu entry={entry} anchor={anchor} muted={muted} onChosen={close} />,
+    { label: tr('nav_messages'), durationMs: 180 },
+  );
 }

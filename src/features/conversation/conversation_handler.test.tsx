@@ -127,6 +127,7 @@ describe('back', () => {
         s.selectionMode = true;
       },
       closes: false,
+      leavesSelection: true,
     },
     {
       name: 'with the search open: search closed and cleared, the page stays',
@@ -137,6 +138,7 @@ describe('back', () => {
         s.searchIndex = 1;
       },
       closes: false,
+      leavesSelection: false,
     },
     {
       name: 'with a reply set: the page closes',
@@ -144,8 +146,9 @@ describe('back', () => {
         s.replyTo = ChatMessageJson({ id: 11001, type: 'text', text: 'quoted', sender_id: 2 }, 1, 'Aziza');
       },
       closes: true,
+      leavesSelection: false,
     },
-  ])('$name', async ({ set, closes }) => {
+  ])('$name', async ({ set, closes, leavesSelection }) => {
     await signIn();
     const page = openPage({ chatId: 11 });
     runInAction(() => set(page.state));
@@ -160,7 +163,8 @@ describe('back', () => {
       0,
     ]);
     const exited = page.actions.some((a) => a instanceof ConversationActionExitSelection);
-    expect(exited).toBe(page.state.selectionMode);
+    expect(exited).toBe(leavesSelection);
+    await vi.waitFor(() => expect(page.state.selectionMode).toBe(false));
   });
 
   it.each([
