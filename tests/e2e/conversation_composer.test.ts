@@ -92,7 +92,8 @@ test('the chat with the first text sent tops the list with it', async ({ page })
     .getByRole('button', { name: /back|orqaga|назад/i })
     .first()
     .click();
-  const first = page.locator('.qv-chat-list .qv-chat-row').first();
+  // Row 0 is the support chat; the chats follow it.
+  const first = page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').first();
   await expect(first).toContainText('Emily Carter');
   await expect(first.locator('.qv-chat-row__preview')).toHaveText('Salom');
 });
