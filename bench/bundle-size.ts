@@ -17,6 +17,7 @@ export const BUDGET_BYTES = 150 * 1024;
 export const LAZY_MODULES: readonly string[] = [
   'src/ui/verification_status_pill.tsx',
   'src/ui/option_chip.tsx',
+  'src/ui/media/register.ts',
   'src/features/accounts/accounts_sheet/accounts_sheet.tsx',
   'src/features/groups/group_catalog_screen.tsx',
   'src/features/groups/group_stats_screen.tsx',

@@ -16,7 +16,6 @@ import {
 import { openPushedPage } from './push_routing';
 import { registerAuthRepository, registerGoogleSignInService } from '../features/accounts/register_accounts';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
-import { startMediaServices } from '../ui/media/register';
 import { isRelease } from '../kernel/settings';
 import { installMediaDevHook } from './start_page/media_lab_hook';
 import { startLinkServices } from './links/register';
@@ -47,6 +46,8 @@ export function registerServices(): void {
 /** The services with start-up steps; nothing of the first frame waits for them. */
 export async function startDeferredServices(): Promise<void> {
   await startCatalogServices();
+  // The recorders and the player load after the first frame: no first screen needs them.
+  const { startMediaServices } = await import('../ui/media/register');
   await startMediaServices();
   if (!isRelease) installMediaDevHook();
   if (!isRelease)
