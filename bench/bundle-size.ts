@@ -32,6 +32,14 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/support/support_chat_screen.tsx',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
+  // The marketplace group pages, their repository and the business sheets they open.
+  'src/features/marketplace/marketplace_groups_screen.tsx',
+  'src/features/marketplace/marketplace_group_preview_screen.tsx',
+  'src/features/marketplace/marketplace_groups_repository.ts',
+  'src/features/marketplace/marketplace_join.ts',
+  'src/features/business/verification.tsx',
+  'src/features/business/trust_score_sheet.tsx',
+  'src/features/business/business_edit_screen.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

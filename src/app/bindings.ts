@@ -24,6 +24,7 @@ import { MessageSoundPlayer } from '../platform/message_sound';
 import { ThemeState } from '../ui/theme/theme_state';
 import { register } from '../kernel/registry';
 import { registerScreenFactories } from './screen_factories';
+import { registerHomeTabs } from './home_tabs_root';
 
 export async function appSettingsBindings(): Promise<void> {
   const theme = register(new ThemeState());
@@ -34,6 +35,7 @@ export async function appSettingsBindings(): Promise<void> {
 export function registerServices(): void {
   registerNetworkServices();
   registerSessionRoot();
+  registerHomeTabs();
   resetStatesOnSessionChange();
   registerAuthRepository();
   registerShellRepositories();
