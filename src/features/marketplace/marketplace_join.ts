@@ -14,7 +14,7 @@ import {
   conversationArgs,
   pushConversationPage,
 } from '../conversation/conversation_args';
-import { intAt, type JsonMap, textForm } from '../messaging/json_values';
+import { type JsonMap, textForm } from '../messaging/json_values';
 import { MarketplaceGroupsRepository } from './marketplace_groups_repository';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
@@ -50,9 +50,15 @@ export function marketplaceChatArgs(
   });
 }
 
-/** The chat id of a join reply: "chat_id", else "id", else the fallback's (a non-number fails). */
+/** A whole number of the reply; null for anything else, so an id is taken whole or not at all. */
+function wholeAt(reply: JsonMap, key: string): number | null {
+  const value = reply[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** The chat id of a join reply: "chat_id", else "id", else the fallback's. */
 function replyChatId(reply: JsonMap, fallback: number): number {
-  return intAt(reply, 'chat_id', 'join') ?? intAt(reply, 'id', 'join') ?? fallback;
+  return wholeAt(reply, 'chat_id') ?? wholeAt(reply, 'id') ?? fallback;
 }
 
 /**

@@ -261,6 +261,7 @@ describe('the marketplace groups list', () => {
     ['a refused join', () => ({ status: 403, body: { message: 'Verify first' } }), 'Verify first'],
     ['a reply without a chat id', ok({ title: 'T' }), 'marketplace_join_no_chat'],
     ['a reply with chat id 0', ok({ chat_id: 0, id: 5 }), 'marketplace_join_no_chat'],
+    ['a reply with the chat id as text', ok({ chat_id: '41' }), 'marketplace_join_no_chat'],
     ['a reply that is no object', ok([1]), 'error'],
   ])('shows %s as an error and changes nothing', async (_name, reply, key) => {
     const message = key === 'Verify first' ? key : tr(key);
