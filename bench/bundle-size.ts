@@ -38,6 +38,14 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/live/history_sheet.tsx',
   'src/features/message_rendering/message_bubble.tsx',
   'src/features/message_rendering/chat_wallpaper.tsx',
+  // The marketplace group pages, their repository and the business sheets they open.
+  'src/features/marketplace/marketplace_groups_screen.tsx',
+  'src/features/marketplace/marketplace_group_preview_screen.tsx',
+  'src/features/marketplace/marketplace_groups_repository.ts',
+  'src/features/marketplace/marketplace_join.ts',
+  'src/features/business/verification.tsx',
+  'src/features/business/trust_score_sheet.tsx',
+  'src/features/business/business_edit_screen.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

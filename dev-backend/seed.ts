@@ -12,6 +12,13 @@ export interface SeedBusiness {
   verification_status: string;
   documents_verified: boolean;
   export_countries: string[];
+  /** The trust score object the own user's business data carries. */
+  trust_score?: {
+    score: number;
+    level: string;
+    next_gain: number;
+    breakdown: { key: string; score: number; max: number; action: string }[];
+  };
 }
 
 export interface SeedUser {
@@ -77,6 +84,16 @@ export const seedUsers: readonly SeedUser[] = [
       verification_status: 'pending',
       documents_verified: false,
       export_countries: ['US', 'DE', 'TR'],
+      trust_score: {
+        score: 62,
+        level: 'fair',
+        next_gain: 20,
+        breakdown: [
+          { key: 'verified_documents', score: 0, max: 20, action: 'verify_documents' },
+          { key: 'certificates', score: 10, max: 20, action: 'add_certificates' },
+          { key: 'response_speed', score: 12, max: 20, action: 'reply_faster' },
+        ],
+      },
     },
     created_at: '2023-11-20T08:15:00Z',
   },

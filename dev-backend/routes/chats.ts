@@ -12,6 +12,7 @@ import { type MessageItem, type SeedChat, seedChats } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import { isInviteGroupMember } from './groups';
+import { isMarketplaceGroupMember } from './marketplace_groups';
 import type { Store, UserRecord } from '../store';
 import { otherUserOf } from '../user_json';
 
@@ -107,7 +108,8 @@ function lastMessageOf(message: MessageItem): ChatItem {
 export function memberChat(user: UserRecord, chatIdText: string) {
   const id = /^\d+$/.test(chatIdText) ? Number(chatIdText) : Number.NaN;
   const chat = chatsVisibleTo(user).find((c) => c.id === id);
-  if (!chat && (isInviteGroupMember(user, id) || (user.id === BULK_USER_ID && isBulkChat(id)))) {
+  const joinedGroup = isInviteGroupMember(user, id) || isMarketplaceGroupMember(user, id);
+  if (!chat && (joinedGroup || (user.id === BULK_USER_ID && isBulkChat(id)))) {
     return { id, members: [user.id], unread: {} };
   }
   if (!chat) throw new HttpError(404, 'CHAT_NOT_FOUND', 'Chat not found');

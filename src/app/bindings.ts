@@ -23,6 +23,7 @@ import { MessageSoundPlayer } from '../platform/message_sound';
 import { ThemeState } from '../ui/theme/theme_state';
 import { register } from '../kernel/registry';
 import { registerScreenFactories } from './screen_factories';
+import { registerHomeTabs } from './home_tabs_root';
 
 export async function appSettingsBindings(): Promise<void> {
   const theme = register(new ThemeState());
@@ -33,6 +34,7 @@ export async function appSettingsBindings(): Promise<void> {
 export function registerServices(): void {
   registerNetworkServices();
   registerSessionRoot();
+  registerHomeTabs();
   resetStatesOnSessionChange();
   registerAuthRepository();
   registerShellRepositories();

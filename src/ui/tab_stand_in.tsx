@@ -8,14 +8,25 @@ export const TabStandIn = observer(function TabStandIn({
   icon,
   titleKey,
   messageKey,
+  actionKey,
+  onAction,
 }: {
   icon: ReactNode;
   titleKey: string;
   messageKey: string;
+  /** A button under the message that leads to what the tab already offers. */
+  actionKey?: string;
+  onAction?: () => void;
 }) {
   return (
     <section className="qv-tab-stand-in">
-      <EmptyStateView icon={icon} title={tr(titleKey)} message={tr(messageKey)} />
+      <EmptyStateView
+        icon={icon}
+        title={tr(titleKey)}
+        message={tr(messageKey)}
+        actionLabel={actionKey ? tr(actionKey) : ''}
+        onAction={onAction}
+      />
     </section>
   );
 });

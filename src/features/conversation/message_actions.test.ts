@@ -264,7 +264,7 @@ describe('forwarding', () => {
     const service = register(new PendingForwardService());
     let shown = 0;
     class Tabs extends HomeTabs {
-      showChats() {
+      showChatsTab() {
         shown += 1;
       }
     }

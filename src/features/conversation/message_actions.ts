@@ -386,7 +386,7 @@ export function forwardMessages(
   const service = find(PendingForwardService);
   setPendingForward(service, buildPendingForwardItems(messages, state.title, tr('chat_you')), state.chatId);
   exitSelection(state);
-  if (isRegistered(HomeTabs)) find(HomeTabs).showChats();
+  if (isRegistered(HomeTabs)) find(HomeTabs).showChatsTab();
   showSuccessToast(tr('chat_forward_pick'));
   if (page.typingStopTimer !== null) clearTimeout(page.typingStopTimer);
   page.typingStopTimer = null;

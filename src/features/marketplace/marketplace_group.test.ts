@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { parseTrustScore } from '../profile/trust_score';
+import {
+  isMarketplaceGroupLocked,
+  isPlainMarketplaceSlug,
+  markMarketplaceGroupJoined,
+  parseMarketplaceGroup,
+  parseMarketplaceGroupPreview,
+} from './marketplace_group';
+
+describe('a marketplace group of the list', () => {
+  it('takes its defaults when the keys are absent', () => {
+    expect(parseMarketplaceGroup({})).toEqual({
+      id: 0,
+      slug: '',
+      emoji: '🏪',
+      title: '',
+      blurb: '',
+      memberCount: 0,
+      joined: false,
+      rfqToday: 0,
+      myRole: null,
+      verifiedOnly: false,
+      canJoin: true,
+    });
+  });
+
+  it.each([
+    ['no "can_join" is joinable', { verified_only: true }, { canJoin: true, locked: false }],
+    [
+      '"can_join" false, verified-only, not joined is locked',
+      { verified_only: true, can_join: false },
+      { canJoin: false, locked: true },
+    ],
+    ['an open group is never locked', { can_join: false }, { canJoin: false, locked: false }],
+    [
+      'a joined group is never locked',
+      { verified_only: true, can_join: false, joined: true },
+      { canJoin: false, locked: false },
+    ],
+    [
+      '"joined" and "verified_only" as text count as false',
+      { verified_only: 'true', joined: 'true', can_join: false },
+      { canJoin: false, locked: false },
+    ],
+    [
+      '"can_join" as text counts as true',
+      { verified_only: true, can_join: 'false' },
+      { canJoin: true, locked: false },
+    ],
+  ])('%s', (_name, json, expected) => {
+    const group = parseMarketplaceGroup(json);
+    expect({ canJoin: group.canJoin, locked: isMarketplaceGroupLocked(group) }).toEqual(expected);
+  });
+
+  it('keeps the whole part of numbers, the text form of texts, and fails on a number of another type', () => {
+    const group = parseMarketplaceGroup({
+      id: 7.9,
+      member_count: 12.5,
+      title: 42,
+      my_role: 'member',
+      slug: 'a_b',
+    });
+    expect(group).toMatchObject({ id: 7, memberCount: 12, title: '42', myRole: 'member', slug: 'a_b' });
+    for (const key of ['id', 'member_count', 'rfq_today']) {
+      expect(() => parseMarketplaceGroup({ [key]: '12' })).toThrow(TypeError);
+    }
+  });
+
+  it('marks a copy joined with the given count, keeping the old role when none is given', () => {
+    const group = parseMarketplaceGroup({ slug: 's', member_count: 3, my_role: 'owner', can_join: false });
+    expect(markMarketplaceGroupJoined(group, 4, null)).toEqual({
+      ...group,
+      joined: true,
+      canJoin: true,
+      memberCount: 4,
+      myRole: 'owner',
+    });
+    expect(markMarketplaceGroupJoined(group, 4, 'member').myRole).toBe('member');
+    expect(group.joined).toBe(false);
+  });
+});
+
+describe('a marketplace group preview', () => {
+  it.each([
+    ['no "can_join" is not joinable', {}, { canJoin: false, trustScore: 0 }],
+    ['"can_join" true is joinable', { can_join: true }, { canJoin: true, trustScore: 0 }],
+    ['a score above 100 is 100', { trust_score: 130 }, { canJoin: false, trustScore: 100 }],
+    ['a negative score is 0', { trust_score: -5 }, { canJoin: false, trustScore: 0 }],
+  ])('%s', (_name, json, expected) => {
+    const preview = parseMarketplaceGroupPreview(json);
+    expect({ canJoin: preview.canJoin, trustScore: preview.trustScore }).toEqual(expected);
+  });
+
+  it('reads its members from the objects of the list and fails on a score that is text', () => {
+    const preview = parseMarketplaceGroupPreview({
+      members: [{ user_id: 5, full_name: 'Ann', is_online: true, verified_badge: 'yes' }, 'x', null, {}],
+    });
+    expect(preview.members).toEqual([
+      { userId: 5, fullName: 'Ann', avatarUrl: null, isOnline: true, verifiedBadge: false },
+      { userId: 0, fullName: 'User', avatarUrl: null, isOnline: false, verifiedBadge: false },
+    ]);
+    expect(() => parseMarketplaceGroupPreview({ trust_score: '80' })).toThrow(TypeError);
+  });
+});
+
+describe('slugs', () => {
+  it.each([
+    ['textiles', true],
+    ['dried_fruits-2', true],
+    ['', false],
+    ['a/b', false],
+    ['..', false],
+    ['a b', false],
+    ['%2F', false],
+  ])('"%s" is plain: %s', (slug, plain) => {
+    expect(isPlainMarketplaceSlug(slug)).toBe(plain);
+  });
+});
+
+describe('a trust score', () => {
+  it.each([[null], ['80'], [[1, 2]], [80]])(
+    'from %j (not an object) is 0, "low", nothing to gain',
+    (value) => {
+      expect(parseTrustScore(value)).toEqual({ score: 0, level: 'low', nextGain: 0, breakdown: [] });
+    },
+  );
+
+  it('clamps the score and takes the largest gap as the gain when none is given', () => {
+    const trust = parseTrustScore({
+      score: 140,
+      level: 'good',
+      breakdown: [
+        { key: 'certificates', score: 5, max: 20, action: 'add_certificates' },
+        { key: 'complaints', score: 10, max: 10 },
+        'x',
+      ],
+    });
+    expect(trust.score).toBe(100);
+    expect(trust.nextGain).toBe(15);
+    expect(trust.breakdown.map((item) => [item.key, item.action, item.complete])).toEqual([
+      ['certificates', 'add_certificates', false],
+      ['complaints', 'none', true],
+    ]);
+  });
+});

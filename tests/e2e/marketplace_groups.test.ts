@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
+
+/** Signs Aziza in and opens the marketplace groups from the products tab. */
+async function openMarketplaceGroups(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await storeSession(page, await demoSession(DEMO.aziza));
+  await page.evaluate(() => window.__qvAccounts!.saveSlot());
+  await page.reload();
+  await page.getByRole('button', { name: 'Mahsulotlar' }).click();
+  await page.getByRole('button', { name: 'Bozor guruhlari' }).click();
+  await expect(page.getByTestId('marketplace-group-card')).toHaveCount(3);
+}
+
+const card = (page: Page, slug: string) =>
+  page.locator(`[data-testid="marketplace-group-card"][data-slug="${slug}"]`);
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+test('an open marketplace group joins and opens its chat; back shows it joined', async ({ page }) => {
+  await openMarketplaceGroups(page);
+  await expect(card(page, 'textiles')).toContainText('2 a’zo');
+  await card(page, 'textiles').click();
+  const chat = page.getByTestId('conversation-page');
+  await expect(chat).toHaveAttribute('data-chat-id', '41');
+  await expect(chat.getByText('🧵 Textile wholesale')).toBeVisible();
+  expect((await requestLog('/api/v1/marketplace-groups/textiles/join')).map((r) => r.status)).toEqual([200]);
+
+  await page.goBack();
+  await expect(card(page, 'textiles')).toContainText('3 a’zo');
+  await expect(card(page, 'textiles')).toContainText('A’zosiz');
+});
+
+test('a locked group opens its preview; the verification sheet closes, the preview and the list reload', async ({
+  page,
+}) => {
+  await openMarketplaceGroups(page);
+  await expect(page.getByTestId('marketplace-need-badge')).toBeVisible();
+  await expect(card(page, 'verified-exporters')).toHaveAttribute('data-locked', 'true');
+  await card(page, 'verified-exporters').click();
+  const preview = page.getByTestId('marketplace-preview-page');
+  await expect(preview.getByTestId('marketplace-member')).toHaveCount(1);
+  await expect(preview.getByTestId('marketplace-trust-score')).toHaveText('0%');
+
+  // Verified meanwhile: the reload after the sheet turns the upload button into the join button.
+  await backend.post('marketplace-verify', { user_id: 1 });
+  await preview.getByRole('button', { name: 'Hujjatlarni yuklash' }).click();
+  const sheet = page.getByTestId('verification-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Yopish' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(preview.getByRole('button', { name: 'Guruhga qo‘shilish' })).toBeVisible();
+
+  await preview.getByRole('button', { name: 'Guruhga qo‘shilish' }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '43');
+  await page.goBack();
+  await expect(preview.getByRole('button', { name: 'Suhbatni ochish' })).toBeVisible();
+
+  const lists = () => requestLog('/api/v1/marketplace-groups');
+  const before = (await lists()).filter((r) => r.path === '/api/v1/marketplace-groups').length;
+  await page.goBack();
+  await expect(card(page, 'verified-exporters')).toContainText('A’zosiz');
+  expect((await lists()).filter((r) => r.path === '/api/v1/marketplace-groups').length).toBe(before + 1);
+});
