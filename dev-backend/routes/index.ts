@@ -12,6 +12,7 @@ import { restoreRoutes } from './restore';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 import { groupCatalogRoutes } from './group_catalog';
+import { cardMediaRoutes } from './card_media';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -28,4 +29,5 @@ export const routeAreas: RouteArea[] = [
   restoreRoutes,
   geoRoutes,
   groupCatalogRoutes,
+  cardMediaRoutes,
 ];
