@@ -20,6 +20,10 @@ export const settingDefaults = {
   GOOGLE_MAPS_BASE_URL: '',
   OSM_GEOCODER_URL: '',
   OVERPASS_URL: '',
+  // The static map pictures of location messages and the maps search link they open; empty:
+  // dev-backend in development and tests, the public services in a release build.
+  STATIC_MAP_BASE_URL: '',
+  MAPS_SEARCH_BASE_URL: '',
 } as const;
 
 export function buildSettings(env: NodeJS.ProcessEnv): Record<keyof typeof settingDefaults, string> {

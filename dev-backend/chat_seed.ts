@@ -48,6 +48,15 @@ export const seedChats: readonly SeedChat[] = [
     lastSender: 2,
     lastAt: '2025-04-29T11:20:00Z',
     unread: { 3: 1 },
+    // A file whose address is code: the card must refuse to open it.
+    extra: [
+      {
+        type: 'file',
+        by: 1,
+        hoursBefore: 1,
+        meta: { filename: 'invoice.html', size: 2048, url: 'javascript:alert(1)' },
+      },
+    ],
   },
   {
     id: 21,

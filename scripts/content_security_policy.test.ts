@@ -15,6 +15,7 @@ const release: PolicySettings = {
   GOOGLE_MAPS_BASE_URL: '',
   OSM_GEOCODER_URL: '',
   OVERPASS_URL: '',
+  STATIC_MAP_BASE_URL: '',
 };
 
 function directives(policy: string): Record<string, string> {
@@ -31,7 +32,7 @@ describe('the Content-Security-Policy of a build', () => {
       'style-src': "'self'",
       'font-src': "'self' data:",
       'img-src':
-        "'self' blob: data: https://api.quorvel.example https://quorvel.example https://media.quorvel.example https://tile.openstreetmap.org",
+        "'self' blob: data: https://api.quorvel.example https://quorvel.example https://media.quorvel.example https://tile.openstreetmap.org https://staticmap.openstreetmap.de",
       'media-src':
         "'self' blob: data: https://api.quorvel.example https://quorvel.example https://media.quorvel.example",
       'connect-src':

@@ -15,6 +15,7 @@ export interface PolicySettings {
   GOOGLE_MAPS_BASE_URL: string;
   OSM_GEOCODER_URL: string;
   OVERPASS_URL: string;
+  STATIC_MAP_BASE_URL: string;
 }
 
 // What an empty map or look-up setting means in a release build (src/data/geo/geo_settings.ts).
@@ -23,6 +24,7 @@ const releaseGeoDefaults = {
   GOOGLE_MAPS_BASE_URL: 'https://maps.googleapis.com',
   OSM_GEOCODER_URL: 'https://nominatim.openstreetmap.org',
   OVERPASS_URL: 'https://overpass-api.de',
+  STATIC_MAP_BASE_URL: 'https://staticmap.openstreetmap.de',
 } as const;
 
 const GOOGLE_IDENTITY = 'https://accounts.google.com';
@@ -63,7 +65,10 @@ export function contentSecurityPolicy(settings: PolicySettings, release: boolean
     ['script-src', list("'self'", "'wasm-unsafe-eval'", google && GOOGLE_IDENTITY)],
     ['style-src', list("'self'", google && `${GOOGLE_IDENTITY}/gsi/style`)],
     ['font-src', "'self' data:"],
-    ['img-src', list("'self'", 'blob:', 'data:', api, web, media, geo('MAP_TILE_URL'))],
+    [
+      'img-src',
+      list("'self'", 'blob:', 'data:', api, web, media, geo('MAP_TILE_URL'), geo('STATIC_MAP_BASE_URL')),
+    ],
     ['media-src', list("'self'", 'blob:', 'data:', api, web, media)],
     [
       'connect-src',

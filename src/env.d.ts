@@ -9,5 +9,7 @@ declare const __SETTINGS__: {
   GOOGLE_MAPS_BASE_URL: string;
   OSM_GEOCODER_URL: string;
   OVERPASS_URL: string;
+  STATIC_MAP_BASE_URL: string;
+  MAPS_SEARCH_BASE_URL: string;
 };
 declare const __RELEASE__: boolean;

@@ -16,6 +16,7 @@ import { userRoutes } from './users';
 import { groupCatalogRoutes } from './group_catalog';
 import { chatActionRoutes } from './chat_actions';
 import { marketplaceGroupRoutes } from './marketplace_groups';
+import { cardMediaRoutes } from './card_media';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -37,4 +38,5 @@ export const routeAreas: RouteArea[] = [
   liveRoutes,
   chatActionRoutes,
   marketplaceGroupRoutes,
+  cardMediaRoutes,
 ];

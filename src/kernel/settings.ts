@@ -14,6 +14,9 @@ export const settings = {
   googleMapsBaseUrl: __SETTINGS__.GOOGLE_MAPS_BASE_URL,
   osmGeocoderUrl: __SETTINGS__.OSM_GEOCODER_URL,
   overpassUrl: __SETTINGS__.OVERPASS_URL,
+  /** The static map picture service and the maps search link; empty: see data/geo/geo_settings.ts. */
+  staticMapBaseUrl: __SETTINGS__.STATIC_MAP_BASE_URL,
+  mapsSearchBaseUrl: __SETTINGS__.MAPS_SEARCH_BASE_URL,
 };
 
 /** True in a release build (`vite build`), false in development and test builds. */

@@ -33,6 +33,13 @@ export function avatarGradientFor(id: number): AvatarGradient {
   return avatarGradients[n % avatarGradients.length];
 }
 
+/** A stable small hash of a text, to pick an avatar gradient by a name where there is no id. */
+export function textHash(text: string): number {
+  let hash = 0;
+  for (const ch of text) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
+  return hash;
+}
+
 export function avatarGradientCss(gradient: AvatarGradient): string {
   return `linear-gradient(to bottom right, ${gradient.from}, ${gradient.to})`;
 }

@@ -320,6 +320,8 @@ describe('geoEndpoints', () => {
     googleMapsBaseUrl: '',
     osmGeocoderUrl: '',
     overpassUrl: '',
+    staticMapBaseUrl: '',
+    mapsSearchBaseUrl: '',
   };
 
   it('points development builds at the API origin, and release builds at the public services', () => {

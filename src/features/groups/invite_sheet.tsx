@@ -12,7 +12,7 @@ import type { ApiResult } from '../../data/network/api_result';
 import { ApiService } from '../../data/network/api_service';
 import { sessionEpoch } from '../../data/session/session_store';
 import { tr, trParams } from '../../i18n/translations';
-import { avatarGradientFor, UserAvatar } from '../../ui/avatar';
+import { avatarGradientFor, textHash, UserAvatar } from '../../ui/avatar';
 import { PrimaryButton } from '../../ui/buttons';
 import { Spinner } from '../../ui/spinner';
 import { overlays, showBottomSheet } from '../../ui/sheets/sheet_host';
@@ -30,13 +30,6 @@ function intOrNull(value: unknown): number | null {
 
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-/** A stable small hash of a text, to pick the avatar gradient of a group by its title. */
-export function textHash(text: string): number {
-  let hash = 0;
-  for (const ch of text) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
-  return hash;
 }
 
 export class GroupInviteSheetState {

@@ -12,6 +12,7 @@ import { usePress } from '../../ui/press';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { ReactionChips } from './bubble_parts';
+import { kindCard } from './kind_cards';
 import { PlainKindBody } from './plain_kind_body';
 import { FramedBody, LinkifiedMessageText, TextBody } from './text_body';
 import { messageDisplayText } from '../messaging/chat_message';
@@ -62,6 +63,8 @@ function KindBody(props: MessageBubbleProps) {
       />
     );
   }
+  const card = kindCard(props);
+  if (card !== null) return card;
   const caption = messageDisplayText(m);
   return (
     <FramedBody

@@ -1,0 +1,107 @@
+/**
+ * What the message cards share: the labelled term row, the card button, the time row at the
+ * bottom right, and the frame of a card that is tapped as a whole.
+ */
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { ChatMessage } from '../messaging/chat_message';
+import { TimeStatusRow } from './bubble_parts';
+import './cards.css';
+
+/** The non-empty parts joined by one space. */
+export function joinParts(...parts: (string | null)[]): string {
+  return parts.filter((p): p is string => p !== null && p !== '').join(' ');
+}
+
+/** One term: the emoji, the label above the value; nothing when the value is blank. */
+export function LabelledRow({ emoji, label, value }: { emoji: string; label: string; value: string | null }) {
+  if ((value ?? '').trim() === '') return null;
+  return (
+    <div className="qv-card-row" data-testid="card-row">
+      <span className="qv-card-row__emoji" aria-hidden>
+        {emoji}
+      </span>
+      <span className="qv-card-row__text">
+        <span className="qv-card-row__label">{label}</span>
+        <span className="qv-card-row__value">{value}</span>
+      </span>
+    </div>
+  );
+}
+
+/** A full-width card button: the accent fill when primary, the surface with a border otherwise. */
+export function CardButton({
+  label,
+  primary,
+  onClick,
+}: {
+  label: string;
+  primary: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`qv-card-button qv-ink${primary ? ' is-primary' : ''}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The time and status row at the card's bottom right. */
+export function CardTime({ message }: { message: ChatMessage }) {
+  return (
+    <div className="qv-card__time">
+      <TimeStatusRow message={message} />
+    </div>
+  );
+}
+
+export interface TappableCardProps {
+  className: string;
+  testId: string;
+  style?: CSSProperties;
+  /** Without it the card does not react. */
+  onTap?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A card tapped as a whole, with an ink ripple. It is a div with the button role, as a card may hold
+ * the quote's own button; the row sees the role and leaves the tap to the card in selection mode.
+ */
+export function TappableCard({ className, testId, style, onTap, children }: TappableCardProps) {
+  if (!onTap) {
+    return (
+      <div className={className} style={style} data-testid={testId}>
+        {children}
+      </div>
+    );
+  }
+  const key = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    onTap();
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card holds the quote's button, and buttons do not nest
+    <div
+      role="button"
+      tabIndex={0}
+      className={`${className} qv-ink`}
+      style={style}
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      onKeyDown={key}
+    >
+      {children}
+    </div>
+  );
+}
