@@ -179,6 +179,33 @@ describe('back gesture', () => {
   });
 
   it.each([
+    ['the pop lands, then the history goes back', false],
+    ['the new page is popped again before the pop lands', true],
+  ])('a page pushed while a pop is still travelling keeps its entry: %s', (_, popAgain) => {
+    const { nav, root, history } = setup();
+    void pushPage(root, makeScreen());
+    // A browser applies history.back() later; a pushState before that would cancel it.
+    history.back = () => history.calls.push('back');
+    nav.pop();
+    const next = makeScreen(nav);
+    nav.push(next);
+    expect(history.calls.filter((c) => c === 'push')).toHaveLength(2);
+    if (popAgain) {
+      nav.pop();
+      expect(names(nav)).toEqual([root]);
+    }
+    history.go(-1);
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual(popAgain ? [root] : [root, next]);
+    expect(history.state).toEqual({ qvPage: popAgain ? 1 : 2 });
+    if (popAgain) return;
+    // The next back is the user's and closes the page pushed in between.
+    history.go(-1);
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual([root]);
+  });
+
+  it.each([
     [true, 'push'],
     [false, 'go(-1)'],
   ])('on the last page a handler that returns %s makes the history %s', (handled, call) => {

@@ -80,6 +80,11 @@ export class PageNavigator {
   leaving: PageRoute[] = [];
   private nextId = 1;
   private ignorePops = 0;
+  /**
+   * History entries of pages pushed while our own back was still travelling: a `pushState` then
+   * would cancel that back (its pop never comes), so they are written once it has landed.
+   */
+  private owedEntries: number[] = [];
   private historyIndex = 0;
   rootBackHandler: RootBackHandler | null = null;
   readonly context: BuildContext = { navigator: this };
@@ -120,14 +125,21 @@ export class PageNavigator {
     this.historyIndex += 1;
     const route = new PageRoute(this.nextId++, screen, 'push', this.historyIndex);
     this.stack = [...this.stack, route];
-    this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
+    if (this.ignorePops > 0) this.owedEntries.push(this.historyIndex);
+    else this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
     return route;
   }
 
   /** Pops the top page (never the last one). */
   pop(): void {
     if (this.stack.length <= 1) return;
+    const owed = this.owedEntries.indexOf(this.top?.historyIndex ?? -1);
     this.removeTop();
+    if (owed >= 0) {
+      // Its entry was never written: nothing to go back over.
+      this.owedEntries.splice(owed, 1);
+      return;
+    }
     if (this.history) {
       this.ignorePops += 1;
       this.history.back();
@@ -149,6 +161,7 @@ export class PageNavigator {
     this.stack = [route];
     for (const old of covered) old.markClosed();
     this.leaving = [...this.leaving, ...covered];
+    this.owedEntries = [];
     this.history?.replaceState({ [STATE_KEY]: this.historyIndex }, '');
     return route;
   }
@@ -161,6 +174,10 @@ export class PageNavigator {
   handlePopState(state: unknown): void {
     if (this.ignorePops > 0) {
       this.ignorePops -= 1;
+      if (this.ignorePops === 0) {
+        for (const index of this.owedEntries) this.history?.pushState({ [STATE_KEY]: index }, '');
+        this.owedEntries = [];
+      }
       return;
     }
     const index = indexOfState(state) ?? 0;
