@@ -85,6 +85,15 @@ export function pathMatches(rule: { path: string; match: PathMatch }, path: stri
   return rule.match === 'exact' ? rule.path === path : path.includes(rule.path);
 }
 
+export interface MediaUpload {
+  readonly uploader: number;
+  readonly mediaType: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+  /** Relative to the server's origin; an unguessable name, since media addresses carry no token. */
+  readonly url: string;
+}
+
 /** In-memory state of the dev server; `reset` brings it back to the seed. */
 export class Store {
   users = new Map<number, UserRecord>();
@@ -105,6 +114,8 @@ export class Store {
   messages = new Map<number, MessageItem[]>();
   /** "chatId:userId" -> the message ids (as text) the member reported read. */
   reads = new Map<string, Set<string>>();
+  /** Uploaded chat media: media id -> the kept file, served at its "url". */
+  uploads = new Map<number, MediaUpload>();
   private nextUserId = 1;
 
   constructor(
@@ -137,6 +148,7 @@ export class Store {
     }
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
     this.reads.clear();
+    this.uploads.clear();
     this.messages = seedMessageHistories((id) => this.users.get(id)?.full_name ?? '');
   }
 

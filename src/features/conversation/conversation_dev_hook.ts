@@ -1,14 +1,17 @@
 /**
  * Development and test builds only: `window.__qvConversation` sends a text from the conversation
- * page opened last, as the send button sends a text, and reads its messages and the outbox, so
- * browser tests can send before the composer exists.
+ * page opened last, as the send button sends a text, or a photo, as its attachment will; it reads
+ * its messages and the outbox, so browser tests can send before the composer exists.
  */
 import { loadOutbox } from '../messaging/outbox_store';
 import type { ConversationState } from './conversation_state';
+import { sendImageMessage } from './media_send';
 import { type SendFields, sendComposerText } from './send_path';
 
 export interface ConversationDevHook {
   send(text: string): Promise<void>;
+  /** Sends a photo as the gallery or camera attachment does. */
+  sendImage(source: 'gallery' | 'camera'): Promise<void>;
   messages(): { id: string; text: string | null; status: string }[];
   outboxIds(): string[];
 }
@@ -23,6 +26,7 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
   if (typeof window === 'undefined') return;
   window.__qvConversation = {
     send: (text) => sendComposerText(page, page.state, text),
+    sendImage: (source) => sendImageMessage(page, source),
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
   };

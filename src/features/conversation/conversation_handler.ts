@@ -63,6 +63,20 @@ import {
   ConversationActionSearchQueryChanged,
   ConversationActionToggleSearch,
 } from './conversation_actions';
+import {
+  ConversationActionCancelRecording,
+  ConversationActionFinishRecording,
+  ConversationActionLockRecording,
+  ConversationActionStartRecording,
+  ConversationActionToggleMediaMode,
+} from './conversation_actions';
+import {
+  cancelRecording,
+  finishRecording,
+  lockRecording,
+  startRecording,
+  toggleMediaMode,
+} from './recording_cases';
 import { changeSearchQuery, stepSearchHit, toggleSearch } from './conversation_search';
 import { conversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
@@ -214,6 +228,16 @@ export async function onConversationAction(
       return stepSearchHit(state, 1);
     case ConversationActionSearchPrevious:
       return stepSearchHit(state, -1);
+    case ConversationActionStartRecording:
+      return startRecording(page, state);
+    case ConversationActionLockRecording:
+      return lockRecording(state);
+    case ConversationActionCancelRecording:
+      return cancelRecording(page, state);
+    case ConversationActionToggleMediaMode:
+      return toggleMediaMode(page, state);
+    case ConversationActionFinishRecording:
+      return finishRecording(page, state);
   }
 }
 

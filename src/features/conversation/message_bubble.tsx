@@ -13,6 +13,7 @@ import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
 import { groupCodeFromUri } from '../links/link_parsing';
 import { ChatDir, type ChatMessage, ChatMsgType, messageDisplayText } from '../messaging/chat_message';
 import type { AnchorRect } from './conversation_actions';
+import { localMediaSource } from './local_media';
 
 export interface MessageBubbleCallbacks {
   onLongPress?: (anchor: AnchorRect) => void;
@@ -76,7 +77,7 @@ function statusMark(m: ChatMessage): string {
 const VoicePlayButton = observer(function VoicePlayButton({ message }: { message: ChatMessage }) {
   if (!isRegistered(AudioPlaybackService)) return null;
   const player = find(AudioPlaybackService);
-  const source = message.audioUrl;
+  const source = localMediaSource(message, message.audioUrl) ?? message.audioUrl;
   const playing = player.currentId === message.id && player.playing;
   return (
     <button
@@ -101,7 +102,10 @@ function KindBody({ m, props }: { m: ChatMessage; props: MessageBubbleProps }) {
   switch (m.type) {
     case ChatMsgType.image:
     case ChatMsgType.video: {
-      const src = avatarImageSrc(m.imageUrl);
+      const local = localMediaSource(m, m.type === ChatMsgType.video ? m.videoUrl : m.imageUrl);
+      if (local !== null && m.type === ChatMsgType.video)
+        return <video className="qv-bubble__image" src={local} muted playsInline preload="metadata" />;
+      const src = local ?? avatarImageSrc(m.imageUrl);
       return src === null ? (
         <div className="qv-bubble__image is-empty" />
       ) : (

@@ -29,6 +29,7 @@ import { type OutboxEntry, loadOutbox, outboxEntryId } from '../messaging/outbox
 import { registerChatsRepository } from '../messaging/register';
 import { textForm } from '../messaging/text_form';
 import { forEachOpenConversation } from './open_conversations';
+import { mediaPreviewKey } from './media_kinds';
 
 type Outcome =
   | { kind: 'success'; answer: JsonMap | null }
@@ -40,14 +41,6 @@ type Outcome =
 const transient: Outcome = { kind: 'transient' };
 const permanent: Outcome = { kind: 'permanent' };
 const mediaKinds = new Set(['voice', 'image', 'file', 'video']);
-
-// i18n-keys: chat_preview_voice chat_preview_photo chat_preview_video chat_preview_file
-const previewKeys: Readonly<Record<string, string>> = {
-  voice: 'chat_preview_voice',
-  image: 'chat_preview_photo',
-  video: 'chat_preview_video',
-  file: 'chat_preview_file',
-};
 
 function intOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
@@ -141,7 +134,7 @@ export function ChatListPreview(
       logError('outbox answer not shown: ', error);
     }
   });
-  const key = previewKeys[kind];
+  const key = mediaPreviewKey(kind);
   const text = answer !== null && typeof answer.text === 'string' ? answer.text : null;
   moveChatToTop(chatId, key === undefined ? text : tr(key));
 }
