@@ -3,6 +3,8 @@
  * page opened last, as the send button sends a text, or a photo, as its attachment will; it reads
  * its messages and the outbox, so browser tests can send before the composer exists.
  */
+import { find } from '../../kernel/registry';
+import { VideoNoteRecorder } from '../../ui/media/video_note_recorder';
 import { loadOutbox } from '../messaging/outbox_store';
 import type { ConversationState } from './conversation_state';
 import { sendImageMessage } from './media_send';
@@ -12,6 +14,8 @@ export interface ConversationDevHook {
   send(text: string): Promise<void>;
   /** Sends a photo as the gallery or camera attachment does. */
   sendImage(source: 'gallery' | 'camera'): Promise<void>;
+  /** Shortens the round video note's limit. */
+  setVideoNoteLimit(ms: number): void;
   messages(): { id: string; text: string | null; status: string }[];
   outboxIds(): string[];
 }
@@ -27,6 +31,9 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
   window.__qvConversation = {
     send: (text) => sendComposerText(page, page.state, text),
     sendImage: (source) => sendImageMessage(page, source),
+    setVideoNoteLimit: (ms) => {
+      find(VideoNoteRecorder).limitMs = ms;
+    },
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
   };
