@@ -31,6 +31,9 @@ export interface DevBackend {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+/** A minute of round video is several megabytes. */
+const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
+const MEDIA_UPLOAD_PATH = '/api/v1/chats/media';
 const CONTROL_PREFIX = '/__control/';
 const SECRET_QUERY_KEY = /token|password|secret|code|key/i;
 
@@ -41,13 +44,13 @@ function redactedQuery(query: URLSearchParams): string {
   return out.toString();
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large'));
         req.destroy();
         return;
@@ -148,7 +151,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
     const entry = isControl ? null : logEntry(req, path, url.searchParams);
     let reply: Reply;
     try {
-      const raw = await readBody(req);
+      const raw = await readBody(req, path === MEDIA_UPLOAD_PATH ? MAX_MEDIA_BYTES : MAX_BODY_BYTES);
       const delay = isControl ? undefined : store.takeDelayRule(method, path);
       if (delay) await sleep(delay.ms);
       const fail = isControl ? undefined : store.takeFailRule(method, path);

@@ -89,6 +89,7 @@ export interface MediaUpload {
   readonly uploader: number;
   readonly mediaType: string;
   readonly contentType: string;
+  readonly fileName: string;
   readonly bytes: Buffer;
   /** Relative to the server's origin; an unguessable name, since media addresses carry no token. */
   readonly url: string;

@@ -173,6 +173,7 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
       uploader: user.id,
       mediaType,
       contentType: file.type || 'application/octet-stream',
+      fileName: file instanceof File ? file.name : '',
       bytes: Buffer.from(await file.arrayBuffer()),
       url,
     });

@@ -42,7 +42,7 @@ export function releaseLocalMedia(path: string | null): void {
 }
 
 /** Releases `path` unless one of `shown` still uses it (a server copy that kept the local file). */
-export function releaseUnlessShown(path: string | null, shown: readonly (ChatMessage | undefined)[]): void {
+export function releaseUnshown(path: string | null, shown: readonly (ChatMessage | undefined)[]): void {
   if (path === null) return;
   const uses = (m: ChatMessage | undefined) =>
     m !== undefined && [m.imageUrl, m.videoUrl, m.audioUrl, m.fileUrl].includes(path);

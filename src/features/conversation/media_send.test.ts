@@ -88,6 +88,12 @@ describe('media sends against dev-backend', () => {
     expect(copy).toMatchObject({ type: 'voice', meta: { duration_ms: 2300 } });
     expect(copy.meta.samples).toHaveLength(40);
     expect(copy.meta.url).toMatch(/^media\/uploads\//);
+    // The upload is named and typed as recorded.
+    const [upload] = backend.backend.store.uploads.values();
+    expect(upload).toMatchObject({
+      fileName: `quorvel_${rig.clock.now - 2300}.m4a`,
+      contentType: 'audio/mp4',
+    });
     const [note] = p.state.messages;
     expect(note).toMatchObject({ id: String(copy.id), status: ChatStatus.sent, voiceDurationLabel: '0:02' });
     expect(note.waveform).toHaveLength(23);

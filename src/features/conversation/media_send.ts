@@ -39,7 +39,7 @@ import type { OutboxEntry } from '../messaging/outbox_store';
 import { localIsoDateTime } from '../messaging/outbox_queue';
 import { parseConversationMessage } from './conversation_history';
 import type { ConversationState } from './conversation_state';
-import { localMediaPath, releaseLocalMedia, releaseUnlessShown, showLocalMedia } from './local_media';
+import { localMediaPath, releaseLocalMedia, releaseUnshown, showLocalMedia } from './local_media';
 import { mediaPreviewKey, mediaTypingActivity } from './media_kinds';
 import {
   buildReplyPreview,
@@ -199,7 +199,7 @@ function placeServerCopy(state: ConversationState, send: MediaSend, answer: Json
     const next = replaceOptimisticMessage(state.messages, send.id, server, 'addNothing', send.merge);
     if (next !== state.messages) state.replaceAllMessages(next);
   });
-  releaseUnlessShown(send.file.path, [state.messageById(server.id)]);
+  releaseUnshown(send.file.path, [state.messageById(server.id)]);
 }
 
 /** The optimistic message of a media send, rebuilt from the caller's provisional one. */

@@ -30,6 +30,8 @@ import { registerChatsRepository } from '../messaging/register';
 import { textForm } from '../messaging/text_form';
 import { forEachOpenConversation } from './open_conversations';
 import { mediaPreviewKey } from './media_kinds';
+import { releaseUnshown } from './local_media';
+import type { ChatMessage } from '../messaging/chat_message';
 
 type Outcome =
   | { kind: 'success'; answer: JsonMap | null }
@@ -174,10 +176,18 @@ async function settle(
   if (outcome.kind === 'permanent') {
     forEachOpenConversation(chatId, (state) => state.removeMessagesWhere((m) => m.id === clientId));
     showErrorToast(tr('outbox_send_failed'));
-    return 'next';
+  } else {
+    ChatListPreview(chatId, clientId, String(entry.kind), outcome.answer);
   }
-  ChatListPreview(chatId, clientId, String(entry.kind), outcome.answer);
+  releaseShownFile(chatId, textForm(entry.file_path));
   return 'next';
+}
+
+/** The pending bubble's own picture goes once no open conversation shows that file any more. */
+function releaseShownFile(chatId: number, path: string | null): void {
+  const shown: ChatMessage[] = [];
+  forEachOpenConversation(chatId, (state) => shown.push(...state.messages));
+  releaseUnshown(path, shown);
 }
 
 export async function flushOutboxPass(service: OutboxService): Promise<void> {
