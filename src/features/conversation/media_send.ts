@@ -111,13 +111,25 @@ function removeMessage(state: ConversationState, send: MediaSend): void {
   releaseLocalMedia(send.file.path);
 }
 
+/**
+ * Queues the entry. A full outbox says so and keeps the bubble pending, as for a text; the file,
+ * which no entry names then, is deleted rather than left behind.
+ */
+async function queueOrForgetFile(send: MediaSend): Promise<boolean> {
+  if (await queueOfflineMessage(send.entry)) return true;
+  await mediaFiles()
+    .delete(send.file.path)
+    .catch(() => undefined);
+  return false;
+}
+
 /** Steps shared by media and voice notes once the optimistic message is built. */
 async function runMediaSend(screen: SendScreen, send: MediaSend): Promise<void> {
   const state = screen.state;
   const preview = tr(mediaPreviewKey(send.kind) ?? 'chat_preview_file');
   if (state.mediaBusy) {
     runInAction(() => state.appendMessage(send.message));
-    const queued = await queueOfflineMessage(send.entry);
+    const queued = await queueOrForgetFile(send);
     updateChatPreviewAfterSend(screen, preview);
     if (queued) flushOutboxSoon(screen);
     return;
@@ -130,7 +142,7 @@ async function runMediaSend(screen: SendScreen, send: MediaSend): Promise<void> 
     const online = isOnline();
     runInAction(() => state.appendMessage(send.message));
     if (!online) {
-      await queueOfflineMessage(send.entry);
+      await queueOrForgetFile(send);
       updateChatPreviewAfterSend(screen, preview);
       return;
     }
