@@ -23,6 +23,21 @@ async function openChat(page: Page, context: BrowserContext): Promise<void> {
   await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Дмитрий Соколов' }).click();
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '11');
   await page.waitForFunction(() => window.__qvConversation !== undefined);
+  // The history is in: the composer no longer moves under the pointer.
+  await expect(page.getByTestId('message-list')).toBeVisible();
+  await expect(page.getByTestId('record-button')).toBeVisible();
+}
+
+/** Puts the pointer on the record button and presses it. */
+async function pressRecord(page: Page): Promise<{ x: number; y: number }> {
+  const button = page.getByTestId('record-button');
+  await button.hover();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no record button');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  return at;
 }
 
 /** The peer's view of the chat: the messages sent from a device. */
@@ -41,13 +56,9 @@ async function served(url: unknown): Promise<{ type: string | null; size: number
 
 /** Presses the record button, holds it for `ms`, then lets go (after sliding up when `lock`). */
 async function holdRecord(page: Page, ms: number, lock = false): Promise<void> {
-  const box = await page.getByTestId('record-button').boundingBox();
-  if (!box) throw new Error('no record button');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await expect(page.getByTestId('composer-recording')).toBeVisible();
+  const { x, y } = await pressRecord(page);
+  // The first note loads the recorder and asks for the microphone.
+  await expect(page.getByTestId('composer-recording')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(ms);
   if (lock) {
     await page.mouse.move(x, y - 40, { steps: 4 });
@@ -84,11 +95,8 @@ test('a round video note held past its limit finishes by itself, once', async ({
   await openChat(page, context);
   await page.evaluate(() => window.__qvConversation!.setVideoNoteLimit(1500));
   await page.getByTestId('record-button').click();
-  const box = await page.getByTestId('record-button').boundingBox();
-  if (!box) throw new Error('no record button');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('video-note-preview')).toBeVisible();
+  await pressRecord(page);
+  await expect(page.getByTestId('video-note-preview')).toBeVisible({ timeout: 10_000 });
   // Still held: the limit finishes the note, then the release finds nothing to finish.
   await expect(page.getByTestId('video-note-preview')).toBeHidden({ timeout: 5000 });
   await page.mouse.up();
@@ -110,8 +118,11 @@ test('a photo from the gallery is sent as a JPEG and shown from the server', asy
   const [photo] = await peerHistory();
   expect(photo.type).toBe('image');
   expect(await served(photo.meta.url)).toMatchObject({ type: 'image/jpeg' });
-  const src = await page.locator('img.qv-bubble__image').last().getAttribute('src');
-  expect(src).toBe(`${BACKEND}/${String(photo.meta.url)}`);
+  // The list draws the server's copy on a later frame.
+  await expect(page.locator('img.qv-bubble__image').last()).toHaveAttribute(
+    'src',
+    `${BACKEND}/${String(photo.meta.url)}`,
+  );
 });
 
 test('offline, a voice note is queued with its audio and sent once when the network is back', async ({

@@ -5,14 +5,13 @@ import { currentUserId } from '../../data/storage/current_user';
 import { tr } from '../../i18n/translations';
 import { ChatMsgType, ChatStatus } from '../messaging/chat_message';
 import { cancelOutboxSend } from '../messaging/outbox_settle';
-import { loadOutbox, OUTBOX_KEY } from '../messaging/outbox_store';
+import { loadOutbox } from '../messaging/outbox_store';
 import { OUTBOX_LIMIT } from '../messaging/outbox_queue';
-import { box } from '../../data/storage/boxes';
 import { useShippedTranslations } from '../messaging/testing';
 import { localMediaSource } from './local_media';
 import { finishVideoNote, finishVoiceNote, sendMediaMessage } from './media_send';
 import { installMediaRig, type MediaRig, removeMediaRig } from './media_testing';
-import { openTestPage, signedInApp, type TestPage, watchToasts } from './send_testing';
+import { fillOutbox, openTestPage, signedInApp, type TestPage, watchToasts } from './send_testing';
 import { newImageMessage } from '../messaging/chat_message';
 import { pendingOutgoing } from './send_path';
 
@@ -235,14 +234,7 @@ describe('media sends against dev-backend', () => {
   it('offline with a full outbox, a note says so, stays pending and leaves no file behind', async () => {
     const app = await signedInApp(backend);
     app.setOnline(false);
-    const full = Array.from({ length: OUTBOX_LIMIT }, (_, i) => ({
-      kind: 'text',
-      chat_id: 12,
-      client_message_id: `old${i}`,
-      text: 'queued',
-      created_at: '2025-01-01T00:00:00.000',
-    }));
-    box('offline_chat').put(OUTBOX_KEY, JSON.stringify(full));
+    fillOutbox();
     const p = page();
     await recordVoice(p, 900);
     expect(toasts.texts).toEqual([tr('outbox_full')]);
