@@ -33,6 +33,9 @@ export interface DevBackend {
 const MAX_BODY_BYTES = 1024 * 1024;
 // Test controls may carry thousands of frames in one call.
 const MAX_CONTROL_BODY_BYTES = 64 * 1024 * 1024;
+/** A minute of round video is several megabytes. */
+const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
+const MEDIA_UPLOAD_PATH = '/api/v1/chats/media';
 const CONTROL_PREFIX = '/__control/';
 const SECRET_QUERY_KEY = /token|password|secret|code|key/i;
 
@@ -150,7 +153,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
     const entry = isControl ? null : logEntry(req, path, url.searchParams);
     let reply: Reply;
     try {
-      const raw = await readBody(req, isControl ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
+      const limit = isControl
+        ? MAX_CONTROL_BODY_BYTES
+        : path === MEDIA_UPLOAD_PATH
+          ? MAX_MEDIA_BYTES
+          : MAX_BODY_BYTES;
+      const raw = await readBody(req, limit);
       const delay = isControl ? undefined : store.takeDelayRule(method, path);
       if (delay) await sleep(delay.ms);
       const fail = isControl ? undefined : store.takeFailRule(method, path);

@@ -86,6 +86,16 @@ export function pathMatches(rule: { path: string; match: PathMatch }, path: stri
   return rule.match === 'exact' ? rule.path === path : path.includes(rule.path);
 }
 
+export interface MediaUpload {
+  readonly uploader: number;
+  readonly mediaType: string;
+  readonly contentType: string;
+  readonly fileName: string;
+  readonly bytes: Buffer;
+  /** Relative to the server's origin; an unguessable name, since media addresses carry no token. */
+  readonly url: string;
+}
+
 /** In-memory state of the dev server; `reset` brings it back to the seed. */
 /** One member's settings of a chat: pinned, muted (until, 0 for ever) and hidden from its list. */
 export interface ChatPrefs {
@@ -119,6 +129,8 @@ export class Store {
   blocked = new Map<number, Set<number>>();
   /** Seeded friendships ended since, as "lowId:highId". */
   unfriended = new Set<string>();
+  /** Uploaded chat media: media id -> the kept file, served at its "url". */
+  uploads = new Map<number, MediaUpload>();
   private nextUserId = 1;
 
   constructor(
@@ -161,6 +173,7 @@ export class Store {
     this.chatPrefs.clear();
     this.blocked.clear();
     this.unfriended.clear();
+    this.uploads.clear();
     this.messages = seedMessageHistories((id) => this.users.get(id)?.full_name ?? '');
   }
 

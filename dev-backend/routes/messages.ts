@@ -3,11 +3,13 @@
  * any kind and answers it; the same sender and "client_message_id" answer the message stored the
  * first time, never a second one. POST api/v1/messages/{id}/forward {"chat_ids", "hide_sender"}
  * answers {"items"}, one copy a target chat. POST api/v1/chats/media (multipart "file" and
- * "media_type") answers the upload's {"id", "url"}. DELETE api/v1/messages/{id}?for_everyone=
+ * "media_type") keeps the file and answers its {"id", "url"}; GET of that "url" serves it. A message
+ * sent with one's own "media_id" carries the file's "url" in its meta. DELETE api/v1/messages/{id}?for_everyone=
  * removes the sender's message for everyone (pushed as "message_deleted"), or hides any message for
  * the caller alone. Every stored
  * message reaches the chat's members as "new_message" {"chat_id", "message"}; a client "typing" frame reaches the chat's other members as "typing" with "user_id".
  */
+import { randomBytes } from 'node:crypto';
 import type { MessageItem } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, type RequestContext, validationError } from '../router';
@@ -126,11 +128,18 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
       throw validationError('meta', 'meta must be an object');
     }
     const mediaId = optionalInt(body, 'media_id');
+    const upload = mediaId === null ? undefined : store.uploads.get(mediaId);
+    // Only the uploader's own file lends its address.
+    const url = upload?.uploader === user.id ? upload.url : undefined;
     const fields: MessageItem = {
       client_message_id: typeof clientId === 'string' ? clientId : null,
       type,
       text: typeof text === 'string' ? text : null,
-      meta: { ...((meta as object | null) ?? {}), ...(mediaId === null ? {} : { media_id: mediaId }) },
+      meta: {
+        ...((meta as object | null) ?? {}),
+        ...(mediaId === null ? {} : { media_id: mediaId }),
+        ...(url === undefined ? {} : { url }),
+      },
       reply_to: replyOf(store, optionalInt(body, 'reply_to_id')),
     };
     return json(200, stored(chat.id, membersOf(chat), user, fields));
@@ -146,9 +155,8 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
     return { user, message };
   };
 
-  let nextMediaId = 1;
   router.post('/api/v1/chats/media', async (ctx) => {
-    auth.authenticate(ctx.headers);
+    const { user } = auth.authenticate(ctx.headers);
     const type = String(ctx.headers['content-type'] ?? '');
     if (!type.startsWith('multipart/form-data'))
       throw validationError('file', 'a multipart file is required');
@@ -160,8 +168,26 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
     if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
     if (typeof mediaType !== 'string' || mediaType === '')
       throw validationError('media_type', 'media_type is required');
-    const id = nextMediaId++;
-    return json(200, { id, url: `media/uploads/${id}`, media_type: mediaType, size: file.size });
+    const id = Math.max(0, ...store.uploads.keys()) + 1;
+    const url = `media/uploads/${id}-${randomBytes(8).toString('hex')}`;
+    store.uploads.set(id, {
+      uploader: user.id,
+      mediaType,
+      contentType: file.type || 'application/octet-stream',
+      fileName: file instanceof File ? file.name : '',
+      bytes: Buffer.from(await file.arrayBuffer()),
+      url,
+    });
+    return json(200, { id, url, media_type: mediaType, size: file.size });
+  });
+
+  router.get('/media/uploads/:name', (ctx) => {
+    const wanted = `media/uploads/${ctx.params.name}`;
+    for (const upload of store.uploads.values()) {
+      if (upload.url !== wanted) continue;
+      return { status: 200, raw: upload.bytes, headers: { 'Content-Type': upload.contentType } };
+    }
+    throw new HttpError(404, 'NOT_FOUND', 'No such file');
   });
 
   router.delete('/api/v1/messages/:messageId', (ctx) => {

@@ -25,26 +25,26 @@ test('a chat of texts draws its frames, quote, reactions, edit and AI answer in 
   page,
 }) => {
   await openTextsGroup(page);
-  const invite = row(page, 22016);
+  const invite = row(page, 22017);
   await expect(invite.locator('.qv-linkified__link')).toHaveText(['quorvel://g/Paxta_2025-uz']);
   // The other address stays text: no anchor anywhere in the list.
   await expect(invite).toContainText('https://example.com/g/nope');
   await expect(page.getByTestId('message-list').locator('a')).toHaveCount(0);
   // The translation lost the link; its original still gives the join button.
-  const translated = row(page, 22017);
+  const translated = row(page, 22018);
   await expect(translated.locator('.qv-linkified__link')).toHaveCount(0);
   await expect(translated.getByRole('button', { name: uz.group_join_button })).toBeVisible();
 
-  const reply = row(page, 22018);
+  const reply = row(page, 22019);
   await expect(reply).toHaveClass(/is-out/);
   await expect(reply.getByTestId('reply-preview')).toContainText('Guruhimizga');
   await expect(reply.getByTestId('reaction-chip')).toHaveText([`📦 ${uz.biz_react_ready} 3`, '👍']);
   await expect(reply.getByTestId('reaction-chip').first()).toHaveClass(/is-me/);
-  await expect(row(page, 22019)).toContainText(uz.chat_edited);
-  await expect(row(page, 22020).getByTestId('ai-faq-badge')).toHaveText(uz.chat_ai_faq_badge);
+  await expect(row(page, 22020)).toContainText(uz.chat_edited);
+  await expect(row(page, 22021).getByTestId('ai-faq-badge')).toHaveText(uz.chat_ai_faq_badge);
   await expect(page.getByTestId('chat-wallpaper')).toHaveAttribute('data-painted', 'true');
 
-  const frame = row(page, 22020).getByTestId('glass-bubble');
+  const frame = row(page, 22021).getByTestId('glass-bubble');
   const look = () =>
     frame.evaluate((el) => {
       const s = getComputedStyle(el);
@@ -63,11 +63,11 @@ test('a chat of texts draws its frames, quote, reactions, edit and AI answer in 
 
 test('a tap on a quote jumps to it; a tap on an invite link opens the invite sheet', async ({ page }) => {
   await openTextsGroup(page);
-  await row(page, 22018).getByTestId('reply-preview').click();
-  await expect(row(page, 22016)).toBeInViewport();
+  await row(page, 22019).getByTestId('reply-preview').click();
+  await expect(row(page, 22017)).toBeInViewport();
   await expect(page.getByText(uz.chat_message_not_found)).toHaveCount(0);
 
-  await row(page, 22016).locator('.qv-linkified__link').click();
+  await row(page, 22017).locator('.qv-linkified__link').click();
   const sheet = page.getByRole('dialog', { name: uz.group_invite_title });
   await expect(sheet.getByText('Toshkent paxta savdosi')).toBeVisible();
 });

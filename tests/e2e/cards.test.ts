@@ -18,7 +18,7 @@ async function openCardsChat(page: Page): Promise<void> {
 }
 
 const row = (page: Page, id: number) => page.locator(`[data-testid="message-row"][data-message-id="${id}"]`);
-const ids = { product: 13004, file: 13007, location: 13008, contact: 13009, offer: 13013, codeFile: 13016 };
+const ids = { product: 13004, file: 13007, location: 13008, contact: 13009, offer: 13013, codeFile: 13017 };
 
 test.beforeEach(async () => {
   await backend.reset();
@@ -33,7 +33,8 @@ test('every card kind draws in both themes, the map picture from the static map 
     'rfq-card': 1,
     'document-card': 3,
     'product-card': 1,
-    'contact-card': 1,
+    // A contact with an account and one with a phone alone.
+    'contact-card': 2,
     'location-card': 1,
     'file-card': 2,
   };

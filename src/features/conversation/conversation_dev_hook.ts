@@ -1,16 +1,23 @@
 /**
  * Development and test builds only: `window.__qvConversation` sends a text from the conversation
- * page opened last, as the send button sends a text, and reads its messages and the outbox, so
- * browser tests can send before the composer exists; it also fills the chat with many messages for
- * the bench.
+ * page opened last, as the send button sends a text, or a photo, as its attachment will; it reads
+ * its messages and the outbox, so browser tests can send before the composer exists; it also fills
+ * the chat with many messages for the bench.
  */
+import { find } from '../../kernel/registry';
+import { VideoNoteRecorder } from '../../ui/media/video_note_recorder';
 import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { loadOutbox } from '../messaging/outbox_store';
 import type { ConversationState } from './conversation_state';
+import { sendImageMessage } from './media_send';
 import { type SendFields, sendComposerText } from './send_path';
 
 export interface ConversationDevHook {
   send(text: string): Promise<void>;
+  /** Sends a photo as the gallery or camera attachment does. */
+  sendImage(source: 'gallery' | 'camera'): Promise<void>;
+  /** Shortens the round video note's limit. */
+  setVideoNoteLimit(ms: number): void;
   messages(): { id: string; text: string | null; status: string }[];
   outboxIds(): string[];
   /** Replaces the chat's messages with `count` plain texts a minute apart, ids "fill0" up. */
@@ -44,6 +51,10 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
   if (typeof window === 'undefined') return;
   window.__qvConversation = {
     send: (text) => sendComposerText(page, page.state, text),
+    sendImage: (source) => sendImageMessage(page, source),
+    setVideoNoteLimit: (ms) => {
+      find(VideoNoteRecorder).limitMs = ms;
+    },
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
     fill: (count) => page.state.replaceAllMessages(filledMessages(Math.max(0, Math.floor(count)))),

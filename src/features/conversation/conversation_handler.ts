@@ -79,6 +79,20 @@ import {
   ConversationActionDeleteChat,
   ConversationActionBlockPeer,
 } from './conversation_actions';
+import {
+  ConversationActionCancelRecording,
+  ConversationActionFinishRecording,
+  ConversationActionLockRecording,
+  ConversationActionStartRecording,
+  ConversationActionToggleMediaMode,
+} from './conversation_actions';
+import {
+  cancelRecording,
+  finishRecording,
+  lockRecording,
+  startRecording,
+  toggleMediaMode,
+} from './recording_cases';
 import { changeSearchQuery, stepSearchHit, toggleSearch } from './conversation_search';
 import { conversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
@@ -250,6 +264,16 @@ export async function onConversationAction(
     case ConversationActionDeleteChat:
     case ConversationActionBlockPeer:
       return (await import('./conversation_menus')).onMenuAction(page, state, action);
+    case ConversationActionStartRecording:
+      return startRecording(page, state);
+    case ConversationActionLockRecording:
+      return lockRecording(state);
+    case ConversationActionCancelRecording:
+      return cancelRecording(page, state);
+    case ConversationActionToggleMediaMode:
+      return toggleMediaMode(page, state);
+    case ConversationActionFinishRecording:
+      return finishRecording(page, state);
   }
 }
 

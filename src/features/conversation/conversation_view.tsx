@@ -30,7 +30,10 @@ import { ListScrollController, VirtualList } from '../../ui/virtual_list';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { ChatWallpaperPainter } from '../message_rendering/chat_wallpaper';
 import { MessageBubble } from '../message_rendering/message_bubble';
+import { VideoNoteRecorder } from '../../ui/media/video_note_recorder';
+import { VideoNotePreview } from '../../ui/media/video_note_preview';
 import {
+  ChatComposerMediaMode,
   ConversationActionAcceptOffer,
   ConversationActionCopyContactPhone,
   ConversationActionCounterOffer,
@@ -319,6 +322,22 @@ export function showAiToneSheet(): Promise<string | null> {
   ));
 }
 
+/** The camera's round preview over the conversation while a video note records. */
+const VideoNoteLayer = observer(function VideoNoteLayer({ state }: { state: ConversationState }) {
+  if (!state.recording || state.mediaMode !== ChatComposerMediaMode.video) return null;
+  if (!isRegistered(VideoNoteRecorder)) return null;
+  const recorder = find(VideoNoteRecorder);
+  const above = (state.recordingLocked ? 88 : 100) * uiScale();
+  return (
+    <div
+      className="qv-conversation__video-note"
+      style={{ bottom: `calc(${above}px + env(safe-area-inset-bottom))` }}
+    >
+      <VideoNotePreview stream={recorder.controller?.stream ?? null} elapsedLabel={recorder.elapsedText} />
+    </div>
+  );
+});
+
 interface BodyProps {
   view: ConversationView;
   state: ConversationState;
@@ -498,6 +517,7 @@ const ConversationBody = observer(function ConversationBody({ view, state, onAct
         {state.selectionMode ? null : (
           <div className="qv-conversation__composer">{view.renderComposer(state, onAction)}</div>
         )}
+        <VideoNoteLayer state={state} />
       </section>
     </ChatScreenBody>
   );

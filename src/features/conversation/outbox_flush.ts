@@ -29,6 +29,9 @@ import { type OutboxEntry, loadOutbox, outboxEntryId } from '../messaging/outbox
 import { registerChatsRepository } from '../messaging/register';
 import { textForm } from '../messaging/text_form';
 import { forEachOpenConversation } from './open_conversations';
+import { mediaPreviewKey } from './media_kinds';
+import { releaseUnshown } from '../message_rendering/local_media';
+import type { ChatMessage } from '../messaging/chat_message';
 
 type Outcome =
   | { kind: 'success'; answer: JsonMap | null }
@@ -40,14 +43,6 @@ type Outcome =
 const transient: Outcome = { kind: 'transient' };
 const permanent: Outcome = { kind: 'permanent' };
 const mediaKinds = new Set(['voice', 'image', 'file', 'video']);
-
-// i18n-keys: chat_preview_voice chat_preview_photo chat_preview_video chat_preview_file
-const previewKeys: Readonly<Record<string, string>> = {
-  voice: 'chat_preview_voice',
-  image: 'chat_preview_photo',
-  video: 'chat_preview_video',
-  file: 'chat_preview_file',
-};
 
 function intOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
@@ -141,7 +136,7 @@ export function ChatListPreview(
       logError('outbox answer not shown: ', error);
     }
   });
-  const key = previewKeys[kind];
+  const key = mediaPreviewKey(kind);
   const text = answer !== null && typeof answer.text === 'string' ? answer.text : null;
   moveChatToTop(chatId, key === undefined ? text : tr(key));
 }
@@ -181,10 +176,18 @@ async function settle(
   if (outcome.kind === 'permanent') {
     forEachOpenConversation(chatId, (state) => state.removeMessagesWhere((m) => m.id === clientId));
     showErrorToast(tr('outbox_send_failed'));
-    return 'next';
+  } else {
+    ChatListPreview(chatId, clientId, String(entry.kind), outcome.answer);
   }
-  ChatListPreview(chatId, clientId, String(entry.kind), outcome.answer);
+  releaseShownFile(chatId, textForm(entry.file_path));
   return 'next';
+}
+
+/** The pending bubble's own picture goes once no open conversation shows that file any more. */
+function releaseShownFile(chatId: number, path: string | null): void {
+  const shown: ChatMessage[] = [];
+  forEachOpenConversation(chatId, (state) => shown.push(...state.messages));
+  releaseUnshown(path, shown);
 }
 
 export async function flushOutboxPass(service: OutboxService): Promise<void> {

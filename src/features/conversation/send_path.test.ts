@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
 import { tr } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { ChatListState } from '../chat_list/chat_list_state';
 import { PendingForwardService } from '../chat_list/pending_forward';
 import { ChatStatus } from '../messaging/chat_message';
 import { Conversation } from '../messaging/conversation';
-import { loadOutbox, OUTBOX_KEY } from '../messaging/outbox_store';
+import { loadOutbox } from '../messaging/outbox_store';
 import { enqueueOutbox, OUTBOX_LIMIT } from '../messaging/outbox_queue';
 import { useShippedTranslations } from '../messaging/testing';
 import { sendComposerContent } from './send_path';
-import { openTestPage, signedInApp, type TestPage, watchToasts } from './send_testing';
+import { fillOutbox, openTestPage, signedInApp, type TestPage, watchToasts } from './send_testing';
 
 let backend: TestBackend;
 let toasts: ReturnType<typeof watchToasts>;
@@ -138,14 +137,7 @@ describe('sending a text against dev-backend', () => {
 
   it('a full outbox still lets an online send go; offline, it says so and keeps the bubble pending', async () => {
     const app = await signedInApp(backend);
-    const full = Array.from({ length: OUTBOX_LIMIT }, (_, i) => ({
-      kind: 'text',
-      chat_id: 12,
-      client_message_id: `old${i}`,
-      text: 'queued',
-      created_at: '2025-01-01T00:00:00.000',
-    }));
-    box('offline_chat').put(OUTBOX_KEY, JSON.stringify(full));
+    fillOutbox();
     const page = openTestPage();
     await send(page, 'goes anyway');
     expect((await stored(app.token)).map((m) => m.text)).toEqual(['goes anyway']);

@@ -46,7 +46,7 @@ export interface SendFields {
   typingStopTimer: ReturnType<typeof setTimeout> | null;
 }
 
-interface SendScreen extends SendFields {
+export interface SendScreen extends SendFields {
   readonly state: ConversationState;
 }
 
@@ -70,14 +70,26 @@ export function nextClientMessageId(screen: SendFields): string {
   return clientMessageId(screen, 'm');
 }
 
-function isOnline(): boolean {
+export function isOnline(): boolean {
   return isRegistered(ConnectivityService) ? find(ConnectivityService).isOnline : true;
 }
 
 /** The reply target's server id; none for a pending target. */
-function replyToIdOf(state: ConversationState): number | null {
+export function replyToIdOf(state: ConversationState): number | null {
   const id = state.replyTo?.id;
   return id !== undefined && /^\d+$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : null;
+}
+
+/** The common fields of a new outgoing message, pending from `now`. */
+export function pendingOutgoing(id: string, replyTo: ReplyPreview | null, now: Date = new Date()) {
+  return {
+    id,
+    direction: ChatDir.outgoing,
+    status: ChatStatus.pending,
+    createdAt: now,
+    timeLabel: formatClock(now),
+    replyTo,
+  };
 }
 
 export function buildReplyPreview(_screen: SendFields, state: ConversationState): ReplyPreview | null {
@@ -96,7 +108,7 @@ export function updateChatPreviewAfterSend(screen: SendScreen, preview: string):
 }
 
 /** Stores the entry; false for a full outbox (which stores nothing). Other failures reach the caller. */
-async function storeInOutbox(entry: OutboxEntry): Promise<boolean> {
+export async function storeInOutbox(entry: OutboxEntry): Promise<boolean> {
   try {
     await enqueueOutbox(entry);
     return true;
@@ -158,7 +170,7 @@ export function updateTypingFromComposer(screen: SendScreen, state: Conversation
   }, TYPING_STOP_MS);
 }
 
-function repository(): ChatsRepository {
+export function repository(): ChatsRepository {
   registerChatsRepository();
   return find(ChatsRepository);
 }
@@ -228,7 +240,12 @@ export async function forwardMessage(screen: SendScreen): Promise<boolean> {
 }
 
 /** Keeps the message pending with its entry queued, and asks for a flush soon. */
-async function keepPending(screen: SendScreen, state: ConversationState, entry: OutboxEntry, id: string) {
+export async function keepPending(
+  screen: SendScreen,
+  state: ConversationState,
+  entry: OutboxEntry,
+  id: string,
+) {
   runInAction(() => {
     const listed = state.messageById(id);
     if (listed) state.replaceMessageById(id, copyChatMessage(listed, { status: ChatStatus.pending }));
@@ -256,17 +273,7 @@ export async function sendComposerText(
   };
   const chatId = state.chatId;
   runInAction(() => {
-    state.appendMessage(
-      buildOutgoingTextMessage({
-        id,
-        direction: ChatDir.outgoing,
-        status: ChatStatus.pending,
-        createdAt: now,
-        timeLabel: formatClock(now),
-        replyTo: reply,
-        text,
-      }),
-    );
+    state.appendMessage(buildOutgoingTextMessage({ ...pendingOutgoing(id, reply, now), text }));
     state.composerText = '';
     state.replyTo = null;
   });

@@ -9,7 +9,10 @@ import { TokenManager } from '../../data/session/token_manager';
 import { register } from '../../kernel/registry';
 import { avatarGradientFor } from '../../ui/avatar';
 import { toastController } from '../../ui/toast';
+import { box } from '../../data/storage/boxes';
+import { OUTBOX_LIMIT } from '../messaging/outbox_queue';
 import { OutboxService } from '../messaging/outbox_service';
+import { OUTBOX_KEY } from '../messaging/outbox_store';
 import { registerChatsRepository } from '../messaging/register';
 import { conversationArgs } from './conversation_args';
 import { ConversationState } from './conversation_state';
@@ -61,6 +64,18 @@ export function openTestPage(chatId = 11, title = 'Dmitry'): TestPage {
   );
   registerOpenConversation(state);
   return { state, sendCounter: 0, typingSent: false, typingStopTimer: null };
+}
+
+/** Fills the outbox to its limit with texts of another chat. */
+export function fillOutbox(): void {
+  const full = Array.from({ length: OUTBOX_LIMIT }, (_, i) => ({
+    kind: 'text',
+    chat_id: 12,
+    client_message_id: `old${i}`,
+    text: 'queued',
+    created_at: '2025-01-01T00:00:00.000',
+  }));
+  box('offline_chat').put(OUTBOX_KEY, JSON.stringify(full));
 }
 
 /** The toasts shown from now on, in order; call the result's `stop` when done. */

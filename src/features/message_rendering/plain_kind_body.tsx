@@ -8,17 +8,20 @@ import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
 import { type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { localMediaSource } from './local_media';
 import type { MessageBubbleProps } from './message_bubble';
 
 /** Where a picture message's image is loaded from; null when it has none that may be shown. */
 export function imageSourceOf(m: ChatMessage): string | null {
-  return avatarImageSrc(m.imageUrl);
+  return (
+    localMediaSource(m, m.type === ChatMsgType.video ? m.videoUrl : m.imageUrl) ?? avatarImageSrc(m.imageUrl)
+  );
 }
 
 const VoicePlayButton = observer(function VoicePlayButton({ message }: { message: ChatMessage }) {
   if (!isRegistered(AudioPlaybackService)) return null;
   const player = find(AudioPlaybackService);
-  const source = message.audioUrl;
+  const source = localMediaSource(message, message.audioUrl) ?? message.audioUrl;
   const playing = player.currentId === message.id && player.playing;
   return (
     <button
@@ -37,11 +40,20 @@ const VoicePlayButton = observer(function VoicePlayButton({ message }: { message
   );
 });
 
-export function PlainKindBody({ m }: { m: ChatMessage; props: MessageBubbleProps }) {
+/** An observer: a pending message's own file shows once its Blob is read from the store. */
+export const PlainKindBody = observer(function PlainKindBody({
+  m,
+}: {
+  m: ChatMessage;
+  props: MessageBubbleProps;
+}) {
   switch (m.type) {
     case ChatMsgType.image:
     case ChatMsgType.video: {
       const src = imageSourceOf(m);
+      // A pending video shows its own recording until the server's copy replaces it.
+      if (m.type === ChatMsgType.video && src !== null && src.startsWith('blob:'))
+        return <video className="qv-bubble__image" src={src} muted playsInline preload="metadata" />;
       return src === null ? (
         <div className="qv-bubble__image is-empty" />
       ) : (
@@ -53,4 +65,4 @@ export function PlainKindBody({ m }: { m: ChatMessage; props: MessageBubbleProps
     default:
       return null;
   }
-}
+});

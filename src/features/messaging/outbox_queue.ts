@@ -5,6 +5,8 @@
 import { box } from '../../data/storage/boxes';
 import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
 import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import { logError } from '../../kernel/log';
+import { mediaFiles } from '../../platform/media_files';
 import {
   compareOutboxEntries,
   loadOutbox,
@@ -56,10 +58,23 @@ export function enqueueOutbox(entry: OutboxEntry): Promise<void> {
   });
 }
 
-/** Removes every entry with this client_message_id; only for a task already inside `withOutboxLock`. */
+/**
+ * Removes every entry with this client_message_id, and the stored file of a media entry with it;
+ * only for a task already inside `withOutboxLock`.
+ */
 export async function removeFromOutboxInLock(clientMessageId: string): Promise<void> {
   await openOfflineChatBox();
-  await writeOutbox(loadOutbox().filter((e) => outboxEntryId(e) !== clientMessageId));
+  const entries = loadOutbox();
+  const leaving = entries.filter((e) => outboxEntryId(e) === clientMessageId);
+  await writeOutbox(entries.filter((e) => outboxEntryId(e) !== clientMessageId));
+  for (const entry of leaving) {
+    const path = entry.file_path;
+    if (typeof path !== 'string' || path === '') continue;
+    // A file that cannot be deleted now is only space; the entry is gone either way.
+    await mediaFiles()
+      .delete(path)
+      .catch((error: unknown) => logError('outbox file not deleted: ', error));
+  }
 }
 
 /** Removes every entry with this client_message_id. */

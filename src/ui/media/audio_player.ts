@@ -20,9 +20,14 @@ export interface AudioPlayer {
   dispose(): void;
 }
 
-/** The player's sources as the callers name them: a text starting with "http" is a URL, else a file. */
+/**
+ * The player's sources as the callers name them: a text starting with "http" is a URL, as is an
+ * object URL ("blob:") of the page's own media; else a stored file.
+ */
 export function audioSourceOf(text: string): AudioSource {
-  return text.startsWith('http') ? { kind: 'url', url: text } : { kind: 'file', name: text };
+  return text.startsWith('http') || text.startsWith('blob:')
+    ? { kind: 'url', url: text }
+    : { kind: 'file', name: text };
 }
 
 export class Listeners<T extends unknown[]> {

@@ -29,6 +29,8 @@ export class VideoNoteRecorder {
   elapsedText = '0:00';
   limitReached = false;
   onLimit: (() => void) | null = null;
+  /** The longest note; development builds may shorten it for tests. */
+  limitMs = VIDEO_NOTE_LIMIT_MS;
 
   constructor(
     private readonly platform: CameraPlatform = lazyCameras,
@@ -52,7 +54,7 @@ export class VideoNoteRecorder {
     runInAction(() => {
       this.elapsedText = formatDurationMinSec(elapsed);
     });
-    if (elapsed >= VIDEO_NOTE_LIMIT_MS && !this.limitReached) {
+    if (elapsed >= this.limitMs && !this.limitReached) {
       runInAction(() => {
         this.limitReached = true;
       });

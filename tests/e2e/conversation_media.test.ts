@@ -1,0 +1,151 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { encodeRgbPng } from '../../dev-backend/png';
+import { addAccount, BACKEND, backend, DEMO, demoSession, expect, requestLog, test } from './fixtures';
+
+/**
+ * Voice notes, round video notes and photos sent from a conversation with Chromium's fake
+ * microphone and camera, read back as the peer reads them from dev-backend.
+ */
+
+interface Stored {
+  id: number;
+  type: string;
+  client_message_id: string | null;
+  meta: Record<string, unknown>;
+}
+
+async function openChat(page: Page, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['microphone', 'camera']);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Дмитрий Соколов' }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '11');
+  await page.waitForFunction(() => window.__qvConversation !== undefined);
+  // The history is in: the composer no longer moves under the pointer.
+  await expect(page.getByTestId('message-list')).toBeVisible();
+  await expect(page.getByTestId('record-button')).toBeVisible();
+}
+
+/** Puts the pointer on the record button and presses it. */
+async function pressRecord(page: Page): Promise<{ x: number; y: number }> {
+  const button = page.getByTestId('record-button');
+  await button.hover();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no record button');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  return at;
+}
+
+/** The peer's view of the chat: the messages sent from a device. */
+async function peerHistory(): Promise<Stored[]> {
+  const { access_token } = await demoSession(DEMO.dmitry);
+  const res = await fetch(`${BACKEND}/api/v1/chats/11/messages?limit=100`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  return ((await res.json()) as { items: Stored[] }).items.filter((m) => m.client_message_id !== null);
+}
+
+async function served(url: unknown): Promise<{ type: string | null; size: number }> {
+  const res = await fetch(`${BACKEND}/${String(url)}`);
+  return { type: res.headers.get('content-type'), size: (await res.arrayBuffer()).byteLength };
+}
+
+/** Presses the record button, holds it for `ms`, then lets go (after sliding up when `lock`). */
+async function holdRecord(page: Page, ms: number, lock = false): Promise<void> {
+  const { x, y } = await pressRecord(page);
+  // The first note loads the recorder and asks for the microphone.
+  await expect(page.getByTestId('composer-recording')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(ms);
+  if (lock) {
+    await page.mouse.move(x, y - 40, { steps: 4 });
+    await page.mouse.move(x, y - 90, { steps: 4 });
+    await expect(page.getByTestId('composer-send-recording')).toBeVisible();
+  }
+  await page.mouse.up();
+}
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+test('a voice note held, locked and sent reaches the peer once with its length and 40 bars', async ({
+  page,
+  context,
+}) => {
+  await openChat(page, context);
+  await holdRecord(page, 1500, true);
+  await page.getByTestId('composer-send-recording').click();
+  await expect.poll(async () => (await peerHistory()).length, { timeout: 10_000 }).toBe(1);
+  const [note] = await peerHistory();
+  expect(note.type).toBe('voice');
+  expect(note.meta.duration_ms as number).toBeGreaterThanOrEqual(1400);
+  expect(note.meta.samples).toHaveLength(40);
+  expect(await served(note.meta.url)).toMatchObject({ type: 'audio/mp4' });
+  expect((await served(note.meta.url)).size).toBeGreaterThan(0);
+  await expect(page.getByTestId('composer-recording')).toBeHidden();
+  const shown = await page.evaluate(() => window.__qvConversation!.messages().at(-1));
+  expect(shown).toMatchObject({ id: String(note.id), status: 'sent' });
+});
+
+test('a round video note held past its limit finishes by itself, once', async ({ page, context }) => {
+  await openChat(page, context);
+  await page.evaluate(() => window.__qvConversation!.setVideoNoteLimit(1500));
+  await page.getByTestId('record-button').click();
+  await pressRecord(page);
+  await expect(page.getByTestId('video-note-preview')).toBeVisible({ timeout: 10_000 });
+  // Still held: the limit finishes the note, then the release finds nothing to finish.
+  await expect(page.getByTestId('video-note-preview')).toBeHidden({ timeout: 5000 });
+  await page.mouse.up();
+  await expect.poll(async () => (await peerHistory()).length, { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(800);
+  const notes = await peerHistory();
+  expect(notes).toHaveLength(1);
+  expect(notes[0]).toMatchObject({ type: 'video', meta: { is_round_note: true, duration_label: '0:01' } });
+  expect((await served(notes[0].meta.url)).type).toMatch(/^video\//);
+});
+
+test('a photo from the gallery is sent as a JPEG and shown from the server', async ({ page, context }) => {
+  await openChat(page, context);
+  const chooser = page.waitForEvent('filechooser');
+  const sending = page.evaluate(() => window.__qvConversation!.sendImage('gallery'));
+  const png = encodeRgbPng(64, 48, (x) => [x * 4, 120, 200]);
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+  await sending;
+  const [photo] = await peerHistory();
+  expect(photo.type).toBe('image');
+  expect(await served(photo.meta.url)).toMatchObject({ type: 'image/jpeg' });
+  // The list draws the server's copy on a later frame.
+  await expect(page.locator('img.qv-bubble__image').last()).toHaveAttribute(
+    'src',
+    `${BACKEND}/${String(photo.meta.url)}`,
+  );
+});
+
+test('offline, a voice note is queued with its audio and sent once when the network is back', async ({
+  page,
+  context,
+}) => {
+  await openChat(page, context);
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+  await holdRecord(page, 1200);
+  await expect.poll(() => page.evaluate(() => window.__qvConversation!.outboxIds().length)).toBe(1);
+  const pending = await page.evaluate(() => window.__qvConversation!.messages().at(-1));
+  expect(pending?.status).toBe('pending');
+
+  await page.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await page.reload();
+  await expect.poll(async () => (await peerHistory()).length, { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(800);
+  const notes = await peerHistory();
+  expect(notes).toHaveLength(1);
+  expect(notes[0].client_message_id).toBe(pending?.id);
+  expect((await served(notes[0].meta.url)).size).toBeGreaterThan(0);
+  const uploads = (await requestLog('/api/v1/chats/media')).filter((r) => r.method === 'POST');
+  expect(uploads).toHaveLength(1);
+});
