@@ -209,7 +209,7 @@ test('a search steps through its hits and scrolls to each', async ({ browser }) 
   await page.getByTestId('conversation-app-bar').getByRole('button', { name: 'Chatdan qidirish' }).click();
   await page.getByTestId('conversation-app-bar').locator('input').fill('  PAXTA ');
   const counter = page.getByTestId('search-counter');
-  const current = page.locator('[data-current-hit]');
+  const current = page.locator('[data-focused]');
   const previous = page.getByRole('button', { name: 'Oldingi moslik' });
   const next = page.getByRole('button', { name: 'Keyingi moslik' });
 
