@@ -72,6 +72,12 @@ test.beforeEach(async () => {
   await backend.reset();
 });
 
+// Closing the page before its context lets the recorder's audio shut down first; a context closed
+// right after a note was sent left the next test's service worker uninstalled.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
 test('a voice note held, locked and sent reaches the peer once with its length and 40 bars', async ({
   page,
   context,
@@ -130,6 +136,13 @@ test('offline, a voice note is queued with its audio and sent once when the netw
   context,
 }) => {
   await openChat(page, context);
+  // The recorders load on first use; the installed worker keeps them, but tests run without it,
+  // so a switch to video and back loads them before the network goes.
+  await page.getByTestId('record-button').click();
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /recorder/.test(e.name)),
+  );
+  await page.getByTestId('record-button').click();
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await context.setOffline(true);
   await holdRecord(page, 1200);
