@@ -87,6 +87,13 @@ export function pathMatches(rule: { path: string; match: PathMatch }, path: stri
 }
 
 /** In-memory state of the dev server; `reset` brings it back to the seed. */
+/** One member's settings of a chat: pinned, muted (until, 0 for ever) and hidden from its list. */
+export interface ChatPrefs {
+  pinned: boolean;
+  mutedUntil: number | null;
+  hidden: boolean;
+}
+
 export class Store {
   users = new Map<number, UserRecord>();
   sessions = new Map<string, LoginSession>();
@@ -106,6 +113,12 @@ export class Store {
   messages = new Map<number, MessageItem[]>();
   /** "chatId:userId" -> the message ids (as text) the member reported read. */
   reads = new Map<string, Set<string>>();
+  /** "chatId:userId" -> the member's own settings of the chat. */
+  chatPrefs = new Map<string, ChatPrefs>();
+  /** User id -> the ids of the users it blocked. */
+  blocked = new Map<number, Set<number>>();
+  /** Seeded friendships ended since, as "lowId:highId". */
+  unfriended = new Set<string>();
   private nextUserId = 1;
 
   constructor(
@@ -145,6 +158,9 @@ export class Store {
       passwordHash: hash,
     });
     this.reads.clear();
+    this.chatPrefs.clear();
+    this.blocked.clear();
+    this.unfriended.clear();
     this.messages = seedMessageHistories((id) => this.users.get(id)?.full_name ?? '');
   }
 

@@ -52,6 +52,8 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
   const items: ChatItem[] = [];
   for (const chat of chatsVisibleTo(store.users.get(userId))) {
     if (!chat.members.includes(userId)) continue;
+    const prefs = store.chatPrefs.get(`${chat.id}:${userId}`);
+    if (prefs?.hidden) continue;
     const history = store.messages.get(chat.id) ?? [];
     const last = history.at(-1);
     const item: ChatItem = {
@@ -60,8 +62,8 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
       last_message: last ? lastMessageOf(last) : null,
       last_message_at: last?.created_at ?? null,
       unread_count: unreadOf(store, chat, userId),
-      pinned: false,
-      muted: false,
+      pinned: prefs?.pinned ?? false,
+      muted: prefs ? prefs.mutedUntil !== null : false,
     };
     if (chat.type === 'group') {
       item.title = chat.title ?? '';

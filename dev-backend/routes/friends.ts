@@ -67,6 +67,7 @@ export const friendRoutes: RouteArea = (router, { store, auth }) => {
     const limit = positiveInt(ctx.query.get('limit'), 50, 100, 'limit');
     const ids = seedFriendships
       .filter(([a, b]) => a === user.id || b === user.id)
+      .filter(([a, b]) => !store.unfriended.has(`${Math.min(a, b)}:${Math.max(a, b)}`))
       .map(([a, b]) => (a === user.id ? b : a))
       .filter((id) => store.users.has(id));
     const items = ids.map((id) => userCard(store.users.get(id), id));

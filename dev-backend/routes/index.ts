@@ -14,6 +14,7 @@ import { searchRoutes } from './search';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 import { groupCatalogRoutes } from './group_catalog';
+import { chatActionRoutes } from './chat_actions';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -33,4 +34,5 @@ export const routeAreas: RouteArea[] = [
   geoRoutes,
   groupCatalogRoutes,
   liveRoutes,
+  chatActionRoutes,
 ];

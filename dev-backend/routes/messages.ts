@@ -4,7 +4,8 @@
  * first time, never a second one. POST api/v1/messages/{id}/forward {"chat_ids", "hide_sender"}
  * answers {"items"}, one copy a target chat. POST api/v1/chats/media (multipart "file" and
  * "media_type") answers the upload's {"id", "url"}. DELETE api/v1/messages/{id}?for_everyone=
- * removes the sender's message for everyone, or hides any message for the caller alone. Every stored
+ * removes the sender's message for everyone (pushed as "message_deleted"), or hides any message for
+ * the caller alone. Every stored
  * message reaches the chat's members as "new_message" {"chat_id", "message"}; a client "typing" frame reaches the chat's other members as "typing" with "user_id".
  */
 import type { MessageItem } from '../chat_seed';
@@ -35,7 +36,7 @@ function nextMessageId(store: Store): number {
   return max + 1;
 }
 
-function findMessage(store: Store, id: number): MessageItem | undefined {
+export function findMessage(store: Store, id: number): MessageItem | undefined {
   for (const list of store.messages.values()) {
     const found = list.find((m) => m.id === id);
     if (found) return found;
@@ -174,6 +175,9 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
         Number(message.chat_id),
         history.filter((m) => m !== message),
       );
+      const chat = memberChat(user, String(message.chat_id));
+      const frame = { type: 'message_deleted', data: { chat_id: chat.id, message_id: message.id } };
+      for (const member of chat.members) realtime.sendToUser(member, frame);
     } else {
       const hidden = Array.isArray(message.deleted_for) ? message.deleted_for : [];
       message.deleted_for = [...hidden, user.id];

@@ -15,6 +15,20 @@ import { JonliState } from '../features/live/jonli_state';
 import { ProfileState } from '../features/profile/profile_state';
 import { initPendingForwardService } from '../features/chat_list/pending_forward';
 import { BusinessCardScanState } from '../features/business/business_card_scan/business_card_scan_state';
+import { runInAction } from 'mobx';
+import { find, isRegistered } from '../kernel/registry';
+import { HomeTabs } from '../ui/home_tabs';
+
+/** The features' way to the shell's tabs. */
+class ShellTabs extends HomeTabs {
+  showChats(): void {
+    if (!isRegistered(HomeShellState)) return;
+    const shell = find(HomeShellState);
+    runInAction(() => {
+      shell.currentTab = 0;
+    });
+  }
+}
 
 export async function registerScreenFactories(): Promise<void> {
   registerLanguageSelectionFactory();
@@ -29,4 +43,5 @@ export async function registerScreenFactories(): Promise<void> {
   registerSessionFactory(DevicesState, () => new DevicesState());
   registerFactory(BusinessCardScanState, () => new BusinessCardScanState());
   initPendingForwardService();
+  registerFactory(HomeTabs, () => new ShellTabs());
 }

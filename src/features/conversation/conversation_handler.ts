@@ -62,6 +62,22 @@ import {
   ConversationActionSearchPrevious,
   ConversationActionSearchQueryChanged,
   ConversationActionToggleSearch,
+  ConversationActionOpenMessageMenu,
+  ConversationActionStartSelection,
+  ConversationActionToggleSelection,
+  ConversationActionDeleteSelected,
+  ConversationActionForwardSelected,
+  ConversationActionReact,
+  ConversationActionTogglePinMessage,
+  ConversationActionEditMessage,
+  ConversationActionToggleForwardSenderNames,
+  ConversationActionCancelForward,
+  ConversationActionOpenOverflowMenu,
+  ConversationActionToggleChatMute,
+  ConversationActionToggleChatPin,
+  ConversationActionClearHistory,
+  ConversationActionDeleteChat,
+  ConversationActionBlockPeer,
 } from './conversation_actions';
 import { changeSearchQuery, stepSearchHit, toggleSearch } from './conversation_search';
 import { conversationArgs } from './conversation_args';
@@ -215,6 +231,25 @@ export async function onConversationAction(
       return stepSearchHit(state, 1);
     case ConversationActionSearchPrevious:
       return stepSearchHit(state, -1);
+    // The menus, selection and chat-wide actions load with the first of them.
+    case ConversationActionOpenMessageMenu:
+    case ConversationActionStartSelection:
+    case ConversationActionToggleSelection:
+    case ConversationActionExitSelection:
+    case ConversationActionDeleteSelected:
+    case ConversationActionForwardSelected:
+    case ConversationActionReact:
+    case ConversationActionTogglePinMessage:
+    case ConversationActionEditMessage:
+    case ConversationActionToggleForwardSenderNames:
+    case ConversationActionCancelForward:
+    case ConversationActionOpenOverflowMenu:
+    case ConversationActionToggleChatMute:
+    case ConversationActionToggleChatPin:
+    case ConversationActionClearHistory:
+    case ConversationActionDeleteChat:
+    case ConversationActionBlockPeer:
+      return (await import('./conversation_menus')).onMenuAction(page, state, action);
   }
 }
 

@@ -30,3 +30,12 @@ export function isUserBlocked(userId: number): boolean {
   if (!(userId >= 1)) return false;
   return storedStringSet(BLOCKED_USERS).has(String(userId));
 }
+
+/** Adds (`blocked`) or removes the id in "blocked_users" of box "user"; ids below 1 are ignored. */
+export function setBlockedLocally(userId: number, blocked: boolean): void {
+  if (!(userId > 0) || !Number.isSafeInteger(userId) || !isBoxOpen(USER_BOX)) return;
+  const ids = storedStringSet(BLOCKED_USERS);
+  if (blocked) ids.add(String(userId));
+  else ids.delete(String(userId));
+  box(USER_BOX).put(BLOCKED_USERS, [...ids]);
+}

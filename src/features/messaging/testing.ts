@@ -50,6 +50,14 @@ export function installChatsBackend(
       fake.calls.push({ key: `POST ${path}`, data: options?.data });
       return answer(`POST ${path}`);
     },
+    apiPatch: (path: string, data?: unknown) => {
+      fake.calls.push({ key: `PATCH ${path}`, data });
+      return answer(`PATCH ${path}`);
+    },
+    apiDelete: (path: string, options?: { query?: unknown }) => {
+      fake.calls.push({ key: `DELETE ${path}`, query: options?.query });
+      return answer(`DELETE ${path}`);
+    },
   } as unknown as ApiService;
   register(new ChatsRepository(api));
   class FakeRoot extends SessionRoot {

@@ -33,4 +33,14 @@ export class FriendsRepository {
   searchUsers(query: string): Promise<ApiResult> {
     return this.apiService.apiGet('api/v1/users/search', { query: { query } });
   }
+
+  /** DELETE api/v1/friends/{id}; the caller shows its own toasts. */
+  removeFriend(userId: number): Promise<ApiResult> {
+    return this.apiService.apiDelete(`api/v1/friends/${Math.trunc(userId)}`, { notify: SnackNotify.none });
+  }
+
+  /** POST api/v1/users/me/blocked/{id}; a failure shows its own error toast. */
+  blockUser(userId: number): Promise<ApiResult> {
+    return this.apiService.apiPost(`api/v1/users/me/blocked/${Math.trunc(userId)}`);
+  }
 }
