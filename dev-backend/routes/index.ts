@@ -15,6 +15,7 @@ import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 import { groupCatalogRoutes } from './group_catalog';
 import { chatActionRoutes } from './chat_actions';
+import { groupAdminRoutes } from './group_admin';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -35,4 +36,5 @@ export const routeAreas: RouteArea[] = [
   groupCatalogRoutes,
   liveRoutes,
   chatActionRoutes,
+  groupAdminRoutes,
 ];
