@@ -32,6 +32,14 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/support/support_chat_screen.tsx',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
+  // The group settings page, its sheets and dialogs, and the create page's state.
+  'src/features/groups/group_settings_screen.tsx',
+  'src/features/groups/group_settings_view.tsx',
+  'src/features/groups/add_group_members_sheet.tsx',
+  'src/features/groups/group_title_dialog.tsx',
+  'src/features/groups/media_viewer.tsx',
+  'src/features/groups/group_create_state.ts',
+  'src/ui/sheets/choice_sheet.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

@@ -5,7 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 import { responseItems } from '../../data/network/api_result';
 import { find } from '../../kernel/registry';
-import { isJsonObject } from '../../kernel/server_value';
+import { displayText, isJsonObject } from '../../kernel/server_value';
 import { tr, trParams } from '../../i18n/translations';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { Action, popView, type ReactiveState, type Screen, ScreenActionBack } from '../../ui/screen';
@@ -121,8 +121,8 @@ async function createGroup(page: GroupCreatePage, state: GroupCreateState): Prom
       showErrorToast(result.message);
       return;
     }
-    const id =
-      isJsonObject(result.data) && typeof result.data.id === 'number' ? Math.trunc(result.data.id) : 0;
+    const answer = isJsonObject(result.data) ? result.data : {};
+    const id = typeof answer.id === 'number' ? Math.trunc(answer.id) : 0;
     if (!Number.isSafeInteger(id) || id < 1) {
       showErrorToast(tr('error'));
       return;
@@ -135,6 +135,9 @@ async function createGroup(page: GroupCreatePage, state: GroupCreateState): Prom
       avatarInitial: userInitials(title),
       avatarGradient: avatarGradientFor(id),
       isGroup: true,
+      // The creator owns the group: its settings open with the owner's controls.
+      myRole: displayText(answer.my_role) ?? 'owner',
+      inviteLink: displayText(answer.invite_link),
     });
     if (page.closed || !page.hasContext) return;
     const navigator = page.context.navigator;
