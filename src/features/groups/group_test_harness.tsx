@@ -35,7 +35,7 @@ export let nav: PageNavigator;
 
 class RootView extends ScreenView<ReactiveState> {
   build() {
-    return <p>root</p>;
+    return <p data-testid="root-page" />;
   }
 }
 
