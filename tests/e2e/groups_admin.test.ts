@@ -57,6 +57,12 @@ test('a group is created from friends, then managed by its owner and grown from 
   expect((await requestLog('/api/v1/chats/groups')).map((r) => [r.method, r.status])).toEqual([
     ['POST', 200],
   ]);
+  // Its creator opens the new group's settings as the owner.
+  await conversation.locator('.qv-appbar__chat').click();
+  const fresh = page.getByTestId('group-settings-page');
+  await expect(fresh.getByText(uz.group_settings_delete)).toBeVisible();
+  await fresh.getByRole('button', { name: uz.common_back }).first().click();
+  await expect(fresh).toHaveCount(0);
 
   // Back from the new conversation shows the chat list with the group.
   await page.goBack();
