@@ -46,6 +46,14 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/verification.tsx',
   'src/features/business/trust_score_sheet.tsx',
   'src/features/business/business_edit_screen.tsx',
+  // The group settings page, its sheets and dialogs, and the create page's state.
+  'src/features/groups/group_settings_screen.tsx',
+  'src/features/groups/group_settings_view.tsx',
+  'src/features/groups/add_group_members_sheet.tsx',
+  'src/features/groups/group_title_dialog.tsx',
+  'src/features/groups/media_viewer.tsx',
+  'src/features/groups/group_create_state.ts',
+  'src/ui/sheets/choice_sheet.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

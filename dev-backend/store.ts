@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type MessageItem, seedMessageHistories } from './chat_seed';
 import { bulkUser } from './bulk_seed';
+import { crewUsers } from './crew_seed';
 import { DEMO_PASSWORD, type SeedBusiness, type SeedUser, seedUsers } from './seed';
 import { hashPassword, hashToken, newRefreshToken } from './tokens';
 
@@ -163,12 +164,14 @@ export class Store {
     }
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
     // Added after the next id is taken, so accounts added later keep their ids.
-    this.users.set(bulkUser.id, {
-      ...structuredClone(bulkUser),
-      avatar_url: null,
-      verified_badge: false,
-      passwordHash: hash,
-    });
+    for (const u of [bulkUser, ...crewUsers]) {
+      this.users.set(u.id, {
+        ...structuredClone(u),
+        avatar_url: null,
+        verified_badge: false,
+        passwordHash: hash,
+      });
+    }
     this.reads.clear();
     this.chatPrefs.clear();
     this.blocked.clear();

@@ -13,6 +13,7 @@ import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import { isInviteGroupMember } from './groups';
 import { isMarketplaceGroupMember } from './marketplace_groups';
+import { groupRole, madeGroupFields } from '../group_records';
 import type { Store, UserRecord } from '../store';
 import { otherUserOf } from '../user_json';
 
@@ -36,7 +37,7 @@ function directChat(store: Store, user: UserRecord, peer: UserRecord): SeedChat 
   );
   if (known) return known;
   const chat: SeedChat = {
-    id: nextChatId++,
+    id: newChatId(),
     type: 'direct',
     members: [user.id, peer.id],
     lastText: '',
@@ -47,6 +48,41 @@ function directChat(store: Store, user: UserRecord, peer: UserRecord): SeedChat 
   for (const member of [user, peer]) madeChats.set(member, [...(madeChats.get(member) ?? []), chat]);
   store.messages.set(chat.id, []);
   return chat;
+}
+
+/** A new chat id, above every seeded one. */
+export function newChatId(): number {
+  return nextChatId++;
+}
+
+/** Puts a made chat in `user`'s list (a group's new member). */
+export function shareMadeChat(user: UserRecord, chat: SeedChat): void {
+  const list = madeChats.get(user) ?? [];
+  if (!list.includes(chat)) madeChats.set(user, [...list, chat]);
+}
+
+/** Takes a made chat out of `user`'s list (a member who left or was removed, a deleted group). */
+export function unshareMadeChat(user: UserRecord, chat: SeedChat): void {
+  const list = madeChats.get(user);
+  if (list)
+    madeChats.set(
+      user,
+      list.filter((c) => c !== chat),
+    );
+}
+
+/** The made chat `chatId` as some user's list holds it. */
+export function madeChatById(store: Store, chatId: number): SeedChat | undefined {
+  for (const user of store.users.values()) {
+    const chat = madeChats.get(user)?.find((c) => c.id === chatId);
+    if (chat) return chat;
+  }
+  return undefined;
+}
+
+/** The list entry of one chat as `userId` sees it. */
+export function chatItemFor(store: Store, userId: number, chatId: number): ChatItem | undefined {
+  return seedItemsFor(store, userId).find((c) => c.id === chatId);
 }
 
 function seedItemsFor(store: Store, userId: number): ChatItem[] {
@@ -70,7 +106,12 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
       item.title = chat.title ?? '';
       item.avatar_url = null;
       item.member_count = chat.members.length;
-      item.my_role = chat.members[0] === userId ? 'owner' : 'member';
+      item.my_role = groupRole(chat, userId);
+      const made = madeGroupFields.get(chat);
+      if (made) {
+        item.avatar_url = made.avatarUrl;
+        item.invite_link = made.inviteLink;
+      }
     } else {
       const peerId = chat.members.find((m) => m !== userId) ?? 0;
       const peer = store.users.get(peerId);

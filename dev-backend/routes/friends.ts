@@ -6,6 +6,7 @@
  * records, so a reset brings the seed back.
  */
 import type { RouteArea } from '../context';
+import { crewFriendships } from '../crew_seed';
 import { HttpError, json, objectBody, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
 import { otherUserOf } from '../user_json';
@@ -18,10 +19,7 @@ interface FriendRequest {
   createdAt: string;
 }
 
-const seedFriendships: readonly [number, number][] = [
-  [1, 2],
-  [2, 3],
-];
+const seedFriendships: readonly [number, number][] = [[1, 2], [2, 3], ...crewFriendships];
 
 const seedRequests: readonly FriendRequest[] = [
   { id: 501, fromUserId: 3, toUserId: 1, status: 'pending', createdAt: '2025-05-01T10:00:00Z' },

@@ -30,7 +30,7 @@ export function isInviteGroupMember(user: UserRecord, chatId: number): boolean {
 }
 
 /** The web host invite links are written on: WEB_BASE_URL, else the first app origin, else the dev app. */
-function webHost(): string {
+export function webHost(): string {
   const configured = process.env.WEB_BASE_URL || process.env.APP_ORIGINS?.split(',')[0]?.trim();
   return (configured || 'http://127.0.0.1:5173').replace(/\/+$/, '');
 }

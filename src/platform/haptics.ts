@@ -8,3 +8,8 @@ export function hapticTap(durationMs = 10): void {
     // A browser may refuse vibration without a user gesture; a missed buzz is no fault.
   }
 }
+
+/** A short tick for selection changes; a browser that refuses vibration changes nothing. */
+export function selectionClick(): void {
+  hapticTap(8);
+}

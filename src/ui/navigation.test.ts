@@ -218,3 +218,37 @@ describe('back gesture', () => {
     expect(nav.stack.length).toBe(1);
   });
 });
+
+describe('replaceTop and popToFirst', () => {
+  beforeEach(() => {
+    resetRegistry();
+    registerFactory(DemoState, () => new DemoState());
+  });
+
+  it('replaces the top page in place: its opener hears it close, and back then shows the page below', async () => {
+    const { nav, root, history } = setup();
+    let closed = false;
+    const opened = pushPage(root, makeScreen(nav)).then(() => {
+      closed = true;
+    });
+    const next = makeScreen(nav);
+    nav.replaceTop(next);
+    await opened;
+    expect(closed).toBe(true);
+    expect(names(nav)).toEqual([root, next]);
+    history.back();
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual([root]);
+  });
+
+  it('pops every page above the first and spends their history entries in one step', () => {
+    const { nav, root, history } = setup();
+    void pushPage(root, makeScreen(nav));
+    void pushPage(nav.top!.screen, makeScreen(nav));
+    history.calls = [];
+    nav.popToFirst();
+    nav.handlePopState(history.state);
+    expect(names(nav)).toEqual([root]);
+    expect(history.calls).toEqual(['go(-2)']);
+  });
+});

@@ -96,6 +96,8 @@ export class PageNavigator {
       push: action,
       pop: action,
       replaceAll: action,
+      replaceTop: action,
+      popToFirst: action,
       setRoot: action,
       finishLeave: action,
       handlePopState: action,
@@ -153,6 +155,29 @@ export class PageNavigator {
     route.phase = 'leaving';
     this.leaving = [...this.leaving, route];
     route.markClosed();
+  }
+
+  /** Puts `screen` in place of the top page (slid in as a push); back from it shows the page below. */
+  replaceTop(screen: AnyScreen): PageRoute {
+    if (this.stack.length <= 1) return this.replaceAll(screen);
+    const old = this.stack[this.stack.length - 1];
+    const route = new PageRoute(this.nextId++, screen, 'push', old.historyIndex);
+    this.stack = [...this.stack.slice(0, -1), route];
+    old.phase = 'leaving';
+    this.leaving = [...this.leaving, old];
+    old.markClosed();
+    return route;
+  }
+
+  /** Pops every page above the first one. */
+  popToFirst(): void {
+    const above = this.stack.length - 1;
+    if (above <= 0) return;
+    while (this.stack.length > 1) this.removeTop();
+    if (this.history) {
+      this.ignorePops += 1;
+      this.history.go(-above);
+    }
   }
 
   replaceAll(screen: AnyScreen): PageRoute {

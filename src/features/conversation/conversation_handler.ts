@@ -206,6 +206,7 @@ export async function onConversationAction(
           avatarUrl: state.avatarUrl,
           myRole: state.myRole,
           inviteLink: state.inviteLink,
+          memberLimit: null,
         },
       );
     case ConversationActionCopyMessage:

@@ -6,8 +6,6 @@
 import { ArrowLeft, Factory, FileText, Package } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { settings } from '../../kernel/settings';
-import { runAsMicrotask } from '../../kernel/microtask';
-import { find } from '../../kernel/registry';
 import { isJsonObject, trimmedText } from '../../kernel/server_value';
 import { openExternalUrl } from '../../platform/external_url';
 import { i18nKey, tr } from '../../i18n/translations';
@@ -24,12 +22,9 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-  sendAction,
 } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { ChatsRepository } from '../messaging/chats_repository';
-import { registerChatsRepository } from '../messaging/register';
 import { getProduct, parseProduct } from '../marketplace/product';
 import { CatalogCompanyCard, CatalogDocumentCard, CatalogProductCard } from './catalog_cards';
 import {
@@ -40,8 +35,8 @@ import {
   type GroupCatalogProduct,
   parseGroupCatalog,
 } from './group_catalog';
-import { type GroupPageArgs, isGroupPageArgs } from './group_page_stand_in';
-import { getGroupCatalog } from './groups_repository';
+import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
+import { getGroupCatalog, groupApi } from './groups_repository';
 import { openUserProfile } from './open_profile';
 import { RefreshList } from './refresh_list';
 import './group_pages.css';
@@ -124,11 +119,6 @@ export class GroupCatalogState implements ReactiveState {
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
-function groupApi() {
-  registerChatsRepository();
-  return find(ChatsRepository).apiService;
-}
-
 /** Opens a document's http(s) address (a relative one against the API base) outside the app. */
 export function openCatalogDocument(document: GroupCatalogDocument): void {
   const url = (document.url ?? '').trim();
@@ -145,7 +135,7 @@ export function openCatalogCompany(from: AnyScreen, company: GroupCatalogCompany
 
 /** The product's sheet over the page (when still shown), its seller row opening the seller's profile. */
 export async function openCatalogProduct(
-  screen: GroupCatalogScreen,
+  screen: AnyScreen & { readonly closed: boolean },
   product: GroupCatalogProduct,
 ): Promise<void> {
   const id = product.productId;
@@ -186,16 +176,12 @@ export class GroupCatalogScreen extends Screen<GroupCatalogState, GroupCatalogAr
   }
 
   override initState(args: GroupCatalogArgs | null): void {
-    if (!args) {
-      runAsMicrotask(() => {
-        showErrorToast(tr('screen_payload_missing'));
-        popView(this);
-      });
-      return;
-    }
-    this.state.start(args);
-    // The page's context is set once its first build has run.
-    runAsMicrotask(() => void sendAction(this, new ReloadGroupCatalogAction()));
+    startGroupPage(
+      this,
+      args,
+      (a) => this.state.start(a),
+      () => new ReloadGroupCatalogAction(),
+    );
   }
 
   override onClose(): void {
@@ -273,7 +259,8 @@ export function CatalogSectionTab(props: {
   );
 }
 
-function emptyState(section: string) {
+/** The notice of an empty catalog section. */
+export function catalogEmptyState(section: string) {
   if (section === 'products') {
     return (
       <EmptyStateView
@@ -341,7 +328,7 @@ function catalogBody(state: GroupCatalogState, onAction: OnAction) {
     );
   }
   const entries = catalogEntries(state, onAction);
-  if (entries.length === 0) return emptyState(state.section);
+  if (entries.length === 0) return catalogEmptyState(state.section);
   return (
     <RefreshList className="qv-group-page__list" onRefresh={() => onAction(new ReloadGroupCatalogAction())}>
       {entries}

@@ -1,27 +1,9 @@
-/**
- * The group pages the conversation opens, until each lands in full: a header naming the chat and a
- * notice of what the page will hold.
- */
-import { ArrowLeft } from 'lucide-react';
-import { makeAutoObservable } from 'mobx';
-import type { ReactNode } from 'react';
+/** What every group page opens with, and the start they share. */
+import { runAsMicrotask } from '../../kernel/microtask';
 import { tr } from '../../i18n/translations';
-import { EmptyStateView } from '../../ui/empty_view';
-import { ScreenHeader } from '../../ui/header';
-import { AppBackground } from '../../ui/layout';
-import {
-  type Action,
-  type BuildContext,
-  initView,
-  type OnAction,
-  popView,
-  type ReactiveState,
-  Screen,
-  ScreenActionBack,
-  ScreenView,
-} from '../../ui/screen';
+import { type Action, popView, type ReactiveState, type Screen, sendAction } from '../../ui/screen';
+import { showErrorToast } from '../../ui/toast';
 
-/** What every group page opens with. */
 export interface GroupPageArgs {
   chatId: number;
   title: string;
@@ -33,63 +15,24 @@ export function isGroupPageArgs(value: unknown): value is GroupPageArgs {
   return Number.isSafeInteger(v.chatId) && typeof v.title === 'string';
 }
 
-export class GroupPageState implements ReactiveState {
-  chatId = 0;
-  title = '';
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  setChat(chatId: number, title: string): void {
-    this.chatId = chatId;
-    this.title = title;
-  }
-}
-
-export abstract class GroupPageScreen<A extends GroupPageArgs> extends Screen<GroupPageState, A> {
-  readonly stateType = GroupPageState;
-
-  override initState(args: A | null): void {
-    if (args) this.state.setChat(args.chatId, args.title);
-  }
-
-  async handleAction(_state: GroupPageState, action: Action): Promise<void> {
-    if (action.constructor === ScreenActionBack) popView(this);
-  }
-}
-
-class GroupPageView extends ScreenView<GroupPageState> {
-  constructor(
-    private readonly icon: ReactNode,
-    private readonly pageKey: string,
-    private readonly testId: string,
-  ) {
-    super();
-  }
-
-  build(_context: BuildContext, state: GroupPageState, onAction: OnAction) {
-    return (
-      <AppBackground>
-        <section data-testid={this.testId} data-chat-id={state.chatId}>
-          <ScreenHeader
-            title={state.title.trim() === '' ? tr(this.pageKey) : state.title.trim()}
-            icon={<ArrowLeft />}
-            onBack={() => void onAction(new ScreenActionBack())}
-          />
-          <EmptyStateView icon={this.icon} title={tr(this.pageKey)} message={tr('group_page_coming_soon')} />
-        </section>
-      </AppBackground>
-    );
-  }
-}
-
-/** Gives `page` its view and a state of its own. */
-export function initGroupPage<A extends GroupPageArgs>(
-  page: GroupPageScreen<A>,
-  icon: ReactNode,
-  pageKey: string,
-  testId: string,
+/**
+ * A group page's start: `start` takes the arguments and `first` is sent as a microtask; without
+ * arguments the page says so and closes, also as a microtask.
+ */
+export function startGroupPage<A>(
+  page: Screen<ReactiveState, A>,
+  args: A | null,
+  start: (args: A) => void,
+  first: () => Action,
 ): void {
-  initView(page, new GroupPageView(icon, pageKey, testId), { stateFactory: () => new GroupPageState() });
+  if (!args) {
+    runAsMicrotask(() => {
+      showErrorToast(tr('screen_payload_missing'));
+      popView(page as Screen<ReactiveState, unknown>);
+    });
+    return;
+  }
+  start(args);
+  // The page's context is set once its first build has run.
+  runAsMicrotask(() => void sendAction(page, first()));
 }

@@ -1,119 +1,26 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { register } from '../../kernel/registry';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../../kernel/settings';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import {
-  FAKE_API_BASE,
-  FakeServer,
-  type FakeReply,
-  type FakeRequest,
-  freshDevice,
-  gate,
-  jwtExpiringIn,
-} from '../../data/network/testing';
+import { gate } from '../../data/network/testing';
 import { box } from '../../data/storage/boxes';
-import { TokenManager } from '../../data/session/token_manager';
-import { bootstrapTokens, saveSession } from '../../data/session/session_store';
-import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
-import { setExternalOpenerForTests } from '../../platform/external_url';
-import { NavigatorView, PageNavigator, setRootNavigator } from '../../ui/navigation';
-import { type Action, type ReactiveState, Screen, ScreenView } from '../../ui/screen';
-import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
+import { tr } from '../../i18n/translations';
 import { toastController } from '../../ui/toast';
-import { ChatsRepository } from '../messaging/chats_repository';
-import { PublicProfileScreen } from '../people/public_profile_screen';
-import { UserRepository } from '../profile/user_repository';
 import { groupCatalogPage, SelectCatalogSectionAction } from './group_catalog_screen';
 import { groupStatsPage } from './group_stats_screen';
+import {
+  calls,
+  installGroupHarness,
+  nav,
+  open,
+  opened,
+  profileOnTop,
+  routes,
+  server,
+  settle,
+  toast,
+} from './group_test_harness';
 
-let routes: Map<string, () => FakeReply | Promise<FakeReply>>;
-let server: FakeServer;
-let uninstall: () => void = () => undefined;
-let detachToasts: () => void = () => undefined;
-let opened: string[];
-let nav: PageNavigator;
-
-class RootView extends ScreenView<ReactiveState> {
-  build() {
-    return <p>root</p>;
-  }
-}
-
-class RootScreen extends Screen<ReactiveState> {
-  readonly stateType = Object;
-  async handleAction(_state: ReactiveState, _action: Action): Promise<void> {}
-}
-
-function answer(request: FakeRequest): FakeReply | Promise<FakeReply> {
-  const params = request.config.params as Record<string, string> | undefined;
-  const key = `${request.method} ${request.path}${params?.section ? `#${params.section}` : ''}`;
-  return routes.get(key)?.() ?? { status: 404, body: { message: 'Not found' } };
-}
-
-beforeAll(async () => {
-  await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
-});
-
-beforeEach(async () => {
-  await freshDevice();
-  applyAppLanguage('us_US');
-  await bootstrapTokens();
-  await saveSession(jwtExpiringIn(900), 900, 'refresh', { user: { id: 1 } });
-  routes = new Map();
-  server = new FakeServer(answer);
-  uninstall = server.install();
-  const api = new ApiService(
-    new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }),
-  );
-  register(api);
-  register(new ChatsRepository(api));
-  register(new UserRepository(api));
-  opened = [];
-  setExternalOpenerForTests((href) => opened.push(href));
-  toastController.dismissCurrent();
-  detachToasts = toastController.attachHost();
-  nav = new PageNavigator(null);
-  const root = new RootScreen();
-  root.view = new RootView();
-  root.state = {};
-  nav.setRoot(root);
-  setRootNavigator(nav);
-});
-
-afterEach(() => {
-  act(() => overlays.closeAll());
-  cleanup();
-  uninstall();
-  detachToasts();
-  setExternalOpenerForTests(null);
-  toastController.dismissCurrent();
-});
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
-const toast = () => toastController.current?.message;
-/** The profile shown by the top page when it is a public profile page. */
-function profileOnTop() {
-  const top = nav.top?.screen;
-  return top instanceof PublicProfileScreen ? top.state.profile : undefined;
-}
-
-const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
-
-async function open(page: Screen<ReactiveState, unknown>, args: unknown): Promise<void> {
-  page.arguments = args;
-  render(
-    <>
-      <NavigatorView nav={nav} />
-      <SheetHost />
-    </>,
-  );
-  act(() => void nav.push(page));
-  await settle();
-}
+installGroupHarness();
 
 const catalogAnswer = (body: Record<string, unknown>) => () => ({ status: 200, body });
 

@@ -1,26 +1,43 @@
-/** The settings page of a group. */
-import { Settings } from 'lucide-react';
-import { i18nKey } from '../../i18n/translations';
-import { type GroupPageArgs, GroupPageScreen, initGroupPage, isGroupPageArgs } from './group_page_stand_in';
+/** The settings page of a group: members and roles, the invite link, title, avatar and shared content. */
+import { type Action, initView, Screen } from '../../ui/screen';
+import {
+  type GroupSettingsPage,
+  onGroupSettingsAction,
+  startGroupSettingsPage,
+} from './group_settings_handler';
+import { type GroupSettingsArgs, GroupSettingsState, isGroupSettingsArgs } from './group_settings_state';
+import { GroupSettingsView } from './group_settings_view';
 
-export interface GroupSettingsArgs extends GroupPageArgs {
-  avatarUrl: string | null;
-  myRole: string | null;
-  inviteLink: string | null;
-}
+export type { GroupSettingsArgs } from './group_settings_state';
 
-const textOrNull = (v: unknown) => v === null || typeof v === 'string';
+export class GroupSettingsScreen
+  extends Screen<GroupSettingsState, GroupSettingsArgs>
+  implements GroupSettingsPage
+{
+  readonly stateType = GroupSettingsState;
+  /** Set once the page has left the screen. */
+  closed = false;
 
-export class GroupSettingsScreen extends GroupPageScreen<GroupSettingsArgs> {
   override acceptsArguments(value: unknown): value is GroupSettingsArgs {
-    if (!isGroupPageArgs(value)) return false;
-    const v = value as unknown as Record<string, unknown>;
-    return textOrNull(v.avatarUrl) && textOrNull(v.myRole) && textOrNull(v.inviteLink);
+    return isGroupSettingsArgs(value);
+  }
+
+  override initState(args: GroupSettingsArgs | null): void {
+    startGroupSettingsPage(this, args);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  handleAction(state: GroupSettingsState, action: Action): Promise<void> {
+    return onGroupSettingsAction(this, state, action);
   }
 }
 
+/** A new settings page with a state of its own; its arguments come with the push. */
 export function groupSettingsPage(): GroupSettingsScreen {
   const page = new GroupSettingsScreen();
-  initGroupPage(page, <Settings />, i18nKey('group_settings_title'), 'group-settings-page');
+  initView(page, new GroupSettingsView(), { stateFactory: () => new GroupSettingsState() });
   return page;
 }

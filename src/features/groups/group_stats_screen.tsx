@@ -6,7 +6,6 @@
 import { ArrowLeft, ChevronRight, Lightbulb } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
-import { runAsMicrotask } from '../../kernel/microtask';
 import { find } from '../../kernel/registry';
 import { isJsonObject, trimmedText } from '../../kernel/server_value';
 import { countryNameFor } from '../../i18n/countries';
@@ -25,7 +24,6 @@ import {
   Screen,
   ScreenActionBack,
   ScreenView,
-  sendAction,
 } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast } from '../../ui/toast';
@@ -33,7 +31,7 @@ import { ChatsRepository } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';
 import { PublicProfile, publicProfileFromPartial } from '../people/public_profile';
 import { readPublicProfileCache } from '../people/public_profile_cache';
-import { type GroupPageArgs, isGroupPageArgs } from './group_page_stand_in';
+import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
 import { findStatsLeader, type GroupStats, type GroupStatsLeader, parseGroupStats } from './group_stats';
 import { getGroupStats } from './groups_repository';
 import { pushPublicProfile } from './open_profile';
@@ -109,16 +107,12 @@ export class GroupStatsScreen extends Screen<GroupStatsState, GroupStatsArgs> {
   }
 
   override initState(args: GroupStatsArgs | null): void {
-    if (!args) {
-      runAsMicrotask(() => {
-        showErrorToast(tr('screen_payload_missing'));
-        popView(this);
-      });
-      return;
-    }
-    this.state.start(args);
-    // The page's context is set once its first build has run.
-    runAsMicrotask(() => void sendAction(this, new ReloadGroupStatsAction()));
+    startGroupPage(
+      this,
+      args,
+      (a) => this.state.start(a),
+      () => new ReloadGroupStatsAction(),
+    );
   }
 
   async loadGroupStats(state: GroupStatsState): Promise<void> {

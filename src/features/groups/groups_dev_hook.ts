@@ -29,7 +29,7 @@ async function openGroupPage(kind: GroupPageKind, chatId: number, title: string)
     await pushPage(from, groupStatsPage(), { arguments: { chatId, title } });
   } else {
     const { groupSettingsPage } = await import('./group_settings_screen');
-    const args = { chatId, title, avatarUrl: null, myRole: null, inviteLink: null };
+    const args = { chatId, title, avatarUrl: null, myRole: null, inviteLink: null, memberLimit: null };
     await pushPage(from, groupSettingsPage(), { arguments: args });
   }
 }

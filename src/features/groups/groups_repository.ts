@@ -9,13 +9,25 @@ import type { ApiService } from '../../data/network/api_service';
 import { pathSegment } from '../../data/network/path_segment';
 import { currentUserId } from '../../data/storage/current_user';
 import { isPlainGroupCode } from '../links/link_parsing';
-import { fileNameOf, type StoredFile } from '../messaging/chats_repository';
+import { ChatsRepository, fileNameOf, type StoredFile } from '../messaging/chats_repository';
+import { registerChatsRepository } from '../messaging/register';
+import { find } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
 
 const noToast = SnackNotify.none;
 
 /** The most catalog entries one request asks for. */
 export const GROUP_CATALOG_LIMIT = 100;
+
+/** The chats repository (registered on first use); the group calls go through its API. */
+export function groupChats(): ChatsRepository {
+  registerChatsRepository();
+  return find(ChatsRepository);
+}
+
+export function groupApi(): ApiService {
+  return groupChats().apiService;
+}
 
 function plainCodeSegment(code: string): string | null {
   return isPlainGroupCode(code) ? pathSegment(code) : null;
