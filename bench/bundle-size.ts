@@ -46,6 +46,11 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/verification.tsx',
   'src/features/business/trust_score_sheet.tsx',
   'src/features/business/business_edit_screen.tsx',
+  // The message and chat menus, the mute sheet and the invite sheet.
+  'src/features/chat_list/chat_tile_menu_overlay.tsx',
+  'src/features/conversation/message_menu.tsx',
+  'src/features/conversation/mute_sheet.tsx',
+  'src/features/groups/invite_sheet.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

@@ -1,4 +1,5 @@
 /** Vertical placement of a popup panel between two screen limits. */
+import type { CSSProperties } from 'react';
 
 export interface VerticalPlacement {
   readonly top: number;
@@ -19,4 +20,21 @@ export function clampPanelTop(
   const room = bottomLimit - topLimit;
   if (h > room) return { top: topLimit, maxHeight: Math.max(0, room) };
   return { top: Math.min(Math.max(top, topLimit), bottomLimit - h), maxHeight: null };
+}
+
+/** The style of a panel at its place, growing from its top centre below the anchor, else its bottom centre. */
+export function placedPanelStyle(place: {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly below: boolean;
+  readonly maxHeight: number | null;
+}): CSSProperties {
+  return {
+    left: place.left,
+    top: place.top,
+    width: place.width,
+    transformOrigin: place.below ? 'top center' : 'bottom center',
+    ...(place.maxHeight === null ? {} : { maxHeight: place.maxHeight, overflowY: 'auto' }),
+  };
 }

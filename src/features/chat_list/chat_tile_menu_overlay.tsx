@@ -4,7 +4,7 @@
  */
 import { appPalette } from '../../ui/theme/palette';
 import { uiScale } from '../../ui/theme/ui_scale';
-import { clampPanelTop, type VerticalPlacement } from '../../ui/panel_placement';
+import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../ui/panel_placement';
 import type { ChatOverflowAction } from '../conversation/conversation_actions';
 import type { Conversation } from '../messaging/conversation';
 import type { ScreenRect } from './chat_list_actions';
@@ -73,17 +73,7 @@ export function ChatTileMenuOverlay({ chat, anchor, muted, close }: ChatTileMenu
       >
         <ChatListTile {...tile} onTap={() => {}} onLongPress={null} />
       </div>
-      <div
-        className="qv-menu-panel"
-        data-testid="chat-menu-panel"
-        style={{
-          left: place.left,
-          top: place.top,
-          width: place.width,
-          transformOrigin: place.below ? 'top center' : 'bottom center',
-          ...(place.maxHeight === null ? {} : { maxHeight: place.maxHeight, overflowY: 'auto' }),
-        }}
-      >
+      <div className="qv-menu-panel" data-testid="chat-menu-panel" style={placedPanelStyle(place)}>
         <ChatTileMenu
           palette={appPalette()}
           muted={muted}

@@ -19,7 +19,7 @@ import { tr } from '../../i18n/translations';
 import { MenuCard, type MenuRowSpec } from '../../ui/menu_card';
 import { type CloseOverlay, showAnchoredMenu } from '../../ui/sheets/sheet_host';
 import { ChatDir, type ChatMessage, ChatMsgType, ChatStatus } from '../messaging/chat_message';
-import { clampPanelTop, type VerticalPlacement } from '../../ui/panel_placement';
+import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../ui/panel_placement';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { type AnchorRect, MessageMenuAction } from './conversation_actions';
 import { businessReactions } from '../message_rendering/bubble_parts';
@@ -272,13 +272,7 @@ export function MessageMenuOverlay(p: MessageMenuOverlayProps) {
       <div
         className="qv-menu-panel qv-msg-menu"
         data-testid="message-menu-panel"
-        style={{
-          left: place.left,
-          top: place.top,
-          width: place.width,
-          transformOrigin: place.below ? 'top center' : 'bottom center',
-          ...(place.maxHeight === null ? {} : { maxHeight: place.maxHeight, overflowY: 'auto' }),
-        }}
+        style={placedPanelStyle(place)}
       >
         <MessageMenuPanel {...p} />
       </div>
