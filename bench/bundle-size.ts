@@ -54,6 +54,11 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/groups/media_viewer.tsx',
   'src/features/groups/group_create_state.ts',
   'src/ui/sheets/choice_sheet.tsx',
+  // The message and chat menus, the mute sheet and the invite sheet.
+  'src/features/chat_list/chat_tile_menu_overlay.tsx',
+  'src/features/conversation/message_menu.tsx',
+  'src/features/conversation/mute_sheet.tsx',
+  'src/features/groups/invite_sheet.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

@@ -16,6 +16,8 @@ export type MenuRowSpec<T> =
       readonly label: string;
       readonly icon?: ReactNode;
       readonly danger?: boolean;
+      /** A class of the row's own (its colour). */
+      readonly className?: string;
     }
   | { readonly kind: 'divider' };
 
@@ -60,7 +62,7 @@ export function MenuCard<T>({ rows, onChosen, className, style, label, header }:
             key={i}
             type="button"
             role="menuitem"
-            className={`qv-menu-card__row qv-bare qv-ink${row.danger ? ' is-danger' : ''}`}
+            className={`qv-menu-card__row qv-bare qv-ink${row.danger ? ' is-danger' : ''}${row.className ? ` ${row.className}` : ''}`}
             onClick={() => choose(row.value)}
           >
             {row.icon ? (

@@ -3,7 +3,6 @@
  * people, the new-chat menu and the support chat, and the bulk actions of selection mode. Pages and
  * menus load on first use.
  */
-import { mutedIdsNow } from './chat_entry_row';
 import { runInAction } from 'mobx';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
@@ -55,7 +54,8 @@ export class ChatListScreen extends Screen<ChatListState> {
     this.reload().catch((error: unknown) => logError('loadConversations failed: ', error));
   }
 
-  private reload(): Promise<void> {
+  /** The list's load (the per-chat menu reloads through it). */
+  reload(): Promise<void> {
     return loadConversations(this.state);
   }
 
@@ -91,9 +91,7 @@ export class ChatListScreen extends Screen<ChatListState> {
       case ShowChatMenuAction: {
         const { entry, anchor } = action as ShowChatMenuAction;
         const { runChatMenu } = await import('./chat_menu');
-        // The chosen row is carried out by the chat list's menu actions, which come later.
-        await runChatMenu(entry, anchor, entry.muted || mutedIdsNow().has(entry.id));
-        return;
+        return runChatMenu(this, entry, anchor);
       }
       case ShowNewChatMenuAction:
         return this.runNewChatMenu((action as ShowNewChatMenuAction).anchor);

@@ -1,51 +1,164 @@
 /**
- * The per-chat menu of a long-pressed chat: the chat's tile at its place over the barrier and the
- * menu card under it. The chosen row is answered; carrying it out comes with the chat list's menu
- * actions, until then a choice only closes the menu.
+ * The per-chat menu of a long-pressed chat and the carrying out of its choice. The chat-wide changes
+ * are the conversation's own (one piece of code for both menus); each change finds the entry again
+ * by id after every wait and skips it when it is gone.
  */
+import { isJsonObject } from '../../kernel/server_value';
+import { find } from '../../kernel/registry';
+import { sessionEpoch } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
+import { pushPage } from '../../ui/navigation';
+import type { ReactiveState, Screen } from '../../ui/screen';
 import { showAnchoredMenu } from '../../ui/sheets/sheet_host';
-import { appPalette } from '../../ui/theme/palette';
-import type { ChatOverflowAction } from '../conversation/conversation_actions';
+import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import {
+  chooseClearScope,
+  chooseMuteDuration,
+  clearChatOnServer,
+  confirmBlockPeer,
+  confirmDeleteChat,
+  hideChatEverywhere,
+  muteChatEverywhere,
+  requestChatPin,
+  unmuteChatEverywhere,
+  updateChatListEntry,
+} from '../conversation/chat_actions';
+import { OVERFLOW_MENU_MS } from '../conversation/chat_overflow_menu';
+import { ChatOverflowAction } from '../conversation/conversation_actions';
+import { setBlockedLocally } from '../messaging/blocked_users';
+import { isChatMuted } from '../messaging/chat_mute_store';
 import type { Conversation } from '../messaging/conversation';
+import { FriendsRepository } from '../people/friends_repository';
+import { PublicProfile } from '../people/public_profile';
+import { UserRepository } from '../profile/user_repository';
+import { pushPublicProfile } from '../groups/open_profile';
 import type { ScreenRect } from './chat_list_actions';
-import { ChatListTile, tileOf } from './chat_list_tile';
-import { ChatTileMenu } from './chat_tile_menu';
+import { ChatListState } from './chat_list_state';
+import { ChatTileMenuOverlay } from './chat_tile_menu_overlay';
 
-interface ChatRowMenuProps {
-  entry: Conversation;
-  anchor: ScreenRect;
-  muted: boolean;
-  onChosen: (action: ChatOverflowAction) => void;
+/** The chats tab as the menu needs it: the page the menu's pages open over, and its reload. */
+export interface ChatMenuHost extends Screen<ReactiveState, unknown> {
+  reload(): Promise<void>;
 }
 
-function ChatRowMenu({ entry, anchor, muted, onChosen }: ChatRowMenuProps) {
-  const width = anchor.right - anchor.left;
-  return (
-    <>
-      <div className="qv-menu-panel qv-chat-row-menu" style={{ left: anchor.left, top: anchor.top, width }}>
-        <ChatListTile {...tileOf(entry, muted, false)} onTap={() => {}} onLongPress={null} />
-      </div>
-      <ChatTileMenu
-        palette={appPalette()}
-        muted={muted}
-        pinned={entry.pinned}
-        isGroup={entry.isGroup}
-        onChosen={onChosen}
-        style={{ position: 'fixed', left: anchor.left, top: anchor.bottom + 8, width: Math.min(width, 260) }}
-      />
-    </>
-  );
-}
-
-/** Shows the menu at the tile; answers the chosen row, or null when dismissed. */
-export function runChatMenu(
-  entry: Conversation,
+/** The menu page at the tile; the chosen action, or null when dismissed. */
+export function showChatMenu(
   anchor: ScreenRect,
-  muted = false,
+  entry: Conversation,
+  muted: boolean,
 ): Promise<ChatOverflowAction | null> {
   return showAnchoredMenu<ChatOverflowAction>(
-    (close) => <ChatRowMenu entry={entry} anchor={anchor} muted={muted} onChosen={close} />,
-    { label: tr('nav_messages'), durationMs: 180 },
+    (close) => <ChatTileMenuOverlay chat={entry} anchor={anchor} muted={muted} close={close} />,
+    { label: tr('chat_overflow_delete_chat'), durationMs: OVERFLOW_MENU_MS },
   );
+}
+
+/** The menu page, replaced in tests. */
+export const chatTileMenuUi = { showChatMenu };
+
+function listedEntry(id: number): Conversation | null {
+  return find(ChatListState).entries.find((e) => e.id === id) ?? null;
+}
+
+function stillShown(host: ChatMenuHost, epoch: number): boolean {
+  return host.hasContext && epoch === sessionEpoch();
+}
+
+/** Shows the menu at the tile and carries out the choice; ends when all it started is done. */
+export async function runChatMenu(
+  host: ChatMenuHost,
+  entry: Conversation,
+  anchor: ScreenRect,
+): Promise<void> {
+  const epoch = sessionEpoch();
+  const muted = entry.muted || isChatMuted(entry.id);
+  const choice = await chatTileMenuUi.showChatMenu(anchor, entry, muted);
+  if (choice === null || epoch !== sessionEpoch()) return;
+  const id = entry.id;
+  switch (choice) {
+    case ChatOverflowAction.profile:
+      return openPeerProfile(host, entry);
+    case ChatOverflowAction.groupSettings:
+      return openGroupSettings(host, entry);
+    case ChatOverflowAction.mute:
+      if (muted) {
+        await unmuteChatEverywhere(id, (listedEntry(id) ?? entry).mutedUntil);
+        return;
+      }
+      if (!stillShown(host, epoch)) return;
+      {
+        const duration = await chooseMuteDuration();
+        if (duration !== null) await muteChatEverywhere(id, duration);
+      }
+      return;
+    case ChatOverflowAction.pin: {
+      const pinned = !entry.pinned;
+      if (!(await requestChatPin(id, pinned))) return;
+      updateChatListEntry(id, { pinned });
+      await host.reload();
+      return;
+    }
+    case ChatOverflowAction.clearHistory: {
+      const forEveryone = await chooseClearScope(entry.isGroup, entry.myRole);
+      if (forEveryone === null) return;
+      if (await clearChatOnServer(id, forEveryone)) showSuccessToast(tr('chat_history_cleared'));
+      return;
+    }
+    case ChatOverflowAction.deleteChat:
+      if (await confirmDeleteChat()) await hideChatEverywhere(id);
+      return;
+    case ChatOverflowAction.block:
+      return blockChatPeer(entry);
+    default:
+      return;
+  }
+}
+
+async function openPeerProfile(host: ChatMenuHost, entry: Conversation): Promise<void> {
+  if (entry.isGroup || entry.peerId < 1) return;
+  const epoch = sessionEpoch();
+  const result = await find(UserRepository).fetchUser(entry.peerId);
+  if (epoch !== sessionEpoch()) return;
+  if (!result.ok) {
+    showErrorToast(result.message);
+    return;
+  }
+  if (!isJsonObject(result.data)) return;
+  let profile: PublicProfile;
+  try {
+    profile = PublicProfile.fromJson(result.data);
+  } catch {
+    return;
+  }
+  if (stillShown(host, epoch)) void pushPublicProfile(host, profile);
+}
+
+async function openGroupSettings(host: ChatMenuHost, entry: Conversation): Promise<void> {
+  if (!entry.isGroup) return;
+  const epoch = sessionEpoch();
+  const { groupSettingsPage } = await import('../groups/group_settings_screen');
+  if (!stillShown(host, epoch)) return;
+  const args = {
+    chatId: entry.id,
+    title: entry.title,
+    avatarUrl: entry.avatarUrl,
+    myRole: entry.myRole,
+    inviteLink: entry.inviteLink,
+    memberLimit: entry.memberLimit,
+  };
+  await pushPage(host, groupSettingsPage(), { arguments: args });
+  if (epoch === sessionEpoch()) await host.reload();
+}
+
+/**
+ * Blocks the peer, then hides the chat; only when both stuck is the person blocked here and the chat
+ * taken off the list. A failed block is told by the request's own error toast.
+ */
+async function blockChatPeer(entry: Conversation): Promise<void> {
+  if (entry.isGroup || entry.peerId < 1) return;
+  if (!(await confirmBlockPeer())) return;
+  const epoch = sessionEpoch();
+  const blocked = await find(FriendsRepository).blockUser(entry.peerId);
+  if (!blocked.ok || epoch !== sessionEpoch()) return;
+  if (await hideChatEverywhere(entry.id)) setBlockedLocally(entry.peerId, true);
 }

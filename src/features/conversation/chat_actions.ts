@@ -14,6 +14,7 @@ import { VoiceRecorderService } from '../../ui/media/voice_recorder_service';
 import { popView, sendAction } from '../../ui/screen';
 import { sheetChoice, type SheetChoice } from '../../ui/sheets/choice_sheet';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import { applyServerMute } from '../chat_list/chat_list_loader';
 import { ChatListState } from '../chat_list/chat_list_state';
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { mutedChatsMap, muteChatLocally } from '../messaging/chat_mute_store';
@@ -39,14 +40,7 @@ import {
 } from './conversation_actions';
 import { clearCachedMessages } from './conversation_history';
 import type { ConversationState } from './conversation_state';
-import {
-  confirmOne,
-  isGroupOwnerOrAdmin,
-  type MenuPage,
-  messageMenuUi,
-  pageStillShown,
-  succeeded,
-} from './message_actions';
+import { confirmOne, type MenuPage, messageMenuUi, pageStillShown, succeeded } from './message_actions';
 
 /** The overflow menu, the mute sheet and the summary, replaced in tests. */
 export const chatMenuUi = {
@@ -136,14 +130,14 @@ export async function openChatSummary(page: MenuPage, state: ConversationState):
 }
 
 /** Replaces the chat's entries in the chat list, so the row and the incoming sound follow. */
-function updateChatListEntry(chatId: number, changes: ConversationChanges): void {
+export function updateChatListEntry(chatId: number, changes: ConversationChanges): void {
   if (chatId < 1 || !isRegistered(ChatListState)) return;
   const list = find(ChatListState);
   if (!list.entries.some((c) => c.id === chatId)) return;
   list.setEntries(list.entries.map((c) => (c.id === chatId ? copyConversation(c, changes) : c)));
 }
 
-function removeChatListEntry(chatId: number): void {
+export function removeChatListEntry(chatId: number): void {
   if (!isRegistered(ChatListState)) return;
   const list = find(ChatListState);
   if (list.entries.some((c) => c.id === chatId)) list.setEntries(list.entries.filter((c) => c.id !== chatId));
@@ -155,46 +149,45 @@ function setMuted(state: ConversationState, muted: boolean): void {
   });
 }
 
-export async function toggleChatMute(page: MenuPage, state: ConversationState): Promise<void> {
-  const chatId = state.chatId;
+/**
+ * Unmutes the chat here at once, then on the server; a failure puts back the mute that ended at
+ * `restoreUntil` (null: for ever; a past end restores nothing). True when the unmute stuck.
+ */
+export async function unmuteChatEverywhere(chatId: number, restoreUntil: Date | null): Promise<boolean> {
   const epoch = sessionEpoch();
-  if (state.muted) {
-    const previous = mutedChatsMap().get(String(chatId));
-    setMuted(state, false);
-    muteChatLocally(chatId, false);
-    if (chatId >= 1) {
-      const result = await repository().unmuteChat(chatId);
-      if (epoch !== sessionEpoch()) return;
-      if (!result.ok) {
-        setMuted(state, true);
-        // The mute that was there comes back as it was, its end included.
-        const now = Date.now();
-        muteChatLocally(chatId, true, previous ? previous - now : null, now);
-        showErrorToast(result.message);
-        return;
-      }
-      updateChatListEntry(chatId, { muted: false, clearMutedUntil: true });
+  muteChatLocally(chatId, false);
+  if (chatId >= 1) {
+    const result = await repository().unmuteChat(chatId);
+    if (epoch !== sessionEpoch()) return false;
+    if (!result.ok) {
+      applyServerMute(chatId, true, restoreUntil);
+      showErrorToast(result.message);
+      return false;
     }
-    showSuccessToast(tr('chat_unmuted'));
-    return;
+    updateChatListEntry(chatId, { muted: false, clearMutedUntil: true });
   }
-  if (!pageStillShown(page, epoch)) return;
-  const choice = await chatMenuUi.showMuteSheet();
-  if (choice === null || epoch !== sessionEpoch()) return;
+  showSuccessToast(tr('chat_unmuted'));
+  return true;
+}
+
+/**
+ * Mutes the chat here at once for the chosen time, then on the server; a failure removes the local
+ * mute. A mute for ever clears the listed end, so a later failed unmute cannot bring back a timed one.
+ */
+export async function muteChatEverywhere(chatId: number, choice: ChatMuteDuration): Promise<boolean> {
+  const epoch = sessionEpoch();
   const seconds = muteDurationSeconds(choice);
   const durationMs =
     choice === ChatMuteDuration.oneDay ? 24 * HOUR_MS : seconds === null ? null : seconds * 1000;
   const now = Date.now();
-  setMuted(state, true);
   muteChatLocally(chatId, true, durationMs, now);
   if (chatId >= 1) {
     const result = await repository().muteChat(chatId, seconds);
-    if (epoch !== sessionEpoch()) return;
+    if (epoch !== sessionEpoch()) return false;
     if (!result.ok) {
-      setMuted(state, false);
       muteChatLocally(chatId, false);
       showErrorToast(result.message);
-      return;
+      return false;
     }
     updateChatListEntry(
       chatId,
@@ -204,6 +197,42 @@ export async function toggleChatMute(page: MenuPage, state: ConversationState): 
     );
   }
   showSuccessToast(tr(mutedToastKey[choice]));
+  return true;
+}
+
+/** The mute sheet's choice, or null when dismissed or the account changed meanwhile. */
+export async function chooseMuteDuration(): Promise<ChatMuteDuration | null> {
+  const epoch = sessionEpoch();
+  const choice = await chatMenuUi.showMuteSheet();
+  return epoch === sessionEpoch() ? choice : null;
+}
+
+export async function toggleChatMute(page: MenuPage, state: ConversationState): Promise<void> {
+  const chatId = state.chatId;
+  const epoch = sessionEpoch();
+  if (state.muted) {
+    const previous = mutedChatsMap().get(String(chatId));
+    setMuted(state, false);
+    // The mute that was there comes back as it was, its end included.
+    if (
+      !(await unmuteChatEverywhere(chatId, previous ? new Date(previous) : null)) &&
+      epoch === sessionEpoch()
+    )
+      setMuted(state, true);
+    return;
+  }
+  if (!pageStillShown(page, epoch)) return;
+  const choice = await chooseMuteDuration();
+  if (choice === null) return;
+  setMuted(state, true);
+  if (!(await muteChatEverywhere(chatId, choice)) && epoch === sessionEpoch()) setMuted(state, false);
+}
+
+/** Pins or unpins the chat on the server; a failure shows its message. */
+export async function requestChatPin(chatId: number, pinned: boolean): Promise<boolean> {
+  const epoch = sessionEpoch();
+  const result = pinned ? await repository().pinChat(chatId) : await repository().unpinChat(chatId);
+  return succeeded(result, epoch);
 }
 
 export async function toggleChatPin(state: ConversationState): Promise<void> {
@@ -214,8 +243,7 @@ export async function toggleChatPin(state: ConversationState): Promise<void> {
     state.chatPinned = pinned;
   });
   const epoch = sessionEpoch();
-  const result = pinned ? await repository().pinChat(chatId) : await repository().unpinChat(chatId);
-  if (!succeeded(result, epoch)) {
+  if (!(await requestChatPin(chatId, pinned))) {
     if (epoch === sessionEpoch())
       runInAction(() => {
         state.chatPinned = !pinned;
@@ -225,10 +253,14 @@ export async function toggleChatPin(state: ConversationState): Promise<void> {
   showSuccessToast(tr(pinned ? 'chat_pinned' : 'chat_unpinned'));
 }
 
-export async function confirmClearHistory(page: MenuPage, state: ConversationState): Promise<void> {
-  const privileged = isGroupOwnerOrAdmin(state);
-  const everyoneAllowed = !state.isGroup || privileged;
-  const body = !state.isGroup
+/**
+ * The clear-history sheet: "everyone" is offered in a direct chat and to a group's owner or admin.
+ * True to clear for everyone, false for me, null when dismissed.
+ */
+export async function chooseClearScope(isGroup: boolean, myRole: string | null): Promise<boolean | null> {
+  const privileged = isGroup && (myRole === 'owner' || myRole === 'admin');
+  const everyoneAllowed = !isGroup || privileged;
+  const body = !isGroup
     ? 'chat_clear_body_dm'
     : privileged
       ? 'chat_clear_body_group_admin'
@@ -238,8 +270,50 @@ export async function confirmClearHistory(page: MenuPage, state: ConversationSta
   choices.push(sheetChoice('me', tr('chat_clear_for_me')));
   const epoch = sessionEpoch();
   const value = await messageMenuUi.showChoiceSheet(choices, tr(body), tr('chat_clear_title'));
-  if (value === null || !pageStillShown(page, epoch)) return;
-  await clearConversationHistory(state, value === 'everyone', true);
+  if (value === null || epoch !== sessionEpoch()) return null;
+  return value === 'everyone';
+}
+
+/** Clears the chat on the server and its copy on this device; a failure shows its message. */
+export async function clearChatOnServer(chatId: number, forEveryone: boolean): Promise<boolean> {
+  const epoch = sessionEpoch();
+  const result = await repository().clearChatHistory(chatId, forEveryone);
+  if (epoch !== sessionEpoch()) return false;
+  const failure = apiFailureMessage(result);
+  if (failure !== null) {
+    showErrorToast(failure);
+    return false;
+  }
+  // The on-device copy would bring the messages back offline.
+  await clearCachedMessages(chatId);
+  return true;
+}
+
+export const confirmDeleteChat = () =>
+  confirmOne(
+    'delete',
+    tr('chat_overflow_delete_chat'),
+    tr('chat_delete_confirm'),
+    tr('chat_delete_chat_title'),
+  );
+
+export const confirmBlockPeer = () =>
+  confirmOne('block', tr('chat_overflow_block'), tr('chat_block_confirm'), tr('chat_block_title'));
+
+/** Hides the chat on the server; on success its copy here and its list entries go. */
+export async function hideChatEverywhere(chatId: number): Promise<boolean> {
+  const epoch = sessionEpoch();
+  if (!succeeded(await repository().hideChat(chatId), epoch)) return false;
+  await clearCachedMessages(chatId);
+  removeChatListEntry(chatId);
+  return true;
+}
+
+export async function confirmClearHistory(page: MenuPage, state: ConversationState): Promise<void> {
+  const epoch = sessionEpoch();
+  const forEveryone = await chooseClearScope(state.isGroup, state.myRole);
+  if (forEveryone === null || !pageStillShown(page, epoch)) return;
+  await clearConversationHistory(state, forEveryone, true);
 }
 
 /** Empties the chat at once; a failed request brings everything back. True when it stuck. */
@@ -263,11 +337,8 @@ export async function clearConversationHistory(
   const chatId = state.chatId;
   if (chatId >= 1) {
     const epoch = sessionEpoch();
-    const result = await repository().clearChatHistory(chatId, forEveryone);
-    if (epoch !== sessionEpoch()) return false;
-    const failure = apiFailureMessage(result);
-    if (failure !== null) {
-      showErrorToast(failure);
+    if (!(await clearChatOnServer(chatId, forEveryone))) {
+      if (epoch !== sessionEpoch()) return false;
       runInAction(() => {
         state.replaceAllMessages(kept.messages);
         state.pinnedMessages.replace(kept.pinned);
@@ -276,8 +347,6 @@ export async function clearConversationHistory(
       });
       return false;
     }
-    // The on-device copy would bring the messages back offline.
-    await clearCachedMessages(chatId);
   }
   if (showToast) showSuccessToast(tr('chat_history_cleared'));
   return true;
@@ -298,16 +367,9 @@ function closePage(page: MenuPage): void {
 }
 
 export async function deleteChat(page: MenuPage, state: ConversationState): Promise<void> {
-  const confirmed = await confirmOne(
-    'delete',
-    tr('chat_overflow_delete_chat'),
-    tr('chat_delete_confirm'),
-    tr('chat_delete_chat_title'),
-  );
-  if (!confirmed) return;
-  const epoch = sessionEpoch();
+  if (!(await confirmDeleteChat())) return;
   const chatId = state.chatId;
-  if (chatId >= 1 && !succeeded(await repository().hideChat(chatId), epoch)) return;
+  if (chatId >= 1 && !(await hideChatEverywhere(chatId))) return;
   await clearConversationHistory(state, false, false);
   if (chatId >= 1) await clearCachedMessages(chatId);
   removeChatListEntry(chatId);
@@ -318,10 +380,7 @@ export async function deleteChat(page: MenuPage, state: ConversationState): Prom
 
 export async function blockPeer(page: MenuPage, state: ConversationState): Promise<void> {
   if (state.isGroup) return;
-  if (
-    !(await confirmOne('block', tr('chat_overflow_block'), tr('chat_block_confirm'), tr('chat_block_title')))
-  )
-    return;
+  if (!(await confirmBlockPeer())) return;
   const peer = state.peerId;
   // The block's own error toast already tells of a failure; no success toast follows it then.
   let blocked = true;

@@ -7,7 +7,8 @@ import { useShippedTranslations } from '../messaging/testing';
 import { ChatTileMenu } from '../chat_list/chat_tile_menu';
 import { chatTileMenuRows, overflowMenuPosition, overflowMenuRows } from './chat_overflow_menu';
 import { ChatOverflowAction, MessageMenuAction } from './conversation_actions';
-import { MessageMenuOverlay, messageMenuRows } from './message_menu';
+import { chatTileMenuPlacement } from '../chat_list/chat_tile_menu_overlay';
+import { MessageMenuOverlay, messageMenuHeight, messageMenuLayout, messageMenuRows } from './message_menu';
 
 const m = (f: Partial<ChatMessage> = {}) =>
   new ChatMessage({
@@ -202,6 +203,155 @@ describe('overflow menu', () => {
       act(() => vi.advanceTimersByTime(120));
       expect(chosen).toHaveBeenCalledWith(ChatOverflowAction.block);
       expect(screen.getByText(tr('chat_overflow_unpin'))).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('menu placement', () => {
+  const screenBox = { width: 393, height: 852, insetTop: 24, insetBottom: 16, scale: 1 };
+  const at = (top: number, height = 60, left = 40, width = 300) => ({ left, top, width, height });
+  const own = m({ direction: ChatDir.outgoing, status: ChatStatus.read });
+  const groupIncoming = m({ textOriginal: 'hello', text: 'salom' });
+  it.each([
+    // name, input, anchor, screen, expected
+    [
+      'an incoming group text as admin: eight entries, 470, below',
+      { message: groupIncoming, isGroup: true, canPin: true, showOriginalEntry: true },
+      at(100),
+      screenBox,
+      { height: 470, below: true, top: 170, left: 40, maxHeight: null },
+    ],
+    [
+      'an own text in a direct chat: seven entries, 426, right-aligned to the bubble',
+      { message: own, isGroup: false, canPin: true, showOriginalEntry: false },
+      at(300),
+      screenBox,
+      { height: 426, below: true, top: 370, left: 52, maxHeight: null, readChip: { left: 180, top: 256 } },
+    ],
+    [
+      'an own image: six entries, no edit',
+      {
+        message: m({ type: ChatMsgType.image, direction: ChatDir.outgoing }),
+        isGroup: false,
+        canPin: true,
+        showOriginalEntry: false,
+      },
+      at(300),
+      screenBox,
+      { height: 382, below: true },
+    ],
+    [
+      'a read message no more than 58 below the safe top: no read chip',
+      { message: own, isGroup: false, canPin: true, showOriginalEntry: false },
+      at(24 + 58),
+      screenBox,
+      { readChip: null, below: true },
+    ],
+    [
+      'near the bottom: above the bubble',
+      { message: own, isGroup: false, canPin: true, showOriginalEntry: false },
+      at(740),
+      screenBox,
+      { below: false, top: 740 - 10 - 426 },
+    ],
+    [
+      'in the middle, fitting neither side: the side with more room, clamped',
+      { message: own, isGroup: false, canPin: true, showOriginalEntry: false },
+      at(360, 60),
+      { ...screenBox, height: 800 },
+      { below: true, top: 800 - 16 - 14 - 426, maxHeight: null },
+    ],
+    [
+      'above with more room above, clamped to the top limit',
+      { message: own, isGroup: false, canPin: true, showOriginalEntry: false },
+      at(420, 60),
+      { ...screenBox, height: 800 },
+      { below: false, top: 38 },
+    ],
+    [
+      'a short landscape screen: pinned to the top limit and scrolling',
+      { message: own, isGroup: false, canPin: true, showOriginalEntry: false },
+      at(150, 40),
+      { width: 800, height: 360, insetTop: 0, insetBottom: 0, scale: 1 },
+      { top: 14, maxHeight: 360 - 28 },
+    ],
+  ] as const)('%s', (_name, input, anchor, box, expected) => {
+    const place = messageMenuLayout(input, anchor, box);
+    const { height, ...rest } = expected as { height?: number } & Record<string, unknown>;
+    if (height !== undefined) expect(messageMenuHeight(input)).toBe(height);
+    expect(place).toMatchObject(rest);
+    expect(place.width).toBe(288);
+  });
+
+  it.each([
+    [
+      'a tile in the middle: below, centred',
+      false,
+      { left: 0, top: 300, right: 393, bottom: 372 },
+      852,
+      { below: true, top: 382, left: 66.5 },
+    ],
+    [
+      'a group tile near the bottom: above',
+      true,
+      { left: 0, top: 700, right: 393, bottom: 772 },
+      852,
+      { below: false, top: 700 - 10 - 260 },
+    ],
+    [
+      'a direct tile near the top of a short screen: clamped to 14',
+      false,
+      { left: 0, top: 120, right: 393, bottom: 192 },
+      420,
+      { below: false, top: 14, maxHeight: null },
+    ],
+    [
+      'a screen shorter than the panel: pinned and scrolling',
+      false,
+      { left: 0, top: 120, right: 393, bottom: 192 },
+      280,
+      { below: false, top: 14, maxHeight: 252 },
+    ],
+    [
+      'a narrow tile at the right edge: the left edge clamped',
+      false,
+      { left: 300, top: 100, right: 393, bottom: 172 },
+      852,
+      { left: 393 - 260 - 14 },
+    ],
+  ] as const)('chat tile menu: %s', (_name, isGroup, anchor, height, expected) => {
+    expect(chatTileMenuPlacement(anchor, isGroup, 393, height, 1)).toMatchObject(expected);
+  });
+
+  it('a tap on an entry and a dismissal within 120 ms closes the menu with nothing', async () => {
+    const { overlays, SheetHost } = await import('../../ui/sheets/sheet_host');
+    const { showMessageMenu } = await import('./message_menu');
+    vi.useFakeTimers();
+    try {
+      render(<SheetHost />);
+      let result: unknown = 'pending';
+      act(() => {
+        void showMessageMenu({
+          message: m(),
+          isGroup: false,
+          canPin: true,
+          showOriginalEntry: false,
+          anchor: at(100),
+          firstOfRun: true,
+          lastOfRun: true,
+          onReact: () => {},
+        }).then((r) => {
+          result = r;
+        });
+      });
+      fireEvent.click(screen.getByText(tr('chat_menu_reply')));
+      act(() => vi.advanceTimersByTime(60));
+      act(() => overlays.closeAll());
+      act(() => vi.advanceTimersByTime(200));
+      await act(async () => {});
+      expect(result).toBeNull();
     } finally {
       vi.useRealTimers();
     }

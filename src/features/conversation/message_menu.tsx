@@ -4,7 +4,6 @@
  */
 import type { ReactElement } from 'react';
 import {
-  CheckCheck,
   Copy,
   Forward,
   Languages,
@@ -20,15 +19,20 @@ import { tr } from '../../i18n/translations';
 import { MenuCard, type MenuRowSpec } from '../../ui/menu_card';
 import { type CloseOverlay, showAnchoredMenu } from '../../ui/sheets/sheet_host';
 import { ChatDir, type ChatMessage, ChatMsgType, ChatStatus } from '../messaging/chat_message';
+import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../ui/panel_placement';
+import { uiScale } from '../../ui/theme/ui_scale';
 import { type AnchorRect, MessageMenuAction } from './conversation_actions';
 import { businessReactions } from '../message_rendering/bubble_parts';
 import { MessageBubble } from '../message_rendering/message_bubble';
 import './message_menu.css';
 
 export const MESSAGE_MENU_MS = 160;
-const PANEL_WIDTH = 260;
-const EDGE = 12;
-const GAP = 8;
+const PANEL_WIDTH = 288;
+const ROW = 44;
+const EDGE = 14;
+const GAP = 10;
+const CHIP_RISE = 44;
+const CHIP_WIDTH = 160;
 
 export interface MessageMenuInput {
   readonly message: ChatMessage;
@@ -37,23 +41,145 @@ export interface MessageMenuInput {
   readonly showOriginalEntry: boolean;
 }
 
+/** The sender's profile entry: an incoming message of a known sender in a group. */
+export function showsProfile(input: MessageMenuInput): boolean {
+  return input.isGroup && input.message.direction !== ChatDir.outgoing && (input.message.senderId ?? 0) >= 1;
+}
+
+/** The edit entry: an own text message. */
+export function showsEdit(message: ChatMessage): boolean {
+  return message.direction === ChatDir.outgoing && message.type === ChatMsgType.text;
+}
+
+/** The panel's estimated height in design units: five fixed entries, the optional ones, and the reactions. */
+export function messageMenuHeight(input: MessageMenuInput): number {
+  const flags = [input.canPin, input.showOriginalEntry, showsProfile(input), showsEdit(input.message)];
+  return (5 + flags.filter(Boolean).length) * ROW + 118;
+}
+
+export interface ScreenBox {
+  readonly width: number;
+  readonly height: number;
+  readonly insetTop: number;
+  readonly insetBottom: number;
+  readonly scale: number;
+}
+
+export interface MessageMenuLayout extends VerticalPlacement {
+  readonly left: number;
+  readonly width: number;
+  readonly below: boolean;
+  readonly bubble: { readonly left: number; readonly top: number; readonly width: number };
+  readonly readChip: { readonly left: number; readonly top: number } | null;
+}
+
+/** Where the bubble copy, the read chip and the panel go for a message pressed at `anchor`. */
+export function messageMenuLayout(
+  input: MessageMenuInput,
+  anchor: AnchorRect,
+  screen: ScreenBox,
+): MessageMenuLayout {
+  const s = screen.scale;
+  const w = screen.width;
+  const m = input.message;
+  const outgoing = m.direction === ChatDir.outgoing;
+  const right = anchor.left + anchor.width;
+  const bottom = anchor.top + anchor.height;
+  const width = PANEL_WIDTH * s;
+  const h = messageMenuHeight(input) * s;
+  const edge = EDGE * s;
+  const left = Math.max(edge, Math.min(outgoing ? right - width : anchor.left, w - width - edge));
+  const topLimit = screen.insetTop + edge;
+  const bottomLimit = screen.height - screen.insetBottom - edge;
+  const roomBelow = bottomLimit - bottom;
+  const below = roomBelow >= h + GAP * s || roomBelow >= anchor.top - topLimit;
+  const placed = clampPanelTop(below ? bottom + GAP * s : anchor.top - GAP * s - h, h, topLimit, bottomLimit);
+  const bubbleLeft = Math.max(0, Math.min(anchor.left, w));
+  const chipTop = anchor.top - CHIP_RISE * s;
+  const readChip =
+    outgoing && m.status === ChatStatus.read && topLimit < chipTop
+      ? {
+          left: Math.max(edge, Math.min(right - CHIP_WIDTH * s, w - CHIP_WIDTH * s - edge)),
+          top: chipTop,
+        }
+      : null;
+  return {
+    ...placed,
+    left,
+    width,
+    below,
+    bubble: {
+      left: bubbleLeft,
+      top: Math.max(0, Math.min(anchor.top, screen.height)),
+      width: Math.max(0, Math.min(anchor.width, w - bubbleLeft)),
+    },
+    readChip,
+  };
+}
+
+let insets: { top: number; bottom: number } | null = null;
+
+/** The safe-area insets, read once from `env()` through an invisible probe. */
+function safeAreaInsets(): { top: number; bottom: number } {
+  if (insets !== null) return insets;
+  const doc = globalThis.document;
+  if (!doc?.body) return { top: 0, bottom: 0 };
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  doc.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+function currentScreen(): ScreenBox {
+  const { top, bottom } = safeAreaInsets();
+  return {
+    width: globalThis.innerWidth || 360,
+    height: globalThis.innerHeight || 640,
+    insetTop: top,
+    insetBottom: bottom,
+    scale: uiScale(),
+  };
+}
+
+/** Our double-check mark. */
+function DoubleCheckIcon() {
+  return (
+    <svg className="qv-msg-menu__check" viewBox="0 0 24 24" aria-hidden>
+      <path
+        d="M1.5 12.5l5 5L17 7M11 16.5l1 1L22.5 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 /** The panel's rows in their order, each with its condition applied. */
 export function messageMenuRows(input: MessageMenuInput): MenuRowSpec<MessageMenuAction>[] {
   const { message: m } = input;
-  const outgoing = m.direction === ChatDir.outgoing;
   const rows: MenuRowSpec<MessageMenuAction>[] = [];
-  const row = (value: MessageMenuAction, key: string, icon: ReactElement, danger = false) =>
-    rows.push({ kind: 'row', value, label: tr(key), icon, danger });
-  if (input.isGroup && !outgoing && (m.senderId ?? 0) >= 1)
-    row(MessageMenuAction.profile, 'chat_menu_profile', <UserRound />);
+  const row = (value: MessageMenuAction, key: string, icon: ReactElement, className?: string) =>
+    rows.push({ kind: 'row', value, label: tr(key), icon, danger: className === 'is-danger', className });
+  if (showsProfile(input)) row(MessageMenuAction.profile, 'chat_menu_profile', <UserRound />);
   if (input.showOriginalEntry)
     row(
       MessageMenuAction.translate,
       m.showOriginal ? 'chat_menu_translated' : 'chat_menu_original',
       <Languages />,
+      'is-green',
     );
   row(MessageMenuAction.reply, 'chat_menu_reply', <Reply />);
-  if (outgoing && m.type === ChatMsgType.text) row(MessageMenuAction.edit, 'chat_menu_edit', <Pencil />);
+  if (showsEdit(m)) row(MessageMenuAction.edit, 'chat_menu_edit', <Pencil />);
   row(MessageMenuAction.copy, 'chat_menu_copy', <Copy />);
   row(MessageMenuAction.forward, 'chat_menu_forward', <Forward />);
   if (input.canPin)
@@ -63,7 +189,7 @@ export function messageMenuRows(input: MessageMenuInput): MenuRowSpec<MessageMen
       m.pinned ? <PinOff /> : <Pin />,
     );
   row(MessageMenuAction.select, 'chat_menu_select', <ListChecks />);
-  row(MessageMenuAction.delete, 'chat_menu_delete', <Trash2 />, true);
+  row(MessageMenuAction.delete, 'chat_menu_delete', <Trash2 />, 'is-danger');
   return rows;
 }
 
@@ -91,7 +217,7 @@ export function MessageMenuPanel(p: MessageMenuPanelProps) {
           </button>
         ))}
       </div>
-      <hr className="qv-menu-card__divider" />
+      <hr className="qv-msg-menu__divider" />
     </div>
   );
   return (
@@ -111,30 +237,20 @@ export interface MessageMenuOverlayProps extends MessageMenuPanelProps {
   readonly lastOfRun: boolean;
 }
 
-/** The bubble copy at its anchor and the panel under it, or above it when there is no room below. */
+/** The bubble copy at its anchor, the read chip above it and the panel below or above it. */
 export function MessageMenuOverlay(p: MessageMenuOverlayProps) {
-  const screenW = globalThis.innerWidth || 360;
-  const screenH = globalThis.innerHeight || 640;
-  const outgoing = p.message.direction === ChatDir.outgoing;
-  const width = Math.min(PANEL_WIDTH, screenW - 2 * EDGE);
-  const wantLeft = outgoing ? p.anchor.left + p.anchor.width - width : p.anchor.left;
-  const left = Math.max(EDGE, Math.min(wantLeft, screenW - width - EDGE));
-  const below = p.anchor.top + p.anchor.height + GAP;
-  const roomBelow = screenH - below - EDGE;
-  const roomAbove = p.anchor.top - GAP - EDGE;
-  const placeBelow = roomBelow >= roomAbove || roomBelow >= screenH * 0.5;
-  const bubbleTop = Math.max(EDGE, Math.min(p.anchor.top, screenH - p.anchor.height - EDGE));
-  const readRow = outgoing && p.message.status === ChatStatus.read && p.message.timeLabel !== '';
+  const place = messageMenuLayout(p, p.anchor, currentScreen());
+  const m = p.message;
   return (
     <>
       <div
         className="qv-msg-menu__bubble"
-        style={{ left: p.anchor.left, top: bubbleTop, width: p.anchor.width }}
+        style={{ left: place.bubble.left, top: place.bubble.top, width: place.bubble.width }}
         aria-hidden
         inert
       >
         <MessageBubble
-          message={p.message}
+          message={m}
           isGroup={p.isGroup}
           firstOfRun={p.firstOfRun}
           lastOfRun={p.lastOfRun}
@@ -143,21 +259,22 @@ export function MessageMenuOverlay(p: MessageMenuOverlayProps) {
           focused={false}
         />
       </div>
+      {place.readChip ? (
+        <div
+          className="qv-msg-menu__read"
+          data-testid="read-receipt"
+          style={{ left: place.readChip.left, top: place.readChip.top }}
+        >
+          <DoubleCheckIcon />
+          <span>{`${tr('chat_read_label')} · ${tr('chat_today')} ${m.timeLabel}`}</span>
+        </div>
+      ) : null}
       <div
         className="qv-menu-panel qv-msg-menu"
-        style={
-          placeBelow
-            ? { left, top: below, width, maxHeight: Math.max(roomBelow, 120) }
-            : { left, bottom: screenH - p.anchor.top + GAP, width, maxHeight: Math.max(roomAbove, 120) }
-        }
+        data-testid="message-menu-panel"
+        style={placedPanelStyle(place)}
       >
         <MessageMenuPanel {...p} />
-        {readRow ? (
-          <div className="qv-msg-menu__read" data-testid="read-receipt">
-            <CheckCheck aria-hidden />
-            <span>{p.message.timeLabel}</span>
-          </div>
-        ) : null}
       </div>
     </>
   );

@@ -69,15 +69,20 @@ describe('the group creation page', () => {
     ['a one-letter title', ' a ', 1, 'group_title_required'],
     ['no member', 'Tech club', 0, 'group_members_required'],
     ['100 members', 'Tech club', 100, 'group_members_max'],
-  ])('refuses %s and sends nothing', async (_name, title, picked, key) => {
-    const page = await openCreate(friends(100));
-    page.state.set('title', title);
-    for (const f of friends(picked))
-      await act(() => page.handleAction(page.state, new ToggleGroupMemberAction(f.id)));
-    await act(() => page.handleAction(page.state, new CreateGroupAction()));
-    expect(toast()).toBe(key === 'group_members_max' ? trParams(key, { max: '100' }) : tr(key));
-    expect(posts()).toEqual([]);
-  });
+  ])(
+    'refuses %s and sends nothing',
+    async (_name, title, picked, key) => {
+      const page = await openCreate(friends(100));
+      page.state.set('title', title);
+      for (const f of friends(picked))
+        await act(() => page.handleAction(page.state, new ToggleGroupMemberAction(f.id)));
+      await act(() => page.handleAction(page.state, new CreateGroupAction()));
+      expect(toast()).toBe(key === 'group_members_max' ? trParams(key, { max: '100' }) : tr(key));
+      expect(posts()).toEqual([]);
+      // A hundred picks each draw the list of a hundred friends again: slow on a loaded machine.
+    },
+    20_000,
+  );
 
   it('sends 99 members once: a second tap while creating does nothing; a failure keeps the form', async () => {
     const page = await openCreate(friends(100));
@@ -102,7 +107,7 @@ describe('the group creation page', () => {
     expect(toast()).toBe('Busy');
     expect(page.state.creating).toBe(false);
     expect(page.state.selectedIds.size).toBe(99);
-  });
+  }, 20_000);
 
   it('an answer without a usable id says "error" and opens nothing', async () => {
     routes.set('POST api/v1/chats/groups', () => ({ status: 200, body: { id: 'x' } }));

@@ -8,6 +8,13 @@ import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 import { debugPrint } from '../../kernel/log';
 import type { PageNavigator } from '../../ui/navigation';
 import { TokenSlots, usableToken } from '../../data/session/session_store';
+import { find, isRegistered } from '../../kernel/registry';
+import { isJsonObject } from '../../kernel/server_value';
+import { ApiService } from '../../data/network/api_service';
+import { showErrorToast } from '../../ui/toast';
+import { ChatsRepository } from '../messaging/chats_repository';
+import { openGroupChat } from '../conversation/conversation_openers';
+import { joinGroupByCode } from './groups_repository';
 
 export interface GroupInviteOptions {
   /** The navigator the sheet opens over; the root one (once a page can be shown) when not given. */
@@ -37,4 +44,45 @@ export async function handleGroupInviteCode(
     return false;
   }
   return true;
+}
+
+function wholeId(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
+
+const textOr = (value: unknown, fallback: string | null): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : fallback;
+
+/**
+ * Opens the group of an invite: a known chat id opens at once, with no request; otherwise the code
+ * is joined and the joined group opens. Nothing happens while signed out or before the chats
+ * repository exists. Links never come here without a known id: they join only from the sheet.
+ */
+export async function openGroupByInvite(
+  code: string,
+  chatId: number | null = null,
+  title: string | null = null,
+  avatarUrl: string | null = null,
+): Promise<void> {
+  if (!usableToken(TokenSlots.accessToken) || !isRegistered(ChatsRepository)) return;
+  if (chatId !== null && chatId > 0) {
+    await openGroupChat(chatId, title ?? 'Guruh', avatarUrl);
+    return;
+  }
+  if (!isPlainGroupCode(code)) return;
+  const result = await joinGroupByCode(find(ApiService), code);
+  if (!result.ok) {
+    showErrorToast(result.message);
+    return;
+  }
+  const data = isJsonObject(result.data) ? result.data : {};
+  const id = wholeId(data.id);
+  if (id <= 0) return;
+  await openGroupChat(
+    id,
+    textOr(data.title, title) ?? 'Guruh',
+    typeof data.avatar_url === 'string' ? data.avatar_url : avatarUrl,
+    typeof data.my_role === 'string' ? data.my_role : null,
+    typeof data.invite_link === 'string' ? data.invite_link : null,
+  );
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageNavigator, setRootNavigator } from '../../ui/navigation';
-import { register } from '../../kernel/registry';
+import { drop, register } from '../../kernel/registry';
 import { type Action, type ReactiveState, Screen } from '../../ui/screen';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
@@ -22,7 +22,11 @@ import { applyAppLanguage, loadTranslations, tr, trParams } from '../../i18n/tra
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { ConversationScreen } from '../conversation/conversation_screen';
-import { handleGroupInviteCode } from './group_invite';
+import { ChatsRepository } from '../messaging/chats_repository';
+import { registerChatsRepository } from '../messaging/register';
+import { GroupInviteLinkService } from '../links/group_invite_link_service';
+import { groupInviteLinkPattern } from '../links/link_parsing';
+import { handleGroupInviteCode, openGroupByInvite } from './group_invite';
 
 let preview: FakeReply;
 let joinReply: () => Promise<FakeReply>;
@@ -65,6 +69,7 @@ beforeEach(async () => {
   register(
     new ApiService(new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE })),
   );
+  registerChatsRepository();
   toastController.dismissCurrent();
   detachToasts = toastController.attachHost();
   nav.setRoot(new RootScreen());
@@ -213,5 +218,62 @@ describe('when the invite is not shown', () => {
   it('without a sheet host: failure, and nothing is joined', async () => {
     expect(await openInvite()).toBe(false);
     expect(calls()).toEqual([]);
+  });
+});
+
+describe('opening a group by its invite', () => {
+  it('the join answer gives the opened chat its id, title and avatar', async () => {
+    joinReply = async () => ({
+      status: 200,
+      body: { id: 44, title: 'Paxta', avatar_url: 'https://cdn.example/paxta.png' },
+    });
+    render(<SheetHost />);
+    await openInvite();
+    fireEvent.click(screen.getByRole('button', { name: tr('group_join_button') }));
+    await settle();
+    expect(openedConversation()).toMatchObject({
+      chatId: 44,
+      title: 'Paxta',
+      avatarUrl: 'https://cdn.example/paxta.png',
+    });
+  });
+
+  it.each([
+    ['a known chat id opens with no request', () => openGroupByInvite('abc', 31, null, null), [], 31],
+    [
+      'without one it joins, then opens the answer',
+      () => openGroupByInvite('abc'),
+      ['POST api/v1/chats/join/abc'],
+      31,
+    ],
+    [
+      'signed out: nothing',
+      async () => {
+        await clearSession();
+        await openGroupByInvite('abc', 31);
+      },
+      [],
+      null,
+    ],
+    [
+      'no chats repository: nothing',
+      async () => {
+        drop(ChatsRepository);
+        await openGroupByInvite('abc', 31);
+      },
+      [],
+      null,
+    ],
+  ] as const)('%s', async (_name, run, requests, opened) => {
+    await act(async () => {
+      await run();
+    });
+    await settle();
+    expect(calls()).toEqual(requests);
+    expect(openedConversation()?.chatId ?? null).toBe(opened);
+  });
+
+  it('the service holds the invite pattern of the bubbles, the same object', () => {
+    expect(GroupInviteLinkService.groupInviteLinkPattern).toBe(groupInviteLinkPattern());
   });
 });

@@ -17,7 +17,7 @@ import { PrimaryButton } from '../../ui/buttons';
 import { Spinner } from '../../ui/spinner';
 import { overlays, showBottomSheet } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { conversationArgs, openConversationPage } from '../conversation/conversation_args';
+import { openGroupByInvite } from './group_invite';
 import { getGroupInvitePreview, joinGroupByCode } from './groups_repository';
 import './invite_sheet.css';
 
@@ -74,21 +74,10 @@ export async function loadInvitePreview(state: GroupInviteSheetState, api: ApiSe
   });
 }
 
-/** Opens the group's conversation (the sheet has closed first). */
+/** Opens the group's conversation by its known id (the sheet has closed first). */
 function openInvitedGroup(state: GroupInviteSheetState): void {
   if (state.chatId === null || state.chatId <= 0) return;
-  const title = state.title.trim() === '' ? GROUP_FALLBACK_TITLE : state.title;
-  void openConversationPage(
-    conversationArgs({
-      chatId: state.chatId,
-      peerUserId: 0,
-      title,
-      avatarInitial: Array.from(title.trim())[0].toUpperCase(),
-      avatarGradient: avatarGradientFor(textHash(title)),
-      avatarUrl: state.avatarUrl,
-      isGroup: true,
-    }),
-  );
+  void openGroupByInvite(state.code, state.chatId, state.title, state.avatarUrl);
 }
 
 /**
@@ -116,7 +105,11 @@ export async function joinFromInviteSheet(
   if (result.ok) {
     const data = isJsonObject(result.data) ? result.data : {};
     chatId = intOrNull(data.id) ?? 0;
-    state.update({ title: nonBlank(data.title) ?? state.title, chatId });
+    state.update({
+      title: nonBlank(data.title) ?? state.title,
+      avatarUrl: typeof data.avatar_url === 'string' ? data.avatar_url : state.avatarUrl,
+      chatId,
+    });
   } else {
     error = result.message;
   }
@@ -160,7 +153,7 @@ const InviteSheetBody = observer(function InviteSheetBody({
   }
   const initial = state.title.trim() === '' ? 'G' : Array.from(state.title.trim())[0].toUpperCase();
   return (
-    <div className="qv-invite-sheet__body">
+    <div className="qv-invite-sheet__body qv-invite-sheet">
       <UserAvatar
         initials={initial}
         gradient={avatarGradientFor(textHash(state.title))}

@@ -1,10 +1,15 @@
 /** Hands the invite code of every incoming group link to the invite flow (which asks before joining). */
 import { handleGroupInviteCode } from '../groups/group_invite';
-import { groupCodeFromUri } from './link_parsing';
+import { groupCodeFromUri, groupInviteLinkPattern } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
 import type { PageHostWaiter } from '../../ui/page_host';
 
 export class GroupInviteLinkService {
+  /** The pattern of invite links inside a text: the one object the bubbles use too. */
+  static get groupInviteLinkPattern(): RegExp {
+    return groupInviteLinkPattern();
+  }
+
   linkSubscription: LinkSubscription | null = null;
 
   constructor(
