@@ -154,6 +154,8 @@ export function VirtualList({
     overscan,
     paddingStart,
     paddingEnd,
+    // Rows measured taller than guessed grow the list below its end: a list at its end stays there.
+    anchorTo: 'end',
   });
   useLayoutEffect(() => {
     controller.attach(scrollRef.current, virtualizer);

@@ -134,7 +134,7 @@ test('a quote far above is jumped to', async ({ browser }) => {
   const last = page.locator('[data-message-id="60500"]');
   await expect(last).toBeVisible({ timeout: 10_000 });
   expect(await page.locator('[data-message-id="60003"]').count()).toBe(0);
-  await last.locator('.qv-bubble__quote').click();
+  await last.locator('.qv-reply-preview').click();
   await expect.poll(() => inView(page, 60_003)).toBe(true);
   await expect(page.getByText('Xabar topilmadi')).toHaveCount(0);
 });
