@@ -46,6 +46,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/verification.tsx',
   'src/features/business/trust_score_sheet.tsx',
   'src/features/business/business_edit_screen.tsx',
+  // The image viewer, the video player dialog and the shared media sheet.
+  'src/ui/media/image_viewer.tsx',
+  'src/ui/media/in_app_video_player.tsx',
+  'src/features/conversation/shared_media_screen.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */
