@@ -101,7 +101,6 @@ export function ChatImageTile({ width, placeholderGradient, src }: ChatImageTile
           src={src}
           alt=""
           decoding="async"
-          loading="lazy"
           referrerPolicy="no-referrer"
           draggable={false}
           onLoad={(e) => {
