@@ -7,9 +7,12 @@ import { find, isRegistered } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
-import { type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { appPalette } from '../../ui/theme/palette';
+import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { primaryTextColour, timeColour } from './bubble_parts';
 import { localMediaSource } from './local_media';
 import type { MessageBubbleProps } from './message_bubble';
+import { VoiceTranscript } from './voice_transcript';
 
 /** Where a picture message's image is loaded from; null when it has none that may be shown. */
 export function imageSourceOf(m: ChatMessage): string | null {
@@ -61,7 +64,18 @@ export const PlainKindBody = observer(function PlainKindBody({
       );
     }
     case ChatMsgType.voice:
-      return <VoicePlayButton message={m} />;
+      return (
+        <>
+          <VoicePlayButton message={m} />
+          <VoiceTranscript
+            message={m}
+            outgoing={m.direction === ChatDir.outgoing}
+            secondaryColour={timeColour(m.direction)}
+            textColour={primaryTextColour(m.direction)}
+            palette={appPalette()}
+          />
+        </>
+      );
     default:
       return null;
   }
