@@ -6,9 +6,12 @@ import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
-import { type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { appPalette } from '../../ui/theme/palette';
+import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { primaryTextColour, timeColour } from './bubble_parts';
 import { localMediaSource } from './local_media';
 import type { MessageBubbleProps } from './message_bubble';
+import { VoiceTranscript } from './voice_transcript';
 
 const VoicePlayButton = observer(function VoicePlayButton({ message }: { message: ChatMessage }) {
   if (!isRegistered(AudioPlaybackService)) return null;
@@ -41,7 +44,18 @@ export const PlainKindBody = observer(function PlainKindBody({
 }) {
   switch (m.type) {
     case ChatMsgType.voice:
-      return <VoicePlayButton message={m} />;
+      return (
+        <>
+          <VoicePlayButton message={m} />
+          <VoiceTranscript
+            message={m}
+            outgoing={m.direction === ChatDir.outgoing}
+            secondaryColour={timeColour(m.direction)}
+            textColour={primaryTextColour(m.direction)}
+            palette={appPalette()}
+          />
+        </>
+      );
     default:
       return null;
   }
