@@ -12,9 +12,17 @@ import { avatarGradientCss, avatarGradientFor, avatarImageSrc, type AvatarGradie
 import { openProductVideo, showImageViewer } from '../../ui/media/video_links';
 import { Spinner } from '../../ui/spinner';
 import { uiScale } from '../../ui/theme/ui_scale';
-import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
-import { bubbleCorners, ReplyPreviewBox, TimeStatusRow } from './bubble_parts';
+import { ChatDir, type ChatMessage, ChatMsgType, messageDisplayText } from '../messaging/chat_message';
+import { appPalette } from '../../ui/theme/palette';
+import {
+  bubbleCorners,
+  GlassBubble,
+  primaryTextColour,
+  ReplyPreviewBox,
+  TimeStatusRow,
+} from './bubble_parts';
 import { localMediaSource } from './local_media';
+import { VoiceTranscript } from './voice_transcript';
 import {
   ASPECT_UNKNOWN,
   clampedAspect,
@@ -243,8 +251,25 @@ export interface MediaBodyProps {
   message: ChatMessage;
   firstOfRun: boolean;
   onReplyTap?: (messageId: string) => void;
-  /** The transcript under a video note (the voice transcript element). */
-  transcript?: ReactNode;
+}
+
+/** A video note's transcript in a glass bubble, when there is one, one is awaited or it failed. */
+function VideoTranscript({ m }: { m: ChatMessage }) {
+  if (messageDisplayText(m).trim() === '' && !m.transcriptPending && !m.transcriptFailed) return null;
+  const outgoing = m.direction === ChatDir.outgoing;
+  return (
+    <GlassBubble message={m} firstOfRun={false}>
+      <VoiceTranscript
+        message={m}
+        outgoing={outgoing}
+        textColour={primaryTextColour(m.direction)}
+        secondaryColour={
+          outgoing ? 'color-mix(in srgb, var(--qv-on-accent) 85%, transparent)' : 'var(--qv-text-muted)'
+        }
+        palette={appPalette()}
+      />
+    </GlassBubble>
+  );
 }
 
 /** An observer: a pending message's own file shows once its Blob is read from the store. */
@@ -287,7 +312,7 @@ export const ImageBody = observer(function ImageBody({ message: m, firstOfRun, o
   );
 });
 
-export const VideoBody = observer(function VideoBody({ message: m, onReplyTap, transcript }: MediaBodyProps) {
+export const VideoBody = observer(function VideoBody({ message: m, onReplyTap }: MediaBodyProps) {
   const stored = (m.videoUrl ?? '').trim();
   const { src, local } = mediaSourceOf(m);
   const round = m.isRoundNote;
@@ -316,11 +341,9 @@ export const VideoBody = observer(function VideoBody({ message: m, onReplyTap, t
           <TimeStatusRow message={m} />
         </span>
       </button>
-      {transcript !== undefined && transcript !== null ? (
-        <div className="qv-video-transcript" style={{ maxWidth: width }}>
-          {transcript}
-        </div>
-      ) : null}
+      <div className="qv-video-transcript" style={{ maxWidth: width }}>
+        <VideoTranscript m={m} />
+      </div>
     </MediaColumn>
   );
 });
