@@ -59,6 +59,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/conversation/message_menu.tsx',
   'src/features/conversation/mute_sheet.tsx',
   'src/features/groups/invite_sheet.tsx',
+  // The image viewer, the video player dialog and the shared media sheet.
+  'src/ui/media/image_viewer.tsx',
+  'src/ui/media/in_app_video_player.tsx',
+  'src/features/conversation/shared_media_screen.tsx',
 ];
 
 /** The lazy modules found in the first page's scripts, by the build's chunk map. */

@@ -26,9 +26,20 @@ const pricelistPdf = Buffer.from(
   'latin1',
 );
 
-const seededFiles: Readonly<Record<string, { body: Buffer; type: string }>> = {
-  'price-list.pdf': { body: pricelistPdf, type: 'application/pdf' },
+const seededFiles: Readonly<Record<string, { body: () => Buffer; type: string }>> = {
+  'price-list.pdf': { body: () => pricelistPdf, type: 'application/pdf' },
+  'wide.png': { body: widePng, type: 'image/png' },
 };
+
+let widePicture: Buffer | null = null;
+
+/** A 4000 × 1000 picture: bands every 250 pixels, to show a wide photo's proportions. */
+function widePng(): Buffer {
+  widePicture ??= encodeRgbPng(4000, 1000, (x) =>
+    Math.floor(x / 250) % 2 === 0 ? [46, 86, 71] : [22, 50, 74],
+  );
+  return widePicture;
+}
 
 const coordinates = /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/;
 
@@ -48,6 +59,6 @@ export const cardMediaRoutes: RouteArea = (router) => {
     const file = seededFiles[ctx.params.file];
     if (!file || !Object.hasOwn(seededFiles, ctx.params.file))
       throw new HttpError(404, 'NOT_FOUND', 'No such file');
-    return { status: 200, raw: file.body, headers: { 'Content-Type': file.type } };
+    return { status: 200, raw: file.body(), headers: { 'Content-Type': file.type } };
   });
 };

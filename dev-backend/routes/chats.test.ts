@@ -223,3 +223,27 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     expect((await t.call('GET', '/api/v1/users/me', { token })).body.app_language).toBe('ru_RU');
   });
 });
+
+describe('shared media', () => {
+  it('pages the seeded photos by 40 before an id and counts every section', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const first = (await t.call('GET', '/api/v1/chats/11/shared-media?section=photos&limit=40', { token }))
+      .body;
+    expect([first.items.length, first.items[0].id, first.has_more, first.counts.photos]).toEqual([
+      40,
+      2120,
+      true,
+      120,
+    ]);
+    const last = (
+      await t.call('GET', '/api/v1/chats/11/shared-media?section=photos&limit=40&before_id=2041', { token })
+    ).body;
+    expect([last.items.length, last.items.at(-1).id, last.has_more]).toEqual([40, 2001, false]);
+    const files = (await t.call('GET', '/api/v1/chats/11/shared-media?section=files', { token })).body.items;
+    expect(files[0].url).toBe('media/price-list.pdf');
+    expect((await t.call('GET', '/api/v1/chats/13/shared-media?section=photos', { token })).status).toBe(403);
+    const wide = await t.call('GET', '/media/wide.png');
+    expect([wide.status, wide.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});

@@ -177,6 +177,16 @@ function lastAt(item: ChatItem): number {
   return Number.isNaN(t) ? 0 : t;
 }
 
+/** Newest first, as the server lists them. */
+const sharedMedia: Readonly<Record<string, readonly Record<string, unknown>[]>> = {
+  photos: Array.from({ length: 120 }, (_, i) => ({ id: 2120 - i, url: 'media/wide.png' })),
+  videos: [],
+  files: [{ id: 3001, url: 'media/price-list.pdf', title: 'price-list.pdf', subtitle: 'PDF' }],
+  audio: [],
+  links: [{ id: 4001, url: 'https://example.com/catalog', title: 'https://example.com/catalog' }],
+  voice: [],
+};
+
 export const chatRoutes: RouteArea = (router, { store, auth, realtime }) => {
   router.get('/api/v1/chats', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
@@ -226,6 +236,23 @@ export const chatRoutes: RouteArea = (router, { store, auth, realtime }) => {
     const pinnedAt = (m: MessageItem) => Date.parse(String(m.pinned_at ?? '')) || 0;
     const pinned = (store.messages.get(chat.id) ?? []).filter((m) => m.pinned === true);
     return json(200, { items: pinned.sort((a, b) => pinnedAt(b) - pinnedAt(a)) });
+  });
+
+  // Shared media: 120 seeded photos (the wide picture), a file by a relative address, a link.
+  router.get('/api/v1/chats/:chatId/shared-media', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    memberChat(user, ctx.params.chatId);
+    const section = ctx.query.get('section') ?? 'summary';
+    const limit = Math.min(100, Math.max(1, Number.parseInt(ctx.query.get('limit') ?? '40', 10) || 40));
+    const before = Number.parseInt(ctx.query.get('before_id') ?? '', 10);
+    const all = section === 'summary' ? [] : (sharedMedia[section] ?? []);
+    const older = Number.isFinite(before) ? all.filter((item) => (item.id as number) < before) : all;
+    const counts = Object.fromEntries(Object.entries(sharedMedia).map(([k, v]) => [k, v.length]));
+    return json(200, {
+      counts: { ...counts, total_messages: (store.messages.get(Number(ctx.params.chatId)) ?? []).length },
+      items: older.slice(0, limit),
+      has_more: older.length > limit,
+    });
   });
 
   router.post('/api/v1/chats/:chatId/read', (ctx) => {

@@ -63,6 +63,22 @@ describe('avatarImageSrc', () => {
   ])('%s', (_name, url, src) => {
     expect(avatarImageSrc(url)).toBe(src);
   });
+
+  it.each([
+    ['empty', '', null],
+    ['a device file', 'file:///data/user/0/app/files/a.jpg', null],
+    ['a script', 'javascript:alert(1)', null],
+    ['an app asset, never a device file', 'assets/x', '/assets/x'],
+    // A server value naming a pending message's stored file is only ever a server address.
+    ['the name of a stored Blob', 'c1_2/photo.jpg', 'http://127.0.0.1:8787/c1_2/photo.jpg'],
+  ])('message media: %s', (_name, url, src) => {
+    expect(avatarImageSrc(url)).toBe(src);
+  });
+
+  it('reads "a.jpg" and "/a.jpg" as the same address under the API base', () => {
+    expect(avatarImageSrc('a.jpg')).toBe('http://127.0.0.1:8787/a.jpg');
+    expect(avatarImageSrc('/a.jpg')).toBe(avatarImageSrc('a.jpg'));
+  });
 });
 
 describe('isAllowedMediaUrl', () => {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ChatMsgType } from '../messaging/chat_message';
 import { DocumentCard, ProductCard } from './document_cards';
 import type { MessageBubbleProps } from './message_bubble';
+import { ImageBody, VideoBody } from './media_bodies';
 import { ContactCard, FileCard, LocationCard } from './outward_cards';
 import { OfferCard, RfqCard } from './trade_cards';
 
@@ -39,6 +40,10 @@ export function kindCard(p: MessageBubbleProps): ReactNode | null {
       );
     case ChatMsgType.location:
       return <LocationCard message={m} onReplyTap={p.onReplyTap} />;
+    case ChatMsgType.image:
+      return <ImageBody message={m} firstOfRun={p.firstOfRun} onReplyTap={p.onReplyTap} />;
+    case ChatMsgType.video:
+      return <VideoBody message={m} firstOfRun={p.firstOfRun} onReplyTap={p.onReplyTap} />;
     case ChatMsgType.file:
       return (
         <FileCard

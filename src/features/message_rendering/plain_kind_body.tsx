@@ -1,22 +1,17 @@
 /**
- * The kinds still drawn in their plain form (pictures and voice), framed by the bubble. Image sources go through `imageSourceOf` alone.
+ * The kinds still drawn in their plain form (voice), framed by the bubble.
  */
 import { Pause, Play } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
-import { avatarImageSrc } from '../../ui/avatar';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
-import { type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { appPalette } from '../../ui/theme/palette';
+import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { primaryTextColour, timeColour } from './bubble_parts';
 import { localMediaSource } from './local_media';
 import type { MessageBubbleProps } from './message_bubble';
-
-/** Where a picture message's image is loaded from; null when it has none that may be shown. */
-export function imageSourceOf(m: ChatMessage): string | null {
-  return (
-    localMediaSource(m, m.type === ChatMsgType.video ? m.videoUrl : m.imageUrl) ?? avatarImageSrc(m.imageUrl)
-  );
-}
+import { VoiceTranscript } from './voice_transcript';
 
 const VoicePlayButton = observer(function VoicePlayButton({ message }: { message: ChatMessage }) {
   if (!isRegistered(AudioPlaybackService)) return null;
@@ -48,20 +43,19 @@ export const PlainKindBody = observer(function PlainKindBody({
   props: MessageBubbleProps;
 }) {
   switch (m.type) {
-    case ChatMsgType.image:
-    case ChatMsgType.video: {
-      const src = imageSourceOf(m);
-      // A pending video shows its own recording until the server's copy replaces it.
-      if (m.type === ChatMsgType.video && src !== null && src.startsWith('blob:'))
-        return <video className="qv-bubble__image" src={src} muted playsInline preload="metadata" />;
-      return src === null ? (
-        <div className="qv-bubble__image is-empty" />
-      ) : (
-        <img className="qv-bubble__image" src={src} alt="" />
-      );
-    }
     case ChatMsgType.voice:
-      return <VoicePlayButton message={m} />;
+      return (
+        <>
+          <VoicePlayButton message={m} />
+          <VoiceTranscript
+            message={m}
+            outgoing={m.direction === ChatDir.outgoing}
+            secondaryColour={timeColour(m.direction)}
+            textColour={primaryTextColour(m.direction)}
+            palette={appPalette()}
+          />
+        </>
+      );
     default:
       return null;
   }

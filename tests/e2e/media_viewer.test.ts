@@ -1,0 +1,120 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { addAccount, backend, DEMO, expect, test } from './fixtures';
+
+/** Image and video messages, the viewer, the player, and the shared media sheet, against dev-backend. */
+
+const CHAT = 11;
+
+function message(id: number, type: string, meta: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id,
+    chat_id: CHAT,
+    client_message_id: null,
+    sender_id: 2,
+    sender_name: 'Дмитрий Соколов',
+    sender_avatar_url: null,
+    type,
+    text: '',
+    text_original: null,
+    meta,
+    created_at: new Date(Date.UTC(2025, 4, 2, 9, 0, id - 80_000)).toISOString(),
+    edited_at: null,
+    status: 'read',
+    read_by_recipient: true,
+    reactions: [],
+    pinned: false,
+    pinned_at: null,
+    reply_to: null,
+  };
+}
+
+async function openChat(page: Page, context: BrowserContext): Promise<void> {
+  void context;
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Дмитрий Соколов' }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', String(CHAT));
+  await expect(page.getByTestId('message-list')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+test('a wide photo shows at its proportions, opens the viewer and zooms on a double tap', async ({
+  page,
+  context,
+}) => {
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_001, 'image', { url: 'media/wide.png' })],
+  });
+  await openChat(page, context);
+  const tile = page.getByTestId('image-tile').last();
+  await expect(tile).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  const box = await tile.boundingBox();
+  expect(Math.round((box?.width ?? 0) / (box?.height ?? 1))).toBe(2);
+  await page.locator('.qv-media-body__ink').last().click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer).toBeVisible();
+  const stage = viewer.locator('.qv-image-viewer__stage');
+  await stage.dblclick();
+  await expect(viewer).toHaveAttribute('data-scale', '2.50');
+  await stage.dblclick();
+  await expect(viewer).toHaveAttribute('data-scale', '1.00');
+  await viewer.getByRole('button').click();
+  await expect(viewer).toBeHidden();
+});
+
+test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_002, 'video', { url: 'https://youtu.be/abc', duration_label: '0:12' })],
+  });
+  await openChat(page, context);
+  await context.route('https://youtu.be/**', (route) => route.fulfill({ body: 'ok' }));
+  const popup = context.waitForEvent('page');
+  await page.getByTestId('video-frame').last().click();
+  expect((await popup).url()).toContain('youtu.be/abc');
+  await expect(page.getByTestId('video-dialog')).toHaveCount(0);
+});
+
+test('shared photos page by 40; a file by a relative address opens nothing', async ({ page, context }) => {
+  await openChat(page, context);
+  await page
+    .getByTestId('conversation-page')
+    .getByRole('button', { name: /Меню чата|Chat menu|Chat menyusi/ })
+    .click();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/shared-media')) asked.push(new URL(r.url()).search);
+  });
+  await page
+    .locator('.qv-menu-card__row')
+    .filter({ hasText: /Медиа и файлы|Media and files|Media va fayllar/ })
+    .click();
+  const sheet = page.getByTestId('shared-media');
+  await expect(sheet.getByTestId('shared-media-photos')).toContainText('120');
+  await sheet.getByTestId('shared-media-photos').click();
+  await expect(sheet.getByTestId('shared-media-tile').first()).toBeVisible();
+  const list = sheet.getByTestId('shared-media-list');
+  for (let i = 0; i < 8; i += 1) {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => asked.filter((q) => q.includes('before_id=')).length).toBe(2);
+  expect(asked.filter((q) => q.includes('section=photos'))[1]).toContain('before_id=2081');
+  await sheet.getByRole('button', { name: /Назад|Back|Orqaga/ }).click();
+  await sheet.getByTestId('shared-media-files').click();
+  let opened = false;
+  context.on('page', () => {
+    opened = true;
+  });
+  await sheet.getByTestId('shared-media-row').click();
+  await page.waitForTimeout(300);
+  expect(opened).toBe(false);
+});
