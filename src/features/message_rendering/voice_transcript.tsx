@@ -32,23 +32,22 @@ export function transcriptFace(m: TranscriptFacts, transcript: string, timedOut:
   return transcript === '' ? 'none' : 'text';
 }
 
-/** `timedOut` of one transcript line: one timer per line in view, restarted when its facts change. */
+/**
+ * `timedOut` of one transcript line: a wait already over counts at the first drawing (the row keeps
+ * its height); else one timer per line in view, restarted when its facts change.
+ */
 function useTranscriptTimeout(m: ChatMessage, transcript: string): boolean {
-  const [timedOut, setTimedOut] = useState(false);
   const { id, transcriptPending, transcriptFailed } = m;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the wait restarts only on these facts.
+  const facts = `${id}|${transcriptPending}|${transcriptFailed}|${transcript}`;
+  const [firedFor, setFiredFor] = useState<string | null>(null);
+  const left = transcriptWaitLeftMs(m, transcript, Date.now());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the wait restarts only when its facts change.
   useEffect(() => {
-    setTimedOut(false);
-    const left = transcriptWaitLeftMs(m, transcript, Date.now());
-    if (left === null) return;
-    if (left === 0) {
-      setTimedOut(true);
-      return;
-    }
-    const timer = setTimeout(() => setTimedOut(true), left);
+    if (left === null || left === 0) return;
+    const timer = setTimeout(() => setFiredFor(facts), left);
     return () => clearTimeout(timer);
-  }, [id, transcriptPending, transcriptFailed, transcript]);
-  return timedOut;
+  }, [facts]);
+  return left === 0 || firedFor === facts;
 }
 
 export interface VoiceTranscriptProps {

@@ -163,3 +163,100 @@ describe('AudioPlaybackService toggling', () => {
     expect(service.currentId).toBe('m1');
   });
 });
+
+describe('AudioPlaybackService cases', () => {
+  type Step = (s: AudioPlaybackService, p: FakeAudioPlayer) => Promise<unknown> | unknown;
+  const toggle =
+    (id: string, ms = 1000): Step =>
+    (s) =>
+      s.toggleVoicePlayback(id, `https://cdn.example/${id}.m4a`, ms);
+  const wait =
+    (ms: number): Step =>
+    () =>
+      vi.advanceTimersByTimeAsync(ms);
+  const seek =
+    (id: string, f: number): Step =>
+    (s) =>
+      s.seekVoicePlayback(id, `https://cdn.example/${id}.m4a`, 1000, f);
+
+  it.each<
+    [string, Step[], { current: string | null; playing: boolean; progress: number; lastPlay?: string }]
+  >([
+    [
+      'duration 0 plays on a 1 s clock',
+      [toggle('a', 0), wait(496)],
+      { current: 'a', playing: true, progress: 0.496 },
+    ],
+    [
+      'a double tap plays once',
+      [(s) => Promise.all([toggle('a')(s, player), toggle('a')(s, player)])],
+      { current: 'a', playing: true, progress: 0, lastPlay: 'play https://cdn.example/a.m4a @0' },
+    ],
+    [
+      'A, B, A resumes A at its fraction',
+      [toggle('a'), wait(400), toggle('b'), wait(200), toggle('a')],
+      { current: 'a', playing: true, progress: 0.4, lastPlay: 'play https://cdn.example/a.m4a @400' },
+    ],
+    [
+      'after the end the next play starts at 0',
+      [toggle('a'), wait(700), (_s, p) => p.complete(), toggle('a')],
+      { current: 'a', playing: true, progress: 0, lastPlay: 'play https://cdn.example/a.m4a @0' },
+    ],
+    [
+      'seek on another item starts it there',
+      [toggle('a'), wait(100), seek('b', 0.25)],
+      { current: 'b', playing: true, progress: 0.25, lastPlay: 'play https://cdn.example/b.m4a @250' },
+    ],
+    [
+      'seek on the paused item moves it and plays',
+      [toggle('a'), wait(100), toggle('a'), seek('a', 1.7)],
+      { current: 'a', playing: true, progress: 1 },
+    ],
+    [
+      'a stale end leaves the new item playing',
+      [
+        toggle('a'),
+        wait(100),
+        toggle('b'),
+        (_s, p) => p.complete(p.sourceNo - 1),
+        (_s, p) => p.reportPosition(900, p.sourceNo - 1),
+      ],
+      { current: 'b', playing: true, progress: 0 },
+    ],
+  ])('%s', async (_name, steps, want) => {
+    for (const step of steps) await step(service, player);
+    expect({ current: service.currentId, playing: service.playing }).toEqual({
+      current: want.current,
+      playing: want.playing,
+    });
+    expect(service.progress).toBeCloseTo(want.progress, 3);
+    if (want.lastPlay) expect(player.calls.filter((c) => c.startsWith('play')).at(-1)).toBe(want.lastPlay);
+  });
+
+  it('seek on the playing item resumes the player at the place, with the ticker on', async () => {
+    await toggle('a')(service, player);
+    await seek('a', 0.5)(service, player);
+    expect(player.calls.at(-1)).toBe('resume @500');
+    await vi.advanceTimersByTimeAsync(96);
+    expect(service.progress).toBeCloseTo(0.596, 3);
+  });
+
+  it.each([
+    [3, 2],
+    [0.1, 0.5],
+    [1.5, 1.5],
+    [Number.NaN, 1],
+  ])('speed %d is kept as %d and applied to the playing item', async (rate, kept) => {
+    await toggle('a')(service, player);
+    await service.setPlaybackSpeed(rate);
+    expect(service.speed).toBe(kept);
+    expect(player.calls.at(-1)).toBe(`rate ${kept}`);
+  });
+
+  it('a failed start is not playing and runs no ticker', async () => {
+    player.failPlay = true;
+    await expect(toggle('a')(service, player)).rejects.toThrow();
+    expect(service.playing).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

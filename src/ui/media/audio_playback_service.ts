@@ -13,6 +13,10 @@ export const PLAYBACK_TICK_MS = 16;
 export const RESYNC_TOLERANCE_MS = 300;
 export const DEFAULT_BAR_COUNT = 22;
 const LEVEL_SMOOTHING = 0.22;
+export const MIN_SPEED = 0.5;
+export const MAX_SPEED = 2.0;
+
+const clamp01 = (f: number) => Math.min(1, Math.max(0, Number.isFinite(f) ? f : 0));
 
 export interface TogglePlaybackOptions {
   bars?: number;
@@ -35,6 +39,8 @@ export class AudioPlaybackService {
   baseTime: number;
   basePosition = 0;
   busy = false;
+  /** Number of the source last given to the player; events of other sources are stale. */
+  private sourceNo = 0;
 
   constructor(
     player: AudioPlayer = new LazyAudioPlayer(),
@@ -60,9 +66,15 @@ export class AudioPlaybackService {
   startPlaybackListeners(): void {
     if (this.subscriptions.length > 0) return;
     this.subscriptions = [
-      this.player.onPosition((ms) => this.resyncPlaybackClock(ms)),
-      this.player.onDuration((ms) => this.onPlaybackDuration(ms)),
-      this.player.onComplete(() => this.onPlaybackComplete()),
+      this.player.onPosition((no, ms) => {
+        if (no === this.sourceNo) this.resyncPlaybackClock(ms);
+      }),
+      this.player.onDuration((no, ms) => {
+        if (no === this.sourceNo) this.onPlaybackDuration(ms);
+      }),
+      this.player.onComplete((no) => {
+        if (no === this.sourceNo) this.onPlaybackComplete();
+      }),
     ];
   }
 
@@ -95,9 +107,10 @@ export class AudioPlaybackService {
     this.syncPlaybackTicker();
   }
 
+  /** Sets `speed`, kept within 0.5 … 2.0 (1.0 for a rate that is not a number). */
   setSpeed(rate: number): void {
     runInAction(() => {
-      this.speed = rate;
+      this.speed = Number.isFinite(rate) ? Math.min(MAX_SPEED, Math.max(MIN_SPEED, rate)) : 1.0;
     });
   }
 
@@ -106,7 +119,7 @@ export class AudioPlaybackService {
     this.setSpeed(rate);
     if (!this.playing) return;
     try {
-      await this.player.setPlaybackRate(rate);
+      await this.player.setPlaybackRate(this.speed);
     } catch {
       // The item goes on at its rate; the next one takes the new one.
     }
@@ -161,6 +174,7 @@ export class AudioPlaybackService {
     barCount: number = DEFAULT_BAR_COUNT,
     samples: readonly number[] = [],
   ): Promise<void> {
+    const start = clamp01(fraction);
     runInAction(() => {
       if (this.currentId !== null && this.currentId !== id) {
         this.savedPositions.set(this.currentId, this.progress);
@@ -168,14 +182,15 @@ export class AudioPlaybackService {
       this.currentId = id;
       this.bars = voiceWaveformBars(samples, barCount);
       this.duration = durationMs < 1 ? 1000 : durationMs;
-      this.basePosition = Math.round(fraction * this.duration);
+      this.basePosition = Math.round(start * this.duration);
       this.baseTime = this.now();
-      this.progress = fraction;
+      this.progress = start;
       this.level = 0;
       this.playing = true;
     });
     this.syncPlaybackTicker();
-    await this.guardPlay(() => this.player.play(audioSourceOf(source), this.basePosition));
+    const sourceNo = ++this.sourceNo;
+    await this.guardPlay(() => this.player.play(audioSourceOf(source), this.basePosition, sourceNo));
     try {
       await this.player.setPlaybackRate(this.speed);
     } catch {
@@ -196,13 +211,33 @@ export class AudioPlaybackService {
     }
   }
 
+  /** Moves the item `id` to `fraction` (0 … 1) and makes sure it plays; another item starts there. */
+  async seekVoicePlayback(id: string, source: string, durationMs: number, fraction: number): Promise<void> {
+    const f = clamp01(fraction);
+    if (this.currentId !== id) {
+      await this.startVoicePlayback(id, source, durationMs, f);
+      return;
+    }
+    const to = Math.round(f * this.duration);
+    runInAction(() => {
+      this.basePosition = to;
+      this.baseTime = this.now();
+      this.progress = f;
+      this.playing = true;
+    });
+    this.syncPlaybackTicker();
+    // The player seeks by resuming at the place; a playing item continues from there.
+    await this.guardPlay(() => this.player.resume(to));
+  }
+
+  /** Stops the current item; its key and progress stay, so it still draws its place. */
   async stopPlayback(): Promise<void> {
     if (this.currentId !== null) this.savedPositions.set(this.currentId, this.progress);
-    await this.player.stop();
     runInAction(() => {
       this.playing = false;
     });
     this.syncPlaybackTicker();
+    await this.player.stop();
   }
 
   syncPlaybackTicker(): void {

@@ -6,19 +6,25 @@
 export type AudioSource =
   { readonly kind: 'url'; readonly url: string } | { readonly kind: 'file'; readonly name: string };
 
+/**
+ * Events name the number of the source they come from (the one given to `play`), so a late event of
+ * an earlier source can be told apart from the current one's.
+ */
 export interface AudioPlayer {
-  /** Loads the source and plays it from `positionMs`. */
-  play(source: AudioSource, positionMs: number): Promise<void>;
+  /** Loads the source, numbered `sourceNo`, and plays it from `positionMs`. */
+  play(source: AudioSource, positionMs: number, sourceNo: number): Promise<void>;
   /** Continues the loaded source from `positionMs`. */
   resume(positionMs: number): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
   setPlaybackRate(rate: number): Promise<void>;
-  onPosition(listener: (ms: number) => void): () => void;
-  onDuration(listener: (ms: number) => void): () => void;
-  onComplete(listener: () => void): () => void;
+  onPosition(listener: PlayerEvent<[ms: number]>): () => void;
+  onDuration(listener: PlayerEvent<[ms: number]>): () => void;
+  onComplete(listener: PlayerEvent<[]>): () => void;
   dispose(): void;
 }
+
+export type PlayerEvent<T extends unknown[]> = (sourceNo: number, ...args: T) => void;
 
 /**
  * The player's sources as the callers name them: a text starting with "http" is a URL, as is an
@@ -49,18 +55,18 @@ export class LazyAudioPlayer implements AudioPlayer {
   private impl: AudioPlayer | null = null;
   private loading: Promise<AudioPlayer> | null = null;
   private disposed = false;
-  private readonly positions = new Listeners<[number]>();
-  private readonly durations = new Listeners<[number]>();
-  private readonly completions = new Listeners<[]>();
+  private readonly positions = new Listeners<[number, number]>();
+  private readonly durations = new Listeners<[number, number]>();
+  private readonly completions = new Listeners<[number]>();
 
   private player(): Promise<AudioPlayer> {
     this.loading ??= import('./html_audio_player').then(
       ({ HtmlAudioPlayer }) => {
         if (this.impl) return this.impl;
         const impl = new HtmlAudioPlayer();
-        impl.onPosition((ms) => this.positions.emit(ms));
-        impl.onDuration((ms) => this.durations.emit(ms));
-        impl.onComplete(() => this.completions.emit());
+        impl.onPosition((no, ms) => this.positions.emit(no, ms));
+        impl.onDuration((no, ms) => this.durations.emit(no, ms));
+        impl.onComplete((no) => this.completions.emit(no));
         this.impl = impl;
         if (this.disposed) impl.dispose();
         return impl;
@@ -73,8 +79,8 @@ export class LazyAudioPlayer implements AudioPlayer {
     return this.loading;
   }
 
-  async play(source: AudioSource, positionMs: number): Promise<void> {
-    await (await this.player()).play(source, positionMs);
+  async play(source: AudioSource, positionMs: number, sourceNo: number): Promise<void> {
+    await (await this.player()).play(source, positionMs, sourceNo);
   }
   async resume(positionMs: number): Promise<void> {
     await (await this.player()).resume(positionMs);
@@ -88,13 +94,13 @@ export class LazyAudioPlayer implements AudioPlayer {
   async setPlaybackRate(rate: number): Promise<void> {
     await (await this.player()).setPlaybackRate(rate);
   }
-  onPosition(listener: (ms: number) => void): () => void {
+  onPosition(listener: PlayerEvent<[number]>): () => void {
     return this.positions.add(listener);
   }
-  onDuration(listener: (ms: number) => void): () => void {
+  onDuration(listener: PlayerEvent<[number]>): () => void {
     return this.durations.add(listener);
   }
-  onComplete(listener: () => void): () => void {
+  onComplete(listener: PlayerEvent<[]>): () => void {
     return this.completions.add(listener);
   }
   dispose(): void {

@@ -1,4 +1,4 @@
-import { type AudioPlayer, type AudioSource, Listeners } from './audio_player';
+import { type AudioPlayer, type AudioSource, Listeners, type PlayerEvent } from './audio_player';
 
 /** A player for tests: records calls; the test reports positions, durations and the end. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -6,11 +6,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   failPlay = false;
   failRate = false;
   disposed = false;
-  private readonly positions = new Listeners<[number]>();
-  private readonly durations = new Listeners<[number]>();
-  private readonly completions = new Listeners<[]>();
+  /** The number of the last source played. */
+  sourceNo = 0;
+  private readonly positions = new Listeners<[number, number]>();
+  private readonly durations = new Listeners<[number, number]>();
+  private readonly completions = new Listeners<[number]>();
 
-  async play(source: AudioSource, positionMs: number): Promise<void> {
+  async play(source: AudioSource, positionMs: number, sourceNo: number): Promise<void> {
+    this.sourceNo = sourceNo;
     this.calls.push(`play ${source.kind === 'url' ? source.url : `file:${source.name}`} @${positionMs}`);
     if (this.failPlay) throw new Error('cannot play');
   }
@@ -27,23 +30,24 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`rate ${rate}`);
     if (this.failRate) throw new Error('rate not supported');
   }
-  onPosition(listener: (ms: number) => void): () => void {
+  onPosition(listener: PlayerEvent<[number]>): () => void {
     return this.positions.add(listener);
   }
-  onDuration(listener: (ms: number) => void): () => void {
+  onDuration(listener: PlayerEvent<[number]>): () => void {
     return this.durations.add(listener);
   }
-  onComplete(listener: () => void): () => void {
+  onComplete(listener: PlayerEvent<[]>): () => void {
     return this.completions.add(listener);
   }
-  reportPosition(ms: number): void {
-    this.positions.emit(ms);
+  reportPosition(ms: number, sourceNo = this.sourceNo): void {
+    this.positions.emit(sourceNo, ms);
   }
-  reportDuration(ms: number): void {
-    this.durations.emit(ms);
+  reportDuration(ms: number, sourceNo = this.sourceNo): void {
+    this.durations.emit(sourceNo, ms);
   }
-  complete(): void {
-    this.completions.emit();
+  /** The end of the source `sourceNo`, the last one played unless given. */
+  complete(sourceNo = this.sourceNo): void {
+    this.completions.emit(sourceNo);
   }
   dispose(): void {
     this.disposed = true;

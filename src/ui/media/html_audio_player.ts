@@ -1,30 +1,36 @@
 /**
  * The one audio element the app plays through. Sources are http(s) URLs or files of the media file
  * store (played through an object URL that is released when the source changes). A duration the
- * browser does not know yet (a freshly recorded file often reports Infinity) is not reported.
+ * browser does not know yet (a freshly recorded file often reports Infinity) is not reported. Each
+ * source gets its own element, so an event queued by an earlier one still names that earlier source.
  */
 import { mediaFiles } from '../../platform/media_files';
-import { type AudioPlayer, type AudioSource, Listeners } from './audio_player';
+import { type AudioPlayer, type AudioSource, Listeners, type PlayerEvent } from './audio_player';
 
 export class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
   private objectUrl: string | null = null;
-  private readonly positions = new Listeners<[number]>();
-  private readonly durations = new Listeners<[number]>();
-  private readonly completions = new Listeners<[]>();
+  private readonly positions = new Listeners<[number, number]>();
+  private readonly durations = new Listeners<[number, number]>();
+  private readonly completions = new Listeners<[number]>();
   /** Bumped by every play, so a late file read does not replace a newer source. */
   private generation = 0;
 
   private audio(): HTMLAudioElement {
-    if (this.element) return this.element;
+    return this.element ?? this.freshElement(0);
+  }
+
+  /** A new element for the source `sourceNo`; the previous one is silenced. */
+  private freshElement(sourceNo: number): HTMLAudioElement {
+    this.element?.pause();
     const el = new Audio();
     el.preload = 'auto';
-    el.addEventListener('timeupdate', () => this.positions.emit(el.currentTime * 1000));
+    el.addEventListener('timeupdate', () => this.positions.emit(sourceNo, el.currentTime * 1000));
     el.addEventListener('durationchange', () => {
       const ms = el.duration * 1000;
-      if (Number.isFinite(ms) && ms > 0) this.durations.emit(ms);
+      if (Number.isFinite(ms) && ms > 0) this.durations.emit(sourceNo, ms);
     });
-    el.addEventListener('ended', () => this.completions.emit());
+    el.addEventListener('ended', () => this.completions.emit(sourceNo));
     this.element = el;
     return el;
   }
@@ -34,9 +40,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.objectUrl = null;
   }
 
-  async play(source: AudioSource, positionMs: number): Promise<void> {
+  async play(source: AudioSource, positionMs: number, sourceNo: number): Promise<void> {
     const generation = ++this.generation;
-    const el = this.audio();
     let src: string;
     if (source.kind === 'url') {
       src = source.url;
@@ -49,7 +54,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.objectUrl = URL.createObjectURL(blob);
       src = this.objectUrl;
     }
-    el.pause();
+    const el = this.freshElement(sourceNo);
     el.src = src;
     await this.seek(el, positionMs);
     if (generation !== this.generation) return;
@@ -99,15 +104,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.audio().playbackRate = rate;
   }
 
-  onPosition(listener: (ms: number) => void): () => void {
+  onPosition(listener: PlayerEvent<[number]>): () => void {
     return this.positions.add(listener);
   }
 
-  onDuration(listener: (ms: number) => void): () => void {
+  onDuration(listener: PlayerEvent<[number]>): () => void {
     return this.durations.add(listener);
   }
 
-  onComplete(listener: () => void): () => void {
+  onComplete(listener: PlayerEvent<[]>): () => void {
     return this.completions.add(listener);
   }
 
