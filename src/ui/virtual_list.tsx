@@ -54,6 +54,13 @@ export class ListScrollController {
     return this.animation !== 0;
   }
 
+  /** The measured height of each drawn-so-far row, by its key. */
+  measuredSizes(): ReadonlyMap<string, number> {
+    const sizes = new Map<string, number>();
+    for (const [key, size] of this.virtualizer?.itemSizeCache ?? []) sizes.set(String(key), size);
+    return sizes;
+  }
+
   get viewportExtent(): number {
     return this.element?.clientHeight ?? 0;
   }

@@ -17,6 +17,11 @@ export class ConversationState implements ReactiveState {
   /** Where the view was left in each chat, for the life of the process. */
   static readonly atEndByChat = new Map<number, boolean>();
   static readonly scrollOffsetByChat = new Map<number, number>();
+  /**
+   * The row heights measured when a chat was left, by message id (day rows by their key): a reopened
+   * list guesses them right, so the rows above a remembered place do not move it as they are drawn.
+   */
+  static readonly rowSizesByChat = new Map<number, ReadonlyMap<string, number>>();
 
   loadGeneration = 0;
   title = '';

@@ -60,7 +60,7 @@ import { composerProps } from './composer_props';
 import { ConversationAppBar } from './conversation_app_bar';
 import { ConversationScroller, type AfterFrame, nextFrame, saveScrollMemory } from './conversation_scroll';
 import { currentHitId } from './conversation_search';
-import type { ConversationState } from './conversation_state';
+import { ConversationState } from './conversation_state';
 import {
   type MessageListItem,
   peerActivityText,
@@ -222,6 +222,7 @@ export class ConversationView extends ScreenView<ConversationState> {
     if (this.onViewportResize) window.visualViewport?.removeEventListener('resize', this.onViewportResize);
     this.onViewportResize = null;
     const state = this.boundState;
+    if (state && state.chatId > 0) this.saveRowSizes(state.chatId);
     if (state && this.scrollController.hasPosition) {
       saveScrollMemory(state, this.scroller.isNearListEnd(), this.scrollController.pixels);
     } else if (state && this.lastOffset !== null) {
@@ -232,6 +233,19 @@ export class ConversationView extends ScreenView<ConversationState> {
     this.cancelSubscriptions();
     if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
     this.snapshotFrame = 0;
+  }
+
+  /** Keeps the measured row heights of the chat, by message id, for its next opening. */
+  private saveRowSizes(chatId: number): void {
+    const byKey = this.scrollController.measuredSizes();
+    if (byKey.size === 0) return;
+    const sizes = new Map<string, number>();
+    for (const [id, key] of this.itemKeys) {
+      const size = byKey.get(key);
+      if (size !== undefined) sizes.set(id, size);
+    }
+    for (const [key, size] of byKey) if (key.startsWith('day')) sizes.set(key, size);
+    ConversationState.rowSizesByChat.set(chatId, sizes);
   }
 
   itemKey(id: string): string {
@@ -446,6 +460,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
       />
     );
   };
+  const rowSizes = ConversationState.rowSizesByChat.get(state.chatId);
   return (
     <VirtualList
       controller={view.scrollController}
@@ -456,7 +471,11 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
         const item = items[i];
         return item?.kind === 'message' ? view.itemKey(item.message.id) : (item?.key ?? `row${i}`);
       }}
-      estimateSize={(i) => (items[i]?.kind === 'day' ? 44 : 64)}
+      estimateSize={(i) => {
+        const item = items[i];
+        if (item?.kind === 'message') return rowSizes?.get(item.message.id) ?? 64;
+        return (item ? rowSizes?.get(item.key) : undefined) ?? 44;
+      }}
       renderItem={renderItem}
       paddingStart={12 * scale}
       paddingEnd={12 * scale}
