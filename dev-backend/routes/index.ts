@@ -17,6 +17,7 @@ import { groupCatalogRoutes } from './group_catalog';
 import { chatActionRoutes } from './chat_actions';
 import { marketplaceGroupRoutes } from './marketplace_groups';
 import { cardMediaRoutes } from './card_media';
+import { conversationExtraRoutes } from './conversation_extras';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -39,4 +40,5 @@ export const routeAreas: RouteArea[] = [
   chatActionRoutes,
   marketplaceGroupRoutes,
   cardMediaRoutes,
+  conversationExtraRoutes,
 ];
