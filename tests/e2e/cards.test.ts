@@ -29,7 +29,8 @@ test('every card kind draws in both themes, the map picture from the static map 
 }) => {
   await openCardsChat(page);
   const cards = {
-    'offer-card': 1,
+    // The seller's offer and the buyer's own one.
+    'offer-card': 2,
     'rfq-card': 1,
     'document-card': 3,
     'product-card': 1,

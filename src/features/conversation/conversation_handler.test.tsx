@@ -484,7 +484,10 @@ describe('all pins', () => {
       return;
     }
     const { container } = render(<div>{sheet?.render(() => undefined)}</div>);
-    expect([...container.querySelectorAll('button')].map((b) => b.textContent)).toEqual(rows);
+    // Each row's gist, under its kind.
+    expect(
+      [...container.querySelectorAll('.qv-pin-row .qv-pin-chip__detail')].map((b) => b.textContent),
+    ).toEqual(rows);
     cleanup();
     const chosen = (pinned[0] ?? current)?.id;
     sheet?.finish(chosen);
