@@ -14,7 +14,7 @@ interface Stored {
   type: string;
   text: string | null;
   client_message_id: string | null;
-  reply_to_id?: number | null;
+  reply_to?: { id: number } | null;
   meta: Record<string, unknown>;
 }
 
@@ -93,7 +93,7 @@ test('a file shows its type and size, then the server copy; a place and two cont
   await expect(share).toBeHidden();
   await attach(page, uz.chat_attach_contact);
   share = page.getByTestId('share-contact-sheet');
-  await share.getByRole('textbox').fill('  ДМИТ ');
+  await share.locator('input').fill('  ДМИТ ');
   await expect(share.getByRole('button', { name: /Aziza Karimova/ })).toBeVisible();
   await share.getByRole('button', { name: /#1000002/ }).click();
   await expect.poll(async () => (await sent(DEMO.dmitry, 11)).length).toBe(4);
@@ -113,6 +113,8 @@ test('a file shows its type and size, then the server copy; a place and two cont
 test('the business account sends a product, answers the request, counters and accepts offers', async ({
   page,
 }) => {
+  // Tall enough that the virtual list draws every row of the chat.
+  await page.setViewportSize({ width: 412, height: 4200 });
   await openChat(page, DEMO.emily, 'Дмитрий Соколов', 13);
   await attach(page, uz.chat_attach_product);
   await page
@@ -140,7 +142,7 @@ test('the business account sends a product, answers the request, counters and ac
   await composer.getByRole('button', { name: uz.chat_offer_send_counter }).click();
   await expect.poll(async () => (await sent(DEMO.dmitry, 13)).length).toBe(2);
   const answer = (await sent(DEMO.dmitry, 13))[1];
-  expect(answer).toMatchObject({ type: 'offer', text: 'Silk fabric · 4.5 USD', reply_to_id: rfqId });
+  expect(answer).toMatchObject({ type: 'offer', text: 'Silk fabric · 4.5 USD', reply_to: { id: rfqId } });
   expect(answer.meta).toEqual({
     product: 'Silk fabric',
     price: '4.5',
