@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BACKEND, backend, DEMO, demoSession, expect, storeSession, test } from './fixtures';
 
 /**

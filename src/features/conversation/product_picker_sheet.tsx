@@ -3,34 +3,25 @@ import { ChevronRight, Store } from 'lucide-react';
 import { useState } from 'react';
 import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
-import { type CloseOverlay, showAppDialog, showBottomSheet } from '../../ui/sheets/sheet_host';
+import { overlays, showAppDialog, showBottomSheet } from '../../ui/sheets/sheet_host';
 import { Spinner } from '../../ui/spinner';
 import type { Product } from '../marketplace/product';
 import './attach_sheet.css';
 
-/** A dialog that only its owner closes, while the products load. */
+/** A dialog that only its owner closes, while the products load; closing does not wait for a frame. */
 export function showProductsLoading(): { close: () => void } {
-  let closeDialog: CloseOverlay<true> | null = null;
-  let closed = false;
+  const before = new Set(overlays.entries);
   void showAppDialog<true>(
-    (close) => {
-      closeDialog = close;
-      if (closed) queueMicrotask(() => close(true));
-      return (
-        <div className="qv-products-loading" role="status">
-          <Spinner size={22} />
-          <span>{tr('chat_products_loading')}</span>
-        </div>
-      );
-    },
+    () => (
+      <div className="qv-products-loading" role="status">
+        <Spinner size={22} />
+        <span>{tr('chat_products_loading')}</span>
+      </div>
+    ),
     { dismissible: false, label: tr('chat_products_loading') },
   );
-  return {
-    close: () => {
-      closed = true;
-      closeDialog?.(true);
-    },
-  };
+  const entry = overlays.entries.find((e) => !before.has(e)) ?? null;
+  return { close: () => entry?.finish(null) };
 }
 
 function ProductThumb({ url }: { url: string | null }) {
