@@ -6,6 +6,7 @@ import { displayText, isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { type ChatMessage, ChatDir, ChatMsgType, messageDisplayText } from '../messaging/chat_message';
 import type { ConversationState } from './conversation_state';
+import type { ShownPage } from './page_shown';
 import { repository } from './send_path';
 
 export interface AiReplyTone {
@@ -35,7 +36,11 @@ export function aiReplyTargetId(messages: readonly ChatMessage[]): number | null
 }
 
 /** Asks for a reply in `tone`; one request at a time, and an answer for a closed chat is dropped. */
-export async function suggestAiReply(state: ConversationState, tone: string): Promise<void> {
+export async function suggestAiReply(
+  page: ShownPage & { readonly state: ConversationState },
+  tone: string,
+): Promise<void> {
+  const state = page.state;
   const chatId = state.chatId;
   if (chatId <= 0 || state.aiBusy) return;
   runInAction(() => {
@@ -44,7 +49,7 @@ export async function suggestAiReply(state: ConversationState, tone: string): Pr
   const epoch = sessionEpoch();
   try {
     const result = await repository().suggestReply(chatId, aiReplyTargetId(state.messages), tone);
-    if (epoch !== sessionEpoch() || state.chatId !== chatId) return;
+    if (epoch !== sessionEpoch() || state.chatId !== chatId || page.closed) return;
     if (!result.ok) {
       showErrorToast(result.message);
       return;

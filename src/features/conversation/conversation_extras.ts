@@ -6,15 +6,10 @@ import {
   ConversationActionSendOfferForRfq,
   ConversationActionSuggestAiReply,
 } from './conversation_actions';
-import type { ConversationState } from './conversation_state';
 import { suggestAiReply } from './ai_reply';
 import { acceptOffer, answerRequest, counterOffer, type OfferPage } from './offers';
 
-export async function onExtrasAction(
-  page: OfferPage,
-  state: ConversationState,
-  action: Action,
-): Promise<void> {
+export async function onExtrasAction(page: OfferPage, action: Action): Promise<void> {
   switch (action.constructor) {
     case ConversationActionSendOfferForRfq:
       return answerRequest(page, (action as ConversationActionSendOfferForRfq).message);
@@ -23,6 +18,6 @@ export async function onExtrasAction(
     case ConversationActionAcceptOffer:
       return acceptOffer(page, (action as ConversationActionAcceptOffer).message);
     case ConversationActionSuggestAiReply:
-      return suggestAiReply(state, (action as ConversationActionSuggestAiReply).tone);
+      return suggestAiReply(page, (action as ConversationActionSuggestAiReply).tone);
   }
 }

@@ -280,7 +280,7 @@ export async function onConversationAction(
     case ConversationActionCounterOffer:
     case ConversationActionAcceptOffer:
     case ConversationActionSuggestAiReply:
-      return (await import('./conversation_extras')).onExtrasAction(page, state, action);
+      return (await import('./conversation_extras')).onExtrasAction(page, action);
     case ConversationActionShowAllPins:
       return openAllPins(page, page.view as unknown as PinJumper, state);
   }

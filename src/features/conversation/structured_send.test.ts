@@ -176,15 +176,22 @@ describe('reply suggestions', () => {
     await signedInApp(backend);
     const p = page();
     p.state.composerText = 'typed';
-    await Promise.all([suggestAiReply(p.state, 'friendly'), suggestAiReply(p.state, 'sales')]);
+    await Promise.all([suggestAiReply(p, 'friendly'), suggestAiReply(p, 'sales')]);
     expect(p.state.composerText).toMatch(/^Thanks a lot!/);
     expect(toasts.texts).toEqual([tr('chat_ai_ready')]);
     const log = (await backend.call('GET', '/__control/requests?path=/suggest-reply')).body.requests;
     expect(log).toHaveLength(1);
     await control('fail-next', { path: '/suggest-reply', method: 'POST', status: 200, body: { text: '  ' } });
-    await suggestAiReply(p.state, 'sales');
+    await suggestAiReply(p, 'sales');
     expect(p.state.composerText).toMatch(/^Thanks a lot!/);
     expect(toasts.texts.at(-1)).toBe(tr('chat_ai_empty'));
+    expect(p.state.aiBusy).toBe(false);
+    // An answer for a page closed meanwhile is dropped.
+    const pending = suggestAiReply(p, 'sales');
+    p.closed = true;
+    await pending;
+    expect(p.state.composerText).toMatch(/^Thanks a lot!/);
+    expect(toasts.texts).toHaveLength(2);
     expect(p.state.aiBusy).toBe(false);
   });
 });
