@@ -56,6 +56,20 @@ export const seedChats: readonly SeedChat[] = [
         hoursBefore: 1,
         meta: { filename: 'invoice.html', size: 2048, url: 'javascript:alert(1)' },
       },
+      // An offer from the buyer for the seller to counter or accept.
+      {
+        type: 'offer',
+        by: 0,
+        hoursBefore: 1,
+        meta: {
+          product: 'Silk fabric',
+          price: '3.60',
+          currency: 'USD',
+          moq: '500 m',
+          payment: '30% prepayment',
+          status: 'offered',
+        },
+      },
     ],
   },
   {

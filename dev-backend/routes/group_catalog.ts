@@ -11,7 +11,7 @@ import { memberChat } from './chats';
 
 const CATALOG_CHAT = 21;
 
-const products = [
+export const products = [
   {
     id: 501,
     name: 'Organic cotton yarn 30/1',

@@ -18,6 +18,7 @@ import { chatActionRoutes } from './chat_actions';
 import { marketplaceGroupRoutes } from './marketplace_groups';
 import { cardMediaRoutes } from './card_media';
 import { groupAdminRoutes } from './group_admin';
+import { conversationExtraRoutes } from './conversation_extras';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -41,4 +42,5 @@ export const routeAreas: RouteArea[] = [
   marketplaceGroupRoutes,
   cardMediaRoutes,
   groupAdminRoutes,
+  conversationExtraRoutes,
 ];

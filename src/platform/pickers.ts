@@ -45,6 +45,11 @@ export function pickImage(source: ImageSource): Promise<File | null> {
   return picker.pick({ accept: 'image/*', source });
 }
 
+/** One file of any type, as it is (nothing re-encoded). */
+export function pickFile(): Promise<File | null> {
+  return picker.pick({ accept: '', source: 'gallery' });
+}
+
 /**
  * A video from the camera or the gallery. A web page cannot cap the length of a camera recording,
  * so callers check the length of what comes back (`videoDurationSeconds`).

@@ -29,7 +29,8 @@ test('every card kind draws in both themes, the map picture from the static map 
 }) => {
   await openCardsChat(page);
   const cards = {
-    'offer-card': 1,
+    // The seller's offer and the buyer's own one.
+    'offer-card': 2,
     'rfq-card': 1,
     'document-card': 3,
     'product-card': 1,
@@ -93,9 +94,13 @@ test('a location and an http file open their addresses; a "javascript:" file ope
 test('the buttons of an incoming offer reach the conversation without a failure', async ({ page }) => {
   await openCardsChat(page);
   const offer = row(page, ids.offer);
+  // Accepting sends the acceptance and says so; countering opens the composer, dismissed here.
   await offer.getByRole('button', { name: uz.chat_offer_accept }).click();
+  await expect(page.locator('.qv-toast').filter({ hasText: uz.chat_offer_accepted_toast })).toBeVisible();
   await offer.getByRole('button', { name: uz.chat_offer_counter }).click();
-  await expect(page.locator('.qv-toast')).toHaveCount(0);
+  await expect(page.getByTestId('offer-composer')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('offer-composer')).toBeHidden();
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '13');
   // The contact's buttons reach handled cases: "message" opens the chat with the contact.
   await row(page, ids.contact).getByRole('button', { name: uz.chat_contact_message }).click();

@@ -243,3 +243,6 @@ export class ConversationActionTextChanged extends ConversationAction {
     super();
   }
 }
+
+/** The pin bar's "all pins". */
+export class ConversationActionShowAllPins extends ConversationAction {}

@@ -5,6 +5,8 @@ import { type Json, startBackend, type TestBackend } from '../../../dev-backend/
 import { ApiService } from '../../data/network/api_service';
 import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
+import { box } from '../../data/storage/boxes';
+import { currentUser } from '../../data/storage/current_user';
 import { find, register } from '../../kernel/registry';
 import { setExternalOpenerForTests } from '../../platform/external_url';
 import { avatarGradientFor } from '../../ui/avatar';
@@ -20,6 +22,9 @@ import type { PublicProfile } from '../people/public_profile';
 import { FriendsRepository } from '../people/friends_repository';
 import { UserRepository } from '../profile/user_repository';
 import {
+  AttachKind,
+  ConversationActionAttachKindChosen,
+  ConversationActionOpenAttachSheet,
   ConversationActionCopyContactPhone,
   ConversationActionExitSelection,
   ConversationActionOpenChatInfo,
@@ -484,7 +489,10 @@ describe('all pins', () => {
       return;
     }
     const { container } = render(<div>{sheet?.render(() => undefined)}</div>);
-    expect([...container.querySelectorAll('button')].map((b) => b.textContent)).toEqual(rows);
+    // Each row's gist, under its kind.
+    expect(
+      [...container.querySelectorAll('.qv-pin-row .qv-pin-chip__detail')].map((b) => b.textContent),
+    ).toEqual(rows);
     cleanup();
     const chosen = (pinned[0] ?? current)?.id;
     sheet?.finish(chosen);
@@ -504,5 +512,42 @@ describe('all pins', () => {
     await done;
     await openAllPins(page, jumper, page.state);
     expect([jumped, overlays.entries]).toEqual([[], []]);
+  });
+});
+
+describe('attachments', () => {
+  it.each([
+    ['a business', true, 6],
+    ['a stored text "true"', 'true', 5],
+    ['no flag', undefined, 5],
+  ])('%s sees %#', async (_name, flag, tiles) => {
+    await signIn();
+    box('user').put('user', { ...(currentUser() ?? {}), is_business: flag });
+    const page = openPage({ chatId: 11 });
+    void sendAction(page as unknown as AnyScreen, new ConversationActionOpenAttachSheet());
+    await vi.waitFor(() => expect(overlays.entries.length).toBe(1));
+    const { container } = render(<div>{overlays.entries[0].render(() => undefined)}</div>);
+    const labels = [...container.querySelectorAll('button')].map((b) => b.textContent);
+    expect(labels).toHaveLength(tiles);
+    if (tiles === 6) expect(labels[3]).toBe(tr('chat_attach_product'));
+    cleanup();
+  });
+
+  it('own products that arrive after the chat closed open no sheet and no notice', async () => {
+    await signIn();
+    await backend.call('POST', '/__control/delay-next', {
+      body: { path: '/api/v1/users/me/products', method: 'GET', ms: 150 },
+    });
+    const page = openPage({ chatId: 11 });
+    const done = sendAction(
+      page as unknown as AnyScreen,
+      new ConversationActionAttachKindChosen(AttachKind.product),
+    );
+    await vi.waitFor(() => expect(overlays.entries.length).toBe(1));
+    page.closed = true;
+    await done;
+    await settle();
+    expect(overlays.entries).toEqual([]);
+    expect(toasts.texts).toEqual([]);
   });
 });

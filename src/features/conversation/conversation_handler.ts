@@ -78,6 +78,11 @@ import {
   ConversationActionClearHistory,
   ConversationActionDeleteChat,
   ConversationActionBlockPeer,
+  ConversationActionSendOfferForRfq,
+  ConversationActionCounterOffer,
+  ConversationActionAcceptOffer,
+  ConversationActionSuggestAiReply,
+  ConversationActionShowAllPins,
 } from './conversation_actions';
 import {
   ConversationActionCancelRecording,
@@ -98,6 +103,7 @@ import { conversationArgs } from './conversation_args';
 import { loadConversationMessages } from './conversation_history';
 import type { ConversationState } from './conversation_state';
 import { type ConversationView, showAllPinsSheet } from './conversation_view';
+import { stillShown } from './page_shown';
 import { type SendFields, sendComposerContent, sendTypingState, updateTypingFromComposer } from './send_path';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
@@ -134,11 +140,6 @@ let attachFlow: AttachFlow | null = null;
 /** @public Set by the attachments feature with its flows. */
 export function setAttachFlow(flow: AttachFlow | null): void {
   attachFlow = flow;
-}
-
-/** Whether a sheet or page may still open from `page` after a wait started at `epoch`. */
-function stillShown(page: ConversationPage, epoch: number): boolean {
-  return page.hasContext && !page.closed && epoch === sessionEpoch();
 }
 
 function dispatch(page: Page, action: Action): void {
@@ -275,6 +276,14 @@ export async function onConversationAction(
       return toggleMediaMode(page, state);
     case ConversationActionFinishRecording:
       return finishRecording(page, state);
+    // Offers and reply suggestions load with the first of them; the pins' sheet opens from the bar.
+    case ConversationActionSendOfferForRfq:
+    case ConversationActionCounterOffer:
+    case ConversationActionAcceptOffer:
+    case ConversationActionSuggestAiReply:
+      return (await import('./conversation_extras')).onExtrasAction(page, action);
+    case ConversationActionShowAllPins:
+      return openAllPins(page, page.view as unknown as PinJumper, state);
   }
 }
 
@@ -547,3 +556,9 @@ export async function openAllPins(
   const chosen = await showAllPinsSheet(pins);
   if (chosen !== null && stillShown(page, epoch)) view.jumpToMessage(chosen);
 }
+
+// The attachment sheet and its flows load with their first use.
+setAttachSheetOpener(async (_page, isBusiness) =>
+  (await import('./attach_sheet')).showAttachSheet(isBusiness),
+);
+setAttachFlow(async (page, kind) => (await import('./attachments')).runAttachKind(page, kind));

@@ -53,6 +53,8 @@ import {
   ConversationActionSendOfferForRfq,
   ConversationActionToggleSearch,
   ConversationActionToggleSelection,
+  ConversationActionShowAllPins,
+  ConversationActionSuggestAiReply,
 } from './conversation_actions';
 import { PendingForwardService } from '../chat_list/pending_forward';
 import { ChatComposer } from './chat_composer';
@@ -60,6 +62,7 @@ import { composerProps } from './composer_props';
 import { ConversationAppBar } from './conversation_app_bar';
 import { ConversationScroller, type AfterFrame, nextFrame, saveScrollMemory } from './conversation_scroll';
 import { currentHitId } from './conversation_search';
+import { SmartPinBar, SmartPinSheetContent } from './smart_pin_bar';
 import { ConversationState } from './conversation_state';
 import {
   type MessageListItem,
@@ -298,6 +301,11 @@ export class ConversationView extends ScreenView<ConversationState> {
           onReplyTap: () => {
             if (reply !== null) this.jumpToMessage(reply.id);
           },
+          onAiReply: () => {
+            void showAiToneSheet().then((tone) => {
+              if (tone !== null) void onAction(new ConversationActionSuggestAiReply(tone));
+            });
+          },
         })}
       />
     );
@@ -308,33 +316,49 @@ export class ConversationView extends ScreenView<ConversationState> {
   }
 }
 
-/** @public The sheet of every pin; the smart pins fill it. Resolves with the chosen message id. */
+/** The sheet of every pin, the latest first. Resolves with the chosen message id. */
 export function showAllPinsSheet(pins: readonly ChatMessage[]): Promise<string | null> {
   const reversed = pins.slice().reverse();
-  return showBottomSheet<string>(
-    (close) => (
-      <div className="qv-sheet-list">
-        {reversed.map((p) => (
-          <button key={p.id} type="button" className="qv-sheet-list__row qv-bare" onClick={() => close(p.id)}>
-            {p.text ?? p.fileName ?? p.productName ?? ''}
-          </button>
-        ))}
-      </div>
-    ),
-    { maxHeight: 0.9 },
-  );
+  return showBottomSheet<string>((close) => <SmartPinSheetContent pins={reversed} onChoose={close} />, {
+    maxHeight: 0.55,
+    label: tr('smart_pin_all_title'),
+  });
 }
 
-/** @public The sheet of reply tones; the AI replies fill it. Resolves with the chosen tone. */
-export function showAiToneSheet(): Promise<string | null> {
-  return showBottomSheet<string>(() => (
+/** The sheet of reply tones. Resolves with the chosen tone's key. */
+export async function showAiToneSheet(): Promise<string | null> {
+  const { AiReplyToneBar } = await import('./ai_tone_bar');
+  return showBottomSheet<string>((close) => (
     <div className="qv-tone-sheet">
-      <span className="qv-tone-sheet__handle" />
       <h2 className="qv-tone-sheet__title">{tr('ai_reply_styles_title')}</h2>
       <p className="qv-tone-sheet__hint">{tr('ai_reply_styles_hint')}</p>
+      <AiReplyToneBar onTone={close} />
     </div>
   ));
 }
+
+/** The pins of the bar: the pinned messages, else the current pin alone. */
+const PinnedSlot = observer(function PinnedSlot({
+  view,
+  state,
+  onAction,
+}: {
+  view: ConversationView;
+  state: ConversationState;
+  onAction: OnAction;
+}) {
+  const pinned = state.pinnedMessages.slice();
+  const pins = pinned.length > 0 ? pinned : state.currentPinned ? [state.currentPinned] : [];
+  return (
+    <div className="qv-conversation__pins">
+      <SmartPinBar
+        pins={pins}
+        onJump={(id) => view.jumpToMessage(id)}
+        onShowAll={() => void onAction(new ConversationActionShowAllPins())}
+      />
+    </div>
+  );
+});
 
 /** The camera's round preview over the conversation while a video note records. */
 const VideoNoteLayer = observer(function VideoNoteLayer({ state }: { state: ConversationState }) {
@@ -530,7 +554,7 @@ const ConversationBody = observer(function ConversationBody({ view, state, onAct
           style={{ paddingBottom: `calc(${allowance * scale}px + env(safe-area-inset-bottom))` }}
         >
           <ConnectionBanner />
-          <div className="qv-conversation__pins" />
+          <PinnedSlot view={view} state={state} onAction={onAction} />
           <MessageArea view={view} state={state} onAction={onAction} />
         </div>
         {state.selectionMode ? null : (

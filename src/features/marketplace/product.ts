@@ -69,3 +69,8 @@ export function parseProduct(json: Record<string, unknown>): Product {
 export function getProduct(id: number): Promise<ApiResult> {
   return find(ApiService).apiGet(`api/v1/products/${Math.trunc(id)}`);
 }
+
+/** GET api/v1/users/me/products, page 1; never shows a toast. */
+export function fetchMyProducts(limit: number): Promise<ApiResult> {
+  return find(ApiService).apiGet('api/v1/users/me/products', { query: { page: 1, limit } });
+}
