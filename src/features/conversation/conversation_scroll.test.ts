@@ -187,3 +187,31 @@ describe('the remembered place', () => {
     expect(list.moves).toEqual([]);
   });
 });
+
+describe('an eased move to the end', () => {
+  it('lands at the end even when rows drawn during it grow the list', () => {
+    const { list, scroller, flush } = setup('end');
+    list.animateTo = (offset: number) => {
+      list.pixels = offset;
+      list.moves.push('animate');
+      // The rows drawn on the way are taller than guessed.
+      list.rows += 2;
+    };
+    scroller.animateToListEnd();
+    flush();
+    expect(list.moves).toEqual(['animate', 'jump']);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('leaves a list the reader scrolled away from during the move', () => {
+    const { list, scroller, flush } = setup('end');
+    list.animateTo = (offset: number) => {
+      list.pixels = offset - 400;
+      list.moves.push('animate');
+      scroller.onScrolled();
+    };
+    scroller.animateToListEnd();
+    flush();
+    expect(list.moves).toEqual(['animate']);
+  });
+});

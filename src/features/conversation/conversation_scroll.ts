@@ -84,7 +84,10 @@ export class ConversationScroller {
     const p = this.port;
     if (this.endMove === 'animate') {
       this.endMove = null;
-      if (p.hasPosition) p.animateTo(p.maxExtent, END_ANIMATION_MS);
+      if (p.hasPosition) {
+        p.animateTo(p.maxExtent, END_ANIMATION_MS);
+        this.afterFrame(() => this.settleAfterAnimation());
+      }
       return;
     }
     if (this.endMove !== 'jump') return;
@@ -92,6 +95,20 @@ export class ConversationScroller {
     this.jumpFramesLeft -= 1;
     if (this.jumpFramesLeft > 0) this.scheduleEndMove();
     else this.endMove = null;
+  }
+
+  /**
+   * Rows drawn during an eased move to the end may grow the list past its target: once the move
+   * is over, a list still meant to be at its end is put there.
+   */
+  private settleAfterAnimation(): void {
+    const p = this.port;
+    if (!p.hasPosition || this.endMove !== null) return;
+    if (p.animating) {
+      this.afterFrame(() => this.settleAfterAnimation());
+      return;
+    }
+    if (this.atEnd && p.maxExtent - p.pixels > 1) this.jumpToListEnd();
   }
 
   /** Back to the place remembered for this chat, or to the end. */
