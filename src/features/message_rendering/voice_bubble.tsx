@@ -51,13 +51,37 @@ const LiveWaveform = observer(function LiveWaveform({ m, outgoing }: { m: ChatMe
   );
 });
 
-const PlayIcon = observer(function PlayIcon({ m, playable }: { m: ChatMessage; playable: boolean }) {
+type PlayState = 'unavailable' | 'playing' | 'paused' | 'idle';
+
+/** The round button; its own observer, so a toggle redraws the button and not the bubble. */
+const PlayButton = observer(function PlayButton({
+  m,
+  playable,
+  outgoing,
+  onTap,
+}: {
+  m: ChatMessage;
+  playable: boolean;
+  outgoing: boolean;
+  onTap: () => void;
+}) {
   const player = find(AudioPlaybackService);
-  if (!playable) return <Download size={18} aria-hidden />;
-  return player.currentId === m.id && player.playing ? (
-    <Pause size={18} aria-hidden />
-  ) : (
-    <Play size={18} aria-hidden />
+  const active = player.currentId === m.id;
+  let state: PlayState = 'idle';
+  if (!playable) state = 'unavailable';
+  else if (active) state = player.playing ? 'playing' : 'paused';
+  const Icon = state === 'unavailable' ? Download : state === 'playing' ? Pause : Play;
+  return (
+    <button
+      type="button"
+      className={`qv-voice__play qv-bare${outgoing ? ' is-out' : ''}`}
+      aria-label={tr('chat_voice_play')}
+      data-testid="voice-play"
+      data-state={state}
+      onClick={onTap}
+    >
+      <Icon size={20} aria-hidden />
+    </button>
   );
 });
 
@@ -80,16 +104,9 @@ export const VoiceBubble = observer(function VoiceBubble({ m }: { m: ChatMessage
     find(AudioPlaybackService).seekVoicePlayback(m.id, source, duration, f).catch(unavailable);
   };
   return (
-    <div className="qv-voice">
+    <div className="qv-voice" data-testid="voice-bubble" data-voice-id={m.id}>
       <div className="qv-voice__row">
-        <button
-          type="button"
-          className={`qv-voice__play qv-bare${outgoing ? ' is-out' : ''}`}
-          aria-label={tr('chat_voice_play')}
-          onClick={tap}
-        >
-          <PlayIcon m={m} playable={source !== null} />
-        </button>
+        <PlayButton m={m} playable={source !== null} outgoing={outgoing} onTap={tap} />
         <div className="qv-voice__block">
           <div className="qv-voice__wave" data-testid="voice-seek" onPointerDown={seek}>
             <LiveWaveform m={m} outgoing={outgoing} />

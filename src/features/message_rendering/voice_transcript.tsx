@@ -75,7 +75,12 @@ export function VoiceTranscript({
       return null;
     case 'failed':
       return (
-        <div className="qv-transcript qv-transcript--failed" style={{ color: secondaryColour }}>
+        <div
+          className="qv-transcript qv-transcript--failed"
+          data-testid="voice-transcript"
+          data-state="failed"
+          style={{ color: secondaryColour }}
+        >
           <Languages className="qv-transcript__icon" aria-hidden />
           <span>{tr('voice_transcript_failed')}</span>
         </div>
@@ -83,7 +88,11 @@ export function VoiceTranscript({
     case 'transcribing': {
       const base = outgoing ? palette.onAccent : palette.textMuted;
       return (
-        <div className="qv-transcript qv-transcript--pending">
+        <div
+          className="qv-transcript qv-transcript--pending"
+          data-testid="voice-transcript"
+          data-state="transcribing"
+        >
           <div className="qv-transcript__status" style={{ color: secondaryColour }}>
             <Languages className="qv-transcript__icon" aria-hidden />
             <span>{tr('voice_transcribing')}</span>
@@ -96,6 +105,8 @@ export function VoiceTranscript({
       return (
         <div
           className={`qv-transcript qv-transcript--text${outgoing ? ' is-out' : ''}`}
+          data-testid="voice-transcript"
+          data-state="text"
           style={{ color: textColour }}
         >
           {transcript}
