@@ -115,7 +115,7 @@ function face() {
       ? {
           time: text('composer-record-time'),
           bin: screen.queryByTestId('composer-record-delete') !== null,
-          bars: waveform ? waveform.children.length : 0,
+          bars: waveform ? Number(waveform.dataset.bars) : 0,
           hint:
             screen.getByTestId('composer-recording').querySelector('.qv-composer__rec-hint')?.textContent ??
             null,

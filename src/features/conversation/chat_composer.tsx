@@ -19,6 +19,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { tr, trParams } from '../../i18n/translations';
 import { GlassBar } from '../../ui/glass_bar';
 import { VoiceWaveform } from '../../ui/media/voice_waveform';
+import { appPalette } from '../../ui/theme/palette';
 import { Spinner } from '../../ui/spinner';
 import { ChatDir, type ChatMessage, replyPreviewText } from '../messaging/chat_message';
 import { ChatComposerMediaMode } from './conversation_actions';
@@ -295,7 +296,7 @@ function RecordingBar({ p }: { p: ChatComposerProps }) {
   } else {
     fill = (
       <VoiceWaveform
-        barColor="var(--qv-accent)"
+        playedColour={appPalette().accent}
         height={22}
         barCount={30}
         barWidth={2.5}

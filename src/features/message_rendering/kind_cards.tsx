@@ -6,6 +6,7 @@ import type { MessageBubbleProps } from './message_bubble';
 import { ImageBody, VideoBody } from './media_bodies';
 import { ContactCard, FileCard, LocationCard } from './outward_cards';
 import { OfferCard, RfqCard } from './trade_cards';
+import { VoiceBubble } from './voice_bubble';
 
 export function kindCard(p: MessageBubbleProps): ReactNode | null {
   const m = p.message;
@@ -44,6 +45,15 @@ export function kindCard(p: MessageBubbleProps): ReactNode | null {
       return <ImageBody message={m} firstOfRun={p.firstOfRun} onReplyTap={p.onReplyTap} />;
     case ChatMsgType.video:
       return <VideoBody message={m} firstOfRun={p.firstOfRun} onReplyTap={p.onReplyTap} />;
+    case ChatMsgType.voice:
+      return (
+        <VoiceBubble
+          message={m}
+          firstOfRun={p.firstOfRun}
+          onReplyTap={p.onReplyTap}
+          onSenderTap={p.onSenderTap}
+        />
+      );
     case ChatMsgType.file:
       return (
         <FileCard

@@ -13,7 +13,6 @@ import { uiScale } from '../../ui/theme/ui_scale';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { ReactionChips } from './bubble_parts';
 import { kindCard } from './kind_cards';
-import { PlainKindBody } from './plain_kind_body';
 import { FramedBody, LinkifiedMessageText, TextBody } from './text_body';
 import { messageDisplayText } from '../messaging/chat_message';
 import './message_rendering.css';
@@ -73,7 +72,6 @@ function KindBody(props: MessageBubbleProps) {
       onReplyTap={props.onReplyTap}
       onSenderTap={props.onSenderTap}
     >
-      <PlainKindBody m={m} props={props} />
       {caption !== '' ? (
         <LinkifiedMessageText
           text={caption}

@@ -6,12 +6,14 @@ import { find } from '../../kernel/registry';
 import { hapticTap } from '../../platform/haptics';
 import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
+import { withAlpha } from '../../ui/chat_screen_body';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
 import { VoiceWaveform } from '../../ui/media/voice_waveform';
 import { showErrorToast } from '../../ui/toast';
-import { appPalette } from '../../ui/theme/palette';
-import { ChatDir, type ChatMessage } from '../messaging/chat_message';
-import { primaryTextColour, timeColour } from './bubble_parts';
+import { type AppPalette, appPalette } from '../../ui/theme/palette';
+import { screenWidth, uiScale } from '../../ui/theme/ui_scale';
+import { ChatDir, type ChatMessage, messageDisplayText } from '../messaging/chat_message';
+import { GlassBubble, primaryTextColour, ReplyPreviewBox, TimeStatusRow, timeColour } from './bubble_parts';
 import { localMediaSource } from './local_media';
 import { VoiceTranscript } from './voice_transcript';
 
@@ -35,18 +37,66 @@ function unavailable(): void {
   showErrorToast(tr('chat_voice_unavailable'));
 }
 
+/** The played and unplayed bar colours of a bubble's direction. */
+export function voiceWaveColours(
+  outgoing: boolean,
+  palette: AppPalette,
+): { played: string; unplayed: string } {
+  return outgoing
+    ? { played: withAlpha(palette.onAccent, 0.55), unplayed: withAlpha(palette.onAccent, 0.28) }
+    : { played: palette.textMuted, unplayed: withAlpha(palette.textMuted, 0.45) };
+}
+
+/** Whether the bubble has a transcript area below its player, which makes it wide. */
+export function hasTranscriptArea(m: ChatMessage): boolean {
+  const transcript = messageDisplayText(m).trim();
+  return m.transcriptFailed || transcript !== '' || m.transcriptPending;
+}
+
+const PLAY_BUTTON = 40;
+const ROW_GAP = 10;
+const BAR_WIDTH = 2.5;
+const BAR_GAP = 3;
+export const COMPACT_BARS = 22;
+const COMPACT_BLOCK = 150;
+/** The wide column's share of the raw screen width. */
+const WIDE_SHARE = 0.62;
+
+/** Bars that fill a waveform block `blockWidth` design units wide. */
+export function wideBarCount(blockWidth: number): number {
+  const n = Math.floor((blockWidth + BAR_GAP) / (BAR_WIDTH + BAR_GAP));
+  return Math.min(56, Math.max(18, n));
+}
+
+/** The wide column's width in pixels and its bar count, for the raw screen width and the scale. */
+export function wideVoiceLayout(rawWidth: number, scale: number): { columnPx: number; bars: number } {
+  const columnPx = rawWidth * WIDE_SHARE;
+  return { columnPx, bars: wideBarCount(columnPx / scale - PLAY_BUTTON - ROW_GAP) };
+}
+
 /** Only the active item's waveform follows the live progress; the others draw their saved place. */
-const LiveWaveform = observer(function LiveWaveform({ m, outgoing }: { m: ChatMessage; outgoing: boolean }) {
+const LiveWaveform = observer(function LiveWaveform({
+  m,
+  outgoing,
+  bars,
+}: {
+  m: ChatMessage;
+  outgoing: boolean;
+  bars: number;
+}) {
   const player = find(AudioPlaybackService);
-  const progress = player.currentId === m.id ? player.progress : (player.savedPositions.get(m.id) ?? 0);
+  const active = player.currentId === m.id;
+  const colours = voiceWaveColours(outgoing, appPalette());
   return (
     <VoiceWaveform
-      barColor={outgoing ? 'var(--qv-on-accent)' : appPalette().textMuted}
+      playedColour={colours.played}
+      unplayedColour={colours.unplayed}
       height={20}
-      barCount={22}
-      barWidth={2.5}
+      barCount={bars}
+      barWidth={BAR_WIDTH}
       samples={m.waveform ?? []}
-      progress={progress}
+      progress={active ? 0 : (player.savedPositions.get(m.id) ?? 0)}
+      liveProgress={active ? () => player.progress : undefined}
     />
   );
 });
@@ -85,10 +135,25 @@ const PlayButton = observer(function PlayButton({
   );
 });
 
-export const VoiceBubble = observer(function VoiceBubble({ m }: { m: ChatMessage }) {
+export interface VoiceBubbleProps {
+  message: ChatMessage;
+  firstOfRun: boolean;
+  onReplyTap?: (messageId: string) => void;
+  onSenderTap?: () => void;
+}
+
+export const VoiceBubble = observer(function VoiceBubble({
+  message: m,
+  firstOfRun,
+  onReplyTap,
+  onSenderTap,
+}: VoiceBubbleProps) {
   const source = isPlayableVoiceSource(m);
   const outgoing = m.direction === ChatDir.outgoing;
   const duration = effectiveDuration(m.voiceDurationMs);
+  const wide = hasTranscriptArea(m);
+  const scale = uiScale();
+  const layout = wide ? wideVoiceLayout(screenWidth(), scale) : null;
   const tap = () => {
     if (source === null) {
       unavailable();
@@ -101,26 +166,43 @@ export const VoiceBubble = observer(function VoiceBubble({ m }: { m: ChatMessage
     if (source === null) return;
     const box = e.currentTarget.getBoundingClientRect();
     const f = box.width > 0 ? (e.clientX - box.left) / box.width : 0;
-    find(AudioPlaybackService).seekVoicePlayback(m.id, source, duration, f).catch(unavailable);
+    find(AudioPlaybackService)
+      .seekVoicePlayback(m.id, source, duration, Math.min(1, Math.max(0, f)))
+      .catch(unavailable);
   };
   return (
-    <div className="qv-voice" data-testid="voice-bubble" data-voice-id={m.id}>
-      <div className="qv-voice__row">
-        <PlayButton m={m} playable={source !== null} outgoing={outgoing} onTap={tap} />
-        <div className="qv-voice__block">
-          <div className="qv-voice__wave" data-testid="voice-seek" onPointerDown={seek}>
-            <LiveWaveform m={m} outgoing={outgoing} />
+    <GlassBubble message={m} firstOfRun={firstOfRun} onSenderTap={onSenderTap}>
+      <div
+        className={`qv-voice${wide ? ' is-wide' : ''}`}
+        data-testid="voice-bubble"
+        data-voice-id={m.id}
+        style={layout ? { width: layout.columnPx } : undefined}
+      >
+        {m.replyTo !== null ? (
+          <ReplyPreviewBox reference={m.replyTo} direction={m.direction} onReplyTap={onReplyTap} />
+        ) : null}
+        <div className="qv-voice__row">
+          <PlayButton m={m} playable={source !== null} outgoing={outgoing} onTap={tap} />
+          <div className="qv-voice__block" style={layout ? undefined : { width: COMPACT_BLOCK * scale }}>
+            <div className="qv-voice__wave" data-testid="voice-seek" onPointerDown={seek}>
+              <LiveWaveform m={m} outgoing={outgoing} bars={layout ? layout.bars : COMPACT_BARS} />
+            </div>
+            <div className="qv-voice__meta">
+              <span className={`qv-voice__duration${outgoing ? ' is-out' : ''}`}>
+                {m.voiceDurationLabel ?? ''}
+              </span>
+              <TimeStatusRow message={m} />
+            </div>
           </div>
-          <span className="qv-voice__duration">{m.voiceDurationLabel ?? ''}</span>
         </div>
+        <VoiceTranscript
+          message={m}
+          outgoing={outgoing}
+          secondaryColour={timeColour(m.direction)}
+          textColour={primaryTextColour(m.direction)}
+          palette={appPalette()}
+        />
       </div>
-      <VoiceTranscript
-        message={m}
-        outgoing={outgoing}
-        secondaryColour={timeColour(m.direction)}
-        textColour={primaryTextColour(m.direction)}
-        palette={appPalette()}
-      />
-    </div>
+    </GlassBubble>
   );
 });
