@@ -172,6 +172,18 @@ describe('VoiceRecorderService stop', () => {
     expect(service.level).toBe(0);
   });
 
+  it('closing mid-recording stops every timer and the level subscription', async () => {
+    await recordFor(1000);
+    const samples = service.samples.length;
+    const dispose = vi.spyOn(recorder, 'dispose');
+    service.onClose();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(recorder.amplitudeSubscribers).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(service.samples).toHaveLength(samples);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('answers nothing when idle, or when the recorder captured nothing, and a failed delete does not fail the stop', async () => {
     expect(await service.stopVoiceRecording()).toBeNull();
     recorder.recordedType = null;

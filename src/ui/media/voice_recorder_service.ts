@@ -196,11 +196,14 @@ export class VoiceRecorderService {
     return this.stopVoiceRecording({ cancel: true }).then(() => undefined);
   }
 
-  /** Registry close hook. */
+  /** Releases the timers, the amplitude subscription and the recorder (registry close hook). */
   onClose(): void {
     if (this.clockTimer !== null) clearInterval(this.clockTimer);
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
+    this.clockTimer = null;
+    this.sampleTimer = null;
     this.amplitudeSubscription?.();
+    this.amplitudeSubscription = null;
     this.recorder.dispose();
   }
 }
