@@ -3,7 +3,7 @@ import { Download, Pause, Play } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { PointerEvent } from 'react';
 import { find } from '../../kernel/registry';
-import { hapticTap } from '../../platform/haptics';
+import { selectionClick } from '../../platform/haptics';
 import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
 import { withAlpha } from '../../ui/chat_screen_body';
@@ -159,7 +159,7 @@ export const VoiceBubble = observer(function VoiceBubble({
       unavailable();
       return;
     }
-    hapticTap();
+    selectionClick();
     find(AudioPlaybackService).toggleVoicePlayback(m.id, source, duration).catch(unavailable);
   };
   const seek = (e: PointerEvent<HTMLDivElement>) => {
