@@ -145,6 +145,18 @@ test('a round note shows the camera in the ringed circle inside the safe area, w
   expect(circle.x + circle.width / 2).toBeCloseTo(overlay.x + overlay.width / 2, 0);
   // The dim fills the whole layer it is given; its content keeps inside the insets.
   expect(await page.locator('.qv-conversation__video-note').boundingBox()).toEqual(overlay);
+  // Nothing of the conversation is drawn over the dim, the pin bar floating over the list neither.
+  const dimmedPins = await page.evaluate(() => {
+    const pins = document.querySelector('.qv-conversation__pins')?.getBoundingClientRect();
+    const dim = document.querySelector<HTMLElement>('[data-testid="video-note-preview"]');
+    if (!pins || !dim) return null;
+    // The overlay takes no touches, so hit-testing passes through it; let it take them for a moment.
+    dim.style.pointerEvents = 'auto';
+    const top = document.elementFromPoint(pins.x + pins.width / 2, pins.y + pins.height / 2);
+    dim.style.pointerEvents = '';
+    return top !== null && dim.contains(top);
+  });
+  expect(dimmedPins).toBe(true);
   expect(await preview.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.72)');
   expect(circle.y).toBeGreaterThanOrEqual(47);
   expect(circle.x).toBeGreaterThanOrEqual(12);
