@@ -33,6 +33,7 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/support/support_chat_screen.tsx',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
+  'src/ui/media/video_note_preview.tsx',
   'src/features/live/photo_translation.ts',
   'src/features/live/voice_settings_sheet.tsx',
   'src/features/live/history_sheet.tsx',

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { audioFormatPreference, chooseRecorderType, fileFormatFor, videoFormatPreference } from './recorder';
+import {
+  audioFormatPreference,
+  chooseRecorderType,
+  fileFormatFor,
+  trackPreviewSize,
+  videoFormatPreference,
+} from './recorder';
 
 describe('recording format', () => {
   it.each<[string, string[], string | null]>([
@@ -35,5 +41,22 @@ describe('recording format', () => {
     ['video/x-matroska;codecs=avc1', 'video', { ext: '.webm', type: 'video/webm' }],
   ] as const)('names a file recorded as %s after what it holds', (recorded, kind, format) => {
     expect(fileFormatFor(recorded, kind)).toEqual(format);
+  });
+});
+
+describe('camera preview size', () => {
+  const streamWith = (settings: MediaTrackSettings | null) =>
+    ({
+      getVideoTracks: () => (settings ? [{ getSettings: () => settings }] : []),
+    }) as unknown as MediaStream;
+
+  it.each<[string, MediaStream | null, { width: number; height: number } | null]>([
+    ['a track with both sides', streamWith({ width: 1280, height: 720 }), { width: 1280, height: 720 }],
+    ['a track without a height', streamWith({ width: 640 }), null],
+    ['a track reporting zero', streamWith({ width: 0, height: 0 }), null],
+    ['a stream without a video track', streamWith(null), null],
+    ['no stream yet', null, null],
+  ])('is read from %s', (_case, stream, size) => {
+    expect(trackPreviewSize(stream)).toEqual(size);
   });
 });

@@ -47,11 +47,27 @@ export interface CameraController {
   /** The live picture for a preview, once initialised. */
   readonly stream: MediaStream | null;
   readonly isInitialized: boolean;
+  /** The picture's size as the camera's video track reports it; null before initialising or when it reports none. */
+  readonly previewSize: PreviewSize | null;
   readonly isRecordingVideo: boolean;
   initialize(): Promise<void>;
   startVideoRecording(): Promise<void>;
   stopVideoRecording(): Promise<RecordedFile>;
   dispose(): Promise<void>;
+}
+
+export interface PreviewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The width and height a video track's settings report; null when either is missing. */
+export function trackPreviewSize(stream: MediaStream | null): PreviewSize | null {
+  const settings = stream?.getVideoTracks()[0]?.getSettings();
+  const width = settings?.width;
+  const height = settings?.height;
+  if (!width || !height || width <= 0 || height <= 0) return null;
+  return { width, height };
 }
 
 export interface CameraPlatform {
@@ -281,6 +297,7 @@ function facingOf(device: MediaDeviceInfo): CameraFacing {
 
 class BrowserCameraController implements CameraController {
   stream: MediaStream | null = null;
+  previewSize: PreviewSize | null = null;
   private recording: StreamRecording | null = null;
 
   constructor(private readonly camera: CameraDescription) {}
@@ -296,6 +313,7 @@ class BrowserCameraController implements CameraController {
   async initialize(): Promise<void> {
     stopTracks(this.stream);
     this.stream = null;
+    this.previewSize = null;
     this.stream = await navigator.mediaDevices.getUserMedia({
       video: {
         deviceId: this.camera.id ? { exact: this.camera.id } : undefined,
@@ -304,6 +322,7 @@ class BrowserCameraController implements CameraController {
       },
       audio: true,
     });
+    this.previewSize = trackPreviewSize(this.stream);
   }
 
   async startVideoRecording(): Promise<void> {
@@ -334,6 +353,7 @@ class BrowserCameraController implements CameraController {
     if (recording) await recording.finish().catch(() => undefined);
     stopTracks(this.stream);
     this.stream = null;
+    this.previewSize = null;
   }
 }
 

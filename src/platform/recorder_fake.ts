@@ -6,6 +6,7 @@ import type {
   CameraController,
   CameraDescription,
   CameraPlatform,
+  PreviewSize,
   RecordedFile,
 } from './recorder';
 
@@ -69,6 +70,9 @@ export class FakeAudioRecorder implements AudioRecorder {
 export class FakeCameraController implements CameraController {
   stream: MediaStream | null = null;
   isInitialized = false;
+  previewSize: PreviewSize | null = null;
+  /** What `previewSize` becomes once initialised. */
+  reportedSize: PreviewSize | null = null;
   isRecordingVideo = false;
   disposed = false;
   failInitialize = false;
@@ -83,6 +87,7 @@ export class FakeCameraController implements CameraController {
   async initialize(): Promise<void> {
     if (this.failInitialize) throw new Error('camera busy');
     this.isInitialized = true;
+    this.previewSize = this.reportedSize;
   }
 
   async startVideoRecording(): Promise<void> {
@@ -101,6 +106,7 @@ export class FakeCameraController implements CameraController {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.isInitialized = false;
+    this.previewSize = null;
     this.isRecordingVideo = false;
   }
 }

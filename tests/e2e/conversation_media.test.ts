@@ -114,6 +114,81 @@ test('a round video note held past its limit finishes by itself, once', async ({
   expect((await served(notes[0].meta.url)).type).toMatch(/^video\//);
 });
 
+test('a round note shows the camera in the ringed circle inside the safe area, with a ticking label', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 12, right: 12 },
+  });
+  await openChat(page, context);
+  await page.getByTestId('record-button').click();
+  await pressRecord(page);
+  const preview = page.getByTestId('video-note-preview');
+  await expect(preview).toBeVisible({ timeout: 10_000 });
+  // The fake camera's picture plays in the circle.
+  await expect
+    .poll(() => preview.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expect(page.getByTestId('video-note-waiting')).toHaveCount(0);
+  // The pointer's scroll-into-view moves the chat body (its glows overflow it); a finger does not.
+  await page.evaluate(() => document.querySelector('.qv-chat-body')?.scrollTo(0, 0));
+
+  const circle = await page.getByTestId('video-note-circle').boundingBox();
+  const overlay = await preview.boundingBox();
+  if (!circle || !overlay) throw new Error('no preview');
+  const side = (260 * 390) / 393;
+  expect(circle.width).toBeCloseTo(side, 0);
+  expect(circle.height).toBeCloseTo(side, 0);
+  expect(circle.x + circle.width / 2).toBeCloseTo(overlay.x + overlay.width / 2, 0);
+  // The dim fills the whole layer it is given; its content keeps inside the insets.
+  expect(await page.locator('.qv-conversation__video-note').boundingBox()).toEqual(overlay);
+  // Nothing of the conversation is drawn over the dim, the pin bar floating over the list neither.
+  const dimmedPins = await page.evaluate(() => {
+    const pins = document.querySelector('.qv-conversation__pins')?.getBoundingClientRect();
+    const dim = document.querySelector<HTMLElement>('[data-testid="video-note-preview"]');
+    if (!pins || !dim) return null;
+    // The overlay takes no touches, so hit-testing passes through it; let it take them for a moment.
+    dim.style.pointerEvents = 'auto';
+    const top = document.elementFromPoint(pins.x + pins.width / 2, pins.y + pins.height / 2);
+    dim.style.pointerEvents = '';
+    return top !== null && dim.contains(top);
+  });
+  expect(dimmedPins).toBe(true);
+  expect(await preview.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.72)');
+  expect(circle.y).toBeGreaterThanOrEqual(47);
+  expect(circle.x).toBeGreaterThanOrEqual(12);
+  expect(circle.x + circle.width).toBeLessThanOrEqual(390 - 12);
+  const padding = await preview.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+  });
+  expect(padding).toEqual(['47px', '12px', '34px', '12px']);
+  // The picture covers the circle: its box is at least the circle on both sides.
+  const box = await page.getByTestId('video-note-box').boundingBox();
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(side - 0.5);
+
+  const label = page.getByTestId('video-note-elapsed');
+  await expect(label).toHaveText('0:00');
+  await expect(label).toHaveText('0:01', { timeout: 3000 });
+  // Tabular figures: the label keeps its width as the digits change.
+  const widths = await label.evaluate((el) =>
+    ['0:00', '0:01', '0:09', '0:10', '0:59'].map((text) => {
+      const copy = el.cloneNode() as HTMLElement;
+      copy.textContent = text;
+      el.after(copy);
+      const width = copy.getBoundingClientRect().width;
+      copy.remove();
+      return width;
+    }),
+  );
+  expect(new Set(widths).size).toBe(1);
+  await page.mouse.up();
+  await expect(preview).toBeHidden();
+});
+
 test('a photo from the gallery is sent as a JPEG and shown from the server', async ({ page, context }) => {
   await openChat(page, context);
   const chooser = page.waitForEvent('filechooser');

@@ -366,12 +366,18 @@ const VideoNoteLayer = observer(function VideoNoteLayer({ state }: { state: Conv
   if (!isRegistered(VideoNoteRecorder)) return null;
   const recorder = find(VideoNoteRecorder);
   const above = (state.recordingLocked ? 88 : 100) * uiScale();
+  // The controller itself is not observable: the preview is built anew once the camera is ready.
+  const ready = recorder.ready;
   return (
     <div
       className="qv-conversation__video-note"
       style={{ bottom: `calc(${above}px + env(safe-area-inset-bottom))` }}
     >
-      <VideoNotePreview stream={recorder.controller?.stream ?? null} elapsedLabel={recorder.elapsedText} />
+      <VideoNotePreview
+        key={ready ? 'ready' : 'waiting'}
+        cameraController={recorder.controller}
+        elapsedLabel={recorder.elapsedText}
+      />
     </div>
   );
 });
