@@ -180,7 +180,7 @@ const template: readonly SeedLine[] = [
     hoursBefore: 51,
     text: 'Can you send samples?',
     meta: {
-      duration_ms: 7400,
+      duration_ms: 7341,
       samples: [0.1, 0.4, 0.8, 0.5, 0.2],
       url: 'media/voice-1.m4a',
       transcription_status: 'done',
