@@ -39,6 +39,33 @@ export const seedChats: readonly SeedChat[] = [
     lastSender: 3,
     lastAt: '2025-05-01T16:05:00Z',
     unread: { 1: 0, 3: 0 },
+    extra: [
+      // Voice notes whose transcript fails, and one still awaited (dated when the history is served,
+      // so its wait starts on load).
+      {
+        type: 'voice',
+        by: 1,
+        hoursBefore: 0.5,
+        meta: {
+          duration_ms: 7341,
+          samples: [0.3, 0.6, 0.2, 0.9, 0.4, 0.7, 0.1],
+          url: 'media/voice-1.m4a',
+          transcription_status: 'failed',
+        },
+      },
+      {
+        type: 'voice',
+        by: 0,
+        hoursBefore: 0.2,
+        datedWhenServed: true,
+        meta: {
+          duration_ms: 7341,
+          samples: [0.2, 0.5, 0.9, 0.6, 0.3],
+          url: 'media/voice-1.m4a',
+          transcription_status: 'pending',
+        },
+      },
+    ],
   },
   {
     id: 13,
@@ -155,6 +182,8 @@ interface SeedLine {
   reactions?: readonly Record<string, unknown>[];
   /** Hours before the chat's last message that the line was edited. */
   editedHoursBefore?: number;
+  /** Its "created_at" is the moment its history is served. */
+  datedWhenServed?: boolean;
 }
 
 const template: readonly SeedLine[] = [
@@ -330,9 +359,22 @@ function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageI
         is_deleted: false,
       };
     }
+    if (line.datedWhenServed) datedWhenServed.add(item);
     items.push(item);
   });
   return items;
+}
+
+const datedWhenServed = new WeakSet<MessageItem>();
+
+/**
+ * A history as served at `nowMs`: the lines dated when served carry that moment and so come last,
+ * newest last as ever.
+ */
+export function servedAt(items: readonly MessageItem[], nowMs: number): MessageItem[] {
+  const now = new Date(nowMs).toISOString();
+  const dated = items.filter((m) => datedWhenServed.has(m)).map((m) => ({ ...m, created_at: now }));
+  return dated.length === 0 ? [...items] : [...items.filter((m) => !datedWhenServed.has(m)), ...dated];
 }
 
 /** Chat id -> its history, for every seeded chat. */

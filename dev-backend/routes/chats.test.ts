@@ -56,11 +56,53 @@ describe('chats, friends and the own user as the home shell reads them', () => {
       const times = items.map((m: Json) => Date.parse(m.created_at));
       expect(times).toEqual([...times].sort((a, b) => a - b));
       const listed = chats.find((c: Json) => c.id === chatId);
-      expect(listed.last_message).toMatchObject({ id: items.at(-1).id, text: items.at(-1).text });
-      expect(listed.last_message_at).toBe(items.at(-1).created_at);
+      // Lines dated when served (a voice note still being transcribed) come after the chat's last one.
+      const seeded = items.filter((m: Json) => m.created_at <= listed.last_message_at);
+      expect(items.slice(seeded.length).map((m: Json) => m.created_at)).toEqual(
+        items.slice(seeded.length).map(() => new Date(t.clock.now).toISOString()),
+      );
+      expect(listed.last_message).toMatchObject({ id: seeded.at(-1).id, text: seeded.at(-1).text });
+      expect(listed.last_message_at).toBe(seeded.at(-1).created_at);
     }
     const pinned = (await t.call('GET', '/api/v1/chats/11/pinned-messages', { token })).body.items;
     expect(pinned.map((m: Json) => m.type)).toEqual(['product']);
+  });
+
+  it('seeds voice notes whose transcript is there, failed, and awaited from the moment it is served', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const voices = async () =>
+      (await t.call('GET', '/api/v1/chats/12/messages', { token })).body.items
+        .filter((m: Json) => m.type === 'voice')
+        .map((m: Json) => [
+          m.id,
+          m.meta.transcription_status,
+          m.text,
+          m.meta.url,
+          m.meta.duration_ms,
+          m.created_at,
+        ]);
+    const first = await voices();
+    // The template's ids stay; the chat's own lines follow them.
+    expect(first.map((v: Json[]) => v.slice(0, 5))).toEqual([
+      [12005, 'done', 'Can you send samples?', 'media/voice-1.m4a', 7341],
+      [12017, 'failed', null, 'media/voice-1.m4a', 7341],
+      [12018, 'pending', null, 'media/voice-1.m4a', 7341],
+    ]);
+    expect(first[2][5]).toBe(new Date(t.clock.now).toISOString());
+    expect(Date.parse(first[1][5])).toBeLessThan(Date.parse('2025-05-02T00:00:00Z'));
+    // Served again later, the awaited one is dated anew; the others keep their dates.
+    t.clock.now += 60_000;
+    const later = await voices();
+    expect(later.map((v: Json[]) => v[5])).toEqual([
+      first[0][5],
+      first[1][5],
+      new Date(t.clock.now).toISOString(),
+    ]);
+    const listed = (await t.call('GET', '/api/v1/chats', { token })).body.items.find(
+      (c: Json) => c.id === 12,
+    );
+    expect(listed.last_message).toMatchObject({ id: 12019, text: 'Thank you, the invoice is attached.' });
   });
 
   it('answers histories and pins to members only', async () => {
