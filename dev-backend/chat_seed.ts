@@ -39,33 +39,6 @@ export const seedChats: readonly SeedChat[] = [
     lastSender: 3,
     lastAt: '2025-05-01T16:05:00Z',
     unread: { 1: 0, 3: 0 },
-    extra: [
-      // Voice notes whose transcript fails, and one still awaited (dated when the history is served,
-      // so its wait starts on load).
-      {
-        type: 'voice',
-        by: 1,
-        hoursBefore: 0.5,
-        meta: {
-          duration_ms: 7341,
-          samples: [0.3, 0.6, 0.2, 0.9, 0.4, 0.7, 0.1],
-          url: 'media/voice-1.m4a',
-          transcription_status: 'failed',
-        },
-      },
-      {
-        type: 'voice',
-        by: 0,
-        hoursBefore: 0.2,
-        datedWhenServed: true,
-        meta: {
-          duration_ms: 7341,
-          samples: [0.2, 0.5, 0.9, 0.6, 0.3],
-          url: 'media/voice-1.m4a',
-          transcription_status: 'pending',
-        },
-      },
-    ],
   },
   {
     id: 13,
@@ -108,6 +81,33 @@ export const seedChats: readonly SeedChat[] = [
     lastSender: 1,
     lastAt: '2025-05-02T07:15:00Z',
     unread: { 2: 4, 3: 1 },
+    extra: [
+      // Voice notes whose transcript fails, and one still awaited (dated when the history is served,
+      // so its wait starts on load).
+      {
+        type: 'voice',
+        by: 1,
+        hoursBefore: 0.5,
+        meta: {
+          duration_ms: 7341,
+          samples: [0.3, 0.6, 0.2, 0.9, 0.4, 0.7, 0.1],
+          url: 'media/voice-1.m4a',
+          transcription_status: 'failed',
+        },
+      },
+      {
+        type: 'voice',
+        by: 0,
+        hoursBefore: 0.2,
+        datedWhenServed: true,
+        meta: {
+          duration_ms: 7341,
+          samples: [0.2, 0.5, 0.9, 0.6, 0.3],
+          url: 'media/voice-1.m4a',
+          transcription_status: 'pending',
+        },
+      },
+    ],
   },
   {
     id: 22,
@@ -366,15 +366,36 @@ function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageI
 }
 
 const datedWhenServed = new WeakSet<MessageItem>();
+/** The moment each line dated when served was first served. */
+const servedFirst = new WeakMap<MessageItem, string>();
 
 /**
- * A history as served at `nowMs`: the lines dated when served carry that moment and so come last,
- * newest last as ever.
+ * A history as served at `nowMs`, newest last: a line dated when served carries the moment it was
+ * first served (so its wait starts on load, and messages sent later are newer) and is put among
+ * the others by that time.
  */
 export function servedAt(items: readonly MessageItem[], nowMs: number): MessageItem[] {
-  const now = new Date(nowMs).toISOString();
-  const dated = items.filter((m) => datedWhenServed.has(m)).map((m) => ({ ...m, created_at: now }));
-  return dated.length === 0 ? [...items] : [...items.filter((m) => !datedWhenServed.has(m)), ...dated];
+  const dated: MessageItem[] = [];
+  const rest: MessageItem[] = [];
+  for (const m of items) {
+    if (!datedWhenServed.has(m)) {
+      rest.push(m);
+      continue;
+    }
+    let at = servedFirst.get(m);
+    if (at === undefined) {
+      at = new Date(nowMs).toISOString();
+      servedFirst.set(m, at);
+    }
+    dated.push({ ...m, created_at: at });
+  }
+  if (dated.length === 0) return rest;
+  const out = [...rest];
+  for (const m of dated) {
+    const after = out.findIndex((o) => Date.parse(String(o.created_at)) > Date.parse(String(m.created_at)));
+    out.splice(after < 0 ? out.length : after, 0, m);
+  }
+  return out;
 }
 
 /** Chat id -> its history, for every seeded chat. */

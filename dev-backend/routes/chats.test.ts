@@ -72,7 +72,7 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const t = await startBackend();
     const { access_token: token } = await t.signIn(AZIZA);
     const voices = async () =>
-      (await t.call('GET', '/api/v1/chats/12/messages', { token })).body.items
+      (await t.call('GET', '/api/v1/chats/21/messages', { token })).body.items
         .filter((m: Json) => m.type === 'voice')
         .map((m: Json) => [
           m.id,
@@ -85,24 +85,33 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const first = await voices();
     // The template's ids stay; the chat's own lines follow them.
     expect(first.map((v: Json[]) => v.slice(0, 5))).toEqual([
-      [12005, 'done', 'Can you send samples?', 'media/voice-1.m4a', 7341],
-      [12017, 'failed', null, 'media/voice-1.m4a', 7341],
-      [12018, 'pending', null, 'media/voice-1.m4a', 7341],
+      [21005, 'done', 'Can you send samples?', 'media/voice-1.m4a', 7341],
+      [21017, 'failed', null, 'media/voice-1.m4a', 7341],
+      [21018, 'pending', null, 'media/voice-1.m4a', 7341],
     ]);
     expect(first[2][5]).toBe(new Date(t.clock.now).toISOString());
-    expect(Date.parse(first[1][5])).toBeLessThan(Date.parse('2025-05-02T00:00:00Z'));
-    // Served again later, the awaited one is dated anew; the others keep their dates.
+    expect(first[1][5]).toBe('2025-05-02T06:45:00.000Z');
+    // Served again later, it keeps the moment it was first served; a message sent since is newer.
+    const loaded = first[2][5];
     t.clock.now += 60_000;
-    const later = await voices();
-    expect(later.map((v: Json[]) => v[5])).toEqual([
-      first[0][5],
-      first[1][5],
-      new Date(t.clock.now).toISOString(),
+    await t.call('POST', '/api/v1/chats/21/messages', { token, body: { type: 'text', text: 'later' } });
+    t.clock.now += 60_000;
+    expect((await voices()).map((v: Json[]) => v[5])).toEqual([first[0][5], first[1][5], loaded]);
+    const tail = (await t.call('GET', '/api/v1/chats/21/messages', { token })).body.items.slice(-3);
+    expect(tail.map((m: Json) => m.text ?? m.meta.transcription_status)).toEqual([
+      'Yangi narxlar ro‘yxati tayyor.',
+      'pending',
+      'later',
     ]);
-    const listed = (await t.call('GET', '/api/v1/chats', { token })).body.items.find(
-      (c: Json) => c.id === 12,
+    // A reset seeds it afresh, to be dated at its next serving.
+    await t.call('POST', '/__control/reset', { body: {} });
+    const again = (await t.signIn(AZIZA)).access_token;
+    const reseeded = (await t.call('GET', '/api/v1/chats/21/messages', { token: again })).body.items;
+    expect(reseeded.find((m: Json) => m.id === 21018).created_at).toBe(new Date(t.clock.now).toISOString());
+    const listed = (await t.call('GET', '/api/v1/chats', { token: again })).body.items.find(
+      (c: Json) => c.id === 21,
     );
-    expect(listed.last_message).toMatchObject({ id: 12019, text: 'Thank you, the invoice is attached.' });
+    expect(listed.last_message).toMatchObject({ id: 21019, text: 'Yangi narxlar ro‘yxati tayyor.' });
   });
 
   it('answers histories and pins to members only', async () => {

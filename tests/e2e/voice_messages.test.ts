@@ -4,8 +4,8 @@ import { addAccount, backend, DEMO, expect, test } from './fixtures';
 
 const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
 
-/** Aziza and Emily's chat: the transcribed voice note, the failed one, the one still awaited. */
-const voices = { done: 12005, failed: 12017, pending: 12018 };
+/** The buyers' group: the transcribed voice note, the failed one, the one still awaited. */
+const voices = { done: 21005, failed: 21017, pending: 21018 };
 
 interface AudioFacts {
   src: string;
@@ -72,15 +72,15 @@ async function signIn(page: Page): Promise<void> {
   await page.reload();
 }
 
-async function openEmilyChat(page: Page): Promise<void> {
-  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Emily Carter' }).click();
-  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '12');
+async function openVoiceChat(page: Page): Promise<void> {
+  await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Silk Road buyers' }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '21');
   await expect(bubble(page, voices.pending)).toBeVisible();
 }
 
 test('voice notes play, pause, resume where they stopped, and hand over to another one', async ({ page }) => {
   await signIn(page);
-  await openEmilyChat(page);
+  await openVoiceChat(page);
   const first = voices.failed;
   const second = voices.pending;
   for (const id of [first, second]) await expect(playButton(page, id)).toHaveAttribute('data-state', 'idle');
@@ -140,7 +140,7 @@ test('the speed chosen in the live tab plays chat voice notes at that rate', asy
   await expect(sheet).toHaveCount(0);
 
   await nav.getByRole('button', { name: uz.nav_messages }).click();
-  await openEmilyChat(page);
+  await openVoiceChat(page);
   await playButton(page, voices.failed).click();
   await expect(playButton(page, voices.failed)).toHaveAttribute('data-state', 'playing');
   await expect.poll(async () => (await audio(page))?.playbackRate).toBe(1.5);
@@ -149,7 +149,7 @@ test('the speed chosen in the live tab plays chat voice notes at that rate', asy
 
 test('the seeded voice notes show their transcript, the wait for one, and the failure', async ({ page }) => {
   await signIn(page);
-  await openEmilyChat(page);
+  await openVoiceChat(page);
   const transcript = (id: number) => bubble(page, id).getByTestId('voice-transcript');
   await expect(transcript(voices.done)).toHaveAttribute('data-state', 'text');
   await expect(transcript(voices.done)).toHaveText('Can you send samples?');
