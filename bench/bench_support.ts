@@ -1,5 +1,11 @@
 /** What the browser benches share: a stored demo session and the median of their runs. */
-import type { Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { type DevBackend, createServer } from '../dev-backend/server';
+import { chromiumPath } from '../scripts/chromium-path';
+import { freePorts } from '../scripts/free-ports.mjs';
 
 /** Opens the app and stores a demo user's session in it, as a sign-in would. */
 export async function storeDemoSession(
@@ -31,3 +37,46 @@ export const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** What `withDevApp` gives its run: the browser, the app's address and the API base. */
+export interface DevApp {
+  browser: Browser;
+  appUrl: string;
+  apiBase: string;
+}
+
+/**
+ * Builds the app in development mode (the development hooks are left out of release builds) into
+ * `.tmp/<outName>`, serves it beside a fresh dev-backend on free ports, and runs `run` with a
+ * Chromium launched with `args`; everything is closed afterwards.
+ */
+export async function withDevApp(
+  outName: string,
+  args: string[],
+  run: (app: DevApp) => Promise<void>,
+): Promise<void> {
+  const [backendPort, appPort] = (await freePorts(2)).map(Number);
+  const apiBase = `http://127.0.0.1:${backendPort}/`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const out = join(process.cwd(), '.tmp', outName);
+  await mkdir(out, { recursive: true });
+  process.env.API_BASE_URL = apiBase;
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+
+  let backend: DevBackend | null = null;
+  let server: PreviewServer | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  try {
+    backend = await createServer({ port: backendPort, allowedOrigins: [appUrl] });
+    server = await preview({
+      logLevel: 'warn',
+      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+      build: { outDir: out },
+    });
+    await run({ browser, appUrl, apiBase });
+  } finally {
+    await browser.close();
+    await server?.close();
+    await backend?.close();
+  }
+}

@@ -6,14 +6,8 @@
  * Usage: npx tsx --import ./bench/ignore_css.mjs bench/conversation-paint.ts [--runs N]
  *   (default 5; prints, asserts nothing)
  */
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
-import { type DevBackend, createServer } from '../dev-backend/server';
-import { chromiumPath } from '../scripts/chromium-path';
-import { freePorts } from '../scripts/free-ports.mjs';
-import { median, storeDemoSession } from './bench_support';
+import type { Browser } from '@playwright/test';
+import { median, storeDemoSession, withDevApp } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -59,26 +53,7 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
   const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
-  const [backendPort, appPort] = (await freePorts(2)).map(Number);
-  const apiBase = `http://127.0.0.1:${backendPort}/`;
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const out = join(process.cwd(), '.tmp', 'bench-conversation');
-  await mkdir(out, { recursive: true });
-
-  // A development build: the hook that fills the chat is left out of release builds.
-  process.env.API_BASE_URL = apiBase;
-  await build({ mode: 'development', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-
-  let backend: DevBackend | null = null;
-  let server: PreviewServer | null = null;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    backend = await createServer({ port: backendPort, allowedOrigins: [appUrl] });
-    server = await preview({
-      logLevel: 'warn',
-      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
-      build: { outDir: out },
-    });
+  await withDevApp('bench-conversation', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
     const results = new Map<number, number>();
     for (const size of SIZES) {
       const samples: number[] = [];
@@ -93,11 +68,7 @@ async function main(): Promise<void> {
     const big = results.get(SIZES[0]) ?? 0;
     const small = results.get(SIZES[1]) ?? 1;
     console.log(`ratio ${SIZES[0]} / ${SIZES[1]}: ${(big / small).toFixed(2)}`);
-  } finally {
-    await browser.close();
-    await server?.close();
-    await backend?.close();
-  }
+  });
 }
 
 await main();

@@ -81,6 +81,33 @@ export const seedChats: readonly SeedChat[] = [
     lastSender: 1,
     lastAt: '2025-05-02T07:15:00Z',
     unread: { 2: 4, 3: 1 },
+    extra: [
+      // Voice notes whose transcript fails, and one still awaited (dated when the history is served,
+      // so its wait starts on load).
+      {
+        type: 'voice',
+        by: 1,
+        hoursBefore: 0.5,
+        meta: {
+          duration_ms: 7341,
+          samples: [0.3, 0.6, 0.2, 0.9, 0.4, 0.7, 0.1],
+          url: 'media/voice-1.m4a',
+          transcription_status: 'failed',
+        },
+      },
+      {
+        type: 'voice',
+        by: 0,
+        hoursBefore: 0.2,
+        datedWhenServed: true,
+        meta: {
+          duration_ms: 7341,
+          samples: [0.2, 0.5, 0.9, 0.6, 0.3],
+          url: 'media/voice-1.m4a',
+          transcription_status: 'pending',
+        },
+      },
+    ],
   },
   {
     id: 22,
@@ -155,6 +182,8 @@ interface SeedLine {
   reactions?: readonly Record<string, unknown>[];
   /** Hours before the chat's last message that the line was edited. */
   editedHoursBefore?: number;
+  /** Its "created_at" is the moment its history is served. */
+  datedWhenServed?: boolean;
 }
 
 const template: readonly SeedLine[] = [
@@ -180,7 +209,7 @@ const template: readonly SeedLine[] = [
     hoursBefore: 51,
     text: 'Can you send samples?',
     meta: {
-      duration_ms: 7400,
+      duration_ms: 7341,
       samples: [0.1, 0.4, 0.8, 0.5, 0.2],
       url: 'media/voice-1.m4a',
       transcription_status: 'done',
@@ -330,9 +359,43 @@ function historyOf(chat: SeedChat, nameOf: (userId: number) => string): MessageI
         is_deleted: false,
       };
     }
+    if (line.datedWhenServed) datedWhenServed.add(item);
     items.push(item);
   });
   return items;
+}
+
+const datedWhenServed = new WeakSet<MessageItem>();
+/** The moment each line dated when served was first served. */
+const servedFirst = new WeakMap<MessageItem, string>();
+
+/**
+ * A history as served at `nowMs`, newest last: a line dated when served carries the moment it was
+ * first served (so its wait starts on load, and messages sent later are newer) and is put among
+ * the others by that time.
+ */
+export function servedAt(items: readonly MessageItem[], nowMs: number): MessageItem[] {
+  const dated: MessageItem[] = [];
+  const rest: MessageItem[] = [];
+  for (const m of items) {
+    if (!datedWhenServed.has(m)) {
+      rest.push(m);
+      continue;
+    }
+    let at = servedFirst.get(m);
+    if (at === undefined) {
+      at = new Date(nowMs).toISOString();
+      servedFirst.set(m, at);
+    }
+    dated.push({ ...m, created_at: at });
+  }
+  if (dated.length === 0) return rest;
+  const out = [...rest];
+  for (const m of dated) {
+    const after = out.findIndex((o) => Date.parse(String(o.created_at)) > Date.parse(String(m.created_at)));
+    out.splice(after < 0 ? out.length : after, 0, m);
+  }
+  return out;
 }
 
 /** Chat id -> its history, for every seeded chat. */

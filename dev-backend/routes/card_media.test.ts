@@ -30,4 +30,34 @@ describe('what the message cards load', () => {
     expect(res.status).toBe(status);
     if (status === 200) expect((await res.text()).startsWith('%PDF-')).toBe(true);
   });
+
+  it('serves the recorded voice note as audio/mp4, whole or by the byte range a media element asks', async () => {
+    const t = await startBackend();
+    const whole = await fetch(`${t.backend.url}/media/voice-1.m4a`);
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges')]).toEqual([
+      200,
+      'audio/mp4',
+      'bytes',
+    ]);
+    // An ISO media file: its first box is "ftyp"; small enough to ship in the repository.
+    expect(bytes.subarray(4, 8).toString('ascii')).toBe('ftyp');
+    expect(bytes.length).toBeLessThan(100_000);
+    const size = bytes.length;
+    for (const [range, status, contentRange, slice] of [
+      ['bytes=0-', 206, `bytes 0-${size - 1}/${size}`, [0, size]],
+      ['bytes=100-199', 206, `bytes 100-199/${size}`, [100, 200]],
+      ['bytes=-50', 206, `bytes ${size - 50}-${size - 1}/${size}`, [size - 50, size]],
+      [`bytes=10-${size + 500}`, 206, `bytes 10-${size - 1}/${size}`, [10, size]],
+      [`bytes=${size}-`, 416, `bytes */${size}`, null],
+      ['bytes=20-10', 416, `bytes */${size}`, null],
+      ['bytes=-', 416, `bytes */${size}`, null],
+      ['bytes=0-1,5-9', 416, `bytes */${size}`, null],
+    ] as const) {
+      const res = await fetch(`${t.backend.url}/media/voice-1.m4a`, { headers: { range } });
+      const body = Buffer.from(await res.arrayBuffer());
+      expect([range, res.status, res.headers.get('content-range')]).toEqual([range, status, contentRange]);
+      if (slice) expect(body.equals(bytes.subarray(slice[0], slice[1]))).toBe(true);
+    }
+  });
 });

@@ -1,11 +1,13 @@
 /**
  * What the message cards load from outside the chat: the static map picture of a location
  * ("/staticmap.php", as the public service is asked) and the seeded files that file messages point
- * at ("/media/<name>"). No auth, as the outside services need none.
+ * at ("/media/<name>"), a byte range of them when asked (as media elements ask). No auth, as the
+ * outside services need none.
  */
+import { readFileSync } from 'node:fs';
 import type { RouteArea } from '../context';
 import { encodeRgbPng } from '../png';
-import { HttpError } from '../router';
+import { HttpError, type Reply } from '../router';
 
 const MAP_WIDTH = 640;
 const MAP_HEIGHT = 360;
@@ -26,10 +28,34 @@ const pricelistPdf = Buffer.from(
   'latin1',
 );
 
+let voiceNote: Buffer | null = null;
+
+/** A 7.3 s voice note recorded by Chromium (Opus in MP4); scripts/make-voice-note.ts makes it. */
+function voiceNoteM4a(): Buffer {
+  voiceNote ??= readFileSync(new URL('../media/voice-1.m4a', import.meta.url));
+  return voiceNote;
+}
+
 const seededFiles: Readonly<Record<string, { body: () => Buffer; type: string }>> = {
   'price-list.pdf': { body: () => pricelistPdf, type: 'application/pdf' },
   'wide.png': { body: widePng, type: 'image/png' },
+  'voice-1.m4a': { body: voiceNoteM4a, type: 'audio/mp4' },
 };
+
+const byteRange = /^bytes=(\d*)-(\d*)$/;
+
+/** The [start, end] (inclusive) of a one-part Range header over `size` bytes; null when unsatisfiable. */
+function rangeOf(header: string, size: number): [number, number] | null {
+  const m = byteRange.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    return suffix === 0 || size === 0 ? null : [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  return start > end || start >= size ? null : [start, end];
+}
 
 let widePicture: Buffer | null = null;
 
@@ -55,10 +81,28 @@ export const cardMediaRoutes: RouteArea = (router) => {
     };
   });
 
-  router.get('/media/:file', (ctx) => {
+  router.get('/media/:file', (ctx): Reply => {
     const file = seededFiles[ctx.params.file];
     if (!file || !Object.hasOwn(seededFiles, ctx.params.file))
       throw new HttpError(404, 'NOT_FOUND', 'No such file');
-    return { status: 200, raw: file.body(), headers: { 'Content-Type': file.type } };
+    const body = file.body();
+    const asked = ctx.headers.range;
+    if (typeof asked !== 'string') {
+      return { status: 200, raw: body, headers: { 'Content-Type': file.type, 'Accept-Ranges': 'bytes' } };
+    }
+    const range = rangeOf(asked, body.length);
+    if (range === null) {
+      return { status: 416, raw: Buffer.alloc(0), headers: { 'Content-Range': `bytes */${body.length}` } };
+    }
+    const [start, end] = range;
+    return {
+      status: 206,
+      raw: body.subarray(start, end + 1),
+      headers: {
+        'Content-Type': file.type,
+        'Accept-Ranges': 'bytes',
+        'Content-Range': `bytes ${start}-${end}/${body.length}`,
+      },
+    };
   });
 };

@@ -56,11 +56,62 @@ describe('chats, friends and the own user as the home shell reads them', () => {
       const times = items.map((m: Json) => Date.parse(m.created_at));
       expect(times).toEqual([...times].sort((a, b) => a - b));
       const listed = chats.find((c: Json) => c.id === chatId);
-      expect(listed.last_message).toMatchObject({ id: items.at(-1).id, text: items.at(-1).text });
-      expect(listed.last_message_at).toBe(items.at(-1).created_at);
+      // Lines dated when served (a voice note still being transcribed) come after the chat's last one.
+      const seeded = items.filter((m: Json) => m.created_at <= listed.last_message_at);
+      expect(items.slice(seeded.length).map((m: Json) => m.created_at)).toEqual(
+        items.slice(seeded.length).map(() => new Date(t.clock.now).toISOString()),
+      );
+      expect(listed.last_message).toMatchObject({ id: seeded.at(-1).id, text: seeded.at(-1).text });
+      expect(listed.last_message_at).toBe(seeded.at(-1).created_at);
     }
     const pinned = (await t.call('GET', '/api/v1/chats/11/pinned-messages', { token })).body.items;
     expect(pinned.map((m: Json) => m.type)).toEqual(['product']);
+  });
+
+  it('seeds voice notes whose transcript is there, failed, and awaited from the moment it is served', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const voices = async () =>
+      (await t.call('GET', '/api/v1/chats/21/messages', { token })).body.items
+        .filter((m: Json) => m.type === 'voice')
+        .map((m: Json) => [
+          m.id,
+          m.meta.transcription_status,
+          m.text,
+          m.meta.url,
+          m.meta.duration_ms,
+          m.created_at,
+        ]);
+    const first = await voices();
+    // The template's ids stay; the chat's own lines follow them.
+    expect(first.map((v: Json[]) => v.slice(0, 5))).toEqual([
+      [21005, 'done', 'Can you send samples?', 'media/voice-1.m4a', 7341],
+      [21017, 'failed', null, 'media/voice-1.m4a', 7341],
+      [21018, 'pending', null, 'media/voice-1.m4a', 7341],
+    ]);
+    expect(first[2][5]).toBe(new Date(t.clock.now).toISOString());
+    expect(first[1][5]).toBe('2025-05-02T06:45:00.000Z');
+    // Served again later, it keeps the moment it was first served; a message sent since is newer.
+    const loaded = first[2][5];
+    t.clock.now += 60_000;
+    await t.call('POST', '/api/v1/chats/21/messages', { token, body: { type: 'text', text: 'later' } });
+    t.clock.now += 60_000;
+    expect((await voices()).map((v: Json[]) => v[5])).toEqual([first[0][5], first[1][5], loaded]);
+    const tail = (await t.call('GET', '/api/v1/chats/21/messages', { token })).body.items.slice(-3);
+    expect(tail.map((m: Json) => m.text ?? m.meta.transcription_status)).toEqual([
+      'Yangi narxlar ro‘yxati tayyor.',
+      'pending',
+      'later',
+    ]);
+    // A reset seeds it afresh, to be dated at its next serving.
+    await t.call('POST', '/__control/reset', { body: {} });
+    const again = (await t.signIn(AZIZA)).access_token;
+    const reseeded = (await t.call('GET', '/api/v1/chats/21/messages', { token: again })).body.items;
+    expect(reseeded.find((m: Json) => m.id === 21018).created_at).toBe(new Date(t.clock.now).toISOString());
+    const listed = (await t.call('GET', '/api/v1/chats', { token: again })).body.items.find(
+      (c: Json) => c.id === 21,
+    );
+    expect(listed.last_message).toMatchObject({ id: 21019, text: 'Yangi narxlar ro‘yxati tayyor.' });
   });
 
   it('answers histories and pins to members only', async () => {

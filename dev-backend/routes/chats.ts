@@ -8,7 +8,7 @@
  * chat's history with POST /__control/messages {chat_id, items}; a reset brings the seed back.
  */
 import { BULK_USER_ID, bulkChatItems, isBulkChat } from '../bulk_seed';
-import { type MessageItem, type SeedChat, seedChats } from '../chat_seed';
+import { type MessageItem, type SeedChat, seedChats, servedAt } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import { isInviteGroupMember } from './groups';
@@ -187,7 +187,7 @@ const sharedMedia: Readonly<Record<string, readonly Record<string, unknown>[]>> 
   voice: [],
 };
 
-export const chatRoutes: RouteArea = (router, { store, auth, realtime }) => {
+export const chatRoutes: RouteArea = (router, { store, auth, realtime, now }) => {
   router.get('/api/v1/chats', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     const page = positiveInt(ctx.query.get('page'), 1, 10_000, 'page');
@@ -227,7 +227,7 @@ export const chatRoutes: RouteArea = (router, { store, auth, realtime }) => {
     const shown = (store.messages.get(chat.id) ?? []).filter(
       (m) => !(Array.isArray(m.deleted_for) && m.deleted_for.includes(user.id)),
     );
-    return json(200, { items: shown.slice(-limit) });
+    return json(200, { items: servedAt(shown.slice(-limit), now()) });
   });
 
   router.get('/api/v1/chats/:chatId/pinned-messages', (ctx) => {

@@ -17,6 +17,7 @@
 import type { RouteArea } from '../context';
 import { textPdf } from '../pdf';
 import { HttpError, json, objectBody, validationError } from '../router';
+import { monoWav } from '../wav';
 
 interface LiveTurn {
   id: number;
@@ -55,20 +56,7 @@ export function toneWav(seconds: number, rate = 8000, amplitude = 8000): Buffer 
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++)
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * amplitude), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  return monoWav(data, rate);
 }
 
 export const liveRoutes: RouteArea = (router, { store, auth, now }) => {

@@ -20,11 +20,23 @@ export interface ConversationDevHook {
   setVideoNoteLimit(ms: number): void;
   messages(): { id: string; text: string | null; status: string }[];
   outboxIds(): string[];
-  /** Replaces the chat's messages with `count` plain texts a minute apart, ids "fill0" up. */
-  fill(count: number): void;
+  /**
+   * Replaces the chat's messages with `count` messages a minute apart, ids "fill0" up: plain texts,
+   * or voice notes of the seeded recording with 40 samples each.
+   */
+  fill(count: number, kind?: 'text' | 'voice'): void;
 }
 
-function filledMessages(count: number): ChatMessage[] {
+/** What a filled voice note carries: the seeded recording, its length, 40 level samples. */
+const filledVoice = {
+  type: ChatMsgType.voice,
+  audioUrl: 'media/voice-1.m4a',
+  voiceDurationMs: 7341,
+  voiceDurationLabel: '0:07',
+  waveform: Array.from({ length: 40 }, (_, j) => 0.2 + 0.7 * Math.abs(Math.sin(j * 0.7))),
+};
+
+function filledMessages(count: number, kind: 'text' | 'voice'): ChatMessage[] {
   const start = Date.now() - count * 60_000;
   return Array.from(
     { length: count },
@@ -36,7 +48,7 @@ function filledMessages(count: number): ChatMessage[] {
         timeLabel: '',
         createdAt: new Date(start + i * 60_000),
         status: 'read',
-        text: `Message ${i}`,
+        ...(kind === 'voice' ? filledVoice : { text: `Message ${i}` }),
       }),
   );
 }
@@ -57,6 +69,7 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
     },
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
-    fill: (count) => page.state.replaceAllMessages(filledMessages(Math.max(0, Math.floor(count)))),
+    fill: (count, kind = 'text') =>
+      page.state.replaceAllMessages(filledMessages(Math.max(0, Math.floor(count)), kind)),
   };
 }

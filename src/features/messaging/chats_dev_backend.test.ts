@@ -48,7 +48,8 @@ describe('the seeded chats through the real ApiService', () => {
       expect(new Set(history.map((m) => m.type))).toEqual(new Set(Object.values(ChatMsgType)));
       expect(history.some((m) => m.replyTo !== null)).toBe(true);
       expect(history.some((m) => m.direction === 'outgoing')).toBe(true);
-      expect(history.at(-1)?.text).toBe(chat.preview);
+      // A voice note still awaiting its transcript is dated when loaded, after the chat's last message.
+      expect(history.filter((m) => !m.transcriptPending).at(-1)?.text).toBe(chat.preview);
       const pinned = (await items(repo.fetchPinnedMessages(chat.id))).map((m) =>
         ChatMessageJson(m, currentUserId(), chat.title),
       );
