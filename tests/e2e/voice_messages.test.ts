@@ -49,16 +49,11 @@ const bubble = (page: Page, id: number) =>
   page.locator(`[data-testid="voice-bubble"][data-voice-id="${id}"]`);
 const playButton = (page: Page, id: number) => bubble(page, id).getByTestId('voice-play');
 
-/**
- * The bars drawn as played: the canvas waveform tells it in `data-played`; the bar-per-element
- * waveform shows a played bar at full opacity.
- */
+/** The bars the waveform's canvas last drew as played. */
 function playedBars(voice: Locator): Promise<number> {
-  return voice.getByTestId('voice-waveform').evaluate((el) => {
-    const told = (el as HTMLElement).dataset.played;
-    if (told !== undefined) return Number(told);
-    return [...el.children].filter((bar) => (bar as HTMLElement).style.opacity === '1').length;
-  });
+  return voice
+    .getByTestId('voice-waveform')
+    .evaluate((el) => Number((el as HTMLElement).dataset.played ?? Number.NaN));
 }
 
 /** Aziza signed in on the home shell; tall enough that the chat's every row is drawn. */
