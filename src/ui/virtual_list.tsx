@@ -87,17 +87,21 @@ export class ListScrollController {
     if (this.element) this.element.scrollTop = offset;
   }
 
-  /** An eased scroll to `offset` over `durationMs`; a newer move cancels it. */
-  animateTo(offset: number, durationMs: number): void {
+  /**
+   * An eased scroll to `offset` over `durationMs`; a newer move cancels it. An offset given as a
+   * function is read again each frame, so rows measured on the way move the end point with them.
+   */
+  animateTo(offset: number | (() => number), durationMs: number): void {
     const el = this.element;
     if (!el) return;
     this.stopAnimation();
     const from = el.scrollTop;
+    const target = typeof offset === 'function' ? offset : () => offset;
     const started = performance.now();
     const step = (now: number) => {
       if (!el.isConnected) return;
       const t = durationMs <= 0 ? 1 : (now - started) / durationMs;
-      el.scrollTop = from + (offset - from) * easeOut(t);
+      el.scrollTop = from + (target() - from) * easeOut(t);
       if (t < 1) this.animation = requestAnimationFrame(step);
       else this.animation = 0;
     };
@@ -111,10 +115,14 @@ export class ListScrollController {
   scrollToIndex(index: number, alignment: number, durationMs: number): boolean {
     const v = this.virtualizer;
     if (!v || !this.hasPosition) return false;
-    const row = v.measurementsCache[index];
-    if (!row) return false;
-    const target = row.start - alignment * (this.viewportExtent - row.size);
-    this.animateTo(Math.min(this.maxExtent, Math.max(0, target)), durationMs);
+    if (!v.measurementsCache[index]) return false;
+    const target = () => {
+      const row = v.measurementsCache[index];
+      if (!row) return this.pixels;
+      const at = row.start - alignment * (this.viewportExtent - row.size);
+      return Math.min(this.maxExtent, Math.max(0, at));
+    };
+    this.animateTo(target, durationMs);
     return true;
   }
 

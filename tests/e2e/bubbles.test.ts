@@ -59,6 +59,9 @@ test('a chat of texts draws its frames, quote, reactions, edit and AI answer in 
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect.poll(async () => (await look()).text).toBe('rgb(244, 247, 251)');
   expect(light.text).not.toBe('rgb(244, 247, 251)');
+  // The composer's glass bar keeps its blur through the build's CSS minifier.
+  const bar = page.locator('.qv-glass-bar').first();
+  expect(await bar.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(40px)');
 });
 
 test('a tap on a quote jumps to it; a tap on an invite link opens the invite sheet', async ({ page }) => {

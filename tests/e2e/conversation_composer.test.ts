@@ -129,12 +129,14 @@ test.describe('on a phone', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
       await page.waitForTimeout(30);
     }
+    // Read while held: the release sends the note, and the list rightly follows it to its end.
+    const held = await scrolls();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(300);
 
     const menus = await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
     expect(menus.every((prevented) => prevented)).toBe(true);
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
-    expect(await scrolls()).toEqual(before);
+    expect(held).toEqual(before);
   });
 });
