@@ -369,7 +369,8 @@ const RouteLayer = observer(function RouteLayer({ route, nav }: { route: PageRou
     const outer = requestAnimationFrame(() => {
       inner = requestAnimationFrame(
         action(() => {
-          route.phase = 'shown';
+          // A page closed before its frames came stays leaving, or it would never be let go.
+          if (route.phase === 'entering') route.phase = 'shown';
         }),
       );
     });

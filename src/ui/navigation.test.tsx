@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { PageNavigator, pushPage } from './navigation';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView, PageNavigator, PUSH_OUT_MS, pushPage } from './navigation';
 import { registerFactory, resetRegistry } from '../kernel/registry';
 import { type Action, initView, type ReactiveState, replaceWithPage, Screen, ScreenView } from './screen';
 
@@ -250,5 +251,32 @@ describe('replaceTop and popToFirst', () => {
     nav.handlePopState(history.state);
     expect(names(nav)).toEqual([root]);
     expect(history.calls).toEqual(['go(-2)']);
+  });
+});
+
+describe('NavigatorView', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('lets go of a page closed before its entering frames came', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const nav = new PageNavigator(new FakeHistory());
+    nav.setRoot(makeScreen(nav));
+    render(<NavigatorView nav={nav} />);
+    act(() => {
+      nav.push(makeScreen(nav));
+    });
+    // Closed at once: no frame has run yet, so the page is still entering.
+    act(() => nav.pop());
+    expect(document.querySelectorAll('.qv-route')).toHaveLength(2);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(PUSH_OUT_MS + 100);
+    });
+    expect(nav.leaving).toEqual([]);
+    expect(document.querySelectorAll('.qv-route')).toHaveLength(1);
   });
 });
