@@ -52,6 +52,17 @@ export function validationError(field: string, msg: string): HttpError {
   });
 }
 
+/** The form of a multipart request; a 422 on `field` when the body is not multipart. */
+export function readMultipart(
+  ctx: Pick<RequestContext, 'headers' | 'rawBody'>,
+  field: string,
+  refusal = 'a multipart body is required',
+): Promise<FormData> {
+  const type = String(ctx.headers['content-type'] ?? '');
+  if (!type.startsWith('multipart/form-data')) throw validationError(field, refusal);
+  return new Response(new Uint8Array(ctx.rawBody), { headers: { 'content-type': type } }).formData();
+}
+
 export function json(status: number, body: unknown): Reply {
   return { status, body };
 }

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import type { SeedChat } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { groupRole, type MadeGroupFields, madeGroupFields } from '../group_records';
-import { HttpError, json, objectBody, validationError } from '../router';
+import { HttpError, json, objectBody, readMultipart, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
 import { chatItemFor, madeChatById, memberChat, newChatId, shareMadeChat, unshareMadeChat } from './chats';
 import { seedInvites, webHost } from './groups';
@@ -263,12 +263,7 @@ export const groupAdminRoutes: RouteArea = (router, { store, auth, now, baseUrl 
     const { user } = auth.authenticate(ctx.headers);
     const { chat, made } = madeGroup(user, ctx.params.chatId);
     requireManager(chat, user);
-    const type = String(ctx.headers['content-type'] ?? '');
-    if (!type.startsWith('multipart/form-data'))
-      throw validationError('file', 'a multipart file is required');
-    const form = await new Response(new Uint8Array(ctx.rawBody), {
-      headers: { 'content-type': type },
-    }).formData();
+    const form = await readMultipart(ctx, 'file', 'a multipart file is required');
     const file = form.get('file');
     if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
     if (!/^image\/(jpeg|png|webp|gif)$/.test(file.type))

@@ -16,7 +16,7 @@
  */
 import type { RouteArea } from '../context';
 import { textPdf } from '../pdf';
-import { HttpError, json, objectBody, validationError } from '../router';
+import { HttpError, json, objectBody, readMultipart, validationError } from '../router';
 import { monoWav } from '../wav';
 
 interface LiveTurn {
@@ -133,7 +133,7 @@ export const liveRoutes: RouteArea = (router, { store, auth, now }) => {
 
   router.post('/api/v1/live/sessions/:id/turns', async (ctx) => {
     const session = ownSession(ctx.headers, ctx.params.id);
-    const form = await multipart(ctx, 'audio');
+    const form = await readMultipart(ctx, 'audio');
     const names = [...form.keys()];
     if (names.join(',') !== 'speaker,client_turn_id,tts_voice,tts_speed,audio')
       throw validationError('form', `unexpected fields: ${names.join(',')}`);
@@ -174,15 +174,9 @@ export const liveRoutes: RouteArea = (router, { store, auth, now }) => {
     return json(200, answer(session, turn));
   });
 
-  const multipart = (ctx: { headers: Record<string, unknown>; rawBody: Buffer }, field: string) => {
-    const type = String(ctx.headers['content-type'] ?? '');
-    if (!type.startsWith('multipart/form-data')) throw validationError(field, 'a multipart body is required');
-    return new Response(new Uint8Array(ctx.rawBody), { headers: { 'content-type': type } }).formData();
-  };
-
   router.post('/api/v1/live/ocr-translate', async (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
-    const form = await multipart(ctx, 'image');
+    const form = await readMultipart(ctx, 'image');
     const names = [...form.keys()];
     const order = [
       'target_language',

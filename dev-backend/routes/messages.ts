@@ -12,7 +12,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MessageItem } from '../chat_seed';
 import type { RouteArea } from '../context';
-import { HttpError, json, objectBody, type RequestContext, validationError } from '../router';
+import { HttpError, json, objectBody, readMultipart, type RequestContext, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
 import { memberChat } from './chats';
 
@@ -157,12 +157,7 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
 
   router.post('/api/v1/chats/media', async (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
-    const type = String(ctx.headers['content-type'] ?? '');
-    if (!type.startsWith('multipart/form-data'))
-      throw validationError('file', 'a multipart file is required');
-    const form = await new Response(new Uint8Array(ctx.rawBody), {
-      headers: { 'content-type': type },
-    }).formData();
+    const form = await readMultipart(ctx, 'file', 'a multipart file is required');
     const file = form.get('file');
     const mediaType = form.get('media_type');
     if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
