@@ -130,9 +130,11 @@ export function VoiceWaveform({
       painted.current = '';
     }
     const px = pxWidth / Math.max(1, cssWidth) || ratio;
+    // What the canvas shows besides the played count; made once per render, not per frame.
+    const look = `${playedColour}|${unplayedColour ?? ''}|${bars.join(',')}|${pxWidth}x${pxHeight}`;
     const paint = (at: number) => {
       const played = playedBarCount(at, bars.length);
-      const key = `${played}|${playedColour}|${unplayedColour ?? ''}|${bars.join(',')}|${pxWidth}x${pxHeight}`;
+      const key = `${played}|${look}`;
       if (key === painted.current) return;
       painted.current = key;
       el.dataset.played = String(played);
