@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Broadcast } from './events';
 import { hostileJson } from './testing';
 import { setLogSink } from './log';
-import { displayText, trimmedText } from './server_value';
+import { displayText, trimmedText, wholeNumberOr } from './server_value';
 
 afterEach(() => setLogSink(null));
 
@@ -63,5 +63,19 @@ describe('Broadcast', () => {
     });
     expect(() => events.emit(1)).not.toThrow();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('wholeNumberOr', () => {
+  it.each([
+    [42, 42],
+    [-3.9, -3],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['42', null],
+    [{ valueOf: (): number => 1 }, null],
+    [undefined, null],
+  ])('%s gives %s', (value, want) => {
+    expect(wholeNumberOr(value, null)).toBe(want);
   });
 });

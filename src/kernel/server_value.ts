@@ -17,6 +17,11 @@ export function displayText(value: unknown): string | null {
   return null;
 }
 
+/** The integer part of a finite JSON number; `absent` for anything else. */
+export function wholeNumberOr<T>(value: unknown, absent: T): number | T {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : absent;
+}
+
 /** `displayText`, trimmed, with "" for none. */
 export function trimmedText(value: unknown): string {
   return displayText(value)?.trim() ?? '';

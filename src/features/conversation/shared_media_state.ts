@@ -6,17 +6,13 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ApiResult } from '../../data/network/api_result';
-import { isJsonObject } from '../../kernel/server_value';
+import { isJsonObject, wholeNumberOr } from '../../kernel/server_value';
 
 export type SharedMediaItem = Readonly<Record<string, unknown>>;
 
 export const SHARED_MEDIA_SECTIONS = ['photos', 'videos', 'files', 'audio', 'links', 'voice'] as const;
 
 export type SharedMediaFetch = (section: string, beforeId: number | null) => Promise<ApiResult>;
-
-function wholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 /** The integer part of an item's numeric "id"; null when it has none. */
 export function numericId(item: SharedMediaItem | undefined): number | null {
@@ -85,7 +81,7 @@ export class SharedMediaScreenState {
       if (!result.ok) return;
       const body = isJsonObject(result.data) ? result.data : {};
       const counts = isJsonObject(body.counts) ? body.counts : {};
-      this.counts = new Map(Object.entries(counts).map(([k, v]) => [k, wholeNumber(v)]));
+      this.counts = new Map(Object.entries(counts).map(([k, v]) => [k, wholeNumberOr(v, 0)]));
       const fresh = itemsOf(body);
       this.items = beforeId === null ? fresh : [...this.items, ...fresh];
       this.hasMore = body.has_more === true;

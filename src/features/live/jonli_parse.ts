@@ -1,5 +1,5 @@
 /** Readers of the live answers: turns and today's session summaries. */
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { displayText, isJsonObject, wholeNumberOr } from '../../kernel/server_value';
 import { turnClockLabel } from './jonli_faces';
 import { type JonliTurn, jonliTurn } from './jonli_state';
 
@@ -48,19 +48,14 @@ export interface JonliSessionSummary {
   readonly preview: string | null;
 }
 
-/** The integer part of a JSON number; 0 for anything else. */
-function wholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 export function parseJonliSessionSummary(map: Record<string, unknown>): JonliSessionSummary {
   const preview = map.preview === undefined || map.preview === null ? null : textField(map, 'preview');
   return {
-    id: wholeNumber(map.id),
+    id: wholeNumberOr(map.id, 0),
     myLanguage: textField(map, 'my_language'),
     otherLanguage: textField(map, 'other_language'),
     startedAt: parseDate(map.started_at),
-    turnCount: wholeNumber(map.turn_count),
+    turnCount: wholeNumberOr(map.turn_count, 0),
     preview,
   };
 }

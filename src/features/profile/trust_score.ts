@@ -3,7 +3,7 @@
  * its level, the points still to gain and the factors it is made of. A value that is not an object
  * gives score 0, level "low", nothing to gain and no factors.
  */
-import { isJsonObject } from '../../kernel/server_value';
+import { isJsonObject, wholeNumberOr } from '../../kernel/server_value';
 import { textForm } from '../messaging/json_values';
 
 /** One factor of a trust score: what it is, its points out of the most it can give, and its tip. */
@@ -27,15 +27,10 @@ export class TrustScore {
 
 const clamp = (value: number, max: number) => Math.min(max, Math.max(0, value));
 
-/** A whole number, or `absent` for anything that is no finite number. */
-function whole(value: unknown, absent: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : absent;
-}
-
 function breakdownItem(map: Record<string, unknown>): TrustBreakdownItem {
-  const score = whole(map.score, 0);
-  const max = whole(map.max, 0);
-  const gap = whole(map.gap, clamp(max - score, Math.max(0, max)));
+  const score = wholeNumberOr(map.score, 0);
+  const max = wholeNumberOr(map.max, 0);
+  const gap = wholeNumberOr(map.gap, clamp(max - score, Math.max(0, max)));
   return {
     key: textForm(map.key) ?? '',
     score,
@@ -52,9 +47,9 @@ export function parseTrustScore(value: unknown): TrustScore {
     : [];
   const largestGap = breakdown.reduce((most, item) => Math.max(most, item.max - item.score), 0);
   return new TrustScore(
-    clamp(whole(value.score, 0), 100),
+    clamp(wholeNumberOr(value.score, 0), 100),
     textForm(value.level) ?? 'low',
-    clamp(whole(value.next_gain, largestGap), 100),
+    clamp(wholeNumberOr(value.next_gain, largestGap), 100),
     breakdown,
   );
 }

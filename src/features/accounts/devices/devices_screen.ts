@@ -16,7 +16,7 @@ import {
   parseDeviceSession,
 } from './device_session';
 import { DevicesState } from './devices_state';
-import { isJsonObject as isObject } from '../../../kernel/server_value';
+import { isJsonObject as isObject, wholeNumberOr } from '../../../kernel/server_value';
 import { logError } from '../../../kernel/log';
 
 export class DevicesActionReload extends Action {}
@@ -25,10 +25,6 @@ export class DevicesActionRevokeSession extends Action {
   constructor(readonly session: DeviceSession) {
     super();
   }
-}
-
-function wholeNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 /** Asks before a destructive step; a tap outside counts as no. */
@@ -130,11 +126,11 @@ export class DevicesScreen extends Screen<DevicesState> {
         return;
       }
       const body = isObject(result.data) ? result.data : {};
-      const skipped = wholeNumber(body.skipped_protected);
+      const skipped = wholeNumberOr(body.skipped_protected, null);
       if (skipped !== null && skipped > 0) {
         showSuccessToast(
           trParams('devices_others_revoked_partial', {
-            n: wholeNumber(body.revoked_count) ?? 0,
+            n: wholeNumberOr(body.revoked_count, null) ?? 0,
             skip: skipped,
           }),
         );
