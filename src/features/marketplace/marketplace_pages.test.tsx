@@ -1,30 +1,15 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import {
-  FAKE_API_BASE,
-  FakeServer,
-  type FakeReply,
-  type FakeRequest,
-  freshDevice,
-  gate,
-  jwtExpiringIn,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
-import { bootstrapTokens, saveSession } from '../../data/session/session_store';
-import { applyAppLanguage, loadTranslations, tr, trParams } from '../../i18n/translations';
+import { type FakeReply, gate } from '../../data/network/testing';
+import { tr, trParams } from '../../i18n/translations';
 import { HomeTabs } from '../../ui/home_tabs';
-import { PageNavigator, setRootNavigator } from '../../ui/navigation';
-import { type Action, type ReactiveState, Screen, ScreenView } from '../../ui/screen';
+import type { ReactiveState, Screen } from '../../ui/screen';
 import { toastController } from '../../ui/toast';
 import type { VerificationStatus } from '../business/verification';
 import { ConversationScreen } from '../conversation/conversation_screen';
 import type { TrustScore } from '../profile/trust_score';
-import { UserRepository } from '../profile/user_repository';
+import { calls, installGroupHarness, nav, routes, settle, toast } from '../groups/group_test_harness';
 import { type MarketplaceGroup, parseMarketplaceGroup } from './marketplace_group';
 import {
   MarketplaceGroupPreviewScreen,
@@ -57,49 +42,11 @@ vi.mock('../business/trust_score_sheet', () => ({
   },
 }));
 
-let routes: Map<string, () => FakeReply | Promise<FakeReply>>;
-let server: FakeServer;
-let uninstall: () => void = () => undefined;
-let detachToasts: () => void = () => undefined;
-let nav: PageNavigator;
 let chatsTabShown: number;
-
-class RootScreen extends Screen<ReactiveState> {
-  readonly stateType = Object;
-  async handleAction(_state: ReactiveState, _action: Action): Promise<void> {}
-}
-
-class RootView extends ScreenView<ReactiveState> {
-  build() {
-    return null;
-  }
-}
-
-function answer(request: FakeRequest): FakeReply | Promise<FakeReply> {
-  return (
-    routes.get(`${request.method} ${request.path}`)?.() ?? { status: 404, body: { message: 'Not found' } }
-  );
-}
 
 const ok = (body: unknown) => () => ({ status: 200, body });
 
-beforeAll(async () => {
-  await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
-});
-
-beforeEach(async () => {
-  await freshDevice();
-  applyAppLanguage('us_US');
-  await bootstrapTokens();
-  await saveSession(jwtExpiringIn(900), 900, 'refresh', { user: { id: 1 } });
-  routes = new Map();
-  server = new FakeServer(answer);
-  uninstall = server.install();
-  const api = new ApiService(
-    new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }),
-  );
-  register(api);
-  register(new UserRepository(api));
+installGroupHarness(() => {
   chatsTabShown = 0;
   register(
     new (class extends HomeTabs {
@@ -112,26 +59,8 @@ beforeEach(async () => {
   sheets.verificationStatus = null;
   sheets.verificationShown = 0;
   sheets.trust = null;
-  toastController.dismissCurrent();
-  detachToasts = toastController.attachHost();
-  nav = new PageNavigator(null);
-  const root = new RootScreen();
-  root.view = new RootView();
-  root.state = {};
-  nav.setRoot(root);
-  setRootNavigator(nav);
 });
 
-afterEach(() => {
-  cleanup();
-  uninstall();
-  detachToasts();
-  toastController.dismissCurrent();
-});
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
-const toast = () => toastController.current?.message;
-const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const topArgs = () => (nav.top?.screen instanceof ConversationScreen ? nav.top.screen.arguments : null);
 
 const open = { slug: 'textiles', id: 41, emoji: '🧵', title: 'Textiles', member_count: 5 };
