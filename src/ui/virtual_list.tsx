@@ -8,7 +8,10 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 
 import './virtual_list.css';
 
 /** Ease-out, cubic (0, 0, 0.58, 1), as a function of progress 0..1. */
-export function easeOut(t: number): number {
+export /** Frames an eased move to a row keeps following it once there. */
+const SETTLE_FRAMES = 12;
+
+function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   // Solve x(s) = t for the bezier's parameter s (Newton), then return y(s).
@@ -98,11 +101,17 @@ export class ListScrollController {
     const from = el.scrollTop;
     const target = typeof offset === 'function' ? offset : () => offset;
     const started = performance.now();
+    let settling = typeof offset === 'function' ? SETTLE_FRAMES : 0;
     const step = (now: number) => {
       if (!el.isConnected) return;
       const t = durationMs <= 0 ? 1 : (now - started) / durationMs;
-      el.scrollTop = from + (target() - from) * easeOut(t);
+      const at = from + (target() - from) * easeOut(t);
+      const moved = Math.abs(el.scrollTop - at) > 1;
+      el.scrollTop = at;
       if (t < 1) this.animation = requestAnimationFrame(step);
+      // Rows drawn around the end point are measured after it is reached: follow them a few frames.
+      else if (settling-- > 0 && (moved || settling >= SETTLE_FRAMES - 2))
+        this.animation = requestAnimationFrame(step);
       else this.animation = 0;
     };
     this.animation = requestAnimationFrame(step);
