@@ -37,10 +37,24 @@ async function openSheet(page: Page) {
   return sheet(page);
 }
 
+/** The map's box once the sheet has finished sliding in: tiles can load while it still moves. */
+async function settledBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const map = sheet(page).getByTestId('location-map');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await map.boundingBox());
+      const still = now === last && now !== 'null';
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return JSON.parse(last);
+}
+
 /** Drags the map by (dx, dy) pixels and lets it come to rest. */
 async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
-  const box = await sheet(page).getByTestId('location-map').boundingBox();
-  if (!box) throw new Error('no map');
+  const box = await settledBox(page);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
