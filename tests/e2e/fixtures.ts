@@ -1,4 +1,4 @@
-import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 export const BACKEND = process.env.QV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -188,4 +188,15 @@ export function cacheChats(page: Page, userId: number, items: Record<string, unk
       }),
     { name: `qv_box_offline_chat__u${userId}`, text: JSON.stringify(items) },
   );
+}
+
+/**
+ * Holds the mouse on the element's centre for 650 ms. `hover` waits until the element stands still,
+ * so a page or sheet still sliding in is not pressed beside its target.
+ */
+export async function longPressOn(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
 }

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { addAccount, BACKEND, backend, DEMO, demoSession, expect, requestLog, test } from './fixtures';
+import {
+  addAccount,
+  BACKEND,
+  backend,
+  DEMO,
+  demoSession,
+  expect,
+  longPressOn,
+  requestLog,
+  test,
+} from './fixtures';
 
 const row = (page: Page, chatId: number) =>
   page.locator(`.qv-chat-list .qv-chat-row[data-chat-id="${chatId}"]`);
@@ -17,13 +27,7 @@ async function signedIn(page: Page): Promise<void> {
 test.use({ viewport: { width: 393, height: 852 } });
 
 async function longPressChat(page: Page, chatId: number): Promise<void> {
-  await row(page, chatId).scrollIntoViewIfNeeded();
-  const box = await row(page, chatId).boundingBox();
-  if (!box) throw new Error('no tile');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
+  await longPressOn(page, row(page, chatId));
   await expect(page.getByTestId('chat-menu-panel')).toBeVisible();
 }
 

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { addAccount, BACKEND, backend, DEMO, demoSession, expect, readUserKey, test } from './fixtures';
+import {
+  addAccount,
+  BACKEND,
+  backend,
+  DEMO,
+  demoSession,
+  expect,
+  longPressOn,
+  readUserKey,
+  test,
+} from './fixtures';
 
 async function openChat(page: Page, title: string, chatId: number): Promise<void> {
   await page.goto('/');
@@ -31,14 +41,7 @@ async function sendOwn(page: Page, text: string): Promise<number> {
 }
 
 async function longPress(page: Page, messageId: number): Promise<void> {
-  const bubble = page.locator(`[data-message-id="${messageId}"]`);
-  await bubble.scrollIntoViewIfNeeded();
-  const box = await bubble.boundingBox();
-  if (!box) throw new Error('no bubble');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
+  await longPressOn(page, page.locator(`[data-message-id="${messageId}"]`));
   await expect(page.getByRole('menu')).toBeVisible();
 }
 
