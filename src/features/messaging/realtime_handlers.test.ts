@@ -315,6 +315,26 @@ describe('read receipts', () => {
     expect(reads()).toEqual([{ key: 'POST api/v1/chats/11/read', data: { message_ids: [40] } }]);
   });
 
+  it('what arrives while a receipt is on its way goes in one request after it, failed or not', async () => {
+    openChat(11);
+    sync.activeChatId = 11;
+    let failures = 1;
+    backend.routes.set('POST api/v1/chats/11/read', async () => {
+      if (failures-- > 0) throw new Error('offline');
+      return {};
+    });
+    for (const id of [40, 41, 42]) send('new_message', { chat_id: 11, message: messageJson(id, PEER) });
+    expect(reads().map((c) => c.data)).toEqual([{ message_ids: [40] }]);
+    await vi.waitFor(() => expect(reads()).toHaveLength(2));
+    send('new_message', { chat_id: 11, message: messageJson(43, PEER) });
+    await vi.waitFor(() => expect(reads()).toHaveLength(3));
+    expect(reads().map((c) => c.data)).toEqual([
+      { message_ids: [40] },
+      { message_ids: [41, 42] },
+      { message_ids: [43] },
+    ]);
+  });
+
   it('none for a chat that is not open', () => {
     sync.activeChatId = 11;
     send('new_message', { chat_id: 11, message: messageJson(40, PEER) });

@@ -105,6 +105,8 @@ export class RealtimeEventHandlers {
   /** Read receipts waiting until their chat is on screen, by chat, for the session they were heard in. */
   private readonly heldReceipts = new Map<number, Set<number>>();
   private receiptsEpoch = sessionEpoch();
+  /** Chats with a receipt on its way: what arrives meanwhile goes in one request after it. */
+  private readonly receiptsInFlight = new Set<number>();
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -230,15 +232,20 @@ export class RealtimeEventHandlers {
       return;
     }
     const chatId = this.sync.activeChatId;
-    if (chatId === null || !this.isVisible()) return;
+    if (chatId === null || !this.isVisible() || this.receiptsInFlight.has(chatId)) return;
     const held = this.heldReceipts.get(chatId);
     if (!held) return;
     this.heldReceipts.delete(chatId);
     registerChatsRepository();
     if (!isRegistered(ChatsRepository)) return;
+    this.receiptsInFlight.add(chatId);
     find(ChatsRepository)
       .markChatRead(chatId, [...held])
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        this.receiptsInFlight.delete(chatId);
+        this.sendHeldReceipts();
+      });
   }
 
   onMessagesReadEvent(payload: JsonMap): void {
