@@ -27,6 +27,15 @@ test('the chats tab lists the seeded chats, and a tap opens the chat with its ti
   const dmitry = rows(page).filter({ hasText: 'Дмитрий Соколов' });
   await expect(dmitry.locator('.qv-chat-row__unread')).toHaveText('2');
   await expect(dmitry.locator('.qv-chat-row__preview')).toHaveText('Салом! Когда сможете отправить образцы?');
+  // The search field lines up with the header: from the title's start to the new-chat button's end.
+  const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+  const [search, title, plus] = [
+    await box('.qv-chat-list-page > .qv-search'),
+    await box('.qv-chat-list-header__title'),
+    await box('.qv-chat-list-header__new'),
+  ];
+  expect(Math.abs(search.x - title.x)).toBeLessThan(1);
+  expect(Math.abs(search.x + search.width - (plus.x + plus.width))).toBeLessThan(1);
 
   await dmitry.click();
   const chat = page.getByTestId('conversation-page');
