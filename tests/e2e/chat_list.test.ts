@@ -27,7 +27,17 @@ test('the chats tab lists the seeded chats, and a tap opens the chat with its ti
   const dmitry = rows(page).filter({ hasText: 'Дмитрий Соколов' });
   await expect(dmitry.locator('.qv-chat-row__unread')).toHaveText('2');
   await expect(dmitry.locator('.qv-chat-row__preview')).toHaveText('Салом! Когда сможете отправить образцы?');
+  // The search field lines up with the header: from the title's start to the new-chat button's end.
+  const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+  const [search, title, plus] = [
+    await box('.qv-chat-list-page > .qv-search'),
+    await box('.qv-chat-list-header__title'),
+    await box('.qv-chat-list-header__new'),
+  ];
+  expect(Math.abs(search.x - title.x)).toBeLessThan(1);
+  expect(Math.abs(search.x + search.width - (plus.x + plus.width))).toBeLessThan(1);
 
+  const rowBox = await dmitry.boundingBox();
   await dmitry.click();
   const chat = page.getByTestId('conversation-page');
   await expect(chat).toHaveAttribute('data-chat-id', '11');
@@ -36,6 +46,11 @@ test('the chats tab lists the seeded chats, and a tap opens the chat with its ti
   await expect
     .poll(async () => (await requestLog('/api/v1/chats/11/read')).map((r) => r.status))
     .toEqual([200]);
+
+  // Back on the list, the rows keep the place they had before the chat's page was loaded.
+  await chat.getByRole('button', { name: 'Orqaga' }).first().click();
+  await expect(chat).toHaveCount(0);
+  expect(await dmitry.boundingBox()).toEqual(rowBox);
 });
 
 test('reloaded offline, the chats tab shows the cached list without a toast', async ({ page, context }) => {

@@ -209,8 +209,14 @@ test('a search steps through its hits and scrolls to each', async ({ browser }) 
   const page = await signedIn(browser, DEMO.aziza);
   await openChat(page, 'Дмитрий Соколов');
   await page.getByTestId('conversation-app-bar').getByRole('button', { name: 'Chatdan qidirish' }).click();
-  await page.getByTestId('conversation-app-bar').locator('input').fill('  PAXTA ');
+  const query = page.getByTestId('conversation-app-bar').locator('input');
+  await query.fill('  PAXTA ');
   const counter = page.getByTestId('search-counter');
+  await expect(counter).toHaveText('3 dan 3');
+  // The bar's own clear button is the only one: a tap on the field's end leaves the text.
+  const box = (await query.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+  await expect(query).toHaveValue('  PAXTA ');
   const current = page.locator('[data-focused]');
   const previous = page.getByRole('button', { name: 'Oldingi moslik' });
   const next = page.getByRole('button', { name: 'Keyingi moslik' });

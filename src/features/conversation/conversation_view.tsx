@@ -495,7 +495,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
     <VirtualList
       controller={view.scrollController}
       testId="message-list"
-      className={selection ? 'is-selecting' : ''}
+      className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
       count={items.length}
       itemKey={(i) => {
         const item = items[i];

@@ -136,6 +136,7 @@ const SectionPage = observer(function SectionPage({ state }: { state: SharedMedi
       controller={controller}
       count={count}
       testId="shared-media-list"
+      className="qv-shared-media__list"
       itemKey={(i) => (i === rows ? 'more' : `${section}:${i}`)}
       estimateSize={() => (grid ? 124 : 64)}
       renderItem={(i) => {

@@ -287,9 +287,15 @@ describe('ChatMessageJson: text, status, reply and kinds that carry no reply', (
 
   it('labels the quoted sender and preview', () => {
     const reply = (reply_to: Record<string, unknown>) => parse({ sender_id: 2, reply_to }).replyTo;
-    expect(reply({ id: 5, sender_id: ME, sender_name: 'Aziza', preview_text: ' hi ' })).toEqual(
-      new ReplyPreview('Siz', 'hi', '5'),
-    );
+    const mine = { id: 5, sender_id: ME, sender_name: 'Aziza', preview_text: ' hi ' };
+    expect(reply(mine)).toEqual(new ReplyPreview('You', 'hi', '5'));
+    // The own label follows the app language, like the composer's and the forward's.
+    applyAppLanguage('ru_RU');
+    try {
+      expect(reply(mine)?.senderLabel).toBe('Вы');
+    } finally {
+      applyAppLanguage('us_US');
+    }
     expect(reply({ sender_id: 2, sender_name: ' Dmitry ', preview_text: 'x', is_deleted: true })).toEqual(
       new ReplyPreview(' Dmitry ', 'O‘chirilgan xabar', null),
     );

@@ -61,7 +61,7 @@ export function parseReplyPreview(
   if (reply === null) return null;
   const senderId = intAt(reply, 'sender_id', 'reply_to');
   let senderLabel: string | null;
-  if (userId !== null && senderId === userId) senderLabel = 'Siz';
+  if (userId !== null && senderId === userId) senderLabel = tr('chat_you');
   else senderLabel = nonBlankOrNull(textForm(reply.sender_name)) ?? fallbackSenderLabel;
   const preview =
     reply.is_deleted === true ? 'O‘chirilgan xabar' : (textForm(reply.preview_text)?.trim() ?? '');
