@@ -66,3 +66,18 @@ test('a group statistics page shows its tiles, and a leader opens a profile from
   // The profile opened from the leaders without asking for the user first.
   expect(await requestLog('/api/v1/users/3')).toEqual([]);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the group settings tab strip shows every label whole and scrolls instead', async ({ page }) => {
+    await openGroupChat(page);
+    await page.getByTestId('conversation-page').locator('.qv-appbar__chat').click();
+    const tabs = page.getByTestId('group-settings-page').getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const clipped = await tabs.evaluateAll((all) =>
+      all.filter((tab) => tab.scrollWidth > tab.clientWidth).map((tab) => tab.textContent),
+    );
+    expect(clipped).toEqual([]);
+  });
+});
