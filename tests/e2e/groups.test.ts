@@ -80,4 +80,24 @@ test.describe('on a phone', () => {
     );
     expect(clipped).toEqual([]);
   });
+
+  test('every group statistics card fits the screen, tappable or not', async ({ page }) => {
+    await openGroupChat(page);
+    await openGroupPage(page, 'stats');
+    const stats = page.getByTestId('group-stats-page');
+    await expect(stats.getByTestId('stats-tile')).toHaveCount(4);
+    const cards = stats.locator('.qv-stats-tile, .qv-stats-row');
+    await expect(cards).toHaveCount(9);
+    const width = page.viewportSize()!.width;
+    // Polled: the page slides in from the side before it stands still.
+    await expect
+      .poll(() =>
+        cards.evaluateAll(
+          (all, right) =>
+            all.filter((card) => card.getBoundingClientRect().right > right).map((card) => card.textContent),
+          width,
+        ),
+      )
+      .toEqual([]);
+  });
 });
