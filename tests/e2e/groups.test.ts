@@ -66,3 +66,38 @@ test('a group statistics page shows its tiles, and a leader opens a profile from
   // The profile opened from the leaders without asking for the user first.
   expect(await requestLog('/api/v1/users/3')).toEqual([]);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the group settings tab strip shows every label whole and scrolls instead', async ({ page }) => {
+    await openGroupChat(page);
+    await page.getByTestId('conversation-page').locator('.qv-appbar__chat').click();
+    const tabs = page.getByTestId('group-settings-page').getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const clipped = await tabs.evaluateAll((all) =>
+      all.filter((tab) => tab.scrollWidth > tab.clientWidth).map((tab) => tab.textContent),
+    );
+    expect(clipped).toEqual([]);
+  });
+
+  test('every group statistics card fits the screen, tappable or not', async ({ page }) => {
+    await openGroupChat(page);
+    await openGroupPage(page, 'stats');
+    const stats = page.getByTestId('group-stats-page');
+    await expect(stats.getByTestId('stats-tile')).toHaveCount(4);
+    const cards = stats.locator('.qv-stats-tile, .qv-stats-row');
+    await expect(cards).toHaveCount(9);
+    const width = page.viewportSize()!.width;
+    // Polled: the page slides in from the side before it stands still.
+    await expect
+      .poll(() =>
+        cards.evaluateAll(
+          (all, right) =>
+            all.filter((card) => card.getBoundingClientRect().right > right).map((card) => card.textContent),
+          width,
+        ),
+      )
+      .toEqual([]);
+  });
+});

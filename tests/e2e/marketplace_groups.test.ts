@@ -65,3 +65,25 @@ test('a locked group opens its preview; the verification sheet closes, the previ
   await expect(card(page, 'verified-exporters')).toContainText('A’zosiz');
   expect((await lists()).filter((r) => r.path === '/api/v1/marketplace-groups').length).toBe(before + 1);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a title or blurb of one long word breaks inside its card', async ({ page }) => {
+    const word = 'Quritilgan_mevalar_va_yong‘oq_eksporti_'.repeat(4);
+    await page.route('**/api/v1/marketplace-groups', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { items: Record<string, unknown>[] };
+      for (const item of body.items)
+        Object.assign(item, { slug: `x-${item.slug}`, title: word, blurb: word });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openMarketplaceGroups(page);
+    const cards = page.getByTestId('marketplace-group-card');
+    await expect(cards.first()).toContainText(word);
+    const overflowing = await cards.evaluateAll((all) =>
+      all.filter((card) => card.scrollWidth > card.clientWidth).map((card) => card.dataset.slug),
+    );
+    expect(overflowing).toEqual([]);
+  });
+});

@@ -240,6 +240,25 @@ describe('the settings handler', () => {
     expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
   });
 
+  it('tells a media load that got nothing back, and loads again when the tab is chosen again', async () => {
+    serveGroup();
+    const down = () => ({ status: 503, body: { message: 'Down' } });
+    for (const part of ['summary', 'photos', 'videos'])
+      routes.set(`GET api/v1/chats/5/shared-media#${part}`, down);
+    const page = await openSettings('member');
+    await act(() => page.handleAction(page.state, new SelectGroupSettingsTabAction(1)));
+    expect(toast()).toBe('Down');
+    expect(page.state.mediaLoaded).toBe(false);
+
+    toastController.dismissCurrent();
+    routes.set('GET api/v1/chats/5/shared-media#summary', ok({ counts: { photos: 1 } }));
+    routes.set('GET api/v1/chats/5/shared-media#photos', ok({ items: [{ id: 2, url: 'media/p.jpg' }] }));
+    await act(() => page.handleAction(page.state, new SelectGroupSettingsTabAction(1)));
+    expect(page.state.mediaLoaded).toBe(true);
+    expect(page.state.mediaItems).toEqual([{ id: 2, url: 'media/p.jpg', type: 'image' }]);
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
+  });
+
   it('copies no missing link, telling so as a success', async () => {
     serveGroup(5, []);
     routes.set('GET api/v1/chats/5/invite', () => ({ status: 404, body: { message: 'None' } }));

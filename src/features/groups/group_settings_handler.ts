@@ -144,6 +144,11 @@ export async function loadGroupSettingsMedia(state: GroupSettingsState): Promise
     const summary = await chats.fetchSharedMedia(state.chatId, 'summary');
     const photos = await chats.fetchSharedMedia(state.chatId, 'photos');
     const videos = await chats.fetchSharedMedia(state.chatId, 'videos');
+    // Nothing came back (offline, server down): say so, and leave the tab to load again when chosen.
+    if (!summary.ok && !photos.ok && !videos.ok) {
+      showErrorToast(summary.message);
+      return;
+    }
     runInAction(() => {
       state.set('mediaCounts', countsOf(summary.ok ? summary.data : null));
       state.set('mediaItems', [...mediaOf(photos, 'image'), ...mediaOf(videos, 'video')]);

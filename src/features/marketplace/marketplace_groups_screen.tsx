@@ -58,6 +58,8 @@ export class MarketplaceGroupsState implements ReactiveState {
   items: MarketplaceGroup[] = [];
   loading = true;
   busy = false;
+  /** The slug of the group whose join is running, so its card shows the progress. */
+  joiningSlug: string | null = null;
   viewerVerified = false;
   error: string | null = null;
   /** The number of the newest load; an older one's answer is dropped. */
@@ -87,8 +89,9 @@ export class MarketplaceGroupsState implements ReactiveState {
     this.error = error;
   }
 
-  setBusy(busy: boolean): void {
+  setBusy(busy: boolean, joiningSlug: string | null = null): void {
     this.busy = busy;
+    this.joiningSlug = busy ? joiningSlug : null;
   }
 
   /** The first entry with `slug` as joined: one more member unless it was joined already. */
@@ -147,7 +150,7 @@ export class MarketplaceGroupsScreen extends Screen<MarketplaceGroupsState> {
       await pushConversationPage(this, args);
       return;
     }
-    state.setBusy(true);
+    state.setBusy(true, group.slug);
     try {
       const fallback = { slug: group.slug, id: 0, title: group.title, emoji: group.emoji };
       await joinAndOpenMarketplaceChat(this, fallback, (role) => state.markJoined(group.slug, role));
@@ -190,7 +193,15 @@ export class MarketplaceGroupsScreen extends Screen<MarketplaceGroupsState> {
 /** The first load, not silent: sent once the page is shown. */
 class LoadFirstAction extends Action {}
 
-export function MarketplaceGroupCard({ group, onTap }: { group: MarketplaceGroup; onTap: () => void }) {
+export function MarketplaceGroupCard({
+  group,
+  joining = false,
+  onTap,
+}: {
+  group: MarketplaceGroup;
+  joining?: boolean;
+  onTap: () => void;
+}) {
   const locked = isMarketplaceGroupLocked(group);
   const blurb = marketplaceGroupBlurb(group);
   return (
@@ -200,6 +211,7 @@ export function MarketplaceGroupCard({ group, onTap }: { group: MarketplaceGroup
       data-testid="marketplace-group-card"
       data-slug={group.slug}
       data-locked={locked}
+      aria-busy={joining}
       onClick={onTap}
     >
       <span className="qv-mkt-card__emoji" aria-hidden>
@@ -220,18 +232,19 @@ export function MarketplaceGroupCard({ group, onTap }: { group: MarketplaceGroup
         {locked ? <span className="qv-mkt-card__locked">{tr('marketplace_verified_locked')}</span> : null}
       </span>
       <span className="qv-mkt-card__end" aria-hidden>
-        {locked ? <Lock /> : <ChevronRight />}
+        {joining ? <Spinner size={20} /> : locked ? <Lock /> : <ChevronRight />}
       </span>
     </button>
   );
 }
 
-function groupCards(groups: readonly MarketplaceGroup[], onAction: OnAction) {
+function groupCards(groups: readonly MarketplaceGroup[], joiningSlug: string | null, onAction: OnAction) {
   return groups.map((group, index) => (
     <MarketplaceGroupCard
       // biome-ignore lint/suspicious/noArrayIndexKey: slugs may repeat; each answer replaces the list
       key={index}
       group={group}
+      joining={joiningSlug !== null && group.slug === joiningSlug}
       onTap={() => void onAction(new OpenMarketplaceGroupAction(group))}
     />
   ));
@@ -277,7 +290,7 @@ function groupsBody(state: MarketplaceGroupsState, onAction: OnAction) {
           <h2 className="qv-mkt-section" data-testid="marketplace-section-open">
             {tr('marketplace_section_open')}
           </h2>
-          {groupCards(open, onAction)}
+          {groupCards(open, state.joiningSlug, onAction)}
         </>
       ) : null}
       {verified.length > 0 ? (
@@ -294,7 +307,7 @@ function groupsBody(state: MarketplaceGroupsState, onAction: OnAction) {
               {tr('marketplace_verified_need_badge')}
             </p>
           )}
-          {groupCards(verified, onAction)}
+          {groupCards(verified, state.joiningSlug, onAction)}
         </>
       ) : null}
     </RefreshList>

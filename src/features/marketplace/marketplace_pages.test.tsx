@@ -175,6 +175,32 @@ describe('the marketplace groups list', () => {
     expect(topArgs()).toMatchObject({ chatId: 44, title: '🧶 Textiles', myRole: null, inviteLink: null });
   });
 
+  it('shows the join running on the tapped card alone, until the join is over', async () => {
+    const page = await listPage([open, { ...open, slug: 'fruit', id: 42 }]);
+    const slow = gate();
+    routes.set('POST api/v1/marketplace-groups/textiles/join', async () => {
+      await slow.promise;
+      return { status: 403, body: { message: 'Verify first' } };
+    });
+    const cards = () => {
+      cleanup();
+      render(<div>{new MarketplaceGroupsView().build(nav.context, page.state, async () => undefined)}</div>);
+      return screen.getAllByTestId('marketplace-group-card');
+    };
+    const joining = page.openMarketplaceGroup(page.state, page.state.items[0]);
+    await settle();
+    const [tapped, other] = cards();
+    expect(tapped.getAttribute('aria-busy')).toBe('true');
+    expect(tapped.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(other.getAttribute('aria-busy')).toBe('false');
+    expect(other.querySelector('[role="progressbar"]')).toBeNull();
+
+    slow.open();
+    await joining;
+    expect(cards().map((card) => card.getAttribute('aria-busy'))).toEqual(['false', 'false']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('opens a joined group with an id at once, and a double tap opens one page', async () => {
     const page = await listPage([{ ...open, joined: true, my_role: 'owner' }]);
     const before = nav.stack.length;

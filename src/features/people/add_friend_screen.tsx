@@ -23,7 +23,7 @@ import { openChatWithPeer } from '../conversation/direct_chat';
 import { type FriendCandidate, searchedPeople } from './friend_candidate';
 import { FriendsRepository } from './friends_repository';
 import { UserCard } from './user_card';
-import { SearchX } from 'lucide-react';
+import { CircleAlert, SearchX } from 'lucide-react';
 
 export const AddFriendMode = { chat: 'chat', friends: 'friends' } as const;
 export type AddFriendMode = (typeof AddFriendMode)[keyof typeof AddFriendMode];
@@ -35,6 +35,8 @@ export interface AddFriendArgs {
 class AddFriendState implements ReactiveState {
   people: FriendCandidate[] = [];
   query = '';
+  /** The failure text of the last search; none after a search that answered. */
+  error: string | null = null;
   constructor() {
     makeAutoObservable(this);
   }
@@ -59,6 +61,11 @@ const PeopleList = observer(function PeopleList({
   state: AddFriendState;
   onAction: OnAction;
 }) {
+  if (state.query.trim().length >= 2 && state.error !== null) {
+    return (
+      <EmptyStateView icon={<CircleAlert />} title={tr('messages_search_failed')} message={state.error} />
+    );
+  }
   if (state.query.trim().length >= 2 && state.people.length === 0) {
     return <EmptyStateView icon={<SearchX />} title={tr('empty_no_results')} />;
   }
@@ -111,7 +118,10 @@ export class AddFriendScreen extends Screen<AddFriendState, AddFriendArgs> {
     const run = ++this.run;
     runInAction(() => {
       state.query = query;
-      if (query.trim().length < 2) state.people = [];
+      if (query.trim().length < 2) {
+        state.people = [];
+        state.error = null;
+      }
     });
     if (query.trim().length < 2) return;
     const result = await find(FriendsRepository).searchUsers(query.trim());
@@ -119,6 +129,8 @@ export class AddFriendScreen extends Screen<AddFriendState, AddFriendArgs> {
     const people = searchedPeople(result);
     runInAction(() => {
       state.people = people;
+      // A failed search is not "nothing found".
+      state.error = result.ok ? null : result.message || tr('messages_search_failed');
     });
   }
 }
