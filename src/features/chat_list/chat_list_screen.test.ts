@@ -157,6 +157,8 @@ describe('search', () => {
     await screen.runChatSearch('zzz');
     expect(chatIds(state)).toEqual([]);
     expect(toastText()).toBe(tr('messages_search_failed'));
+    // A failure, so never the success kind.
+    expect(toastController.current?.kind).toBe('error');
   });
 });
 

@@ -7,7 +7,7 @@ import { runInAction } from 'mobx';
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
-import { showSuccessToast } from '../../ui/toast';
+import { showErrorToast } from '../../ui/toast';
 import { logError } from '../../kernel/log';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { Conversation } from '../messaging/conversation';
@@ -113,7 +113,7 @@ export async function runChatSearch(owner: SearchOwner, text: string): Promise<v
         state.chatSearchResults = mergeChatResults(searchedChats(chatResult), local);
       } else {
         state.chatSearchResults = local;
-        if (local.length === 0) showSuccessToast(tr('messages_search_failed'));
+        if (local.length === 0) showErrorToast(tr('messages_search_failed'));
       }
     });
   } finally {
