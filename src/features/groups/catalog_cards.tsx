@@ -4,9 +4,9 @@
  */
 import { BadgeCheck, ChevronRight, ExternalLink } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { tr } from '../../i18n/translations';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';
+import { businessRoleLabel } from '../people/business_role';
 import type { GroupCatalogCompany, GroupCatalogDocument, GroupCatalogProduct } from './group_catalog';
 import './catalog_cards.css';
 
@@ -89,15 +89,6 @@ export function CatalogDocumentCard({
       <Sender name={document.senderName} />
     </CardFrame>
   );
-}
-
-/** The label of a business role: its text in the current language when there is one, else the role. */
-export function businessRoleLabel(role: string | null): string | null {
-  if (!filled(role)) return null;
-  // i18n-keys: business_role_manufacturer business_role_distributor business_role_retail business_role_service
-  const key = `business_role_${role}`;
-  const text = tr(key);
-  return text === key ? role : text;
 }
 
 export function CatalogCompanyCard({ company, onTap }: { company: GroupCatalogCompany; onTap: () => void }) {

@@ -2,11 +2,12 @@
 import { MessageCircle } from 'lucide-react';
 import { tr } from '../../i18n/translations';
 import { UserAvatar } from '../../ui/avatar';
+import { businessRoleLabel } from './business_role';
 import type { FriendCandidate } from './friend_candidate';
 import './user_card.css';
 
 export function UserCard({ candidate, onTap }: { candidate: FriendCandidate; onTap: () => void }) {
-  const details = [candidate.country, candidate.businessRole]
+  const details = [candidate.country, businessRoleLabel(candidate.businessRole)]
     .filter((t) => t !== null && t !== '')
     .join(' · ');
   return (
