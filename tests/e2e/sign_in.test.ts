@@ -89,7 +89,8 @@ test('the terms box takes a finger tap that lands just beside its small square',
   await toLogin(page);
   await page.getByRole('button', { name: 'Sign up' }).click();
   const box = top(page).getByRole('button', { name: 'Accept the terms' });
-  await expect(box).toBeVisible();
+  // Hovering waits until the page has finished sliding in.
+  await box.hover();
   const square = (await box.boundingBox())!;
   expect(square.width).toBeLessThan(40);
   // 9 px left of and below the drawn square, as a fingertip lands.
