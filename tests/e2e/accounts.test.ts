@@ -68,6 +68,27 @@ test('switching accounts reconnects the socket; removing one ends its own sessio
   expect(await state(page)).toMatchObject({ userId: 1, loggedIn: true });
 });
 
+test('a fingertip a little off the sign-out icon of another account still signs it out, never switches', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await twoAccounts(page);
+  const sheet = await openAccountsSheet(page);
+  const svg = sheet.locator('[data-testid="account-row"][data-user-id="1"] .qv-account-row__remove svg');
+  // Hovering waits until the sheet has finished sliding in.
+  await svg.hover();
+  const icon = (await svg.boundingBox())!;
+  // 20 px left of the icon's centre, then 20 px below it.
+  await page.mouse.click(icon.x + icon.width / 2 - 20, icon.y + icon.height / 2);
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Bekor qilish' }).click();
+  await expect(confirm).toBeHidden();
+  await page.mouse.click(icon.x + icon.width / 2, icon.y + icon.height / 2 + 20);
+  await expect(confirm).toBeVisible();
+  expect(await state(page)).toMatchObject({ userId: 2 });
+});
+
 test('a revoked own session signs that account out and falls back to the other', async ({ page }) => {
   const { dmitry } = await twoAccounts(page);
   await backend.post('push', {

@@ -84,6 +84,25 @@ test('a new user goes through language, onboarding, registration and verificatio
   await expect.poll(socketOpens).toBe(1);
 });
 
+test('the terms box takes a finger tap that lands just beside its small square', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await toLogin(page);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  const box = top(page).getByRole('button', { name: 'Accept the terms' });
+  // Hovering waits until the page has finished sliding in.
+  await box.hover();
+  const square = (await box.boundingBox())!;
+  expect(square.width).toBeLessThan(40);
+  // 9 px left of and below the drawn square, as a fingertip lands.
+  for (const [x, y, pressed] of [
+    [square.x - 9, square.y + square.height / 2, 'true'],
+    [square.x + square.width / 2, square.y + square.height + 9, 'false'],
+  ] as const) {
+    await page.mouse.click(x, y);
+    await expect(box).toHaveAttribute('aria-pressed', pressed);
+  }
+});
+
 test('a wrong password shows the error and keeps no password', async ({ page }) => {
   await backend.reset();
   await toLogin(page);

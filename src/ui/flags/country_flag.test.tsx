@@ -87,4 +87,39 @@ describe('CountryFlag', () => {
     await act(async () => host.respond(second));
     await vi.waitFor(() => expect(kinds(container)).toEqual(['image']));
   });
+
+  it('fills a long list of flags as their images arrive one by one, without a render loop warning', async () => {
+    const host = flagHost();
+    register(await initFlagImageCache(new FlagImageCache(host.fetchImpl)));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const urls = Array.from({ length: 80 }, (_, i) => `https://web.example/flags/f${i}.png`);
+    const { container } = render(
+      <div>
+        {urls.map((url) => (
+          <CountryFlag key={url} url={url} emoji="🏳" width={30} height={20} />
+        ))}
+      </div>,
+    );
+    await vi.waitFor(() => expect(host.requests).toHaveLength(urls.length));
+    for (const url of urls) {
+      host.respond(url);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await vi.waitFor(() => expect(kinds(container).every((k) => k === 'image')).toBe(true));
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('gives the object URL back when the flag goes', async () => {
+    const host = flagHost();
+    register(await initFlagImageCache(new FlagImageCache(host.fetchImpl)));
+    const url = 'https://web.example/flags/de.png';
+    const { container, unmount } = render(<CountryFlag url={url} emoji="🇩🇪" width={30} height={20} />);
+    await vi.waitFor(() => expect(host.requests).toEqual([url]));
+    await act(async () => host.respond(url));
+    await vi.waitFor(() => expect(kinds(container)).toEqual(['image']));
+    const shown = container.querySelector('img')?.getAttribute('src');
+    unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(shown);
+  });
 });

@@ -22,51 +22,40 @@ export interface CountryFlagProps {
 
 interface Loaded {
   url: string;
-  file: File | null;
+  objectUrl: string | null;
   loading: boolean;
 }
 
-/** Loads the image of `url` from the cache; an answer for an older URL is dropped. */
-function useFlagFile(url: string): Loaded {
+/**
+ * Loads the image of `url` from the cache as an object URL, revoked when the URL changes or the
+ * flag goes; an answer for an older URL is dropped. State changes only when an answer arrives, so
+ * a long list of flags mounting at once does not re-render each of them from its effect.
+ */
+function useFlagImage(url: string): Loaded {
   const u = url.trim();
-  const [loaded, setLoaded] = useState<Loaded>({ url: u, file: null, loading: u !== '' });
+  const [loaded, setLoaded] = useState<Loaded>({ url: u, objectUrl: null, loading: u !== '' });
   useEffect(() => {
-    if (u === '') {
-      setLoaded({ url: u, file: null, loading: false });
-      return;
-    }
+    if (u === '') return;
     let current = true;
-    setLoaded((prev) => (prev.url === u && prev.file ? prev : { url: u, file: null, loading: true }));
+    let made: string | null = null;
     const cache = isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
     const pending = cache ? cache.cachedImageFile(u).catch(() => null) : Promise.resolve(null);
     void pending.then((file) => {
-      if (current) setLoaded({ url: u, file, loading: false });
+      if (!current) return;
+      made = file ? URL.createObjectURL(file) : null;
+      setLoaded({ url: u, objectUrl: made, loading: false });
     });
     return () => {
       current = false;
+      if (made) URL.revokeObjectURL(made);
     };
   }, [u]);
-  return loaded.url === u ? loaded : { url: u, file: null, loading: u !== '' };
-}
-
-function useObjectUrl(file: File | null): string | null {
-  const [objectUrl, setObjectUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setObjectUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setObjectUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return objectUrl;
+  return loaded.url === u ? loaded : { url: u, objectUrl: null, loading: u !== '' };
 }
 
 export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps) {
   const palette = currentPalette();
-  const { file, loading } = useFlagFile(props.url);
-  const objectUrl = useObjectUrl(file);
+  const { objectUrl, loading } = useFlagImage(props.url);
   const [broken, setBroken] = useState<string | null>(null);
   const box: CSSProperties = {
     width: props.width,
