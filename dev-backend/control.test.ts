@@ -154,3 +154,11 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
   });
 });
+
+describe('the host root', () => {
+  it('answers a HEAD like a real server, so the reachability probe meets no 404', async () => {
+    const t = await startBackend();
+    expect((await t.call('HEAD', '/')).status).toBe(200);
+    expect((await t.call('GET', '/api')).status).toBe(404);
+  });
+});

@@ -44,7 +44,7 @@ export async function startBackend(options: ServerOptions = {}): Promise<TestBac
     });
     const text = await res.text();
     let body: unknown = text;
-    if ((res.headers.get('content-type') ?? '').includes('json')) body = JSON.parse(text);
+    if (text !== '' && (res.headers.get('content-type') ?? '').includes('json')) body = JSON.parse(text);
     return { status: res.status, body, headers: res.headers };
   };
   const signIn = async (email: string) => {

@@ -47,6 +47,8 @@ function userIdOf(body: Record<string, unknown>): number {
 export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
   // Readiness probe for test runners that wait on a URL.
   router.get('/__control/health', () => json(200, { ok: true }));
+  // The host's root answers like a real server's, so the app's reachability probe meets no 404.
+  router.get('/', () => json(200, { ok: true }));
 
   router.post('/__control/reset', () => {
     store.reset();
