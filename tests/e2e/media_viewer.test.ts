@@ -66,6 +66,14 @@ test('a wide photo shows at its proportions, opens the viewer and zooms on a dou
   await expect(viewer).toHaveAttribute('data-scale', '1.00');
   await viewer.getByRole('button').click();
   await expect(viewer).toBeHidden();
+  // The back gesture closes the viewer, not the conversation under it.
+  await page.locator('.qv-media-body__ink').last().click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('conversation-page')).toBeHidden();
 });
 
 test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {
