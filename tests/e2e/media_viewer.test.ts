@@ -76,6 +76,25 @@ test('a wide photo shows at its proportions, opens the viewer and zooms on a dou
   await expect(page.getByTestId('conversation-page')).toBeHidden();
 });
 
+test('the viewer scales a small picture up to the width of the screen', async ({ page, context }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // A 48 × 32 flag.
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_001, 'image', { url: 'flags/uz.png' })],
+  });
+  await openChat(page, context);
+  await expect(page.getByTestId('image-tile').last()).toHaveAttribute('data-state', 'ready', {
+    timeout: 10_000,
+  });
+  await page.locator('.qv-media-body__ink').last().click();
+  const image = page.getByTestId('image-viewer').locator('img');
+  await expect(image).toBeVisible();
+  await expect.poll(async () => Math.round((await image.boundingBox())?.width ?? 0)).toBe(390);
+  const box = await image.boundingBox();
+  expect(Math.round(box?.height ?? 0)).toBe(260);
+});
+
 test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {
   await backend.post('messages', {
     chat_id: CHAT,
