@@ -95,6 +95,35 @@ test('the viewer scales a small picture up to the width of the screen', async ({
   expect(Math.round(box?.height ?? 0)).toBe(260);
 });
 
+test('a round video note shows its length and time inside its circle', async ({ page, context }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_001, 'video', { duration_ms: 12_000, url: 'media/note-1.mp4', is_round_note: true })],
+  });
+  await openChat(page, context);
+  const frame = page.getByTestId('video-frame').last();
+  await expect(frame.locator('.qv-video-frame__duration')).toHaveText('0:12');
+  // Measured in one go: the list may still be moving.
+  const outside = await frame.evaluate((el) => {
+    const circle = el.getBoundingClientRect();
+    const r = circle.width / 2;
+    const cx = circle.left + r;
+    const cy = circle.top + r;
+    return ['.qv-video-frame__duration', '.qv-video-frame__time'].flatMap((chip) => {
+      const b = (el.querySelector(chip) as HTMLElement).getBoundingClientRect();
+      const corners = [
+        [b.left, b.top],
+        [b.right, b.top],
+        [b.left, b.bottom],
+        [b.right, b.bottom],
+      ];
+      return corners.some(([x, y]) => Math.hypot(x - cx, y - cy) > r) ? [chip] : [];
+    });
+  });
+  expect(outside).toEqual([]);
+});
+
 test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {
   await backend.post('messages', {
     chat_id: CHAT,
