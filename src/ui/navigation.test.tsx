@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, PageNavigator, PUSH_OUT_MS, pushPage } from './navigation';
 import { registerFactory, resetRegistry } from '../kernel/registry';
 import { type Action, initView, type ReactiveState, replaceWithPage, Screen, ScreenView } from './screen';
+import { overlays, showAppDialog, showBottomSheet } from './sheets/sheet_host';
 
 class DemoState implements ReactiveState {
   value = 0;
@@ -204,6 +205,38 @@ describe('back gesture', () => {
     history.go(-1);
     nav.handlePopState(history.state);
     expect(names(nav)).toEqual([root]);
+  });
+
+  it.each([
+    ['a sheet is dismissed by the back', true],
+    ['a blocking dialog keeps the back and stays', false],
+  ])('with an overlay open, %s; the page under it stays', async (_, dismissible) => {
+    const { nav, root, history } = setup();
+    const detach = overlays.attachHost();
+    try {
+      void pushPage(root, makeScreen(nav));
+      const page = nav.top!.screen;
+      const open = dismissible ? showBottomSheet : showAppDialog;
+      let answer: unknown = 'open';
+      void open<string>(() => null, { label: 'Over', dismissible }).then((v) => {
+        answer = v;
+      });
+      history.back();
+      nav.handlePopState(history.state);
+      await Promise.resolve();
+      expect(names(nav)).toEqual([root, page]);
+      expect(history.state).toEqual({ qvPage: 2 });
+      expect(answer).toBe(dismissible ? null : 'open');
+      expect(overlays.entries).toHaveLength(dismissible ? 0 : 1);
+      overlays.closeAll();
+      // With nothing open the next back is the page's again.
+      history.back();
+      nav.handlePopState(history.state);
+      expect(names(nav)).toEqual([root]);
+    } finally {
+      overlays.closeAll();
+      detach();
+    }
   });
 
   it.each([

@@ -6,6 +6,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { overlays } from './sheets/sheet_host';
 import { currentPalette } from './theme/palette';
 import {
   type Action,
@@ -206,6 +207,11 @@ export class PageNavigator {
       return;
     }
     const index = indexOfState(state) ?? 0;
+    if (index < this.historyIndex && overlays.takeBack()) {
+      // A sheet, dialog or viewer took the back: the pages stay, so their entry is written again.
+      this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
+      return;
+    }
     while (this.stack.length > 1 && (this.top?.historyIndex ?? 0) > index) this.removeTop();
     const rootIndex = this.stack[0]?.historyIndex ?? 0;
     if (this.stack.length === 1 && index < rootIndex) {

@@ -97,6 +97,25 @@ test('a voice note held, locked and sent reaches the peer once with its length a
   expect(shown).toMatchObject({ id: String(note.id), status: 'sent' });
 });
 
+for (const code of ['uz', 'ru', 'en']) {
+  test(`while a note is held the hint to slide up fits its one line (${code})`, async ({ page, context }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await context.grantPermissions(['microphone', 'camera']);
+    await page.goto('/');
+    await page.locator(`li[data-code="${code}"] button`).click();
+    await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+    await addAccount(page, DEMO.aziza);
+    await page.reload();
+    await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Дмитрий Соколов' }).click();
+    await expect(page.getByTestId('record-button')).toBeVisible();
+    await pressRecord(page);
+    const hint = page.locator('.qv-composer__rec-hint');
+    await expect(hint).toBeVisible({ timeout: 10_000 });
+    expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.mouse.up();
+  });
+}
+
 test('a round video note held past its limit finishes by itself, once', async ({ page, context }) => {
   await openChat(page, context);
   await page.evaluate(() => window.__qvConversation!.setVideoNoteLimit(1500));

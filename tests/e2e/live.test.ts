@@ -11,6 +11,7 @@ import {
   demoSession,
   expect,
   requestLog,
+  storeSession as storePageSession,
   storeSessionInTab as storeSession,
   test,
 } from './fixtures';
@@ -253,3 +254,22 @@ test('a turn stored and then answered 500 is retried under its id and shows once
   expect(stored).toHaveLength(1);
   await expect.poll(async () => (await playedOf(live.page)).ended).toEqual([ttsUrl(stored[0])]);
 });
+
+for (const code of ['uz', 'ru', 'en']) {
+  test(`the language pickers show their whole description (${code})`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    await page.locator(`li[data-code="${code}"] button`).click();
+    await storePageSession(page, await demoSession(DEMO.aziza));
+    await page.reload();
+    await page.locator('.qv-home-nav__surface .qv-home-nav__item').nth(2).click();
+    for (const tile of [0, 1]) {
+      await page.locator('.qv-jonli-tile').nth(tile).click();
+      const description = page.locator('.qv-jonli-picker__description');
+      await expect(description).toBeVisible();
+      expect(await description.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(description).toBeHidden();
+    }
+  });
+}

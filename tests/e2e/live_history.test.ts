@@ -115,6 +115,12 @@ test("today's history lists, searches, opens a session and downloads its PDF", a
   const token = await openLiveTab(page);
   await takePhoto(page, await fixtureJpeg(page));
   await expect(page.locator('.qv-jonli-bubble__photo')).toHaveCount(1);
+  // A turn of the interlocutor, spoken into the fake microphone.
+  await page.locator('.qv-jonli-hold[data-speaker="other"]').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(page.locator('.qv-jonli-bubble--other .qv-jonli-bubble__translated')).not.toHaveText('…');
 
   await page.locator('.qv-jonli-chip', { hasText: uz.jonli_history_chip }).click();
   const sheet = page.getByRole('dialog', { name: uz.jonli_history_title });
@@ -131,7 +137,9 @@ test("today's history lists, searches, opens a session and downloads its PDF", a
 
   await rows.first().click();
   await expect(sheet.getByRole('heading', { name: uz.jonli_history_detail })).toBeVisible();
-  await expect(sheet.locator('.qv-jonli-bubble__translated')).toHaveText('Salom, qalaysiz?');
+  await expect(sheet.locator('.qv-jonli-bubble--me .qv-jonli-bubble__translated')).toHaveText(
+    'Salom, qalaysiz?',
+  );
 
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: uz.jonli_export_pdf }).locator('visible=true').click();
@@ -146,6 +154,12 @@ test("today's history lists, searches, opens a session and downloads its PDF", a
   );
   expect(saved.equals(Buffer.from(await direct.arrayBuffer()))).toBe(true);
   expect(saved.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+
+  // The interlocutor's turn keeps its own colour in the sheet, drawn outside the tab.
+  const other = sheet.locator('.qv-jonli-bubble--other');
+  await expect(other).toHaveCount(1);
+  await expect(other.locator('.qv-jonli-bubble__speaker')).toHaveCSS('color', 'rgb(100, 210, 255)');
+  await expect(other.locator('.qv-jonli-bubble__dot')).toHaveCSS('background-color', 'rgb(100, 210, 255)');
 
   // Back on the list face the search is still there.
   await sheet.getByRole('button', { name: uz.common_back }).click();

@@ -66,6 +66,62 @@ test('a wide photo shows at its proportions, opens the viewer and zooms on a dou
   await expect(viewer).toHaveAttribute('data-scale', '1.00');
   await viewer.getByRole('button').click();
   await expect(viewer).toBeHidden();
+  // The back gesture closes the viewer, not the conversation under it.
+  await page.locator('.qv-media-body__ink').last().click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('conversation-page')).toBeHidden();
+});
+
+test('the viewer scales a small picture up to the width of the screen', async ({ page, context }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // A 48 × 32 flag.
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_001, 'image', { url: 'flags/uz.png' })],
+  });
+  await openChat(page, context);
+  await expect(page.getByTestId('image-tile').last()).toHaveAttribute('data-state', 'ready', {
+    timeout: 10_000,
+  });
+  await page.locator('.qv-media-body__ink').last().click();
+  const image = page.getByTestId('image-viewer').locator('img');
+  await expect(image).toBeVisible();
+  await expect.poll(async () => Math.round((await image.boundingBox())?.width ?? 0)).toBe(390);
+  const box = await image.boundingBox();
+  expect(Math.round(box?.height ?? 0)).toBe(260);
+});
+
+test('a round video note shows its length and time inside its circle', async ({ page, context }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_001, 'video', { duration_ms: 12_000, url: 'media/note-1.mp4', is_round_note: true })],
+  });
+  await openChat(page, context);
+  const frame = page.getByTestId('video-frame').last();
+  await expect(frame.locator('.qv-video-frame__duration')).toHaveText('0:12');
+  // Measured in one go: the list may still be moving.
+  const outside = await frame.evaluate((el) => {
+    const circle = el.getBoundingClientRect();
+    const r = circle.width / 2;
+    const cx = circle.left + r;
+    const cy = circle.top + r;
+    return ['.qv-video-frame__duration', '.qv-video-frame__time'].flatMap((chip) => {
+      const b = (el.querySelector(chip) as HTMLElement).getBoundingClientRect();
+      const corners = [
+        [b.left, b.top],
+        [b.right, b.top],
+        [b.left, b.bottom],
+        [b.right, b.bottom],
+      ];
+      return corners.some(([x, y]) => Math.hypot(x - cx, y - cy) > r) ? [chip] : [];
+    });
+  });
+  expect(outside).toEqual([]);
 });
 
 test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {

@@ -36,6 +36,7 @@ class OverlayStack {
       entries: observableRef,
       open: action,
       remove: action,
+      takeBack: action,
       closeAll: action,
     });
   }
@@ -84,6 +85,17 @@ class OverlayStack {
 
   private remove(id: number): void {
     this.entries = this.entries.filter((e) => e.id !== id);
+  }
+
+  /**
+   * A back gesture while an overlay is open belongs to it: the top one is dismissed when it may be,
+   * and a blocking one keeps the back. False when nothing is open.
+   */
+  takeBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (top === undefined) return false;
+    if (top.dismissible) top.finish(null);
+    return true;
   }
 
   /** Dismisses everything (tests, a session change). */
