@@ -51,6 +51,16 @@ describe('ChatMessageJson: one object of each kind', () => {
     ],
     ['video without duration', { type: 'video' }, { videoDurationLabel: null, videoDurationMs: null }],
     [
+      'round note with the label it was sent with',
+      { type: 'video', meta: { is_round_note: true, duration_label: ' 0:12 ' } },
+      { videoDurationLabel: '0:12', videoDurationMs: null, isRoundNote: true },
+    ],
+    [
+      'video whose duration_ms wins over its label',
+      { type: 'video', meta: { duration_ms: 5_000, duration_label: '9:99' } },
+      { videoDurationLabel: '0:05', videoDurationMs: 5_000 },
+    ],
+    [
       'image (keeps no text)',
       { type: 'image', text: 'caption', meta: { url: '/media/1.jpg' } },
       {

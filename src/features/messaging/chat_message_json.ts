@@ -206,7 +206,9 @@ export function ChatMessageJson(
       msg.text = text;
       msg.textOriginal = textOriginal;
       msg.videoDurationMs = durationMs;
-      msg.videoDurationLabel = durationMs === null ? null : formatDurationMinSec(durationMs);
+      // A round note sent from this app carries its length as the label it showed while recording.
+      msg.videoDurationLabel =
+        durationMs === null ? trimmedNonBlank(meta.duration_label) : formatDurationMinSec(durationMs);
       msg.videoUrl = serverMediaUrl(serverText(meta, 'url'));
       msg.isRoundNote = meta.is_round_note === true;
       setTranscriptFlags(
