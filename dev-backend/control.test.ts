@@ -158,7 +158,7 @@ describe('CORS', () => {
 describe('the host root', () => {
   it('answers a HEAD like a real server, so the reachability probe meets no 404', async () => {
     const t = await startBackend();
-    expect((await t.call('HEAD', '/')).status).toBe(200);
+    expect((await t.call('HEAD', '/')).status).toBe(204);
     expect((await t.call('GET', '/api')).status).toBe(404);
   });
 });

@@ -48,7 +48,8 @@ export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
   // Readiness probe for test runners that wait on a URL.
   router.get('/__control/health', () => json(200, { ok: true }));
   // The host's root answers like a real server's, so the app's reachability probe meets no 404.
-  router.get('/', () => json(200, { ok: true }));
+  // Empty and untyped: the probe is an opaque request, and the browser withholds typed data from it.
+  router.get('/', () => ({ status: 204 }));
 
   router.post('/__control/reset', () => {
     store.reset();

@@ -244,11 +244,14 @@ test('offline, a voice note is queued with its audio and sent once when the netw
   const pending = await page.evaluate(() => window.__qvConversation!.messages().at(-1));
   expect(pending?.status).toBe('pending');
 
-  await page.unroute('**/api/v1/**');
+  // The app is closed while offline and opened again online: only the new page's flush can send.
+  // (A reload after going online races the old page's own flush on reconnecting.)
+  await page.close();
   await context.setOffline(false);
-  await page.reload();
+  const reopened = await context.newPage();
+  await reopened.goto('/');
   await expect.poll(async () => (await peerHistory()).length, { timeout: 10_000 }).toBe(1);
-  await page.waitForTimeout(800);
+  await reopened.waitForTimeout(800);
   const notes = await peerHistory();
   expect(notes).toHaveLength(1);
   expect(notes[0].client_message_id).toBe(pending?.id);
