@@ -47,7 +47,7 @@ describe('ChatMessageJson: one object of each kind', () => {
     [
       'video',
       { type: 'video', meta: { duration_ms: 3_725_000, url: 'media/v.mp4', is_round_note: true } },
-      { type: 'video', videoDurationLabel: '2:05', videoUrl: 'media/v.mp4', isRoundNote: true },
+      { type: 'video', videoDurationLabel: '62:05', videoUrl: 'media/v.mp4', isRoundNote: true },
     ],
     ['video without duration', { type: 'video' }, { videoDurationLabel: null, videoDurationMs: null }],
     [

@@ -35,10 +35,10 @@ export class Stopwatch {
   }
 }
 
-/** "m:ss": whole minutes within the hour, then the seconds padded to two digits (1 h 2 min 5 s: "2:05"). */
+/** "m:ss": the whole minutes, hours included, then the seconds padded to two digits (1 h 2 min 5 s: "62:05"). */
 export function formatDurationMinSec(ms: number): string {
   const totalSeconds = Math.floor(Math.max(0, ms) / 1000);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const minutes = Math.floor(totalSeconds / 60);
   const seconds = totalSeconds % 60;
   return `${minutes}:${String(seconds).padStart(2, '0')}`;
 }

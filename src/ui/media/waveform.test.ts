@@ -28,7 +28,8 @@ describe('formatDurationMinSec', () => {
     [0, '0:00'],
     [999, '0:00'],
     [61_000, '1:01'],
-    [(3600 + 125) * 1000, '2:05'],
+    // An hour is not dropped: a long video is never labelled as a short one.
+    [(3600 + 125) * 1000, '62:05'],
   ])('%i ms is %s', (ms, text) => {
     expect(formatDurationMinSec(ms)).toBe(text);
   });
