@@ -107,7 +107,7 @@ test('the buttons of an incoming offer reach the conversation without a failure'
   await expect(page.getByTestId('conversation-page').last()).toHaveAttribute('data-chat-id', '13');
 });
 
-test('long unbroken server values wrap inside every card at 390 px instead of running off it', async ({
+test('long unbroken server values wrap inside every card and reaction chip at 390 px instead of running off them', async ({
   page,
 }) => {
   const long = 'Ж'.repeat(120);
@@ -134,21 +134,25 @@ test('long unbroken server values wrap inside every card at 390 px instead of ru
       meta,
       created_at: new Date(Date.UTC(2025, 4, 2, 9, i)).toISOString(),
       status: 'read',
-      reactions: [],
+      reactions: [{ emoji: long, count: 2, me: i === 0 }],
     })),
   });
   await openCardsChat(page);
   await page.setViewportSize({ width: 390, height: 4200 });
   const list = page.getByTestId('message-list');
   await expect(list.getByTestId('message-row')).toHaveCount(kinds.length);
-  // No text of a card runs past its box, unless the box ends it with an ellipsis on purpose.
+  // No text of a card or a reaction chip runs past its box, unless the box ends it with an ellipsis on purpose.
   const outside = await list.evaluate((el) =>
     [...el.querySelectorAll('[data-testid="message-row"]')].flatMap((rowEl) => {
       const card = rowEl.querySelector('[data-testid$="-card"]');
       if (card === null) return [`no card in ${rowEl.getAttribute('data-message-id')}`];
-      if (card.getBoundingClientRect().right > window.innerWidth)
-        return [`${card.getAttribute('data-testid')}`];
-      return [card, ...card.querySelectorAll('*')]
+      const boxes = [card, ...rowEl.querySelectorAll('[data-testid="reaction-chip"]')];
+      const off = boxes.filter((box) => {
+        const { left, right } = box.getBoundingClientRect();
+        return left < 0 || right > window.innerWidth;
+      });
+      if (off.length > 0) return off.map((box) => `${box.getAttribute('data-testid')} off the screen`);
+      return [...boxes, ...card.querySelectorAll('*')]
         .filter((child) => {
           const style = getComputedStyle(child);
           const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
