@@ -142,24 +142,26 @@ test('long unbroken server values wrap inside every card and reaction chip at 39
   const list = page.getByTestId('message-list');
   await expect(list.getByTestId('message-row')).toHaveCount(kinds.length);
   // No text of a card or a reaction chip runs past its box, unless the box ends it with an ellipsis on purpose.
-  const outside = await list.evaluate((el) =>
-    [...el.querySelectorAll('[data-testid="message-row"]')].flatMap((rowEl) => {
-      const card = rowEl.querySelector('[data-testid$="-card"]');
-      if (card === null) return [`no card in ${rowEl.getAttribute('data-message-id')}`];
-      const boxes = [card, ...rowEl.querySelectorAll('[data-testid="reaction-chip"]')];
-      const off = boxes.filter((box) => {
-        const { left, right } = box.getBoundingClientRect();
-        return left < 0 || right > window.innerWidth;
-      });
-      if (off.length > 0) return off.map((box) => `${box.getAttribute('data-testid')} off the screen`);
-      return [...boxes, ...card.querySelectorAll('*')]
-        .filter((child) => {
-          const style = getComputedStyle(child);
-          const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-          return !cut && child.scrollWidth > child.clientWidth + 1;
-        })
-        .map((child) => `${card.getAttribute('data-testid')}: ${child.className}`);
-    }),
-  );
-  expect(outside).toEqual([]);
+  const outside = () =>
+    list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="message-row"]')].flatMap((rowEl) => {
+        const card = rowEl.querySelector('[data-testid$="-card"]');
+        if (card === null) return [`no card in ${rowEl.getAttribute('data-message-id')}`];
+        const boxes = [card, ...rowEl.querySelectorAll('[data-testid="reaction-chip"]')];
+        const off = boxes.filter((box) => {
+          const { left, right } = box.getBoundingClientRect();
+          return left < 0 || right > window.innerWidth;
+        });
+        if (off.length > 0) return off.map((box) => `${box.getAttribute('data-testid')} off the screen`);
+        return [...boxes, ...card.querySelectorAll('*')]
+          .filter((child) => {
+            const style = getComputedStyle(child);
+            const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+            return !cut && child.scrollWidth > child.clientWidth + 1;
+          })
+          .map((child) => `${card.getAttribute('data-testid')}: ${child.className}`);
+      }),
+    );
+  // Polled: the list may still be laying out after the resize.
+  await expect.poll(outside).toEqual([]);
 });
