@@ -106,3 +106,62 @@ test('the buttons of an incoming offer reach the conversation without a failure'
   await row(page, ids.contact).getByRole('button', { name: uz.chat_contact_message }).click();
   await expect(page.getByTestId('conversation-page').last()).toHaveAttribute('data-chat-id', '13');
 });
+
+test('long unbroken server values wrap inside every card and reaction chip at 390 px instead of running off them', async ({
+  page,
+}) => {
+  const long = 'Ж'.repeat(120);
+  const kinds: [string, Record<string, unknown>][] = [
+    ['offer', { product: long, price: '9'.repeat(60), currency: long, status: 'offered' }],
+    ['rfq', { product: long, quantity: '9'.repeat(60), unit: long, specs: long }],
+    ['invoice', { title: long, amount: '9'.repeat(80), currency: 'USD', note: long }],
+    ['catalog', { company_name: long, count: 24, items: [long, long] }],
+    ['business_card', { name: long, company_name: long, role: long, phone: long, user_id: 1 }],
+    ['product', { product_id: 5, name: long, price: long }],
+    ['contact', { contact_name: long, contact_phone: long }],
+    ['location', { label: long, latitude: 41.3, longitude: 69.2 }],
+    ['file', { filename: `${long}.pdf`, size: 1000, url: 'media/price-list.pdf' }],
+  ];
+  await backend.post('messages', {
+    chat_id: 13,
+    items: kinds.map(([type, meta], i) => ({
+      id: 90_001 + i,
+      chat_id: 13,
+      sender_id: i % 2 === 0 ? 3 : 2,
+      sender_name: i % 2 === 0 ? 'Emily Carter' : 'Дмитрий Соколов',
+      type,
+      text: '',
+      meta,
+      created_at: new Date(Date.UTC(2025, 4, 2, 9, i)).toISOString(),
+      status: 'read',
+      reactions: [{ emoji: long, count: 2, me: i === 0 }],
+    })),
+  });
+  await openCardsChat(page);
+  await page.setViewportSize({ width: 390, height: 4200 });
+  const list = page.getByTestId('message-list');
+  await expect(list.getByTestId('message-row')).toHaveCount(kinds.length);
+  // No text of a card or a reaction chip runs past its box, unless the box ends it with an ellipsis on purpose.
+  const outside = () =>
+    list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="message-row"]')].flatMap((rowEl) => {
+        const card = rowEl.querySelector('[data-testid$="-card"]');
+        if (card === null) return [`no card in ${rowEl.getAttribute('data-message-id')}`];
+        const boxes = [card, ...rowEl.querySelectorAll('[data-testid="reaction-chip"]')];
+        const off = boxes.filter((box) => {
+          const { left, right } = box.getBoundingClientRect();
+          return left < 0 || right > window.innerWidth;
+        });
+        if (off.length > 0) return off.map((box) => `${box.getAttribute('data-testid')} off the screen`);
+        return [...boxes, ...card.querySelectorAll('*')]
+          .filter((child) => {
+            const style = getComputedStyle(child);
+            const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+            return !cut && child.scrollWidth > child.clientWidth + 1;
+          })
+          .map((child) => `${card.getAttribute('data-testid')}: ${child.className}`);
+      }),
+    );
+  // Polled: the list may still be laying out after the resize.
+  await expect.poll(outside).toEqual([]);
+});

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { addAccount, backend, DEMO, expect, test } from './fixtures';
 
 /** Image and video messages, the viewer, the player, and the shared media sheet, against dev-backend. */
 
 const CHAT = 11;
+const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
 
 function message(id: number, type: string, meta: Record<string, unknown>): Record<string, unknown> {
   return {
@@ -122,6 +124,35 @@ test('a round video note shows its length and time inside its circle', async ({ 
     });
   });
   expect(outside).toEqual([]);
+});
+
+test('a round note whose video fails shows its refresh mark alone; a tap on it loads again, not the player', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_003, 'video', { duration_ms: 12_000, url: 'media/missing.mp4', is_round_note: true })],
+  });
+  let loads = 0;
+  await context.route('**/media/missing.mp4', (route) => {
+    loads += 1;
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await openChat(page, context);
+  const frame = page.getByTestId('video-frame').last();
+  await expect(frame.getByTestId('video-thumbnail')).toHaveAttribute('data-state', 'failed');
+  const retry = frame.getByRole('button', { name: uz.common_retry });
+  await expect(retry).toBeVisible();
+  await expect(frame.locator('.qv-video-frame__play')).toBeHidden();
+  const size = await retry.boundingBox();
+  expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThan(47.5);
+  const before = loads;
+  await retry.click();
+  await expect.poll(() => loads).toBeGreaterThan(before);
+  await expect(frame.getByTestId('video-thumbnail')).toHaveAttribute('data-state', 'failed');
+  await expect(page.getByTestId('video-dialog')).toHaveCount(0);
 });
 
 test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {
