@@ -6,9 +6,11 @@
 import { ArrowLeft, ChevronRight, Lock, Store, WifiOff } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { exceptionMessage } from '../../data/network/api_result';
+import { ConnectivityService } from '../../data/network/connectivity';
+import type { Subscription } from '../../kernel/events';
 import { tr, trParams } from '../../i18n/translations';
 import { runAsMicrotask } from '../../kernel/microtask';
-import { find } from '../../kernel/registry';
+import { find, isRegistered } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
@@ -115,10 +117,23 @@ export class MarketplaceGroupsScreen extends Screen<MarketplaceGroupsState> {
   readonly stateType = MarketplaceGroupsState;
   /** Set while the preview page's code loads or the page is shown: a second tap opens nothing. */
   private previewOpen = false;
+  private onlineSubscription: Subscription | null = null;
 
   override initState(): void {
     // The page's context is set once its first build has run.
     runAsMicrotask(() => void sendAction(this, new LoadFirstAction()));
+    // Back online, a list left on its error loads again by itself.
+    if (!isRegistered(ConnectivityService)) return;
+    this.onlineSubscription = find(ConnectivityService).onlineChanges.listen((online) => {
+      if (online && this.state.error !== null && !this.state.loading) {
+        void sendAction(this, new LoadFirstAction());
+      }
+    });
+  }
+
+  override onClose(): void {
+    this.onlineSubscription?.cancel();
+    this.onlineSubscription = null;
   }
 
   async loadMarketplaceGroups(state: MarketplaceGroupsState, silent: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
+import { ConnectivityService } from '../../data/network/connectivity';
 import { type FakeReply, gate } from '../../data/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { HomeTabs } from '../../ui/home_tabs';
@@ -121,6 +122,46 @@ describe('the marketplace groups list', () => {
     await empty.loadMarketplaceGroups(empty.state, true);
     expect(empty.state.error).toBeTruthy();
     expect(empty.state.items).toEqual([]);
+  });
+
+  it('leaves its error by itself once the network is back', async () => {
+    let reachable = false;
+    const connectivity = register(
+      new ConnectivityService({
+        environment: {
+          onLine: () => reachable,
+          isVisible: () => false,
+          listen: () => () => undefined,
+          probe: async () => reachable,
+        },
+      }),
+    );
+    await connectivity.checkConnectivity();
+    await connectivity.checkConnectivity();
+    expect(connectivity.isOnline).toBe(false);
+    routes.set('GET api/v1/marketplace-groups', () => ({ fail: 'network' }) as FakeReply);
+    const page = marketplaceGroupsPage();
+    nav.push(page as unknown as Screen<ReactiveState, unknown>);
+    page.context = nav.context;
+    page.initState();
+    await settle();
+    expect(page.state.error).toBeTruthy();
+    routes.set('GET api/v1/marketplace-groups', ok({ items: [open] }));
+    reachable = true;
+    await act(() => connectivity.checkConnectivity());
+    await settle();
+    expect(page.state).toMatchObject({ error: null, loading: false });
+    expect(page.state.items.map((g) => g.slug)).toEqual(['textiles']);
+    // A closed page no longer listens.
+    page.onClose();
+    const before = calls().length;
+    reachable = false;
+    await connectivity.checkConnectivity();
+    await connectivity.checkConnectivity();
+    reachable = true;
+    await connectivity.checkConnectivity();
+    await settle();
+    expect(calls()).toHaveLength(before);
   });
 
   it('drops the answer of an older load', async () => {
