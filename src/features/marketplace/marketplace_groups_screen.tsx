@@ -6,11 +6,10 @@
 import { ArrowLeft, ChevronRight, Lock, Store, WifiOff } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { exceptionMessage } from '../../data/network/api_result';
-import { ConnectivityService } from '../../data/network/connectivity';
 import type { Subscription } from '../../kernel/events';
 import { tr, trParams } from '../../i18n/translations';
 import { runAsMicrotask } from '../../kernel/microtask';
-import { find, isRegistered } from '../../kernel/registry';
+import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
@@ -44,6 +43,7 @@ import {
   MarketplaceGroupsRepository,
   registerMarketplaceGroupsRepository,
 } from './marketplace_groups_repository';
+import { reloadWhenBackOnline } from './reload_when_online';
 import { joinAndOpenMarketplaceChat, marketplaceChatArgs } from './marketplace_join';
 import '../groups/group_pages.css';
 import './marketplace_groups.css';
@@ -122,13 +122,10 @@ export class MarketplaceGroupsScreen extends Screen<MarketplaceGroupsState> {
   override initState(): void {
     // The page's context is set once its first build has run.
     runAsMicrotask(() => void sendAction(this, new LoadFirstAction()));
-    // Back online, a list left on its error loads again by itself.
-    if (!isRegistered(ConnectivityService)) return;
-    this.onlineSubscription = find(ConnectivityService).onlineChanges.listen((online) => {
-      if (online && this.state.error !== null && !this.state.loading) {
-        void sendAction(this, new LoadFirstAction());
-      }
-    });
+    this.onlineSubscription = reloadWhenBackOnline(
+      () => this.state.error !== null && !this.state.loading,
+      () => void sendAction(this, new LoadFirstAction()),
+    );
   }
 
   override onClose(): void {

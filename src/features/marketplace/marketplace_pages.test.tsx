@@ -87,6 +87,30 @@ async function listPage(items: unknown[] = [open, locked]): Promise<MarketplaceG
 
 const group = (json: Record<string, unknown>): MarketplaceGroup => parseMarketplaceGroup(json);
 
+/** A registered connectivity service that has seen the device go offline; `turn` changes that. */
+async function offlineDevice() {
+  let reachable = true;
+  const connectivity = register(
+    new ConnectivityService({
+      environment: {
+        onLine: () => reachable,
+        isVisible: () => false,
+        listen: () => () => undefined,
+        probe: async () => reachable,
+      },
+    }),
+  );
+  const turn = async (online: boolean) => {
+    reachable = online;
+    // Offline is believed after the second failed probe.
+    for (let i = online ? 1 : 2; i > 0; i -= 1) await act(() => connectivity.checkConnectivity());
+    await settle();
+    expect(connectivity.isOnline).toBe(online);
+  };
+  await turn(false);
+  return { turn };
+}
+
 describe('the marketplace groups list', () => {
   it.each([
     ['a list', { items: [open, 'x', locked], viewer_verified: true }, 2, true],
@@ -124,21 +148,8 @@ describe('the marketplace groups list', () => {
     expect(empty.state.items).toEqual([]);
   });
 
-  it('leaves its error by itself once the network is back', async () => {
-    let reachable = false;
-    const connectivity = register(
-      new ConnectivityService({
-        environment: {
-          onLine: () => reachable,
-          isVisible: () => false,
-          listen: () => () => undefined,
-          probe: async () => reachable,
-        },
-      }),
-    );
-    await connectivity.checkConnectivity();
-    await connectivity.checkConnectivity();
-    expect(connectivity.isOnline).toBe(false);
+  it('leaves its error by itself once the network is back, until it is closed', async () => {
+    const network = await offlineDevice();
     routes.set('GET api/v1/marketplace-groups', () => ({ fail: 'network' }) as FakeReply);
     const page = marketplaceGroupsPage();
     nav.push(page as unknown as Screen<ReactiveState, unknown>);
@@ -147,20 +158,14 @@ describe('the marketplace groups list', () => {
     await settle();
     expect(page.state.error).toBeTruthy();
     routes.set('GET api/v1/marketplace-groups', ok({ items: [open] }));
-    reachable = true;
-    await act(() => connectivity.checkConnectivity());
-    await settle();
+    await network.turn(true);
     expect(page.state).toMatchObject({ error: null, loading: false });
     expect(page.state.items.map((g) => g.slug)).toEqual(['textiles']);
-    // A closed page no longer listens.
+
     page.onClose();
     const before = calls().length;
-    reachable = false;
-    await connectivity.checkConnectivity();
-    await connectivity.checkConnectivity();
-    reachable = true;
-    await connectivity.checkConnectivity();
-    await settle();
+    await network.turn(false);
+    await network.turn(true);
     expect(calls()).toHaveLength(before);
   });
 
@@ -385,6 +390,16 @@ describe('the marketplace group preview', () => {
     await settle();
     expect(toast()).toBe(tr('screen_payload_missing'));
     expect(nav.top?.screen).not.toBe(page);
+  });
+
+  it('leaves its failed first load by itself once the network is back', async () => {
+    const network = await offlineDevice();
+    const page = await previewPage(() => ({ fail: 'network' }) as FakeReply);
+    expect(page.state.error).toBeTruthy();
+    routes.set('GET api/v1/marketplace-groups/exporters/preview', ok(lockedPreview));
+    await network.turn(true);
+    expect(page.state.error).toBeNull();
+    expect(page.state.preview?.title).toBe('Exporters');
   });
 
   it('sends nothing for an empty slug and stays on its progress indicator', async () => {
