@@ -118,3 +118,38 @@ test('a group is created from friends, then managed by its owner and grown from 
   await expect(second.getByTestId('group-member')).toHaveCount(3);
   await expect(second.getByText('Kamola Yusupova')).toHaveCount(0);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  for (const code of ['uz', 'ru', 'en'] as const) {
+    test(`the group settings tiles keep each word of their labels whole (${code})`, async ({ page }) => {
+      await page.goto('/');
+      await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+      await page.locator(`li[data-code="${code}"] button`).click();
+      await expect(page.locator(`li[data-code="${code}"] button`)).toHaveAttribute('aria-pressed', 'true');
+      await storeSession(page, await demoSession(DEMO.aziza));
+      await page.evaluate(() => window.__qvAccounts!.saveSlot());
+      await page.reload();
+      await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Silk Road buyers' }).click();
+      await page.getByTestId('conversation-page').locator('.qv-appbar__chat').click();
+      const settings = page.getByTestId('group-settings-page');
+      await expect(settings.getByTestId('group-member').first()).toBeVisible();
+      // A word drawn on two lines has two boxes.
+      const broken = await settings.locator('.qv-settings-tile__label').evaluateAll((labels) =>
+        labels.flatMap((label) => {
+          const text = label.firstChild as Text;
+          const words: string[] = [];
+          for (const match of text.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(text, match.index);
+            range.setEnd(text, match.index + match[0].length);
+            if (range.getClientRects().length > 1) words.push(match[0]);
+          }
+          return words;
+        }),
+      );
+      expect(broken).toEqual([]);
+    });
+  }
+});

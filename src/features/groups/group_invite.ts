@@ -10,7 +10,9 @@ import type { PageNavigator } from '../../ui/navigation';
 import { TokenSlots, usableToken } from '../../data/session/session_store';
 import { find, isRegistered } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
+import type { ApiFailure } from '../../data/network/api_result';
 import { ApiService } from '../../data/network/api_service';
+import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { openGroupChat } from '../conversation/conversation_openers';
@@ -46,6 +48,11 @@ export async function handleGroupInviteCode(
   return true;
 }
 
+/** An unknown, disabled or expired invite is said in the user's language; other failures as they come. */
+export function inviteFailureText(failure: ApiFailure): string {
+  return failure.status === 404 ? tr('group_invite_not_found') : failure.message;
+}
+
 function wholeId(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
 }
@@ -72,7 +79,7 @@ export async function openGroupByInvite(
   if (!isPlainGroupCode(code)) return;
   const result = await joinGroupByCode(find(ApiService), code);
   if (!result.ok) {
-    showErrorToast(result.message);
+    showErrorToast(inviteFailureText(result));
     return;
   }
   const data = isJsonObject(result.data) ? result.data : {};

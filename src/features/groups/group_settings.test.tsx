@@ -133,6 +133,25 @@ describe('the settings page by role', () => {
     expect(nameTile.tagName === 'BUTTON').toBe(tools);
   });
 
+  it('a failed rename opens the title dialog again with the typed text', async () => {
+    serveGroup();
+    routes.set('PATCH api/v1/chats/5', () => ({ status: 500, body: { message: 'Rename refused' } }));
+    const page = await openSettings('admin');
+    fireEvent.click(screen.getByTestId('tile-name'));
+    fireEvent.change(await screen.findByTestId('group-title-input'), { target: { value: 'New name' } });
+    fireEvent.click(screen.getByText(tr('common_save')));
+    await settle();
+    expect(toast()).toBe('Rename refused');
+    expect(((await screen.findByTestId('group-title-input')) as HTMLInputElement).value).toBe('New name');
+    expect(page.state.title).toBe('Tech club');
+    routes.set('PATCH api/v1/chats/5', ok({ ok: true }));
+    fireEvent.click(screen.getByText(tr('common_save')));
+    await settle();
+    expect(screen.queryByTestId('group-title-input')).toBeNull();
+    expect(page.state.title).toBe('New name');
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(2);
+  });
+
   it('an admin asking to delete, promote, demote or transfer sends nothing and says nothing', async () => {
     serveGroup();
     const page = await openSettings('admin');

@@ -193,29 +193,38 @@ async function selectTab(state: GroupSettingsState, wanted: number): Promise<voi
   await loadGroupSettingsTab(state, index);
 }
 
-/** The title dialog: the typed title, or null when cancelled. */
+/**
+ * The title dialog: the typed title is saved, nothing when cancelled. A failed save opens the dialog
+ * again with the typed text, so it is not lost.
+ */
 export async function openGroupTitleDialog(
   page: GroupSettingsPage,
   state: GroupSettingsState,
 ): Promise<void> {
   if (!canManageGroup(state.myRole)) return;
   const { showGroupTitleDialog } = await import('./group_title_dialog');
-  const text = await showGroupTitleDialog(state.title);
-  if (text !== null) await onGroupSettingsAction(page, state, new RenameGroupAction(text));
+  let draft = state.title;
+  for (;;) {
+    const text = await showGroupTitleDialog(draft);
+    if (text === null || (await rename(state, text)) !== 'failed' || page.closed) return;
+    draft = text;
+  }
 }
 
-async function rename(state: GroupSettingsState, text: string): Promise<void> {
-  if (!canManageGroup(state.myRole)) return;
+/** 'failed' when the request was made and refused or got no answer. */
+async function rename(state: GroupSettingsState, text: string): Promise<'done' | 'failed'> {
+  if (!canManageGroup(state.myRole)) return 'done';
   const title = text.trim();
   if (title === '') {
     showErrorToast(tr('group_settings_title_required'));
-    return;
+    return 'done';
   }
   state.set('saving', true);
   try {
-    if (!succeeded(await repo.renameGroupChat(repo.groupApi(), state.chatId, title))) return;
+    if (!succeeded(await repo.renameGroupChat(repo.groupApi(), state.chatId, title))) return 'failed';
     state.set('title', title);
     showSuccessToast(tr('group_settings_saved'));
+    return 'done';
   } finally {
     state.set('saving', false);
   }
@@ -319,7 +328,8 @@ export async function onGroupSettingsAction(
     case OpenGroupRenameAction:
       return openGroupTitleDialog(page, state);
     case RenameGroupAction:
-      return rename(state, (action as RenameGroupAction).title);
+      await rename(state, (action as RenameGroupAction).title);
+      return;
     case SelectGroupSettingsTabAction:
       return selectTab(state, (action as SelectGroupSettingsTabAction).index);
     case OpenGroupStatsAction:

@@ -180,15 +180,33 @@ describe('an invite link', () => {
   });
 
   it('a preview failure shows its message and a retry', async () => {
-    preview = { status: 404, body: { message: 'Invite link is invalid', error_code: 'INVITE_NOT_FOUND' } };
+    preview = { status: 503, body: { message: 'Try later', error_code: 'UNAVAILABLE' } };
     render(<SheetHost />);
     await openInvite();
-    expect(screen.getByText('Invite link is invalid [INVITE_NOT_FOUND]')).toBeTruthy();
+    expect(screen.getByText('Try later [UNAVAILABLE]')).toBeTruthy();
     preview = { status: 200, body: { title: 'Cotton traders' } };
     fireEvent.click(screen.getByRole('button', { name: tr('common_retry') }));
     await settle();
     expect(screen.getByText('Cotton traders')).toBeTruthy();
     expect(calls()).toHaveLength(2);
+  });
+
+  it('an unknown invite is said in the user language, with no retry', async () => {
+    preview = { status: 404, body: { message: 'Invite link is invalid', error_code: 'INVITE_NOT_FOUND' } };
+    render(<SheetHost />);
+    await openInvite();
+    expect(screen.getByText(tr('group_invite_not_found'))).toBeTruthy();
+    expect(screen.queryByText(/INVITE_NOT_FOUND/)).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('common_retry') })).toBeNull();
+  });
+
+  it('a join refused as unknown toasts the translated text', async () => {
+    joinReply = async () => ({ status: 404, body: { message: 'Gone', error_code: 'INVITE_NOT_FOUND' } });
+    render(<SheetHost />);
+    await openInvite();
+    fireEvent.click(screen.getByRole('button', { name: tr('group_join_button') }));
+    await settle();
+    expect(toastController.current?.message).toBe(tr('group_invite_not_found'));
   });
 });
 

@@ -17,7 +17,7 @@ import { PrimaryButton } from '../../ui/buttons';
 import { Spinner } from '../../ui/spinner';
 import { overlays, showBottomSheet } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { openGroupByInvite } from './group_invite';
+import { inviteFailureText, openGroupByInvite } from './group_invite';
 import { getGroupInvitePreview, joinGroupByCode } from './groups_repository';
 import './invite_sheet.css';
 
@@ -36,6 +36,8 @@ export class GroupInviteSheetState {
   loading = true;
   busy = false;
   error: string | null = null;
+  /** The backend does not know the invite: trying again cannot help. */
+  inviteGone = false;
   title = '';
   avatarUrl: string | null = null;
   memberCount = 0;
@@ -55,12 +57,12 @@ export class GroupInviteSheetState {
 
 /** Loads the preview; an answer for a closed sheet, or for an account no longer active, is dropped. */
 export async function loadInvitePreview(state: GroupInviteSheetState, api: ApiService): Promise<void> {
-  state.update({ loading: true, error: null });
+  state.update({ loading: true, error: null, inviteGone: false });
   const epoch = sessionEpoch();
   const result = await getGroupInvitePreview(api, state.code);
   if (!state.shown || epoch !== sessionEpoch()) return;
   if (!result.ok) {
-    state.update({ loading: false, error: result.message });
+    state.update({ loading: false, error: inviteFailureText(result), inviteGone: result.status === 404 });
     return;
   }
   const data = isJsonObject(result.data) ? result.data : {};
@@ -111,7 +113,7 @@ export async function joinFromInviteSheet(
       chatId,
     });
   } else {
-    error = result.message;
+    error = inviteFailureText(result);
   }
   if (error === '' && chatId > 0) {
     close();
@@ -147,7 +149,9 @@ const InviteSheetBody = observer(function InviteSheetBody({
       <div className="qv-invite-sheet__body">
         <Link2Off className="qv-invite-sheet__broken" aria-hidden />
         <p className="qv-invite-sheet__error">{state.error}</p>
-        <PrimaryButton label={tr('common_retry')} onTap={() => void loadInvitePreview(state, api)} />
+        {state.inviteGone ? null : (
+          <PrimaryButton label={tr('common_retry')} onTap={() => void loadInvitePreview(state, api)} />
+        )}
       </div>
     );
   }

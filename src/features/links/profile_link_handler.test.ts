@@ -82,8 +82,13 @@ describe('openProfileFromLink', () => {
   it.each<[string, FakeReply, string]>([
     [
       'a failure shows its message',
+      { status: 503, body: { message: 'Try later', error_code: 'UNAVAILABLE' } },
+      'Try later [UNAVAILABLE]',
+    ],
+    [
+      'an unknown user is said in the user language',
       { status: 404, body: { message: 'User not found', error_code: 'USER_NOT_FOUND' } },
-      'User not found [USER_NOT_FOUND]',
+      'profile_link_not_found',
     ],
     ['an answer that is not an object', { status: 200, body: [1, 2] }, 'error'],
     ['an object without a user id', { status: 200, body: { full_name: 'Nobody' } }, 'error'],
@@ -92,7 +97,7 @@ describe('openProfileFromLink', () => {
     const handler = new ProfileLinkHandler(new ManualLinkSource(), async () => nav);
     expect(await handler.openProfileFromLink(42)).toBe(false);
     expect(nav.stack).toHaveLength(1);
-    expect(toastText()).toBe(toast === 'error' ? tr('error') : toast);
+    expect(toastText()).toBe(/^[a-z_]+$/.test(toast) ? tr(toast) : toast);
   });
 
   it.each([0, -3, 1.5, Number.NaN])('id %s does nothing', async (id) => {

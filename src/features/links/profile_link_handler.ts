@@ -63,7 +63,8 @@ export class ProfileLinkHandler {
     // An answer for the account that was active before a switch or sign-out is dropped.
     if (epoch !== sessionEpoch()) return false;
     if (!result.ok) {
-      showErrorToast(result.message);
+      // An unknown or removed user is said in the user's language, not in the backend's words.
+      showErrorToast(result.status === 404 ? tr('profile_link_not_found') : result.message);
       return false;
     }
     let profile: PublicProfile;

@@ -8,6 +8,7 @@ import { ArrowLeft, Lock, ShieldCheck } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
 import { tr, trParams } from '../../i18n/translations';
+import type { Subscription } from '../../kernel/events';
 import { runAsMicrotask } from '../../kernel/microtask';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
@@ -49,6 +50,7 @@ import {
   registerMarketplaceGroupsRepository,
 } from './marketplace_groups_repository';
 import { joinAndOpenMarketplaceChat } from './marketplace_join';
+import { reloadWhenBackOnline } from './reload_when_online';
 import '../groups/group_pages.css';
 import './marketplace_groups.css';
 
@@ -141,6 +143,7 @@ export class MarketplaceGroupPreviewScreen extends Screen<
   /** Set once the page has left the screen. */
   closed = false;
   private sheetOpen = false;
+  private onlineSubscription: Subscription | null = null;
 
   override acceptsArguments(value: unknown): value is MarketplaceGroupPreviewArgs {
     return isPreviewArgs(value);
@@ -157,10 +160,16 @@ export class MarketplaceGroupPreviewScreen extends Screen<
     this.state.start(args);
     // The page's context is set once its first build has run.
     runAsMicrotask(() => void sendAction(this, new LoadPreviewAction()));
+    this.onlineSubscription = reloadWhenBackOnline(
+      () => this.state.preview === null && this.state.error !== null && !this.state.loading,
+      () => void sendAction(this, new LoadPreviewAction()),
+    );
   }
 
   override onClose(): void {
     this.closed = true;
+    this.onlineSubscription?.cancel();
+    this.onlineSubscription = null;
   }
 
   async loadMarketplaceGroupPreview(state: MarketplaceGroupPreviewState, silent: boolean): Promise<void> {

@@ -6,6 +6,7 @@
 import { ArrowLeft, ChevronRight, Lock, Store, WifiOff } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { exceptionMessage } from '../../data/network/api_result';
+import type { Subscription } from '../../kernel/events';
 import { tr, trParams } from '../../i18n/translations';
 import { runAsMicrotask } from '../../kernel/microtask';
 import { find } from '../../kernel/registry';
@@ -42,6 +43,7 @@ import {
   MarketplaceGroupsRepository,
   registerMarketplaceGroupsRepository,
 } from './marketplace_groups_repository';
+import { reloadWhenBackOnline } from './reload_when_online';
 import { joinAndOpenMarketplaceChat, marketplaceChatArgs } from './marketplace_join';
 import '../groups/group_pages.css';
 import './marketplace_groups.css';
@@ -115,10 +117,20 @@ export class MarketplaceGroupsScreen extends Screen<MarketplaceGroupsState> {
   readonly stateType = MarketplaceGroupsState;
   /** Set while the preview page's code loads or the page is shown: a second tap opens nothing. */
   private previewOpen = false;
+  private onlineSubscription: Subscription | null = null;
 
   override initState(): void {
     // The page's context is set once its first build has run.
     runAsMicrotask(() => void sendAction(this, new LoadFirstAction()));
+    this.onlineSubscription = reloadWhenBackOnline(
+      () => this.state.error !== null && !this.state.loading,
+      () => void sendAction(this, new LoadFirstAction()),
+    );
+  }
+
+  override onClose(): void {
+    this.onlineSubscription?.cancel();
+    this.onlineSubscription = null;
   }
 
   async loadMarketplaceGroups(state: MarketplaceGroupsState, silent: boolean): Promise<void> {

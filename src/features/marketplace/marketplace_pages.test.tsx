@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
+import { ConnectivityService } from '../../data/network/connectivity';
 import { type FakeReply, gate } from '../../data/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { HomeTabs } from '../../ui/home_tabs';
@@ -86,6 +87,30 @@ async function listPage(items: unknown[] = [open, locked]): Promise<MarketplaceG
 
 const group = (json: Record<string, unknown>): MarketplaceGroup => parseMarketplaceGroup(json);
 
+/** A registered connectivity service that has seen the device go offline; `turn` changes that. */
+async function offlineDevice() {
+  let reachable = true;
+  const connectivity = register(
+    new ConnectivityService({
+      environment: {
+        onLine: () => reachable,
+        isVisible: () => false,
+        listen: () => () => undefined,
+        probe: async () => reachable,
+      },
+    }),
+  );
+  const turn = async (online: boolean) => {
+    reachable = online;
+    // Offline is believed after the second failed probe.
+    for (let i = online ? 1 : 2; i > 0; i -= 1) await act(() => connectivity.checkConnectivity());
+    await settle();
+    expect(connectivity.isOnline).toBe(online);
+  };
+  await turn(false);
+  return { turn };
+}
+
 describe('the marketplace groups list', () => {
   it.each([
     ['a list', { items: [open, 'x', locked], viewer_verified: true }, 2, true],
@@ -121,6 +146,27 @@ describe('the marketplace groups list', () => {
     await empty.loadMarketplaceGroups(empty.state, true);
     expect(empty.state.error).toBeTruthy();
     expect(empty.state.items).toEqual([]);
+  });
+
+  it('leaves its error by itself once the network is back, until it is closed', async () => {
+    const network = await offlineDevice();
+    routes.set('GET api/v1/marketplace-groups', () => ({ fail: 'network' }) as FakeReply);
+    const page = marketplaceGroupsPage();
+    nav.push(page as unknown as Screen<ReactiveState, unknown>);
+    page.context = nav.context;
+    page.initState();
+    await settle();
+    expect(page.state.error).toBeTruthy();
+    routes.set('GET api/v1/marketplace-groups', ok({ items: [open] }));
+    await network.turn(true);
+    expect(page.state).toMatchObject({ error: null, loading: false });
+    expect(page.state.items.map((g) => g.slug)).toEqual(['textiles']);
+
+    page.onClose();
+    const before = calls().length;
+    await network.turn(false);
+    await network.turn(true);
+    expect(calls()).toHaveLength(before);
   });
 
   it('drops the answer of an older load', async () => {
@@ -344,6 +390,16 @@ describe('the marketplace group preview', () => {
     await settle();
     expect(toast()).toBe(tr('screen_payload_missing'));
     expect(nav.top?.screen).not.toBe(page);
+  });
+
+  it('leaves its failed first load by itself once the network is back', async () => {
+    const network = await offlineDevice();
+    const page = await previewPage(() => ({ fail: 'network' }) as FakeReply);
+    expect(page.state.error).toBeTruthy();
+    routes.set('GET api/v1/marketplace-groups/exporters/preview', ok(lockedPreview));
+    await network.turn(true);
+    expect(page.state.error).toBeNull();
+    expect(page.state.preview?.title).toBe('Exporters');
   });
 
   it('sends nothing for an empty slug and stays on its progress indicator', async () => {
