@@ -1,13 +1,19 @@
 /** Where a tapped notification leads: its conversation, or the friends tab. */
 import { runInAction } from 'mobx';
 import type { PushOpenRequest } from '../data/network/push_notifications';
-import { conversationArgs, openConversationPage } from '../features/conversation/conversation_args';
+import {
+  conversationArgs,
+  openConversationPage,
+  showsConversationOnTop,
+} from '../features/conversation/conversation_args';
 import { logError } from '../kernel/log';
 import { find } from '../kernel/registry';
 import { HomeShellState, HomeTab } from './home_shell/home_shell_state';
 
 export function openPushedPage(request: PushOpenRequest): void {
   if (request.kind === 'conversation') {
+    // The chat already in front stays as it is, so back never leads into a second copy of it.
+    if (showsConversationOnTop(request.args.chatId)) return;
     openConversationPage(conversationArgs(request.args)).catch((error: unknown) =>
       logError('push open failed: ', error),
     );

@@ -259,3 +259,23 @@ test('with two tabs open a notification tap goes to the active one', async ({ co
   await b.page.waitForTimeout(500);
   await expect(b.page.getByTestId('conversation-page')).toHaveCount(0);
 });
+
+test('a tap on the notification of the chat in front keeps that one page', async ({ context }) => {
+  await backend.reset();
+  await storeSession(context);
+  const { page } = await openTab(context);
+  await page.waitForFunction(() => window.__qvPush !== undefined);
+  await page.locator('.qv-chat-row[data-chat-id="11"]').click();
+  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '11');
+  const tap = (chatId: string) =>
+    page.evaluate(
+      (id) => window.__qvPush!.tap(JSON.stringify({ type: 'chat_message', chat_id: id, title: 'Dmitry' })),
+      chatId,
+    );
+  await tap('11');
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('conversation-page')).toHaveCount(1);
+  // Another chat's tap still opens over it.
+  await tap('21');
+  await expect(page.getByTestId('conversation-page')).toHaveCount(2);
+});

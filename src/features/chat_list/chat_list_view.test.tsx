@@ -124,6 +124,27 @@ describe('the body', () => {
     expect(container.textContent).not.toContain(tr('messages_empty_hint'));
   });
 
+  it('a press held while the scrolling list arrives stays on its row and opens the menu', async () => {
+    await import('./chat_virtual_rows');
+    const state = find(ChatListState);
+    state.loading = false;
+    state.entries = [group(7)];
+    const onAction = vi.fn(async (_action: object) => {});
+    const view = new ChatListView();
+    const { container } = render(view.build({} as never, state, onAction));
+    const row = container.querySelector('[data-chat-id="7"]') as HTMLButtonElement;
+    row.getBoundingClientRect = () =>
+      ({ left: 0, top: 80, right: 390, bottom: 152, width: 390, height: 72 }) as DOMRect;
+    fireEvent.pointerDown(row, { button: 0, pointerId: 2, pointerType: 'mouse', clientX: 10, clientY: 10 });
+    await act(async () => {});
+    expect(row.isConnected).toBe(true);
+    expect(container.querySelector('.qv-virtual-list')).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
+    expect(onAction.mock.calls.map(([a]) => a.constructor.name)).toContain('ShowChatMenuAction');
+    fireEvent.pointerUp(row, { button: 0, pointerId: 2, pointerType: 'mouse' });
+    await vi.waitFor(() => expect(container.querySelector('.qv-virtual-list')).not.toBeNull());
+  });
+
   it('the forward banner shows exactly while a pick is held', () => {
     const state = find(ChatListState);
     const view = new ChatListView();

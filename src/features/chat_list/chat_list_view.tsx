@@ -4,7 +4,18 @@
  */
 import { Forward, Plus, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { lazy, memo, type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../i18n/translations';
 import { isRegistered } from '../../kernel/registry';
 import { LoadingView } from '../../ui/loading';
@@ -32,9 +43,49 @@ const SearchField = lazy(() =>
 );
 const BulkBar = lazy(() => import('./chat_list_extras').then((m) => ({ default: m.BulkBar })));
 const EmptyChatList = lazy(() => import('./chat_list_extras').then((m) => ({ default: m.EmptyChatList })));
-const ChatVirtualRows = lazy(() => import('./chat_virtual_rows'));
 /** Rows drawn plainly until the virtual list's code is there. */
 const FIRST_ROWS = 16;
+
+/**
+ * The virtual list once its code is there and no finger is down: the plain rows give way to it
+ * only between presses, as a row replaced mid-press would drop its long press and its tap.
+ */
+function useVirtualRows(): ComponentType<ChatRowsProps> | null {
+  const [rows, setRows] = useState<{ view: ComponentType<ChatRowsProps> } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let loaded: ComponentType<ChatRowsProps> | null = null;
+    let pressing = false;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const swap = () => {
+      if (live && loaded && !pressing) setRows({ view: loaded });
+    };
+    const down = () => {
+      pressing = true;
+    };
+    // After the release's own click has reached the row it was pressed on.
+    const up = () => {
+      pressing = false;
+      clearTimeout(later);
+      later = setTimeout(swap, 0);
+    };
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    void import('./chat_virtual_rows').then((m) => {
+      loaded = m.default;
+      swap();
+    });
+    return () => {
+      live = false;
+      clearTimeout(later);
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+  }, []);
+  return rows?.view ?? null;
+}
 
 function PlainRows({ count, itemKey, renderRow }: ChatRowsProps) {
   return (
@@ -217,13 +268,11 @@ const ChatRows = observer(function ChatRows({
     },
     [order],
   );
-  return (
-    <Suspense
-      fallback={<PlainRows count={Math.min(count, FIRST_ROWS)} itemKey={itemKey} renderRow={renderRow} />}
-    >
-      <ChatVirtualRows count={count} itemKey={itemKey} renderRow={renderRow} />
-    </Suspense>
-  );
+  const VirtualRows = useVirtualRows();
+  if (!VirtualRows) {
+    return <PlainRows count={Math.min(count, FIRST_ROWS)} itemKey={itemKey} renderRow={renderRow} />;
+  }
+  return <VirtualRows count={count} itemKey={itemKey} renderRow={renderRow} />;
 });
 
 const Body = observer(function Body({ state, onAction }: { state: ChatListState; onAction: OnAction }) {

@@ -125,6 +125,15 @@ export interface OpenConversationOptions {
   whenClosed?: () => void;
 }
 
+/** Whether the page on top of the root navigator is the conversation of `chatId`. */
+export function showsConversationOnTop(
+  chatId: number,
+  navigator: () => PageNavigator | null = readyNavigator,
+): boolean {
+  const screen = navigator()?.top?.screen as { activeChatId?: unknown } | undefined;
+  return screen?.activeChatId === chatId;
+}
+
 /**
  * Pushes the conversation of `args` on the root navigator (once a page can be shown there).
  * False when no page could be opened; the promise never rejects.

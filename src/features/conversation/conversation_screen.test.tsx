@@ -15,7 +15,12 @@ import {
 import { freshDevice } from '../../data/network/testing';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { avatarGradientFor } from '../../ui/avatar';
-import { type ConversationArgs, conversationArgs, openConversationPage } from './conversation_args';
+import {
+  type ConversationArgs,
+  conversationArgs,
+  openConversationPage,
+  showsConversationOnTop,
+} from './conversation_args';
 import { installChatsBackend } from '../messaging/testing';
 import { ConversationScreen } from './conversation_screen';
 import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
@@ -128,6 +133,16 @@ describe('the conversation page', () => {
       ['11', 'false'],
       ['21', 'true'],
     ]);
+  });
+
+  it('tells which chat is the page in front, and none over the home page or with no navigator', async () => {
+    render(<NavigatorView nav={nav} />);
+    expect(showsConversationOnTop(11)).toBe(false);
+    await open(args({ chatId: 11 }));
+    expect(showsConversationOnTop(11)).toBe(true);
+    await open(args({ chatId: 21, isGroup: true }));
+    expect([showsConversationOnTop(21), showsConversationOnTop(11)]).toEqual([true, false]);
+    expect(showsConversationOnTop(21, () => null)).toBe(false);
   });
 
   it('opens on a page that has not been drawn yet too', async () => {
