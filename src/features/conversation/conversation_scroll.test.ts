@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
-import { ConversationScroller, type ScrollPort, saveScrollMemory } from './conversation_scroll';
+import {
+  ConversationScroller,
+  END_WATCH_QUIET_FRAMES,
+  type ScrollPort,
+  saveScrollMemory,
+} from './conversation_scroll';
 import { ConversationState } from './conversation_state';
 
 const ROW = 60;
@@ -101,7 +106,8 @@ describe('a burst of messages within one frame', () => {
     flush();
     expect(list.moves).toEqual(moves);
     expect(list.pixels).toBe(list.maxExtent);
-    expect(reads).toBeLessThan(10);
+    // Once a frame: the jump's frames and the quiet frames that watch the height after it.
+    expect(reads).toBeLessThan(10 + END_WATCH_QUIET_FRAMES);
   });
 
   it('a jump asked for during a pending animation wins', () => {
@@ -201,6 +207,41 @@ describe('an eased move to the end', () => {
     flush();
     expect(list.moves).toEqual(['animate', 'jump']);
     expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('a burst whose rows are drawn frames after the jump still ends at the end', () => {
+    const list = new FakeList();
+    const frames: (() => void)[] = [];
+    const scroller = new ConversationScroller(list, (step) => frames.push(step));
+    const runFrames = (count: number) => {
+      for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
+    };
+    list.pixels = list.maxExtent;
+    scroller.onScrolled();
+    scroller.lastMessageCount = 500;
+    scroller.followMessages(messages(700));
+    // The jump's three frames run against the old height; the rows are drawn five frames later.
+    runFrames(8);
+    expect(list.pixels).toBe(500 * ROW - VIEWPORT);
+    list.rows = 700;
+    while (frames.length > 0) runFrames(1);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('stays at the end when rows grow the list under it, and leaves it when the reader scrolls up', () => {
+    const { list, scroller, flush } = setup('end');
+    // A burst drew five rows below before the move to the end ran: a scroll heard now is no leaving.
+    list.rows += 5;
+    scroller.onScrolled();
+    expect(scroller.atEnd).toBe(true);
+    list.rows += 1;
+    scroller.followMessages(messages(506));
+    flush();
+    expect(list.pixels).toBe(list.maxExtent);
+    scroller.onScrolled(); // the jump's own scroll event
+    list.pixels -= 300;
+    scroller.onScrolled();
+    expect(scroller.atEnd).toBe(false);
   });
 
   it('leaves a list the reader scrolled away from during the move', () => {

@@ -22,6 +22,10 @@ export const NEAR_END_PX = 72;
 export const END_ANIMATION_MS = 250;
 export const JUMP_ANIMATION_MS = 280;
 export const JUMP_ALIGNMENT = 0.35;
+/** Frames the list's height must stay still after a jump to the end before it is left alone. */
+export const END_WATCH_QUIET_FRAMES = 30;
+/** The longest a jump to the end is watched, in frames. */
+export const END_WATCH_MAX_FRAMES = 600;
 
 export type AfterFrame = (step: () => void) => void;
 
@@ -49,9 +53,17 @@ export class ConversationScroller {
   /** Heard on every scroll of the list; the list carried to its end stays at it while rows arrive. */
   onScrolled(): void {
     if (!this.port.hasPosition) return;
+    const last = this.lastPlace;
+    const place = { pixels: this.port.pixels, maxExtent: this.port.maxExtent };
+    this.lastPlace = place;
     if (this.atEnd && (this.port.animating || this.endMove !== null)) return;
+    // Rows that arrived below grew the list under a reader at its end: that is no move away from it.
+    const grewUnder = last !== null && place.pixels >= last.pixels - 1 && place.maxExtent > last.maxExtent;
+    if (this.atEnd && grewUnder) return;
     this.atEnd = this.isNearListEnd();
   }
+
+  private lastPlace: { pixels: number; maxExtent: number } | null = null;
 
   /** To the end now and on the next two frames, as rows drawn meanwhile grow the list. */
   jumpToListEnd(): void {
@@ -94,7 +106,42 @@ export class ConversationScroller {
     if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) p.jumpTo(p.maxExtent);
     this.jumpFramesLeft -= 1;
     if (this.jumpFramesLeft > 0) this.scheduleEndMove();
-    else this.endMove = null;
+    else {
+      this.endMove = null;
+      this.watchEnd();
+    }
+  }
+
+  // After a jump to the end, the rows of a large burst may be drawn frames later and grow the list
+  // below the place it jumped to: it is kept at its end until its height has been still a while.
+  private watchFramesLeft = 0;
+  private quietFramesLeft = 0;
+  private watching = false;
+
+  private watchEnd(): void {
+    this.watchFramesLeft = END_WATCH_MAX_FRAMES;
+    this.quietFramesLeft = END_WATCH_QUIET_FRAMES;
+    if (this.watching) return;
+    this.watching = true;
+    this.afterFrame(() => this.watchStep());
+  }
+
+  private watchStep(): void {
+    const p = this.port;
+    this.watchFramesLeft -= 1;
+    const stop =
+      !p.hasPosition || !this.atEnd || this.endMove !== null || p.animating || this.watchFramesLeft <= 0;
+    if (!stop && p.maxExtent - p.pixels > 1) {
+      p.jumpTo(p.maxExtent);
+      this.quietFramesLeft = END_WATCH_QUIET_FRAMES;
+    } else if (!stop) {
+      this.quietFramesLeft -= 1;
+    }
+    if (stop || this.quietFramesLeft <= 0) {
+      this.watching = false;
+      return;
+    }
+    this.afterFrame(() => this.watchStep());
   }
 
   /**
