@@ -58,7 +58,10 @@ function useVirtualRows(): ComponentType<ChatRowsProps> | null {
     let pressing = false;
     let later: ReturnType<typeof setTimeout> | undefined;
     const swap = () => {
-      if (live && loaded && !pressing) setRows({ view: loaded });
+      if (!live || !loaded || pressing) return;
+      setRows({ view: loaded });
+      // Swapped once: the presses need no more watching.
+      detach();
     };
     const down = () => {
       pressing = true;
@@ -68,6 +71,11 @@ function useVirtualRows(): ComponentType<ChatRowsProps> | null {
       pressing = false;
       clearTimeout(later);
       later = setTimeout(swap, 0);
+    };
+    const detach = () => {
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
     };
     window.addEventListener('pointerdown', down, true);
     window.addEventListener('pointerup', up, true);
@@ -79,9 +87,7 @@ function useVirtualRows(): ComponentType<ChatRowsProps> | null {
     return () => {
       live = false;
       clearTimeout(later);
-      window.removeEventListener('pointerdown', down, true);
-      window.removeEventListener('pointerup', up, true);
-      window.removeEventListener('pointercancel', up, true);
+      detach();
     };
   }, []);
   return rows?.view ?? null;

@@ -39,6 +39,8 @@ export class ConversationScroller {
   atEnd = true;
   lastMessageCount = 0;
   lastKeyboardInset = 0;
+  /** Where the list was at the last scroll heard. */
+  private lastPlace: { pixels: number; maxExtent: number } | null = null;
 
   constructor(
     readonly port: ScrollPort,
@@ -62,8 +64,6 @@ export class ConversationScroller {
     if (this.atEnd && grewUnder) return;
     this.atEnd = this.isNearListEnd();
   }
-
-  private lastPlace: { pixels: number; maxExtent: number } | null = null;
 
   /** To the end now and on the next two frames, as rows drawn meanwhile grow the list. */
   jumpToListEnd(): void {
