@@ -20,7 +20,7 @@ const clean: Record<string, string> = {
     "import type { Toast } from '../../ui/toast';\nimport { box } from '../storage/box';\nexport const api = [box] as unknown as typeof Toast;",
   'src/data/session/slots.ts': "export { api } from '../network/api';",
   'src/features/chat/chat.ts':
-    "import { api } from '../../data/network/api';\nexport const chat = () => import('../people/people').then(() => api);",
+    "import { api } from '../../data/network/api';\nexport const chat = () => onDemand(() => import('../people/people').then(() => api));",
   'src/features/people/people.ts': "import { chat } from '../chat/chat';\nexport const people = chat;",
   'src/app/root.tsx':
     "import { people } from '../features/people/people';\nimport { registry } from '../kernel';\nexport const root = () => [people, registry];",
@@ -61,7 +61,7 @@ describe('layering check', () => {
       'a dynamic upward import',
       {
         'src/platform/device.ts':
-          "// Пробный текст\nexport const device = () => import('../ui/toast');\nexport const x = import(name);",
+          "// Пробный текст\nexport const device = () => onDemand(() => import('../ui/toast'));\nexport const x = onDemand(() => import(name));",
       },
       ['platform-not-above', 'src/platform/device.ts:2', 'src/ui/toast.tsx'],
     ],
@@ -85,7 +85,10 @@ describe('layering check', () => {
     ],
     [
       'the transport importing a feature',
-      { 'src/data/session/slots.ts': "export const slots = () => import('../../features/people/people');" },
+      {
+        'src/data/session/slots.ts':
+          "export const slots = () => onDemand(async () => (await import('../../features/people/people')).people);",
+      },
       ['data-no-features-app', 'src/data/session/slots.ts:1', 'src/features/people/people.ts'],
     ],
     [
@@ -97,6 +100,24 @@ describe('layering check', () => {
       'a relative import that names no file',
       { 'src/ui/toast.tsx': "import { gone } from './gone';\nexport const Toast = gone;" },
       ['unresolved-import', 'src/ui/toast.tsx:1', './gone'],
+    ],
+    [
+      'an import() outside a loader',
+      { 'src/ui/sheet.ts': "export const open = () => import('./toast').then((m) => m.Toast);" },
+      ['import-through-loader', 'src/ui/sheet.ts:1', 'import()'],
+    ],
+    [
+      'an import() in a function inside the loader, not its body',
+      {
+        'src/ui/sheet.ts':
+          "export const open = () =>\n  onDemand(() => {\n    const inner = () => import('./toast');\n    return inner();\n  });",
+      },
+      ['import-through-loader', 'src/ui/sheet.ts:3', 'import()'],
+    ],
+    [
+      'an import() handed to another call',
+      { 'src/ui/sheet.ts': "export const View = lazy(() => import('./toast'));" },
+      ['import-through-loader', 'src/ui/sheet.ts:1', 'import()'],
     ],
   ])('fails on %s, naming the rule and both files', (_case, planted, [rule, from, to]) => {
     const { violations } = plant({ ...clean, ...planted });

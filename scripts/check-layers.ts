@@ -40,7 +40,52 @@ export const ruleTexts: Record<string, string> = {
   'app-only-from-main': 'src/app/ is imported only by src/main.tsx',
   'no-circle': 'files never import each other in a circle (imports that remain at run time)',
   'unresolved-import': 'a relative import that names no file',
+  'import-through-loader':
+    'every import() is the body of a loader handed to onDemand (src/kernel/on_demand.ts) or lazyView (src/ui/on_demand_view.tsx)',
 };
+
+/** The calls whose first argument may hold an `import()`: they retry it and report its failure. */
+const loaderCalls = new Set(['onDemand', 'lazyView']);
+
+type AstNode = { type: string; start: number; [key: string]: unknown };
+
+function isNode(value: unknown): value is AstNode {
+  return typeof value === 'object' && value !== null && typeof (value as AstNode).type === 'string';
+}
+
+const functionTypes = new Set(['ArrowFunctionExpression', 'FunctionExpression', 'FunctionDeclaration']);
+
+/** The offsets of the `import()` expressions of a file that are not the body of a loader's first argument. */
+export function rawDynamicImports(file: string, text: string): number[] {
+  const { program } = parseSync(file, text);
+  const found: number[] = [];
+  const visit = (node: AstNode, ancestors: AstNode[]) => {
+    if (node.type === 'ImportExpression') {
+      let at = ancestors.length - 1;
+      while (at >= 0 && !functionTypes.has(ancestors[at].type)) at--;
+      const fn = ancestors[at];
+      const call = ancestors[at - 1];
+      const callee = call?.callee as AstNode | undefined;
+      const ok =
+        fn?.type === 'ArrowFunctionExpression' &&
+        call?.type === 'CallExpression' &&
+        (call.arguments as unknown[])[0] === fn &&
+        callee?.type === 'Identifier' &&
+        loaderCalls.has(callee.name as string);
+      if (!ok) found.push(node.start);
+    }
+    ancestors.push(node);
+    for (const key of Object.keys(node)) {
+      const value = node[key];
+      if (Array.isArray(value)) {
+        for (const item of value) if (isNode(item)) visit(item, ancestors);
+      } else if (isNode(value)) visit(value, ancestors);
+    }
+    ancestors.pop();
+  };
+  visit(program as unknown as AstNode, []);
+  return found;
+}
 
 const tierNames = ['kernel', 'platform', 'storage', 'i18n', 'ui', 'data', 'features', 'app'];
 
@@ -224,7 +269,11 @@ export function checkLayers(root: string): { files: number; violations: Violatio
     const from = rel(abs);
     if (isExempt(from)) continue;
     const edges: Edge[] = [];
-    for (const imp of importsOf(from, readFileSync(abs, 'utf8'))) {
+    const text = readFileSync(abs, 'utf8');
+    for (const offset of rawDynamicImports(from, text)) {
+      violations.push({ rule: 'import-through-loader', from, line: lineAt(text, offset), to: ['import()'] });
+    }
+    for (const imp of importsOf(from, text)) {
       if (assetSpecifier.test(imp.spec)) continue;
       const target = resolveSpecifier(abs, imp.spec);
       if (!target) {

@@ -12,6 +12,8 @@ import { find } from '../kernel/registry';
 import type { ReactiveState, Screen } from '../ui/screen';
 import { splashGatePage } from './start_gate/splash_gate';
 import { RootAppBuilder } from '../ui/theme/root_app_builder';
+import { isOnDemandLoadError } from '../kernel/on_demand';
+import { showLoadFailure } from '../ui/load_failure';
 
 /** The app is in the foreground again: the toast of before goes, then every resume listener hears it. */
 export function appResumed(): void {
@@ -38,8 +40,15 @@ export function AppRoot() {
     const onPageShow = (e: PageTransitionEvent) => {
       if (e.persisted) appResumed();
     };
+    // A sheet or page a tap could not load, where the tap's own code did not say so: the error toast.
+    const onUnhandled = (event: PromiseRejectionEvent) => {
+      if (!isOnDemandLoadError(event.reason)) return;
+      event.preventDefault();
+      showLoadFailure(event.reason);
+    };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('unhandledrejection', onUnhandled);
     const signal = find(SessionExpiredSignal);
     const stopWatch = reaction(
       () => signal.expiredCount,
@@ -48,6 +57,7 @@ export function AppRoot() {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pageshow', onPageShow);
+      window.removeEventListener('unhandledrejection', onUnhandled);
       stopWatch();
     };
   }, []);

@@ -1,7 +1,8 @@
 /**
  * Start-up registrations. Before the first frame: app settings, the services and repositories that
  * need no start-up step, (an empty third group), the screen-state factories. After it, in their fixed
- * order: the services with start-up steps (catalogues, media, connectivity, links, push).
+ * order: the services with start-up steps (catalogues, connectivity, links, push); the recorders and
+ * the player start beside them, and nothing waits for those.
  */
 import { registerCatalogRepositories, startCatalogServices } from '../data/catalog/register';
 import { registerNetworkServices } from '../data/network/register';
@@ -24,6 +25,8 @@ import { ThemeState } from '../ui/theme/theme_state';
 import { register } from '../kernel/registry';
 import { registerScreenFactories } from './screen_factories';
 import { registerHomeTabs } from './home_tabs_root';
+import { onDemand } from '../kernel/on_demand';
+import { startMediaServicesOnDemand } from '../ui/media/media_services';
 
 export async function appSettingsBindings(): Promise<void> {
   const theme = register(new ThemeState());
@@ -48,12 +51,13 @@ export function registerServices(): void {
 /** The services with start-up steps; nothing of the first frame waits for them. */
 export async function startDeferredServices(): Promise<void> {
   await startCatalogServices();
-  // The recorders and the player load after the first frame: no first screen needs them.
-  const { startMediaServices } = await import('../ui/media/register');
-  await startMediaServices();
+  // The recorders and the player: no first page needs them, so a load that fails never holds one back.
+  startMediaServicesOnDemand().catch(() => undefined);
   if (!isRelease) installMediaDevHook();
   if (!isRelease)
-    void import('../features/groups/groups_dev_hook').then((hook) => hook.installGroupsDevHook());
+    void onDemand(() => import('../features/groups/groups_dev_hook')).then((hook) =>
+      hook.installGroupsDevHook(),
+    );
   await startConnectivityServices();
   await startLinkServices();
   const push = await startPushService();

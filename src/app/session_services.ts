@@ -27,6 +27,7 @@ import { logError } from '../kernel/log';
 import { find, register, registerAsync, resetSessionScope } from '../kernel/registry';
 import type { Subscription } from '../kernel/events';
 import type { ReactiveState, Screen } from '../ui/screen';
+import { onDemand } from '../kernel/on_demand';
 
 export async function startSessionServices(): Promise<void> {
   if (!isLoggedIn()) return;
@@ -47,13 +48,13 @@ class AppSessionRoot extends SessionRoot {
   }
 
   async homeShellPage(): Promise<Screen<ReactiveState, unknown>> {
-    return (await import('./home_shell/home_shell_view')).homeShellPage();
+    return (await onDemand(() => import('./home_shell/home_shell_view'))).homeShellPage();
   }
 }
 
 /** The previous account's open conversations go too; their code loads with the first chat opened. */
 function forgetOpenConversations(): void {
-  import('../features/conversation/open_conversations')
+  onDemand(() => import('../features/conversation/open_conversations'))
     .then((open) => open.forgetEarlierSessionConversations())
     .catch((error: unknown) => logError('open conversations reset failed: ', error));
 }
@@ -105,7 +106,9 @@ export function registerRealtimeServices(
 
 /** The pass over the outbox is loaded with the first flush, off the start-up script. */
 const flushOutboxPassOnDemand: OutboxPass = (service) =>
-  import('../features/conversation/outbox_flush').then((flush) => flush.flushOutboxPass(service));
+  onDemand(() => import('../features/conversation/outbox_flush')).then((flush) =>
+    flush.flushOutboxPass(service),
+  );
 
 /**
  * Start-up: connectivity, the outbox runner and the banner controller, each started before it is

@@ -4,6 +4,7 @@
  * `barcode-detector` polyfill is loaded on first use, with its WebAssembly file served by the app
  * itself (never fetched from elsewhere). Tests install a fake scanner.
  */
+import { onDemand } from '../kernel/on_demand';
 
 export interface DetectedCode {
   readonly rawValue: string;
@@ -49,8 +50,8 @@ async function nativeDetector(): Promise<Detector | null> {
 
 async function polyfillDetector(): Promise<Detector> {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    onDemand(() => import('barcode-detector/ponyfill')),
+    onDemand(() => import('zxing-wasm/reader/zxing_reader.wasm?url')),
   ]);
   prepareZXingModule({
     overrides: {

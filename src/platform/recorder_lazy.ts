@@ -11,6 +11,7 @@ import type {
   CameraPlatform,
   RecordedFile,
 } from './recorder';
+import { onDemand } from '../kernel/on_demand';
 
 type RecorderModule = typeof import('./recorder');
 
@@ -18,7 +19,7 @@ let loaded: RecorderModule | null = null;
 let loading: Promise<RecorderModule> | null = null;
 
 function loadRecorders(): Promise<RecorderModule> {
-  loading ??= import('./recorder').then(
+  loading ??= onDemand(() => import('./recorder')).then(
     (m) => {
       loaded = m;
       return m;

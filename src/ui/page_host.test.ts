@@ -22,6 +22,8 @@ function gateNavigator(): { nav: PageNavigator; gate: SplashGateScreen } {
     activeUserId: () => null,
     activateStoredAccount: never,
     decided: () => undefined,
+    forgetEndedAccount: async () => undefined,
+    sessionChangesSettled: async () => undefined,
   });
   initView(gate, new Blank() as never, { stateFactory: () => new SplashGateState() });
   const nav = new PageNavigator(null);

@@ -7,6 +7,7 @@ import { logError } from '../kernel/log';
 import type { PageHostProps, PageNavigator } from './navigation';
 import { find, type Type } from '../kernel/registry';
 import { showErrorToast } from './toast';
+import { loadFailureText } from './load_failure';
 
 /** One user gesture as an immutable record; handlers tell actions apart by their class alone. */
 export abstract class Action {}
@@ -129,7 +130,9 @@ export async function sendAction<S extends ReactiveState>(screen: Screen<S>, act
     await screen.handleAction(screen.state, action);
   } catch (error) {
     logError('sendAction error: ', error);
-    showErrorToast(error instanceof Error ? error.message || error.name : String(error));
+    showErrorToast(
+      loadFailureText(error) ?? (error instanceof Error ? error.message || error.name : String(error)),
+    );
   }
 }
 

@@ -24,6 +24,7 @@ import { tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
 import { HomeShellState, HomeTab } from './home_shell_state';
 import { requestStartupPermissions } from './startup_permissions';
+import { onDemand } from '../../kernel/on_demand';
 
 export class HomeShellActionSelectTab extends Action {
   constructor(readonly index: number) {
@@ -77,8 +78,8 @@ export class HomeShellScreen extends Screen<HomeShellState> {
 
   /** The account switcher loads on its first opening: most starts never show it. */
   private async openAccounts(): Promise<void> {
-    const { showAccountSwitcherSheet } = await import(
-      '../../features/accounts/accounts_sheet/accounts_sheet'
+    const { showAccountSwitcherSheet } = await onDemand(
+      () => import('../../features/accounts/accounts_sheet/accounts_sheet'),
     );
     if (this.hasContext) await showAccountSwitcherSheet(this.context);
   }

@@ -8,6 +8,7 @@ import { isRelease } from '../../kernel/settings';
 import { GroupInviteLinkService } from '../../features/links/group_invite_link_service';
 import { appLinkSource } from '../../features/links/link_source';
 import { ProfileLinkHandler } from '../../features/links/profile_link_handler';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface LinksDevHook {
   deliver(text: string): void;
@@ -25,8 +26,8 @@ function installLinksDevHook(): void {
   window.__qvLinks = {
     deliver: (text) => appLinkSource().deliver(text),
     openBusinessCardScan: async () => {
-      const { openBusinessCardScan } = await import(
-        '../../features/business/business_card_scan/business_card_scan_view'
+      const { openBusinessCardScan } = await onDemand(
+        () => import('../../features/business/business_card_scan/business_card_scan_view'),
       );
       openBusinessCardScan();
     },

@@ -5,6 +5,7 @@
  */
 import { getRootNavigator } from '../../ui/navigation';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface DevPagesHook {
   openStartPage(): Promise<void>;
@@ -21,7 +22,7 @@ export function installDevPagesHook(): void {
   window.__qvPages = {
     async openStartPage() {
       // Loaded on demand: the demo page is not part of the first page's script.
-      const { StartPageScreen, StartPageView } = await import('../start_page/start_page');
+      const { StartPageScreen, StartPageView } = await onDemand(() => import('../start_page/start_page'));
       const screen = new StartPageScreen();
       initView(screen, new StartPageView());
       getRootNavigator().push(screen as Screen<ReactiveState, unknown>);

@@ -34,6 +34,10 @@ function services(refresh: () => Promise<string>, overrides: Partial<StartGateSe
       return null;
     }),
     decided: () => undefined,
+    forgetEndedAccount: vi.fn(async (id: number) => {
+      calls.push(`forget ${id}`);
+    }),
+    sessionChangesSettled: async () => undefined,
     ...overrides,
   };
   return { s, calls };
@@ -119,6 +123,10 @@ describe('chooseStartRoute', () => {
         return active;
       },
       decided: () => undefined,
+      forgetEndedAccount: async (id) => {
+        seen.push(`forget ${id}`);
+      },
+      sessionChangesSettled: async () => undefined,
     };
     return { s, seen };
   }
@@ -136,20 +144,60 @@ describe('chooseStartRoute', () => {
       1,
       [1],
       'homeShell',
-      ['refresh 1', 'activate 2', 'refresh 2', 'start 2'],
+      ['refresh 1', 'forget 1', 'activate 2', 'refresh 2', 'start 2'],
     ],
     [
       'every stored session refused',
       1,
       [1, 2],
       'languageSelection',
-      ['refresh 1', 'activate 2', 'refresh 2', 'activate null'],
+      ['refresh 1', 'forget 1', 'activate 2', 'refresh 2', 'forget 2', 'activate null'],
     ],
   ] as const)('%s', async (_name, session, refusedIds, route, steps) => {
     const { s, seen } = storedAccounts(session, [...refusedIds]);
     expect(await chooseStartRoute(s)).toBe(route);
     expect(seen).toEqual(steps);
   });
+});
+
+describe('a renewal refused while the session services start', () => {
+  // The socket's renewal is refused inside `startSessionServices`; the expiry path, queued as a
+  // session change, then activates `next` (or nothing).
+  function refusedInServices(next: number | null) {
+    let active: number | null = 1;
+    let expiry: (() => void) | null = null;
+    const seen: string[] = [];
+    const { s } = services(async () => 'token-1', {
+      isLoggedIn: () => active !== null,
+      activeUserId: () => active,
+      decided: () => seen.push('armed'),
+      startSessionServices: async () => {
+        seen.push('start');
+        active = null;
+        expiry = () => {
+          seen.push(`expiry activates ${next}`);
+          active = next;
+        };
+      },
+      sessionChangesSettled: async () => {
+        seen.push('settled');
+        expiry?.();
+      },
+    });
+    return { s, seen };
+  }
+
+  it.each([
+    ['another stored account', 2, 'homeShell'],
+    ['no other account', null, 'languageSelection'],
+  ] as const)(
+    'with %s: the expiry path is armed first, and the gate decides after it',
+    async (_n, next, route) => {
+      const { s, seen } = refusedInServices(next);
+      expect(await chooseStartRoute(s)).toBe(route);
+      expect(seen).toEqual(['armed', 'start', 'settled', `expiry activates ${next}`]);
+    },
+  );
 });
 
 describe('services started after the first frame', () => {

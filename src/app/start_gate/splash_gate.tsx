@@ -15,6 +15,7 @@ import {
   runSessionChange,
   usableToken,
 } from '../../data/session/session_store';
+import { forgetEndedAccount } from '../../features/accounts/logout';
 import {
   activateAccountSlot,
   loadAccountSlots,
@@ -38,10 +39,10 @@ import {
   Screen,
   ScreenView,
 } from '../../ui/screen';
-import { withRetries } from '../../kernel/retry';
 import { StartFailure } from '../start_failure';
 import { installDevPagesHook } from './dev_pages';
 import './splash_gate.css';
+import { onDemand } from '../../kernel/on_demand';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -61,8 +62,15 @@ export interface StartGateServices {
    * order), skipping `skip`; its id, or null when none could be.
    */
   activateStoredAccount(skip: ReadonlySet<number>): Promise<number | null>;
-  /** The first page is chosen: from now on a refused renewal ends the session by the expiry path. */
+  /**
+   * From now on a refused renewal ends the session by the expiry path, which opens the next page:
+   * called before the session services start, and once the first page is chosen.
+   */
   decided(): void;
+  /** A session the backend refused: its account leaves the device (slot, keys, boxes, recordings). */
+  forgetEndedAccount(userId: number): Promise<void>;
+  /** Settles once every session change queued so far (an expiry among them) has run. */
+  sessionChangesSettled(): Promise<void>;
   /** Settles when the services started after the first frame are up; the pages use them. */
   servicesStarted?(): Promise<void>;
 }
@@ -89,6 +97,8 @@ export const appStartGateServices: StartGateServices = {
   activeUserId: () => TokenSlots.userId ?? currentUserId(),
   activateStoredAccount,
   decided: () => find(SessionExpiredSignal).arm(),
+  forgetEndedAccount,
+  sessionChangesSettled: () => runSessionChange(async () => undefined),
   servicesStarted: deferredServicesStarted,
 };
 
@@ -96,8 +106,10 @@ export const appStartGateServices: StartGateServices = {
  * No session: a stored account with tokens is made active (the token store is empty after adding
  * an account was left by a reload or a closed tab), else the language selection. A renewed session,
  * or the stored one when the network is away: the session services, then the home shell. A session
- * the backend refused (the refresh has cleared it) gives way to the next stored account, else the
- * language selection. A refresh or start that throws clears the session first.
+ * the backend refused (the refresh has cleared it) leaves the device with its account and gives way
+ * to the next stored account, else the language selection. Once the session services start, a
+ * refused renewal is the expiry path's (it opens the next page); the gate decides on the session as
+ * it stands after them. A refresh or start that throws clears the session first.
  */
 export async function chooseStartRoute(
   services: StartGateServices = appStartGateServices,
@@ -112,8 +124,14 @@ export async function chooseStartRoute(
     try {
       const token = await services.refreshAccessToken();
       if (usableToken(token)) {
+        services.decided();
         await services.servicesStarted?.();
         await services.startSessionServices();
+        if (!services.isLoggedIn()) {
+          // Refused while the services started: the expiry path has the account and the next page.
+          await services.sessionChangesSettled();
+          if (!services.isLoggedIn()) return 'languageSelection';
+        }
         services.dismissCurrentToast();
         return 'homeShell';
       }
@@ -131,13 +149,21 @@ export async function chooseStartRoute(
     // nothing else to try.
     if (services.isLoggedIn() || account === null || refused.has(account)) return 'languageSelection';
     refused.add(account);
+    try {
+      await services.forgetEndedAccount(account);
+    } catch (error) {
+      logError('start gate: forgetting a refused account failed: ', error);
+    }
   }
 }
 
 /** The first real page; each is loaded on demand so the start-up script stays small. */
 async function startPage(route: StartRoute): Promise<AnyScreen> {
-  if (route === 'homeShell') return (await import('../home_shell/home_shell_view')).homeShellPage();
-  return (await import('../../features/language_selection/language_selection_view')).languageSelectionPage();
+  if (route === 'homeShell')
+    return (await onDemand(() => import('../home_shell/home_shell_view'))).homeShellPage();
+  return (
+    await onDemand(() => import('../../features/language_selection/language_selection_view'))
+  ).languageSelectionPage();
 }
 
 /**
@@ -145,9 +171,10 @@ async function startPage(route: StartRoute): Promise<AnyScreen> {
  * session), while the rest of start-up runs; a failure here is left to the gate's own load.
  */
 export function preloadStartPage(): void {
+  const once = { delaysMs: [] };
   const loading = isLoggedIn()
-    ? import('../home_shell/home_shell_view')
-    : import('../../features/language_selection/language_selection_view');
+    ? onDemand(() => import('../home_shell/home_shell_view'), once)
+    : onDemand(() => import('../../features/language_selection/language_selection_view'), once);
   loading.catch(() => undefined);
 }
 
@@ -173,9 +200,6 @@ export class SplashGateState implements ReactiveState {
     this.failure = error;
   }
 }
-
-/** Waits before the second and the third load of the first page's script (a flaky network, a deploy). */
-export const START_PAGE_RETRY_DELAYS_MS: readonly number[] = [400, 1200];
 
 export class SplashGateScreen extends Screen<SplashGateState> implements StartGate {
   readonly stateType = SplashGateState;
@@ -205,7 +229,8 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
       }
       // The page's script was preloaded; the page itself uses the services started after the first frame.
       await this.services.servicesStarted?.();
-      this.state.setPage(await withRetries(() => startPage(route), START_PAGE_RETRY_DELAYS_MS));
+      // A script that fails is fetched twice more (`onDemand`) before the failure page shows.
+      this.state.setPage(await startPage(route));
     } catch (error) {
       logError('start gate: ', error);
       this.state.setFailure(error);

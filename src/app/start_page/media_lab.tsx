@@ -29,6 +29,7 @@ import { formatDurationMinSec } from '../../ui/media/media_clock';
 import { VideoNoteRecorder } from '../../ui/media/video_note_recorder';
 import { type VoiceRecording, VoiceRecorderService } from '../../ui/media/voice_recorder_service';
 import './media_lab.css';
+import { onDemand } from '../../kernel/on_demand';
 
 export class MediaLabState implements ReactiveState {
   lastRecording: VoiceRecording | null = null;
@@ -94,7 +95,7 @@ export class MediaLabScreen extends Screen<MediaLabState> {
         return;
       }
       case MediaLabActionPickLocation: {
-        const { showLocationSheet } = await import('../../features/location/location_sheet');
+        const { showLocationSheet } = await onDemand(() => import('../../features/location/location_sheet'));
         state.lastPick = await showLocationSheet();
         return;
       }

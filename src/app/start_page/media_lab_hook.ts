@@ -2,6 +2,9 @@
  * In development and test builds `window.__qvMedia` opens a small recorder and player page and the
  * location sheet, which nothing else offers before the conversation screen.
  */
+import { onDemand } from '../../kernel/on_demand';
+import { startMediaServicesOnDemand } from '../../ui/media/media_services';
+
 export interface MediaDevHook {
   openMediaLab(): Promise<void>;
 }
@@ -17,7 +20,10 @@ export function installMediaDevHook(): void {
   window.__qvMedia = {
     async openMediaLab() {
       // Loaded on demand: neither the page nor the map is part of the first page's script.
-      const { openMediaLab } = await import('./media_lab');
+      const [{ openMediaLab }] = await Promise.all([
+        onDemand(() => import('./media_lab')),
+        startMediaServicesOnDemand(),
+      ]);
       openMediaLab();
     },
   };

@@ -38,6 +38,7 @@ import { RealtimeSync } from '../messaging/realtime_sync';
 import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';
 import { sessionsRepository } from './sessions_repository';
 import { displayText } from '../../kernel/server_value';
+import { onDemand } from '../../kernel/on_demand';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -48,8 +49,8 @@ export const sessionPages = {
   },
   async login(args: LoginPageArgs | null = null): Promise<AnyScreen> {
     const [{ LoginScreen }, { LoginView }] = await Promise.all([
-      import('./login/login_screen'),
-      import('./login/login_view'),
+      onDemand(() => import('./login/login_screen')),
+      onDemand(() => import('./login/login_view')),
     ]);
     const screen = new LoginScreen();
     initView(
@@ -192,6 +193,27 @@ export function onSessionRevokedEvent(payload: Record<string, unknown>): void {
 }
 
 /**
+ * An account whose session the backend ended leaves nothing on the device: the session, then its
+ * slot with its keys, boxes and recordings. Nothing is sent: the backend refused its tokens already.
+ * For callers inside a session change.
+ */
+async function forgetEndedAccountNow(account: number | null): Promise<void> {
+  await clearSession();
+  if (account === null) return;
+  try {
+    await removeAccountSlot(account);
+  } catch (error) {
+    // Its tokens go with the slot's keys; a slot left behind is skipped as refused.
+    logError('ended account: removing its slot failed: ', error);
+  }
+}
+
+/** `forgetEndedAccountNow` as a session change of its own (the start gate's refused sessions). */
+export function forgetEndedAccount(account: number): Promise<void> {
+  return runSessionChange(() => forgetEndedAccountNow(account));
+}
+
+/**
  * Runs on every raise of `SessionExpiredSignal`. The session that expired and its account are
  * noted at the raise; the run acts only while that session is still the current one, so a second
  * raise for the same expiry finds the next account already active and leaves it alone. The
@@ -207,14 +229,7 @@ export function onSessionExpired(): Promise<void> {
     }
     dismissCurrentToast();
     leaveCurrentSession();
-    await clearSession();
-    if (expired !== null) {
-      try {
-        await removeAccountSlot(expired);
-      } catch {
-        // Skipped below all the same.
-      }
-    }
+    await forgetEndedAccountNow(expired);
     await enterNextAccountOrLogin(expired);
   });
 }
@@ -229,7 +244,7 @@ export function registerAccountRealtimeHandlers(): void {
   const sync = find(RealtimeSync);
   sync.on('session_revoked', (payload) => onSessionRevokedEvent(payload));
   sync.on('device_login', (payload) => {
-    import('./devices/device_login_dialog')
+    onDemand(() => import('./devices/device_login_dialog'))
       .then(({ onDeviceLoginEvent }) => onDeviceLoginEvent(payload))
       .catch((error: unknown) => logError('device_login: ', error));
   });

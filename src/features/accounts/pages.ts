@@ -4,10 +4,11 @@
  */
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { deferredPage } from './deferred_page';
+import { onDemand } from '../../kernel/on_demand';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
-const accountPages = () => import('./account_pages');
+const accountPages = () => onDemand(() => import('./account_pages'));
 
 /** The login page; add-account mode takes `LoginPageArgs` as its route arguments. */
 export function loginPage(): AnyScreen {

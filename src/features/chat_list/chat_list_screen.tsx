@@ -32,6 +32,8 @@ import {
 } from './chat_list_actions';
 import { loadConversations } from './chat_list_loader';
 import { ChatListState } from './chat_list_state';
+import { isOnDemandLoadError, onDemand } from '../../kernel/on_demand';
+import { showLoadFailure } from '../../ui/load_failure';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -90,13 +92,13 @@ export class ChatListScreen extends Screen<ChatListState> {
         return this.openChatWithUser((action as OpenChatWithUserAction).candidate);
       case ShowChatMenuAction: {
         const { entry, anchor } = action as ShowChatMenuAction;
-        const { runChatMenu } = await import('./chat_menu');
+        const { runChatMenu } = await onDemand(() => import('./chat_menu'));
         return runChatMenu(this, entry, anchor);
       }
       case ShowNewChatMenuAction:
         return this.runNewChatMenu((action as ShowNewChatMenuAction).anchor);
       case OpenSupportChatAction: {
-        const { SupportChatScreen } = await import('../support/support_chat_screen');
+        const { SupportChatScreen } = await onDemand(() => import('../support/support_chat_screen'));
         return pushPage(this, new SupportChatScreen());
       }
       case ToggleChatSelectionAction: {
@@ -107,7 +109,7 @@ export class ChatListScreen extends Screen<ChatListState> {
         return runInAction(() => state.endSelection());
       case BulkMuteChatsAction:
       case BulkHideChatsAction: {
-        const { runBulkAction } = await import('./chat_bulk');
+        const { runBulkAction } = await onDemand(() => import('./chat_bulk'));
         if (await runBulkAction(state, action.constructor === BulkMuteChatsAction ? 'mute' : 'hide')) {
           await this.reload();
         }
@@ -129,13 +131,16 @@ export class ChatListScreen extends Screen<ChatListState> {
     }
     this.searchDebounce = setTimeout(() => {
       this.searchDebounce = null;
-      this.runChatSearch(text).catch((error: unknown) => logError('chat search failed: ', error));
+      this.runChatSearch(text).catch((error: unknown) => {
+        if (isOnDemandLoadError(error)) showLoadFailure(error, 'chat search failed: ');
+        else logError('chat search failed: ', error);
+      });
     }, SEARCH_DEBOUNCE_MS);
   }
 
   /** One search run; a run that is no longer the latest changes nothing after its first wait. */
   async runChatSearch(text: string): Promise<void> {
-    const { runChatSearch } = await import('./chat_search');
+    const { runChatSearch } = await onDemand(() => import('./chat_search'));
     return runChatSearch(this, text);
   }
 
@@ -154,18 +159,18 @@ export class ChatListScreen extends Screen<ChatListState> {
   }
 
   async openChatWithUser(candidate: FriendCandidate): Promise<void> {
-    const { openChatWithPeer } = await import('../conversation/direct_chat');
+    const { openChatWithPeer } = await onDemand(() => import('../conversation/direct_chat'));
     return openChatWithPeer(this, candidate);
   }
 
   async runNewChatMenu(anchor: ScreenRect): Promise<void> {
-    const { showNewChatMenu, NewChatMenuAction } = await import('./new_chat_menu');
+    const { showNewChatMenu, NewChatMenuAction } = await onDemand(() => import('./new_chat_menu'));
     const choice = await showNewChatMenu(anchor);
     if (choice === NewChatMenuAction.chat) {
-      const { AddFriendScreen, AddFriendMode } = await import('../people/add_friend_screen');
+      const { AddFriendScreen, AddFriendMode } = await onDemand(() => import('../people/add_friend_screen'));
       await pushPage(this, new AddFriendScreen(), { arguments: { mode: AddFriendMode.chat } });
     } else if (choice === NewChatMenuAction.group) {
-      const { GroupCreateScreen } = await import('../groups/group_create_screen');
+      const { GroupCreateScreen } = await onDemand(() => import('../groups/group_create_screen'));
       await pushPage(this, new GroupCreateScreen());
     } else {
       return;

@@ -6,7 +6,6 @@ import { Forward, Plus, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import {
   type ComponentType,
-  lazy,
   memo,
   type ReactNode,
   Suspense,
@@ -19,6 +18,9 @@ import {
 import { tr } from '../../i18n/translations';
 import { isRegistered } from '../../kernel/registry';
 import { LoadingView } from '../../ui/loading';
+import { onDemand } from '../../kernel/on_demand';
+import { logError } from '../../kernel/log';
+import { lazyView } from '../../ui/on_demand_view';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import {
   OpenSupportChatAction,
@@ -38,17 +40,25 @@ import './chat_list.css';
 
 // The field's code (with its text editing) comes just after the tab's first frame; an empty pill of
 // its size holds its place, so the page keeps the start budget.
-const SearchField = lazy(() =>
-  import('../../ui/fields/search_field').then((m) => ({ default: m.SearchField })),
+const SearchField = lazyView(
+  () => import('../../ui/fields/search_field'),
+  (m) => m.SearchField,
 );
-const BulkBar = lazy(() => import('./chat_list_extras').then((m) => ({ default: m.BulkBar })));
-const EmptyChatList = lazy(() => import('./chat_list_extras').then((m) => ({ default: m.EmptyChatList })));
+const BulkBar = lazyView(
+  () => import('./chat_list_extras'),
+  (m) => m.BulkBar,
+);
+const EmptyChatList = lazyView(
+  () => import('./chat_list_extras'),
+  (m) => m.EmptyChatList,
+);
 /** Rows drawn plainly until the virtual list's code is there. */
 const FIRST_ROWS = 16;
 
 /**
  * The virtual list once its code is there and no finger is down: the plain rows give way to it
- * only between presses, as a row replaced mid-press would drop its long press and its tap.
+ * only between presses, as a row replaced mid-press would drop its long press and its tap. Where its
+ * code cannot be loaded, every row is drawn plainly (`PlainRows`), so no chat is out of reach.
  */
 function useVirtualRows(): ComponentType<ChatRowsProps> | null {
   const [rows, setRows] = useState<{ view: ComponentType<ChatRowsProps> } | null>(null);
@@ -80,10 +90,17 @@ function useVirtualRows(): ComponentType<ChatRowsProps> | null {
     window.addEventListener('pointerdown', down, true);
     window.addEventListener('pointerup', up, true);
     window.addEventListener('pointercancel', up, true);
-    void import('./chat_virtual_rows').then((m) => {
-      loaded = m.default;
-      swap();
-    });
+    onDemand(() => import('./chat_virtual_rows')).then(
+      (m) => {
+        loaded = m.default;
+        swap();
+      },
+      (error: unknown) => {
+        logError('chat list: the virtual list could not be loaded: ', error);
+        loaded = PlainRows;
+        swap();
+      },
+    );
     return () => {
       live = false;
       clearTimeout(later);
@@ -103,7 +120,10 @@ function PlainRows({ count, itemKey, renderRow }: ChatRowsProps) {
   );
 }
 
-const SearchResults = lazy(() => import('./chat_search_results'));
+const SearchResults = lazyView(
+  () => import('./chat_search_results'),
+  (m) => m.default,
+);
 
 const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
   { filter: MessagesListFilter.all, key: 'messages_filter_all' },

@@ -35,6 +35,7 @@ import { pushPublicProfile } from '../groups/open_profile';
 import type { ScreenRect } from './chat_list_actions';
 import { ChatListState } from './chat_list_state';
 import { ChatTileMenuOverlay } from './chat_tile_menu_overlay';
+import { onDemand } from '../../kernel/on_demand';
 
 /** The chats tab as the menu needs it: the page the menu's pages open over, and its reload. */
 export interface ChatMenuHost extends Screen<ReactiveState, unknown> {
@@ -136,7 +137,7 @@ async function openPeerProfile(host: ChatMenuHost, entry: Conversation): Promise
 async function openGroupSettings(host: ChatMenuHost, entry: Conversation): Promise<void> {
   if (!entry.isGroup) return;
   const epoch = sessionEpoch();
-  const { groupSettingsPage } = await import('../groups/group_settings_screen');
+  const { groupSettingsPage } = await onDemand(() => import('../groups/group_settings_screen'));
   if (!stillShown(host, epoch)) return;
   const args = {
     chatId: entry.id,

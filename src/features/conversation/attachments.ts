@@ -27,6 +27,7 @@ import { type ShownPage, stillShown } from './page_shown';
 import { buildReplyPreview, nextClientMessageId, pendingOutgoing, type SendScreen } from './send_path';
 import type { SharedContact } from './shared_contact';
 import { sendStructuredMessage } from './structured_send';
+import { onDemand } from '../../kernel/on_demand';
 
 export type AttachPage = SendScreen & ShownPage;
 
@@ -111,8 +112,10 @@ export const MY_PRODUCTS_LIMIT = 40;
 export async function pickProductForChat(page: AttachPage): Promise<Product | null> {
   const epoch = sessionEpoch();
   if (!stillShown(page, epoch)) return null;
-  const { fetchMyProducts, parseProduct } = await import('../marketplace/product');
-  const { showProductsLoading, showProductPickerSheet } = await import('./product_picker_sheet');
+  const { fetchMyProducts, parseProduct } = await onDemand(() => import('../marketplace/product'));
+  const { showProductsLoading, showProductPickerSheet } = await onDemand(
+    () => import('./product_picker_sheet'),
+  );
   const loading = showProductsLoading();
   let result: Awaited<ReturnType<typeof fetchMyProducts>>;
   try {
@@ -143,7 +146,7 @@ export async function sendProductAttachment(page: AttachPage): Promise<void> {
 export async function sendLocationAttachment(page: AttachPage): Promise<void> {
   const epoch = sessionEpoch();
   if (!stillShown(page, epoch)) return;
-  const { showLocationSheet } = await import('../location/location_sheet');
+  const { showLocationSheet } = await onDemand(() => import('../location/location_sheet'));
   if (!stillShown(page, epoch)) return;
   const place = await showLocationSheet();
   if (place === null || !stillShown(page, epoch)) return;
@@ -160,7 +163,7 @@ export async function sendLocationAttachment(page: AttachPage): Promise<void> {
 
 export async function sendContactAttachment(page: AttachPage): Promise<void> {
   const epoch = sessionEpoch();
-  const { showShareContactSheet } = await import('./share_contact_sheet');
+  const { showShareContactSheet } = await onDemand(() => import('./share_contact_sheet'));
   if (!stillShown(page, epoch)) return;
   const chosen = await showShareContactSheet();
   const contact = chosen === null ? null : trimmedContact(chosen);

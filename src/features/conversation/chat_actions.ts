@@ -41,15 +41,16 @@ import {
 import { clearCachedMessages } from './conversation_history';
 import type { ConversationState } from './conversation_state';
 import { confirmOne, type MenuPage, messageMenuUi, pageStillShown, succeeded } from './message_actions';
+import { onDemand } from '../../kernel/on_demand';
 
 /** The overflow menu, the mute sheet and the summary, replaced in tests. */
 export const chatMenuUi = {
   showChatOverflowMenu: async (
     ...args: Parameters<typeof import('./chat_overflow_menu')['showChatOverflowMenu']>
-  ) => (await import('./chat_overflow_menu')).showChatOverflowMenu(...args),
-  showMuteSheet: async () => (await import('./mute_sheet')).showMuteSheet(),
+  ) => (await onDemand(() => import('./chat_overflow_menu'))).showChatOverflowMenu(...args),
+  showMuteSheet: async () => (await onDemand(() => import('./mute_sheet'))).showMuteSheet(),
   showChatSummarySheet: async (loader: () => Promise<import('./chat_summary').ChatSummary | null>) =>
-    (await import('./chat_summary_sheet')).showChatSummarySheet(loader),
+    (await onDemand(() => import('./chat_summary_sheet'))).showChatSummarySheet(loader),
 };
 
 const HOUR_MS = 3_600_000;
@@ -125,7 +126,7 @@ export async function openOverflowMenu(
 
 export async function openChatSummary(page: MenuPage, state: ConversationState): Promise<void> {
   if (state.chatId < 1 || !pageStillShown(page, sessionEpoch())) return;
-  const { requestChatSummary } = await import('./chat_summary');
+  const { requestChatSummary } = await onDemand(() => import('./chat_summary'));
   await chatMenuUi.showChatSummarySheet(() => requestChatSummary(() => state.chatId));
 }
 

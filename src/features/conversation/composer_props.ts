@@ -2,6 +2,7 @@
 import { find, isRegistered } from '../../kernel/registry';
 import { VideoNoteRecorder } from '../../ui/media/video_note_recorder';
 import { VoiceRecorderService } from '../../ui/media/voice_recorder_service';
+import { mediaService } from '../../ui/media/media_services';
 import type { Action } from '../../ui/screen';
 import { PendingForwardService } from '../chat_list/pending_forward';
 import type { ChatComposerProps } from './chat_composer';
@@ -32,8 +33,8 @@ export function composerProps(
 ): ChatComposerProps {
   const forward = isRegistered(PendingForwardService) ? find(PendingForwardService) : null;
   const first = forward?.items[0] ?? null;
-  const voice = isRegistered(VoiceRecorderService) ? find(VoiceRecorderService) : null;
-  const video = isRegistered(VideoNoteRecorder) ? find(VideoNoteRecorder) : null;
+  const voice = mediaService(VoiceRecorderService);
+  const video = mediaService(VideoNoteRecorder);
   const videoLabel = state.mediaMode === ChatComposerMediaMode.video && state.recording;
   const forwardCount = forward?.items.length ?? 0;
   return {

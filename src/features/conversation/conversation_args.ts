@@ -9,6 +9,7 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import type { AvatarGradient } from '../../ui/avatar';
 import type { Conversation } from '../messaging/conversation';
 import type { ConversationScreen } from './conversation_screen';
+import { onDemand } from '../../kernel/on_demand';
 
 /** The route arguments a conversation page opens with. */
 export interface ConversationArgs {
@@ -99,7 +100,7 @@ export function chatEntryArgs(entry: Conversation): ConversationArgs {
 
 /** A new conversation page, prepared; its code loads with the first one. */
 export async function newConversationPage(): Promise<ConversationScreen> {
-  const { ConversationScreen, initConversationPage } = await import('./conversation_screen');
+  const { ConversationScreen, initConversationPage } = await onDemand(() => import('./conversation_screen'));
   const page = new ConversationScreen();
   initConversationPage(page);
   return page;

@@ -105,6 +105,7 @@ import type { ConversationState } from './conversation_state';
 import { type ConversationView, showAllPinsSheet } from './conversation_view';
 import { stillShown } from './page_shown';
 import { type SendFields, sendComposerContent, sendTypingState, updateTypingFromComposer } from './send_path';
+import { onDemand } from '../../kernel/on_demand';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -184,7 +185,7 @@ export async function onConversationAction(
       if (!state.isGroup || state.chatId < 1) return;
       return pushGroupPage(
         page,
-        async () => (await import('../groups/group_stats_screen')).groupStatsPage(),
+        async () => (await onDemand(() => import('../groups/group_stats_screen'))).groupStatsPage(),
         {
           chatId: state.chatId,
           title: state.title,
@@ -194,13 +195,13 @@ export async function onConversationAction(
       if (!state.isGroup || state.chatId < 1) return;
       return pushGroupPage(
         page,
-        async () => (await import('../groups/group_catalog_screen')).groupCatalogPage(),
+        async () => (await onDemand(() => import('../groups/group_catalog_screen'))).groupCatalogPage(),
         { chatId: state.chatId, title: state.title, section: 'products' },
       );
     case ConversationActionOpenGroupSettings:
       return pushGroupPage(
         page,
-        async () => (await import('../groups/group_settings_screen')).groupSettingsPage(),
+        async () => (await onDemand(() => import('../groups/group_settings_screen'))).groupSettingsPage(),
         {
           chatId: state.chatId,
           title: state.title,
@@ -265,7 +266,7 @@ export async function onConversationAction(
     case ConversationActionClearHistory:
     case ConversationActionDeleteChat:
     case ConversationActionBlockPeer:
-      return (await import('./conversation_menus')).onMenuAction(page, state, action);
+      return (await onDemand(() => import('./conversation_menus'))).onMenuAction(page, state, action);
     case ConversationActionStartRecording:
       return startRecording(page, state);
     case ConversationActionLockRecording:
@@ -281,7 +282,7 @@ export async function onConversationAction(
     case ConversationActionCounterOffer:
     case ConversationActionAcceptOffer:
     case ConversationActionSuggestAiReply:
-      return (await import('./conversation_extras')).onExtrasAction(page, action);
+      return (await onDemand(() => import('./conversation_extras'))).onExtrasAction(page, action);
     case ConversationActionShowAllPins:
       return openAllPins(page, page.view as unknown as PinJumper, state);
   }
@@ -427,7 +428,7 @@ export async function openUserProfile(page: Page, userId: number, profile?: Publ
 
 async function pushProfile(page: Page, profile: PublicProfile): Promise<void> {
   const epoch = sessionEpoch();
-  const { publicProfilePage } = await import('../people/public_profile_screen');
+  const { publicProfilePage } = await onDemand(() => import('../people/public_profile_screen'));
   if (!stillShown(page, epoch)) return;
   const next = publicProfilePage(profile);
   await pushPage(page, next, { arguments: profile });
@@ -459,7 +460,7 @@ export async function openProductCard(page: Page, message: ChatMessage): Promise
   const productId = message.productId;
   if (productId === null || productId <= 0) return;
   const epoch = sessionEpoch();
-  const { getProduct, parseProduct } = await import('../marketplace/product');
+  const { getProduct, parseProduct } = await onDemand(() => import('../marketplace/product'));
   const result = await getProduct(productId);
   if (!stillShown(page, epoch)) return;
   if (!result.ok) {
@@ -468,7 +469,7 @@ export async function openProductCard(page: Page, message: ChatMessage): Promise
   }
   if (!isJsonObject(result.data)) return;
   const product = parseProduct(result.data);
-  const { showProductDetailSheet } = await import('../marketplace/product_detail_sheet');
+  const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
   if (!stillShown(page, epoch)) return;
   const state = page.state;
   await showProductDetailSheet(
@@ -521,7 +522,7 @@ async function pushGroupPage<A>(
 /** The shared media of the chat in a sheet that may take the full height. */
 async function showSharedMedia(page: Page, chatId: number, title: string): Promise<void> {
   const epoch = sessionEpoch();
-  const { showSharedMediaSheet } = await import('./shared_media_screen');
+  const { showSharedMediaSheet } = await onDemand(() => import('./shared_media_screen'));
   if (!stillShown(page, epoch)) return;
   await showSharedMediaSheet(chatId, title);
 }
@@ -559,6 +560,8 @@ export async function openAllPins(
 
 // The attachment sheet and its flows load with their first use.
 setAttachSheetOpener(async (_page, isBusiness) =>
-  (await import('./attach_sheet')).showAttachSheet(isBusiness),
+  (await onDemand(() => import('./attach_sheet'))).showAttachSheet(isBusiness),
 );
-setAttachFlow(async (page, kind) => (await import('./attachments')).runAttachKind(page, kind));
+setAttachFlow(async (page, kind) =>
+  (await onDemand(() => import('./attachments'))).runAttachKind(page, kind),
+);

@@ -23,6 +23,7 @@ import {
 } from './open_conversations';
 import { ConversationView } from './conversation_view';
 import './conversation.css';
+import { onDemand } from '../../kernel/on_demand';
 
 export class ConversationScreen
   extends Screen<ConversationState, ConversationArgs>
@@ -93,7 +94,7 @@ export function openConversation(screen: ConversationScreen, args: ConversationA
   );
   // Browser tests send through this; release builds drop it with the branch.
   if (!isRelease) {
-    import('./conversation_dev_hook')
+    onDemand(() => import('./conversation_dev_hook'))
       .then((hook) => hook.installConversationDevHook(screen))
       .catch(logFailure('conversation dev hook: '));
   }

@@ -72,6 +72,7 @@ import {
   withDaySeparators,
 } from './message_items';
 import './conversation_view.css';
+import { onDemand } from '../../kernel/on_demand';
 
 /** What the list draws, derived from the messages at most once a frame. */
 export interface ListSnapshot {
@@ -327,7 +328,7 @@ export function showAllPinsSheet(pins: readonly ChatMessage[]): Promise<string |
 
 /** The sheet of reply tones. Resolves with the chosen tone's key. */
 export async function showAiToneSheet(): Promise<string | null> {
-  const { AiReplyToneBar } = await import('./ai_tone_bar');
+  const { AiReplyToneBar } = await onDemand(() => import('./ai_tone_bar'));
   return showBottomSheet<string>((close) => (
     <div className="qv-tone-sheet">
       <h2 className="qv-tone-sheet__title">{tr('ai_reply_styles_title')}</h2>

@@ -42,6 +42,7 @@ import {
 import type { ConversationPage } from './conversation_handler';
 import type { ConversationState } from './conversation_state';
 import { sendTypingState } from './send_path';
+import { onDemand } from '../../kernel/on_demand';
 
 export type MenuPage = ConversationPage & Screen<ReactiveState, unknown>;
 
@@ -53,10 +54,11 @@ export interface MessageMenuUi {
 }
 
 export const messageMenuUi: MessageMenuUi = {
-  showMessageMenu: async (options) => (await import('./message_menu')).showMessageMenu(options),
+  showMessageMenu: async (options) =>
+    (await onDemand(() => import('./message_menu'))).showMessageMenu(options),
   showChoiceSheet,
   showEditDialog: async (title, text) =>
-    (await import('./edit_message_dialog')).showEditMessageDialog(title, text),
+    (await onDemand(() => import('./edit_message_dialog'))).showEditMessageDialog(title, text),
 };
 
 /** A server id: the message's id when it is written as an integer, else null (a pending message). */

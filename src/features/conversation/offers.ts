@@ -9,6 +9,7 @@ import type { OfferDraft } from '../marketplace/offer_draft';
 import { type ShownPage, stillShown } from './page_shown';
 import { nextClientMessageId, pendingOutgoing, type SendScreen } from './send_path';
 import { sendStructuredMessage } from './structured_send';
+import { onDemand } from '../../kernel/on_demand';
 
 export type OfferPage = SendScreen & ShownPage;
 
@@ -82,7 +83,7 @@ export function sendOffer(screen: SendScreen, draft: OfferDraft): Promise<boolea
 }
 
 export async function showOfferComposer(draft: OfferDraft): Promise<OfferDraft | null> {
-  const { showOfferComposerSheet } = await import('../marketplace/offer_composer_sheet');
+  const { showOfferComposerSheet } = await onDemand(() => import('../marketplace/offer_composer_sheet'));
   return showOfferComposerSheet(draft);
 }
 

@@ -13,6 +13,7 @@ import { ReloadGroupMembersAction } from './group_settings_actions';
 import type { GroupSettingsPage } from './group_settings_handler';
 import type { GroupSettingsState } from './group_settings_state';
 import { addGroupMembers, groupApi, groupChats } from './groups_repository';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface GroupMemberCandidate {
   readonly userId: number;
@@ -69,7 +70,7 @@ export async function addGroupMembersFromChats(
     return;
   }
   if (page.closed) return;
-  const { showAddGroupMembersSheet } = await import('./add_group_members_sheet');
+  const { showAddGroupMembersSheet } = await onDemand(() => import('./add_group_members_sheet'));
   if (page.closed) return;
   const picked = await showAddGroupMembersSheet(candidates);
   if (picked === null || picked.size === 0) return;

@@ -40,6 +40,7 @@ import { getGroupCatalog, groupApi } from './groups_repository';
 import { openUserProfile } from './open_profile';
 import { RefreshList } from './refresh_list';
 import './group_pages.css';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface GroupCatalogArgs extends GroupPageArgs {
   section: string;
@@ -150,7 +151,7 @@ export async function openCatalogProduct(
   }
   if (screen.closed) return;
   const parsed = parseProduct(result.data);
-  const { showProductDetailSheet } = await import('../marketplace/product_detail_sheet');
+  const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
   if (screen.closed) return;
   await showProductDetailSheet(
     parsed,

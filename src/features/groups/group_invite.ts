@@ -17,6 +17,7 @@ import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { openGroupChat } from '../conversation/conversation_openers';
 import { joinGroupByCode } from './groups_repository';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface GroupInviteOptions {
   /** The navigator the sheet opens over; the root one (once a page can be shown) when not given. */
@@ -40,7 +41,7 @@ export async function handleGroupInviteCode(
   }
   // The start gate may have ended the session while the link waited.
   if (!usableToken(TokenSlots.accessToken)) return false;
-  const { showGroupInviteSheet } = await import('./invite_sheet');
+  const { showGroupInviteSheet } = await onDemand(() => import('./invite_sheet'));
   if (!showGroupInviteSheet(code).shown) {
     debugPrint('GroupInviteLinkService: no sheet host to show the invite; nothing joined');
     return false;

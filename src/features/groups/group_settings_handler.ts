@@ -57,6 +57,7 @@ import {
 } from './group_settings_state';
 import { startGroupPage } from './group_page_stand_in';
 import * as repo from './groups_repository';
+import { onDemand } from '../../kernel/on_demand';
 
 /** The settings page as the handler sees it. */
 export type GroupSettingsPage = Screen<GroupSettingsState, GroupSettingsArgs> & { readonly closed: boolean };
@@ -202,7 +203,7 @@ export async function openGroupTitleDialog(
   state: GroupSettingsState,
 ): Promise<void> {
   if (!canManageGroup(state.myRole)) return;
-  const { showGroupTitleDialog } = await import('./group_title_dialog');
+  const { showGroupTitleDialog } = await onDemand(() => import('./group_title_dialog'));
   let draft = state.title;
   for (;;) {
     const text = await showGroupTitleDialog(draft);
@@ -256,20 +257,20 @@ async function openMediaItem(page: GroupSettingsPage, item: MediaItem): Promise<
   const kind = displayText(item.type) ?? '';
   const url = displayText(item.url) || displayText(item.thumb_url) || '';
   if (url === '' || page.closed) return;
-  const { showMediaViewer } = await import('./media_viewer');
+  const { showMediaViewer } = await onDemand(() => import('./media_viewer'));
   if (page.closed) return;
   await showMediaViewer(url, kind === 'video');
 }
 
 async function openSharedMedia(page: GroupSettingsPage, state: GroupSettingsState): Promise<void> {
   if (page.closed) return;
-  const { showSharedMediaSheet } = await import('../conversation/shared_media_screen');
+  const { showSharedMediaSheet } = await onDemand(() => import('../conversation/shared_media_screen'));
   if (page.closed) return;
   await showSharedMediaSheet(state.chatId, state.title);
 }
 
 async function openStats(page: GroupSettingsPage, state: GroupSettingsState): Promise<void> {
-  const { groupStatsPage } = await import('./group_stats_screen');
+  const { groupStatsPage } = await onDemand(() => import('./group_stats_screen'));
   if (page.closed) return;
   await pushPage(page as AnyScreen, groupStatsPage(), {
     arguments: { chatId: state.chatId, title: state.title },
@@ -362,7 +363,7 @@ export async function onGroupSettingsAction(
       return;
     }
     case AddGroupMembersAction: {
-      const { addGroupMembersFromChats } = await import('./add_group_members');
+      const { addGroupMembersFromChats } = await onDemand(() => import('./add_group_members'));
       return addGroupMembersFromChats(page, state);
     }
     case DeleteGroupAction:

@@ -13,6 +13,7 @@ import { ChatsRepository, fileNameOf, type StoredFile } from '../messaging/chats
 import { registerChatsRepository } from '../messaging/register';
 import { find } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
+import { onDemand } from '../../kernel/on_demand';
 
 const noToast = SnackNotify.none;
 
@@ -154,7 +155,7 @@ export async function uploadGroupAvatar(
   const bytes = await file.blob.arrayBuffer();
   const name = fileNameOf(file.name);
   // Loaded with the first upload: the lookup table stays out of the start-up script.
-  const { default: mime } = await import('mime/lite');
+  const { default: mime } = await onDemand(() => import('mime/lite'));
   const type = mime.getType(name) ?? 'image/jpeg';
   const form = new FormData();
   form.append('file', new File([bytes], name, { type }), name);

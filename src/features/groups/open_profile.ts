@@ -7,13 +7,14 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
 import { PublicProfile } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
+import { onDemand } from '../../kernel/on_demand';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
 /** Pushes the profile page over `from` and waits until it is closed. */
 export async function pushPublicProfile(from: AnyScreen, profile: PublicProfile): Promise<void> {
   // The page's code loads on demand.
-  const { publicProfilePage } = await import('../people/public_profile_screen');
+  const { publicProfilePage } = await onDemand(() => import('../people/public_profile_screen'));
   await pushPage(from, publicProfilePage(profile), { arguments: profile });
 }
 

@@ -16,6 +16,7 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import { profileIdFromUri } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
 import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
+import { onDemand } from '../../kernel/on_demand';
 
 export class ProfileLinkHandler {
   linkSubscription: LinkSubscription | null = null;
@@ -77,7 +78,7 @@ export class ProfileLinkHandler {
       return false;
     }
     // The page's code loads on demand, so it stays out of the start-up script.
-    const { publicProfilePage } = await import('../people/public_profile_screen');
+    const { publicProfilePage } = await onDemand(() => import('../people/public_profile_screen'));
     if (epoch !== sessionEpoch()) return false;
     nav.push(publicProfilePage(profile) as unknown as Screen<ReactiveState, unknown>);
     return true;

@@ -34,6 +34,7 @@ import {
 import { parseDate, parseJonliTurnList, textField } from './jonli_parse';
 import { DEFAULT_JONLI_CODES, JonliMode, JonliState, type JonliTurn, jonliTurn } from './jonli_state';
 import { clampJonliSpeed, jonliVoice, LiveRepository } from './live_repository';
+import { onDemand } from '../../kernel/on_demand';
 
 export { registerLiveRepository } from './live_repository';
 
@@ -556,18 +557,18 @@ export async function onJonliAction(screen: JonliScreen, state: JonliState, acti
       await screen.setLanguages((action as JonliActionSetMyLanguage).language, state.otherLanguage);
       return;
     case JonliActionStartOcr: {
-      const { startJonliOcr } = await import('./photo_translation');
+      const { startJonliOcr } = await onDemand(() => import('./photo_translation'));
       await startJonliOcr(screen);
       return;
     }
     case JonliActionOpenHistory: {
       await screen.ensureJonliSession();
-      const { showJonliHistory } = await import('./history_sheet');
+      const { showJonliHistory } = await onDemand(() => import('./history_sheet'));
       await showJonliHistory();
       return;
     }
     case JonliActionOpenVoiceSettings: {
-      const { showVoiceSettings } = await import('./voice_settings_sheet');
+      const { showVoiceSettings } = await onDemand(() => import('./voice_settings_sheet'));
       const result = await showVoiceSettings(state.ttsVoice, state.ttsSpeed);
       if (result !== null) await screen.saveVoiceSettings(result.voice, result.speed);
       return;

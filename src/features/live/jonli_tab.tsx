@@ -2,8 +2,10 @@
  * The live tab as the home shell holds it: the screen's logic, its view and the live repository
  * load when the tab is first shown; until then the shell carries only `JonliState`.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { logError } from '../../kernel/log';
+import { onDemand } from '../../kernel/on_demand';
+import { lazyView } from '../../ui/on_demand_view';
 import { type Action, type BuildContext, type OnAction, Screen, ScreenView } from '../../ui/screen';
 import type { JonliScreen } from './jonli_screen';
 import { JonliState } from './jonli_state';
@@ -13,10 +15,17 @@ let repositoryRegistered = false;
 export class JonliTabScreen extends Screen<JonliState> {
   readonly stateType = JonliState;
   private loaded: Promise<JonliScreen> | null = null;
+  private started = false;
 
   override initState(): void {
+    this.started = true;
+    this.screen().catch((error: unknown) => logError('live tab failed to load: ', error));
+  }
+
+  /** The tab's logic, loaded once; a failed load is tried again by the next action. */
+  private screen(): Promise<JonliScreen> {
     const state = this.state;
-    this.loaded = import('./jonli_screen').then((m) => {
+    this.loaded ??= onDemand(() => import('./jonli_screen')).then((m) => {
       if (!repositoryRegistered) {
         m.registerLiveRepository();
         repositoryRegistered = true;
@@ -26,7 +35,11 @@ export class JonliTabScreen extends Screen<JonliState> {
       screen.initState();
       return screen;
     });
-    this.loaded.catch((error: unknown) => logError('live tab failed to load: ', error));
+    const loading = this.loaded;
+    loading.catch(() => {
+      if (this.loaded === loading) this.loaded = null;
+    });
+    return loading;
   }
 
   override onClose(): void {
@@ -34,12 +47,15 @@ export class JonliTabScreen extends Screen<JonliState> {
   }
 
   async handleAction(state: JonliState, action: Action): Promise<void> {
-    if (this.loaded === null) return;
-    await (await this.loaded).handleAction(state, action);
+    if (!this.started) return;
+    await (await this.screen()).handleAction(state, action);
   }
 }
 
-const LazyJonliView = lazy(() => import('./jonli_view').then((m) => ({ default: m.JonliView })));
+const LazyJonliView = lazyView(
+  () => import('./jonli_view'),
+  (m) => m.JonliView,
+);
 
 export class JonliTabView extends ScreenView<JonliState> {
   build(_context: BuildContext, state: JonliState, onAction: OnAction) {

@@ -6,6 +6,7 @@
 import type * as Leaflet from 'leaflet';
 import { useEffect, useRef } from 'react';
 import type { LatLng, MapController } from './location_sheet_state';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface MapViewProps {
   initialCenter: LatLng;
@@ -24,7 +25,10 @@ type LeafletModule = typeof Leaflet;
 let leaflet: Promise<LeafletModule> | null = null;
 
 function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  leaflet ??= Promise.all([
+    onDemand(() => import('leaflet')),
+    onDemand(() => import('leaflet/dist/leaflet.css')),
+  ])
     .then(([mod]) => ((mod as { default?: LeafletModule }).default ?? mod) as LeafletModule)
     .catch((error: unknown) => {
       leaflet = null;

@@ -53,6 +53,7 @@ import { joinAndOpenMarketplaceChat } from './marketplace_join';
 import { reloadWhenBackOnline } from './reload_when_online';
 import '../groups/group_pages.css';
 import './marketplace_groups.css';
+import { onDemand } from '../../kernel/on_demand';
 
 /** The group tapped in the list. */
 export type MarketplaceGroupPreviewArgs = MarketplaceGroup;
@@ -220,7 +221,7 @@ export class MarketplaceGroupPreviewScreen extends Screen<
     let verification: typeof import('../business/verification');
     let status: VerificationStatus | null;
     try {
-      verification = await import('../business/verification');
+      verification = await onDemand(() => import('../business/verification'));
       status = await verification.showVerificationSheet();
     } finally {
       this.sheetOpen = false;
@@ -244,7 +245,7 @@ export class MarketplaceGroupPreviewScreen extends Screen<
     if (this.closed || this.sheetOpen) return;
     this.sheetOpen = true;
     try {
-      const { showTrustScoreSheet } = await import('../business/trust_score_sheet');
+      const { showTrustScoreSheet } = await onDemand(() => import('../business/trust_score_sheet'));
       if (this.closed) return;
       await showTrustScoreSheet(trust, true, (tip) => void sendAction(this, new TrustTipAction(tip)));
     } finally {
@@ -259,7 +260,7 @@ export class MarketplaceGroupPreviewScreen extends Screen<
         await this.openMarketplaceVerification(state);
         return;
       case 'add_certificates': {
-        const { openBusinessEditScreen } = await import('../business/business_edit_screen');
+        const { openBusinessEditScreen } = await onDemand(() => import('../business/business_edit_screen'));
         if (!this.closed) await pushPage(this, openBusinessEditScreen());
         return;
       }

@@ -47,6 +47,7 @@ import { reloadWhenBackOnline } from './reload_when_online';
 import { joinAndOpenMarketplaceChat, marketplaceChatArgs } from './marketplace_join';
 import '../groups/group_pages.css';
 import './marketplace_groups.css';
+import { onDemand } from '../../kernel/on_demand';
 
 export class ReloadMarketplaceGroupsAction extends Action {}
 
@@ -176,7 +177,9 @@ export class MarketplaceGroupsScreen extends Screen<MarketplaceGroupsState> {
     if (this.previewOpen || this.navigating) return;
     this.previewOpen = true;
     try {
-      const { marketplaceGroupPreviewPage } = await import('./marketplace_group_preview_screen');
+      const { marketplaceGroupPreviewPage } = await onDemand(
+        () => import('./marketplace_group_preview_screen'),
+      );
       await pushPage(this, marketplaceGroupPreviewPage(), { arguments: group });
     } finally {
       this.previewOpen = false;

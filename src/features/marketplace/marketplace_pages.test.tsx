@@ -571,9 +571,8 @@ describe('the marketplace group preview', () => {
     expect(sheets.verificationShown).toBe(1);
 
     tip?.('add_certificates');
-    await settle();
     const { BusinessEditScreen } = await import('../business/business_edit_screen');
-    expect(nav.top?.screen).toBeInstanceOf(BusinessEditScreen);
+    await vi.waitFor(() => expect(nav.top?.screen).toBeInstanceOf(BusinessEditScreen));
     await act(async () => nav.pop());
     await settle();
 

@@ -9,6 +9,7 @@ import { Action, type BuildContext, type OnAction, Screen, ScreenView } from '..
 import { i18nKey } from '../../i18n/translations';
 import { refreshIsBusiness } from './products_actions';
 import { ProductsState } from './products_state';
+import { onDemand } from '../../kernel/on_demand';
 
 export class OpenMarketplaceGroupsAction extends Action {}
 
@@ -32,7 +33,7 @@ export class ProductsScreen extends Screen<ProductsState> {
     // A second tap while the page's code loads opens nothing.
     this.opening = true;
     try {
-      const { marketplaceGroupsPage } = await import('./marketplace_groups_screen');
+      const { marketplaceGroupsPage } = await onDemand(() => import('./marketplace_groups_screen'));
       await pushPage(this, marketplaceGroupsPage());
     } finally {
       this.opening = false;

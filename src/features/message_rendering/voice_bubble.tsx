@@ -8,6 +8,7 @@ import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
 import { withAlpha } from '../../ui/chat_screen_body';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';
+import { mediaService, startMediaServicesOnDemand } from '../../ui/media/media_services';
 import { VoiceWaveform } from '../../ui/media/voice_waveform';
 import { showErrorToast } from '../../ui/toast';
 import { type AppPalette, appPalette } from '../../ui/theme/palette';
@@ -32,6 +33,16 @@ export function isPlayableVoiceSource(m: ChatMessage): string | null {
 }
 
 const effectiveDuration = (ms: number | null) => (ms === null || ms < 1 ? 1000 : ms);
+
+/**
+ * Runs `use` on the player: at once when it has started (the tap's own turn), else once its code has
+ * loaded; a player that cannot be had says the voice is unavailable.
+ */
+function withPlayer(use: (player: AudioPlaybackService) => Promise<void>): void {
+  const player = mediaService(AudioPlaybackService);
+  const run = player ? use(player) : startMediaServicesOnDemand().then(() => use(find(AudioPlaybackService)));
+  run.catch(unavailable);
+}
 
 function unavailable(): void {
   showErrorToast(tr('chat_voice_unavailable'));
@@ -84,8 +95,8 @@ const LiveWaveform = observer(function LiveWaveform({
   outgoing: boolean;
   bars: number;
 }) {
-  const player = find(AudioPlaybackService);
-  const active = player.currentId === m.id;
+  const player = mediaService(AudioPlaybackService);
+  const active = player !== null && player.currentId === m.id;
   const colours = voiceWaveColours(outgoing, appPalette());
   return (
     <VoiceWaveform
@@ -95,8 +106,8 @@ const LiveWaveform = observer(function LiveWaveform({
       barCount={bars}
       barWidth={BAR_WIDTH}
       samples={m.waveform ?? []}
-      progress={active ? 0 : (player.savedPositions.get(m.id) ?? 0)}
-      liveProgress={active ? () => player.progress : undefined}
+      progress={active ? 0 : (player?.savedPositions.get(m.id) ?? 0)}
+      liveProgress={active && player ? () => player.progress : undefined}
     />
   );
 });
@@ -115,8 +126,8 @@ const PlayButton = observer(function PlayButton({
   outgoing: boolean;
   onTap: () => void;
 }) {
-  const player = find(AudioPlaybackService);
-  const active = player.currentId === m.id;
+  const player = mediaService(AudioPlaybackService);
+  const active = player !== null && player.currentId === m.id;
   let state: PlayState = 'idle';
   if (!playable) state = 'unavailable';
   else if (active) state = player.playing ? 'playing' : 'paused';
@@ -160,15 +171,13 @@ export const VoiceBubble = observer(function VoiceBubble({
       return;
     }
     selectionClick();
-    find(AudioPlaybackService).toggleVoicePlayback(m.id, source, duration).catch(unavailable);
+    withPlayer((player) => player.toggleVoicePlayback(m.id, source, duration));
   };
   const seek = (e: PointerEvent<HTMLDivElement>) => {
     if (source === null) return;
     const box = e.currentTarget.getBoundingClientRect();
     const f = box.width > 0 ? (e.clientX - box.left) / box.width : 0;
-    find(AudioPlaybackService)
-      .seekVoicePlayback(m.id, source, duration, Math.min(1, Math.max(0, f)))
-      .catch(unavailable);
+    withPlayer((player) => player.seekVoicePlayback(m.id, source, duration, Math.min(1, Math.max(0, f))));
   };
   return (
     <GlassBubble message={m} firstOfRun={firstOfRun} onSenderTap={onSenderTap}>

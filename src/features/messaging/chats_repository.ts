@@ -6,6 +6,7 @@
 import { ApiFailure, type ApiResult, SnackNotify } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
 import { tr } from '../../i18n/translations';
+import { onDemand } from '../../kernel/on_demand';
 
 export interface FetchChatsOptions {
   sort?: string;
@@ -137,7 +138,7 @@ export class ChatsRepository {
     let mimeType = file.blob.type;
     if (mimeType === '') {
       // Loaded with the first upload: the lookup table stays out of the start-up script.
-      const { default: mime } = await import('mime/lite');
+      const { default: mime } = await onDemand(() => import('mime/lite'));
       mimeType = mime.getType(file.name) ?? mime.getType(name) ?? 'application/octet-stream';
     }
     const form = new FormData();

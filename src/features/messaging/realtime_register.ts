@@ -5,8 +5,9 @@
 import { logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
 import { RealtimeSync } from './realtime_sync';
+import { onDemand } from '../../kernel/on_demand';
 
-const handlers = () => import('./realtime_handlers');
+const handlers = () => onDemand(() => import('./realtime_handlers'));
 
 export function registerMessagingRealtimeHandlers(sync: RealtimeSync = find(RealtimeSync)): void {
   sync.onFirstUse(async () => {

@@ -2,6 +2,7 @@
  * The audio player the playback service drives. Positions and durations are in milliseconds. The
  * browser's player is loaded on first play: the first page plays nothing.
  */
+import { onDemand } from '../../kernel/on_demand';
 
 export type AudioSource =
   { readonly kind: 'url'; readonly url: string } | { readonly kind: 'file'; readonly name: string };
@@ -60,7 +61,7 @@ export class LazyAudioPlayer implements AudioPlayer {
   private readonly completions = new Listeners<[number]>();
 
   private player(): Promise<AudioPlayer> {
-    this.loading ??= import('./html_audio_player').then(
+    this.loading ??= onDemand(() => import('./html_audio_player')).then(
       ({ HtmlAudioPlayer }) => {
         if (this.impl) return this.impl;
         const impl = new HtmlAudioPlayer();

@@ -8,6 +8,7 @@ import { openExternalUrl } from '../../platform/external_url';
 import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../avatar';
 import { showErrorToast } from '../toast';
+import { onDemand } from '../../kernel/on_demand';
 
 /** The hosts whose links go to their own app rather than the in-app player (lower case). */
 export const EXTERNAL_VIDEO_DOMAINS: readonly string[] = Object.freeze([
@@ -52,7 +53,7 @@ export async function openProductVideo(
     if (!opened) showErrorToast(tr('product_video_open_failed'));
     return;
   }
-  const { showVideoPlayerDialog } = await import('./in_app_video_player');
+  const { showVideoPlayerDialog } = await onDemand(() => import('./in_app_video_player'));
   await showVideoPlayerDialog(localSource ?? avatarImageSrc(url), maxDurationMs);
 }
 
@@ -63,6 +64,6 @@ export async function openProductVideo(
  */
 export async function showImageViewer(url: string, localSource: string | null = null): Promise<void> {
   hapticTap();
-  const { openImageViewer } = await import('./image_viewer');
+  const { openImageViewer } = await onDemand(() => import('./image_viewer'));
   await openImageViewer(localSource ?? avatarImageSrc(url));
 }
