@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   addAccount,
   openAccountsSheet,
+  readUserKey,
   socketsOf,
   backend,
   DEMO,
@@ -114,6 +115,106 @@ test.describe('a session expiring within a minute whose renewal is refused', () 
     await expect.poll(() => socketsOf(1)).toBe(1);
     expect(await slots(page)).toEqual([1]);
   });
+});
+
+test.describe('a renewal refused at start', () => {
+  const refusal = {
+    status: 401,
+    contentType: 'application/json',
+    body: JSON.stringify({ message: 'Refresh token revoked', error_code: 'REFRESH_TOKEN_REVOKED' }),
+  };
+  const languageHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Tilni tanlang' });
+
+  /** Requests to the chats endpoint that carried no bearer token. */
+  function chatsWithoutBearer(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/v1\/chats(\?|$)/.test(request.url()) && !request.headers().authorization)
+        seen.push(request.url());
+    });
+    return seen;
+  }
+
+  test('by the gate itself: the account leaves the device and the next start asks nothing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await addAccount(page, DEMO.dmitry);
+    let refreshes = 0;
+    await page.route('**/api/v1/auth/refresh', (route) => {
+      refreshes += 1;
+      return route.fulfill(refusal);
+    });
+    await page.reload();
+    await expect(languageHeading(page)).toBeVisible();
+    expect(refreshes).toBe(1);
+    await expect.poll(() => slots(page)).toEqual([]);
+    expect(await keyParts(page, 2)).toEqual([]);
+
+    const before = (await requestLog('/api/v1/')).length;
+    await page.reload();
+    await expect(languageHeading(page)).toBeVisible();
+    expect(await state(page)).toMatchObject({ loggedIn: false });
+    expect(refreshes).toBe(1);
+    expect((await requestLog('/api/v1/')).slice(before).filter((r) => r.auth)).toEqual([]);
+  });
+
+  for (const first of [200, 503] as const) {
+    test.describe(`the gate's refresh answered ${first}, then the socket's renewal refused`, () => {
+      /** Dmitry's stored session expires within 30 s; the first refresh answers `first`, every later one 401. */
+      async function expiringDmitry(page: Page): Promise<void> {
+        const answer = await demoSession(DEMO.dmitry);
+        await storeSession(page, answer, tokenExpiringIn(30));
+        await page.evaluate(() => window.__qvAccounts!.saveSlot());
+        // The accounts box writes behind its memory; the reload must find Dmitry as the active one.
+        await expect.poll(() => readUserKey(page, 'active_user_id', 'qv_box_accounts')).toBe(2);
+        let refreshes = 0;
+        await page.route('**/api/v1/auth/refresh', (route) => {
+          refreshes += 1;
+          if (refreshes > 1) return route.fulfill(refusal);
+          if (first === 503) return route.fulfill({ status: 503, body: '' });
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              ...answer,
+              access_token: tokenExpiringIn(20),
+              refresh_token: 'rotated-once',
+            }),
+          });
+        });
+      }
+
+      test('with one account: the login page, never a shell without a session', async ({ page }) => {
+        await openApp(page);
+        await expiringDmitry(page);
+        const unauthorised = chatsWithoutBearer(page);
+        await page.reload();
+        await expect(page.getByRole('textbox', { name: 'Elektron pochta' })).toBeVisible({ timeout: 8_000 });
+        await expect(page.locator('.qv-home-nav')).toHaveCount(0);
+        expect(await state(page)).toMatchObject({ loggedIn: false });
+        expect(await slots(page)).toEqual([]);
+        expect(unauthorised).toEqual([]);
+      });
+
+      test('with a second stored account: that one is active, its socket open and its chats listed', async ({
+        page,
+      }) => {
+        await openApp(page);
+        await addAccount(page, DEMO.aziza);
+        await expiringDmitry(page);
+        const unauthorised = chatsWithoutBearer(page);
+        await page.reload();
+        await page.waitForFunction(() => window.__qv !== undefined);
+        await expect.poll(async () => (await state(page)).userId, { timeout: 8_000 }).toBe(1);
+        await expect(page.locator('.qv-home-nav')).toBeVisible();
+        await expect.poll(() => socketsOf(1)).toBe(1);
+        await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').first()).toBeVisible();
+        expect(await slots(page)).toEqual([1]);
+        expect(unauthorised).toEqual([]);
+      });
+    });
+  }
 });
 
 test('signing the active account out from the sheet removes it whole', async ({ page, context }) => {

@@ -27,7 +27,7 @@ import { SessionExpiredSignal } from '../../data/network/session_expired_signal'
 import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { logError } from '../../kernel/log';
-import { NestedPageHost } from '../../ui/navigation';
+import { NestedPageHost, getRootNavigator, hasRootNavigator } from '../../ui/navigation';
 import type { StartGate } from '../../ui/page_host';
 import { find } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
@@ -227,6 +227,8 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
       } finally {
         this.services.decided();
       }
+      // The expiry path has put the next page in place of the gate: nothing here is shown any more.
+      if (this.replaced()) return;
       // The page's script was preloaded; the page itself uses the services started after the first frame.
       await this.services.servicesStarted?.();
       // A script that fails is fetched twice more (`onDemand`) before the failure page shows.
@@ -235,6 +237,13 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
       logError('start gate: ', error);
       this.state.setFailure(error);
     }
+  }
+
+  /** No longer a page of the root navigator (a session change replaced every page). */
+  private replaced(): boolean {
+    return (
+      hasRootNavigator() && !getRootNavigator().stack.some((route) => route.screen === (this as unknown))
+    );
   }
 
   async handleAction(_state: SplashGateState, _action: Action): Promise<void> {}

@@ -316,4 +316,14 @@ describe('401 after a request', () => {
     expect(api.signal.expiredCount).toBe(0);
     expect(TokenSlots.refreshToken).toBe('refresh-other');
   });
+
+  it('once the session has ended, a private call that comes after it is never sent', async () => {
+    const api = backend({ refresh: () => ({ status: 401, body: { error_code: 'INVALID_REFRESH_TOKEN' } }) });
+    await signedInWith(jwtExpiringIn(30));
+    expect(await api.client.client.get('api/v1/chats').catch((e: unknown) => e)).toBeInstanceOf(
+      SessionSupersededError,
+    );
+    expect(api.signal.expiredCount).toBe(1);
+    expect(api.server.requests.map((r) => r.path)).toEqual(['api/v1/auth/refresh']);
+  });
 });

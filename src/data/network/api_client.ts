@@ -10,7 +10,7 @@ import { Broadcast } from '../../kernel/events';
 import { HttpClient, type HttpRequest, type HttpResponse, isHttpError } from './http_client';
 import { settings } from '../../kernel/settings';
 import type { TokenManager } from '../session/token_manager';
-import { SUPERSEDED, sessionEpoch, usableToken } from '../session/session_store';
+import { SUPERSEDED, sessionEndedByRefusal, sessionEpoch, usableToken } from '../session/session_store';
 
 /**
  * A request made under a session that is no longer the active one: it is not sent, or not repeated,
@@ -143,6 +143,8 @@ export class ApiClient {
       const token = await this.validAccessToken();
       if (token === SUPERSEDED || epoch !== sessionEpoch()) throw new SessionSupersededError();
       if (usableToken(token)) config.headers.set('Authorization', `Bearer ${token}`);
+      // The session this call was made in was ended by a refused renewal: it goes nowhere.
+      else if (sessionEndedByRefusal()) throw new SessionSupersededError();
       else config.headers.delete('Authorization');
     }
     return config;

@@ -74,6 +74,16 @@ export function sessionEpoch(): number {
   return epoch;
 }
 
+let refusedEpoch = -1;
+
+/**
+ * True while the current session is one a refused renewal has ended (the epoch is kept for its
+ * requests until the expiry path moves on): its calls are not to be sent at all.
+ */
+export function sessionEndedByRefusal(): boolean {
+  return refusedEpoch === epoch;
+}
+
 /** Heard after every change of the session's identity, with the new epoch. */
 export const sessionChanges = new Broadcast<number>();
 
@@ -258,7 +268,8 @@ export function clearSession(): Promise<void> {
  * @internal
  */
 export async function clearSessionNow(endedByRefresh: boolean): Promise<void> {
-  if (!endedByRefresh) nextEpoch();
+  if (endedByRefresh) refusedEpoch = epoch;
+  else nextEpoch();
   TokenSlots.accessToken = null;
   TokenSlots.refreshToken = null;
   TokenSlots.tokenExpireTime = null;
