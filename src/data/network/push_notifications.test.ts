@@ -111,6 +111,20 @@ describe('token sync', () => {
     expect(source.token).toBeNull();
   });
 
+  it('an ended session drops the token without a request; the next registration has a new token', async () => {
+    const { push, source } = await startedService();
+    await expect.poll(() => registrations().length).toBe(1);
+    const first = (registrations()[0].data as { token: string }).token;
+    const before = server.requests.length;
+    await push.forgetPushToken();
+    expect(source.token).toBeNull();
+    expect(server.requests.length).toBe(before);
+    await push.syncPushToken();
+    const next = (registrations()[1].data as { token: string }).token;
+    expect(next).toMatch(/^fake-push-/);
+    expect(next).not.toBe(first);
+  });
+
   it('a tab covered by the active one registers nothing until it takes over', async () => {
     const locks = new FakeLocks() as unknown as LockManager;
     await new ActiveTab({ locks }).start();

@@ -50,6 +50,7 @@ export type LocalNotifier = (title: string, body: string, payload: string) => Pr
 /** A push client without a push service: a fixed token per device, messages handed in by hand. */
 export class FakePushSource implements PushSource {
   token: string | null = null;
+  private deletions = 0;
   private messageListeners = new Set<(message: PushMessage) => void>();
   private tokenListeners = new Set<(token: string) => void>();
 
@@ -57,12 +58,17 @@ export class FakePushSource implements PushSource {
     this.token ??= `fake-push-${(await createDeviceInfo()).deviceId}`;
   }
 
+  /** As a push service does, a token asked for after a deletion is a new one. */
   async getToken(): Promise<string | null> {
+    if (this.token === null && this.deletions > 0) {
+      this.token = `fake-push-${(await createDeviceInfo()).deviceId}-${this.deletions}`;
+    }
     return this.token;
   }
 
   async deleteToken(): Promise<void> {
     this.token = null;
+    this.deletions += 1;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
@@ -335,6 +341,20 @@ export class PushNotificationService {
       await this.source.deleteToken();
     } catch {
       // A token left on the push service is no longer registered with the backend.
+    }
+  }
+
+  /**
+   * Drops this device's token at the push service without telling the backend (whose session for it
+   * has ended): the ended account's notifications no longer reach this device; the next account's
+   * registration gets a new token.
+   */
+  async forgetPushToken(): Promise<void> {
+    if (!this.initialized) return;
+    try {
+      await this.source.deleteToken();
+    } catch (error) {
+      logError('push token delete failed: ', error);
     }
   }
 

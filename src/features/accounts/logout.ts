@@ -193,12 +193,18 @@ export function onSessionRevokedEvent(payload: Record<string, unknown>): void {
 }
 
 /**
- * An account whose session the backend ended leaves nothing on the device: the session, then its
- * slot with its keys, boxes and recordings. Nothing is sent: the backend refused its tokens already.
+ * An account whose session the backend ended leaves nothing on the device: the session, the push
+ * token, then its slot with its keys, boxes and recordings. Nothing is sent: the backend refused its
+ * tokens already.
  * For callers inside a session change.
  */
 async function forgetEndedAccountNow(account: number | null): Promise<void> {
   await clearSession();
+  try {
+    await find(PushNotificationService).forgetPushToken();
+  } catch {
+    // Not started yet: there is no token of this run to drop.
+  }
   if (account === null) return;
   try {
     await removeAccountSlot(account);
