@@ -14,8 +14,8 @@ interface E2eServers {
   servers: { backend: string; app: string }[];
 }
 
-// Beyond this many workers Chromium stops gaining.
-const MAX_WORKERS = 8;
+// Three workers for every four cores, at most 8: beyond that the browsers only wait for each other.
+const defaultWorkers = () => Math.min(8, Math.max(1, Math.round(availableParallelism() * 0.75)));
 
 /** `--workers N` / `-j N` of the command line, a count or a share of the cores; else QV_E2E_WORKERS. */
 function requestedWorkers(): number | undefined {
@@ -31,7 +31,7 @@ function requestedWorkers(): number | undefined {
 }
 
 if (!process.env.QV_E2E_SERVERS) {
-  const count = requestedWorkers() ?? Math.min(availableParallelism(), MAX_WORKERS);
+  const count = requestedWorkers() ?? defaultWorkers();
   const script = fileURLToPath(new URL('./scripts/free-ports.mjs', import.meta.url));
   const ports: string[] = JSON.parse(
     execFileSync(process.execPath, [script, String(2 * count + 1)]).toString(),
