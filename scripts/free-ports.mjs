@@ -1,5 +1,5 @@
-// The ports of a browser test run: QV_BACKEND_PORT and QV_APP_PORT where given, else free ones the OS
-// hands out on 127.0.0.1. Run as a script it prints them as JSON (for configs that cannot await).
+// Free ports the OS hands out on 127.0.0.1. Run as a script (`free-ports.mjs N`) it prints N of them as
+// JSON, for configs that cannot await.
 import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
@@ -21,16 +21,6 @@ export async function freePorts(count) {
   return ports;
 }
 
-/** QV_BACKEND_PORT and QV_APP_PORT from `env`, a free port for each one missing. */
-export async function e2ePorts(env) {
-  const given = [env.QV_BACKEND_PORT, env.QV_APP_PORT].filter(Boolean);
-  const free = (await freePorts(2)).filter((p) => !given.includes(p));
-  return {
-    QV_BACKEND_PORT: env.QV_BACKEND_PORT || free.shift(),
-    QV_APP_PORT: env.QV_APP_PORT || free.shift(),
-  };
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(JSON.stringify(await e2ePorts(process.env)));
+  console.log(JSON.stringify(await freePorts(Number(process.argv[2] ?? 1))));
 }

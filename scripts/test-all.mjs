@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // Runs every check and test in order; stops at the first failure. Prints one closing summary line.
 import { spawnSync } from 'node:child_process';
-import { e2ePorts } from './free-ports.mjs';
 
 const env = { ...process.env };
 let passed = 0;
@@ -36,15 +35,10 @@ run('unused code', 'npx', ['knip']);
 const unit = plain(run('unit tests', 'npx', ['vitest', 'run']));
 const unitMatch = unit.match(/Tests\s+(\d+) passed/);
 if (unitMatch) passed += Number(unitMatch[1]);
-// Ports of this run's own dev-backend and served build (given ones, else free ones from the OS); the build
-// is made for that backend, and the browser tests start both servers there.
-Object.assign(env, await e2ePorts(process.env));
-console.log(`\nports: dev-backend ${env.QV_BACKEND_PORT}, app ${env.QV_APP_PORT}`);
-run('build', 'npx', ['vite', 'build', '--mode', 'development'], {
-  API_BASE_URL: `http://127.0.0.1:${env.QV_BACKEND_PORT}/`,
-});
+run('build', 'npx', ['vite', 'build', '--mode', 'development']);
 run('bundle budget', 'npx', ['tsx', 'bench/bundle-size.ts', '--no-build', '--check']);
-const e2e = plain(run('browser tests', 'npx', ['playwright', 'test'], { QV_BUILT: '1' }));
+// The browser tests start a dev-backend and a build of the app of their own for each worker.
+const e2e = plain(run('browser tests', 'npx', ['playwright', 'test']));
 const e2eMatch = e2e.match(/(\d+) passed/);
 if (e2eMatch) passed += Number(e2eMatch[1]);
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

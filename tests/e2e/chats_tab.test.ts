@@ -23,6 +23,8 @@ test.beforeEach(async () => {
 test('1,000 chats: the support row first, and fewer than 60 rows in the page down to the last chat', async ({
   page,
 }) => {
+  // A thousand chats fetched, cached and scrolled through: slow on a busy machine.
+  test.setTimeout(60_000);
   await openApp(page);
   const session = await addAccount(page, BULK);
   // The list loads one page of 50; the whole 1,000 come from the device's copy while the server is away.

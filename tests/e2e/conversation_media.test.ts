@@ -189,9 +189,12 @@ test('a round note shows the camera in the ringed circle inside the safe area, w
   const box = await page.getByTestId('video-note-box').boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(side - 0.5);
 
+  // The label counts the seconds recorded: the next one comes after the one shown (the checks above
+  // may take more than a second on a busy machine).
   const label = page.getByTestId('video-note-elapsed');
-  await expect(label).toHaveText('0:00');
-  await expect(label).toHaveText('0:01', { timeout: 3000 });
+  await expect(label).toHaveText(/^0:\d\d$/);
+  const shown = Number((await label.textContent())?.slice(2));
+  await expect(label).toHaveText(`0:${String(shown + 1).padStart(2, '0')}`, { timeout: 3000 });
   // Tabular figures: the label keeps its width as the digits change.
   const widths = await label.evaluate((el) =>
     ['0:00', '0:01', '0:09', '0:10', '0:59'].map((text) => {

@@ -66,6 +66,8 @@ test('a group is created from friends, then managed by its owner and grown from 
 
   // Back from the new conversation shows the chat list with the group.
   await page.goBack();
+  // The conversation has slid away before the same chat opens again.
+  await expect(conversation).toHaveCount(0);
   const row = page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Tech club' });
   await expect(row).toBeVisible();
   await row.click();

@@ -116,8 +116,11 @@ test("today's history lists, searches, opens a session and downloads its PDF", a
   await takePhoto(page, await fixtureJpeg(page));
   await expect(page.locator('.qv-jonli-bubble__photo')).toHaveCount(1);
   // A turn of the interlocutor, spoken into the fake microphone.
-  await page.locator('.qv-jonli-hold[data-speaker="other"]').hover();
+  const hold = page.locator('.qv-jonli-hold[data-speaker="other"]');
+  await hold.hover();
   await page.mouse.down();
+  // Held from the moment the recording runs, long enough to count as a turn.
+  await expect(hold).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(1200);
   await page.mouse.up();
   await expect(page.locator('.qv-jonli-bubble--other .qv-jonli-bubble__translated')).not.toHaveText('…');

@@ -58,7 +58,8 @@ test('entering the shell asks for notifications on the first entry only and sync
   await expect(top(page).getByRole('heading', { name: 'Hisob qo‘shish' })).toHaveCount(2);
   await expect(top(page).getByText('Boshqa hisobga kiring', { exact: false })).toBeVisible();
   await top(page).getByRole('button', { name: 'Orqaga' }).click();
-  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  // The login page may still be fading out over the shell it gives way to.
+  await expect(top(page).locator('.qv-home-nav')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Xush kelibsiz' })).toHaveCount(0);
 });
 
