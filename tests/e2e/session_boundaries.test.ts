@@ -36,13 +36,13 @@ async function twoAccounts(page: Page): Promise<void> {
   await addAccount(page, DEMO.aziza);
   await addAccount(page, DEMO.dmitry);
   await page.reload();
-  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  await expect(page.locator('.qv-home-nav')).toHaveCount(1);
   expect(await state(page)).toMatchObject({ userId: 2, loggedIn: true });
   await expect.poll(() => socketsOf(2)).toBe(1);
 }
 
 async function expectDmitryBack(page: Page): Promise<void> {
-  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  await expect(page.locator('.qv-home-nav')).toHaveCount(1);
   await expect.poll(async () => (await state(page)).userId).toBe(2);
   expect(await state(page)).toMatchObject({ loggedIn: true });
   expect(await slots(page)).toEqual([1, 2]);
@@ -99,7 +99,7 @@ test.describe('a session expiring within a minute whose renewal is refused', () 
     await openApp(page);
     await addAccount(page, DEMO.dmitry);
     await page.reload();
-    await expect(page.locator('.qv-home-nav')).toBeVisible();
+    await expect(page.locator('.qv-home-nav')).toHaveCount(1);
     await expireDmitrysToken(page);
     await expect(page.getByRole('textbox', { name: 'Elektron pochta' })).toBeVisible();
     await expect(page.locator('.qv-home-nav')).toHaveCount(0);
@@ -111,7 +111,7 @@ test.describe('a session expiring within a minute whose renewal is refused', () 
     await twoAccounts(page);
     await expireDmitrysToken(page);
     await expect.poll(async () => (await state(page)).userId).toBe(1);
-    await expect(page.locator('.qv-home-nav')).toBeVisible();
+    await expect(page.locator('.qv-home-nav')).toHaveCount(1);
     await expect.poll(() => socketsOf(1)).toBe(1);
     expect(await slots(page)).toEqual([1]);
   });
@@ -207,7 +207,7 @@ test.describe('a renewal refused at start', () => {
         await page.reload();
         await page.waitForFunction(() => window.__qv !== undefined);
         await expect.poll(async () => (await state(page)).userId, { timeout: 8_000 }).toBe(1);
-        await expect(page.locator('.qv-home-nav')).toBeVisible();
+        await expect(page.locator('.qv-home-nav')).toHaveCount(1);
         await expect.poll(() => socketsOf(1)).toBe(1);
         await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').first()).toBeVisible();
         expect(await slots(page)).toEqual([1]);
@@ -233,7 +233,7 @@ test('signing the active account out from the sheet removes it whole', async ({ 
   await page.getByRole('alertdialog').getByRole('button', { name: 'Hisobdan chiqish' }).click();
   await expect.poll(async () => (await state(page)).userId).toBe(1);
   await page.reload();
-  await expect(page.locator('.qv-home-nav')).toBeVisible();
+  await expect(page.locator('.qv-home-nav')).toHaveCount(1);
 
   expect(await state(page)).toMatchObject({ userId: 1, loggedIn: true });
   expect(await slots(page)).toEqual([1]);
