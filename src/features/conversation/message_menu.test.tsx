@@ -8,7 +8,13 @@ import { ChatTileMenu } from '../chat_list/chat_tile_menu';
 import { chatTileMenuRows, overflowMenuPosition, overflowMenuRows } from './chat_overflow_menu';
 import { ChatOverflowAction, MessageMenuAction } from './conversation_actions';
 import { chatTileMenuPlacement } from '../chat_list/chat_tile_menu_overlay';
-import { MessageMenuOverlay, messageMenuHeight, messageMenuLayout, messageMenuRows } from './message_menu';
+import {
+  MessageMenuOverlay,
+  messageMenuHeight,
+  messageMenuLayout,
+  messageMenuRows,
+  readChipText,
+} from './message_menu';
 
 const m = (f: Partial<ChatMessage> = {}) =>
   new ChatMessage({
@@ -139,6 +145,15 @@ describe('message menu rows', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['today', new Date(2026, 11, 27, 9, 5), () => tr('chat_today')],
+    ['yesterday', new Date(2026, 11, 26, 23, 59), () => tr('chat_yesterday')],
+    ['last week', new Date(2026, 11, 20, 8, 0), () => '20.12.2026'],
+  ])('the receipt of a message read %s names its day', (_, createdAt, day) => {
+    const now = new Date(2026, 11, 27, 18, 0);
+    expect(readChipText(m({ createdAt }), now)).toBe(`${tr('chat_read_label')} · ${day()} 10:15`);
   });
 });
 
