@@ -159,6 +159,22 @@ test('a held "you" sends one turn, shows both texts and plays the spoken transla
   await expect.poll(async () => (await playedOf(live.page)).ended).toEqual(both.map(ttsUrl));
   expect(await turnPosts()).toHaveLength(2);
   await expect(live.bubbles).toHaveCount(2);
+
+  // The fills of the palette in front: the accent at 14 % and the surface at 95 % in light, 22 % and 92 % in dark.
+  const fillAlpha = (bubble: Locator) =>
+    bubble.evaluate((el) => {
+      const fill = getComputedStyle(el).backgroundColor;
+      return Number(/\/\s*([\d.]+)\)$/.exec(fill)?.[1] ?? 1);
+    });
+  for (const [scheme, me, other] of [
+    ['light', 0.14, 0.95],
+    ['dark', 0.22, 0.92],
+  ] as const) {
+    await live.page.emulateMedia({ colorScheme: scheme });
+    await expect(live.page.locator('html')).toHaveAttribute('data-theme', scheme);
+    expect(await fillAlpha(live.bubbles.first())).toBeCloseTo(me, 2);
+    expect(await fillAlpha(theirs)).toBeCloseTo(other, 2);
+  }
 });
 
 test('a swap ends the session and opens a new one with an empty list and the languages turned', async ({
