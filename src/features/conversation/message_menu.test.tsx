@@ -4,7 +4,7 @@ import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
 import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../messaging/chat_message';
 import { useShippedTranslations } from '../messaging/testing';
-import { ChatTileMenu } from '../chat_list/chat_tile_menu';
+import { ChatMenuPanel } from '../chat_list/chat_menu_panel';
 import { chatTileMenuRows, overflowMenuPosition, overflowMenuRows } from './chat_overflow_menu';
 import { ChatOverflowAction, MessageMenuAction } from './conversation_actions';
 import { chatTileMenuPlacement } from '../chat_list/chat_tile_menu_overlay';
@@ -213,7 +213,7 @@ describe('overflow menu', () => {
     try {
       const chosen = vi.fn();
       const palette = { surface: '#fff' } as never;
-      render(<ChatTileMenu palette={palette} muted={false} pinned isGroup={false} onChosen={chosen} />);
+      render(<ChatMenuPanel palette={palette} muted={false} pinned isGroup={false} onChosen={chosen} />);
       fireEvent.click(screen.getByText(tr('chat_overflow_block')));
       act(() => vi.advanceTimersByTime(120));
       expect(chosen).toHaveBeenCalledWith(ChatOverflowAction.block);
