@@ -1,10 +1,10 @@
 /**
- * One frame of the live talk panel's waveform: `drawJonliWaveform` over the recorder's level trace
- * after 1 s (10 samples) and after 45 s (450 samples, the longest hold), on a canvas that only
- * counts its calls. Prints µs per frame for both and their ratio. With 10 samples only 10 of the 24
- * bars read a level, so the ratio is that of 24 reads to 10 (about 2) and no more while a frame
- * reads the last bars in place; a copy of the trace would make it grow with the hold. The frame at
- * 24 samples (every bar read) is printed beside them.
+ * One redraw of the live talk panel's waveform, as each new sample of the recorder brings it (ten a
+ * second while a turn is held, never per frame): a copy of the level trace reduced to the panel's 24
+ * bars and painted on a canvas that only counts its calls. Prints µs per redraw after 1 s (10
+ * samples), at 24 samples and after 45 s (450 samples, the longest hold), and the ratio of the
+ * longest to the shortest; the reduction reads the whole trace, so the ratio grows with the hold
+ * while every redraw stays far below the 100 ms between samples.
  * Run: npm run bench:live
  */
 import { performance } from 'node:perf_hooks';
@@ -13,22 +13,25 @@ import { buildSettings } from '../vite.config';
 
 // The app's modules read their build settings as globals.
 Object.assign(globalThis, { __SETTINGS__: buildSettings({}), __RELEASE__: false });
-const { drawJonliWaveform } = await import('../src/features/live/jonli_waveform');
+const { JONLI_BAR_COUNT, JONLI_BAR_WIDTH } = await import('../src/features/live/jonli_waveform');
+const { paintWaveform, waveformBarHeights } = await import('../src/ui/media/voice_waveform');
 const { VoiceRecorderService } = await import('../src/ui/media/voice_recorder_service');
 
-const WIDTH = 300;
 const HEIGHT = 48;
-const FRAMES = 20_000;
+const ROUNDS = 20_000;
 
 const canvas = {
   calls: 0,
   fillStyle: '' as string | CanvasGradient | CanvasPattern,
+  globalAlpha: 1,
   clearRect() {
     this.calls += 1;
   },
-  fillRect() {
+  beginPath() {},
+  roundRect() {
     this.calls += 1;
   },
+  fill() {},
 };
 
 /** A recorder whose trace holds `count` levels, as the hold leaves it. */
@@ -45,25 +48,34 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median µs of one frame: the panel's draw reading the observable trace as the view does. */
-function frameCost(count: number): number {
+/** Median µs of one redraw: the panel's copy of the observable trace, its bars and their paint. */
+function redrawCost(count: number): number {
   const recorder = recorderWith(count);
-  const frame = () => drawJonliWaveform(canvas, recorder.samples, WIDTH, HEIGHT, '#8bc21a');
-  for (let i = 0; i < FRAMES; i++) frame();
+  const width = JONLI_BAR_COUNT * JONLI_BAR_WIDTH * 4;
+  const redraw = () =>
+    paintWaveform(canvas, width, {
+      bars: waveformBarHeights([...recorder.samples], JONLI_BAR_COUNT),
+      played: JONLI_BAR_COUNT,
+      playedColour: '#8bc21a',
+      height: HEIGHT,
+      barWidth: JONLI_BAR_WIDTH * 2,
+      gap: 6,
+    });
+  for (let i = 0; i < ROUNDS; i++) redraw();
   const rounds: number[] = [];
   for (let round = 0; round < 15; round++) {
     const start = performance.now();
-    for (let i = 0; i < FRAMES; i++) frame();
-    rounds.push(((performance.now() - start) * 1000) / FRAMES);
+    for (let i = 0; i < ROUNDS; i++) redraw();
+    rounds.push(((performance.now() - start) * 1000) / ROUNDS);
   }
   return median(rounds);
 }
 
-const short = frameCost(10);
-const full = frameCost(24);
-const long = frameCost(450);
+const short = redrawCost(10);
+const full = redrawCost(24);
+const long = redrawCost(450);
 console.log(
-  `talk panel frame: 10 samples ${short.toFixed(2)} µs, 450 samples ${long.toFixed(2)} µs, ` +
-    `ratio ${(long / short).toFixed(2)}; 24 samples ${full.toFixed(2)} µs, 450 to 24 ${(long / full).toFixed(2)}` +
+  `talk panel redraw: 10 samples ${short.toFixed(2)} µs, 24 samples ${full.toFixed(2)} µs, ` +
+    `450 samples ${long.toFixed(2)} µs, ratio 450 to 10 ${(long / short).toFixed(2)}` +
     ` (${canvas.calls} canvas calls)`,
 );

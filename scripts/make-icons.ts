@@ -1,9 +1,14 @@
 // Renders the install icons from public/assets/icon.svg with the Chromium the browser tests use:
 // 192 and 512 px as drawn, and a maskable 512 px whose artwork keeps inside the 80 % safe zone.
-// Usage: npx tsx scripts/make-icons.ts  (writes public/assets/icon-*.png)
-import { readFileSync } from 'node:fs';
+// Also draws the support row's avatar: a white headset on the support gradient, 256 px.
+// Usage: npx tsx scripts/make-icons.ts  (writes public/assets/icon-*.png and
+// public/assets/images/support_avatar.png)
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { Headset } from 'lucide-react';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { chromiumPath } from './chromium-path';
 
 const dir = join(process.cwd(), 'public', 'assets');
@@ -33,6 +38,25 @@ try {
     await page.close();
     console.log(`${file}\t${size} px${maskable ? ' (maskable)' : ''}`);
   }
+  await drawSupportAvatar(browser);
 } finally {
   await browser.close();
+}
+
+/** The support avatar: the row's gradient (#3E6B5A to #1A3A2E, top left to bottom right) under a headset. */
+async function drawSupportAvatar(b: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
+  const size = 256;
+  const glyph = renderToStaticMarkup(
+    createElement(Headset, { size: 128, color: '#ffffff', strokeWidth: 1.75, absoluteStrokeWidth: false }),
+  );
+  const page = await b.newPage({ viewport: { width: size, height: size } });
+  await page.setContent(
+    `<html><body style="margin:0;width:${size}px;height:${size}px;display:grid;place-items:center;` +
+      `background:linear-gradient(to bottom right,#3e6b5a,#1a3a2e)">${glyph}</body></html>`,
+  );
+  const out = join(dir, 'images');
+  mkdirSync(out, { recursive: true });
+  await page.screenshot({ path: join(out, 'support_avatar.png') });
+  await page.close();
+  console.log(`images/support_avatar.png\t${size} px`);
 }

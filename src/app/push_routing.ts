@@ -1,6 +1,6 @@
 /** Where a tapped notification leads: its conversation, or the friends tab. */
 import { runInAction } from 'mobx';
-import type { PushOpenRequest } from '../data/network/push_notifications';
+import type { PushConversationArgs, PushOpenRequest } from '../data/network/push_notifications';
 import {
   conversationArgs,
   openConversationPage,
@@ -12,15 +12,20 @@ import { HomeShellState, HomeTab } from './home_shell/home_shell_state';
 
 export function openPushedPage(request: PushOpenRequest): void {
   if (request.kind === 'conversation') {
-    // The chat already in front stays as it is, so back never leads into a second copy of it.
-    if (showsConversationOnTop(request.args.chatId)) return;
-    openConversationPage(conversationArgs(request.args)).catch((error: unknown) =>
-      logError('push open failed: ', error),
-    );
+    openChatFromNotification(request.args);
     return;
   }
   const shell = find(HomeShellState);
   runInAction(() => {
     shell.currentTab = HomeTab.friends;
   });
+}
+
+/** Pushes the notification's chat straight onto the root navigator. */
+function openChatFromNotification(args: PushConversationArgs): void {
+  // The chat already in front stays as it is, so back never leads into a second copy of it.
+  if (showsConversationOnTop(args.chatId)) return;
+  openConversationPage(conversationArgs(args)).catch((error: unknown) =>
+    logError('push open failed: ', error),
+  );
 }

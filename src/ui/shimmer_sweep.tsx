@@ -87,3 +87,8 @@ export function ShimmerSweep({ t, cycleMs = 2600 }: ShimmerSweepProps) {
     </span>
   );
 }
+
+/** The same band under the verified status pill's name for it. */
+export function ShineSweepOverlay(props: ShimmerSweepProps) {
+  return <ShimmerSweep {...props} />;
+}

@@ -1,5 +1,5 @@
 import { BadgeCheck } from 'lucide-react';
-import { ShimmerSweep } from './shimmer_sweep';
+import { ShineSweepOverlay } from './shimmer_sweep';
 import './verification_status_pill.css';
 
 /** One sweep of the band across the verified pill. */
@@ -12,7 +12,7 @@ export const STATUS_PILL_CYCLE_MS = 2600;
 export function VerificationStatusPill({ label }: { label: string }) {
   return (
     <span className="qv-status-pill qv-status-pill--verified" data-state="verified">
-      <ShimmerSweep cycleMs={STATUS_PILL_CYCLE_MS} />
+      <ShineSweepOverlay cycleMs={STATUS_PILL_CYCLE_MS} />
       <span className="qv-status-pill__content">
         <BadgeCheck aria-hidden focusable="false" />
         <span className="qv-status-pill__label">{label}</span>

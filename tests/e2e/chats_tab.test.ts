@@ -118,3 +118,16 @@ test('the chips ask for their filters, a person found by name opens the chat, a 
   await card.locator('.qv-user-card__main').click();
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '11');
 });
+
+test('the support row shows its own picture, shipped with the app', async ({ page }) => {
+  await openApp(page);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  const picture = rows(page).first().locator('img');
+  await expect(picture).toBeVisible();
+  await expect(picture).toHaveAttribute('src', '/assets/images/support_avatar.png');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  // It covers the whole circle, over the initial that stands in while it loads.
+  const avatar = await rows(page).first().getByTestId('user-avatar').boundingBox();
+  expect(await picture.boundingBox()).toEqual(avatar);
+});

@@ -177,14 +177,21 @@ test('a round note shows the camera in the ringed circle inside the safe area, w
   });
   expect(dimmedPins).toBe(true);
   expect(await preview.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.72)');
-  expect(circle.y).toBeGreaterThanOrEqual(47);
-  expect(circle.x).toBeGreaterThanOrEqual(12);
-  expect(circle.x + circle.width).toBeLessThanOrEqual(390 - 12);
+  // The page keeps the overlay inside the insets; the overlay adds no second padding of its own.
+  expect(overlay.y).toBeGreaterThanOrEqual(47);
+  expect(overlay.x).toBeGreaterThanOrEqual(12);
+  expect(overlay.x + overlay.width).toBeLessThanOrEqual(390 - 12);
+  expect(overlay.y + overlay.height).toBeLessThanOrEqual(844 - 34);
   const padding = await preview.evaluate((el) => {
     const style = getComputedStyle(el);
     return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
   });
-  expect(padding).toEqual(['47px', '12px', '34px', '12px']);
+  expect(padding).toEqual(['0px', '0px', '0px', '0px']);
+  // The free height splits 1 : 2 around the circle and the time row, measured from the overlay's own top.
+  const row = await preview.locator('.qv-video-note-preview__time').boundingBox();
+  if (!row) throw new Error('no time row');
+  const rowBottom = row.y + row.height;
+  expect((overlay.y + overlay.height - rowBottom) / (circle.y - overlay.y)).toBeCloseTo(2, 0);
   // The picture covers the circle: its box is at least the circle on both sides.
   const box = await page.getByTestId('video-note-box').boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(side - 0.5);

@@ -67,6 +67,53 @@ test('a group statistics page shows its tiles, and a leader opens a profile from
   expect(await requestLog('/api/v1/users/3')).toEqual([]);
 });
 
+test('the media tab opens a photo in the zoomable viewer and a video in the player or its platform', async ({
+  page,
+  context,
+}) => {
+  // dev-backend seeds no shared videos: one of the group's own, one on a platform.
+  await context.route('**/shared-media?section=videos*', (route) =>
+    route.fulfill({
+      json: {
+        items: [
+          { id: 2501, url: 'media/clip.mp4' },
+          { id: 2502, url: 'https://youtu.be/abc' },
+        ],
+        has_more: false,
+      },
+    }),
+  );
+  await context.route('**/media/clip.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+  await context.route('https://youtu.be/**', (route) => route.fulfill({ body: 'ok' }));
+  await openGroupChat(page);
+  await page.getByTestId('conversation-page').locator('.qv-appbar__chat').click();
+  const settings = page.getByTestId('group-settings-page');
+  await settings.getByRole('tab').nth(1).click();
+  const tiles = settings.getByTestId('settings-media').getByTestId('media-tile');
+  await expect(tiles).toHaveCount(42);
+
+  await tiles.first().click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer).toBeVisible();
+  await viewer.locator('.qv-image-viewer__stage').dblclick();
+  await expect(viewer).toHaveAttribute('data-scale', '2.50');
+  await viewer.getByRole('button').click();
+  await expect(viewer).toBeHidden();
+
+  await tiles.nth(40).click();
+  const dialog = page.getByTestId('video-dialog');
+  await expect(dialog.getByTestId('video-player')).toBeVisible();
+  await expect(dialog.locator('video')).toHaveAttribute('src', /\/media\/clip\.mp4$/);
+  await dialog.getByRole('button', { name: /Yopish|Закрыть|Close/ }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const popup = context.waitForEvent('page');
+  await tiles.nth(41).click();
+  expect((await popup).url()).toContain('youtu.be/abc');
+  await expect(page.getByTestId('video-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('media-viewer')).toHaveCount(0);
+});
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

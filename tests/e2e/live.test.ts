@@ -159,6 +159,22 @@ test('a held "you" sends one turn, shows both texts and plays the spoken transla
   await expect.poll(async () => (await playedOf(live.page)).ended).toEqual(both.map(ttsUrl));
   expect(await turnPosts()).toHaveLength(2);
   await expect(live.bubbles).toHaveCount(2);
+
+  // The fills of the palette in front: the accent at 14 % and the surface at 95 % in light, 22 % and 92 % in dark.
+  const fillAlpha = (bubble: Locator) =>
+    bubble.evaluate((el) => {
+      const fill = getComputedStyle(el).backgroundColor;
+      return Number(/\/\s*([\d.]+)\)$/.exec(fill)?.[1] ?? 1);
+    });
+  for (const [scheme, me, other] of [
+    ['light', 0.14, 0.95],
+    ['dark', 0.22, 0.92],
+  ] as const) {
+    await live.page.emulateMedia({ colorScheme: scheme });
+    await expect(live.page.locator('html')).toHaveAttribute('data-theme', scheme);
+    expect(await fillAlpha(live.bubbles.first())).toBeCloseTo(me, 2);
+    expect(await fillAlpha(theirs)).toBeCloseTo(other, 2);
+  }
 });
 
 test('a swap ends the session and opens a new one with an empty list and the languages turned', async ({
@@ -254,6 +270,53 @@ test('a turn stored and then answered 500 is retried under its id and shows once
   expect(stored).toHaveLength(1);
   await expect.poll(async () => (await playedOf(live.page)).ended).toEqual([ttsUrl(stored[0])]);
 });
+
+for (const [scheme, accent] of [
+  ['light', [0x8b, 0xc2, 0x1a]],
+  ['dark', [0xd4, 0xf0, 0x4a]],
+] as const) {
+  test(`while held, the talk panel draws 24 bars of the trace in the speaker's colour (${scheme})`, async ({
+    context,
+  }) => {
+    const live = await openLiveTab(context);
+    // The design scale is 1 at this width.
+    await live.page.setViewportSize({ width: 393, height: 851 });
+    await live.page.emulateMedia({ colorScheme: scheme });
+    await expect(live.page.locator('html')).toHaveAttribute('data-theme', scheme);
+    const release = await pressHold(live, 'me');
+    const wave = live.page.locator('.qv-jonli-panel').getByTestId('voice-waveform');
+    await expect(wave).toHaveAttribute('data-bars', '24');
+    await expect(wave).toHaveAttribute('data-played', '24');
+    // Three seconds of the steady tone: more samples than bars, so the whole trace is reduced.
+    await live.page.waitForTimeout(3000);
+    const drawn = await wave.evaluate((el) => {
+      const canvas = el as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d')!;
+      const step = canvas.width / (24 * 3 + 23 * 3);
+      /** The share of the canvas's height painted in the column at `x`. */
+      const column = (x: number) => {
+        const pixels = ctx.getImageData(Math.floor(x), 0, 1, canvas.height).data;
+        let painted = 0;
+        for (let y = 0; y < canvas.height; y++) if (pixels[y * 4 + 3] > 0) painted++;
+        return painted / canvas.height;
+      };
+      const mid = ctx.getImageData(Math.floor(step * 1.5), Math.floor(canvas.height / 2), 1, 1).data;
+      return {
+        height: canvas.getBoundingClientRect().height,
+        colour: [mid[0], mid[1], mid[2]],
+        bars: Array.from({ length: 24 }, (_, j) => column(step * (6 * j + 1.5))),
+        gaps: Array.from({ length: 23 }, (_, j) => column(step * (6 * j + 4.5))),
+      };
+    });
+    await release();
+    expect(drawn.height).toBeCloseTo(24, 0);
+    expect(drawn.colour).toEqual(accent);
+    // Each bar at least 3 high; the tone's steady part at the full height; nothing between bars.
+    for (const bar of drawn.bars) expect(bar).toBeGreaterThanOrEqual(3 / 24 - 0.01);
+    for (const bar of drawn.bars.slice(12)) expect(bar).toBeGreaterThan(0.9);
+    expect(drawn.gaps.every((gap) => gap === 0)).toBe(true);
+  });
+}
 
 for (const code of ['uz', 'ru', 'en']) {
   test(`the language pickers show their whole description (${code})`, async ({ page }) => {

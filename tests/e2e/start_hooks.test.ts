@@ -63,23 +63,30 @@ test('entering the shell asks for notifications on the first entry only and sync
   await expect(page.getByRole('heading', { name: 'Xush kelibsiz' })).toHaveCount(0);
 });
 
-test('the onboarding frame is 250 high and gives its illustration its width less 40 by 210', async ({
-  page,
-}) => {
-  // A phone: the design scale is 1 and the page has room for the whole frame.
-  await page.setViewportSize({ width: 393, height: 851 });
-  await page.goto('/');
-  await page.locator('li[data-code="en"] button').click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const frame = page.locator('.qv-illustration-frame').first();
-  await expect(frame).toBeVisible();
-  const sizes = await frame.evaluate((el) => {
-    const scale = Number.parseFloat(getComputedStyle(el).getPropertyValue('--qv-scale')) || 1;
-    const outer = el.getBoundingClientRect();
-    const inner = (el.firstElementChild as HTMLElement).getBoundingClientRect();
-    return { scale, outer: [outer.width, outer.height], inner: [inner.width, inner.height] };
+for (const [width, height] of [
+  [393, 851],
+  [412, 915],
+  // A column shorter than the slide: the slide scrolls, the frame keeps its height.
+  [412, 500],
+]) {
+  test(`the onboarding frame is 250 high and gives its illustration its width less 40 by 210 (${width} × ${height})`, async ({
+    page,
+  }) => {
+    // At 393 the design scale is 1; a wider phone scales the frame with the page.
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await page.locator('li[data-code="en"] button').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const frame = page.locator('.qv-illustration-frame').first();
+    await expect(frame).toBeVisible();
+    const sizes = await frame.evaluate((el) => {
+      const scale = Number.parseFloat(getComputedStyle(el).getPropertyValue('--qv-scale')) || 1;
+      const outer = el.getBoundingClientRect();
+      const inner = (el.firstElementChild as HTMLElement).getBoundingClientRect();
+      return { scale, outer: [outer.width, outer.height], inner: [inner.width, inner.height] };
+    });
+    expect(sizes.outer[1]).toBeCloseTo(250 * sizes.scale, 1);
+    expect(sizes.inner[0]).toBeCloseTo(sizes.outer[0] - 40 * sizes.scale, 1);
+    expect(sizes.inner[1]).toBeCloseTo(210 * sizes.scale, 1);
   });
-  expect(sizes.outer[1]).toBeCloseTo(250 * sizes.scale, 1);
-  expect(sizes.inner[0]).toBeCloseTo(sizes.outer[0] - 40 * sizes.scale, 1);
-  expect(sizes.inner[1]).toBeCloseTo(210 * sizes.scale, 1);
-});
+}

@@ -221,6 +221,9 @@ const FilterChips = observer(function FilterChips({
   );
 });
 
+/** Drawn by scripts/make-icons.ts. */
+const SUPPORT_AVATAR = 'assets/images/support_avatar.png';
+
 const SupportRow = memo(function SupportRow({ onAction }: { onAction: OnAction }) {
   return (
     <ChatListTile
@@ -236,7 +239,7 @@ const SupportRow = memo(function SupportRow({ onAction }: { onAction: OnAction }
       pinned
       isGroup={false}
       isSaved={false}
-      avatarUrl={null}
+      avatarUrl={SUPPORT_AVATAR}
       selected={false}
       onTap={() => void onAction(new OpenSupportChatAction())}
       onLongPress={null}

@@ -9,7 +9,7 @@ import type { ChatOverflowAction } from '../conversation/conversation_actions';
 import type { Conversation } from '../messaging/conversation';
 import type { ScreenRect } from './chat_list_actions';
 import { ChatListTile, tileOf } from './chat_list_tile';
-import { ChatTileMenu } from './chat_tile_menu';
+import { ChatMenuPanel } from './chat_menu_panel';
 
 const PANEL_WIDTH = 260;
 const ROW = 48;
@@ -74,7 +74,7 @@ export function ChatTileMenuOverlay({ chat, anchor, muted, close }: ChatTileMenu
         <ChatListTile {...tile} onTap={() => {}} onLongPress={null} />
       </div>
       <div className="qv-menu-panel" data-testid="chat-menu-panel" style={placedPanelStyle(place)}>
-        <ChatTileMenu
+        <ChatMenuPanel
           palette={appPalette()}
           muted={muted}
           pinned={chat.pinned}

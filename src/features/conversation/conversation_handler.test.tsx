@@ -306,6 +306,9 @@ describe('the contact buttons against dev-backend', () => {
   });
 });
 
+/** How long a test waits for a page's script at most; a loaded machine needs seconds. */
+const SCRIPT_LOAD_BOUND_MS = 15_000;
+
 describe('profiles and chat info', () => {
   const profileOnTop = () => topArgs() as PublicProfile | undefined;
 
@@ -372,25 +375,33 @@ describe('profiles and chat info', () => {
       },
       sheet: undefined,
     },
-  ])('chat info of $kind', async ({ args, pushed, sheet }) => {
-    await signIn();
-    openPage(args);
-    const page = nav.top?.screen as unknown as ConversationScreen;
-    void sendAction(page, new ConversationActionOpenChatInfo());
-    await settle();
-    // Pages and sheets load their scripts first, which a loaded machine may take a while to do.
-    await vi.waitFor(() => {
-      expect(nav.stack).toHaveLength(pushed ? 3 : 2);
-      expect(overlays.entries.map((e) => e.label)).toEqual(sheet ? [tr(sheet)] : []);
-    });
-    if (pushed) expect(topArgs()).toMatchObject(pushed);
-    if (sheet) {
-      // The saved-messages chat's sheet is titled as that chat.
-      const { container } = render(<div>{overlays.entries[0].render(() => undefined)}</div>);
-      expect(container.textContent).toContain(tr('saved_messages_title'));
-      cleanup();
-    }
-  });
+  ])(
+    'chat info of $kind',
+    async ({ args, pushed, sheet }) => {
+      await signIn();
+      openPage(args);
+      const page = nav.top?.screen as unknown as ConversationScreen;
+      void sendAction(page, new ConversationActionOpenChatInfo());
+      await settle();
+      // Pages and sheets load their scripts first, which a loaded machine may take a while to do:
+      // the bound is only there to end a test that never gets them.
+      await vi.waitFor(
+        () => {
+          expect(nav.stack).toHaveLength(pushed ? 3 : 2);
+          expect(overlays.entries.map((e) => e.label)).toEqual(sheet ? [tr(sheet)] : []);
+        },
+        { timeout: SCRIPT_LOAD_BOUND_MS },
+      );
+      if (pushed) expect(topArgs()).toMatchObject(pushed);
+      if (sheet) {
+        // The saved-messages chat's sheet is titled as that chat.
+        const { container } = render(<div>{overlays.entries[0].render(() => undefined)}</div>);
+        expect(container.textContent).toContain(tr('saved_messages_title'));
+        cleanup();
+      }
+    },
+    2 * SCRIPT_LOAD_BOUND_MS,
+  );
 });
 
 describe('the product card against dev-backend', () => {

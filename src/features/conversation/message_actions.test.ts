@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure } from '../../data/network/api_result';
+import { ApiFailure, ApiSuccess } from '../../data/network/api_result';
 import { freshDevice } from '../../data/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
@@ -208,6 +208,28 @@ describe('optimistic deletes', () => {
     expect(ids(state)).toEqual(['1', '4', '5']);
     expect(state.selectionMode).toBe(false);
     expect(toasts.texts).toEqual(['one failed', 'four failed']);
+  });
+
+  it('a selection delete goes on after the chat closes; a failure there is not put back', async () => {
+    const state = new ConversationState();
+    const p = page(state);
+    state.replaceAllMessages([own('1', 1), own('2', 2), own('3', 3), own('4', 4)]);
+    let answerFirst: (r: ApiSuccess) => void = () => undefined;
+    backend.routes.set('DELETE api/v1/messages/1', () => new Promise((r) => (answerFirst = r)));
+    backend.routes.set('DELETE api/v1/messages/3', new ApiFailure('three failed'));
+    await send(p, new ConversationActionStartSelection(state.messages[0]));
+    for (const m of state.messages.slice(1, 3)) await send(p, new ConversationActionToggleSelection(m));
+    sheetAnswer = 'everyone';
+    const done = send(p, new ConversationActionDeleteSelected());
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(1));
+    p.closed = true;
+    answerFirst(new ApiSuccess(null));
+    await done;
+    expect(backend.calls).toEqual(
+      ['1', '2', '3'].map((id) => ({ key: `DELETE api/v1/messages/${id}`, query: { for_everyone: true } })),
+    );
+    expect(ids(state)).toEqual(['4']);
+    expect(toasts.texts).toEqual(['three failed']);
   });
 });
 

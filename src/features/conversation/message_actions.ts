@@ -332,14 +332,16 @@ export async function deleteSelectedMessages(page: MenuPage, state: Conversation
       continue;
     }
     const result: ApiResult = await repository().deleteMessage(serverId, forEveryone);
-    if (epoch !== sessionEpoch() || page.closed) return;
+    // Every message already left the screen: the rest go whether the chat is open or not.
+    if (epoch !== sessionEpoch()) return;
     if (result.ok) continue;
-    runInAction(() => {
-      const list = [...state.messages, target];
-      list.sort((a, b) => epochMs(a) - epochMs(b));
-      state.replaceAllMessages(list);
-      restorePins(state, pins, target.id);
-    });
+    if (!page.closed)
+      runInAction(() => {
+        const list = [...state.messages, target];
+        list.sort((a, b) => epochMs(a) - epochMs(b));
+        state.replaceAllMessages(list);
+        restorePins(state, pins, target.id);
+      });
     showErrorToast(result.message);
   }
 }

@@ -4,11 +4,17 @@ import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
 import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../messaging/chat_message';
 import { useShippedTranslations } from '../messaging/testing';
-import { ChatTileMenu } from '../chat_list/chat_tile_menu';
+import { ChatMenuPanel } from '../chat_list/chat_menu_panel';
 import { chatTileMenuRows, overflowMenuPosition, overflowMenuRows } from './chat_overflow_menu';
 import { ChatOverflowAction, MessageMenuAction } from './conversation_actions';
 import { chatTileMenuPlacement } from '../chat_list/chat_tile_menu_overlay';
-import { MessageMenuOverlay, messageMenuHeight, messageMenuLayout, messageMenuRows } from './message_menu';
+import {
+  MessageMenuOverlay,
+  messageMenuHeight,
+  messageMenuLayout,
+  messageMenuRows,
+  readChipText,
+} from './message_menu';
 
 const m = (f: Partial<ChatMessage> = {}) =>
   new ChatMessage({
@@ -140,6 +146,15 @@ describe('message menu rows', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['today', new Date(2026, 11, 27, 9, 5), () => tr('chat_today')],
+    ['yesterday', new Date(2026, 11, 26, 23, 59), () => tr('chat_yesterday')],
+    ['last week', new Date(2026, 11, 20, 8, 0), () => '20.12.2026'],
+  ])('the receipt of a message read %s names its day', (_, createdAt, day) => {
+    const now = new Date(2026, 11, 27, 18, 0);
+    expect(readChipText(m({ createdAt }), now)).toBe(`${tr('chat_read_label')} · ${day()} 10:15`);
+  });
 });
 
 describe('overflow menu', () => {
@@ -198,7 +213,7 @@ describe('overflow menu', () => {
     try {
       const chosen = vi.fn();
       const palette = { surface: '#fff' } as never;
-      render(<ChatTileMenu palette={palette} muted={false} pinned isGroup={false} onChosen={chosen} />);
+      render(<ChatMenuPanel palette={palette} muted={false} pinned isGroup={false} onChosen={chosen} />);
       fireEvent.click(screen.getByText(tr('chat_overflow_block')));
       act(() => vi.advanceTimersByTime(120));
       expect(chosen).toHaveBeenCalledWith(ChatOverflowAction.block);

@@ -22,6 +22,7 @@ import { ChatDir, type ChatMessage, ChatMsgType, ChatStatus } from '../messaging
 import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../ui/panel_placement';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { type AnchorRect, MessageMenuAction } from './conversation_actions';
+import { dayLabel } from './message_items';
 import { businessReactions } from '../message_rendering/bubble_parts';
 import { MessageBubble } from '../message_rendering/message_bubble';
 import './message_menu.css';
@@ -118,6 +119,14 @@ export function messageMenuLayout(
 }
 
 let insets: { top: number; bottom: number } | null = null;
+
+/** "Read · <day> <time>", the day labelled as the message list labels it. */
+export function readChipText(m: ChatMessage, now: Date = new Date()): string {
+  const day = m.createdAt === null || Number.isNaN(m.createdAt.getTime()) ? null : dayLabel(m.createdAt, now);
+  return [`${tr('chat_read_label')} ·`, day, m.timeLabel]
+    .filter((part) => part !== null && part !== '')
+    .join(' ');
+}
 
 /** The safe-area insets, read once from `env()` through an invisible probe. */
 function safeAreaInsets(): { top: number; bottom: number } {
@@ -266,7 +275,7 @@ export function MessageMenuOverlay(p: MessageMenuOverlayProps) {
           style={{ left: place.readChip.left, top: place.readChip.top }}
         >
           <DoubleCheckIcon />
-          <span>{`${tr('chat_read_label')} · ${tr('chat_today')} ${m.timeLabel}`}</span>
+          <span>{readChipText(m)}</span>
         </div>
       ) : null}
       <div

@@ -97,6 +97,9 @@ async function sendMediaEntry(
   );
 }
 
+/** An entry stored without a kind is a text, as the history shows it. */
+const entryKind = (entry: OutboxEntry): string => textForm(entry.kind) ?? 'text';
+
 async function sendEntry(
   service: OutboxService,
   repo: ChatsRepository,
@@ -104,13 +107,13 @@ async function sendEntry(
   clientId: string,
   chatId: number,
 ): Promise<Outcome> {
-  const kind = entry.kind;
+  const kind = entryKind(entry);
   if (kind === 'text') {
     const text = typeof entry.text === 'string' ? entry.text : '';
     if (text.trim() === '') return permanent;
     return outcomeOf(await repo.sendTextMessage(chatId, clientId, intOrNull(entry.reply_to_id), text));
   }
-  if (typeof kind === 'string' && mediaKinds.has(kind)) {
+  if (mediaKinds.has(kind)) {
     return sendMediaEntry(service, repo, entry, clientId, chatId, kind);
   }
   return permanent;
@@ -177,7 +180,7 @@ async function settle(
     forEachOpenConversation(chatId, (state) => state.removeMessagesWhere((m) => m.id === clientId));
     showErrorToast(tr('outbox_send_failed'));
   } else {
-    ChatListPreview(chatId, clientId, String(entry.kind), outcome.answer);
+    ChatListPreview(chatId, clientId, entryKind(entry), outcome.answer);
   }
   releaseShownFile(chatId, textForm(entry.file_path));
   return 'next';

@@ -255,18 +255,25 @@ describe('the outbox flush against dev-backend', () => {
     created_at: `2025-05-02T10:${String(minute).padStart(2, '0')}:00.000`,
   });
 
-  it('"   " is dropped with "outbox_send_failed" and its bubble; "  hi  " is sent as it is', async () => {
+  it('"   " is dropped with "outbox_send_failed" and its bubble; "  hi  " and a text stored without kind are sent once', async () => {
     const app = await signedInApp(backend);
     const page = openTestPage();
     const { pendingOutboxMessages } = await import('./conversation_history');
+    const { kind: _, ...kindless } = entry('c1_2', 11, 'no kind', 3);
     await enqueueOutbox(entry('c1_0', 11, '   ', 1));
     await enqueueOutbox(entry('c1_1', 11, '  hi  ', 2));
+    await enqueueOutbox(kindless);
     page.state.replaceAllMessages(pendingOutboxMessages(11));
     await app.outbox.flushOutbox();
-    expect((await stored(app.token)).map((m) => m.text)).toEqual(['  hi  ']);
+    await app.outbox.flushOutbox();
+    expect((await stored(app.token)).map((m) => m.text)).toEqual(['  hi  ', 'no kind']);
+    expect(await posts()).toBe(2);
     expect(toasts.texts).toEqual([tr('outbox_send_failed')]);
     expect(loadOutbox()).toEqual([]);
-    expect(page.state.messages.map((m) => [m.text, m.status])).toEqual([['  hi  ', ChatStatus.sent]]);
+    expect(page.state.messages.map((m) => [m.text, m.status])).toEqual([
+      ['  hi  ', ChatStatus.sent],
+      ['no kind', ChatStatus.sent],
+    ]);
   });
 
   it('a 503 ends the pass: the next entry, of another chat, is not tried', async () => {

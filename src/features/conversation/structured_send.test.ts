@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
+import { register } from '../../kernel/registry';
+import { ChatListState } from '../chat_list/chat_list_state';
+import { Conversation } from '../messaging/conversation';
 import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../messaging/chat_message';
 import { useShippedTranslations } from '../messaging/testing';
 import { aiReplyTargetId, suggestAiReply } from './ai_reply';
@@ -111,6 +114,40 @@ describe('structured sends against dev-backend', () => {
       ChatStatus.sent,
       ChatStatus.sent,
       ChatStatus.sent,
+    ]);
+    expect(p.state.mediaBusy).toBe(false);
+  });
+
+  it('leaves the chat list row to the realtime event; a success without the message keeps it pending', async () => {
+    await signedInApp(backend);
+    const list = register(new ChatListState());
+    list.setEntries(
+      [12, 11].map((id) => new Conversation({ ...Conversation.fromApi({ id }), preview: 'old' })),
+    );
+    const rows = () => list.entries.map((c) => [c.id, c.preview]);
+    const p = page();
+    const place = () =>
+      newLocationMessage({
+        ...pendingOutgoing('m0', null),
+        locationLabel: 'Chorsu',
+        locationAccuracy: '',
+        latitude: 41.3,
+        longitude: 69.2,
+      });
+    const meta = { latitude: 41.3, longitude: 69.2, label: 'Chorsu' };
+    expect(await sendStructuredMessage(p, meta, place(), 'location')).toBe(true);
+    expect(await sendOffer(p, draft)).toBe(true);
+    expect(rows()).toEqual([
+      [12, 'old'],
+      [11, 'old'],
+    ]);
+    expect(p.state.messages.map((m) => m.status)).toEqual([ChatStatus.sent, ChatStatus.sent]);
+    await control('fail-next', { path: messagesPath, method: 'POST', status: 200, body: 'ok' });
+    expect(await sendStructuredMessage(p, meta, place(), 'location')).toBe(true);
+    expect(p.state.messages.at(-1)).toMatchObject({ type: ChatMsgType.location, status: ChatStatus.pending });
+    expect(rows()).toEqual([
+      [12, 'old'],
+      [11, 'old'],
     ]);
     expect(p.state.mediaBusy).toBe(false);
   });

@@ -1,7 +1,7 @@
 /**
  * Structured messages (offers, products, places, contacts): sent at once, never queued. A send that
  * meets another one running waits for it to end, then goes; the answer of a send that outlived its
- * session is dropped.
+ * session is dropped. The chat list's row is left to the realtime event of the message.
  */
 import { runInAction, when } from 'mobx';
 import { sessionEpoch } from '../../data/session/session_store';
@@ -9,7 +9,6 @@ import { currentUserId } from '../../data/storage/current_user';
 import { userInitials } from '../../ui/avatar';
 import { showErrorToast } from '../../ui/toast';
 import { type ChatMessage, ChatMessage as Message, ChatMsgType, ChatStatus } from '../messaging/chat_message';
-import { replyPreviewText } from '../messaging/chat_message';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
 import { parseConversationMessage } from './conversation_history';
@@ -18,8 +17,8 @@ import {
   clientMessageId,
   replyToIdOf,
   repository,
+  flushOutboxSoon,
   type SendScreen,
-  updateChatPreviewAfterSend,
 } from './send_path';
 
 /** Waits until no send of the conversation runs, then claims it; false when the chat or session changed. */
@@ -71,7 +70,6 @@ export async function sendStructuredMessage(
       state.replyTo = null;
       state.appendMessage(pending);
     });
-    updateChatPreviewAfterSend(screen, text ?? replyPreviewText(pending));
     const result = await repository().sendChatMessage(chatId, id, meta, replyToId, type, { text });
     if (sessionEpoch() !== epoch || state.chatId !== chatId) return false;
     if (!result.ok) {
@@ -79,9 +77,12 @@ export async function sendStructuredMessage(
       showErrorToast(result.message);
       return false;
     }
-    const server = isJsonMap(result.data)
-      ? parseConversationMessage(state, result.data, currentUserId(), pending.replyTo)
-      : null;
+    if (!isJsonMap(result.data)) {
+      // Taken without a copy: the bubble stays pending until the realtime echo confirms it.
+      flushOutboxSoon(screen);
+      return true;
+    }
+    const server = parseConversationMessage(state, result.data, currentUserId(), pending.replyTo);
     runInAction(() => {
       const next = replaceOptimisticMessage(state.messages, id, server, 'addNothing', 'serverCopy');
       if (next !== state.messages) state.replaceAllMessages(next);

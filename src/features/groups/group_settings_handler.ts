@@ -9,6 +9,7 @@ import { displayText, isJsonObject } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
 import { copyText } from '../../platform/clipboard';
 import { pushPage } from '../../ui/navigation';
+import { openProductVideo, showImageViewer } from '../../ui/media/video_links';
 import { pickDocumentImage } from '../../ui/pickers/document_image';
 import {
   type Action,
@@ -257,9 +258,9 @@ async function openMediaItem(page: GroupSettingsPage, item: MediaItem): Promise<
   const kind = displayText(item.type) ?? '';
   const url = displayText(item.url) || displayText(item.thumb_url) || '';
   if (url === '' || page.closed) return;
-  const { showMediaViewer } = await onDemand(() => import('./media_viewer'));
-  if (page.closed) return;
-  await showMediaViewer(url, kind === 'video');
+  // A group's own videos play whole.
+  if (kind === 'video') await openProductVideo(url, null);
+  else await showImageViewer(url);
 }
 
 async function openSharedMedia(page: GroupSettingsPage, state: GroupSettingsState): Promise<void> {

@@ -22,7 +22,7 @@ import { CountryFlag } from '../../ui/flags/country_flag';
 import type { OnAction } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
 import { SvgIcon } from '../../ui/svg_icon';
-import { isDarkTheme } from '../../ui/theme/palette';
+import { appPalette, isDarkTheme } from '../../ui/theme/palette';
 import { uiScale } from '../../ui/theme/ui_scale';
 import {
   JonliActionCopyTurnText,
@@ -303,7 +303,7 @@ const JonliTalkPanel = observer(function JonliTalkPanel({ state, onAction }: Pro
         {state.busy ? <Spinner size={14} color="var(--qv-primary)" /> : null}
       </div>
       {talking ? (
-        <JonliWaveform colour={state.mode === JonliMode.me ? accentColour() : OTHER_SPEAKER_COLOUR} />
+        <JonliWaveform colour={state.mode === JonliMode.me ? appPalette().accent : OTHER_SPEAKER_COLOUR} />
       ) : null}
       <div className="qv-jonli-holds">
         <JonliHoldButton state={state} onAction={onAction} isMe />
@@ -312,14 +312,6 @@ const JonliTalkPanel = observer(function JonliTalkPanel({ state, onAction }: Pro
     </div>
   );
 });
-
-/** The accent as a canvas can take it (a canvas reads no CSS variables). */
-function accentColour(): string {
-  const value = globalThis.document
-    ? getComputedStyle(document.documentElement).getPropertyValue('--qv-primary').trim()
-    : '';
-  return value || '#8bc21a';
-}
 
 const LanguagesFailedCard = observer(function LanguagesFailedCard({ state, onAction }: Props) {
   if (!state.languagesLoadFailed) return null;

@@ -4,7 +4,7 @@
  * the theme's variables, so a theme change restyles drawn rows without drawing them again.
  */
 import { Check, CheckCheck, Clock } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { displayText } from '../../kernel/server_value';
 import { i18nKey, tr } from '../../i18n/translations';
 import { avatarGradientFor } from '../../ui/avatar';
@@ -162,8 +162,8 @@ function StatusIcon({ status }: { status: ChatStatus }) {
   }
 }
 
-/** The time label; for own messages the delivery status after it. */
-export function TimeStatusRow({ message }: { message: ChatMessage }) {
+/** The time label; for own messages the delivery status after it. Every kind's body ends with it. */
+export function timeStatusRow(message: ChatMessage): ReactElement {
   const outgoing = message.direction === ChatDir.outgoing;
   return (
     <span className="qv-time-row" data-testid="time-row">

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import type { ChatMessage } from '../messaging/chat_message';
-import { TimeStatusRow } from './bubble_parts';
+import { timeStatusRow } from './bubble_parts';
 import './cards.css';
 
 /** The non-empty parts joined by one space. */
@@ -54,11 +54,7 @@ export function CardButton({
 
 /** The time and status row at the card's bottom right. */
 export function CardTime({ message }: { message: ChatMessage }) {
-  return (
-    <div className="qv-card__time">
-      <TimeStatusRow message={message} />
-    </div>
-  );
+  return <div className="qv-card__time">{timeStatusRow(message)}</div>;
 }
 
 export interface TappableCardProps {

@@ -19,7 +19,7 @@ import {
   GlassBubble,
   primaryTextColour,
   ReplyPreviewBox,
-  TimeStatusRow,
+  timeStatusRow,
 } from './bubble_parts';
 import { localMediaSource } from './local_media';
 import { VoiceTranscript } from './voice_transcript';
@@ -304,9 +304,7 @@ export const ImageBody = observer(function ImageBody({ message: m, firstOfRun, o
             ) : null}
           </>
         )}
-        <span className="qv-media-body__time">
-          <TimeStatusRow message={m} />
-        </span>
+        <span className="qv-media-body__time">{timeStatusRow(m)}</span>
       </div>
     </MediaColumn>
   );
@@ -337,9 +335,7 @@ export const VideoBody = observer(function VideoBody({ message: m, onReplyTap }:
         <span className="qv-video-frame__veil" aria-hidden />
         <PlayCircle className="qv-video-frame__play" size={px(round ? 56 : 48)} aria-hidden />
         {label !== '' ? <span className="qv-video-frame__duration">{label}</span> : null}
-        <span className="qv-video-frame__time">
-          <TimeStatusRow message={m} />
-        </span>
+        <span className="qv-video-frame__time">{timeStatusRow(m)}</span>
       </button>
       <div className="qv-video-transcript" style={{ maxWidth: width }}>
         <VideoTranscript m={m} />

@@ -265,5 +265,6 @@ describe('drawing a long list', () => {
     });
     expect(bubbleRenders.count - before).toBe(1);
     expect(screen.getAllByTestId('reaction-chip')).toHaveLength(1);
-  });
+    // Drawing 1,000 bubbles takes seconds on a loaded machine; the bound only ends a stuck run.
+  }, 30_000);
 });

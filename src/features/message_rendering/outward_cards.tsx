@@ -13,7 +13,7 @@ import {
   GlassBubble,
   primaryTextColour,
   ReplyPreviewBox,
-  TimeStatusRow,
+  timeStatusRow,
   timeColour,
 } from './bubble_parts';
 import { CardTime, TappableCard } from './card_parts';
@@ -164,9 +164,7 @@ export function LocationCard({ message: m, onReplyTap }: LocationCardProps) {
             <span className="qv-location-card__head" />
             <span className="qv-location-card__stem" />
           </span>
-          <span className="qv-location-card__pill">
-            <TimeStatusRow message={m} />
-          </span>
+          <span className="qv-location-card__pill">{timeStatusRow(m)}</span>
         </div>
         {label !== tr('chat_my_location') ? (
           <div

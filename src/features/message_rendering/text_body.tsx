@@ -9,7 +9,7 @@ import { tr } from '../../i18n/translations';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { groupInviteLinkPattern } from '../links/link_parsing';
 import { ChatDir, type ChatMessage, messageDisplayText } from '../messaging/chat_message';
-import { GlassBubble, primaryTextColour, ReplyPreviewBox, TimeStatusRow } from './bubble_parts';
+import { GlassBubble, primaryTextColour, ReplyPreviewBox, timeStatusRow } from './bubble_parts';
 
 /** The code of the first group invite link in `text`, or null. */
 export function findInviteCode(text: string): string | null {
@@ -82,9 +82,7 @@ export function FramedBody({ message: m, firstOfRun, onReplyTap, onSenderTap, ch
           <ReplyPreviewBox reference={m.replyTo} direction={m.direction} onReplyTap={onReplyTap} />
         ) : null}
         {children}
-        <div className="qv-text-body__time">
-          <TimeStatusRow message={m} />
-        </div>
+        <div className="qv-text-body__time">{timeStatusRow(m)}</div>
       </div>
     </GlassBubble>
   );

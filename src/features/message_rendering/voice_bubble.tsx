@@ -14,7 +14,7 @@ import { showErrorToast } from '../../ui/toast';
 import { type AppPalette, appPalette } from '../../ui/theme/palette';
 import { screenWidth, uiScale } from '../../ui/theme/ui_scale';
 import { ChatDir, type ChatMessage, messageDisplayText } from '../messaging/chat_message';
-import { GlassBubble, primaryTextColour, ReplyPreviewBox, TimeStatusRow, timeColour } from './bubble_parts';
+import { GlassBubble, primaryTextColour, ReplyPreviewBox, timeStatusRow, timeColour } from './bubble_parts';
 import { localMediaSource } from './local_media';
 import { VoiceTranscript } from './voice_transcript';
 
@@ -200,7 +200,7 @@ export const VoiceBubble = observer(function VoiceBubble({
               <span className={`qv-voice__duration${outgoing ? ' is-out' : ''}`}>
                 {m.voiceDurationLabel ?? ''}
               </span>
-              <TimeStatusRow message={m} />
+              {timeStatusRow(m)}
             </div>
           </div>
         </div>

@@ -25,6 +25,8 @@ export function illustrationFrameStyle(palette: AppPalette): CSSProperties {
     boxSizing: 'border-box',
     width: '100%',
     height: unit(ILLUSTRATION_HEIGHT),
+    // The slide's column scrolls instead of squeezing the frame when its texts need the room.
+    flexShrink: 0,
     padding: unit(ILLUSTRATION_PADDING),
     borderRadius: unit(ILLUSTRATION_RADIUS),
     // Drawn inside the edge rather than as a border, so the child gets exactly the frame less its padding.

@@ -5,7 +5,7 @@ import type { AppPalette } from '../../ui/theme/palette';
 import { chatTileMenuRows } from '../conversation/chat_overflow_menu';
 import type { ChatOverflowAction } from '../conversation/conversation_actions';
 
-export interface ChatTileMenuProps {
+export interface ChatMenuPanelProps {
   palette: AppPalette;
   muted: boolean;
   pinned: boolean;
@@ -15,7 +15,7 @@ export interface ChatTileMenuProps {
 }
 
 /** @public Placed by the chat list, which acts on the chosen row. */
-export function ChatTileMenu(p: ChatTileMenuProps) {
+export function ChatMenuPanel(p: ChatMenuPanelProps) {
   return (
     <MenuCard
       rows={chatTileMenuRows(p.isGroup, p.muted, p.pinned)}
