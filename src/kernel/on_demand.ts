@@ -55,8 +55,7 @@ export async function classifyLoadFailure(
   try {
     const response = await fetchImpl(url, { cache: 'no-store' });
     if (!response.ok) return 'missing';
-    const type = response.headers.get('content-type') ?? '';
-    return /html/i.test(type) ? 'missing' : 'network';
+    return /html/i.test(response.headers.get('content-type') ?? '') ? 'missing' : 'network';
   } catch {
     return 'network';
   }

@@ -1,8 +1,5 @@
-/** The shared button body and the four buttons built on it. */
-import { observer } from 'mobx-react-lite';
+/** The shared button body and the three buttons built on it (the Google one has a file of its own). */
 import type { CSSProperties, ReactNode } from 'react';
-import { i18nKey, tr } from '../i18n/translations';
-import { GoogleLogo } from './google_logo';
 import { Spinner } from './spinner';
 import './kit.css';
 import './buttons.css';
@@ -125,33 +122,3 @@ export interface DangerButtonProps {
 export function DangerButton({ label, onTap, icon }: DangerButtonProps) {
   return <AppButton label={label} onTap={onTap} leadingIcon={icon} className="qv-btn--danger" />;
 }
-
-export interface GoogleSignInButtonProps {
-  loading?: boolean;
-  enabled?: boolean;
-  onTap?: () => void;
-  /** i18n key of the label. */
-  labelKey?: string;
-}
-
-const googleSignInKey = i18nKey('google_sign_in');
-
-export const GoogleSignInButton = observer(function GoogleSignInButton({
-  loading,
-  enabled,
-  onTap,
-  labelKey = googleSignInKey,
-}: GoogleSignInButtonProps) {
-  return (
-    <AppButton
-      label={tr(labelKey)}
-      onTap={onTap}
-      loading={loading}
-      enabled={enabled}
-      leadingIcon={<GoogleLogo />}
-      className="qv-btn--google"
-      // The surface is white in the light theme, so the spinner takes the label's colour, not white.
-      spinnerColor="var(--qv-text-secondary)"
-    />
-  );
-});

@@ -45,15 +45,23 @@ test('a first page whose script never loads shows the failure page with its retr
   await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
 });
 
-/** Aborts the scripts matching `pattern`: the first `times` fetches (all when not given). */
+/**
+ * Aborts the scripts matching `pattern` (and, when given, whose text holds `marker`): the first
+ * `times` fetches, all when not given.
+ */
 async function failScript(
   page: Page,
   pattern: RegExp,
   times = Number.POSITIVE_INFINITY,
+  marker?: string,
 ): Promise<() => number> {
   let failures = 0;
-  await page.route(pattern, (route) => {
+  await page.route(pattern, async (route) => {
     if (failures >= times) return route.continue();
+    if (marker !== undefined) {
+      const response = await route.fetch();
+      if (!(await response.text()).includes(marker)) return route.fulfill({ response });
+    }
     failures += 1;
     return route.abort('connectionreset');
   });
@@ -67,30 +75,32 @@ async function storedSession(page: Page): Promise<void> {
   await addAccount(page, DEMO.aziza);
 }
 
+// The recorders' and the player's start-up: a `register` chunk of its own (other chunks share the name).
 const mediaChunk = /\/assets\/register-[^/]*\.js$/;
+const failMedia = (page: Page, times?: number) => failScript(page, mediaChunk, times, 'startMediaServices');
 const chatRows = (page: Page) => page.locator('.qv-chat-list .qv-chat-row[data-chat-id]');
 
 test.describe('the recorders and the player, whose script no first page needs', () => {
   test('failing once at start: the language screen and the home shell still show', async ({ page }) => {
-    const failures = await failScript(page, mediaChunk, 1);
+    const failures = await failMedia(page, 1);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
     await page.unroute(mediaChunk);
     await storedSession(page);
-    await failScript(page, mediaChunk, 1);
+    await failMedia(page, 1);
     await page.reload();
     await expect(chatRows(page).first()).toBeVisible();
     expect(failures()).toBe(1);
   });
 
   test('failing always: the first page shows, and a voice note says it cannot play', async ({ page }) => {
-    await failScript(page, mediaChunk);
+    await failMedia(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
     await page.unroute(mediaChunk);
     await storedSession(page);
     await page.setViewportSize({ width: 412, height: 4200 });
-    await failScript(page, mediaChunk);
+    await failMedia(page);
     await page.reload();
     await chatRows(page).filter({ hasText: 'Silk Road buyers' }).click();
     const voice = page.locator('[data-testid="voice-bubble"][data-voice-id="21005"]');

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { find } from '../../kernel/registry';
 import { type ReactiveState, ScreenView } from '../../ui/screen';
 import { tr } from '../../i18n/translations';
-import { GoogleSignInButton } from '../../ui/buttons';
+import { GoogleSignInButton } from '../../ui/google_sign_in_button';
 import { AppTextField } from '../../ui/fields/app_text_field';
 import type { TextController } from '../../ui/fields/text_editing';
 import { AppIconButton } from '../../ui/icon_button';

@@ -16,7 +16,6 @@ import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { openGroupChat } from '../conversation/conversation_openers';
-import { joinGroupByCode } from './groups_repository';
 import { onDemand } from '../../kernel/on_demand';
 
 export interface GroupInviteOptions {
@@ -78,6 +77,8 @@ export async function openGroupByInvite(
     return;
   }
   if (!isPlainGroupCode(code)) return;
+  // The groups repository comes with the join, off the start-up script.
+  const { joinGroupByCode } = await onDemand(() => import('./groups_repository'));
   const result = await joinGroupByCode(find(ApiService), code);
   if (!result.ok) {
     showErrorToast(inviteFailureText(result));
