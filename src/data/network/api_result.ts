@@ -9,13 +9,17 @@ export class ApiSuccess<T = unknown> {
   constructor(readonly data: T) {}
 }
 
-/** A failed call: the text for the user, the HTTP status (none without an answer) and the body's code. */
+/**
+ * A failed call: the text for the user, the HTTP status (none without an answer), the body's code
+ * and the wait in milliseconds a `Retry-After` answer asked for.
+ */
 export class ApiFailure {
   readonly ok = false;
   constructor(
     readonly message: string,
     readonly status?: number,
     readonly code?: string,
+    readonly retryAfterMs?: number,
   ) {}
 
   toString(): string {
@@ -173,4 +177,23 @@ export function isTransientError(error: unknown): boolean {
   if (transientServerCodes.some((code) => t.includes(`[${code}]`) || t.includes(code))) return true;
   if (/\b(408|429|500|502|503|504)\b/.test(t)) return true;
   return transientPhrases.some((phrase) => t.includes(phrase));
+}
+
+/** The longest `Retry-After` wait taken as asked; a longer one is cut to this. */
+export const RETRY_AFTER_MAX_MS = 3_600_000;
+
+/**
+ * The wait a `Retry-After` header asks for, in milliseconds: whole seconds or an HTTP date; none
+ * for a missing or unreadable value.
+ */
+export function retryAfterMs(value: string | null, now: number = Date.now()): number | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const ms = /^\d+$/.test(text)
+    ? Number(text) * 1000
+    : /GMT$/.test(text)
+      ? Date.parse(text) - now
+      : Number.NaN;
+  if (Number.isNaN(ms)) return undefined;
+  return Math.min(Math.max(ms, 0), RETRY_AFTER_MAX_MS);
 }
