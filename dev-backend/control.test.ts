@@ -79,6 +79,11 @@ describe('fault injection', () => {
     expect((await storedIds()).filter((id: string | null) => id?.startsWith('r'))).toEqual(['r2', 'r3']);
     const log = (await t.call('GET', `/__control/requests?path=${path}`)).body.requests;
     expect(log.map((r: { status: number }) => r.status)).toEqual([429, 500, 0, 200]);
+    // clear-faults: the server has recovered.
+    await t.call('POST', '/__control/fail-next', { body: { path, status: 503, count: 100 } });
+    await t.call('POST', '/__control/delay-next', { body: { path, ms: 5000 } });
+    await t.call('POST', '/__control/clear-faults');
+    expect((await post('r4')).status).toBe(200);
   });
 
   it('rejects a malformed rule with a validation error', async () => {

@@ -107,6 +107,12 @@ export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
     return json(200, { ok: true });
   });
 
+  router.post('/__control/clear-faults', () => {
+    store.failRules = [];
+    store.delayRules = [];
+    return json(200, { ok: true });
+  });
+
   router.post('/__control/delay-next', (ctx) => {
     const body = objectBody(ctx);
     store.delayRules.push({

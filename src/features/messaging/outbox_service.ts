@@ -40,9 +40,14 @@ export class OutboxService {
   flushing = false;
   rerunRequested = false;
   fileMissingWarned = false;
-  /** The back-off timer of a held pass, and how many held passes came in a row. */
+  /**
+   * The back-off timer of a held pass, and how many of its own tries in a row were held; a held
+   * pass that a trigger started sets the timer again without lengthening the wait.
+   */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempt = 0;
+  private retryRunning = false;
+  private retryDueAt = 0;
   /** No request before this time (epoch ms): what a `Retry-After` answer asked. */
   private notBefore = 0;
 
@@ -76,7 +81,7 @@ export class OutboxService {
     }
     const wait = this.notBefore - Date.now();
     if (wait > 0) {
-      if (this.retryTimer === null) this.scheduleRetry(wait);
+      if (this.retryTimer === null || this.retryDueAt > this.notBefore) this.scheduleRetry(wait);
       return;
     }
     this.flushing = true;
@@ -119,15 +124,21 @@ export class OutboxService {
     }
     const asked = report.retryAfterMs ?? 0;
     if (asked > 0) this.notBefore = Date.now() + asked;
+    if (this.retryRunning) this.retryAttempt += 1;
     this.scheduleRetry(Math.max(retryDelayMs(this.retryAttempt), asked));
-    this.retryAttempt += 1;
   }
 
   private scheduleRetry(delayMs: number): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryDueAt = Date.now() + delayMs;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      this.flushInBackground();
+      this.retryRunning = true;
+      this.flushOutbox()
+        .catch((error: unknown) => logError('outbox flush failed: ', error))
+        .finally(() => {
+          this.retryRunning = false;
+        });
     }, delayMs);
   }
 
