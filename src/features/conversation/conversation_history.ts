@@ -288,7 +288,8 @@ function applyFailure(state: ConversationState, chatId: number, failure: ApiFail
   }
   const userId = currentUserId();
   const { messages } = parseObjects(cached, (o) => parseConversationMessage(state, o, userId));
-  const merged = mergeHistory(messages, pending, []);
+  // What was sent or arrived since the cached load stays on screen beside the cached copy.
+  const merged = mergeHistory(messages, pending, state.messages);
   runInAction(() => state.replaceAllMessages(merged));
 }
 
