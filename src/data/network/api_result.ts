@@ -180,7 +180,7 @@ export function isTransientError(error: unknown): boolean {
 }
 
 /** The longest `Retry-After` wait taken as asked; a longer one is cut to this. */
-export const RETRY_AFTER_MAX_MS = 3_600_000;
+const RETRY_AFTER_MAX_MS = 3_600_000;
 
 /**
  * The wait a `Retry-After` header asks for, in milliseconds: whole seconds or an HTTP date; none

@@ -27,8 +27,8 @@ export type OutboxPass = (service: OutboxService) => Promise<PassReport | undefi
 const noSendPath: OutboxPass = async () => undefined;
 
 /** The back-off after a held pass: 2 s, doubling up to a minute, each within 20 % either way. */
-export const RETRY_FIRST_MS = 2000;
-export const RETRY_MAX_MS = 60_000;
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
 
 export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
   const base = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(attempt, 16));
