@@ -185,15 +185,15 @@ describe('failure texts', () => {
   });
 
   it.each([
-    ['seconds', '3', 3000],
-    ['zero', '0', 0],
-    ['an HTTP date 5 s ahead', new Date(Date.now() + 5000).toUTCString(), 5000],
-    ['a date in the past', 'Wed, 21 Oct 2015 07:28:00 GMT', 0],
-    ['more than an hour', '86400', 3_600_000],
-    ['a fraction', '1.5', undefined],
-    ['a word', 'soon', undefined],
+    ['seconds', () => '3', 3000],
+    ['zero', () => '0', 0],
+    ['an HTTP date 5 s ahead', () => new Date(Date.now() + 5000).toUTCString(), 5000],
+    ['a date in the past', () => 'Wed, 21 Oct 2015 07:28:00 GMT', 0],
+    ['more than an hour', () => '86400', 3_600_000],
+    ['a fraction', () => '1.5', undefined],
+    ['a word', () => 'soon', undefined],
   ])('Retry-After as %s gives the wait the failure carries', async (_name, value, expected) => {
-    reply = { status: 429, body: {}, headers: { 'retry-after': value } };
+    reply = { status: 429, body: {}, headers: { 'retry-after': value() } };
     const failure = (await service().apiGet('x')) as ApiFailure;
     if (expected === undefined || expected === 0) expect(failure.retryAfterMs).toBe(expected);
     // An HTTP date is whole seconds: allow the second it was written in.
