@@ -11,7 +11,7 @@ export class ApiSuccess<T = unknown> {
 
 /**
  * A failed call: the text for the user, the HTTP status (none without an answer), the body's code
- * and the wait in milliseconds a `Retry-After` answer asked for.
+ * and the answer's `Retry-After` header as sent (`retryAfterMs` reads it).
  */
 export class ApiFailure {
   readonly ok = false;
@@ -19,7 +19,7 @@ export class ApiFailure {
     readonly message: string,
     readonly status?: number,
     readonly code?: string,
-    readonly retryAfterMs?: number,
+    readonly retryAfter?: string,
   ) {}
 
   toString(): string {
@@ -177,23 +177,4 @@ export function isTransientError(error: unknown): boolean {
   if (transientServerCodes.some((code) => t.includes(`[${code}]`) || t.includes(code))) return true;
   if (/\b(408|429|500|502|503|504)\b/.test(t)) return true;
   return transientPhrases.some((phrase) => t.includes(phrase));
-}
-
-/** The longest `Retry-After` wait taken as asked; a longer one is cut to this. */
-const RETRY_AFTER_MAX_MS = 3_600_000;
-
-/**
- * The wait a `Retry-After` header asks for, in milliseconds: whole seconds or an HTTP date; none
- * for a missing or unreadable value.
- */
-export function retryAfterMs(value: string | null, now: number = Date.now()): number | undefined {
-  const text = value?.trim() ?? '';
-  if (text === '') return undefined;
-  const ms = /^\d+$/.test(text)
-    ? Number(text) * 1000
-    : /GMT$/.test(text)
-      ? Date.parse(text) - now
-      : Number.NaN;
-  if (Number.isNaN(ms)) return undefined;
-  return Math.min(Math.max(ms, 0), RETRY_AFTER_MAX_MS);
 }

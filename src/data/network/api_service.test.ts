@@ -16,6 +16,7 @@ import {
 } from './api_result';
 import { ApiService } from './api_service';
 import { HttpError } from './http_client';
+import { retryAfterMs } from './retry_after';
 import { SessionExpiredSignal } from './session_expired_signal';
 import { register } from '../../kernel/registry';
 import { FAKE_API_BASE, FakeServer, type FakeReply, freshDevice, jwtExpiringIn } from './testing';
@@ -195,10 +196,11 @@ describe('failure texts', () => {
   ])('Retry-After as %s gives the wait the failure carries', async (_name, value, expected) => {
     reply = { status: 429, body: {}, headers: { 'retry-after': value() } };
     const failure = (await service().apiGet('x')) as ApiFailure;
-    if (expected === undefined || expected === 0) expect(failure.retryAfterMs).toBe(expected);
+    const wait = retryAfterMs(failure.retryAfter);
+    if (expected === undefined || expected === 0) expect(wait).toBe(expected);
     // An HTTP date is whole seconds: allow the second it was written in.
-    else expect(failure.retryAfterMs).toBeGreaterThan(expected - 1500);
-    if (expected !== undefined) expect(failure.retryAfterMs).toBeLessThanOrEqual(expected);
+    else expect(wait).toBeGreaterThan(expected - 1500);
+    if (expected !== undefined) expect(wait).toBeLessThanOrEqual(expected);
   });
 });
 

@@ -10,7 +10,7 @@ import { displayText } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { type ApiClient, SessionSupersededError } from './api_client';
-import { ApiFailure, type ApiResult, ApiSuccess, retryAfterMs, SnackNotify } from './api_result';
+import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from './api_result';
 
 export { ApiFailure, type ApiResult, SnackNotify } from './api_result';
 
@@ -135,7 +135,7 @@ export function ApiErrorMessage(error: HttpError): ApiFailure {
   const code = bodyErrorCode(error);
   if (code) text = `${text} [${code}]`;
   // A backend message that echoes a credential must not reach the screen with it.
-  const wait = retryAfterMs(error.response?.headers.get('retry-after') ?? null);
+  const wait = error.response?.headers.get('retry-after') ?? undefined;
   return new ApiFailure(redactSecrets(text), error.response?.status, code || undefined, wait);
 }
 

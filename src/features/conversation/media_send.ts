@@ -35,8 +35,8 @@ import type { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage, type ReplacementMerge } from '../messaging/message_replacement';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
-import { chatHasQueuedMessages, type OutboxEntry } from '../messaging/outbox_store';
-import { localIsoDateTime, recordMediaId } from '../messaging/outbox_queue';
+import type { OutboxEntry } from '../messaging/outbox_store';
+import { chatHasQueuedMessages, localIsoDateTime, recordMediaId } from '../messaging/outbox_queue';
 import { parseConversationMessage } from './conversation_history';
 import type { ConversationState } from './conversation_state';
 import {

@@ -10,6 +10,7 @@
  */
 import { ApiFailure, isTransientError } from '../../data/network/api_result';
 import { ConnectivityService, probeHosts } from '../../data/network/connectivity';
+import { retryAfterMs } from '../../data/network/retry_after';
 import { sessionEpoch } from '../../data/session/session_store';
 import { boxAccount } from '../../data/storage/boxes';
 import { currentUserId } from '../../data/storage/current_user';
@@ -25,6 +26,7 @@ import { ChatMessageJson } from '../messaging/chat_message_json';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
+import { outboxRetry } from '../messaging/outbox_retry';
 import type { OutboxService, PassReport } from '../messaging/outbox_service';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
 import { type OutboxEntry, loadOutbox, outboxEntryId } from '../messaging/outbox_store';
@@ -47,7 +49,9 @@ const transient: Outcome = { kind: 'transient' };
 const permanent: Outcome = { kind: 'permanent' };
 
 function failed(failure: ApiFailure): Outcome {
-  return isTransientError(failure) ? { kind: 'transient', retryAfterMs: failure.retryAfterMs } : permanent;
+  return isTransientError(failure)
+    ? { kind: 'transient', retryAfterMs: retryAfterMs(failure.retryAfter) }
+    : permanent;
 }
 const mediaKinds = new Set(['voice', 'image', 'file', 'video']);
 
@@ -214,6 +218,7 @@ export async function flushOutboxPass(service: OutboxService): Promise<PassRepor
   const online = isRegistered(ConnectivityService)
     ? await find(ConnectivityService).checkConnectivity()
     : await probeHosts();
+  outboxRetry(service);
   if (!online) return undefined;
   registerChatsRepository();
   if (!isRegistered(ChatsRepository) || loadOutbox().length === 0) return undefined;

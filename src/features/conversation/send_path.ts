@@ -31,9 +31,16 @@ import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
 import { OutboxService } from '../messaging/outbox_service';
+import { outboxRetry } from '../messaging/outbox_retry';
+import { retryAfterMs } from '../../data/network/retry_after';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
-import { chatHasQueuedMessages, type OutboxEntry } from '../messaging/outbox_store';
-import { enqueueOutbox, OUTBOX_FULL, localIsoDateTime } from '../messaging/outbox_queue';
+import type { OutboxEntry } from '../messaging/outbox_store';
+import {
+  chatHasQueuedMessages,
+  enqueueOutbox,
+  OUTBOX_FULL,
+  localIsoDateTime,
+} from '../messaging/outbox_queue';
 import { registerChatsRepository } from '../messaging/register';
 import { responseItems } from '../../data/network/api_result';
 import { parseConversationMessage } from './conversation_history';
@@ -255,7 +262,7 @@ export async function keepPending(
     if (listed) state.replaceMessageById(id, copyChatMessage(listed, { status: ChatStatus.pending }));
   });
   if (failure instanceof ApiFailure && isRegistered(OutboxService)) {
-    find(OutboxService).respectRetryAfter(failure.retryAfterMs);
+    outboxRetry(find(OutboxService)).respect(retryAfterMs(failure.retryAfter));
   }
   if (await queueOfflineMessage(entry)) flushOutboxSoon(screen);
 }

@@ -96,3 +96,11 @@ export function recordMediaId(clientMessageId: string, mediaId: number): Promise
     await writeOutbox(entries);
   });
 }
+
+/** Whether a message of this chat waits in the outbox: a new one of the chat goes behind it. */
+export function chatHasQueuedMessages(chatId: number): boolean {
+  return loadOutbox().some((e) => {
+    const id = outboxEntryId(e);
+    return typeof e.chat_id === 'number' && Math.trunc(e.chat_id) === chatId && id !== null && id !== '';
+  });
+}

@@ -5,7 +5,8 @@ import { type ConnectivityEnvironment, ConnectivityService } from '../../data/ne
 import { FakeLocks, freshDevice } from '../../data/network/testing';
 import { ActiveTab, setActiveTabForTests } from '../../platform/active_tab';
 import { box } from '../../data/storage/boxes';
-import { OutboxService, type PassReport, retryDelayMs } from './outbox_service';
+import { outboxRetry, retryDelayMs } from './outbox_retry';
+import { OutboxService, type PassReport } from './outbox_service';
 import { loadOutbox, OUTBOX_KEY } from './outbox_store';
 
 const quiet: ConnectivityEnvironment = {
@@ -111,6 +112,7 @@ describe('the back-off after a held pass', () => {
       passes.push(Date.now());
       return reports.shift() ?? { held: false };
     }, active);
+    outboxRetry(service);
     return { service, passes };
   }
 

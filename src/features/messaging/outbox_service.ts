@@ -2,7 +2,8 @@
  * The offline send runner: sends the queued messages of box "offline_chat" when the network is
  * there, one pass at a time, and only in the tab that is the app's active client (two tabs sending
  * one queue would send a message twice). The root hands in the pass, which loads with the first
- * flush; without one a pass leaves the queue as it is.
+ * flush; without one a pass leaves the queue as it is. A pass that held an entry is tried again on
+ * a back-off (`retry`, made by the pass's code on first use).
  */
 import { isActiveClient } from '../../platform/active_tab';
 import { debugPrint, logError } from '../../kernel/log';
@@ -26,13 +27,17 @@ export type OutboxPass = (service: OutboxService) => Promise<PassReport | undefi
 
 const noSendPath: OutboxPass = async () => undefined;
 
-/** The back-off after a held pass: 2 s, doubling up to a minute, each within 20 % either way. */
-const RETRY_FIRST_MS = 2000;
-const RETRY_MAX_MS = 60_000;
-
-export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
-  const base = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(attempt, 16));
-  return Math.round(base * (0.8 + 0.4 * random()));
+/** The back-off after a held pass (`outbox_retry.ts`). */
+export interface OutboxRetryPolicy {
+  /** How long no pass may start yet; a flush asked for meanwhile runs when it is over. */
+  waitMs(): number;
+  /** A send outside the flush was asked to wait `ms` (`Retry-After`). */
+  respect(ms: number | undefined): void;
+  afterFlush(report: PassReport | undefined): void;
+  /** Stops the timer (offline). */
+  cancel(): void;
+  /** Stops the timer and forgets the server's wait (sign-out, another tab took over). */
+  stop(): void;
 }
 
 export class OutboxService {
@@ -40,16 +45,7 @@ export class OutboxService {
   flushing = false;
   rerunRequested = false;
   fileMissingWarned = false;
-  /**
-   * The back-off timer of a held pass, and how many of its own tries in a row were held; a held
-   * pass that a trigger started sets the timer again without lengthening the wait.
-   */
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryAttempt = 0;
-  private retryRunning = false;
-  private retryDueAt = 0;
-  /** No request before this time (epoch ms): what a `Retry-After` answer asked. */
-  private notBefore = 0;
+  retry: OutboxRetryPolicy | null = null;
 
   constructor(
     private readonly runPass: OutboxPass = noSendPath,
@@ -62,7 +58,7 @@ export class OutboxService {
     this.connectivitySubscription = connectivity.onlineChanges.listen((online) => {
       // Offline, the back-off waits for the network's return, which flushes at once.
       if (online) this.flushInBackground();
-      else this.cancelRetry();
+      else this.retry?.cancel();
     });
     if (connectivity.isOnline && outboxHasEntries()) this.flushInBackground();
   }
@@ -71,19 +67,14 @@ export class OutboxService {
    * Sends the queue. A call while a pass runs asks for one more pass after it, so two passes never
    * overlap; a failing pass clears the running flag and reaches the caller. A tab that is not the
    * active client runs no pass, and a pass is not started once the tab has given the claim up.
-   * A call within the wait a server asked for runs when the wait is over. A pass that held an
-   * entry is tried again on the back-off while the queue holds entries.
+   * A call within the wait a server asked for runs when the wait is over.
    */
   async flushOutbox(): Promise<void> {
     if (this.flushing) {
       this.rerunRequested = true;
       return;
     }
-    const wait = this.notBefore - Date.now();
-    if (wait > 0) {
-      if (this.retryTimer === null || this.retryDueAt > this.notBefore) this.scheduleRetry(wait);
-      return;
-    }
+    if ((this.retry?.waitMs() ?? 0) > 0) return;
     this.flushing = true;
     let report: PassReport | undefined;
     let active = true;
@@ -101,51 +92,12 @@ export class OutboxService {
     } finally {
       this.flushing = false;
       // A pass that threw counts as held: its entries are still there.
-      this.afterFlush(active ? report : undefined);
+      this.retry?.afterFlush(active ? report : undefined);
     }
   }
 
-  /** A send outside the flush was asked to wait: no pass starts before `ms` from now. */
-  respectRetryAfter(ms: number | undefined): void {
-    if (ms === undefined || ms <= 0) return;
-    this.notBefore = Math.max(this.notBefore, Date.now() + ms);
-  }
-
-  /** Stops the back-off and forgets the server's wait (sign-out, another tab took over). */
   stopRetrying(): void {
-    this.cancelRetry();
-    this.notBefore = 0;
-  }
-
-  private afterFlush(report: PassReport | undefined): void {
-    if (report === undefined || !report.held || !outboxHasEntries()) {
-      this.cancelRetry();
-      return;
-    }
-    const asked = report.retryAfterMs ?? 0;
-    if (asked > 0) this.notBefore = Date.now() + asked;
-    if (this.retryRunning) this.retryAttempt += 1;
-    this.scheduleRetry(Math.max(retryDelayMs(this.retryAttempt), asked));
-  }
-
-  private scheduleRetry(delayMs: number): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryDueAt = Date.now() + delayMs;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.retryRunning = true;
-      this.flushOutbox()
-        .catch((error: unknown) => logError('outbox flush failed: ', error))
-        .finally(() => {
-          this.retryRunning = false;
-        });
-    }, delayMs);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.retryAttempt = 0;
+    this.retry?.stop();
   }
 
   /** The root view calls this when the app is in the foreground again. */

@@ -41,11 +41,3 @@ export function outboxHasEntries(): boolean {
 export function outboxEntryId(entry: OutboxEntry): string | null {
   return textForm(entry.client_message_id);
 }
-
-/** Whether a message of this chat waits in the outbox: a new one of the chat goes behind it. */
-export function chatHasQueuedMessages(chatId: number): boolean {
-  return loadOutbox().some((e) => {
-    const id = outboxEntryId(e);
-    return typeof e.chat_id === 'number' && Math.trunc(e.chat_id) === chatId && id !== null && id !== '';
-  });
-}
