@@ -53,11 +53,50 @@ describe('fault injection', () => {
     expect(await timed()).toBeLessThan(290);
   });
 
+  it('fail-next can send headers, answer after handling the request, or cut the connection', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn('aziza@demo.quorvel.test');
+    const path = '/api/v1/chats/11/messages';
+    const post = (id: string) =>
+      t.call('POST', path, { token, body: { client_message_id: id, type: 'text', text: id } });
+    const storedIds = async () =>
+      (await t.call('GET', `${path}?limit=100`, { token })).body.items.map(
+        (m: { client_message_id: string | null }) => m.client_message_id,
+      );
+    await t.call('POST', '/__control/fail-next', {
+      body: { path, status: 429, headers: { 'Retry-After': '3' } },
+    });
+    const limited = await post('r1');
+    expect([limited.status, limited.headers.get('retry-after')]).toEqual([429, '3']);
+    await t.call('POST', '/__control/fail-next', {
+      body: { path, method: 'POST', status: 500, after_handling: true },
+    });
+    expect((await post('r2')).status).toBe(500);
+    await t.call('POST', '/__control/fail-next', {
+      body: { path, method: 'POST', status: 500, after_handling: true, drop: true },
+    });
+    await expect(post('r3')).rejects.toThrow();
+    expect((await storedIds()).filter((id: string | null) => id?.startsWith('r'))).toEqual(['r2', 'r3']);
+    const log = (await t.call('GET', `/__control/requests?path=${path}`)).body.requests;
+    expect(log.map((r: { status: number }) => r.status)).toEqual([429, 500, 0, 200]);
+    // clear-faults: the server has recovered.
+    await t.call('POST', '/__control/fail-next', { body: { path, status: 503, count: 100 } });
+    await t.call('POST', '/__control/delay-next', { body: { path, ms: 5000 } });
+    await t.call('POST', '/__control/clear-faults');
+    expect((await post('r4')).status).toBe(200);
+  });
+
   it('rejects a malformed rule with a validation error', async () => {
     const t = await startBackend();
     const res = await t.call('POST', '/__control/fail-next', { body: { path: 'x', status: 'boom' } });
     expect(res.status).toBe(422);
     expect(res.body.detail[0].msg).toMatch(/status/);
+    for (const bad of [{ headers: ['Retry-After'] }, { headers: { 'Bad Name': '1' } }, { drop: 'yes' }]) {
+      const refused = await t.call('POST', '/__control/fail-next', {
+        body: { path: 'x', status: 500, ...bad },
+      });
+      expect(refused.status).toBe(422);
+    }
   });
 });
 

@@ -25,7 +25,12 @@ export function corsFor(req: IncomingMessage, allowedOrigins: readonly string[])
     req.method === 'OPTIONS' && typeof req.headers['access-control-request-method'] === 'string';
   if (!origin) return { headers: {}, preflight, allowed: true };
   if (!allowedOrigins.includes(origin)) return { headers: { Vary: 'Origin' }, preflight, allowed: false };
-  const headers: Record<string, string> = { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Origin': origin,
+    // A page reads only the headers it is allowed to: the wait a 429 or 503 asks for.
+    'Access-Control-Expose-Headers': 'Retry-After',
+    Vary: 'Origin',
+  };
   if (preflight) {
     headers['Access-Control-Allow-Methods'] = ALLOWED_METHODS;
     headers['Access-Control-Allow-Headers'] = ALLOWED_HEADERS;

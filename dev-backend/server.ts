@@ -7,7 +7,7 @@ import { RealtimeHub } from './realtime';
 import { HttpError, type Reply, type RequestContext, Router } from './router';
 import { routeAreas } from './routes';
 import { DEMO_PASSWORD } from './seed';
-import { type RequestLogEntry, Store } from './store';
+import { type FailRule, type RequestLogEntry, Store } from './store';
 import { JwtSigner } from './tokens';
 
 export interface ServerOptions {
@@ -100,6 +100,13 @@ function send(
   res.end(method === 'HEAD' ? undefined : payload);
 }
 
+/** The status of a reply that is never sent: the connection is cut instead. */
+const DROPPED = 0;
+
+function failureReply(fail: FailRule): Reply {
+  return fail.drop ? { status: DROPPED } : { status: fail.status, body: fail.body, headers: fail.headers };
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function createServer(options: ServerOptions = {}): Promise<DevBackend> {
@@ -162,8 +169,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
       const delay = isControl ? undefined : store.takeDelayRule(method, path);
       if (delay) await sleep(delay.ms);
       const fail = isControl ? undefined : store.takeFailRule(method, path);
-      if (fail) {
-        reply = { status: fail.status, body: fail.body };
+      if (fail && !fail.afterHandling) {
+        reply = failureReply(fail);
       } else {
         const match = router.match(method, path);
         if (match.kind === 'none') throw new HttpError(404, 'NOT_FOUND', 'Not found');
@@ -181,6 +188,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
           req,
         };
         reply = await match.handler(rctx);
+        if (fail) reply = failureReply(fail);
       }
     } catch (e) {
       if (e instanceof HttpError) {
@@ -192,6 +200,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DevBack
       }
     }
     if (entry) entry.status = reply.status;
+    if (reply.status === DROPPED) {
+      res.destroy();
+      return;
+    }
     if (!res.headersSent) send(res, method, reply, cors.headers);
   };
 

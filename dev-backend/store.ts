@@ -55,6 +55,12 @@ export interface FailRule {
   status: number;
   body: unknown;
   count: number;
+  /** Sent with the failure, e.g. `Retry-After`. */
+  headers: Record<string, string>;
+  /** Handle the request first (a message is stored), then answer the failure. */
+  afterHandling: boolean;
+  /** Cut the connection instead of answering: an answer lost on the way. */
+  drop: boolean;
 }
 
 export interface DelayRule {

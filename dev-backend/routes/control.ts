@@ -34,6 +34,23 @@ function pathRule(body: Record<string, unknown>): { path: string; match: PathMat
   return { path: text(body, 'path'), match, method: method ? method.toUpperCase() : null };
 }
 
+function flag(body: Record<string, unknown>, key: string): boolean {
+  const value = body[key] ?? false;
+  if (typeof value !== 'boolean') throw validationError(key, `${key} must be true or false`);
+  return value;
+}
+
+function headerMap(value: unknown): Record<string, string> {
+  if (value === undefined) return {};
+  const valid =
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.entries(value).every(([k, v]) => /^[A-Za-z0-9-]+$/.test(k) && typeof v === 'string');
+  if (!valid) throw validationError('headers', 'headers must map header names to texts');
+  return value as Record<string, string>;
+}
+
 const MAX_PUSH_FRAMES = 100_000;
 
 function userIdOf(body: Record<string, unknown>): number {
@@ -83,7 +100,16 @@ export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
       status: int(body, 'status', 100, 599),
       body: body.body ?? {},
       count: int(body, 'count', 1, 1000, 1),
+      headers: headerMap(body.headers),
+      afterHandling: flag(body, 'after_handling'),
+      drop: flag(body, 'drop'),
     });
+    return json(200, { ok: true });
+  });
+
+  router.post('/__control/clear-faults', () => {
+    store.failRules = [];
+    store.delayRules = [];
     return json(200, { ok: true });
   });
 

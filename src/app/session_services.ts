@@ -130,6 +130,11 @@ export async function startConnectivityServices(): Promise<void> {
     return service;
   });
   onAppResumed(() => outbox.onAppResumed());
+  // The back-off belongs to one account in the tab that sends.
+  sessionChanges.listen(() => outbox.stopRetrying());
+  activeTab().roleChanges.listen((role) => {
+    if (role === 'elsewhere') outbox.stopRetrying();
+  });
   const banner = await registerAsync(async () => {
     const controller = new NetworkBannerController();
     controller.startNetworkBanner();

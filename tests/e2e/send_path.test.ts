@@ -154,3 +154,53 @@ test('an account switch during a flush sends no message under the other account'
     ]);
   expect((await messagePosts(21)).every((r) => r.userId === 1)).toBe(true);
 });
+
+test('50 texts through the composer while the network flaps and the server answers 503 at random: each stored once, in order, one bubble each, none pending', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await openChat(page, 'Emily Carter', 12);
+  const field = page.getByTestId('composer-field');
+  const sendButton = page.getByTestId('composer-send');
+  // A fixed sequence stands for chance, so a failure can be replayed.
+  let seed = 47;
+  const chance = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const texts = Array.from({ length: 50 }, (_, i) => `flap ${i + 1}`);
+  let offline = false;
+  for (const [i, text] of texts.entries()) {
+    if (i % 7 === 6) {
+      offline = !offline;
+      if (offline) await goOffline(page, context);
+      else await goOnline(page, context);
+    }
+    if (chance() < 0.3) {
+      await backend.post('fail-next', { path: '/api/v1/chats/12/messages', method: 'POST', status: 503 });
+    }
+    await field.fill(text);
+    // The button waits while the previous text is on its way: tap until the composer takes it.
+    await expect(async () => {
+      await sendButton.click();
+      await expect(field).toHaveValue('', { timeout: 500 });
+    }).toPass({ timeout: 30_000 });
+  }
+  if (offline) await goOnline(page, context);
+
+  await expect
+    .poll(() => page.evaluate(() => window.__qvConversation!.outboxIds().length), { timeout: 120_000 })
+    .toBe(0);
+  const stored = (await historyOf(DEMO.emily, 12)).map((m) => m.text);
+  expect(stored).toEqual(texts);
+  const shown = (await page.evaluate(() => window.__qvConversation!.messages())).filter((m) =>
+    m.text?.startsWith('flap '),
+  );
+  expect(shown.map((m) => m.text)).toEqual(texts);
+  expect(shown.filter((m) => m.status === 'pending')).toEqual([]);
+  expect(new Set(shown.map((m) => m.id)).size).toBe(50);
+});

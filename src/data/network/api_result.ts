@@ -9,13 +9,17 @@ export class ApiSuccess<T = unknown> {
   constructor(readonly data: T) {}
 }
 
-/** A failed call: the text for the user, the HTTP status (none without an answer) and the body's code. */
+/**
+ * A failed call: the text for the user, the HTTP status (none without an answer), the body's code
+ * and the answer's `Retry-After` header as sent (`retryAfterMs` reads it).
+ */
 export class ApiFailure {
   readonly ok = false;
   constructor(
     readonly message: string,
     readonly status?: number,
     readonly code?: string,
+    readonly retryAfter?: string,
   ) {}
 
   toString(): string {

@@ -16,6 +16,7 @@ import {
 } from './api_result';
 import { ApiService } from './api_service';
 import { HttpError } from './http_client';
+import { retryAfterMs } from './retry_after';
 import { SessionExpiredSignal } from './session_expired_signal';
 import { register } from '../../kernel/registry';
 import { FAKE_API_BASE, FakeServer, type FakeReply, freshDevice, jwtExpiringIn } from './testing';
@@ -182,6 +183,24 @@ describe('failure texts', () => {
     const failure = (await service().apiPost('x', { data: {} })) as ApiFailure;
     expect(failure.message).not.toContain(token);
     expect(toastController.current?.message ?? '').not.toContain(token);
+  });
+
+  it.each([
+    ['seconds', () => '3', 3000],
+    ['zero', () => '0', 0],
+    ['an HTTP date 5 s ahead', () => new Date(Date.now() + 5000).toUTCString(), 5000],
+    ['a date in the past', () => 'Wed, 21 Oct 2015 07:28:00 GMT', 0],
+    ['more than an hour', () => '86400', 3_600_000],
+    ['a fraction', () => '1.5', undefined],
+    ['a word', () => 'soon', undefined],
+  ])('Retry-After as %s gives the wait the failure carries', async (_name, value, expected) => {
+    reply = { status: 429, body: {}, headers: { 'retry-after': value() } };
+    const failure = (await service().apiGet('x')) as ApiFailure;
+    const wait = retryAfterMs(failure.retryAfter);
+    if (expected === undefined || expected === 0) expect(wait).toBe(expected);
+    // An HTTP date is whole seconds: allow the second it was written in.
+    else expect(wait).toBeGreaterThan(expected - 1500);
+    if (expected !== undefined) expect(wait).toBeLessThanOrEqual(expected);
   });
 });
 

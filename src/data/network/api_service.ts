@@ -135,7 +135,8 @@ export function ApiErrorMessage(error: HttpError): ApiFailure {
   const code = bodyErrorCode(error);
   if (code) text = `${text} [${code}]`;
   // A backend message that echoes a credential must not reach the screen with it.
-  return new ApiFailure(redactSecrets(text), error.response?.status, code || undefined);
+  const wait = error.response?.headers.get('retry-after') ?? undefined;
+  return new ApiFailure(redactSecrets(text), error.response?.status, code || undefined, wait);
 }
 
 function failureOf(error: unknown): ApiFailure {

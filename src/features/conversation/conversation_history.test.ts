@@ -6,6 +6,7 @@ import { avatarGradientFor } from '../../ui/avatar';
 import { toastController } from '../../ui/toast';
 import { tr } from '../../i18n/translations';
 import { ChatMessage, ChatMsgType } from '../messaging/chat_message';
+import { ChatMessageJson } from '../messaging/chat_message_json';
 import { OUTBOX_KEY } from '../messaging/outbox_store';
 import { type FakeAnswer, installChatsBackend, useShippedTranslations } from '../messaging/testing';
 import { conversationArgs } from './conversation_args';
@@ -186,6 +187,18 @@ describe('the history load', () => {
     expect(ids.at(-1)).toBe('c-b');
     expect(state.loadFailed).toBe(false);
     expect(toastController.current).toBeNull();
+  });
+
+  it('a failure keeps a message sent since the cached load beside the cache and the queue', async () => {
+    box('offline_chat').put('messages_11', JSON.stringify([msg(1, 1)]));
+    queue(outboxEntry('c-queued', 5));
+    const state = new ConversationState();
+    installChatsBackend({ [HISTORY]: new ApiFailure('No connection') });
+    const generation = open(state);
+    const sentMeanwhile = ChatMessageJson(msg(2, 3, { sender_id: ME }), ME, 'Dmitry');
+    state.appendMessage(sentMeanwhile);
+    await loadConversationMessages(state, 11, generation);
+    expect(state.messages.map((m) => m.id)).toEqual(['1', '2', 'c-queued']);
   });
 
   it('one unreadable message is skipped and logged; the others show', async () => {

@@ -201,8 +201,9 @@ function serverClientIds(messages: readonly ChatMessage[]): Set<string> {
 
 /**
  * The page, the pending messages and the messages added meanwhile, by time. A listed or pending
- * message whose id (or client id) a page message carries as its client id is that message's
- * earlier form and gives way to it.
+ * message whose id (or client id) a page message, or a listed server copy (a realtime echo that
+ * came before its send's answer), carries as its client id is that message's earlier form and
+ * gives way to it.
  */
 export function mergeHistory(
   page: readonly ChatMessage[],
@@ -210,7 +211,9 @@ export function mergeHistory(
   listed: readonly ChatMessage[],
 ): ChatMessage[] {
   const pageIds = new Set(page.map((m) => m.id));
-  const sent = serverClientIds(page);
+  const onPage = serverClientIds(page);
+  const sent = new Set(onPage);
+  for (const m of listed) if (m.clientMessageId && m.clientMessageId !== m.id) sent.add(m.clientMessageId);
   const waiting = pending.filter((m) => !sent.has(m.id));
   const pendingIds = new Set(waiting.map((m) => m.id));
   const kept = listed.filter(
@@ -218,7 +221,7 @@ export function mergeHistory(
       !pageIds.has(m.id) &&
       !pendingIds.has(m.id) &&
       !sent.has(m.id) &&
-      !(m.clientMessageId !== null && sent.has(m.clientMessageId)),
+      !(m.clientMessageId !== null && onPage.has(m.clientMessageId)),
   );
   return byTime([...page, ...waiting, ...kept]);
 }
@@ -285,7 +288,8 @@ function applyFailure(state: ConversationState, chatId: number, failure: ApiFail
   }
   const userId = currentUserId();
   const { messages } = parseObjects(cached, (o) => parseConversationMessage(state, o, userId));
-  const merged = mergeHistory(messages, pending, []);
+  // What was sent or arrived since the cached load stays on screen beside the cached copy.
+  const merged = mergeHistory(messages, pending, state.messages);
   runInAction(() => state.replaceAllMessages(merged));
 }
 

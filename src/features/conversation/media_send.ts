@@ -36,7 +36,7 @@ import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage, type ReplacementMerge } from '../messaging/message_replacement';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
 import type { OutboxEntry } from '../messaging/outbox_store';
-import { localIsoDateTime } from '../messaging/outbox_queue';
+import { chatHasQueuedMessages, localIsoDateTime, recordMediaId } from '../messaging/outbox_queue';
 import { parseConversationMessage } from './conversation_history';
 import type { ConversationState } from './conversation_state';
 import {
@@ -49,6 +49,7 @@ import { mediaPreviewKey, mediaTypingActivity } from './media_kinds';
 import {
   buildReplyPreview,
   clientMessageId,
+  flushChatWaiting,
   flushOutboxSoon,
   isOnline,
   keepPending,
@@ -132,7 +133,8 @@ async function queueOrForgetFile(send: MediaSend): Promise<boolean> {
 async function runMediaSend(screen: SendScreen, send: MediaSend): Promise<void> {
   const state = screen.state;
   const preview = tr(mediaPreviewKey(send.kind) ?? 'chat_preview_file');
-  if (state.mediaBusy) {
+  // Another send runs, or earlier messages of the chat wait: this one goes behind them.
+  if (state.mediaBusy || (isOnline() && chatHasQueuedMessages(state.chatId))) {
     runInAction(() => state.appendMessage(send.message));
     const queued = await queueOrForgetFile(send);
     updateChatPreviewAfterSend(screen, preview);
@@ -177,6 +179,8 @@ async function uploadAndSend(screen: SendScreen, send: MediaSend): Promise<void>
     const mediaId = mediaIdOf(upload);
     let result: ApiResult | null = null;
     if (mediaId !== null) {
+      // Kept at once: a retry posts the message without uploading the file again.
+      if (queued) await recordMediaId(id, mediaId);
       result = await send.send(repo, chatId, mediaId);
       if (sessionEpoch() !== epoch) return;
     }
@@ -188,7 +192,8 @@ async function uploadAndSend(screen: SendScreen, send: MediaSend): Promise<void>
     // A passing failure, or a send answered without its message: the flush tries again later.
     if (answer === null && (transient || sent)) {
       sendsInFlight.delete(id);
-      await keepPending(screen, state, send.entry, id);
+      const entry = mediaId === null ? send.entry : { ...send.entry, media_id: mediaId };
+      await keepPending(screen, state, entry, id, failure);
       return;
     }
     const fate = await settleOutboxEntry(id, account, queued);
@@ -196,15 +201,18 @@ async function uploadAndSend(screen: SendScreen, send: MediaSend): Promise<void>
     if (fate === 'cancelled') {
       releaseLocalMedia(send.file.path);
       await deleteCancelledCopy(repo, id, answer);
+      flushChatWaiting(screen, chatId);
       return;
     }
     if (answer !== null) {
       placeServerCopy(state, send, answer);
+      flushChatWaiting(screen, chatId);
       return;
     }
     removeMessage(state, send);
     const message = failure instanceof ApiFailure ? failure.message : '';
     showErrorToast(message === '' ? tr(send.uploadFailedKey) : message);
+    flushChatWaiting(screen, chatId);
   } finally {
     sendsInFlight.delete(id);
   }

@@ -1,13 +1,16 @@
 /**
  * One pass of the outbox runner, loaded with the first flush: oldest entry first, a media entry's
- * stored file is uploaded, then the message is sent with the entry's client id. A passing failure
- * ends the pass (the rest waits for the next one); a refused entry leaves with its pending bubble
- * and a toast. The requests run outside `withOutboxLock`; only the re-read before a send and the
- * removal after it run inside, so a session switch (which waits for that lock) never waits on a
- * request. A pass stops when the session changes.
+ * stored file is uploaded (once: the media id is kept in the entry), then the message is sent with
+ * the entry's client id. A passing failure holds that entry's chat, whose later entries wait for
+ * the next pass so that a chat's messages arrive in order; other chats go on. A server that asks
+ * to wait (`Retry-After`) ends the pass. A refused entry leaves with its pending bubble and a toast.
+ * The requests run outside `withOutboxLock`; only the re-read before a send and the removal after
+ * it run inside, so a session switch (which waits for that lock) never waits on a request. A pass
+ * stops when the session changes.
  */
 import { ApiFailure, isTransientError } from '../../data/network/api_result';
 import { ConnectivityService, probeHosts } from '../../data/network/connectivity';
+import { retryAfterMs } from '../../data/network/retry_after';
 import { sessionEpoch } from '../../data/session/session_store';
 import { boxAccount } from '../../data/storage/boxes';
 import { currentUserId } from '../../data/storage/current_user';
@@ -23,9 +26,11 @@ import { ChatMessageJson } from '../messaging/chat_message_json';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
-import type { OutboxService } from '../messaging/outbox_service';
+import { outboxRetry } from '../messaging/outbox_retry';
+import type { OutboxService, PassReport } from '../messaging/outbox_service';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
 import { type OutboxEntry, loadOutbox, outboxEntryId } from '../messaging/outbox_store';
+import { recordMediaId } from '../messaging/outbox_queue';
 import { registerChatsRepository } from '../messaging/register';
 import { textForm } from '../messaging/text_form';
 import { forEachOpenConversation } from './open_conversations';
@@ -35,13 +40,19 @@ import type { ChatMessage } from '../messaging/chat_message';
 
 type Outcome =
   | { kind: 'success'; answer: JsonMap | null }
-  | { kind: 'transient' }
+  | { kind: 'transient'; retryAfterMs?: number }
   | { kind: 'permanent' }
   /** Left in the outbox, the pass goes on (a file that is not on the device). */
   | { kind: 'skip' };
 
 const transient: Outcome = { kind: 'transient' };
 const permanent: Outcome = { kind: 'permanent' };
+
+function failed(failure: ApiFailure): Outcome {
+  return isTransientError(failure)
+    ? { kind: 'transient', retryAfterMs: retryAfterMs(failure.retryAfter) }
+    : permanent;
+}
 const mediaKinds = new Set(['voice', 'image', 'file', 'video']);
 
 function intOrNull(value: unknown): number | null {
@@ -54,7 +65,7 @@ function chatIdOf(entry: OutboxEntry): number {
 }
 
 function outcomeOf(result: { ok: boolean; data?: unknown } | ApiFailure): Outcome {
-  if (result instanceof ApiFailure) return isTransientError(result) ? transient : permanent;
+  if (result instanceof ApiFailure) return failed(result);
   return { kind: 'success', answer: isJsonMap(result.data) ? result.data : null };
 }
 
@@ -83,11 +94,14 @@ async function sendMediaEntry(
     }
     return { kind: 'skip' };
   }
-  const mediaType = textForm(entry.media_type) ?? (kind === 'voice' ? 'voice' : kind);
-  const upload = await repo.uploadChatMedia({ blob, name: path }, mediaType);
-  const uploaded = upload.ok && isJsonMap(upload.data) ? intOrNull(upload.data.id) : null;
+  let uploaded = intOrNull(entry.media_id);
   if (uploaded === null) {
-    return upload instanceof ApiFailure && isTransientError(upload) ? transient : permanent;
+    const mediaType = textForm(entry.media_type) ?? (kind === 'voice' ? 'voice' : kind);
+    const upload = await repo.uploadChatMedia({ blob, name: path }, mediaType);
+    uploaded = upload.ok && isJsonMap(upload.data) ? intOrNull(upload.data.id) : null;
+    if (uploaded === null) return upload instanceof ApiFailure ? failed(upload) : permanent;
+    // Kept at once: a message post that fails now is sent later without a second upload.
+    await recordMediaId(clientId, uploaded);
   }
   const meta = kind === 'voice' ? voiceMeta(entry) : isJsonMap(entry.extra_meta) ? entry.extra_meta : null;
   return outcomeOf(
@@ -154,6 +168,11 @@ function claimEntry(clientId: string, stillSame: () => boolean): Promise<boolean
   });
 }
 
+/** What the pass does after an entry: go on, hold the entry's chat, or end. */
+type Step = { kind: 'next' } | { kind: 'hold'; retryAfterMs?: number } | { kind: 'stop' };
+
+const next: Step = { kind: 'next' };
+
 async function settle(
   service: OutboxService,
   repo: ChatsRepository,
@@ -161,20 +180,20 @@ async function settle(
   clientId: string,
   chatId: number,
   account: string | null,
-): Promise<'next' | 'stop'> {
+): Promise<Step> {
   let outcome: Outcome;
   try {
     outcome = await sendEntry(service, repo, entry, clientId, chatId);
   } catch (error) {
     outcome = isTransientError(error) ? transient : permanent;
   }
-  if (outcome.kind === 'skip') return 'next';
-  if (outcome.kind === 'transient') return 'stop';
+  if (outcome.kind === 'skip') return next;
+  if (outcome.kind === 'transient') return { kind: 'hold', retryAfterMs: outcome.retryAfterMs };
   const fate = await settleOutboxEntry(clientId, account, true);
-  if (fate === 'elsewhere') return 'stop';
+  if (fate === 'elsewhere') return { kind: 'stop' };
   if (fate === 'cancelled') {
     await deleteCancelledCopy(repo, clientId, outcome.kind === 'success' ? outcome.answer : null);
-    return 'next';
+    return next;
   }
   if (outcome.kind === 'permanent') {
     forEachOpenConversation(chatId, (state) => state.removeMessagesWhere((m) => m.id === clientId));
@@ -183,7 +202,7 @@ async function settle(
     ChatListPreview(chatId, clientId, entryKind(entry), outcome.answer);
   }
   releaseShownFile(chatId, textForm(entry.file_path));
-  return 'next';
+  return next;
 }
 
 /** The pending bubble's own picture goes once no open conversation shows that file any more. */
@@ -193,19 +212,28 @@ function releaseShownFile(chatId: number, path: string | null): void {
   releaseUnshown(path, shown);
 }
 
-export async function flushOutboxPass(service: OutboxService): Promise<void> {
+/**
+ * One pass; the report says whether an entry was held by a passing failure (the runner then tries
+ * again on its back-off) and what wait the server asked for. Offline, or once the session changed,
+ * nothing is held.
+ */
+export async function flushOutboxPass(service: OutboxService): Promise<PassReport | undefined> {
   const online = isRegistered(ConnectivityService)
     ? await find(ConnectivityService).checkConnectivity()
     : await probeHosts();
-  if (!online) return;
+  outboxRetry(service);
+  if (!online) return undefined;
   registerChatsRepository();
-  if (!isRegistered(ChatsRepository) || loadOutbox().length === 0) return;
+  if (!isRegistered(ChatsRepository) || loadOutbox().length === 0) return undefined;
   const repo = find(ChatsRepository);
   const epoch = sessionEpoch();
   const account = boxAccount();
   const stillSame = () => sessionEpoch() === epoch && boxAccount() === account;
+  // Chats whose earlier entry is still unsent: their later entries wait, so none overtakes it.
+  const heldChats = new Set<number>();
+  let held = false;
   for (const entry of loadOutbox()) {
-    if (!stillSame()) return;
+    if (!stillSame()) return undefined;
     const clientId = outboxEntryId(entry);
     if (clientId === null || clientId === '') continue;
     const chatId = chatIdOf(entry);
@@ -213,11 +241,25 @@ export async function flushOutboxPass(service: OutboxService): Promise<void> {
       await settleOutboxEntry(clientId, account, false);
       continue;
     }
-    if (!(await claimEntry(clientId, stillSame))) continue;
+    if (heldChats.has(chatId)) continue;
+    if (!(await claimEntry(clientId, stillSame))) {
+      // On the wire from the send path: what follows it waits for its answer.
+      if (sendsInFlight.has(clientId)) heldChats.add(chatId);
+      continue;
+    }
+    let step: Step;
     try {
-      if ((await settle(service, repo, entry, clientId, chatId, account)) === 'stop') return;
+      step = await settle(service, repo, entry, clientId, chatId, account);
     } finally {
       sendsInFlight.delete(clientId);
     }
+    if (step.kind === 'stop') return undefined;
+    if (step.kind === 'hold') {
+      held = true;
+      heldChats.add(chatId);
+      // The server asked for a pause: nothing more in this pass.
+      if (step.retryAfterMs !== undefined) return { held, retryAfterMs: step.retryAfterMs };
+    }
   }
+  return { held };
 }

@@ -276,15 +276,16 @@ describe('the outbox flush against dev-backend', () => {
     ]);
   });
 
-  it('a 503 ends the pass: the next entry, of another chat, is not tried', async () => {
+  it('a 503 holds only its chat: its later entry waits, the entry of another chat is sent', async () => {
     const app = await signedInApp(backend);
     await enqueueOutbox(entry('c1_0', 11, 'first', 1));
-    await enqueueOutbox(entry('c1_1', 12, 'second', 2));
+    await enqueueOutbox(entry('c1_1', 12, 'other chat', 2));
+    await enqueueOutbox(entry('c1_2', 11, 'behind first', 3));
     await failNext(11, 503);
     await app.outbox.flushOutbox();
     expect(await posts(11)).toBe(1);
-    expect(await posts(12)).toBe(0);
-    expect(loadOutbox().map((e) => e.client_message_id)).toEqual(['c1_0', 'c1_1']);
+    expect(await posts(12)).toBe(1);
+    expect(loadOutbox().map((e) => e.client_message_id)).toEqual(['c1_0', 'c1_2']);
     expect(toasts.texts).toEqual([]);
   });
 

@@ -31,9 +31,16 @@ import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
 import { OutboxService } from '../messaging/outbox_service';
+import { outboxRetry } from '../messaging/outbox_retry';
+import { retryAfterMs } from '../../data/network/retry_after';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
 import type { OutboxEntry } from '../messaging/outbox_store';
-import { enqueueOutbox, OUTBOX_FULL, localIsoDateTime } from '../messaging/outbox_queue';
+import {
+  chatHasQueuedMessages,
+  enqueueOutbox,
+  OUTBOX_FULL,
+  localIsoDateTime,
+} from '../messaging/outbox_queue';
 import { registerChatsRepository } from '../messaging/register';
 import { responseItems } from '../../data/network/api_result';
 import { parseConversationMessage } from './conversation_history';
@@ -239,18 +246,41 @@ export async function forwardMessage(screen: SendScreen): Promise<boolean> {
   return true;
 }
 
-/** Keeps the message pending with its entry queued, and asks for a flush soon. */
+/**
+ * Keeps the message pending with its entry queued, and asks for a flush soon; a wait the server
+ * asked for (`Retry-After`) holds that flush back.
+ */
 export async function keepPending(
   screen: SendScreen,
   state: ConversationState,
   entry: OutboxEntry,
   id: string,
+  failure: unknown = null,
 ) {
   runInAction(() => {
     const listed = state.messageById(id);
     if (listed) state.replaceMessageById(id, copyChatMessage(listed, { status: ChatStatus.pending }));
   });
+  if (failure instanceof ApiFailure && isRegistered(OutboxService)) {
+    outboxRetry(find(OutboxService)).respect(retryAfterMs(failure.retryAfter));
+  }
   if (await queueOfflineMessage(entry)) flushOutboxSoon(screen);
+}
+
+/**
+ * A message sent while earlier ones of its chat still wait in the outbox goes behind them: it is
+ * queued and the flush sends the chat's messages in order. True when it was queued so.
+ */
+export async function queueBehindWaiting(screen: SendScreen, entry: OutboxEntry, online: boolean) {
+  const chatId = entry.chat_id;
+  if (!online || typeof chatId !== 'number' || !chatHasQueuedMessages(chatId)) return false;
+  if (await queueOfflineMessage(entry)) flushOutboxSoon(screen);
+  return true;
+}
+
+/** The chat's messages queued behind a send that has just been answered go out now. */
+export function flushChatWaiting(screen: SendScreen, chatId: number): void {
+  if (chatHasQueuedMessages(chatId)) flushOutboxSoon(screen);
 }
 
 export async function sendComposerText(
@@ -279,6 +309,7 @@ export async function sendComposerText(
   });
   sendTypingState(screen, state, false);
   updateChatPreviewAfterSend(screen, text);
+  if (await queueBehindWaiting(screen, entry, online)) return;
 
   // Written ahead: a page closed while the request is out still has the text in its outbox.
   sendsInFlight.add(id);
@@ -303,13 +334,14 @@ export async function sendComposerText(
     const refused = result instanceof ApiFailure && !isTransientError(result);
     if (answer === null && !refused) {
       sendsInFlight.delete(id);
-      await keepPending(screen, state, entry, id);
+      await keepPending(screen, state, entry, id, result);
       return;
     }
     const fate = await settleOutboxEntry(id, account, queued);
     if (fate === 'elsewhere') return;
     if (fate === 'cancelled') {
       await deleteCancelledCopy(repository(), id, answer);
+      flushChatWaiting(screen, chatId);
       return;
     }
     if (answer !== null) {
@@ -318,6 +350,7 @@ export async function sendComposerText(
         const next = replaceOptimisticMessage(state.messages, id, server, 'append', 'serverCopy');
         if (next !== state.messages) state.replaceAllMessages(next);
       });
+      flushChatWaiting(screen, chatId);
       return;
     }
     runInAction(() => {
@@ -325,6 +358,7 @@ export async function sendComposerText(
       state.composerText = text;
     });
     showErrorToast((result as ApiFailure).message);
+    flushChatWaiting(screen, chatId);
   } finally {
     sendsInFlight.delete(id);
   }

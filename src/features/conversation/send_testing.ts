@@ -1,5 +1,6 @@
 /** Test support for sending: a signed-in app against dev-backend, a conversation page, the toasts shown. */
 import { reaction, runInAction } from 'mobx';
+import { afterEach } from 'vitest';
 import type { TestBackend } from '../../../dev-backend/test_support';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
@@ -29,6 +30,12 @@ const quiet: ConnectivityEnvironment = {
   probe: async () => true,
 };
 
+// A test's outbox runner stops its back-off with the test, so no retry reaches the next one.
+const runners: OutboxService[] = [];
+afterEach(() => {
+  for (const runner of runners.splice(0)) runner.stopRetrying();
+});
+
 /** Signs `email` in against the backend and registers the services a send uses; returns its token. */
 export async function signedInApp(backend: TestBackend, email = 'aziza@demo.quorvel.test') {
   await bootstrapTokens();
@@ -42,6 +49,7 @@ export async function signedInApp(backend: TestBackend, email = 'aziza@demo.quor
   registerChatsRepository();
   const connectivity = register(new ConnectivityService({ environment: quiet }));
   const outbox = register(new OutboxService(flushOutboxPass));
+  runners.push(outbox);
   const setOnline = (online: boolean) =>
     runInAction(() => {
       connectivity.isOnline = online;

@@ -3,7 +3,7 @@
  * chooses what happens when neither id is listed, and which local fields survive the swap.
  */
 import {
-  type ChatMessage,
+  ChatMessage,
   ChatMsgType,
   ChatStatus,
   copyChatMessage,
@@ -67,7 +67,11 @@ export function mergeServerCopy(
   server: ChatMessage,
   merge: ReplacementMerge,
 ): ChatMessage {
-  return merged(local, server, merge);
+  const next = merged(local, server, merge);
+  // A copy without the client id (some echoes) keeps the one known: a later page still knows it.
+  return next.clientMessageId === null && local.clientMessageId !== null && local.id === server.id
+    ? new ChatMessage({ ...next, clientMessageId: local.clientMessageId })
+    : next;
 }
 
 function merged(local: ChatMessage, server: ChatMessage, merge: ReplacementMerge): ChatMessage {
@@ -145,8 +149,10 @@ function keptLocalMedia(local: ChatMessage, server: ChatMessage, imageOnly: bool
 }
 
 /**
- * The list with the first message whose id is `clientId` (when non-empty) or the server copy's id
- * replaced by the server copy, merged by `merge`. Without a server copy (an answer without a
+ * The list with the message whose id is `clientId` (when non-empty) or the server copy's id
+ * replaced by the server copy, merged by `merge`. When both are listed (a realtime copy without
+ * the client id beside the pending one), the first keeps its place with the merge of the pending
+ * one and the other goes: one bubble a message. Without a server copy (an answer without a
  * message object) the client-id message only gets status sent. The same list comes back when
  * nothing changed.
  */
@@ -157,21 +163,23 @@ export function replaceOptimisticMessage(
   whenMissing: WhenMissing,
   merge: ReplacementMerge,
 ): readonly ChatMessage[] {
-  const byClient = clientId !== null && clientId !== '';
-  const index = messages.findIndex(
-    (m) => (byClient && m.id === clientId) || (server !== null && m.id === server.id),
-  );
+  const clientAt = clientId !== null && clientId !== '' ? messages.findIndex((m) => m.id === clientId) : -1;
   if (server === null) {
-    if (index < 0 || !byClient || messages[index].id !== clientId) return messages;
+    if (clientAt < 0) return messages;
     const next = messages.slice();
-    next[index] = copyChatMessage(messages[index], { status: ChatStatus.sent });
+    next[clientAt] = copyChatMessage(messages[clientAt], { status: ChatStatus.sent });
     return next;
   }
+  const serverId = server.id;
+  const serverAt = messages.findIndex((m) => m.id === serverId);
   if (merge === 'outboxFlush' && server.status === ChatStatus.pending) {
     server = copyChatMessage(server, { status: ChatStatus.sent });
   }
-  if (index < 0) return whenMissing === 'append' ? [...messages, server] : messages;
+  if (clientAt < 0 && serverAt < 0) return whenMissing === 'append' ? [...messages, server] : messages;
+  const local = messages[clientAt >= 0 ? clientAt : serverAt];
+  const place = clientAt < 0 ? serverAt : serverAt < 0 ? clientAt : Math.min(clientAt, serverAt);
   const next = messages.slice();
-  next[index] = merged(messages[index], server, merge);
+  next[place] = merged(local, server, merge);
+  if (clientAt >= 0 && serverAt >= 0 && clientAt !== serverAt) next.splice(Math.max(clientAt, serverAt), 1);
   return next;
 }

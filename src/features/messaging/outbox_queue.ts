@@ -81,3 +81,26 @@ export async function removeFromOutboxInLock(clientMessageId: string): Promise<v
 export function removeFromOutbox(clientMessageId: string): Promise<void> {
   return withOutboxLock(() => removeFromOutboxInLock(clientMessageId));
 }
+
+/**
+ * Keeps the media id an upload returned in the entry of `clientMessageId`, so that a later send
+ * posts the message without uploading the file again. Nothing when the entry is gone.
+ */
+export function recordMediaId(clientMessageId: string, mediaId: number): Promise<void> {
+  return withOutboxLock(async () => {
+    await openOfflineChatBox();
+    const entries = loadOutbox();
+    const at = entries.findIndex((e) => outboxEntryId(e) === clientMessageId);
+    if (at < 0) return;
+    entries[at] = { ...entries[at], media_id: mediaId };
+    await writeOutbox(entries);
+  });
+}
+
+/** Whether a message of this chat waits in the outbox: a new one of the chat goes behind it. */
+export function chatHasQueuedMessages(chatId: number): boolean {
+  return loadOutbox().some((e) => {
+    const id = outboxEntryId(e);
+    return typeof e.chat_id === 'number' && Math.trunc(e.chat_id) === chatId && id !== null && id !== '';
+  });
+}

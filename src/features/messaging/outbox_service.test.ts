@@ -1,11 +1,12 @@
 import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../kernel/registry';
 import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
 import { FakeLocks, freshDevice } from '../../data/network/testing';
 import { ActiveTab, setActiveTabForTests } from '../../platform/active_tab';
 import { box } from '../../data/storage/boxes';
-import { OutboxService } from './outbox_service';
+import { outboxRetry, retryDelayMs } from './outbox_retry';
+import { OutboxService, type PassReport } from './outbox_service';
 import { loadOutbox, OUTBOX_KEY } from './outbox_store';
 
 const quiet: ConnectivityEnvironment = {
@@ -86,5 +87,89 @@ describe('OutboxService', () => {
     await service.flushOutbox();
     expect(passes).toBe(1);
     expect(other.role).toBe('elsewhere');
+  });
+});
+
+describe('the back-off after a held pass', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('waits 2 s, doubling to a minute, each within 20 % either way', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 40].map((n) => retryDelayMs(n, () => 0.5))).toEqual([
+      2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
+    ]);
+    expect(retryDelayMs(0, () => 0)).toBe(1600);
+    expect(retryDelayMs(0, () => 0.999999)).toBe(2400);
+  });
+
+  /** A runner whose passes answer `reports` in turn (then "nothing held"), over a queue of one. */
+  function runner(reports: (PassReport | undefined)[], active = () => Promise.resolve(true)) {
+    box('offline_chat').put(OUTBOX_KEY, JSON.stringify([{ client_message_id: 'c1', chat_id: 11 }]));
+    const passes: number[] = [];
+    const service = new OutboxService(async () => {
+      passes.push(Date.now());
+      return reports.shift() ?? { held: false };
+    }, active);
+    outboxRetry(service);
+    return { service, passes };
+  }
+
+  it('tries a held pass again on its own, the wait growing only with its own held tries', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const start = Date.now();
+    const held = { held: true };
+    const { service, passes } = runner([held, held, held, held]);
+    await service.flushOutbox();
+    // A trigger's held pass sets the timer again at the same wait.
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.flushOutbox();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(passes.map((t) => t - start)).toEqual([0, 1000, 3000, 7000, 15000]);
+    // The last pass held nothing: no more tries.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(passes).toHaveLength(5);
+  });
+
+  it('Retry-After holds back every pass until it is over; then one pass', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const start = Date.now();
+    const { service, passes } = runner([{ held: true, retryAfterMs: 5000 }]);
+    await service.flushOutbox();
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.flushOutbox();
+    service.onAppResumed();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(passes.map((t) => t - start)).toEqual([0, 5000]);
+  });
+
+  it.each([
+    // The timer's pass finds the queue empty and sets none again.
+    ['the queue is empty', (_s: OutboxService) => box('offline_chat').put(OUTBOX_KEY, '[]'), 2],
+    ['the account signs out', (s: OutboxService) => s.stopRetrying(), 1],
+  ])('stops when %s', async (_name, stop, expectedPasses) => {
+    vi.useFakeTimers();
+    const { service, passes } = runner([{ held: true }, { held: true }]);
+    await service.flushOutbox();
+    stop(service);
+    await vi.advanceTimersByTimeAsync(240_000);
+    expect(passes).toHaveLength(expectedPasses);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a tab that is not the active one keeps no timer', async () => {
+    vi.useFakeTimers();
+    let active = true;
+    const { service, passes } = runner([{ held: true }, { held: true }], async () => active);
+    await service.flushOutbox();
+    active = false;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(passes).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -9,7 +9,9 @@ import { withOutboxLock } from '../../data/storage/offline_chat_lock';
 import { logError } from '../../kernel/log';
 import type { ChatsRepository } from './chats_repository';
 import { isJsonMap } from './json_values';
-import { loadOutbox, outboxEntryId } from './outbox_store';
+import { find, isRegistered } from '../../kernel/registry';
+import { OutboxService } from './outbox_service';
+import { loadOutbox, outboxEntryId, outboxHasEntries } from './outbox_store';
 import { removeFromOutbox, removeFromOutboxInLock } from './outbox_queue';
 
 /**
@@ -24,10 +26,18 @@ export const sendsInFlight = new Set<string>();
  */
 const cancelledSends = new Map<string, boolean>();
 
-/** @public The user deleted a pending message: it leaves the outbox and is never sent later. */
-export function cancelOutboxSend(clientMessageId: string, forEveryone: boolean): Promise<void> {
+/**
+ * @public The user deleted a pending message: it leaves the outbox and is never sent later. The
+ * messages of its chat queued behind it go at once.
+ */
+export async function cancelOutboxSend(clientMessageId: string, forEveryone: boolean): Promise<void> {
   if (sendsInFlight.has(clientMessageId)) cancelledSends.set(clientMessageId, forEveryone);
-  return removeFromOutbox(clientMessageId);
+  await removeFromOutbox(clientMessageId);
+  if (outboxHasEntries() && isRegistered(OutboxService)) {
+    find(OutboxService)
+      .flushOutbox()
+      .catch((error: unknown) => logError('outbox flush failed: ', error));
+  }
 }
 
 export type SendSettlement = 'settled' | 'cancelled' | 'elsewhere';

@@ -158,11 +158,13 @@ export class RealtimeEventHandlers {
     forEachOpenConversation(chatId, (state) => {
       const parsed = ChatMessageJson(message, userId, state.title);
       runInAction(() => {
-        const old =
-          (id !== null ? state.messageById(id) : undefined) ??
-          (clientId !== null ? state.messageById(clientId) : undefined);
+        const byId = id !== null ? state.messageById(id) : undefined;
+        const byClient = clientId !== null ? state.messageById(clientId) : undefined;
+        const old = byId ?? byClient;
         if (old === undefined) state.appendMessage(parsed);
         else state.replaceMessageById(old.id, mergeServerCopy(old, parsed, 'realtime'));
+        // The pending copy beside the server's: one bubble a message.
+        if (byId !== undefined && byClient !== undefined) state.removeMessagesWhere((m) => m.id === clientId);
         if (!mine) {
           state.peerTyping = false;
           state.typingActivity = '';
