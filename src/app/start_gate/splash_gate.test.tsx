@@ -207,6 +207,10 @@ describe('services started after the first frame', () => {
       release = resolve;
     });
     const { s, calls } = services(async () => 'tok', {
+      startPage: async (route) => {
+        calls.push(`page ${route}`);
+        return new SplashGateScreen() as never;
+      },
       servicesStarted: () => {
         calls.push('awaiting services');
         return started.then(() => {
@@ -222,7 +226,14 @@ describe('services started after the first frame', () => {
     expect(gate.startPageChosen()).toBe(false);
     release();
     await deciding;
-    expect(calls.slice(3, 5)).toEqual(['services up', 'start']);
+    expect(calls.slice(3)).toEqual([
+      'services up',
+      'start',
+      'dismiss',
+      'awaiting services',
+      'services up',
+      'page homeShell',
+    ]);
   });
 });
 

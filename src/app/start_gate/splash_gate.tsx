@@ -73,6 +73,8 @@ export interface StartGateServices {
   sessionChangesSettled(): Promise<void>;
   /** Settles when the services started after the first frame are up; the pages use them. */
   servicesStarted?(): Promise<void>;
+  /** The page of a route; the app's own pages, loaded on demand, unless a test hands in others. */
+  startPage?(route: StartRoute): Promise<AnyScreen>;
 }
 
 /** "active_user_id" first, then every slot in order; the first that activates wins. */
@@ -232,7 +234,7 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
       // The page's script was preloaded; the page itself uses the services started after the first frame.
       await this.services.servicesStarted?.();
       // A script that fails is fetched twice more (`onDemand`) before the failure page shows.
-      this.state.setPage(await startPage(route));
+      this.state.setPage(await (this.services.startPage ?? startPage)(route));
     } catch (error) {
       logError('start gate: ', error);
       this.state.setFailure(error);
