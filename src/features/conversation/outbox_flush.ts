@@ -128,13 +128,15 @@ export function ChatListPreview(
   answer: JsonMap | null,
 ): void {
   forEachOpenConversation(chatId, (state) => {
+    let server: ChatMessage | null = null;
     try {
-      const server = answer === null ? null : ChatMessageJson(answer, currentUserId(), state.title);
-      const next = replaceOptimisticMessage(state.messages, clientId, server, 'append', 'outboxFlush');
-      if (next !== state.messages) state.replaceAllMessages(next);
+      server = answer === null ? null : ChatMessageJson(answer, currentUserId(), state.title);
     } catch (error) {
+      // A copy that does not read (no id, say): the bubble still turns sent.
       logError('outbox answer not shown: ', error);
     }
+    const next = replaceOptimisticMessage(state.messages, clientId, server, 'append', 'outboxFlush');
+    if (next !== state.messages) state.replaceAllMessages(next);
   });
   const key = mediaPreviewKey(kind);
   const text = answer !== null && typeof answer.text === 'string' ? answer.text : null;

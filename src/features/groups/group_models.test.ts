@@ -16,7 +16,8 @@ describe('parseGroupCatalog', () => {
       ],
     });
     expect(parsed.products).toEqual([
-      { productId: 5, title: 'Cotton', price: '12.5', imageUrl: null, subtitle: null, senderName: null },
+      // A fraction names no product.
+      { productId: null, title: 'Cotton', price: '12.5', imageUrl: null, subtitle: null, senderName: null },
       { productId: null, title: 'Bare', price: null, imageUrl: null, subtitle: null, senderName: null },
     ]);
     expect(parsed.documents).toEqual([
@@ -43,9 +44,19 @@ describe('parseGroupCatalog', () => {
   });
 
   it.each([
-    ['a product id as text', { products: [{ product_id: '12' }] }],
-    ['a user id as text', { companies: [{ user_id: '4' }] }],
-    ['a size as text', { documents: [{ size: '1 KB' }] }],
+    ['a product id as text', 'products', { product_id: '12' }],
+    ['a user id as text', 'companies', { user_id: '4' }],
+    ['a size as text', 'documents', { size: '1 KB' }],
+  ])('leaves out only the entry with %s', (_name, key, bad) => {
+    const parsed = parseGroupCatalog({ [key]: [{ title: 'a' }, bad, { title: 'b' }] });
+    expect(parsed[key as 'products' | 'documents' | 'companies']).toHaveLength(2);
+  });
+
+  it('takes a negative count as 0', () => {
+    expect([...parseGroupCatalog({ counts: { products: -3 } }).counts]).toEqual([['products', 0]]);
+  });
+
+  it.each([
     ['a chat id as text', { chat_id: '21' }],
     ['a section that is no list', { products: { product_id: 1 } }],
   ])('fails on %s', (_name, json) => {
@@ -79,12 +90,24 @@ describe('parseGroupStats', () => {
     expect(stats.companies).toEqual([]);
   });
 
-  it.each([
-    { member_count: '12' },
-    { top_country: { message_count: true } },
-    { companies: [{ user_id: '4' }] },
-  ])('fails on a number field of another type: %j', (json) => {
-    expect(() => parseGroupStats(json)).toThrow(TypeError);
+  it('fails on a number field of the answer of another type', () => {
+    expect(() => parseGroupStats({ member_count: '12' })).toThrow(TypeError);
+  });
+
+  it('leaves out only the record or entry with a number field of another type', () => {
+    const stats = parseGroupStats({
+      member_count: -4,
+      top_country: { code: 'uz', message_count: true },
+      companies: [{ user_id: '4' }, { user_id: 5, message_count: -2 }, { user_id: 6.5 }],
+      countries: [{ code: 'UZB' }, { code: '🇺🇿' }, { code: ' tr ' }, { code: 'u1' }],
+    });
+    expect(stats.memberCount).toBe(0);
+    expect(stats.topCountry).toBeNull();
+    expect(stats.companies.map((c) => [c.userId, c.messageCount])).toEqual([
+      [5, 0],
+      [0, 0],
+    ]);
+    expect(stats.countries.map((c) => c.code)).toEqual(['', '', 'TR', '']);
   });
 
   it('finds a leader in the order top company, product leader, deal leader, companies', () => {

@@ -134,7 +134,7 @@ describe('the history list', () => {
 });
 
 describe('session summaries', () => {
-  it('skip ids missing, 0, below 1 or not numbers; take defaults for the rest', () => {
+  it('skip ids missing, 0, below 1, fractional or not numbers; take defaults for the rest', () => {
     const items = parseJonliSessionList({
       items: [
         { ...session(0) },
@@ -142,14 +142,19 @@ describe('session summaries', () => {
         { ...session(1), id: '7' },
         { ...session(1), id: -3 },
         'not an object',
-        { id: 4.9, started_at: 'yesterday-ish', turn_count: 'many', preview: null },
+        { id: 4.9, my_language: 'uz' },
+        { id: 4, started_at: 'yesterday-ish', turn_count: 'many', preview: null },
+        { id: 6, started_at: '0', turn_count: -3 },
         session(5, ''),
       ],
     });
     expect(items.map((s) => [s.id, s.myLanguage, s.turnCount, s.preview])).toEqual([
       [4, '', 0, null],
+      [6, '', 0, null],
       [5, 'uz', 2, ''],
     ]);
+    // "0" is no date of the year 2000.
+    expect(items[1]?.startedAt.toISOString()).toBe('2024-05-01T12:00:00.000Z');
     // An unparsable start is the time of loading.
     expect(items[0]?.startedAt.toISOString()).toBe('2024-05-01T12:00:00.000Z');
     expect(parseJonliSessionList({ items: 'no' })).toEqual([]);

@@ -53,15 +53,25 @@ describe('a marketplace group of the list', () => {
     expect({ canJoin: group.canJoin, locked: isMarketplaceGroupLocked(group) }).toEqual(expected);
   });
 
-  it('keeps the whole part of numbers, the text form of texts, and fails on a number of another type', () => {
+  it('keeps the whole part of counts, ids whole, the text form of texts, and fails on a number of another type', () => {
     const group = parseMarketplaceGroup({
-      id: 7.9,
+      id: 7,
       member_count: 12.5,
+      rfq_today: -2,
       title: 42,
       my_role: 'member',
       slug: 'a_b',
     });
-    expect(group).toMatchObject({ id: 7, memberCount: 12, title: '42', myRole: 'member', slug: 'a_b' });
+    expect(group).toMatchObject({
+      id: 7,
+      memberCount: 12,
+      rfqToday: 0,
+      title: '42',
+      myRole: 'member',
+      slug: 'a_b',
+    });
+    // A fraction names no other group's chat.
+    expect(parseMarketplaceGroup({ id: 7.9 }).id).toBe(0);
     for (const key of ['id', 'member_count', 'rfq_today']) {
       expect(() => parseMarketplaceGroup({ [key]: '12' })).toThrow(TypeError);
     }

@@ -392,8 +392,14 @@ describe('the file card', () => {
   });
 
   it.each([
-    ['https', 'https://files.test/a.pdf', 'https://files.test/a.pdf'],
+    ['on the API host', 'http://127.0.0.1:8787/media/a.pdf', 'http://127.0.0.1:8787/media/a.pdf'],
     ['relative: against the API base', 'media/price-list.pdf', 'http://127.0.0.1:8787/media/price-list.pdf'],
+    ['on another host', 'https://other.example/a.pdf', null],
+    ['"//host": another host', '//other.example/x.png', null],
+    ['"\\\\host": another host', '\\\\other.example\\share\\a.pdf', null],
+    ['"/\\host": another host', '/\\other.example/a.pdf', null],
+    ['"../" into the API', '../../api/v1/auth/logout', null],
+    ['"%2e%2e/" into the API', 'media/%2e%2e/%2E%2E/api/v1/auth/logout', null],
     ['javascript:', 'javascript:alert(1)', null],
     ['data:', 'data:text/html,<b>x</b>', null],
     ['file:', 'file:///etc/passwd', null],

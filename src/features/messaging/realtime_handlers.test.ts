@@ -122,9 +122,12 @@ afterEach(() => {
 describe('ids of events', () => {
   it.each([
     [5, 5],
-    [5.9, 5],
+    [5.9, null],
+    [0, null],
+    [-3, null],
+    [2 ** 53, null],
     ['12', 12],
-    ['-3', -3],
+    ['-3', null],
     ['12a', null],
     [' 12', null],
     ['', null],

@@ -12,7 +12,7 @@ import type { Subscription } from '../../kernel/events';
 import { onAppResumed } from '../../kernel/lifecycle';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { displayText, isJsonObject, messageIdText, recordIdOrDigits } from '../../kernel/server_value';
 import { MessageSoundPlayer } from '../../platform/message_sound';
 import { ChatListState, MessagesListFilter } from '../chat_list/chat_list_state';
 import { refreshChatList } from '../chat_list/chat_list_loader';
@@ -33,20 +33,20 @@ import { registerChatsRepository } from './register';
 
 export const TYPING_CLEAR_MS = 4000;
 
-const wholeNumber = /^[+-]?\d+$/;
-
-/** A chat or user id of an event: an integer, a number truncated, or a decimal text; else none. */
-export function eventId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string' || !wholeNumber.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
-}
+/** A chat or user id of an event: a whole number or a decimal text of 1 or more; else none. */
+export const eventId = recordIdOrDigits;
 
 /** A message id of an event as text: 17 and "17" are the same id. */
-function messageIdOf(value: unknown): string | null {
-  const id = displayText(value);
-  return id === null || id === '' ? null : id;
+const messageIdOf = messageIdText;
+
+/** The message of an event, or none when it does not read as one (logged, the frame dropped). */
+function eventMessage(message: JsonMap, userId: number | null, title: string): ChatMessage | null {
+  try {
+    return ChatMessageJson(message, userId, title);
+  } catch (error) {
+    logError('realtime message skipped: ', error);
+    return null;
+  }
 }
 
 /** The server id a message id stands for, when it is one (pending messages carry client ids). */
@@ -156,7 +156,8 @@ export class RealtimeEventHandlers {
     const clientId = messageIdOf(message.client_message_id);
     let shown = false;
     forEachOpenConversation(chatId, (state) => {
-      const parsed = ChatMessageJson(message, userId, state.title);
+      const parsed = eventMessage(message, userId, state.title);
+      if (parsed === null) return;
       runInAction(() => {
         const old =
           (id !== null ? state.messageById(id) : undefined) ??
@@ -289,9 +290,9 @@ export class RealtimeEventHandlers {
     if (chatId === null || !isJsonObject(message)) return;
     const userId = currentUserId();
     forEachOpenConversation(chatId, (state) => {
-      const parsed = ChatMessageJson(message, userId, state.title);
-      const old = state.messageById(parsed.id);
-      if (old === undefined) return;
+      const parsed = eventMessage(message, userId, state.title);
+      const old = parsed === null ? undefined : state.messageById(parsed.id);
+      if (parsed === null || old === undefined) return;
       runInAction(() => {
         state.replaceMessageById(old.id, copyChatMessage(parsed, { showOriginal: old.showOriginal }));
       });
