@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../kernel/log';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
 import { parseGroupCatalog } from './group_catalog';
 import { findStatsLeader, parseGroupStats } from './group_stats';
+import { parseGroupMember } from './group_settings_state';
+import { parsedItems } from '../../kernel/server_value';
 
 describe('parseGroupCatalog', () => {
   it('reads the lists by their keys whatever the section asked, skipping what is no object', () => {
@@ -124,4 +129,48 @@ describe('parseGroupStats', () => {
     expect(findStatsLeader(stats, 9)).toBeNull();
     expect(findStatsLeader(null, 1)).toBeNull();
   });
+});
+
+describe('hostile catalog, stats and member answers', () => {
+  afterEach(() => setLogSink(null));
+  const fields = ['product_id', 'user_id', 'size', 'message_count', 'member_count', 'code', 'title'];
+  const id = fc.integer({ min: 1, max: 1e9 });
+  const count = fc.oneof(fc.nat(), fc.double({ min: 0, max: 1e6, noNaN: true }));
+  const isId = (n: number | null) => n === null || n === 0 || (Number.isSafeInteger(n) && n >= 1);
+
+  it(
+    'never throw for hostile entries; keep every good one; ids whole, counts 0 or more, codes two letters',
+    () => {
+      setLogSink(() => undefined);
+      fc.assert(
+        fc.property(
+          listWithGoodEntries(fc.record({ product_id: id }), fields, 'title'),
+          listWithGoodEntries(fc.record({ user_id: id, message_count: count }), fields, 'company_name'),
+          listWithGoodEntries(fc.record({ user_id: id }), fields, 'full_name'),
+          (products, companies, members) => {
+            const catalog = parseGroupCatalog({ products: products.list, companies: companies.list });
+            expect(keptMarks(catalog.products.map((p) => p.title))).toEqual(products.marks);
+            expect(keptMarks(catalog.companies.map((c) => c.companyName))).toEqual(companies.marks);
+            const stats = parseGroupStats({ companies: companies.list, countries: companies.list });
+            expect(keptMarks(stats.companies.map((c) => c.companyName))).toEqual(companies.marks);
+            const kept = parsedItems(members.list, parseGroupMember, 'member');
+            expect(keptMarks(kept.map((m) => m.fullName))).toEqual(members.marks);
+            for (const n of [
+              ...catalog.products.map((p) => p.productId),
+              ...catalog.companies.map((c) => c.userId),
+              ...stats.companies.map((c) => c.userId),
+              ...kept.map((m) => m.userId),
+            ]) {
+              expect(isId(n)).toBe(true);
+            }
+            for (const c of [...stats.companies, ...stats.countries])
+              expect(c.messageCount).toBeGreaterThanOrEqual(0);
+            for (const c of stats.countries) expect(c.code).toMatch(/^([A-Z]{2})?$/);
+          },
+        ),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });

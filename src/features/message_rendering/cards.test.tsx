@@ -312,6 +312,23 @@ describe('the location card', () => {
     );
   });
 
+  it('a label with a lone surrogate is searched with U+FFFD in its place, and a tap opens it', () => {
+    const m = parsed('location', { label: 'Chorsu \ud800' });
+    expect(mapsSearchUrl(m, services)).toBe(
+      'https://search.test/maps/search/?api=1&query=Chorsu%20%EF%BF%BD',
+    );
+    draw(m);
+    fireEvent.click(screen.getByTestId('location-card'));
+    expect(opened).toEqual(['http://127.0.0.1:8787/maps/search/?api=1&query=Chorsu%20%EF%BF%BD']);
+    expect(toast()).toBeNull();
+  });
+
+  it('a place outside the globe has no picture and is searched by its label', () => {
+    const m = parsed('location', { label: 'X', latitude: 1e308, longitude: 69 });
+    expect(staticMapUrl(m, services)).toBeNull();
+    expect(mapsSearchUrl(m, services)).toBe('https://search.test/maps/search/?api=1&query=X');
+  });
+
   it('a coordinate that is not finite counts as absent', () => {
     const m = parsed('location', { label: 'X', latitude: 41 });
     const infinite = withFields(m, { longitude: Infinity });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { applyAppLanguage } from '../../i18n/translations';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS } from '../../kernel/testing';
 import { ChatDir, type ChatMessage, ChatStatus, ReplyPreview } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { parseIsoDateTime } from './json_values';
@@ -497,33 +498,37 @@ describe('ChatMessageJson on any JSON object', () => {
     { requiredKeys: [] },
   );
 
-  it('either parses, with its five set fields, or throws a TypeError', () => {
-    fc.assert(
-      fc.property(fc.oneof(message, fc.object()), (json) => {
-        let m: ChatMessage;
-        try {
-          m = parse(json as Record<string, unknown>);
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-          return;
-        }
-        expect(typeof m.id).toBe('string');
-        expect(typeof m.type).toBe('string');
-        expect([ChatDir.incoming, ChatDir.outgoing]).toContain(m.direction);
-        expect(typeof m.timeLabel).toBe('string');
-        expect([ChatStatus.sent, ChatStatus.delivered, ChatStatus.read]).toContain(m.status);
-        expect(m.id).not.toBe('');
-        for (const id of [m.senderId, m.productId, m.contactUserId]) {
-          if (id !== null) expect(Number.isSafeInteger(id) && id >= 1).toBe(true);
-        }
-        if (m.direction === ChatDir.outgoing) expect(m.senderId).toBe(ME);
-        if (m.latitude !== null) expect(Math.abs(m.latitude)).toBeLessThanOrEqual(90);
-        if (m.longitude !== null) expect(Math.abs(m.longitude)).toBeLessThanOrEqual(180);
-        expect(m.voiceDurationMs ?? 0).toBeGreaterThanOrEqual(0);
-      }),
-      { numRuns: 10_000 },
-    );
-  });
+  it(
+    'either parses, with its five set fields, or throws a TypeError',
+    () => {
+      fc.assert(
+        fc.property(fc.oneof(message, fc.object()), (json) => {
+          let m: ChatMessage;
+          try {
+            m = parse(json as Record<string, unknown>);
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+            return;
+          }
+          expect(typeof m.id).toBe('string');
+          expect(typeof m.type).toBe('string');
+          expect([ChatDir.incoming, ChatDir.outgoing]).toContain(m.direction);
+          expect(typeof m.timeLabel).toBe('string');
+          expect([ChatStatus.sent, ChatStatus.delivered, ChatStatus.read]).toContain(m.status);
+          expect(m.id).not.toBe('');
+          for (const id of [m.senderId, m.productId, m.contactUserId]) {
+            if (id !== null) expect(Number.isSafeInteger(id) && id >= 1).toBe(true);
+          }
+          if (m.direction === ChatDir.outgoing) expect(m.senderId).toBe(ME);
+          if (m.latitude !== null) expect(Math.abs(m.latitude)).toBeLessThanOrEqual(90);
+          if (m.longitude !== null) expect(Math.abs(m.longitude)).toBeLessThanOrEqual(180);
+          expect(m.voiceDurationMs ?? 0).toBeGreaterThanOrEqual(0);
+        }),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });
 
 function metaKeys(): string[] {
