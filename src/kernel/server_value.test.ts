@@ -16,6 +16,7 @@ import {
   recordId,
   recordIdOrDigits,
   trimmedText,
+  truncatedId,
   uriComponent,
   wholeNumberOr,
 } from './server_value';
@@ -122,6 +123,17 @@ describe('record ids', () => {
     expect(messageIdText(value)).toBe(message);
   });
 
+  it.each<[unknown, number | null]>([
+    [12.9, 12],
+    [1.5, 1],
+    [0.9, null],
+    [-3.5, null],
+    [2 ** 53 + 0.5, null],
+    ['12', null],
+  ])('the truncated id of %j is %j', (value, id) => {
+    expect(truncatedId(value)).toBe(id);
+  });
+
   it(
     'never throw, and give a whole safe number of 1 or more or none',
     () => {
@@ -129,7 +141,7 @@ describe('record ids', () => {
         fc.property(
           fc.oneof(hostileJson(), fc.double(), fc.integer(), fc.stringMatching(/^-?\d{1,18}$/)),
           (value) => {
-            for (const id of [recordId(value), recordIdOrDigits(value)]) {
+            for (const id of [recordId(value), recordIdOrDigits(value), truncatedId(value)]) {
               if (id !== null) expect(Number.isSafeInteger(id) && id >= 1).toBe(true);
             }
             const text = messageIdText(value);

@@ -34,6 +34,14 @@ export function recordId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null;
 }
 
+/**
+ * The integer part of a number as a record id, for records whose ids the server's documents say are
+ * truncated (a product, a live session); none when that part is below 1 or not safe.
+ */
+export function truncatedId(value: unknown): number | null {
+  return recordId(wholeNumberOr(value, null));
+}
+
 /** `recordId`, also of a decimal text ("17"), as realtime frames and stored values may carry one. */
 export function recordIdOrDigits(value: unknown): number | null {
   if (typeof value === 'string') return /^\d{1,16}$/.test(value) ? recordId(Number(value)) : null;

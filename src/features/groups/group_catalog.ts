@@ -2,9 +2,17 @@
  * What a group's members shared, as the catalog answer lists it: products, documents and the
  * members' companies, with a count per section. The parse is strict about types: a section that is
  * not a list fails the whole answer; an entry with a key read as a number that holds anything else is
- * left out alone. Ids are taken whole (1 or more) or read as none; counts are 0 or more.
+ * left out alone. A user id is taken whole (1 or more) or read as none, a product id keeps its
+ * integer part (of 1 or more); counts are 0 or more.
  */
-import { countOr, displayText, isJsonObject, parsedItems, recordId } from '../../kernel/server_value';
+import {
+  countOr,
+  displayText,
+  isJsonObject,
+  parsedItems,
+  recordId,
+  truncatedId,
+} from '../../kernel/server_value';
 
 export type CatalogSection = 'products' | 'documents' | 'companies';
 
@@ -87,7 +95,7 @@ function objectsOf<T>(map: Json, key: string, parse: (entry: Json) => T): T[] {
 
 function productOf(map: Json): GroupCatalogProduct {
   return {
-    productId: idOf(map, 'product_id'),
+    productId: wholeNumber(map, 'product_id') === null ? null : truncatedId(map.product_id),
     title: textOf(map, 'title') ?? '',
     price: textOf(map, 'price'),
     imageUrl: textOf(map, 'image_url'),

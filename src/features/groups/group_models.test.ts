@@ -21,8 +21,7 @@ describe('parseGroupCatalog', () => {
       ],
     });
     expect(parsed.products).toEqual([
-      // A fraction names no product.
-      { productId: null, title: 'Cotton', price: '12.5', imageUrl: null, subtitle: null, senderName: null },
+      { productId: 5, title: 'Cotton', price: '12.5', imageUrl: null, subtitle: null, senderName: null },
       { productId: null, title: 'Bare', price: null, imageUrl: null, subtitle: null, senderName: null },
     ]);
     expect(parsed.documents).toEqual([

@@ -136,7 +136,7 @@ describe('the history list', () => {
 });
 
 describe('session summaries', () => {
-  it('skip ids missing, 0, below 1, fractional or not numbers; take defaults for the rest', () => {
+  it('skip ids missing, 0, below 1, unsafe or not numbers; take defaults for the rest', () => {
     const items = parseJonliSessionList({
       items: [
         { ...session(0) },
@@ -144,8 +144,8 @@ describe('session summaries', () => {
         { ...session(1), id: '7' },
         { ...session(1), id: -3 },
         'not an object',
-        { id: 4.9, my_language: 'uz' },
-        { id: 4, started_at: 'yesterday-ish', turn_count: 'many', preview: null },
+        { id: 2 ** 53, my_language: 'uz' },
+        { id: 4.9, started_at: 'yesterday-ish', turn_count: 'many', preview: null },
         { id: 6, started_at: '0', turn_count: -3 },
         session(5, ''),
       ],

@@ -5,7 +5,7 @@ import {
   isJsonObject,
   isoDateOf,
   parsedItems,
-  recordId,
+  truncatedId,
 } from '../../kernel/server_value';
 import { turnClockLabel } from './jonli_faces';
 import { type JonliTurn, jonliTurn } from './jonli_state';
@@ -55,7 +55,7 @@ export interface JonliSessionSummary {
 export function parseJonliSessionSummary(map: Record<string, unknown>): JonliSessionSummary {
   const preview = map.preview === undefined || map.preview === null ? null : textField(map, 'preview');
   return {
-    id: recordId(map.id) ?? 0,
+    id: truncatedId(map.id) ?? 0,
     myLanguage: textField(map, 'my_language'),
     otherLanguage: textField(map, 'other_language'),
     startedAt: parseDate(map.started_at),
