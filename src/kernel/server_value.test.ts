@@ -18,6 +18,7 @@ import {
   trimmedText,
   truncatedId,
   uriComponent,
+  wellFormedText,
   wholeNumberOr,
 } from './server_value';
 
@@ -258,6 +259,22 @@ describe('uriComponent', () => {
     },
     HOSTILE_TIMEOUT_MS,
   );
+});
+
+describe('wellFormedText', () => {
+  it('gives the same text without the native toWellFormed, as older browsers have none', () => {
+    const proto = String.prototype as { toWellFormed?: () => string };
+    const native = proto.toWellFormed;
+    const texts = fc.sample(fc.string({ unit: 'binary', maxLength: 20 }), 2000);
+    const withNative = texts.map(wellFormedText);
+    try {
+      proto.toWellFormed = undefined;
+      expect(texts.map(wellFormedText)).toEqual(withNative);
+      expect(wellFormedText('\ud83d\ude00\ud800x\udc00')).toBe('\ud83d\ude00\ufffdx\ufffd');
+    } finally {
+      proto.toWellFormed = native;
+    }
+  });
 });
 
 describe('parsedItems', () => {

@@ -82,9 +82,13 @@ export function countryCodeOf(value: unknown): string | null {
   return /^[A-Za-z]{2}$/.test(code) ? code.toUpperCase() : null;
 }
 
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /** `text` with every lone surrogate replaced by U+FFFD, so encoding it cannot throw. */
 export function wellFormedText(text: string): string {
-  return (text as string & { toWellFormed(): string }).toWellFormed();
+  const native = (text as string & { toWellFormed?: () => string }).toWellFormed;
+  // Browsers before 2023 have no `toWellFormed`.
+  return typeof native === 'function' ? native.call(text) : text.replace(loneSurrogate, '\ufffd');
 }
 
 /** `encodeURIComponent` of any text: a lone surrogate (valid in JSON) would throw a `URIError`. */
