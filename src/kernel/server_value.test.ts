@@ -5,22 +5,24 @@ import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson } from './testing';
 import { setLogSink } from './log';
 import {
   countOr,
-  countryCodeOf,
   displayText,
   isJsonObject,
   isoDateOf,
-  latitudeOf,
-  longitudeOf,
   messageIdText,
-  parsedItems,
   recordId,
-  recordIdOrDigits,
   trimmedText,
-  truncatedId,
   uriComponent,
   wellFormedText,
   wholeNumberOr,
 } from './server_value';
+import {
+  countryCodeOf,
+  latitudeOf,
+  longitudeOf,
+  parsedItems,
+  recordIdOrDigits,
+  truncatedId,
+} from './server_records';
 
 afterEach(() => setLogSink(null));
 
@@ -262,18 +264,12 @@ describe('uriComponent', () => {
 });
 
 describe('wellFormedText', () => {
-  it('gives the same text without the native toWellFormed, as older browsers have none', () => {
-    const proto = String.prototype as { toWellFormed?: () => string };
-    const native = proto.toWellFormed;
-    const texts = fc.sample(fc.string({ unit: 'binary', maxLength: 20 }), 2000);
-    const withNative = texts.map(wellFormedText);
-    try {
-      proto.toWellFormed = undefined;
-      expect(texts.map(wellFormedText)).toEqual(withNative);
-      expect(wellFormedText('\ud83d\ude00\ud800x\udc00')).toBe('\ud83d\ude00\ufffdx\ufffd');
-    } finally {
-      proto.toWellFormed = native;
+  it('replaces exactly what the native toWellFormed replaces, which older browsers lack', () => {
+    const native = (text: string) => (text as string & { toWellFormed(): string }).toWellFormed();
+    for (const text of fc.sample(fc.string({ unit: 'binary', maxLength: 20 }), 2000)) {
+      expect(wellFormedText(text)).toBe(native(text));
     }
+    expect(wellFormedText('\ud83d\ude00\ud800x\udc00')).toBe('\ud83d\ude00\ufffdx\ufffd');
   });
 });
 

@@ -4,7 +4,6 @@
  * `String(value)` or a template literal on it can throw or read "[object Object]". Ids, counts,
  * places and dates are taken whole or read as absent: a fraction never becomes another record's id.
  */
-import { logError } from './log';
 
 /** A plain JSON object (not a list, not null). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -34,20 +33,6 @@ export function recordId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null;
 }
 
-/**
- * The integer part of a number as a record id, for records whose ids the server's documents say are
- * truncated (a product, a live session); none when that part is below 1 or not safe.
- */
-export function truncatedId(value: unknown): number | null {
-  return recordId(wholeNumberOr(value, null));
-}
-
-/** `recordId`, also of a decimal text ("17"), as realtime frames and stored values may carry one. */
-export function recordIdOrDigits(value: unknown): number | null {
-  if (typeof value === 'string') return /^\d{1,16}$/.test(value) ? recordId(Number(value)) : null;
-  return recordId(value);
-}
-
 /** A message id as text (17 and "17" are the same id): a non-empty text, or a record id's digits. */
 export function messageIdText(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
@@ -61,62 +46,17 @@ export function countOr<T>(value: unknown, absent: T): number | T {
   return n === null ? absent : Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, n));
 }
 
-function numberWithin(value: unknown, limit: number): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
-
-/** A latitude in degrees, -90 … 90; null for anything else. */
-export function latitudeOf(value: unknown): number | null {
-  return numberWithin(value, 90);
-}
-
-/** A longitude in degrees, -180 … 180; null for anything else. */
-export function longitudeOf(value: unknown): number | null {
-  return numberWithin(value, 180);
-}
-
-/** Two ASCII letters as upper case ("uz" gives "UZ"); null for anything else. */
-export function countryCodeOf(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const code = value.trim();
-  return /^[A-Za-z]{2}$/.test(code) ? code.toUpperCase() : null;
-}
-
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+// Read by code point, a pair is one character: only a lone surrogate is a surrogate ("Cs") here.
+const loneSurrogate = /\p{Cs}/gu;
 
 /** `text` with every lone surrogate replaced by U+FFFD, so encoding it cannot throw. */
 export function wellFormedText(text: string): string {
-  const native = (text as string & { toWellFormed?: () => string }).toWellFormed;
-  // Browsers before 2023 have no `toWellFormed`.
-  return typeof native === 'function' ? native.call(text) : text.replace(loneSurrogate, '\ufffd');
+  return text.replace(loneSurrogate, '\ufffd');
 }
 
 /** `encodeURIComponent` of any text: a lone surrogate (valid in JSON) would throw a `URIError`. */
 export function uriComponent(text: string): string {
   return encodeURIComponent(wellFormedText(text));
-}
-
-/**
- * The parsed objects of a server list: items that are not objects, that `parse` refuses (null) or
- * that throw are left out, each alone; anything but a list gives none.
- */
-export function parsedItems<T>(
-  list: unknown,
-  parse: (item: Record<string, unknown>) => T | null,
-  what: string,
-): T[] {
-  if (!Array.isArray(list)) return [];
-  const out: T[] = [];
-  for (const item of list) {
-    if (!isJsonObject(item)) continue;
-    try {
-      const parsed = parse(item);
-      if (parsed !== null) out.push(parsed);
-    } catch (error) {
-      logError(`${what} skipped: `, error);
-    }
-  }
-  return out;
 }
 
 // Date, then optionally a time (seconds and fraction optional), then optionally a zone.

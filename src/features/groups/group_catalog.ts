@@ -5,14 +5,8 @@
  * left out alone. A user id is taken whole (1 or more) or read as none, a product id keeps its
  * integer part (of 1 or more); counts are 0 or more.
  */
-import {
-  countOr,
-  displayText,
-  isJsonObject,
-  parsedItems,
-  recordId,
-  truncatedId,
-} from '../../kernel/server_value';
+import { countOr, displayText, isJsonObject, recordId } from '../../kernel/server_value';
+import { parsedItems, truncatedId } from '../../kernel/server_records';
 
 export type CatalogSection = 'products' | 'documents' | 'companies';
 

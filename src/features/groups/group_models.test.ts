@@ -5,7 +5,7 @@ import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from
 import { parseGroupCatalog } from './group_catalog';
 import { findStatsLeader, parseGroupStats } from './group_stats';
 import { parseGroupMember } from './group_settings_state';
-import { parsedItems } from '../../kernel/server_value';
+import { parsedItems } from '../../kernel/server_records';
 
 describe('parseGroupCatalog', () => {
   it('reads the lists by their keys whatever the section asked, skipping what is no object', () => {

@@ -5,7 +5,8 @@
  */
 import { runInAction } from 'mobx';
 import type { ApiResult } from '../../data/network/api_result';
-import { countOr, displayText, isJsonObject, parsedItems } from '../../kernel/server_value';
+import { countOr, displayText, isJsonObject } from '../../kernel/server_value';
+import { parsedItems } from '../../kernel/server_records';
 import { tr } from '../../i18n/translations';
 import { copyText } from '../../platform/clipboard';
 import { pushPage } from '../../ui/navigation';

@@ -4,7 +4,7 @@
  * of the answer that holds another kind of value fails the parse, one of a record or a list entry
  * leaves only that record or entry out. Counts are 0 or more; a country code is two letters or "".
  */
-import { countryCodeOf, parsedItems } from '../../kernel/server_value';
+import { countryCodeOf, parsedItems } from '../../kernel/server_records';
 import { countOf, idOf, textOf } from './group_catalog';
 
 type Json = Record<string, unknown>;

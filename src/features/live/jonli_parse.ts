@@ -1,12 +1,6 @@
 /** Readers of the live answers: turns and today's session summaries. */
-import {
-  countOr,
-  displayText,
-  isJsonObject,
-  isoDateOf,
-  parsedItems,
-  truncatedId,
-} from '../../kernel/server_value';
+import { countOr, displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';
+import { parsedItems, truncatedId } from '../../kernel/server_records';
 import { turnClockLabel } from './jonli_faces';
 import { type JonliTurn, jonliTurn } from './jonli_state';
 

@@ -6,7 +6,7 @@
  * preview without it is not.
  */
 import { tr } from '../../i18n/translations';
-import { parsedItems } from '../../kernel/server_value';
+import { parsedItems } from '../../kernel/server_records';
 import { countAt, idAt, type JsonMap, textForm } from '../messaging/json_values';
 
 // i18n-fixed-text: the tile of a group that names no emoji.

@@ -4,7 +4,8 @@
  * (or JSON null) takes its fallback.
  */
 import { tr } from '../../i18n/translations';
-import { latitudeOf, longitudeOf, messageIdText } from '../../kernel/server_value';
+import { messageIdText } from '../../kernel/server_value';
+import { latitudeOf, longitudeOf } from '../../kernel/server_records';
 import { userInitials } from '../../ui/avatar';
 import { type Clock, formatDurationMinSec, systemClock } from '../../ui/media/media_clock';
 import { serverMediaUrl } from '../../ui/server_media_url';

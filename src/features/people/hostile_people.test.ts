@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiSuccess } from '../../data/network/api_result';
 import { setLogSink } from '../../kernel/log';
-import { parsedItems } from '../../kernel/server_value';
+import { parsedItems } from '../../kernel/server_records';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
 import { friendCandidateFromApi, searchedPeople } from './friend_candidate';
 import { parseFriendUser } from './friend_user';
