@@ -3,6 +3,7 @@
  * meets another one running waits for it to end, then goes; the answer of a send that outlived its
  * session is dropped.
  */
+import { chatMessageOrNull } from '../messaging/chat_message_json';
 import { runInAction, when } from 'mobx';
 import { sessionEpoch } from '../../data/session/session_store';
 import { currentUserId } from '../../data/storage/current_user';
@@ -12,7 +13,6 @@ import { type ChatMessage, ChatMessage as Message, ChatMsgType, ChatStatus } fro
 import { replyPreviewText } from '../messaging/chat_message';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
-import { parseConversationMessage } from './conversation_history';
 import {
   buildReplyPreview,
   clientMessageId,
@@ -80,7 +80,7 @@ export async function sendStructuredMessage(
       return false;
     }
     const server = isJsonMap(result.data)
-      ? parseConversationMessage(state, result.data, currentUserId(), pending.replyTo)
+      ? chatMessageOrNull(result.data, currentUserId(), state.title, pending.replyTo)
       : null;
     runInAction(() => {
       const next = replaceOptimisticMessage(state.messages, id, server, 'addNothing', 'serverCopy');

@@ -4,6 +4,7 @@
  * (or JSON null) takes its fallback.
  */
 import { tr } from '../../i18n/translations';
+import { logError } from '../../kernel/log';
 import { messageIdText } from '../../kernel/server_value';
 import { latitudeOf, longitudeOf } from '../../kernel/server_records';
 import { userInitials } from '../../ui/avatar';
@@ -332,4 +333,22 @@ function rfqUnitLabel(unit: string): string {
   const key = `chat_rfq_unit_${unit}`;
   const text = tr(key);
   return text === key ? unit : text;
+}
+
+/**
+ * `ChatMessageJson`, or none when the object does not read as a message (no id, say), logged: a
+ * realtime frame is then dropped, and a sent message's pending bubble only turns sent.
+ */
+export function chatMessageOrNull(
+  json: JsonMap,
+  userId: number | null,
+  fallbackSenderLabel: string | null,
+  fallbackReply: ReplyPreview | null = null,
+): ChatMessage | null {
+  try {
+    return ChatMessageJson(json, userId, fallbackSenderLabel, fallbackReply);
+  } catch (error) {
+    logError('message not shown: ', error);
+    return null;
+  }
 }

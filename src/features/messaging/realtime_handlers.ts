@@ -23,7 +23,7 @@ import { forEachOpenConversation, openConversations } from '../conversation/open
 import { FriendsState } from '../people/friends_state';
 import { chatTimeLabel, messagePreviewText } from './chat_list_labels';
 import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, reactionListOf } from './chat_message';
-import { ChatMessageJson } from './chat_message_json';
+import { chatMessageOrNull } from './chat_message_json';
 import { isChatMuted } from './chat_mute_store';
 import { ChatsRepository } from './chats_repository';
 import { copyConversation } from './conversation';
@@ -39,16 +39,6 @@ export const eventId = recordIdOrDigits;
 
 /** A message id of an event as text: 17 and "17" are the same id. */
 const messageIdOf = messageIdText;
-
-/** The message of an event, or none when it does not read as one (logged, the frame dropped). */
-function eventMessage(message: JsonMap, userId: number | null, title: string): ChatMessage | null {
-  try {
-    return ChatMessageJson(message, userId, title);
-  } catch (error) {
-    logError('realtime message skipped: ', error);
-    return null;
-  }
-}
 
 /** The server id a message id stands for, when it is one (pending messages carry client ids). */
 function serverId(id: string): number | null {
@@ -157,7 +147,7 @@ export class RealtimeEventHandlers {
     const clientId = messageIdOf(message.client_message_id);
     let shown = false;
     forEachOpenConversation(chatId, (state) => {
-      const parsed = eventMessage(message, userId, state.title);
+      const parsed = chatMessageOrNull(message, userId, state.title);
       if (parsed === null) return;
       runInAction(() => {
         const old =
@@ -291,7 +281,7 @@ export class RealtimeEventHandlers {
     if (chatId === null || !isJsonObject(message)) return;
     const userId = currentUserId();
     forEachOpenConversation(chatId, (state) => {
-      const parsed = eventMessage(message, userId, state.title);
+      const parsed = chatMessageOrNull(message, userId, state.title);
       const old = parsed === null ? undefined : state.messageById(parsed.id);
       if (parsed === null || old === undefined) return;
       runInAction(() => {
