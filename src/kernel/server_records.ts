@@ -1,14 +1,14 @@
 /**
  * Server values read by the feature pages (loaded on first use, so kept off the first screen's
- * script): ids of records the documents truncate, ids of realtime frames, places, country codes, and
+ * script): ids read by their integer part, ids of realtime frames, places, country codes, and
  * lists of which one bad entry leaves out only itself. The basic readers are in `server_value.ts`.
  */
 import { logError } from './log';
 import { isJsonObject, recordId, wholeNumberOr } from './server_value';
 
 /**
- * The integer part of a number as a record id, for records whose ids the server's documents say are
- * truncated (a product, a live session); none when that part is below 1 or not safe.
+ * The integer part of a number as a record id, for records read that way (a product, a live
+ * session; never a person, a chat or a message); none when that part is below 1 or not safe.
  */
 export function truncatedId(value: unknown): number | null {
   return recordId(wholeNumberOr(value, null));
