@@ -57,7 +57,7 @@ const catalog = {
       message_id: 9011,
       sender_id: 1,
       filename: 'Price list May.pdf',
-      url: 'https://files.example.com/price-list-may.pdf',
+      url: 'media/price-list.pdf',
       ext: 'pdf',
       size: 184320,
       sender_name: 'Aziza Karimova',

@@ -2,6 +2,7 @@
  * The fixed table of languages the user can pick wherever a language is chosen: the first-start
  * language screen, the app-language setting and the two choices of live interpretation.
  */
+import { uriComponent } from '../kernel/server_value';
 import { webBaseUrl } from '../kernel/settings';
 import { i18nKeys } from './translations';
 
@@ -148,7 +149,7 @@ export function flagEmojiFor(countryCode: string): string {
 export function flagImageUrl(flagCountry: string): string {
   const base = webBaseUrl().replace(/\/+$/, '');
   // The code may come from the server: it names one file and never changes the path around it.
-  return `${base}/flags/${encodeURIComponent(flagCountry.toLowerCase())}.png`;
+  return `${base}/flags/${uriComponent(flagCountry.toLowerCase())}.png`;
 }
 
 function buildTable(): readonly AppLanguage[] {

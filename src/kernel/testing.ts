@@ -26,6 +26,11 @@ const trickyTexts = [
   'uz',
   'UZ',
   'U1',
+  '0',
+  '\ud800',
+  'a\udfffb',
+  '//other.example/x',
+  '\\\\other.example\\a',
 ];
 
 function ownObject(entries: readonly (readonly [string, unknown])[]): Record<string, unknown> {
@@ -41,7 +46,7 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.string({ maxLength: 12 }),
   fc.integer({ min: -200, max: 400 }),
   fc.double(),
-  fc.constantFrom(1.8e305, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 2 ** 53 + 2),
+  fc.constantFrom(1.8e305, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 2 ** 53 + 2, 1.9, -3, 0.5),
   fc.boolean(),
   fc.constant(null),
 );
@@ -73,4 +78,41 @@ export function hostileObject(fields: readonly string[]): fc.Arbitrary<Record<st
     { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...trapKeys), value) },
   );
   return fc.array(entry, { maxLength: fields.length + 3 }).map(ownObject);
+}
+
+/** The runs of a property over hostile server values. */
+export const HOSTILE_RUNS = { numRuns: 10_000 };
+
+/** Time enough for `HOSTILE_RUNS` on a busy machine. */
+export const HOSTILE_TIMEOUT_MS = 120_000;
+
+/**
+ * A server list of good entries (`good`, each given the text `✓<n>` under `markKey`) with hostile
+ * values between them; `marks` are the good entries' texts in order.
+ */
+export function listWithGoodEntries(
+  good: fc.Arbitrary<Record<string, unknown>>,
+  fields: readonly string[],
+  markKey: string,
+): fc.Arbitrary<{ list: unknown[]; marks: string[] }> {
+  const entry = fc.oneof(
+    good.map((item) => ({ good: true, item: item as unknown })),
+    hostileObject(fields).map((item) => ({ good: false, item: item as unknown })),
+    hostileJson(fields).map((item) => ({ good: false, item })),
+  );
+  return fc.array(entry, { maxLength: 6 }).map((entries) => {
+    const marks: string[] = [];
+    const list = entries.map(({ good: isGood, item }) => {
+      if (!isGood) return item;
+      const mark = `✓${marks.length}`;
+      marks.push(mark);
+      return { ...(item as Record<string, unknown>), [markKey]: mark };
+    });
+    return { list, marks };
+  });
+}
+
+/** The good marks among `shown`, in order: what a list parser kept of the good entries. */
+export function keptMarks(shown: readonly unknown[]): string[] {
+  return shown.filter((text): text is string => typeof text === 'string' && text.startsWith('✓'));
 }

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isAllowedMediaUrl } from '../kernel/settings';
+import { isAllowedMediaUrl, settings } from '../kernel/settings';
+import { serverMediaHref } from './server_media_url';
 import { updateUiScale } from './theme/ui_scale';
 import { UserAvatar, avatarGradientFor, avatarGradients, avatarImageSrc, userInitials } from './avatar';
 
@@ -60,6 +61,13 @@ describe('avatarImageSrc', () => {
     ['data', 'data:image/svg+xml,<svg onload=alert(1)>', null],
     ['local file', 'file:///etc/passwd', null],
     ['blob', 'blob:http://127.0.0.1/1234', null],
+    ['"//host": another host, not a path', '//other.example/a.jpg', null],
+    ['"\\\\host": another host, not a path', '\\\\other.example\\a.jpg', null],
+    ['"/\\host": another host, not a path', '/\\other.example/a.jpg', null],
+    ['a path that climbs out', '../../api/v1/auth/logout', null],
+    ['a path that climbs out, encoded', 'media/%2E%2e/x.png', null],
+    ['an app asset that climbs out', 'assets/../../api/v1/x', null],
+    ['a file name with dots', 'media/a..b.png', 'http://127.0.0.1:8787/media/a..b.png'],
   ])('%s', (_name, url, src) => {
     expect(avatarImageSrc(url)).toBe(src);
   });
@@ -78,6 +86,21 @@ describe('avatarImageSrc', () => {
   it('reads "a.jpg" and "/a.jpg" as the same address under the API base', () => {
     expect(avatarImageSrc('a.jpg')).toBe('http://127.0.0.1:8787/a.jpg');
     expect(avatarImageSrc('/a.jpg')).toBe(avatarImageSrc('a.jpg'));
+  });
+});
+
+describe('the media host', () => {
+  afterEach(() => {
+    settings.mediaBaseUrl = '';
+  });
+
+  it('loads media and opens files from the media host the settings name, and from no other', () => {
+    settings.mediaBaseUrl = 'https://media.test/';
+    expect(serverMediaHref('https://media.test/f/a.pdf')).toBe('https://media.test/f/a.pdf');
+    expect(serverMediaHref('https://media.test.other.example/a.pdf')).toBeNull();
+    expect(avatarImageSrc('https://media.test/a.png')).toBe('https://media.test/a.png');
+    settings.mediaBaseUrl = '';
+    expect(serverMediaHref('https://media.test/f/a.pdf')).toBeNull();
   });
 });
 

@@ -7,9 +7,8 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
 import { currentPalette } from './theme/palette';
 import { uiScale } from './theme/ui_scale';
-import { isAllowedMediaUrl, settings } from '../kernel/settings';
 import { tr } from '../i18n/translations';
-import { serverMediaUrl } from './server_media_url';
+import { serverMediaHref, serverMediaUrl } from './server_media_url';
 
 export interface AvatarGradient {
   /** Top-left colour. */
@@ -67,10 +66,6 @@ export function userInitials(name: string | null | undefined): string {
   return letters.toUpperCase();
 }
 
-function apiBase(): string {
-  return new URL(settings.apiBaseUrl, globalThis.location?.href).href;
-}
-
 /**
  * Where an avatar image loads from: "assets/..." is one of the app's own files; anything else must
  * pass `serverMediaUrl` (http(s), absolute or relative to the API base; https in a release build) and
@@ -80,14 +75,8 @@ function apiBase(): string {
 export function avatarImageSrc(imageUrl: string | null | undefined): string | null {
   const raw = serverMediaUrl(imageUrl);
   if (raw === null) return null;
-  if (raw.startsWith('assets/')) return `${import.meta.env.BASE_URL}${raw}`;
-  let url: URL;
-  try {
-    url = new URL(raw, apiBase());
-  } catch {
-    return null;
-  }
-  return isAllowedMediaUrl(url) ? url.href : null;
+  if (raw.startsWith('assets/') && !raw.includes('..')) return `${import.meta.env.BASE_URL}${raw}`;
+  return serverMediaHref(raw);
 }
 
 export const INITIALS_COLOR = '#8bc21a';

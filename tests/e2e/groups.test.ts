@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
+import { BACKEND, backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
 
 /** Signs Aziza in and opens the group chat "Silk Road buyers" from the chats tab. */
 async function openGroupChat(page: Page): Promise<void> {
@@ -27,9 +27,6 @@ test('a group catalog shows three sections and opens its documents, products and
   page,
   context,
 }) => {
-  await context.route('https://files.example.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain', body: 'price list' }),
-  );
   await openGroupChat(page);
   await openGroupPage(page, 'catalog');
   const catalog = page.getByTestId('group-catalog-page');
@@ -40,7 +37,8 @@ test('a group catalog shows three sections and opens its documents, products and
   await catalog.locator('.qv-catalog-tab').nth(1).click();
   const popup = context.waitForEvent('page');
   await catalog.getByText('Price list May.pdf').click();
-  expect((await popup).url()).toBe('https://files.example.com/price-list-may.pdf');
+  const opened = await popup;
+  await expect.poll(() => opened.url()).toBe(`${BACKEND}/media/price-list.pdf`);
   await catalog.getByText('Certificate.docx').click();
   await expect(page.locator('.qv-toast')).toContainText('Bu hujjatni ochib bo‘lmaydi');
   expect(context.pages()).toHaveLength(2);

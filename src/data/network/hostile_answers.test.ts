@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hostileJson, hostileObject } from '../../kernel/testing';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { decodeJwtExpiry } from '../session/jwt';
 import { isPublicApiPath } from './api_client';
 import { exceptionMessage, extractErrorCode, isTransientError } from './api_result';
@@ -72,16 +72,28 @@ describe('request paths from outside text', () => {
     expect(pathSegment(text)).toBe(expected);
   });
 
-  it('a segment never resolves to another path', () => {
-    fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.constantFrom('.', '..', '%2e', '%2e%2e', '%2E.')), (text) => {
-        const segment = pathSegment(text);
-        if (segment === null) return;
-        const url = new URL(`api/v1/auth/sessions/${segment}`, 'http://api.test/');
-        expect(url.pathname).toBe(`/api/v1/auth/sessions/${segment}`);
-      }),
-    );
-  });
+  it(
+    'a segment never throws and never resolves to another path, a lone surrogate included',
+    () => {
+      fc.assert(
+        fc.property(
+          fc.oneof(
+            fc.string(),
+            fc.string({ unit: 'binary' }),
+            fc.constantFrom('.', '..', '%2e', '%2e%2e', '%2E.', '\ud800'),
+          ),
+          (text) => {
+            const segment = pathSegment(text);
+            if (segment === null) return;
+            const url = new URL(`api/v1/auth/sessions/${segment}`, 'http://api.test/');
+            expect(url.pathname).toBe(`/api/v1/auth/sessions/${segment}`);
+          },
+        ),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });
 
 describe('JWT expiry from a hostile payload', () => {

@@ -1,6 +1,6 @@
 /** The chat summary the backend writes: its record, the parse of the answer and the copy text. */
 import { tr } from '../../i18n/translations';
-import { displayText } from '../../kernel/server_value';
+import { countOr, displayText } from '../../kernel/server_value';
 import { find } from '../../kernel/registry';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
@@ -20,7 +20,7 @@ function count(map: JsonMap, key: string): number {
   const value = map[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} is not a number`);
-  return Math.trunc(value);
+  return countOr(value, 0);
 }
 
 function topic(value: unknown): string | null {

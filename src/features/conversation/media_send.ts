@@ -5,6 +5,7 @@
  * ahead of the upload, so a page closed mid-upload still has both; the entry and its file leave
  * when the server confirms the message, refuses it for good, or the user deletes it.
  */
+import { chatMessageOrNull } from '../messaging/chat_message_json';
 import { runInAction } from 'mobx';
 import { ApiFailure, type ApiResult, isTransientError } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
@@ -37,7 +38,6 @@ import { replaceOptimisticMessage, type ReplacementMerge } from '../messaging/me
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
 import type { OutboxEntry } from '../messaging/outbox_store';
 import { chatHasQueuedMessages, localIsoDateTime, recordMediaId } from '../messaging/outbox_queue';
-import { parseConversationMessage } from './conversation_history';
 import type { ConversationState } from './conversation_state';
 import {
   localMediaPath,
@@ -219,12 +219,12 @@ async function uploadAndSend(screen: SendScreen, send: MediaSend): Promise<void>
 }
 
 function placeServerCopy(state: ConversationState, send: MediaSend, answer: JsonMap): void {
-  const server = parseConversationMessage(state, answer, currentUserId(), send.reply);
+  const server = chatMessageOrNull(answer, currentUserId(), state.title, send.reply);
   runInAction(() => {
     const next = replaceOptimisticMessage(state.messages, send.id, server, 'addNothing', send.merge);
     if (next !== state.messages) state.replaceAllMessages(next);
   });
-  releaseUnshown(send.file.path, [state.messageById(server.id)]);
+  releaseUnshown(send.file.path, [state.messageById(server?.id ?? send.id)]);
 }
 
 /** The optimistic message of a media send, rebuilt from the caller's provisional one. */

@@ -16,13 +16,12 @@ import { boxAccount } from '../../data/storage/boxes';
 import { currentUserId } from '../../data/storage/current_user';
 import { withOutboxLock } from '../../data/storage/offline_chat_lock';
 import { tr } from '../../i18n/translations';
-import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
 import { mediaFiles } from '../../platform/media_files';
 import { voiceWaveformBars } from '../../ui/media/waveform';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
 import { moveChatToTop } from '../chat_list/chat_preview';
-import { ChatMessageJson } from '../messaging/chat_message_json';
+import { chatMessageOrNull } from '../messaging/chat_message_json';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
@@ -145,13 +144,9 @@ export function ChatListPreview(
   answer: JsonMap | null,
 ): void {
   forEachOpenConversation(chatId, (state) => {
-    try {
-      const server = answer === null ? null : ChatMessageJson(answer, currentUserId(), state.title);
-      const next = replaceOptimisticMessage(state.messages, clientId, server, 'append', 'outboxFlush');
-      if (next !== state.messages) state.replaceAllMessages(next);
-    } catch (error) {
-      logError('outbox answer not shown: ', error);
-    }
+    const server = answer === null ? null : chatMessageOrNull(answer, currentUserId(), state.title);
+    const next = replaceOptimisticMessage(state.messages, clientId, server, 'append', 'outboxFlush');
+    if (next !== state.messages) state.replaceAllMessages(next);
   });
   const key = mediaPreviewKey(kind);
   const text = answer !== null && typeof answer.text === 'string' ? answer.text : null;

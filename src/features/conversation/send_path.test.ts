@@ -95,6 +95,16 @@ describe('sending a text against dev-backend', () => {
     expect(toasts.texts).toEqual([]);
   });
 
+  it('a stored text whose copy has no id turns its bubble sent, and is never sent again', async () => {
+    await signedInApp(backend);
+    const page = openTestPage();
+    await failNext(11, 201, { id: 7.5, text: 'hi' });
+    const id = await send(page, 'hi');
+    expect(page.state.messages.map((m) => [m.id, m.status])).toEqual([[id, ChatStatus.sent]]);
+    expect(loadOutbox()).toEqual([]);
+    expect(await posts()).toBe(1);
+  });
+
   it('422 "validation_error": bubble gone, text back, reply cleared, toast, no entry left, never resent', async () => {
     const app = await signedInApp(backend);
     const page = openTestPage();
@@ -274,6 +284,18 @@ describe('the outbox flush against dev-backend', () => {
       ['  hi  ', ChatStatus.sent],
       ['no kind', ChatStatus.sent],
     ]);
+  });
+
+  it('an answer whose copy has no id still turns the bubble sent and leaves no entry', async () => {
+    const app = await signedInApp(backend);
+    const page = openTestPage();
+    const { pendingOutboxMessages } = await import('./conversation_history');
+    await enqueueOutbox(entry('c1_0', 11, 'hi', 1));
+    page.state.replaceAllMessages(pendingOutboxMessages(11));
+    await failNext(11, 201, { id: 1.5, text: 'hi', client_message_id: 'c1_0' });
+    await app.outbox.flushOutbox();
+    expect(loadOutbox()).toEqual([]);
+    expect(page.state.messages.map((m) => [m.id, m.status])).toEqual([['c1_0', ChatStatus.sent]]);
   });
 
   it('a 503 holds only its chat: its later entry waits, the entry of another chat is sent', async () => {

@@ -25,7 +25,7 @@ import {
   ReplyPreview,
   replyPreviewText,
 } from '../messaging/chat_message';
-import { ChatMessageJson } from '../messaging/chat_message_json';
+import { ChatMessageJson, chatMessageOrNull } from '../messaging/chat_message_json';
 import { formatClock } from '../messaging/chat_list_labels';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap } from '../messaging/json_values';
@@ -43,7 +43,6 @@ import {
 } from '../messaging/outbox_queue';
 import { registerChatsRepository } from '../messaging/register';
 import { responseItems } from '../../data/network/api_result';
-import { parseConversationMessage } from './conversation_history';
 import type { ConversationState } from './conversation_state';
 
 /** The send fields of a conversation page. */
@@ -345,7 +344,7 @@ export async function sendComposerText(
       return;
     }
     if (answer !== null) {
-      const server = parseConversationMessage(state, answer, currentUserId(), reply);
+      const server = chatMessageOrNull(answer, currentUserId(), state.title, reply);
       runInAction(() => {
         const next = replaceOptimisticMessage(state.messages, id, server, 'append', 'serverCopy');
         if (next !== state.messages) state.replaceAllMessages(next);

@@ -3,6 +3,7 @@
  * meets another one running waits for it to end, then goes; the answer of a send that outlived its
  * session is dropped. The chat list's row is left to the realtime event of the message.
  */
+import { chatMessageOrNull } from '../messaging/chat_message_json';
 import { runInAction, when } from 'mobx';
 import { sessionEpoch } from '../../data/session/session_store';
 import { currentUserId } from '../../data/storage/current_user';
@@ -11,7 +12,6 @@ import { showErrorToast } from '../../ui/toast';
 import { type ChatMessage, ChatMessage as Message, ChatMsgType, ChatStatus } from '../messaging/chat_message';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
-import { parseConversationMessage } from './conversation_history';
 import {
   buildReplyPreview,
   clientMessageId,
@@ -82,7 +82,7 @@ export async function sendStructuredMessage(
       flushOutboxSoon(screen);
       return true;
     }
-    const server = parseConversationMessage(state, result.data, currentUserId(), pending.replyTo);
+    const server = chatMessageOrNull(result.data, currentUserId(), state.title, pending.replyTo);
     runInAction(() => {
       const next = replaceOptimisticMessage(state.messages, id, server, 'addNothing', 'serverCopy');
       if (next !== state.messages) state.replaceAllMessages(next);

@@ -64,7 +64,7 @@ describe('catalog cards', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
-  it('a product image is drawn only from an http(s) or relative address', () => {
+  it('a product image is drawn only from the API, web or media host, a relative one against the API', () => {
     const product = { productId: 1, title: 'Yarn', price: '12.5', subtitle: null, senderName: 'Emily' };
     const { container, rerender } = render(
       <CatalogProductCard
@@ -79,7 +79,11 @@ describe('catalog cards', () => {
         onTap={() => undefined}
       />,
     );
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/y.png');
+    expect(container.querySelector('img')).toBeNull();
+    rerender(
+      <CatalogProductCard product={{ ...product, imageUrl: 'media/y.png' }} onTap={() => undefined} />,
+    );
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/media/y.png');
     expect(screen.getByText('12.5')).toBeTruthy();
   });
 });

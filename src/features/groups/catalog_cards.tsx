@@ -4,8 +4,7 @@
  */
 import { BadgeCheck, ChevronRight, ExternalLink } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
-import { serverMediaUrl } from '../../ui/server_media_url';
+import { avatarGradientFor, avatarImageSrc, UserAvatar, userInitials } from '../../ui/avatar';
 import { businessRoleLabel } from '../people/business_role';
 import type { GroupCatalogCompany, GroupCatalogDocument, GroupCatalogProduct } from './group_catalog';
 import './catalog_cards.css';
@@ -32,7 +31,7 @@ function Sender({ name }: { name: string | null }) {
 }
 
 export function CatalogProductCard({ product, onTap }: { product: GroupCatalogProduct; onTap: () => void }) {
-  const image = serverMediaUrl(product.imageUrl);
+  const image = avatarImageSrc(product.imageUrl);
   return (
     <CardFrame
       onTap={onTap}

@@ -1,9 +1,12 @@
 /**
  * What a group's members shared, as the catalog answer lists it: products, documents and the
- * members' companies, with a count per section. The parse is strict about types: a key read as a
- * number that holds anything else, or a section that is not a list, fails the whole answer.
+ * members' companies, with a count per section. The parse is strict about types: a section that is
+ * not a list fails the whole answer; an entry with a key read as a number that holds anything else is
+ * left out alone. A user id is taken whole (1 or more) or read as none, a product id keeps its
+ * integer part (of 1 or more); counts are 0 or more.
  */
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { countOr, displayText, isJsonObject, recordId } from '../../kernel/server_value';
+import { parsedItems, truncatedId } from '../../kernel/server_records';
 
 export type CatalogSection = 'products' | 'documents' | 'companies';
 
@@ -56,8 +59,19 @@ export function wholeNumber(map: Json, key: string): number | null {
   return Math.trunc(value);
 }
 
-function checkNumberKeys(map: Json): void {
+/** The record id under `key`: none when absent or not a whole number of 1 or more; throws for a non-number. */
+export function idOf(map: Json, key: string): number | null {
+  return wholeNumber(map, key) === null ? null : recordId(map[key]);
+}
+
+/** The count under `key`: 0 when absent, else the whole part and at least 0; throws for a non-number. */
+export function countOf(map: Json, key: string): number {
+  return wholeNumber(map, key) === null ? 0 : countOr(map[key], 0);
+}
+
+function checkNumberKeys(map: Json): Json {
   for (const key of numberKeys) wholeNumber(map, key);
+  return map;
 }
 
 /** The value's text form (a number as its digits); null when absent or of another kind. */
@@ -65,19 +79,17 @@ export function textOf(map: Json, key: string): string | null {
   return displayText(map[key]);
 }
 
-/** The objects of the list under `key`; empty when absent; throws for a value that is no list. */
-function objectsOf(map: Json, key: string): Json[] {
+/** The entries of the list under `key` that read; empty when absent; throws for a value that is no list. */
+function objectsOf<T>(map: Json, key: string, parse: (entry: Json) => T): T[] {
   const value = map[key];
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  const objects = value.filter(isJsonObject);
-  for (const entry of objects) checkNumberKeys(entry);
-  return objects;
+  return parsedItems(value, (entry) => parse(checkNumberKeys(entry)), `group catalog ${key}`);
 }
 
 function productOf(map: Json): GroupCatalogProduct {
   return {
-    productId: wholeNumber(map, 'product_id'),
+    productId: wholeNumber(map, 'product_id') === null ? null : truncatedId(map.product_id),
     title: textOf(map, 'title') ?? '',
     price: textOf(map, 'price'),
     imageUrl: textOf(map, 'image_url'),
@@ -97,7 +109,7 @@ function documentOf(map: Json): GroupCatalogDocument {
 
 function companyOf(map: Json): GroupCatalogCompany {
   return {
-    userId: wholeNumber(map, 'user_id') ?? 0,
+    userId: idOf(map, 'user_id') ?? 0,
     companyName: textOf(map, 'company_name') ?? '',
     logoUrl: textOf(map, 'logo_url'),
     country: textOf(map, 'country'),
@@ -110,7 +122,7 @@ function countsOf(value: unknown): Map<string, number> {
   const counts = new Map<string, number>();
   if (!isJsonObject(value)) return counts;
   for (const [key, count] of Object.entries(value)) {
-    if (typeof count === 'number' && Number.isFinite(count)) counts.set(key, Math.trunc(count));
+    if (typeof count === 'number' && Number.isFinite(count)) counts.set(key, countOr(count, 0));
   }
   return counts;
 }
@@ -119,9 +131,9 @@ function countsOf(value: unknown): Map<string, number> {
 export function parseGroupCatalog(json: Json): GroupCatalogCounts {
   wholeNumber(json, 'chat_id');
   return {
-    products: objectsOf(json, 'products').map(productOf),
-    documents: objectsOf(json, 'documents').map(documentOf),
-    companies: objectsOf(json, 'companies').map(companyOf),
+    products: objectsOf(json, 'products', productOf),
+    documents: objectsOf(json, 'documents', documentOf),
+    companies: objectsOf(json, 'companies', companyOf),
     counts: countsOf(json.counts),
   };
 }

@@ -5,7 +5,6 @@
  */
 import { ArrowLeft, Factory, FileText, Package } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
-import { settings } from '../../kernel/settings';
 import { isJsonObject, trimmedText } from '../../kernel/server_value';
 import { openExternalUrl } from '../../platform/external_url';
 import { i18nKey, tr } from '../../i18n/translations';
@@ -23,6 +22,7 @@ import {
   ScreenActionBack,
   ScreenView,
 } from '../../ui/screen';
+import { serverMediaHref } from '../../ui/server_media_url';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { getProduct, parseProduct } from '../marketplace/product';
@@ -120,11 +120,10 @@ export class GroupCatalogState implements ReactiveState {
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
-/** Opens a document's http(s) address (a relative one against the API base) outside the app. */
+/** Opens a document outside the app: only from the API, web or media host, as media load. */
 export function openCatalogDocument(document: GroupCatalogDocument): void {
-  const url = (document.url ?? '').trim();
-  const base = new URL(settings.apiBaseUrl, globalThis.location?.href).href;
-  if (url === '' || !openExternalUrl(url, { base, webOnly: true })) {
+  const href = serverMediaHref(document.url);
+  if (href === null || !openExternalUrl(href, { webOnly: true })) {
     showSuccessToast(tr('group_catalog_document_no_url'));
   }
 }

@@ -5,7 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 import { responseItems } from '../../data/network/api_result';
 import { find } from '../../kernel/registry';
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { displayText, isJsonObject, recordId } from '../../kernel/server_value';
 import { tr, trParams } from '../../i18n/translations';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { Action, popView, type ReactiveState, type Screen, ScreenActionBack } from '../../ui/screen';
@@ -122,8 +122,8 @@ async function createGroup(page: GroupCreatePage, state: GroupCreateState): Prom
       return;
     }
     const answer = isJsonObject(result.data) ? result.data : {};
-    const id = typeof answer.id === 'number' ? Math.trunc(answer.id) : 0;
-    if (!Number.isSafeInteger(id) || id < 1) {
+    const id = recordId(answer.id) ?? 0;
+    if (id < 1) {
       showErrorToast(tr('error'));
       return;
     }

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../kernel/log';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
 import { parseGroupCatalog } from './group_catalog';
 import { findStatsLeader, parseGroupStats } from './group_stats';
+import { parseGroupMember } from './group_settings_state';
+import { parsedItems } from '../../kernel/server_records';
 
 describe('parseGroupCatalog', () => {
   it('reads the lists by their keys whatever the section asked, skipping what is no object', () => {
@@ -43,9 +48,19 @@ describe('parseGroupCatalog', () => {
   });
 
   it.each([
-    ['a product id as text', { products: [{ product_id: '12' }] }],
-    ['a user id as text', { companies: [{ user_id: '4' }] }],
-    ['a size as text', { documents: [{ size: '1 KB' }] }],
+    ['a product id as text', 'products', { product_id: '12' }],
+    ['a user id as text', 'companies', { user_id: '4' }],
+    ['a size as text', 'documents', { size: '1 KB' }],
+  ])('leaves out only the entry with %s', (_name, key, bad) => {
+    const parsed = parseGroupCatalog({ [key]: [{ title: 'a' }, bad, { title: 'b' }] });
+    expect(parsed[key as 'products' | 'documents' | 'companies']).toHaveLength(2);
+  });
+
+  it('takes a negative count as 0', () => {
+    expect([...parseGroupCatalog({ counts: { products: -3 } }).counts]).toEqual([['products', 0]]);
+  });
+
+  it.each([
     ['a chat id as text', { chat_id: '21' }],
     ['a section that is no list', { products: { product_id: 1 } }],
   ])('fails on %s', (_name, json) => {
@@ -79,12 +94,24 @@ describe('parseGroupStats', () => {
     expect(stats.companies).toEqual([]);
   });
 
-  it.each([
-    { member_count: '12' },
-    { top_country: { message_count: true } },
-    { companies: [{ user_id: '4' }] },
-  ])('fails on a number field of another type: %j', (json) => {
-    expect(() => parseGroupStats(json)).toThrow(TypeError);
+  it('fails on a number field of the answer of another type', () => {
+    expect(() => parseGroupStats({ member_count: '12' })).toThrow(TypeError);
+  });
+
+  it('leaves out only the record or entry with a number field of another type', () => {
+    const stats = parseGroupStats({
+      member_count: -4,
+      top_country: { code: 'uz', message_count: true },
+      companies: [{ user_id: '4' }, { user_id: 5, message_count: -2 }, { user_id: 6.5 }],
+      countries: [{ code: 'UZB' }, { code: '🇺🇿' }, { code: ' tr ' }, { code: 'u1' }],
+    });
+    expect(stats.memberCount).toBe(0);
+    expect(stats.topCountry).toBeNull();
+    expect(stats.companies.map((c) => [c.userId, c.messageCount])).toEqual([
+      [5, 0],
+      [0, 0],
+    ]);
+    expect(stats.countries.map((c) => c.code)).toEqual(['', '', 'TR', '']);
   });
 
   it('finds a leader in the order top company, product leader, deal leader, companies', () => {
@@ -101,4 +128,48 @@ describe('parseGroupStats', () => {
     expect(findStatsLeader(stats, 9)).toBeNull();
     expect(findStatsLeader(null, 1)).toBeNull();
   });
+});
+
+describe('hostile catalog, stats and member answers', () => {
+  afterEach(() => setLogSink(null));
+  const fields = ['product_id', 'user_id', 'size', 'message_count', 'member_count', 'code', 'title'];
+  const id = fc.integer({ min: 1, max: 1e9 });
+  const count = fc.oneof(fc.nat(), fc.double({ min: 0, max: 1e6, noNaN: true }));
+  const isId = (n: number | null) => n === null || n === 0 || (Number.isSafeInteger(n) && n >= 1);
+
+  it(
+    'never throw for hostile entries; keep every good one; ids whole, counts 0 or more, codes two letters',
+    () => {
+      setLogSink(() => undefined);
+      fc.assert(
+        fc.property(
+          listWithGoodEntries(fc.record({ product_id: id }), fields, 'title'),
+          listWithGoodEntries(fc.record({ user_id: id, message_count: count }), fields, 'company_name'),
+          listWithGoodEntries(fc.record({ user_id: id }), fields, 'full_name'),
+          (products, companies, members) => {
+            const catalog = parseGroupCatalog({ products: products.list, companies: companies.list });
+            expect(keptMarks(catalog.products.map((p) => p.title))).toEqual(products.marks);
+            expect(keptMarks(catalog.companies.map((c) => c.companyName))).toEqual(companies.marks);
+            const stats = parseGroupStats({ companies: companies.list, countries: companies.list });
+            expect(keptMarks(stats.companies.map((c) => c.companyName))).toEqual(companies.marks);
+            const kept = parsedItems(members.list, parseGroupMember, 'member');
+            expect(keptMarks(kept.map((m) => m.fullName))).toEqual(members.marks);
+            for (const n of [
+              ...catalog.products.map((p) => p.productId),
+              ...catalog.companies.map((c) => c.userId),
+              ...stats.companies.map((c) => c.userId),
+              ...kept.map((m) => m.userId),
+            ]) {
+              expect(isId(n)).toBe(true);
+            }
+            for (const c of [...stats.companies, ...stats.countries])
+              expect(c.messageCount).toBeGreaterThanOrEqual(0);
+            for (const c of stats.countries) expect(c.code).toMatch(/^([A-Z]{2})?$/);
+          },
+        ),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });

@@ -51,11 +51,26 @@ describe('the group catalog page', () => {
     expect(screen.getByText('Prices.pdf')).toBeTruthy();
   });
 
-  it('fails a load whose product id is text, clears loading and keeps the lists', async () => {
+  it('leaves out only a product whose id is text', async () => {
     routes.set(
       'GET api/v1/chats/21/catalog#products',
-      catalogAnswer({ products: [{ product_id: '12', title: 'X' }] }),
+      catalogAnswer({
+        products: [
+          { product_id: '12', title: 'X' },
+          { product_id: 13, title: 'Kept' },
+        ],
+      }),
     );
+    const page = groupCatalogPage();
+    await open(page, { chatId: 21, title: 'G', section: 'products' });
+    expect(page.state.loading).toBe(false);
+    expect(toast()).toBeFalsy();
+    expect(screen.getByText('Kept')).toBeTruthy();
+    expect(screen.queryByText('X')).toBeNull();
+  });
+
+  it('fails a load whose section is no list, clears loading and keeps the lists', async () => {
+    routes.set('GET api/v1/chats/21/catalog#products', catalogAnswer({ products: { product_id: 12 } }));
     const page = groupCatalogPage();
     await open(page, { chatId: 21, title: 'G', section: 'products' });
     expect(page.state.loading).toBe(false);
@@ -82,14 +97,16 @@ describe('the group catalog page', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('opens only http(s) documents, a relative one against the API base', async () => {
+  it('opens documents only from the API, web or media host, a relative one against the API base', async () => {
+    const base = new URL(settings.apiBaseUrl, globalThis.location.href);
     routes.set('GET api/v1/chats/21/catalog#products', catalogAnswer({}));
     routes.set(
       'GET api/v1/chats/21/catalog#documents',
       catalogAnswer({
         documents: [
-          { filename: 'Web.pdf', url: ' https://files.test/a.pdf ' },
+          { filename: 'Api.pdf', url: ` ${new URL('media/a.pdf', base).href} ` },
           { filename: 'Relative.pdf', url: 'media/b.pdf' },
+          { filename: 'Other.pdf', url: 'https://files.test/a.pdf' },
           { filename: 'Script.pdf', url: 'javascript:alert(1)' },
           { filename: 'Blank.pdf', url: '   ' },
         ],
@@ -98,10 +115,9 @@ describe('the group catalog page', () => {
     const page = groupCatalogPage();
     await open(page, { chatId: 21, title: 'G', section: 'products' });
     await act(() => page.handleAction(page.state, new SelectCatalogSectionAction('documents')));
-    for (const name of ['Web.pdf', 'Relative.pdf']) fireEvent.click(screen.getByText(name));
-    const base = new URL(settings.apiBaseUrl, globalThis.location.href);
-    expect(opened).toEqual(['https://files.test/a.pdf', new URL('media/b.pdf', base).href]);
-    for (const name of ['Script.pdf', 'Blank.pdf']) {
+    for (const name of ['Api.pdf', 'Relative.pdf']) fireEvent.click(screen.getByText(name));
+    expect(opened).toEqual([new URL('media/a.pdf', base).href, new URL('media/b.pdf', base).href]);
+    for (const name of ['Other.pdf', 'Script.pdf', 'Blank.pdf']) {
       toastController.dismissCurrent();
       fireEvent.click(screen.getByText(name));
       expect(toast()).toBe(tr('group_catalog_document_no_url'));

@@ -370,14 +370,23 @@ describe('the settings handler', () => {
     ]);
   });
 
-  it('refuses a member item whose user id is not a number', () => {
-    expect(() => parseGroupMember({ user_id: '3', full_name: 'X' })).toThrow(TypeError);
-    expect(parseGroupMember({ user_id: 3.9 })).toEqual({
+  it('refuses a member item whose user id is not a whole id', () => {
+    for (const user_id of ['3', 3.9, 0, -3, 2 ** 53, undefined]) {
+      expect(() => parseGroupMember({ user_id, full_name: 'X' })).toThrow(TypeError);
+    }
+    expect(parseGroupMember({ user_id: 3 })).toEqual({
       userId: 3,
       fullName: '',
       role: 'member',
       avatarUrl: null,
     });
+  });
+
+  it('a member item that does not read leaves out only itself', async () => {
+    serveGroup(5, [members[0], { user_id: 1.5, full_name: 'Fraction' }, 'x', members[2]]);
+    const page = await openSettings('member');
+    expect(page.state.members.map((m) => m.userId)).toEqual([1, 3]);
+    expect(page.state.membersLoading).toBe(false);
   });
 
   it('shows "n / limit" with the limit, the "G" initial for an empty title', async () => {

@@ -5,7 +5,8 @@
  */
 import { runInAction } from 'mobx';
 import type { ApiResult } from '../../data/network/api_result';
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { countOr, displayText, isJsonObject } from '../../kernel/server_value';
+import { parsedItems } from '../../kernel/server_records';
 import { tr } from '../../i18n/translations';
 import { copyText } from '../../platform/clipboard';
 import { pushPage } from '../../ui/navigation';
@@ -111,7 +112,8 @@ export async function reloadGroupMembers(state: GroupSettingsState): Promise<voi
       return;
     }
     const items = result.data.items;
-    const members: GroupMember[] = Array.isArray(items) ? items.map(parseGroupMember) : [];
+    // A member that does not read is left out alone.
+    const members: GroupMember[] = parsedItems(items, parseGroupMember, 'group member');
     state.set('members', members);
     const invite = await repo.getGroupInviteLink(repo.groupApi(), state.chatId);
     if (!state.isNewestMemberLoad(load)) return;
@@ -128,7 +130,7 @@ function countsOf(data: unknown): Map<string, number> {
   if (!isJsonObject(raw)) return counts;
   for (const [key, value] of Object.entries(raw)) {
     if (value === null) counts.set(key, 0);
-    else if (typeof value === 'number' && Number.isFinite(value)) counts.set(key, Math.trunc(value));
+    else if (typeof value === 'number' && Number.isFinite(value)) counts.set(key, countOr(value, 0));
   }
   return counts;
 }

@@ -1,6 +1,6 @@
 /** What the settings page of one group holds: the group, its members, the viewer's role and the tabs' data. */
 import { makeAutoObservable } from 'mobx';
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { displayText, isJsonObject, recordId } from '../../kernel/server_value';
 import type { ReactiveState } from '../../ui/screen';
 import type { GroupCatalogCompany, GroupCatalogDocument, GroupCatalogProduct } from './group_catalog';
 
@@ -36,13 +36,13 @@ export interface GroupMember {
   readonly avatarUrl: string | null;
 }
 
-/** One item of the member list; throws a TypeError when "user_id" is not a number. */
+/** One item of the member list; throws a TypeError when "user_id" is not a user id. */
 export function parseGroupMember(json: unknown): GroupMember {
   if (!isJsonObject(json)) throw new TypeError('member item is not an object');
-  const id = json.user_id;
-  if (typeof id !== 'number' || !Number.isFinite(id)) throw new TypeError('member user_id is not a number');
+  const id = recordId(json.user_id);
+  if (id === null) throw new TypeError('member user_id is not an id');
   return {
-    userId: Math.trunc(id),
+    userId: id,
     fullName: displayText(json.full_name) ?? '',
     role: displayText(json.role) ?? 'member',
     avatarUrl: displayText(json.avatar_url),

@@ -1,10 +1,11 @@
 /**
  * A group's activity as its statistics answer gives it: counts, the leading country and companies,
  * and the ranked lists. Records come only from objects and lists only from arrays; a number field
- * that holds another kind of value fails the parse.
+ * of the answer that holds another kind of value fails the parse, one of a record or a list entry
+ * leaves only that record or entry out. Counts are 0 or more; a country code is two letters or "".
  */
-import { isJsonObject } from '../../kernel/server_value';
-import { textOf, wholeNumber } from './group_catalog';
+import { countryCodeOf, parsedItems } from '../../kernel/server_records';
+import { countOf, idOf, textOf } from './group_catalog';
 
 type Json = Record<string, unknown>;
 
@@ -45,13 +46,11 @@ export interface GroupStats {
   readonly companies: GroupStatsCompany[];
 }
 
-function count(map: Json, key: string): number {
-  return wholeNumber(map, key) ?? 0;
-}
+const count = countOf;
 
 function leaderOf(map: Json): GroupStatsLeader {
   return {
-    userId: count(map, 'user_id'),
+    userId: idOf(map, 'user_id') ?? 0,
     companyName: textOf(map, 'company_name') ?? '',
     logoUrl: textOf(map, 'logo_url'),
   };
@@ -59,7 +58,7 @@ function leaderOf(map: Json): GroupStatsLeader {
 
 function countryOf(map: Json): GroupStatsCountry {
   return {
-    code: (textOf(map, 'code') ?? '').toUpperCase(),
+    code: countryCodeOf(map.code) ?? '',
     messageCount: count(map, 'message_count'),
     memberCount: count(map, 'member_count'),
   };
@@ -82,11 +81,11 @@ function dealLeaderOf(map: Json): GroupStatsDealLeader {
 }
 
 function recordOf<T>(value: unknown, parse: (map: Json) => T): T | null {
-  return isJsonObject(value) ? parse(value) : null;
+  return parsedItems([value], parse, 'group stats record')[0] ?? null;
 }
 
 function listOf<T>(value: unknown, parse: (map: Json) => T): T[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map(parse) : [];
+  return parsedItems(value, parse, 'group stats entry');
 }
 
 /** The statistics of one answer object; throws a TypeError for a number field of another type. */

@@ -2,7 +2,7 @@
  * The group invite sheet: previews the group of an invite code, joins it only when the user
  * confirms, and then opens the group's conversation.
  */
-import { isJsonObject } from '../../kernel/server_value';
+import { countOr, isJsonObject, recordId } from '../../kernel/server_value';
 import { Link2Off, MessageCircle, UserPlus } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -23,10 +23,6 @@ import './invite_sheet.css';
 
 // i18n-fixed-text: the name a group without a title is shown with.
 export const GROUP_FALLBACK_TITLE = 'Guruh';
-
-function intOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
 
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -70,9 +66,9 @@ export async function loadInvitePreview(state: GroupInviteSheetState, api: ApiSe
     loading: false,
     title: nonBlank(data.title) ?? GROUP_FALLBACK_TITLE,
     avatarUrl: typeof data.avatar_url === 'string' ? data.avatar_url : null,
-    memberCount: intOrNull(data.member_count) ?? 0,
+    memberCount: countOr(data.member_count, 0),
     isMember: data.is_member === true,
-    chatId: intOrNull(data.chat_id),
+    chatId: recordId(data.chat_id),
   });
 }
 
@@ -106,7 +102,7 @@ export async function joinFromInviteSheet(
   let chatId = 0;
   if (result.ok) {
     const data = isJsonObject(result.data) ? result.data : {};
-    chatId = intOrNull(data.id) ?? 0;
+    chatId = recordId(data.id) ?? 0;
     state.update({
       title: nonBlank(data.title) ?? state.title,
       avatarUrl: typeof data.avatar_url === 'string' ? data.avatar_url : state.avatarUrl,

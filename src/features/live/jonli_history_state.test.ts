@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../data/network/api_client';
 import { ApiService } from '../../data/network/api_service';
@@ -9,9 +10,10 @@ import {
   freshDevice,
 } from '../../data/network/testing';
 import { TokenManager } from '../../data/session/token_manager';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
 import { toastController } from '../../ui/toast';
 import { HISTORY_SEARCH_MS, JonliHistorySheetState } from './jonli_history_state';
-import { isoClockLabel, parseJonliSessionList } from './jonli_parse';
+import { isoClockLabel, parseJonliSessionList, parseJonliTurnList } from './jonli_parse';
 import { LiveRepository } from './live_repository';
 
 let server: FakeServer;
@@ -134,7 +136,7 @@ describe('the history list', () => {
 });
 
 describe('session summaries', () => {
-  it('skip ids missing, 0, below 1 or not numbers; take defaults for the rest', () => {
+  it('skip ids missing, 0, below 1, unsafe or not numbers; take defaults for the rest', () => {
     const items = parseJonliSessionList({
       items: [
         { ...session(0) },
@@ -142,14 +144,19 @@ describe('session summaries', () => {
         { ...session(1), id: '7' },
         { ...session(1), id: -3 },
         'not an object',
+        { id: 2 ** 53, my_language: 'uz' },
         { id: 4.9, started_at: 'yesterday-ish', turn_count: 'many', preview: null },
+        { id: 6, started_at: '0', turn_count: -3 },
         session(5, ''),
       ],
     });
     expect(items.map((s) => [s.id, s.myLanguage, s.turnCount, s.preview])).toEqual([
       [4, '', 0, null],
+      [6, '', 0, null],
       [5, 'uz', 2, ''],
     ]);
+    // "0" is no date of the year 2000.
+    expect(items[1]?.startedAt.toISOString()).toBe('2024-05-01T12:00:00.000Z');
     // An unparsable start is the time of loading.
     expect(items[0]?.startedAt.toISOString()).toBe('2024-05-01T12:00:00.000Z');
     expect(parseJonliSessionList({ items: 'no' })).toEqual([]);
@@ -259,4 +266,42 @@ describe('the export', () => {
     expect(exportCalls()).toHaveLength(1);
     expect(shares.map((s) => s.name)).toEqual(['quorvel_jonli_today_1714564800000.txt']);
   });
+});
+
+describe('hostile session and turn lists', () => {
+  const fields = ['id', 'started_at', 'turn_count', 'preview', 'created_at', 'text_original', 'speaker'];
+  const iso = fc
+    .date({ noInvalidDate: true, min: new Date(0), max: new Date(4e12) })
+    .map((d) => d.toISOString());
+
+  it(
+    'never throw; keep every good session and turn; ids whole, counts 0 or more, dates real',
+    () => {
+      fc.assert(
+        fc.property(
+          listWithGoodEntries(
+            fc.record({ id: fc.integer({ min: 1, max: 1e9 }), started_at: iso }),
+            fields,
+            'preview',
+          ),
+          listWithGoodEntries(fc.record({ created_at: iso }), fields, 'text_original'),
+          (sessions, turns) => {
+            const summaries = parseJonliSessionList({ items: sessions.list });
+            expect(keptMarks(summaries.map((s) => s.preview))).toEqual(sessions.marks);
+            for (const s of summaries) {
+              expect(Number.isSafeInteger(s.id) && s.id >= 1).toBe(true);
+              expect(s.turnCount).toBeGreaterThanOrEqual(0);
+              expect(Number.isNaN(s.startedAt.getTime())).toBe(false);
+            }
+            const parsed = parseJonliTurnList({ items: turns.list });
+            expect(keptMarks(parsed.map((t) => t.textOriginal)).sort()).toEqual([...turns.marks].sort());
+            // A date that is no ISO text is the time of loading, never a day of the year 2000.
+            for (const t of parsed) expect(Number.isNaN(t.createdAt.getTime())).toBe(false);
+          },
+        ),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });

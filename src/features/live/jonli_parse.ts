@@ -1,5 +1,6 @@
 /** Readers of the live answers: turns and today's session summaries. */
-import { displayText, isJsonObject, wholeNumberOr } from '../../kernel/server_value';
+import { countOr, displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';
+import { parsedItems, truncatedId } from '../../kernel/server_records';
 import { turnClockLabel } from './jonli_faces';
 import { type JonliTurn, jonliTurn } from './jonli_state';
 
@@ -8,12 +9,9 @@ function epochMicros(date: Date): number {
   return date.getTime() * 1000;
 }
 
+/** An ISO-8601 date-time text as its instant; now for anything else ("0" is no date of 2000). */
 export function parseDate(value: unknown): Date {
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = new Date(value);
-    if (!Number.isNaN(parsed.getTime())) return parsed;
-  }
-  return new Date();
+  return isoDateOf(value) ?? new Date();
 }
 
 export function textField(map: Record<string, unknown>, key: string): string {
@@ -51,11 +49,11 @@ export interface JonliSessionSummary {
 export function parseJonliSessionSummary(map: Record<string, unknown>): JonliSessionSummary {
   const preview = map.preview === undefined || map.preview === null ? null : textField(map, 'preview');
   return {
-    id: wholeNumberOr(map.id, 0),
+    id: truncatedId(map.id) ?? 0,
     myLanguage: textField(map, 'my_language'),
     otherLanguage: textField(map, 'other_language'),
     startedAt: parseDate(map.started_at),
-    turnCount: wholeNumberOr(map.turn_count, 0),
+    turnCount: countOr(map.turn_count, 0),
     preview,
   };
 }
@@ -63,10 +61,7 @@ export function parseJonliSessionSummary(map: Record<string, unknown>): JonliSes
 /** The summaries of a list answer's "items" whose id is 1 or more; anything else gives none. */
 export function parseJonliSessionList(data: unknown): JonliSessionSummary[] {
   if (!isJsonObject(data) || !Array.isArray(data.items)) return [];
-  return data.items
-    .filter(isJsonObject)
-    .map(parseJonliSessionSummary)
-    .filter((s) => s.id >= 1);
+  return parsedItems(data.items, parseJonliSessionSummary, 'live session').filter((s) => s.id >= 1);
 }
 
 /** The turns of a turn list answer, oldest first. */

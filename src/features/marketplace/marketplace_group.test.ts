@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../kernel/log';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
 import { parseTrustScore } from '../profile/trust_score';
 import {
   isMarketplaceGroupLocked,
@@ -7,6 +10,7 @@ import {
   parseMarketplaceGroup,
   parseMarketplaceGroupPreview,
 } from './marketplace_group';
+import { parseMarketplaceGroupsReply } from './marketplace_groups_screen';
 
 describe('a marketplace group of the list', () => {
   it('takes its defaults when the keys are absent', () => {
@@ -53,15 +57,25 @@ describe('a marketplace group of the list', () => {
     expect({ canJoin: group.canJoin, locked: isMarketplaceGroupLocked(group) }).toEqual(expected);
   });
 
-  it('keeps the whole part of numbers, the text form of texts, and fails on a number of another type', () => {
+  it('keeps the whole part of counts, ids whole, the text form of texts, and fails on a number of another type', () => {
     const group = parseMarketplaceGroup({
-      id: 7.9,
+      id: 7,
       member_count: 12.5,
+      rfq_today: -2,
       title: 42,
       my_role: 'member',
       slug: 'a_b',
     });
-    expect(group).toMatchObject({ id: 7, memberCount: 12, title: '42', myRole: 'member', slug: 'a_b' });
+    expect(group).toMatchObject({
+      id: 7,
+      memberCount: 12,
+      rfqToday: 0,
+      title: '42',
+      myRole: 'member',
+      slug: 'a_b',
+    });
+    // A fraction names no other group's chat.
+    expect(parseMarketplaceGroup({ id: 7.9 }).id).toBe(0);
     for (const key of ['id', 'member_count', 'rfq_today']) {
       expect(() => parseMarketplaceGroup({ [key]: '12' })).toThrow(TypeError);
     }
@@ -143,4 +157,58 @@ describe('a trust score', () => {
       ['complaints', 'none', true],
     ]);
   });
+});
+
+describe('hostile list and preview answers', () => {
+  afterEach(() => setLogSink(null));
+  const fields = ['id', 'slug', 'title', 'member_count', 'rfq_today', 'trust_score', 'user_id', 'full_name'];
+  const count = fc.oneof(fc.nat(), fc.double({ min: 0, max: 1e6, noNaN: true }));
+  const goodGroup = fc.record({
+    id: fc.integer({ min: 1, max: 1e9 }),
+    slug: fc.constant('s'),
+    member_count: count,
+  });
+  const goodMember = fc.record({ user_id: fc.integer({ min: 1, max: 1e9 }), is_online: fc.boolean() });
+
+  it(
+    'never throw; keep every good group and member; ids whole, counts 0 or more',
+    () => {
+      setLogSink(() => undefined);
+      fc.assert(
+        fc.property(
+          listWithGoodEntries(goodGroup, fields, 'title'),
+          listWithGoodEntries(goodMember, fields, 'full_name'),
+          fc.oneof(count, fc.double(), fc.constant('5')),
+          (groups, members, trust) => {
+            const { items } = parseMarketplaceGroupsReply({ items: groups.list });
+            expect(keptMarks(items.map((g) => g.title))).toEqual(groups.marks);
+            let preview: ReturnType<typeof parseMarketplaceGroupPreview> | null = null;
+            try {
+              preview = parseMarketplaceGroupPreview({ id: 3, members: members.list, trust_score: trust });
+            } catch (error) {
+              // Only the preview's own number field of another type fails it.
+              expect(error).toBeInstanceOf(TypeError);
+              expect(Number.isFinite(trust)).toBe(false);
+            }
+            if (preview !== null) {
+              expect(keptMarks(preview.members.map((m) => m.fullName))).toEqual(members.marks);
+              expect(preview.trustScore).toBeGreaterThanOrEqual(0);
+              expect(preview.trustScore).toBeLessThanOrEqual(100);
+            }
+            for (const group of items) {
+              expect(group.id === 0 || (Number.isSafeInteger(group.id) && group.id >= 1)).toBe(true);
+              expect(group.memberCount).toBeGreaterThanOrEqual(0);
+              expect(group.rfqToday).toBeGreaterThanOrEqual(0);
+            }
+            for (const member of preview?.members ?? []) {
+              expect(member.userId === 0 || Number.isSafeInteger(member.userId)).toBe(true);
+              expect(member.userId).toBeGreaterThanOrEqual(0);
+            }
+          },
+        ),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });

@@ -1,12 +1,13 @@
 /**
  * Marketplace groups as the list and the preview answers give them. Number fields take whole
- * numbers and fail the parse for any other kind of value; text fields take a value's text form.
+ * numbers (ids of 1 or more, counts of 0 or more) and fail the entry for any other kind of value,
+ * which leaves only that entry out of its list; text fields take a value's text form.
  * The list and the preview read "can_join" differently: a list entry without it is joinable, a
  * preview without it is not.
  */
 import { tr } from '../../i18n/translations';
-import { isJsonObject } from '../../kernel/server_value';
-import { intAt, type JsonMap, textForm } from '../messaging/json_values';
+import { parsedItems } from '../../kernel/server_records';
+import { countAt, idAt, type JsonMap, textForm } from '../messaging/json_values';
 
 // i18n-fixed-text: the tile of a group that names no emoji.
 const DEFAULT_EMOJI = '🏪';
@@ -51,19 +52,19 @@ export interface MarketplaceGroupPreview {
   readonly members: readonly MarketplaceGroupMember[];
 }
 
-const int = (map: JsonMap, key: string) => intAt(map, key, 'marketplace group') ?? 0;
+const count = (map: JsonMap, key: string) => countAt(map, key, 'marketplace group') ?? 0;
 const text = (map: JsonMap, key: string, absent: string) => textForm(map[key]) ?? absent;
 
 /** The fields the list entry and the preview share. */
 function groupFields(map: JsonMap) {
   return {
-    id: int(map, 'id'),
+    id: idAt(map, 'id', 'marketplace group') ?? 0,
     slug: text(map, 'slug', ''),
     emoji: text(map, 'emoji', DEFAULT_EMOJI),
     title: text(map, 'title', ''),
     blurb: text(map, 'blurb', ''),
-    memberCount: int(map, 'member_count'),
-    rfqToday: int(map, 'rfq_today'),
+    memberCount: count(map, 'member_count'),
+    rfqToday: count(map, 'rfq_today'),
     joined: map.joined === true,
   };
 }
@@ -93,7 +94,7 @@ export function markMarketplaceGroupJoined(
 
 export function parseMarketplaceGroupMember(map: JsonMap): MarketplaceGroupMember {
   return {
-    userId: intAt(map, 'user_id', 'marketplace member') ?? 0,
+    userId: idAt(map, 'user_id', 'marketplace member') ?? 0,
     fullName: text(map, 'full_name', DEFAULT_MEMBER_NAME),
     avatarUrl: textForm(map.avatar_url),
     isOnline: map.is_online === true,
@@ -102,13 +103,12 @@ export function parseMarketplaceGroupMember(map: JsonMap): MarketplaceGroupMembe
 }
 
 export function parseMarketplaceGroupPreview(map: JsonMap): MarketplaceGroupPreview {
-  const members = Array.isArray(map.members) ? map.members.filter(isJsonObject) : [];
   return {
     ...groupFields(map),
     canJoin: map.can_join === true,
-    trustScore: Math.min(100, Math.max(0, int(map, 'trust_score'))),
+    trustScore: Math.min(100, count(map, 'trust_score')),
     documentsVerified: map.documents_verified === true,
-    members: members.map(parseMarketplaceGroupMember),
+    members: parsedItems(map.members, parseMarketplaceGroupMember, 'marketplace member'),
   };
 }
 

@@ -11,6 +11,7 @@ import { tr, trParams } from '../../i18n/translations';
 import { runAsMicrotask } from '../../kernel/microtask';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
+import { parsedItems } from '../../kernel/server_records';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
 import { AppBackground } from '../../ui/layout';
@@ -107,10 +108,13 @@ export class MarketplaceGroupsState implements ReactiveState {
   }
 }
 
-/** The groups of a list answer: the object elements of "items", and whether the viewer is verified. */
+/**
+ * The groups of a list answer: the object elements of "items" that read (one that does not is left
+ * out alone), and whether the viewer is verified.
+ */
 export function parseMarketplaceGroupsReply(data: unknown): { items: MarketplaceGroup[]; verified: boolean } {
   if (!isJsonObject(data)) return { items: [], verified: false };
-  const items = Array.isArray(data.items) ? data.items.filter(isJsonObject).map(parseMarketplaceGroup) : [];
+  const items = parsedItems(data.items, parseMarketplaceGroup, 'marketplace group');
   return { items, verified: data.viewer_verified === true };
 }
 

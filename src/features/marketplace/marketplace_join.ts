@@ -5,7 +5,7 @@
 import { ApiSuccess } from '../../data/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
-import { isJsonObject } from '../../kernel/server_value';
+import { isJsonObject, recordId } from '../../kernel/server_value';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
@@ -50,10 +50,10 @@ export function marketplaceChatArgs(
   });
 }
 
-/** A whole number of the reply; null for anything else, so an id is taken whole or not at all. */
+/** A number of the reply as a record id, 0 when it is none (a fraction names no chat); null for a non-number. */
 function wholeAt(reply: JsonMap, key: string): number | null {
   const value = reply[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+  return typeof value === 'number' ? (recordId(value) ?? 0) : null;
 }
 
 /** The chat id of a join reply: "chat_id", else "id", else the fallback's. */

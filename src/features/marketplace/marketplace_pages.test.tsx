@@ -126,11 +126,16 @@ describe('the marketplace groups list', () => {
     expect(page.state).toMatchObject({ loading: false, error: null });
   });
 
-  it('fails a load with a "member_count" as text, and ends it', async () => {
-    routes.set('GET api/v1/marketplace-groups', ok({ items: [{ ...open, member_count: '5' }] }));
+  it('leaves out only a group with a "member_count" as text, and shows the others', async () => {
+    routes.set(
+      'GET api/v1/marketplace-groups',
+      ok({ items: [{ ...open, member_count: '5' }, locked, { ...open, slug: 'b', id: 'x' }] }),
+    );
     const page = marketplaceGroupsPage();
-    await expect(page.loadMarketplaceGroups(page.state, false)).rejects.toThrow(TypeError);
+    await page.loadMarketplaceGroups(page.state, false);
+    expect(page.state.items.map((g) => g.slug)).toEqual(['exporters']);
     expect(page.state.loading).toBe(false);
+    expect(page.state.error).toBeNull();
   });
 
   it('keeps a shown list on a failed silent reload, and shows the failure when there is none', async () => {
@@ -262,6 +267,7 @@ describe('the marketplace groups list', () => {
     ['a refused join', () => ({ status: 403, body: { message: 'Verify first' } }), 'Verify first'],
     ['a reply without a chat id', ok({ title: 'T' }), 'marketplace_join_no_chat'],
     ['a reply with chat id 0', ok({ chat_id: 0, id: 5 }), 'marketplace_join_no_chat'],
+    ['a reply with a fractional chat id', ok({ chat_id: 41.5 }), 'marketplace_join_no_chat'],
     ['a reply with the chat id as text', ok({ chat_id: '41' }), 'marketplace_join_no_chat'],
     ['a reply that is no object', ok([1]), 'error'],
   ])('shows %s as an error and changes nothing', async (_name, reply, key) => {

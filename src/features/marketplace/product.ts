@@ -5,7 +5,7 @@
 import type { ApiResult } from '../../data/network/api_result';
 import { ApiService } from '../../data/network/api_service';
 import { find } from '../../kernel/registry';
-import { isJsonObject, trimmedText } from '../../kernel/server_value';
+import { isJsonObject, recordId, trimmedText } from '../../kernel/server_value';
 
 export class Product {
   constructor(
@@ -22,7 +22,7 @@ export class Product {
 }
 
 function positiveId(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+  return recordId(value) ?? 0;
 }
 
 function textOrNull(value: unknown): string | null {

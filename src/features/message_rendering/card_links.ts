@@ -3,9 +3,11 @@
  * file's own address, and opening them through the one launcher with the toasts of their failures.
  */
 import { tr } from '../../i18n/translations';
+import { uriComponent } from '../../kernel/server_value';
 import { apiOrigin, isRelease, settings } from '../../kernel/settings';
 import { openExternalUrl } from '../../platform/external_url';
 import { hapticTap } from '../../platform/haptics';
+import { serverMediaHref } from '../../ui/server_media_url';
 import { showErrorToast } from '../../ui/toast';
 import { ChatStatus, type ChatMessage } from '../messaging/chat_message';
 
@@ -79,7 +81,7 @@ export function shownLocationLabel(m: ChatMessage): string {
 /** The maps search link: by coordinates when both are there, else by the encoded label. */
 export function mapsSearchUrl(m: ChatMessage, services: MapServices = mapServices()): string | null {
   if (services.mapsSearchBaseUrl === null) return null;
-  const query = coordinatesOf(m) ?? encodeURIComponent(shownLocationLabel(m));
+  const query = coordinatesOf(m) ?? uriComponent(shownLocationLabel(m));
   return `${services.mapsSearchBaseUrl}/maps/search/?api=1&query=${query}`;
 }
 
@@ -91,16 +93,16 @@ export function openLocation(m: ChatMessage, services: MapServices = mapServices
 }
 
 /**
- * Opens the file outside the app. Only an http(s) address goes (a relative one against the API
- * base): a peer's "javascript:" or "intent:" address would otherwise run in the app's origin.
+ * Opens the file outside the app. Like media, a file opens only from the API, web or media host
+ * (a relative address against the API base): a peer's "javascript:" address, another host, "//host",
+ * "\\\\host" or a "../" path into the API is refused as no address at all.
  */
 export function openFile(m: ChatMessage): void {
-  const url = (m.fileUrl ?? '').trim();
-  if (url === '') {
+  const href = serverMediaHref(m.fileUrl);
+  if (href === null) {
     showErrorToast(tr(m.status === ChatStatus.pending ? 'chat_file_pending' : 'file_open_failed'));
     return;
   }
   hapticTap();
-  const base = new URL(settings.apiBaseUrl, globalThis.location?.href).href;
-  if (!openExternalUrl(url, { base, webOnly: true })) showErrorToast(tr('file_open_failed'));
+  if (!openExternalUrl(href, { webOnly: true })) showErrorToast(tr('file_open_failed'));
 }

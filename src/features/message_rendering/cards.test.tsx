@@ -312,6 +312,23 @@ describe('the location card', () => {
     );
   });
 
+  it('a label with a lone surrogate is searched with U+FFFD in its place, and a tap opens it', () => {
+    const m = parsed('location', { label: 'Chorsu \ud800' });
+    expect(mapsSearchUrl(m, services)).toBe(
+      'https://search.test/maps/search/?api=1&query=Chorsu%20%EF%BF%BD',
+    );
+    draw(m);
+    fireEvent.click(screen.getByTestId('location-card'));
+    expect(opened).toEqual(['http://127.0.0.1:8787/maps/search/?api=1&query=Chorsu%20%EF%BF%BD']);
+    expect(toast()).toBeNull();
+  });
+
+  it('a place outside the globe has no picture and is searched by its label', () => {
+    const m = parsed('location', { label: 'X', latitude: 1e308, longitude: 69 });
+    expect(staticMapUrl(m, services)).toBeNull();
+    expect(mapsSearchUrl(m, services)).toBe('https://search.test/maps/search/?api=1&query=X');
+  });
+
   it('a coordinate that is not finite counts as absent', () => {
     const m = parsed('location', { label: 'X', latitude: 41 });
     const infinite = withFields(m, { longitude: Infinity });
@@ -392,8 +409,14 @@ describe('the file card', () => {
   });
 
   it.each([
-    ['https', 'https://files.test/a.pdf', 'https://files.test/a.pdf'],
+    ['on the API host', 'http://127.0.0.1:8787/media/a.pdf', 'http://127.0.0.1:8787/media/a.pdf'],
     ['relative: against the API base', 'media/price-list.pdf', 'http://127.0.0.1:8787/media/price-list.pdf'],
+    ['on another host', 'https://other.example/a.pdf', null],
+    ['"//host": another host', '//other.example/x.png', null],
+    ['"\\\\host": another host', '\\\\other.example\\share\\a.pdf', null],
+    ['"/\\host": another host', '/\\other.example/a.pdf', null],
+    ['"../" into the API', '../../api/v1/auth/logout', null],
+    ['"%2e%2e/" into the API', 'media/%2e%2e/%2E%2E/api/v1/auth/logout', null],
     ['javascript:', 'javascript:alert(1)', null],
     ['data:', 'data:text/html,<b>x</b>', null],
     ['file:', 'file:///etc/passwd', null],

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { applyAppLanguage } from '../../i18n/translations';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS } from '../../kernel/testing';
 import { ChatDir, type ChatMessage, ChatStatus, ReplyPreview } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { parseIsoDateTime } from './json_values';
@@ -16,7 +17,8 @@ function parse(
   fallbackReply: ReplyPreview | null = null,
   now = clock,
 ): ChatMessage {
-  return ChatMessageJson(json, ME, 'Silk Road buyers', fallbackReply, now);
+  const withId = Object.hasOwn(json, 'id') ? json : { id: 'm1', ...json };
+  return ChatMessageJson(withId, ME, 'Silk Road buyers', fallbackReply, now);
 }
 
 beforeAll(() => useShippedTranslations());
@@ -84,7 +86,7 @@ describe('ChatMessageJson: one object of each kind', () => {
     ['file without name', { type: 'file' }, { fileName: null, fileTypeLabel: 'FILE', fileSizeLabel: '—' }],
     [
       'product',
-      { type: 'product', meta: { product_name: 'Cotton', product_id: 12.9 } },
+      { type: 'product', meta: { product_name: 'Cotton', product_id: 12 } },
       { type: 'product', productName: 'Cotton', productPrice: '—', productId: 12 },
     ],
     ['product defaults', { type: 'product' }, { productName: 'Mahsulot', productPrice: '—' }],
@@ -202,7 +204,7 @@ describe('ChatMessageJson: missing keys and nulls', () => {
   it('reads an empty object as an incoming text with every default', () => {
     const m = parse({});
     expect(m).toMatchObject({
-      id: '',
+      id: 'm1',
       type: 'text',
       direction: ChatDir.incoming,
       timeLabel: '',
@@ -220,7 +222,7 @@ describe('ChatMessageJson: missing keys and nulls', () => {
 
   it('reads JSON null as absent everywhere', () => {
     const nulls = Object.fromEntries(
-      ['id', 'sender_id', 'created_at', 'text', 'text_original', 'type', 'meta', 'reply_to', 'reactions'].map(
+      ['sender_id', 'created_at', 'text', 'text_original', 'type', 'meta', 'reply_to', 'reactions'].map(
         (k) => [k, null],
       ),
     );
@@ -238,6 +240,50 @@ describe('ChatMessageJson: missing keys and nulls', () => {
     for (const created_at of ['yesterday', '2025-02-30T10:00:00Z', '2025-13-01', 12]) {
       expect(parse({ created_at })).toMatchObject({ createdAt: null, timeLabel: '' });
     }
+  });
+});
+
+describe('ChatMessageJson: ids taken whole or not at all', () => {
+  it.each<[string, unknown]>([
+    ['no id', undefined],
+    ['a null id', null],
+    ['an empty id', ''],
+    ['a fractional id', 7.5],
+    ['an id of 0', 0],
+    ['a negative id', -7],
+    ['an unsafe id', 2 ** 53],
+    ['an object id', { x: 1 }],
+    ['a bool id', true],
+  ])('a message with %s is refused, so no bubble nothing can address is drawn', (_name, id) => {
+    expect(() => ChatMessageJson({ id, text: 'x' }, ME, null)).toThrow(TypeError);
+  });
+
+  it('reads 17 and "17" as the same id and keeps a text id as it is', () => {
+    expect(parse({ id: 17 }).id).toBe('17');
+    expect(parse({ id: '17' }).id).toBe('17');
+    expect(parse({ id: 'a-b' }).id).toBe('a-b');
+  });
+
+  it.each<[string, unknown]>([
+    ['a fraction of my id', ME + 0.9],
+    ['0', 0],
+    ['a negative id', -ME],
+    ['an unsafe id', 2 ** 53 + 2],
+  ])('a sender id that is %s names nobody: never my own message', (_name, senderId) => {
+    const m = parse({ sender_id: senderId, reply_to: { sender_id: senderId, preview_text: 'q' } });
+    expect(m).toMatchObject({ senderId: null, direction: ChatDir.incoming });
+    expect(m.replyTo?.senderLabel).not.toBe('Siz');
+  });
+
+  it('ids of cards are whole or none, and places outside the globe are none', () => {
+    expect(parse({ type: 'product', meta: { product_id: 12.9 } }).productId).toBeNull();
+    expect(parse({ type: 'offer', meta: { product_id: -4 } }).productId).toBeNull();
+    expect(parse({ type: 'contact', meta: { contact_user_id: 3.5 } }).contactUserId).toBeNull();
+    const far = parse({ type: 'location', meta: { latitude: 1e308, longitude: -181 } });
+    expect([far.latitude, far.longitude]).toEqual([null, null]);
+    const edge = parse({ type: 'location', meta: { latitude: -90, longitude: 180 } });
+    expect([edge.latitude, edge.longitude]).toEqual([-90, 180]);
+    expect(parse({ type: 'voice', meta: { duration_ms: -5000 } }).voiceDurationMs).toBe(0);
   });
 });
 
@@ -267,8 +313,7 @@ describe('ChatMessageJson: wrong types throw a TypeError', () => {
   });
 
   it('reads a wrong type in a field it does not check as absent, never as "[object Object]"', () => {
-    expect(parse({ id: { x: 1 }, sender_name: ['a'], reply_to: 'x' })).toMatchObject({
-      id: '',
+    expect(parse({ sender_name: ['a'], reply_to: 'x' })).toMatchObject({
       senderName: null,
       replyTo: null,
     });
@@ -381,7 +426,7 @@ describe('ChatMessageJson: transcript flags', () => {
     ['video, 100 s old', { type: 'video' }, 100, false, true],
   ])('%s', (_name, json, age, pending, failed) => {
     const created = { created_at: new Date(NOW).toISOString() };
-    const m = ChatMessageJson({ ...created, ...json }, ME, null, null, at(age));
+    const m = ChatMessageJson({ id: 'm1', ...created, ...json }, ME, null, null, at(age));
     expect([m.transcriptPending, m.transcriptFailed]).toEqual([pending, failed]);
   });
 
@@ -435,9 +480,9 @@ describe('ChatMessageJson on any JSON object', () => {
   const value = fc.jsonValue({ maxDepth: 2 });
   const message = fc.record(
     {
-      id: value,
+      id: fc.oneof(value, fc.double(), fc.integer()),
       type: fc.oneof(kinds, more, value),
-      sender_id: fc.oneof(fc.integer(), value),
+      sender_id: fc.oneof(fc.integer(), fc.double({ min: 0, max: 3 }), fc.constant(ME + 0.9), value),
       created_at: fc.oneof(
         fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
         value,
@@ -453,25 +498,37 @@ describe('ChatMessageJson on any JSON object', () => {
     { requiredKeys: [] },
   );
 
-  it('either parses, with its five set fields, or throws a TypeError', () => {
-    fc.assert(
-      fc.property(fc.oneof(message, fc.object()), (json) => {
-        let m: ChatMessage;
-        try {
-          m = parse(json as Record<string, unknown>);
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-          return;
-        }
-        expect(typeof m.id).toBe('string');
-        expect(typeof m.type).toBe('string');
-        expect([ChatDir.incoming, ChatDir.outgoing]).toContain(m.direction);
-        expect(typeof m.timeLabel).toBe('string');
-        expect([ChatStatus.sent, ChatStatus.delivered, ChatStatus.read]).toContain(m.status);
-      }),
-      { numRuns: 600 },
-    );
-  });
+  it(
+    'either parses, with its five set fields, or throws a TypeError',
+    () => {
+      fc.assert(
+        fc.property(fc.oneof(message, fc.object()), (json) => {
+          let m: ChatMessage;
+          try {
+            m = parse(json as Record<string, unknown>);
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+            return;
+          }
+          expect(typeof m.id).toBe('string');
+          expect(typeof m.type).toBe('string');
+          expect([ChatDir.incoming, ChatDir.outgoing]).toContain(m.direction);
+          expect(typeof m.timeLabel).toBe('string');
+          expect([ChatStatus.sent, ChatStatus.delivered, ChatStatus.read]).toContain(m.status);
+          expect(m.id).not.toBe('');
+          for (const id of [m.senderId, m.productId, m.contactUserId]) {
+            if (id !== null) expect(Number.isSafeInteger(id) && id >= 1).toBe(true);
+          }
+          if (m.direction === ChatDir.outgoing) expect(m.senderId).toBe(ME);
+          if (m.latitude !== null) expect(Math.abs(m.latitude)).toBeLessThanOrEqual(90);
+          if (m.longitude !== null) expect(Math.abs(m.longitude)).toBeLessThanOrEqual(180);
+          expect(m.voiceDurationMs ?? 0).toBeGreaterThanOrEqual(0);
+        }),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });
 
 function metaKeys(): string[] {

@@ -1,8 +1,12 @@
 /**
  * The parser of the backend's message objects. A key holding the wrong JSON type throws a
- * `TypeError` (the caller decides what to skip); a missing key (or JSON null) takes its fallback.
+ * `TypeError` (the caller decides what to skip), and so does a message without an id; a missing key
+ * (or JSON null) takes its fallback.
  */
 import { tr } from '../../i18n/translations';
+import { logError } from '../../kernel/log';
+import { messageIdText } from '../../kernel/server_value';
+import { latitudeOf, longitudeOf } from '../../kernel/server_records';
 import { userInitials } from '../../ui/avatar';
 import { type Clock, formatDurationMinSec, systemClock } from '../../ui/media/media_clock';
 import { serverMediaUrl } from '../../ui/server_media_url';
@@ -19,8 +23,9 @@ import {
   ReplyPreview,
 } from './chat_message';
 import {
+  countAt,
   doubleAt,
-  intAt,
+  idAt,
   type JsonMap,
   mapAt,
   nonBlankOrNull,
@@ -59,13 +64,13 @@ export function parseReplyPreview(
 ): ReplyPreview | null {
   const reply = toStringKeyedMap(json.reply_to);
   if (reply === null) return null;
-  const senderId = intAt(reply, 'sender_id', 'reply_to');
+  const senderId = idAt(reply, 'sender_id', 'reply_to');
   let senderLabel: string | null;
   if (userId !== null && senderId === userId) senderLabel = tr('chat_you');
   else senderLabel = nonBlankOrNull(textForm(reply.sender_name)) ?? fallbackSenderLabel;
   const preview =
     reply.is_deleted === true ? 'O‘chirilgan xabar' : (textForm(reply.preview_text)?.trim() ?? '');
-  return new ReplyPreview(senderLabel, preview === '' ? 'Xabar' : preview, textForm(reply.id));
+  return new ReplyPreview(senderLabel, preview === '' ? 'Xabar' : preview, messageIdText(reply.id));
 }
 
 function samplesAt(meta: JsonMap): readonly number[] {
@@ -151,7 +156,10 @@ export function ChatMessageJson(
   fallbackReply: ReplyPreview | null = null,
   clock: Clock = systemClock,
 ): ChatMessage {
-  const senderId = intAt(json, 'sender_id', 'message');
+  const id = messageIdText(json.id);
+  // A bubble without an id could never be found again to update, delete or quote.
+  if (id === null) throw new TypeError('message.id is not an id');
+  const senderId = idAt(json, 'sender_id', 'message');
   const mine = userId !== null && senderId === userId;
   const createdAt = parseIsoDateTime(textForm(json.created_at));
   const text = textAt(json, 'text', 'message');
@@ -162,7 +170,7 @@ export function ChatMessageJson(
   // Every parsed message starts from the same fields in the same order (one object shape), and
   // its kind then fills its own fields in place.
   const msg: Writable<ChatMessage> = new ChatMessage({
-    id: textForm(json.id) ?? '',
+    id,
     type: ChatMsgType.text,
     direction: mine ? ChatDir.outgoing : ChatDir.incoming,
     timeLabel: formatClock(createdAt),
@@ -180,7 +188,7 @@ export function ChatMessageJson(
   switch (kind) {
     case 'voice':
     case 'audio': {
-      const durationMs = intAt(meta, 'duration_ms', 'meta');
+      const durationMs = countAt(meta, 'duration_ms', 'meta');
       msg.type = ChatMsgType.voice;
       msg.replyTo = replyTo;
       msg.text = text;
@@ -200,7 +208,7 @@ export function ChatMessageJson(
       break;
     }
     case 'video': {
-      const durationMs = intAt(meta, 'duration_ms', 'meta');
+      const durationMs = countAt(meta, 'duration_ms', 'meta');
       msg.type = ChatMsgType.video;
       msg.replyTo = replyTo;
       msg.text = text;
@@ -241,13 +249,13 @@ export function ChatMessageJson(
       msg.type = ChatMsgType.product;
       msg.productName = serverText(meta, 'name') ?? serverText(meta, 'product_name') ?? 'Mahsulot';
       msg.productPrice = serverText(meta, 'price') ?? '—';
-      msg.productId = intAt(meta, 'product_id', 'meta');
+      msg.productId = idAt(meta, 'product_id', 'meta');
       break;
     case 'location':
       msg.type = ChatMsgType.location;
       msg.locationLabel = serverText(meta, 'label') ?? 'Joylashuv';
-      msg.latitude = doubleAt(meta, 'latitude', 'meta');
-      msg.longitude = doubleAt(meta, 'longitude', 'meta');
+      msg.latitude = latitudeOf(doubleAt(meta, 'latitude', 'meta'));
+      msg.longitude = longitudeOf(doubleAt(meta, 'longitude', 'meta'));
       msg.locationAccuracy = '';
       break;
     case 'contact': {
@@ -256,7 +264,7 @@ export function ChatMessageJson(
       msg.contactName = contactName;
       msg.contactPhone = serverText(meta, 'contact_phone') ?? '';
       msg.contactInitials = userInitials(contactName);
-      msg.contactUserId = intAt(meta, 'contact_user_id', 'meta');
+      msg.contactUserId = idAt(meta, 'contact_user_id', 'meta');
       msg.contactAvatarUrl = serverMediaUrl(serverText(meta, 'contact_avatar_url'));
       msg.contactNumber = serverText(meta, 'contact_number');
       break;
@@ -286,7 +294,7 @@ export function ChatMessageJson(
           role: serverText(meta, 'role') ?? serverText(meta, 'business_role'),
           phone: serverText(meta, 'phone'),
           avatar: serverMediaUrl(serverText(meta, 'avatar_url') ?? serverText(meta, 'logo_url')),
-          userId: intAt(meta, 'user_id', 'meta'),
+          userId: idAt(meta, 'user_id', 'meta'),
         }),
       );
       break;
@@ -299,7 +307,7 @@ export function ChatMessageJson(
       msg.offerMoq = serverText(meta, 'moq');
       msg.offerPayment = serverText(meta, 'payment') ?? serverText(meta, 'payment_terms');
       msg.offerStatus = serverText(meta, 'status') ?? 'offered';
-      msg.productId = intAt(meta, 'product_id', 'meta');
+      msg.productId = idAt(meta, 'product_id', 'meta');
       break;
     case 'rfq':
       msg.type = ChatMsgType.rfq;
@@ -325,4 +333,22 @@ function rfqUnitLabel(unit: string): string {
   const key = `chat_rfq_unit_${unit}`;
   const text = tr(key);
   return text === key ? unit : text;
+}
+
+/**
+ * `ChatMessageJson`, or none when the object does not read as a message (no id, say), logged: a
+ * realtime frame is then dropped, and a sent message's pending bubble only turns sent.
+ */
+export function chatMessageOrNull(
+  json: JsonMap,
+  userId: number | null,
+  fallbackSenderLabel: string | null,
+  fallbackReply: ReplyPreview | null = null,
+): ChatMessage | null {
+  try {
+    return ChatMessageJson(json, userId, fallbackSenderLabel, fallbackReply);
+  } catch (error) {
+    logError('message not shown: ', error);
+    return null;
+  }
 }

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { avatarGradientFor } from '../../ui/avatar';
 import { chatTimeLabel, dayBefore, formatClock, messagePreviewText } from './chat_list_labels';
 import { Conversation, copyConversation } from './conversation';
@@ -194,4 +196,39 @@ describe('messagePreviewText', () => {
   ])('%j → %s', (json, preview) => {
     expect(messagePreviewText(json)).toBe(preview);
   });
+});
+
+describe('Conversation.fromApi of hostile chats', () => {
+  const fields = ['id', 'type', 'title', 'interlocutor', 'unread_count', 'member_limit', 'last_message_at'];
+
+  it(
+    'reads or throws a TypeError; ids are whole or 0, counts 0 or more',
+    () => {
+      const peerObject = fc.oneof(hostileObject(['id', 'full_name']), hostileJson(['id']));
+      fc.assert(
+        fc.property(
+          hostileObject(fields),
+          peerObject,
+          fc.oneof(fc.double(), fc.integer()),
+          (json, peer, id) => {
+            let chat: Conversation;
+            try {
+              chat = Conversation.fromApi({ ...json, interlocutor: peer, id });
+            } catch (error) {
+              expect(error).toBeInstanceOf(TypeError);
+              return;
+            }
+            for (const n of [chat.id, chat.peerId])
+              expect(n === 0 || (Number.isSafeInteger(n) && n >= 1)).toBe(true);
+            if (!Number.isSafeInteger(id) || id < 1) expect(chat.id).toBe(0);
+            expect(chat.unreadCount).toBeGreaterThanOrEqual(0);
+            expect(chat.hasUnread).toBe(chat.unreadCount >= 1);
+            expect(chat.memberLimit ?? 0).toBeGreaterThanOrEqual(0);
+          },
+        ),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });

@@ -7,7 +7,7 @@ import { tr } from '../../i18n/translations';
 import { type AvatarGradient, avatarGradientFor, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';
 import { chatTimeLabel } from './chat_list_labels';
-import { intAt, type JsonMap, mapAt, parseIsoDateTime, textAt, textForm } from './json_values';
+import { countAt, idAt, type JsonMap, mapAt, parseIsoDateTime, textAt, textForm } from './json_values';
 
 function lastMessagePreview(last: JsonMap | null, isSaved: boolean): string {
   if (last === null) return isSaved ? tr('saved_messages_hint') : '';
@@ -87,7 +87,7 @@ export class Conversation {
     const isGroup = kind === 'group';
     const isSaved = kind === 'saved' || json.is_saved === true;
     const peer = mapAt(json, 'interlocutor', 'chat') ?? {};
-    const peerId = intAt(peer, 'id', 'interlocutor') ?? 0;
+    const peerId = idAt(peer, 'id', 'interlocutor') ?? 0;
     const chatTitle = textAt(json, 'title', 'chat')?.trim() ?? '';
     let title: string;
     if (isSaved) title = tr('saved_messages_title');
@@ -98,8 +98,8 @@ export class Conversation {
     }
     const preview = lastMessagePreview(mapAt(json, 'last_message', 'chat'), isSaved);
     const lastMessageAt = parseIsoDateTime(textForm(json.last_message_at));
-    const unreadCount = intAt(json, 'unread_count', 'chat') ?? 0;
-    const id = intAt(json, 'id', 'chat') ?? 0;
+    const unreadCount = countAt(json, 'unread_count', 'chat') ?? 0;
+    const id = idAt(json, 'id', 'chat') ?? 0;
     let avatarUrl: string | null = null;
     if (isGroup) avatarUrl = serverMediaUrl(textAt(json, 'avatar_url', 'chat'));
     else if (!isSaved) avatarUrl = serverMediaUrl(textAt(peer, 'avatar_url', 'interlocutor'));
@@ -123,7 +123,7 @@ export class Conversation {
       lastMessageAt,
       myRole: textForm(json.my_role),
       inviteLink: textForm(json.invite_link),
-      memberLimit: intAt(json, 'member_limit', 'chat'),
+      memberLimit: countAt(json, 'member_limit', 'chat'),
       isMarketplace: json.is_marketplace === true || (slug !== null && slug !== ''),
       marketplaceSlug: slug,
       isSaved,

@@ -3,6 +3,7 @@
  * key holds the wrong JSON type (JSON null counts as absent), the lenient ones take what fits.
  */
 
+import { countOr, isoDateOf, recordId } from '../../kernel/server_value';
 import { textForm } from './text_form';
 
 export { textForm };
@@ -46,6 +47,21 @@ export function intAt(map: JsonMap, key: string, where: string): number | null {
   return Math.trunc(value);
 }
 
+/**
+ * `map[key]` as a record id (a whole, safe number of 1 or more); null when absent or when the number
+ * is no id (a fraction never names another record); a `TypeError` for a non-number.
+ */
+export function idAt(map: JsonMap, key: string, where: string): number | null {
+  const value = intAt(map, key, where);
+  return value === null ? null : recordId(map[key]);
+}
+
+/** `map[key]` as a count (the fraction dropped, at least 0); null when absent; a `TypeError` for a non-number. */
+export function countAt(map: JsonMap, key: string, where: string): number | null {
+  intAt(map, key, where);
+  return countOr(map[key], null);
+}
+
 /** `map[key]` as a double; null when absent; a `TypeError` for a non-number. */
 export function doubleAt(map: JsonMap, key: string, where: string): number | null {
   const value = map[key];
@@ -64,52 +80,7 @@ export function mapAt(map: JsonMap, key: string, where: string): JsonMap | null 
   return out;
 }
 
-// Date, then optionally a time (seconds and fraction optional), then optionally a zone.
-const isoDateTime =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?$/;
-
-/**
- * An ISO-8601 date-time: with a zone designator it is that instant; without one it is local
- * time. Null for anything that does not parse or names no real date.
- */
+/** An ISO-8601 date-time text as its instant (local time without a zone); null for anything else. */
 export function parseIsoDateTime(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const m = isoDateTime.exec(text.trim());
-  if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(`${m[7]}00`.slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 24 || minute > 59 || second > 59) return null;
-  if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return null;
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  const offset = m[9] === undefined ? 0 : (Number(m[10]) * 60 + Number(m[11] ?? 0)) * 60_000;
-  let time: number;
-  if (year >= 100) {
-    time = zoned
-      ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
-      : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  } else {
-    // Years 0..99: the Date constructor would read them as 1900..1999, setFullYear does not.
-    const d = new Date(0);
-    if (zoned) {
-      d.setUTCFullYear(year, month - 1, day);
-      d.setUTCHours(hour, minute, second, ms);
-    } else {
-      d.setFullYear(year, month - 1, day);
-      d.setHours(hour, minute, second, ms);
-    }
-    time = d.getTime();
-  }
-  if (m[9] !== undefined) time += m[9] === '-' ? offset : -offset;
-  return Number.isNaN(time) ? null : new Date(time);
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return isoDateOf(text);
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice } from '../../data/network/testing';
 import { saveSession } from '../../data/session/session_store';
@@ -5,6 +6,7 @@ import { box } from '../../data/storage/boxes';
 import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
 import { emitAppResumed } from '../../kernel/lifecycle';
 import { setLogSink } from '../../kernel/log';
+import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { find, register } from '../../kernel/registry';
 import { MessageSoundPlayer } from '../../platform/message_sound';
 import { avatarGradientFor } from '../../ui/avatar';
@@ -122,9 +124,12 @@ afterEach(() => {
 describe('ids of events', () => {
   it.each([
     [5, 5],
-    [5.9, 5],
+    [5.9, null],
+    [0, null],
+    [-3, null],
+    [2 ** 53, null],
     ['12', 12],
-    ['-3', -3],
+    ['-3', null],
     ['12a', null],
     [' 12', null],
     ['', null],
@@ -135,6 +140,60 @@ describe('ids of events', () => {
   ])('%j reads as %j', (value, expected) => {
     expect(eventId(value)).toBe(expected);
   });
+});
+
+describe('hostile frames', () => {
+  const types = [
+    'new_message',
+    'messages_read',
+    'message_deleted',
+    'message_edited',
+    'message_reaction',
+    'message_pinned',
+    'message_unpinned',
+    'history_cleared',
+    'group_deleted',
+    'presence',
+    'typing',
+  ];
+  const messageFields = ['id', 'sender_id', 'type', 'text', 'created_at', 'meta', 'client_message_id'];
+  const payload = fc.record(
+    {
+      chat_id: fc.oneof(fc.constantFrom(11, 11.5, '11'), hostileJson()),
+      user_id: fc.oneof(fc.constantFrom(PEER, PEER + 0.5), hostileJson()),
+      message: fc.oneof(hostileObject(messageFields), hostileJson(messageFields)),
+      message_id: hostileJson(),
+      message_ids: hostileJson(),
+      reactions: hostileJson(),
+      is_typing: hostileJson(),
+      activity: hostileJson(),
+    },
+    { requiredKeys: [] },
+  );
+
+  it(
+    'no listener throws: every field is read, and a frame that does not read changes nothing',
+    () => {
+      const errors: string[] = [];
+      setLogSink((line) => {
+        if (line.startsWith('RealtimeSync error')) errors.push(line);
+      });
+      const state = openChat(11);
+      register(new ChatListState()).setEntries([listEntry(11)]);
+      fc.assert(
+        fc.property(fc.constantFrom(...types), payload, (type, data) => {
+          send(type, data);
+          expect(errors).toEqual([]);
+          for (const m of state.messages) {
+            expect(m.id).not.toBe('');
+            if (m.direction === ChatDir.outgoing) expect(m.senderId).toBe(ME);
+          }
+        }),
+        HOSTILE_RUNS,
+      );
+    },
+    HOSTILE_TIMEOUT_MS,
+  );
 });
 
 describe('new_message', () => {

@@ -12,7 +12,8 @@ import type { Subscription } from '../../kernel/events';
 import { onAppResumed } from '../../kernel/lifecycle';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
-import { displayText, isJsonObject } from '../../kernel/server_value';
+import { displayText, isJsonObject, messageIdText } from '../../kernel/server_value';
+import { recordIdOrDigits } from '../../kernel/server_records';
 import { MessageSoundPlayer } from '../../platform/message_sound';
 import { ChatListState, MessagesListFilter } from '../chat_list/chat_list_state';
 import { refreshChatList } from '../chat_list/chat_list_loader';
@@ -22,7 +23,7 @@ import { forEachOpenConversation, openConversations } from '../conversation/open
 import { FriendsState } from '../people/friends_state';
 import { chatTimeLabel, messagePreviewText } from './chat_list_labels';
 import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, reactionListOf } from './chat_message';
-import { ChatMessageJson } from './chat_message_json';
+import { chatMessageOrNull } from './chat_message_json';
 import { isChatMuted } from './chat_mute_store';
 import { ChatsRepository } from './chats_repository';
 import { copyConversation } from './conversation';
@@ -33,21 +34,11 @@ import { registerChatsRepository } from './register';
 
 export const TYPING_CLEAR_MS = 4000;
 
-const wholeNumber = /^[+-]?\d+$/;
-
-/** A chat or user id of an event: an integer, a number truncated, or a decimal text; else none. */
-export function eventId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string' || !wholeNumber.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
-}
+/** A chat or user id of an event: a whole number or a decimal text of 1 or more; else none. */
+export const eventId = recordIdOrDigits;
 
 /** A message id of an event as text: 17 and "17" are the same id. */
-function messageIdOf(value: unknown): string | null {
-  const id = displayText(value);
-  return id === null || id === '' ? null : id;
-}
+const messageIdOf = messageIdText;
 
 /** The server id a message id stands for, when it is one (pending messages carry client ids). */
 function serverId(id: string): number | null {
@@ -156,7 +147,8 @@ export class RealtimeEventHandlers {
     const clientId = messageIdOf(message.client_message_id);
     let shown = false;
     forEachOpenConversation(chatId, (state) => {
-      const parsed = ChatMessageJson(message, userId, state.title);
+      const parsed = chatMessageOrNull(message, userId, state.title);
+      if (parsed === null) return;
       runInAction(() => {
         const byId = id !== null ? state.messageById(id) : undefined;
         const byClient = clientId !== null ? state.messageById(clientId) : undefined;
@@ -291,9 +283,9 @@ export class RealtimeEventHandlers {
     if (chatId === null || !isJsonObject(message)) return;
     const userId = currentUserId();
     forEachOpenConversation(chatId, (state) => {
-      const parsed = ChatMessageJson(message, userId, state.title);
-      const old = state.messageById(parsed.id);
-      if (old === undefined) return;
+      const parsed = chatMessageOrNull(message, userId, state.title);
+      const old = parsed === null ? undefined : state.messageById(parsed.id);
+      if (parsed === null || old === undefined) return;
       runInAction(() => {
         state.replaceMessageById(old.id, copyChatMessage(parsed, { showOriginal: old.showOriginal }));
       });

@@ -4,7 +4,7 @@ import { logError } from '../../kernel/log';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { type AvatarGradient, avatarGradientFor, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';
-import { doubleAt, intAt, isJsonMap, type JsonMap, textAt } from '../messaging/json_values';
+import { countAt, doubleAt, idAt, isJsonMap, type JsonMap, textAt } from '../messaging/json_values';
 
 export interface FriendCandidate {
   readonly id: number;
@@ -24,7 +24,7 @@ export interface FriendCandidate {
 
 /** Throws a TypeError when a key it reads holds a value of the wrong JSON type. */
 export function friendCandidateFromApi(json: JsonMap): FriendCandidate {
-  const id = intAt(json, 'id', 'user') ?? 0;
+  const id = idAt(json, 'id', 'user') ?? 0;
   const company = textAt(json, 'company_name', 'user')?.trim() ?? '';
   const fullName = textAt(json, 'full_name', 'user')?.trim() ?? '';
   const name = company !== '' ? company : fullName !== '' ? fullName : 'User';
@@ -40,8 +40,8 @@ export function friendCandidateFromApi(json: JsonMap): FriendCandidate {
     rating: doubleAt(json, 'rating', 'user'),
     verified: json.is_verified === true,
     isBusiness: json.is_business === true,
-    productCount: intAt(json, 'product_count', 'user') ?? 0,
-    countryCount: intAt(json, 'country_count', 'user') ?? 0,
+    productCount: countAt(json, 'product_count', 'user') ?? 0,
+    countryCount: countAt(json, 'country_count', 'user') ?? 0,
   };
 }
 

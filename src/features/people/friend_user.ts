@@ -1,5 +1,5 @@
 /** A friend entry from the friends API, and its copies; loaded with the pages that read friends. */
-import { displayText } from '../../kernel/server_value';
+import { displayText, recordId } from '../../kernel/server_value';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';
 import type { FriendUser } from './friends_state';
@@ -19,7 +19,9 @@ export function parseFriendUser(json: unknown): FriendUser {
   const map = json as Record<string, unknown>;
   const rawId = map.id ?? map.user_id ?? 0;
   if (typeof rawId !== 'number' || !Number.isFinite(rawId)) throw new TypeError('friend id is not a number');
-  const id = Math.trunc(rawId);
+  // A fraction or an unsafe number never names another person.
+  const id = rawId === 0 ? 0 : recordId(rawId);
+  if (id === null) throw new TypeError('friend id is not an id');
   const company = optionalText(map, 'company_name')?.trim() ?? '';
   const fullName = optionalText(map, 'full_name') ?? '';
   const displayName = company !== '' ? company : fullName !== '' ? fullName : 'User';
