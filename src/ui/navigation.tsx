@@ -14,7 +14,9 @@ import {
   bindView,
   type ReactiveState,
   type Screen,
+  ScreenActionBack,
   type ScreenView,
+  sendAction,
 } from './screen';
 
 export const PUSH_IN_MS = 340;
@@ -210,6 +212,14 @@ export class PageNavigator {
     if (index < this.historyIndex && overlays.takeBack()) {
       // A sheet, dialog or viewer took the back: the pages stay, so their entry is written again.
       this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
+      return;
+    }
+    const top = this.top;
+    if (top && this.stack.length > 1 && top.screen.handlesBack && index === top.historyIndex - 1) {
+      // The page's own back decides (it may leave a mode and stay): its entry is written again
+      // first, so a pop it makes goes back over that entry like any other.
+      this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
+      void sendAction(top.screen, new ScreenActionBack());
       return;
     }
     while (this.stack.length > 1 && (this.top?.historyIndex ?? 0) > index) this.removeTop();

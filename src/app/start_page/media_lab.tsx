@@ -46,6 +46,7 @@ export class MediaLabActionPickLocation extends Action {}
 
 export class MediaLabScreen extends Screen<MediaLabState> {
   readonly stateType = MediaLabState;
+  override readonly handlesBack = true;
   private videoBusy = false;
 
   async handleAction(state: MediaLabState, action: Action): Promise<void> {

@@ -182,10 +182,13 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
   chatId,
   title,
   onClose = () => undefined,
+  backRef,
 }: {
   chatId: number;
   title: string;
   onClose?: () => void;
+  /** Set to the sheet's own back: a section goes back to the summary. */
+  backRef?: { current: (() => boolean) | null };
 }) {
   const [state] = useState(
     () =>
@@ -198,6 +201,17 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
     void state.loadSharedMediaSection('summary');
     return () => state.close();
   }, [state]);
+  useEffect(() => {
+    if (!backRef) return;
+    backRef.current = () => {
+      if (state.section === 'summary') return false;
+      void state.loadSharedMediaSection('summary');
+      return true;
+    };
+    return () => {
+      backRef.current = null;
+    };
+  }, [state, backRef]);
   const summary = state.section === 'summary';
   return (
     <section
@@ -253,11 +267,13 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
 
 /** Opens the sheet at 88 % of the screen; resolves when it closes. */
 export async function showSharedMediaSheet(chatId: number, title: string): Promise<void> {
+  const back: { current: (() => boolean) | null } = { current: null };
   await showBottomSheet<true>(
-    (close) => <SharedMediaScreen chatId={chatId} title={title} onClose={() => close(true)} />,
+    (close) => <SharedMediaScreen chatId={chatId} title={title} onClose={() => close(true)} backRef={back} />,
     {
       label: tr('shared_media_title'),
       maxHeight: 0.88,
+      onBack: () => back.current?.() ?? false,
     },
   );
 }
