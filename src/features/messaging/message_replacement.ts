@@ -11,6 +11,7 @@ import {
   newFileMessage,
   newImageMessage,
   newVoiceMessage,
+  withStatusKept,
 } from './chat_message';
 
 /** When no listed message has either id: append the server's copy, or add nothing (the pending one is gone). */
@@ -164,7 +165,10 @@ export function replaceOptimisticMessage(
   if (server === null) {
     if (index < 0 || !byClient || messages[index].id !== clientId) return messages;
     const next = messages.slice();
-    next[index] = copyChatMessage(messages[index], { status: ChatStatus.sent });
+    next[index] = withStatusKept(
+      messages[index],
+      copyChatMessage(messages[index], { status: ChatStatus.sent }),
+    );
     return next;
   }
   if (merge === 'outboxFlush' && server.status === ChatStatus.pending) {
@@ -172,6 +176,6 @@ export function replaceOptimisticMessage(
   }
   if (index < 0) return whenMissing === 'append' ? [...messages, server] : messages;
   const next = messages.slice();
-  next[index] = merged(messages[index], server, merge);
+  next[index] = withStatusKept(messages[index], merged(messages[index], server, merge));
   return next;
 }
