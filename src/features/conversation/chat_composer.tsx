@@ -131,8 +131,12 @@ function ComposerField({ p }: { p: ChatComposerProps }) {
     const field = ref.current;
     if (!field) return;
     field.style.height = 'auto';
-    const line = Number.parseFloat(getComputedStyle(field).lineHeight) || 20;
-    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES)}px`;
+    // A border-box field: scrollHeight holds the padding once, so the cap adds it once too.
+    const style = getComputedStyle(field);
+    const line = Number.parseFloat(style.lineHeight) || 20;
+    const padding =
+      (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
+    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES + padding)}px`;
   }, [p.text]);
   return (
     <textarea
