@@ -44,6 +44,8 @@ export interface MessageBubbleProps {
   onOfferAccept?: () => void;
   onOfferCounter?: () => void;
   onRfqRespond?: () => void;
+  /** An incoming offer the user has accepted already: drawn answered, with no answers offered. */
+  offerAccepted?: boolean;
 }
 
 /** Rows drawn so far; read by tests to see how many rows a change draws again. */
@@ -194,7 +196,8 @@ function sameRow(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
     a.lastOfRun !== b.lastOfRun ||
     a.selectionMode !== b.selectionMode ||
     a.selected !== b.selected ||
-    a.focused !== b.focused
+    a.focused !== b.focused ||
+    Boolean(a.offerAccepted) !== Boolean(b.offerAccepted)
   ) {
     return false;
   }
