@@ -16,7 +16,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { displayText } from '../../kernel/server_value';
-import { tr } from '../../i18n/translations';
+import { i18nKey, tr, trCount } from '../../i18n/translations';
 import { selectionClick } from '../../platform/haptics';
 import { type AvatarGradient, avatarImageSrc, UserAvatar } from '../../ui/avatar';
 import { DangerButton } from '../../ui/buttons';
@@ -290,16 +290,16 @@ const MediaPage = observer(function MediaPage({
 }) {
   if (state.mediaLoading && !state.mediaLoaded) return centredSpinner;
   const chips: [string, string][] = [
-    ['shared_media_photos', 'photos'],
-    ['shared_media_videos', 'videos'],
-    ['shared_media_files', 'files'],
+    [i18nKey('shared_media_n_photos'), 'photos'],
+    [i18nKey('shared_media_n_videos'), 'videos'],
+    [i18nKey('shared_media_n_files'), 'files'],
   ];
   return (
     <div className="qv-settings-page" data-testid="settings-media">
       <div className="qv-media-chips">
         {chips.map(([label, key]) => (
           <span key={key} className="qv-media-chip">
-            {`${state.mediaCounts.get(key) ?? 0} ${tr(label)}`}
+            {trCount(label, state.mediaCounts.get(key) ?? 0)}
           </span>
         ))}
       </div>
@@ -457,7 +457,11 @@ export const GroupSettingsBody = observer(function GroupSettingsBody({
   if (state.membersLoading && state.members.length === 0) return centredSpinner;
   const manager = canManageGroup(state.myRole);
   const title = state.title.trim();
-  const count = `${state.members.length}${state.memberLimit !== null ? ` / ${state.memberLimit}` : ''}`;
+  // The noun agrees with the number before it: the limit when there is one ("3 / 100 members").
+  const count =
+    state.memberLimit !== null
+      ? `${state.members.length} / ${trCount('count_members_n', state.memberLimit)}`
+      : trCount('count_members_n', state.members.length);
   return (
     <>
       <div className="qv-settings-head">
@@ -469,7 +473,7 @@ export const GroupSettingsBody = observer(function GroupSettingsBody({
           onEdit={manager ? () => void onAction(new ChangeGroupAvatarAction()) : undefined}
         />
         <p className="qv-settings-head__count" data-testid="member-count">
-          {`${count} ${tr('group_settings_members')}`}
+          {count}
         </p>
         <div className="qv-settings-tiles">
           <ActionTile

@@ -1,7 +1,7 @@
 /** Today's live history in a bottom sheet: the searchable list, one session's turns, and the export. */
 import { ArrowLeft, ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { AppButton, PrimaryButton } from '../../ui/buttons';
 import { SearchField } from '../../ui/fields/search_field';
@@ -29,7 +29,7 @@ export function JonliHistoryRow({ summary, onTap }: { summary: JonliSessionSumma
         <span className="qv-jonli-hsheet-row__time">{startLabel(summary)}</span>
         <span className="qv-jonli-hsheet-row__pair">{languagePair(summary)}</span>
         <span className="qv-jonli-hsheet-row__count">
-          {trParams('jonli_history_turns', { n: summary.turnCount })}
+          {trCount('jonli_history_turn_count', summary.turnCount)}
         </span>
         <ChevronRight className="qv-jonli-hsheet-row__chevron" aria-hidden />
       </span>
