@@ -113,7 +113,7 @@ function PreviewCard(props: {
       </button>
       <button
         type="button"
-        className="qv-composer__icon-button"
+        className="qv-composer__icon-button qv-hit"
         aria-label={props.closeLabel}
         onClick={props.onClose}
       >

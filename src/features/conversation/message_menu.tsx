@@ -207,7 +207,7 @@ export function MessageMenuPanel(p: MessageMenuPanelProps) {
           <button
             key={emoji}
             type="button"
-            className="qv-msg-menu__chip qv-bare qv-ink"
+            className="qv-msg-menu__chip qv-bare qv-ink qv-hit"
             onClick={() => {
               p.onReact(emoji);
               p.close(MessageMenuAction.react);

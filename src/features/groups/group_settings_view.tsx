@@ -18,7 +18,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { displayText } from '../../kernel/server_value';
 import { i18nKey, tr, trCount } from '../../i18n/translations';
 import { selectionClick } from '../../platform/haptics';
-import { type AvatarGradient, avatarImageSrc, UserAvatar } from '../../ui/avatar';
+import { type AvatarGradient, avatarImageSrc, UserAvatar, userInitials } from '../../ui/avatar';
 import { DangerButton } from '../../ui/buttons';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
@@ -75,10 +75,8 @@ const tabKeys = [
   'group_settings_tab_companies',
 ] as const;
 
-const firstUpper = (text: string, fallback: string) => {
-  const first = Array.from(text)[0];
-  return first === undefined ? fallback : first.toUpperCase();
-};
+/** The initials the chat list shows for the same name ("Silk Road buyers": "SR"). */
+const initialsOf = (text: string, fallback: string) => (text.trim() === '' ? fallback : userInitials(text));
 
 /** The label under a member's name. */
 export function roleLabelKey(role: string): string {
@@ -164,9 +162,11 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
           aria-selected={index === selected}
           className={`qv-settings-tab qv-bare qv-ink${index === selected ? ' qv-settings-tab--selected' : ''}`}
           style={index === selected ? { color: selectedColor } : undefined}
-          onClick={() => {
+          onClick={(e) => {
             selectionClick();
             onSelect(index);
+            // A tab half out of the scrolled strip comes into view when chosen.
+            e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'center' });
           }}
         >
           <span>{tr(key)}</span>
@@ -226,7 +226,7 @@ const MembersPage = observer(function MembersPage({
             data-user-id={member.userId}
           >
             <UserAvatar
-              initials={firstUpper(member.fullName, '?')}
+              initials={initialsOf(member.fullName, '?')}
               gradient={GROUP_AVATAR_GRADIENT}
               imageUrl={member.avatarUrl}
               size={40}
@@ -238,7 +238,7 @@ const MembersPage = observer(function MembersPage({
             {values.length > 0 ? (
               <button
                 type="button"
-                className="qv-settings-member__menu qv-bare qv-ink"
+                className="qv-settings-member__menu qv-bare qv-ink qv-hit"
                 aria-label={tr('group_settings_member_menu')}
                 data-testid="member-menu"
                 onClick={() => void openMemberMenu(member, values, onAction)}
@@ -466,7 +466,7 @@ export const GroupSettingsBody = observer(function GroupSettingsBody({
     <>
       <div className="qv-settings-head">
         <UserAvatar
-          initials={firstUpper(state.title, 'G')}
+          initials={initialsOf(state.title, 'G')}
           gradient={GROUP_AVATAR_GRADIENT}
           imageUrl={state.avatarUrl}
           size={88}

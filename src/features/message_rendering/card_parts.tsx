@@ -41,7 +41,7 @@ export function CardButton({
   return (
     <button
       type="button"
-      className={`qv-card-button qv-ink${primary ? ' is-primary' : ''}`}
+      className={`qv-card-button qv-ink qv-hit${primary ? ' is-primary' : ''}`}
       onClick={(e) => {
         e.stopPropagation();
         onClick();
