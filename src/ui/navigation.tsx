@@ -292,6 +292,8 @@ export interface PageHostProps {
   setContext: (context: BuildContext) => void;
   onAction: (action: Action) => Promise<void>;
   context: BuildContext;
+  /** A page shown inside another one: the outer page is the main landmark already. */
+  nested?: boolean;
 }
 
 const PageBody = observer(function PageBody(props: {
@@ -335,10 +337,17 @@ export const PageHost = observer(function PageHost(props: PageHostProps) {
     [onClose],
   );
   const background = view.backgroundColor ?? currentPalette().background;
-  return (
+  const body = <PageBody view={view} state={props.state} context={props.context} onAction={props.onAction} />;
+  // Each page is the screen's main landmark (the pages under the top one are hidden from assistive
+  // technology), so screen readers can jump to it and nothing on it lies outside a landmark.
+  return props.nested ? (
     <div className="qv-page" style={{ background }}>
-      <PageBody view={view} state={props.state} context={props.context} onAction={props.onAction} />
+      {body}
     </div>
+  ) : (
+    <main className="qv-page" style={{ background }}>
+      {body}
+    </main>
   );
 });
 
@@ -351,7 +360,7 @@ export const NestedPageHost = observer(function NestedPageHost({
   context: BuildContext;
 }) {
   const [host] = useState(() => bindView(page));
-  return <PageHost {...host} context={context} />;
+  return <PageHost {...host} context={context} nested />;
 });
 
 function routeStyle(route: PageRoute, isTopReplace: boolean): CSSProperties {

@@ -245,8 +245,12 @@ function DialogFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
 function MenuFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   return (
+    // A modal popup: the page under it is out of reach, and its content has a landmark to live in.
     <div
       className="qv-overlay qv-overlay--menu"
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.label || undefined}
       aria-hidden={!top || undefined}
       style={{ animationDuration: `${entry.durationMs}ms` }}
     >
