@@ -202,6 +202,7 @@ export function MessageMenuPanel(p: MessageMenuPanelProps) {
   const headingId = useId();
   // A group of menu items with its heading as its name: a menu holds menu items only.
   const reactions = (
+    // biome-ignore lint/a11y/useSemanticElements: a group of menu items in a menu, not a form's fieldset
     <div className="qv-msg-menu__reactions" role="group" aria-labelledby={headingId}>
       <div className="qv-msg-menu__heading" id={headingId}>
         {tr('biz_react_title')}
