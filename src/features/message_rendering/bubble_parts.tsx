@@ -169,7 +169,10 @@ export function TimeStatusRow({ message }: { message: ChatMessage }) {
     <span className="qv-time-row" data-testid="time-row">
       <span style={{ color: timeColour(message.direction) }}>{message.timeLabel}</span>
       {outgoing ? (
-        <span className={`qv-time-row__status${message.status === ChatStatus.pending ? ' is-pending' : ''}`}>
+        <span
+          className={`qv-time-row__status${message.status === ChatStatus.pending ? ' is-pending' : ''}`}
+          data-status={message.status}
+        >
           <StatusIcon status={message.status} />
         </span>
       ) : null}
