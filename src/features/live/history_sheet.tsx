@@ -98,7 +98,7 @@ const DetailFace = observer(function DetailFace({
 }) {
   let body: React.ReactNode;
   if (state.detailLoading) body = <Centred>{<Spinner size={28} />}</Centred>;
-  else if (state.detailTurns.length === 0) body = <Centred>{tr('jonli_history_empty')}</Centred>;
+  else if (state.detailTurns.length === 0) body = <Centred>{tr('jonli_session_empty')}</Centred>;
   else
     body = (
       <div className="qv-jonli-hsheet__rows qv-jonli-hsheet__turns">

@@ -66,10 +66,12 @@ export function ChatImageTile({ width, placeholderGradient, src }: ChatImageTile
     setFailed(src === null);
   }
   const ratio = aspect ?? ASPECT_UNKNOWN;
+  // The placeholder lies under the picture only until it is drawn: below a drawn picture its edge
+  // would show as a dark strip where the picture's box rounds to whole pixels.
   const box: CSSProperties = {
     width,
     height: width / ratio,
-    background: avatarGradientCss(placeholderGradient),
+    background: failed || aspect === null ? avatarGradientCss(placeholderGradient) : undefined,
   };
   if (failed) {
     return (
