@@ -215,8 +215,26 @@ async function expectFingerSized(targets: Locator[]): Promise<void> {
 }
 
 test('small controls take a tap 22 px around their middle (a 44 × 44 hit area)', async ({ page }) => {
+  // A second pin, so the pin bar offers "All (2)".
+  const aziza = await demoSession(DEMO.aziza);
+  await fetch(`${BACKEND}/api/v1/chats/12/messages/12002/pin`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${aziza.access_token}` },
+  });
   await signIn(page);
   await expectFingerSized([page.locator('.qv-chat-chips button').first()]);
+  await openChat(page, 'Emily Carter', 12);
+  await expectFingerSized([page.locator('.qv-pin-bar__all')]);
+  // A message picked for forwarding: the next chat's composer offers to cancel it.
+  await longPressOn(page, rows(page).last());
+  await page.getByRole('menuitem', { name: uz.chat_menu_forward }).click();
+  await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+  await openChat(page, 'Silk Road buyers', 21);
+  await expectFingerSized([
+    page.getByTestId('composer-forward').getByRole('button', { name: uz.chat_forward_cancel }),
+  ]);
+  await page.getByTestId('composer-forward').getByRole('button', { name: uz.chat_forward_cancel }).click();
+  await page.goBack();
   await openChat(page, 'Дмитрий Соколов', 11);
   await expectFingerSized([page.locator('.qv-card-button').first()]);
   await longPressOn(page, rows(page).last());
