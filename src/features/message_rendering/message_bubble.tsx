@@ -6,7 +6,6 @@
  */
 import { Circle, CircleCheck } from 'lucide-react';
 import { memo, type MouseEvent, useRef } from 'react';
-import { tr } from '../../i18n/translations';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { usePress } from '../../ui/press';
 import { uiScale } from '../../ui/theme/ui_scale';
@@ -162,7 +161,6 @@ function MessageBubbleRow(props: MessageBubbleProps) {
         <div ref={box} className="qv-msg-col">
           <KindBody {...props} />
           {m.reactions.length > 0 ? <ReactionChips reactions={m.reactions} /> : null}
-          {m.editedAt !== null ? <span className="qv-msg-col__edited">{tr('chat_edited')}</span> : null}
         </div>
       </div>
       {incoming ? null : check}
