@@ -200,7 +200,7 @@ const template: readonly SeedLine[] = [
     type: 'product',
     by: 0,
     hoursBefore: 52,
-    meta: { product_id: 501, name: 'Quritilgan o‘rik', price: '4.20 USD/kg' },
+    meta: { product_id: 503, name: 'Quritilgan o‘rik', price: '4.20 USD/kg' },
     pinned: true,
   },
   {
@@ -277,7 +277,7 @@ const template: readonly SeedLine[] = [
     by: 1,
     hoursBefore: 6,
     meta: {
-      product_id: 501,
+      product_id: 503,
       product: 'Quritilgan o‘rik',
       price: '4.00',
       currency: 'USD',

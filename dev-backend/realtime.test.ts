@@ -40,12 +40,19 @@ describe('realtime socket', () => {
     const d1 = await open(wsUrl(t, d.access_token));
     const seen = (await online) as { data: { user_id: number; is_online: boolean } };
     expect(seen.data.is_online).toBe(true);
+    // The chat list says the same of the peer while its socket is open.
+    const peerOnline = async () =>
+      (await t.call('GET', '/api/v1/chats', { token: a.access_token })).body.items.find(
+        (c: { id: number }) => c.id === 11,
+      ).interlocutor.is_online;
+    expect(await peerOnline()).toBe(true);
     const offline = nextFrame(a1, 'presence');
     d1.close();
     expect(await offline).toEqual({
       type: 'presence',
       data: { user_id: seen.data.user_id, is_online: false },
     });
+    expect(await peerOnline()).toBe(false);
     a1.close();
   });
 

@@ -27,6 +27,7 @@ export class RealtimeHub {
     private readonly logRequest: (req: IncomingMessage, path: string, status: number) => void,
   ) {
     this.onFrame('ping', (_frame, socket) => sendJson(socket, { type: 'pong' }));
+    store.isOnline = (userId) => this.socketCount(userId) > 0;
   }
 
   onFrame(type: string, handler: FrameHandler): void {

@@ -128,6 +128,8 @@ export class Store {
   refuseHandshakes = 0;
   /** Chat id -> its messages, oldest first. */
   messages = new Map<number, MessageItem[]>();
+  /** Whether the user has a socket open now; the realtime hub answers it. */
+  isOnline: (userId: number) => boolean = () => false;
   /** "chatId:userId" -> the message ids (as text) the member reported read. */
   reads = new Map<string, Set<string>>();
   /** "chatId:userId" -> the member's own settings of the chat. */

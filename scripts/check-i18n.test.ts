@@ -105,6 +105,30 @@ describe('check-i18n', () => {
     expect(run.stderr).toContain('src/a.ts:8: key "missing_key" has no text in uz_UZ, ru_RU, us_US');
   }, 20_000);
 
+  it('a counted key stands for its four plural forms, by trCount or marked in data', () => {
+    const forms = { n_one: 'x', n_few: 'x', n_many: 'x', n_other: 'x' };
+    const root = fixture({
+      'public/assets/i18n/index.json': index,
+      'public/assets/i18n/uz_UZ.json': { ...texts, ...forms },
+      'public/assets/i18n/ru_RU.json': { ...texts, ...forms },
+      'public/assets/i18n/us_US.json': { ...texts, ...forms, n_few: ' ' },
+      'src/d.ts': [
+        "import { i18nKey, trCount } from './i18n';",
+        "export const a = (c: number) => trCount('n', c);",
+        "export const b = i18nKey('n');",
+        "export const c = (c: number) => trCount('gone', c);",
+      ].join('\n'),
+    });
+    expect(checkI18n(root).problems.sort()).toEqual([
+      'src/d.ts:2: key "n_few" has no text in us_US',
+      'src/d.ts:3: key "n" has no text in us_US',
+      'src/d.ts:4: key "gone_few" has no text in uz_UZ, ru_RU, us_US',
+      'src/d.ts:4: key "gone_many" has no text in uz_UZ, ru_RU, us_US',
+      'src/d.ts:4: key "gone_one" has no text in uz_UZ, ru_RU, us_US',
+      'src/d.ts:4: key "gone_other" has no text in uz_UZ, ru_RU, us_US',
+    ]);
+  });
+
   it.each([
     ["Qorong'i", 'Qorong‘i'],
     ["Hisob qo'shish", 'Hisob qo‘shish'],

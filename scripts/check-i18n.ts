@@ -12,7 +12,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type ESTree, parseSync, Visitor } from 'vite';
 
 /** Functions whose first argument is an i18n key (`i18nKeys`: a list of keys). */
-const keyFunctions = new Set(['tr', 'trParams', 'i18nKey']);
+const keyFunctions = new Set(['tr', 'trParams', 'i18nKey', 'trCount']);
+/** A counted key stands for its plural forms: "key_one", "key_few", "key_many" and "key_other". */
+const pluralForms = ['one', 'few', 'many', 'other'];
 const keyListFunctions = new Set(['i18nKeys']);
 const declareMarker = 'i18n-keys:';
 const fixedTextMarker = 'i18n-fixed-text';
@@ -234,7 +236,11 @@ export function checkI18n(root: string): I18nCheckResult {
         if (!name || !first || first.type === 'SpreadElement') return;
         if (keyFunctions.has(name)) {
           const found = keysOf(first);
-          for (const key of found.keys) use(key, placeOf(first.start));
+          for (const key of found.keys) {
+            if (name === 'trCount')
+              for (const form of pluralForms) use(`${key}_${form}`, placeOf(first.start));
+            else use(key, placeOf(first.start));
+          }
           for (const prefix of found.prefixes) dynamic.push({ prefix, place: placeOf(first.start) });
         } else if (keyListFunctions.has(name)) {
           const list = unwrap(first);
@@ -278,10 +284,14 @@ export function checkI18n(root: string): I18nCheckResult {
 
   const codes = [...tables.keys()];
   for (const [key, place] of [...used].sort(([a], [b]) => a.localeCompare(b))) {
-    const lacking = codes.filter((code) => {
-      const text = tables.get(code)?.[key];
-      return typeof text !== 'string' || text.trim() === '';
-    });
+    const hasText = (code: string, k: string) => {
+      const text = tables.get(code)?.[k];
+      return typeof text === 'string' && text.trim() !== '';
+    };
+    // A key marked in data may be a counted one: then its four plural forms stand for it.
+    const lacking = codes.filter(
+      (code) => !hasText(code, key) && !pluralForms.every((form) => hasText(code, `${key}_${form}`)),
+    );
     if (lacking.length > 0)
       problems.push(`${place.file}:${place.line}: key "${key}" has no text in ${lacking.join(', ')}`);
   }

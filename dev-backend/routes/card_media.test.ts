@@ -31,6 +31,17 @@ describe('what the message cards load', () => {
     if (status === 200) expect((await res.text()).startsWith('%PDF-')).toBe(true);
   });
 
+  it('serves the seeded round video note the messages point at, as video/mp4', async () => {
+    const t = await startBackend();
+    const res = await fetch(`${t.backend.url}/media/note-1.mp4`);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'video/mp4']);
+    expect(bytes.subarray(4, 8).toString('ascii')).toBe('ftyp');
+    expect(bytes.length).toBeLessThan(400_000);
+    const ranged = await fetch(`${t.backend.url}/media/note-1.mp4`, { headers: { range: 'bytes=0-99' } });
+    expect([ranged.status, (await ranged.arrayBuffer()).byteLength]).toEqual([206, 100]);
+  });
+
   it('serves the recorded voice note as audio/mp4, whole or by the byte range a media element asks', async () => {
     const t = await startBackend();
     const whole = await fetch(`${t.backend.url}/media/voice-1.m4a`);

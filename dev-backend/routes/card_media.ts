@@ -36,10 +36,19 @@ function voiceNoteM4a(): Buffer {
   return voiceNote;
 }
 
+let videoNote: Buffer | null = null;
+
+/** A 12 s round video note recorded by Chromium (MP4); scripts/make-video-note.ts makes it. */
+function videoNoteMp4(): Buffer {
+  videoNote ??= readFileSync(new URL('../media/note-1.mp4', import.meta.url));
+  return videoNote;
+}
+
 const seededFiles: Readonly<Record<string, { body: () => Buffer; type: string }>> = {
   'price-list.pdf': { body: () => pricelistPdf, type: 'application/pdf' },
   'wide.png': { body: widePng, type: 'image/png' },
   'voice-1.m4a': { body: voiceNoteM4a, type: 'audio/mp4' },
+  'note-1.mp4': { body: videoNoteMp4, type: 'video/mp4' },
 };
 
 const byteRange = /^bytes=(\d*)-(\d*)$/;

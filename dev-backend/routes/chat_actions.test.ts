@@ -87,6 +87,8 @@ describe('message and chat actions', () => {
     const summary = (await t.call('POST', '/api/v1/chats/11/summary', { token: dmitry })).body;
     expect(summary.bullets.length).toBeGreaterThan(0);
     expect(summary.message_count).toBeGreaterThan(0);
+    // Written in the member's app language (Dmitry's is Russian).
+    expect(summary.title).toBe('Сводка чата');
     expect((await t.call('POST', '/api/v1/users/me/blocked/999', { token: dmitry })).status).toBe(404);
   });
 });

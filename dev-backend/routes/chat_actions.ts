@@ -162,6 +162,12 @@ export const chatActionRoutes: RouteArea = (router, { store, auth, realtime, now
     return json(200, { ok: true });
   });
 
+  const summaryTitles: Record<string, string> = {
+    uz: 'Suhbat xulosasi',
+    ru: 'Сводка чата',
+    en: 'Chat summary',
+    us: 'Chat summary',
+  };
   router.post('/api/v1/chats/:chatId/summary', (ctx) => {
     const { user, chat } = member(ctx);
     const shown = (store.messages.get(chat.id) ?? []).filter(
@@ -169,7 +175,8 @@ export const chatActionRoutes: RouteArea = (router, { store, auth, realtime, now
     );
     const texts = shown.map((m) => (typeof m.text === 'string' ? m.text.trim() : '')).filter((t) => t !== '');
     return json(200, {
-      title: 'Chat summary',
+      // The service writes its summary in the member's app language.
+      title: summaryTitles[String(user.app_language).slice(0, 2)] ?? summaryTitles.en,
       bullets: texts.slice(-3),
       message_count: shown.length,
       covered_count: Math.min(shown.length, 50),

@@ -156,6 +156,29 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     expect(seeded).toHaveLength(17);
   });
 
+  it("the sender's history keeps the reads its peer reported: a message read shows read after a reload", async () => {
+    const t = await startBackend();
+    const aziza = (await t.signIn(AZIZA)).access_token;
+    const dmitry = (await t.signIn('dmitry@demo.quorvel.test')).access_token;
+    const sent = await t.call('POST', '/api/v1/chats/11/messages', {
+      token: aziza,
+      body: { text: 'Salom', client_message_id: 'c1_1' },
+    });
+    const id = sent.body.id;
+    const mine = async () =>
+      (await t.call('GET', '/api/v1/chats/11/messages', { token: aziza })).body.items.find(
+        (m: Json) => m.id === id,
+      );
+    expect(await mine()).toMatchObject({ status: 'sent', read_by_recipient: false });
+    await t.call('POST', '/api/v1/chats/11/read', { token: dmitry, body: { message_ids: [id] } });
+    expect(await mine()).toMatchObject({ status: 'read', read_by_recipient: true });
+    // The reader's own copy of the same history is not its own message: nothing changes there.
+    const theirs = (await t.call('GET', '/api/v1/chats/11/messages', { token: dmitry })).body.items.find(
+      (m: Json) => m.id === id,
+    );
+    expect(theirs.read_by_recipient).toBe(false);
+  });
+
   it('records the reads of members: the unread count leaves them out until the next reset', async () => {
     const t = await startBackend();
     const { access_token: token } = await t.signIn(AZIZA);

@@ -120,7 +120,7 @@ function seedItemsFor(store: Store, userId: number): ChatItem[] {
         id: peerId,
         full_name: peer?.full_name ?? '',
         avatar_url: peer?.avatar_url ?? null,
-        is_online: false,
+        is_online: store.isOnline(peerId),
       };
     }
     items.push(item);
@@ -227,7 +227,19 @@ export const chatRoutes: RouteArea = (router, { store, auth, realtime, now }) =>
     const shown = (store.messages.get(chat.id) ?? []).filter(
       (m) => !(Array.isArray(m.deleted_for) && m.deleted_for.includes(user.id)),
     );
-    return json(200, { items: servedAt(shown.slice(-limit), now()) });
+    // The caller's own messages carry the reads the other members reported, as the live receipts did.
+    const readByOthers = (m: MessageItem) =>
+      chat.members.some(
+        (member) => member !== user.id && store.reads.get(`${chat.id}:${member}`)?.has(String(m.id)),
+      );
+    const items = shown
+      .slice(-limit)
+      .map((m) =>
+        m.sender_id === user.id && m.read_by_recipient !== true && readByOthers(m)
+          ? { ...m, status: 'read', read_by_recipient: true }
+          : m,
+      );
+    return json(200, { items: servedAt(items, now()) });
   });
 
   router.get('/api/v1/chats/:chatId/pinned-messages', (ctx) => {

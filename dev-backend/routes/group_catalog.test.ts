@@ -14,12 +14,14 @@ describe('a group catalog and statistics', () => {
     expect([stats.group_title, stats.companies.length]).toEqual(['Silk Road buyers', 2]);
     expect((await t.call('GET', '/api/v1/products/501', { token })).body.seller_id).toBe(3);
     expect((await t.call('GET', '/api/v1/products/9', { token })).status).toBe(404);
-    // Every product a seeded message carries resolves, with its seller.
+    // Every product a seeded message carries resolves, with its seller, and names the goods the card names.
     const history = (await t.call('GET', '/api/v1/chats/11/messages', { token })).body.items;
-    const productIds = history.map((m: Json) => m.meta.product_id).filter((id: unknown) => id !== undefined);
-    expect(productIds.length).toBeGreaterThan(0);
-    for (const id of productIds) {
-      expect((await t.call('GET', `/api/v1/products/${id}`, { token })).body.seller).toMatchObject({ id: 3 });
+    const carried = history.filter((m: Json) => m.meta?.product_id !== undefined);
+    expect(carried.length).toBeGreaterThan(0);
+    for (const m of carried) {
+      const product = (await t.call('GET', `/api/v1/products/${m.meta.product_id}`, { token })).body;
+      expect(product.seller).toMatchObject({ id: 3 });
+      expect(product.name).toBe(m.meta.name ?? m.meta.product);
     }
     expect((await t.call('GET', '/api/v1/chats/21/catalog?section=secret', { token })).status).toBe(422);
     expect((await t.call('GET', '/api/v1/chats/21/stats')).status).toBe(401);

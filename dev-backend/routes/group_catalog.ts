@@ -30,6 +30,16 @@ export const products = [
     seller_id: 2,
     seller: { id: 2, full_name: 'Дмитрий Соколов', avatar_url: null },
   },
+  // The dried apricots the seeded chats share as a product card and negotiate in their offers.
+  {
+    id: 503,
+    name: 'Quritilgan o‘rik',
+    price: 4.2,
+    currency: 'USD',
+    images: [],
+    seller_id: 3,
+    seller: { id: 3, full_name: 'Emily Carter', company_name: 'Silk Road Textiles LLC', avatar_url: null },
+  },
 ];
 
 const catalog = {

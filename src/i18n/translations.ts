@@ -434,6 +434,35 @@ export function trParams(
   return text;
 }
 
+export const PLURAL_FORMS = ['one', 'few', 'many', 'other'] as const;
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralForm(count: number): (typeof PLURAL_FORMS)[number] {
+  const language = localeBox.get()?.languageCode ?? 'uz';
+  let rules = pluralRules.get(language);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  const form = rules.select(count);
+  return (PLURAL_FORMS as readonly string[]).includes(form)
+    ? (form as (typeof PLURAL_FORMS)[number])
+    : 'other';
+}
+
+/**
+ * A counted text: the form of `key` ("key_one", "key_few", "key_many" or "key_other", each table
+ * holding all four) that the language's plural rules choose for `count`, with "@n" set to the count
+ * and the other "@name"s to `values`.
+ */
+export function trCount(
+  key: string,
+  count: number,
+  values: Readonly<Record<string, string | number>> = {},
+): string {
+  return trParams(`${key}_${pluralForm(count)}`, { ...values, n: count });
+}
+
 /** Marks keys that are built at run time, so the i18n check knows them; returns its argument. */
 export function i18nKeys<const T extends readonly string[]>(keys: T): T {
   return keys;

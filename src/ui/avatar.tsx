@@ -169,7 +169,7 @@ export const UserAvatar = observer(function UserAvatar({
       {onEdit && (
         <button
           type="button"
-          className="qv-avatar-edit"
+          className="qv-avatar-edit qv-hit"
           aria-label={tr('avatar_edit')}
           onClick={onEdit}
           style={{

@@ -3,7 +3,15 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, PageNavigator, PUSH_OUT_MS, pushPage } from './navigation';
 import { registerFactory, resetRegistry } from '../kernel/registry';
-import { type Action, initView, type ReactiveState, replaceWithPage, Screen, ScreenView } from './screen';
+import {
+  type Action,
+  initView,
+  type ReactiveState,
+  replaceWithPage,
+  Screen,
+  ScreenActionBack,
+  ScreenView,
+} from './screen';
 import { overlays, showAppDialog, showBottomSheet } from './sheets/sheet_host';
 
 class DemoState implements ReactiveState {
@@ -233,6 +241,69 @@ describe('back gesture', () => {
       history.back();
       nav.handlePopState(history.state);
       expect(names(nav)).toEqual([root]);
+    } finally {
+      overlays.closeAll();
+      detach();
+    }
+  });
+
+  it('a page with a back of its own hears the system back and decides: it stays, or pops itself once', async () => {
+    const { nav, root, history } = setup();
+    const heard: Action[] = [];
+    let leave = false;
+    class ModalScreen extends DemoScreen {
+      override readonly handlesBack = true;
+      override async handleAction(_s: DemoState, a: Action): Promise<void> {
+        heard.push(a);
+        if (leave) nav.pop();
+      }
+    }
+    const page = new ModalScreen();
+    initView(page, new DemoView());
+    page.context = nav.context;
+    void pushPage(root, page);
+    history.back();
+    nav.handlePopState(history.state);
+    await Promise.resolve();
+    expect(heard.map((a) => a.constructor)).toEqual([ScreenActionBack]);
+    expect(names(nav)).toEqual([root, page]);
+    expect(history.state).toEqual({ qvPage: 2 });
+    leave = true;
+    history.back();
+    nav.handlePopState(history.state);
+    await Promise.resolve();
+    // The page's own pop goes back over the entry written again; that pop is not a second back.
+    nav.handlePopState(history.state);
+    expect(heard).toHaveLength(2);
+    expect(names(nav)).toEqual([root]);
+    expect(history.state).toEqual({ qvPage: 1 });
+  });
+
+  it('an overlay with a level of its own goes back there before it is dismissed', async () => {
+    const { nav, root, history } = setup();
+    const detach = overlays.attachHost();
+    try {
+      void pushPage(root, makeScreen(nav));
+      let inner = true;
+      let answer: unknown = 'open';
+      void showBottomSheet<string>(() => null, {
+        label: 'Levels',
+        onBack: () => {
+          const had = inner;
+          inner = false;
+          return had;
+        },
+      }).then((v) => {
+        answer = v;
+      });
+      history.back();
+      nav.handlePopState(history.state);
+      await Promise.resolve();
+      expect([inner, answer, overlays.entries.length]).toEqual([false, 'open', 1]);
+      history.back();
+      nav.handlePopState(history.state);
+      await Promise.resolve();
+      expect([answer, overlays.entries.length, nav.stack.length]).toEqual([null, 0, 2]);
     } finally {
       overlays.closeAll();
       detach();

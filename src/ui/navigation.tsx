@@ -14,7 +14,9 @@ import {
   bindView,
   type ReactiveState,
   type Screen,
+  ScreenActionBack,
   type ScreenView,
+  sendAction,
 } from './screen';
 
 export const PUSH_IN_MS = 340;
@@ -212,6 +214,14 @@ export class PageNavigator {
       this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
       return;
     }
+    const top = this.top;
+    if (top && this.stack.length > 1 && top.screen.handlesBack && index === top.historyIndex - 1) {
+      // The page's own back decides (it may leave a mode and stay): its entry is written again
+      // first, so a pop it makes goes back over that entry like any other.
+      this.history?.pushState({ [STATE_KEY]: this.historyIndex }, '');
+      void sendAction(top.screen, new ScreenActionBack());
+      return;
+    }
     while (this.stack.length > 1 && (this.top?.historyIndex ?? 0) > index) this.removeTop();
     const rootIndex = this.stack[0]?.historyIndex ?? 0;
     if (this.stack.length === 1 && index < rootIndex) {
@@ -282,6 +292,8 @@ export interface PageHostProps {
   setContext: (context: BuildContext) => void;
   onAction: (action: Action) => Promise<void>;
   context: BuildContext;
+  /** A page shown inside another one: the outer page is the main landmark already. */
+  nested?: boolean;
 }
 
 const PageBody = observer(function PageBody(props: {
@@ -325,10 +337,17 @@ export const PageHost = observer(function PageHost(props: PageHostProps) {
     [onClose],
   );
   const background = view.backgroundColor ?? currentPalette().background;
-  return (
+  const body = <PageBody view={view} state={props.state} context={props.context} onAction={props.onAction} />;
+  // Each page is the screen's main landmark (the pages under the top one are hidden from assistive
+  // technology), so screen readers can jump to it and nothing on it lies outside a landmark.
+  return props.nested ? (
     <div className="qv-page" style={{ background }}>
-      <PageBody view={view} state={props.state} context={props.context} onAction={props.onAction} />
+      {body}
     </div>
+  ) : (
+    <main className="qv-page" style={{ background }}>
+      {body}
+    </main>
   );
 });
 
@@ -341,7 +360,7 @@ export const NestedPageHost = observer(function NestedPageHost({
   context: BuildContext;
 }) {
   const [host] = useState(() => bindView(page));
-  return <PageHost {...host} context={context} />;
+  return <PageHost {...host} context={context} nested />;
 });
 
 function routeStyle(route: PageRoute, isTopReplace: boolean): CSSProperties {

@@ -48,6 +48,12 @@ export abstract class Screen<S extends ReactiveState = ReactiveState, A = unknow
   private contextValue: BuildContext | undefined;
   arguments: A | null = null;
   navigating = false;
+  /**
+   * The system back gesture is sent to `handleAction` as `ScreenActionBack` (which then pops the
+   * page itself, or keeps it) instead of popping the page at once. For screens whose back does more
+   * than close them.
+   */
+  readonly handlesBack: boolean = false;
 
   /** The registry type of the state; `initView` finds it there unless a state factory is given. */
   abstract readonly stateType: Type<S>;

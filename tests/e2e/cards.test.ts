@@ -94,13 +94,15 @@ test('a location and an http file open their addresses; a "javascript:" file ope
 test('the buttons of an incoming offer reach the conversation without a failure', async ({ page }) => {
   await openCardsChat(page);
   const offer = row(page, ids.offer);
-  // Accepting sends the acceptance and says so; countering opens the composer, dismissed here.
-  await offer.getByRole('button', { name: uz.chat_offer_accept }).click();
-  await expect(page.locator('.qv-toast').filter({ hasText: uz.chat_offer_accepted_toast })).toBeVisible();
+  // Countering opens the composer, dismissed here; accepting sends the acceptance and says so, and
+  // the offer answered offers neither again.
   await offer.getByRole('button', { name: uz.chat_offer_counter }).click();
   await expect(page.getByTestId('offer-composer')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('offer-composer')).toBeHidden();
+  await offer.getByRole('button', { name: uz.chat_offer_accept }).click();
+  await expect(page.locator('.qv-toast').filter({ hasText: uz.chat_offer_accepted_toast })).toBeVisible();
+  await expect(offer.getByRole('button', { name: uz.chat_offer_counter })).toHaveCount(0);
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '13');
   // The contact's buttons reach handled cases: "message" opens the chat with the contact.
   await row(page, ids.contact).getByRole('button', { name: uz.chat_contact_message }).click();

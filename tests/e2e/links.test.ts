@@ -101,7 +101,7 @@ test('a group link shows the invite sheet and joins only after the user confirms
   const page = await openSignedIn(context, '/g/Paxta_2025-uz');
   const sheet = page.getByRole('dialog', { name: uz.group_invite_title });
   await expect(sheet.getByText('Toshkent paxta savdosi')).toBeVisible();
-  await expect(sheet.getByText(uz.group_invite_members.replace('@count', '1'))).toBeVisible();
+  await expect(sheet.getByText(uz.count_members_n_one.replace('@n', '1'))).toBeVisible();
   expect(await calls('/api/v1/chats/')).toEqual(['GET /api/v1/chats/invite/Paxta_2025-uz 200']);
 
   await sheet.getByRole('button', { name: uz.group_join_button }).click();

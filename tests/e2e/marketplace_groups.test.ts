@@ -22,7 +22,7 @@ test.beforeEach(async () => {
 
 test('an open marketplace group joins and opens its chat; back shows it joined', async ({ page }) => {
   await openMarketplaceGroups(page);
-  await expect(card(page, 'textiles')).toContainText('2 a’zo');
+  await expect(card(page, 'textiles')).toContainText('2 ta a’zo');
   await card(page, 'textiles').click();
   const chat = page.getByTestId('conversation-page');
   await expect(chat).toHaveAttribute('data-chat-id', '41');
@@ -30,7 +30,7 @@ test('an open marketplace group joins and opens its chat; back shows it joined',
   expect((await requestLog('/api/v1/marketplace-groups/textiles/join')).map((r) => r.status)).toEqual([200]);
 
   await page.goBack();
-  await expect(card(page, 'textiles')).toContainText('3 a’zo');
+  await expect(card(page, 'textiles')).toContainText('3 ta a’zo');
   await expect(card(page, 'textiles')).toContainText('A’zosiz');
 });
 

@@ -226,7 +226,7 @@ const TabArea = observer(function TabArea({
         page ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the five slots are fixed positions
           <div key={index} className="qv-home__tab" hidden={index !== current}>
-            <PageHost {...page.host} context={context} />
+            <PageHost {...page.host} context={context} nested />
           </div>
         ) : null,
       )}

@@ -47,6 +47,7 @@ export class MediaLabActionPickLocation extends Action {}
 
 export class MediaLabScreen extends Screen<MediaLabState> {
   readonly stateType = MediaLabState;
+  override readonly handlesBack = true;
   private videoBusy = false;
 
   async handleAction(state: MediaLabState, action: Action): Promise<void> {
@@ -139,7 +140,7 @@ const MediaLabBody = observer(function MediaLabBody({
   const peak = samples.length > 0 ? Math.max(...samples) : 0;
   const current = recording !== null && player.currentId === recording.path;
   return (
-    <main className="qv-media-lab">
+    <div className="qv-media-lab">
       <h1 className="qv-media-lab__title">{tr('media_lab_title')}</h1>
       <section className="qv-media-lab__group" aria-label={tr('media_lab_voice')}>
         <h2>{tr('media_lab_voice')}</h2>
@@ -203,7 +204,7 @@ const MediaLabBody = observer(function MediaLabBody({
         <output data-testid="location-pick">{state.lastPick ? JSON.stringify(state.lastPick) : ''}</output>
       </section>
       <SecondaryButton label={tr('common_back')} onTap={() => void onAction(new ScreenActionBack())} />
-    </main>
+    </div>
   );
 });
 

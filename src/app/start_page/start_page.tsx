@@ -89,7 +89,7 @@ const StartPageBody = observer(function StartPageBody({
 }) {
   const theme = find(ThemeState);
   return (
-    <main className="qv-start">
+    <div className="qv-start">
       <h1 className="qv-start__title">{tr('start_page_title')}</h1>
       <p className="qv-start__lead">{tr('start_page_lead')}</p>
       <section className="qv-start__group" aria-label={tr('start_page_language')}>
@@ -129,7 +129,7 @@ const StartPageBody = observer(function StartPageBody({
         </button>
       </div>
       <p className="qv-start__count">{`${tr('start_page_opened')}: ${state.taps}`}</p>
-    </main>
+    </div>
   );
 });
 
@@ -171,13 +171,13 @@ const StartDetailBody = observer(function StartDetailBody({
   onAction: OnAction;
 }) {
   return (
-    <main className="qv-start">
+    <div className="qv-start">
       <h1 className="qv-start__title">{tr('start_detail_title')}</h1>
       <p className="qv-start__lead">{`${tr('start_page_opened')}: ${state.taps}`}</p>
       <button type="button" onClick={() => onAction(new ScreenActionBack())}>
         {tr('common_back')}
       </button>
-    </main>
+    </div>
   );
 });
 

@@ -211,7 +211,7 @@ const FilterChips = observer(function FilterChips({
           type="button"
           role="tab"
           aria-selected={state.filter === filter}
-          className={`qv-bare qv-chat-chip${state.filter === filter ? ' is-current' : ''}`}
+          className={`qv-bare qv-hit qv-chat-chip${state.filter === filter ? ' is-current' : ''}`}
           onClick={() => void onAction(new SetChatListFilterAction(filter))}
         >
           {tr(key)}

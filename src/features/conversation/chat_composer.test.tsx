@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount, trParams } from '../../i18n/translations';
 import { ChatMessageJson } from '../messaging/chat_message_json';
 import { useShippedTranslations } from '../messaging/testing';
 import { ChatComposer, type ChatComposerProps, forwardHeaderTexts } from './chat_composer';
@@ -25,7 +25,7 @@ describe('forward header texts', () => {
       true,
       'hello',
       'Ali',
-      (): string => trParams('chat_forward_n', { n: 3 }),
+      (): string => trCount('chat_forward_count', 3),
       (): string => `hello · ${trParams('chat_forward_more', { n: 2 })}`,
     ],
     [
@@ -33,7 +33,7 @@ describe('forward header texts', () => {
       true,
       '',
       'Ali',
-      (): string => trParams('chat_forward_n', { n: 2 }),
+      (): string => trCount('chat_forward_count', 2),
       (): string => trParams('chat_forward_more', { n: 1 }),
     ],
     [
@@ -49,7 +49,7 @@ describe('forward header texts', () => {
       false,
       'hello',
       'Ali',
-      (): string => trParams('chat_forward_n_hidden', { n: 3 }),
+      (): string => trCount('chat_forward_count_hidden', 3),
       (): string => tr('chat_forward_hide_hint'),
     ],
   ] as const)('%i item(s), names shown %s, preview %s', (count, names, preview, sender, title, subtitle) => {

@@ -16,7 +16,7 @@ import {
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount, trParams } from '../../i18n/translations';
 import { GlassBar } from '../../ui/glass_bar';
 import { VoiceWaveform } from '../../ui/media/voice_waveform';
 import { appPalette } from '../../ui/theme/palette';
@@ -70,7 +70,7 @@ export function forwardHeaderTexts(
 ): { title: string; subtitle: string } {
   if (!showNames) {
     return {
-      title: count === 1 ? tr('chat_forward_hidden') : trParams('chat_forward_n_hidden', { n: count }),
+      title: count === 1 ? tr('chat_forward_hidden') : trCount('chat_forward_count_hidden', count),
       subtitle: tr('chat_forward_hide_hint'),
     };
   }
@@ -79,7 +79,7 @@ export function forwardHeaderTexts(
   }
   const more = trParams('chat_forward_more', { n: count - 1 });
   return {
-    title: trParams('chat_forward_n', { n: count }),
+    title: trCount('chat_forward_count', count),
     subtitle: preview ? `${preview} · ${more}` : more,
   };
 }
@@ -113,7 +113,7 @@ function PreviewCard(props: {
       </button>
       <button
         type="button"
-        className="qv-composer__icon-button"
+        className="qv-composer__icon-button qv-hit"
         aria-label={props.closeLabel}
         onClick={props.onClose}
       >
@@ -131,8 +131,12 @@ function ComposerField({ p }: { p: ChatComposerProps }) {
     const field = ref.current;
     if (!field) return;
     field.style.height = 'auto';
-    const line = Number.parseFloat(getComputedStyle(field).lineHeight) || 20;
-    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES)}px`;
+    // A border-box field: scrollHeight holds the padding once, so the cap adds it once too.
+    const style = getComputedStyle(field);
+    const line = Number.parseFloat(style.lineHeight) || 20;
+    const padding =
+      (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
+    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES + padding)}px`;
   }, [p.text]);
   return (
     <textarea

@@ -1,7 +1,7 @@
 /** The chat summary sheet: loading, the summary, or the empty or error text with retry. */
 import { Copy, Sparkles } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { copyText } from '../../platform/clipboard';
 import { LoadingView } from '../../ui/loading';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
@@ -108,7 +108,7 @@ export function ChatSummarySheet({ loader }: { loader: ChatSummaryLoader }) {
       </div>
       {summary !== null && summary.messageCount > 0 ? (
         <div className="qv-summary__meta">
-          {trParams('chat_summary_meta', { n: summary.messageCount, m: summary.coveredCount })}
+          {trCount('chat_summary_meta_n', summary.messageCount, { m: summary.coveredCount })}
         </div>
       ) : null}
       {loading ? (

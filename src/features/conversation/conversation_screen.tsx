@@ -30,6 +30,7 @@ export class ConversationScreen
   implements ConversationPage
 {
   readonly stateType = ConversationState;
+  override readonly handlesBack = true;
   /** Counter of client message ids, shared by every prefix. */
   sendCounter = 0;
   /** Moves on with back, a cancel and every start; a recording start that sees it change gives up. */

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
-import type { ChatMessage } from '../messaging/chat_message';
+import { type ChatMessage, withStatusKept } from '../messaging/chat_message';
 import { isChatMuted } from '../messaging/chat_mute_store';
 import type { ConversationArgs } from './conversation_args';
 import type { ChatComposerMediaMode } from './conversation_actions';
@@ -118,7 +118,7 @@ export class ConversationState implements ReactiveState {
   replaceMessageById(id: string, next: ChatMessage): boolean {
     const at = this.positions.get(id);
     if (at === undefined) return false;
-    this.messages[at] = next;
+    this.messages[at] = withStatusKept(this.messages[at], next);
     if (next.id !== id) {
       this.positions.delete(id);
       const other = this.positions.get(next.id);

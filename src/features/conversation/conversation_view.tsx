@@ -67,6 +67,7 @@ import { ConversationState } from './conversation_state';
 import {
   type MessageListItem,
   peerActivityText,
+  acceptedOfferIds,
   type RunFlags,
   runFlagsOf,
   withDaySeparators,
@@ -80,6 +81,8 @@ export interface ListSnapshot {
   readonly flags: readonly RunFlags[];
   /** Message id -> its row. */
   readonly rowOf: ReadonlyMap<string, number>;
+  /** The incoming offers the user has accepted. */
+  readonly acceptedOffers: ReadonlySet<string>;
 }
 
 export function listSnapshotOf(messages: readonly ChatMessage[], isGroup: boolean): ListSnapshot {
@@ -88,7 +91,7 @@ export function listSnapshotOf(messages: readonly ChatMessage[], isGroup: boolea
   items.forEach((item, i) => {
     if (item.kind === 'message' && !rowOf.has(item.message.id)) rowOf.set(item.message.id, i);
   });
-  return { items, flags: runFlagsOf(items, isGroup), rowOf };
+  return { items, flags: runFlagsOf(items, isGroup), rowOf, acceptedOffers: acceptedOfferIds(messages) };
 }
 
 /** The bottom of the list kept free for the composer, in design units. */
@@ -116,7 +119,7 @@ export class ConversationView extends ScreenView<ConversationState> {
   readonly itemKeys = new Map<string, string>();
   private keyCounter = 0;
   boundState: ConversationState | null = null;
-  snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map() };
+  snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map(), acceptedOffers: new Set() };
   keyboard = 0;
   private snapshotFrame = 0;
   private subscriptions: (() => void)[] = [];
@@ -416,7 +419,7 @@ const MessageArea = observer(function MessageArea({ view, state, onAction }: Bod
 });
 
 const MessageList = observer(function MessageList({ view, state, onAction }: BodyProps) {
-  const { items, flags } = view.snapshot;
+  const { items, flags, acceptedOffers } = view.snapshot;
   const selection = state.selectionMode;
   const selected = new Set(state.selectedIds);
   const hit = currentHitId(state);
@@ -473,13 +476,14 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
             ? send(new ConversationActionCopyContactPhone(m))
             : undefined
         }
+        offerAccepted={acceptedOffers.has(m.id)}
         onOfferAccept={
-          !selection && incoming && m.type === ChatMsgType.offer
+          !selection && incoming && m.type === ChatMsgType.offer && !acceptedOffers.has(m.id)
             ? send(new ConversationActionAcceptOffer(m))
             : undefined
         }
         onOfferCounter={
-          !selection && incoming && m.type === ChatMsgType.offer
+          !selection && incoming && m.type === ChatMsgType.offer && !acceptedOffers.has(m.id)
             ? send(new ConversationActionCounterOffer(m))
             : undefined
         }

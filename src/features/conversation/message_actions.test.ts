@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiSuccess } from '../../data/network/api_result';
 import { freshDevice } from '../../data/network/testing';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { HomeTabs } from '../../ui/home_tabs';
 import type { SheetChoice } from '../../ui/sheets/choice_sheet';
@@ -152,7 +152,7 @@ describe('delete choices', () => {
     await send(p, new ConversationActionDeleteSelected());
     expect(sheets[0].choices.map((c) => c.value)).toEqual(offered ? ['everyone', 'me'] : ['me']);
     expect(sheets[0].title).toBe(
-      title === 'n' ? trParams('chat_msg_delete_title_n', { n: messages.length }) : tr(title),
+      title === 'n' ? trCount('chat_msg_delete_title_count', messages.length) : tr(title),
     );
     expect(state.selectionMode).toBe(true);
   });

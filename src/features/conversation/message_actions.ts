@@ -6,7 +6,7 @@
 import { runInAction } from 'mobx';
 import type { ApiResult } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { find, isRegistered } from '../../kernel/registry';
 import { HomeTabs } from '../../ui/home_tabs';
 import { type Action, popView, type ReactiveState, type Screen, sendAction } from '../../ui/screen';
@@ -305,7 +305,7 @@ export async function deleteSelectedMessages(page: MenuPage, state: Conversation
   const title =
     targets.length === 1
       ? tr('chat_msg_delete_title')
-      : trParams('chat_msg_delete_title_n', { n: String(targets.length) });
+      : trCount('chat_msg_delete_title_count', targets.length);
   const epoch = sessionEpoch();
   const value = await messageMenuUi.showChoiceSheet(
     deleteChoices(everyone),

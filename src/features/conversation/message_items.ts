@@ -3,7 +3,7 @@
  * message of each local calendar date, the sender runs of a group, and the header's activity line.
  */
 import { i18nKey, tr, trParams } from '../../i18n/translations';
-import { ChatDir, type ChatMessage } from '../messaging/chat_message';
+import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { dayBefore } from '../messaging/chat_list_labels';
 
 /** One row of the list: a day label or a message. */
@@ -123,4 +123,34 @@ export function peerActivityText(s: PeerActivity): string | null {
     }
   }
   return tr('chat_typing');
+}
+
+const term = (value: string | null) => (value ?? '').trim();
+
+function sameTerms(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    term(a.offerProduct) === term(b.offerProduct) &&
+    term(a.offerPrice) === term(b.offerPrice) &&
+    term(a.offerCurrency) === term(b.offerCurrency)
+  );
+}
+
+/**
+ * The incoming offers the user has accepted: each is followed in the list by an outgoing offer with
+ * the status "accepted" and its product, price and currency (an acceptance is a copy of its terms),
+ * whether that one is sent or still pending.
+ */
+export function acceptedOfferIds(messages: readonly ChatMessage[]): Set<string> {
+  const accepted = new Set<string>();
+  const acceptances: ChatMessage[] = [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    if (m.type !== ChatMsgType.offer) continue;
+    if (m.direction === ChatDir.outgoing) {
+      if (term(m.offerStatus).toLowerCase() === 'accepted') acceptances.push(m);
+    } else if (acceptances.some((a) => sameTerms(a, m))) {
+      accepted.add(m.id);
+    }
+  }
+  return accepted;
 }

@@ -2,7 +2,7 @@
  * The message menu: the long-pressed bubble again at its place, and beside it a panel with the
  * business reactions and the message's actions.
  */
-import type { ReactElement } from 'react';
+import { type ReactElement, useId } from 'react';
 import {
   Copy,
   Forward,
@@ -208,15 +208,21 @@ export interface MessageMenuPanelProps extends MessageMenuInput {
 }
 
 export function MessageMenuPanel(p: MessageMenuPanelProps) {
+  const headingId = useId();
+  // A group of menu items with its heading as its name: a menu holds menu items only.
   const reactions = (
-    <div className="qv-msg-menu__reactions">
-      <div className="qv-msg-menu__heading">{tr('biz_react_title')}</div>
+    // biome-ignore lint/a11y/useSemanticElements: a group of menu items in a menu, not a form's fieldset
+    <div className="qv-msg-menu__reactions" role="group" aria-labelledby={headingId}>
+      <div className="qv-msg-menu__heading" id={headingId}>
+        {tr('biz_react_title')}
+      </div>
       <div className="qv-msg-menu__chips">
         {businessReactions.map(({ emoji, nameKey }) => (
           <button
             key={emoji}
             type="button"
-            className="qv-msg-menu__chip qv-bare qv-ink"
+            role="menuitem"
+            className="qv-msg-menu__chip qv-bare qv-ink qv-hit"
             onClick={() => {
               p.onReact(emoji);
               p.close(MessageMenuAction.react);
@@ -235,7 +241,7 @@ export function MessageMenuPanel(p: MessageMenuPanelProps) {
       rows={messageMenuRows(p)}
       onChosen={p.close}
       header={reactions}
-      label={tr('chat_menu_original')}
+      label={tr('chat_menu_title')}
     />
   );
 }

@@ -8,6 +8,7 @@ import type { JsonMap } from '../messaging/json_values';
 import type { OfferDraft } from '../marketplace/offer_draft';
 import { type ShownPage, stillShown } from './page_shown';
 import { nextClientMessageId, pendingOutgoing, type SendScreen } from './send_path';
+import { acceptedOfferIds } from './message_items';
 import { sendStructuredMessage } from './structured_send';
 import { onDemand } from '../../kernel/on_demand';
 
@@ -115,5 +116,25 @@ export async function acceptOffer(page: OfferPage, offer: ChatMessage): Promise<
   if (offer.type !== ChatMsgType.offer) return;
   const draft = offerDraftFrom(offer, 'accepted');
   if (draft.product === '' || draft.price === '') return;
-  if (await sendOffer(page, draft)) showSuccessToast(tr('chat_offer_accepted_toast'));
+  // Once accepted (sent, or on its way) an offer is answered: a second tap sends nothing.
+  const accepting = acceptingOf(page.state);
+  if (accepting.has(offer.id) || acceptedOfferIds(page.state.messages).has(offer.id)) return;
+  accepting.add(offer.id);
+  try {
+    if (await sendOffer(page, draft)) showSuccessToast(tr('chat_offer_accepted_toast'));
+  } finally {
+    accepting.delete(offer.id);
+  }
+}
+
+/** The offers whose acceptance is being sent, a conversation each. */
+const acceptingOffers = new WeakMap<object, Set<string>>();
+
+function acceptingOf(state: object): Set<string> {
+  let ids = acceptingOffers.get(state);
+  if (ids === undefined) {
+    ids = new Set();
+    acceptingOffers.set(state, ids);
+  }
+  return ids;
 }

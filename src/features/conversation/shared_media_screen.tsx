@@ -20,7 +20,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { find } from '../../kernel/registry';
 import { displayText } from '../../kernel/server_value';
-import { tr, trParams } from '../../i18n/translations';
+import { i18nKey, tr, trCount } from '../../i18n/translations';
 import { openExternalUrl } from '../../platform/external_url';
 import { avatarImageSrc } from '../../ui/avatar';
 import { openProductVideo, showImageViewer } from '../../ui/media/video_links';
@@ -39,6 +39,16 @@ const SECTION_ICONS: Record<string, ReactNode> = {
   audio: <Headphones size={20} aria-hidden />,
   links: <Link size={20} aria-hidden />,
   voice: <Mic size={20} aria-hidden />,
+};
+
+/** The counted label of each section of the summary. */
+const SECTION_COUNTS: Record<string, string> = {
+  photos: i18nKey('shared_media_n_photos'),
+  videos: i18nKey('shared_media_n_videos'),
+  files: i18nKey('shared_media_n_files'),
+  audio: i18nKey('shared_media_n_audio'),
+  links: i18nKey('shared_media_n_links'),
+  voice: i18nKey('shared_media_n_voice'),
 };
 
 function sectionTitle(section: string): string {
@@ -169,7 +179,9 @@ const SummaryPage = observer(function SummaryPage({ state }: { state: SharedMedi
             onClick={() => void state.loadSharedMediaSection(section)}
           >
             {SECTION_ICONS[section]}
-            <span className="qv-shared-media__summary-label">{`${count} ${tr(`shared_media_${section}`)}`}</span>
+            <span className="qv-shared-media__summary-label">
+              {trCount(SECTION_COUNTS[section] ?? i18nKey('shared_media_n_files'), count)}
+            </span>
             {count > 0 ? <ChevronRight size={18} aria-hidden /> : null}
           </button>
         );
@@ -182,10 +194,13 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
   chatId,
   title,
   onClose = () => undefined,
+  backRef,
 }: {
   chatId: number;
   title: string;
   onClose?: () => void;
+  /** Set to the sheet's own back: a section goes back to the summary. */
+  backRef?: { current: (() => boolean) | null };
 }) {
   const [state] = useState(
     () =>
@@ -198,6 +213,17 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
     void state.loadSharedMediaSection('summary');
     return () => state.close();
   }, [state]);
+  useEffect(() => {
+    if (!backRef) return;
+    backRef.current = () => {
+      if (state.section === 'summary') return false;
+      void state.loadSharedMediaSection('summary');
+      return true;
+    };
+    return () => {
+      backRef.current = null;
+    };
+  }, [state, backRef]);
   const summary = state.section === 'summary';
   return (
     <section
@@ -223,7 +249,7 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
           <strong>{summary ? title : sectionTitle(state.section)}</strong>
           {summary ? (
             <span className="qv-shared-media__subtitle">
-              {trParams('shared_media_chats_count', { n: state.countOf('total_messages') })}
+              {trCount('count_messages_n', state.countOf('total_messages'))}
             </span>
           ) : null}
         </div>
@@ -253,11 +279,13 @@ export const SharedMediaScreen = observer(function SharedMediaScreen({
 
 /** Opens the sheet at 88 % of the screen; resolves when it closes. */
 export async function showSharedMediaSheet(chatId: number, title: string): Promise<void> {
+  const back: { current: (() => boolean) | null } = { current: null };
   await showBottomSheet<true>(
-    (close) => <SharedMediaScreen chatId={chatId} title={title} onClose={() => close(true)} />,
+    (close) => <SharedMediaScreen chatId={chatId} title={title} onClose={() => close(true)} backRef={back} />,
     {
       label: tr('shared_media_title'),
       maxHeight: 0.88,
+      onBack: () => back.current?.() ?? false,
     },
   );
 }

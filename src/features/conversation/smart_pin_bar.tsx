@@ -42,7 +42,7 @@ export function SmartPinBar({ pins, onJump, onShowAll }: SmartPinBarProps) {
         <Pin className="qv-pin-bar__icon" aria-hidden />
         <span className="qv-pin-bar__title">{tr('smart_pin_bar_title')}</span>
         {pins.length >= 2 ? (
-          <button type="button" className="qv-pin-bar__all qv-bare" onClick={onShowAll}>
+          <button type="button" className="qv-pin-bar__all qv-bare qv-hit" onClick={onShowAll}>
             {trParams('smart_pin_all', { n: pins.length })}
           </button>
         ) : null}

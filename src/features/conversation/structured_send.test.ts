@@ -10,6 +10,7 @@ import { useShippedTranslations } from '../messaging/testing';
 import { aiReplyTargetId, suggestAiReply } from './ai_reply';
 import { finishVoiceNote } from './media_send';
 import { installMediaRig, type MediaRig, removeMediaRig } from './media_testing';
+import { acceptedOfferIds } from './message_items';
 import { acceptOffer, sendOffer } from './offers';
 import { newLocationMessage } from '../messaging/chat_message';
 import { pendingOutgoing } from './send_path';
@@ -170,6 +171,45 @@ describe('structured sends against dev-backend', () => {
     // Without a price nothing is sent.
     await acceptOffer(p, incomingOffer(''));
     expect(await posted(app.token)).toHaveLength(1);
+  });
+});
+
+describe('an offer accepted once', () => {
+  it('two taps at once and a tap after the acceptance send one acceptance; a failed one may be tried again', async () => {
+    const app = await signedInApp(backend);
+    const p = page();
+    const offer = incomingOffer('3.60');
+    p.state.replaceAllMessages([offer]);
+    await control('fail-next', {
+      path: messagesPath,
+      method: 'POST',
+      status: 400,
+      body: { detail: 'Refused' },
+    });
+    await acceptOffer(p, offer);
+    expect(acceptedOfferIds(p.state.messages).has('77')).toBe(false);
+    await Promise.all([acceptOffer(p, offer), acceptOffer(p, offer)]);
+    await acceptOffer(p, offer);
+    expect((await posted(app.token)).map((m) => m.meta.status)).toEqual(['accepted']);
+    expect(toasts.texts).toEqual(['Refused', tr('chat_offer_accepted_toast')]);
+    expect([...acceptedOfferIds(p.state.messages)]).toEqual(['77']);
+  });
+
+  it.each([
+    ['an acceptance of its terms, even pending', 'accepted', '3.60', ChatStatus.pending, ['77']],
+    ['a counter', 'countered', '3.60', ChatStatus.sent, []],
+    ['an acceptance of other terms', 'accepted', '3.20', ChatStatus.sent, []],
+  ])('an incoming offer followed by %s is accepted: %j', (_name, status, price, sendStatus, expected) => {
+    const mine = new ChatMessage({
+      ...incomingOffer(price),
+      id: 'a1',
+      direction: ChatDir.outgoing,
+      status: sendStatus,
+      offerStatus: status,
+    });
+    expect([...acceptedOfferIds([incomingOffer('3.60'), mine])]).toEqual(expected);
+    // An acceptance before the offer answers a former one, not this.
+    expect([...acceptedOfferIds([mine, incomingOffer('3.60')])]).toEqual([]);
   });
 });
 

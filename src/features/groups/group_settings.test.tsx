@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type FakeRequest, gate } from '../../data/network/testing';
-import { tr } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { ScreenActionBack } from '../../ui/screen';
 import { toastController } from '../../ui/toast';
 import {
@@ -255,7 +255,7 @@ describe('the settings handler', () => {
     ]);
     expect(page.state.mediaLoaded).toBe(true);
     expect(toast()).toBeUndefined();
-    expect(screen.getByText(`0 ${tr('shared_media_files')}`)).toBeTruthy();
+    expect(screen.getByText(trCount('shared_media_n_files', 0))).toBeTruthy();
     expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
   });
 
@@ -392,7 +392,7 @@ describe('the settings handler', () => {
   it('shows "n / limit" with the limit, the "G" initial for an empty title', async () => {
     serveGroup();
     await openSettings('member', { title: '', memberLimit: 100 });
-    expect(screen.getByTestId('member-count').textContent).toBe(`4 / 100 ${tr('group_settings_members')}`);
+    expect(screen.getByTestId('member-count').textContent).toBe(`4 / ${trCount('count_members_n', 100)}`);
     expect(screen.getAllByTestId('user-avatar')[0].textContent).toBe('G');
     expect(screen.getByTestId('tile-name').textContent).toBe(tr('group_settings_name'));
   });

@@ -16,9 +16,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { displayText } from '../../kernel/server_value';
-import { tr } from '../../i18n/translations';
+import { i18nKey, tr, trCount } from '../../i18n/translations';
 import { selectionClick } from '../../platform/haptics';
-import { type AvatarGradient, avatarImageSrc, UserAvatar } from '../../ui/avatar';
+import { type AvatarGradient, avatarImageSrc, UserAvatar, userInitials } from '../../ui/avatar';
 import { DangerButton } from '../../ui/buttons';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
@@ -75,10 +75,8 @@ const tabKeys = [
   'group_settings_tab_companies',
 ] as const;
 
-const firstUpper = (text: string, fallback: string) => {
-  const first = Array.from(text)[0];
-  return first === undefined ? fallback : first.toUpperCase();
-};
+/** The initials the chat list shows for the same name ("Silk Road buyers": "SR"). */
+const initialsOf = (text: string, fallback: string) => (text.trim() === '' ? fallback : userInitials(text));
 
 /** The label under a member's name. */
 export function roleLabelKey(role: string): string {
@@ -164,9 +162,11 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
           aria-selected={index === selected}
           className={`qv-settings-tab qv-bare qv-ink${index === selected ? ' qv-settings-tab--selected' : ''}`}
           style={index === selected ? { color: selectedColor } : undefined}
-          onClick={() => {
+          onClick={(e) => {
             selectionClick();
             onSelect(index);
+            // A tab half out of the scrolled strip comes into view when chosen.
+            e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'center' });
           }}
         >
           <span>{tr(key)}</span>
@@ -226,7 +226,7 @@ const MembersPage = observer(function MembersPage({
             data-user-id={member.userId}
           >
             <UserAvatar
-              initials={firstUpper(member.fullName, '?')}
+              initials={initialsOf(member.fullName, '?')}
               gradient={GROUP_AVATAR_GRADIENT}
               imageUrl={member.avatarUrl}
               size={40}
@@ -238,7 +238,7 @@ const MembersPage = observer(function MembersPage({
             {values.length > 0 ? (
               <button
                 type="button"
-                className="qv-settings-member__menu qv-bare qv-ink"
+                className="qv-settings-member__menu qv-bare qv-ink qv-hit"
                 aria-label={tr('group_settings_member_menu')}
                 data-testid="member-menu"
                 onClick={() => void openMemberMenu(member, values, onAction)}
@@ -290,16 +290,16 @@ const MediaPage = observer(function MediaPage({
 }) {
   if (state.mediaLoading && !state.mediaLoaded) return centredSpinner;
   const chips: [string, string][] = [
-    ['shared_media_photos', 'photos'],
-    ['shared_media_videos', 'videos'],
-    ['shared_media_files', 'files'],
+    [i18nKey('shared_media_n_photos'), 'photos'],
+    [i18nKey('shared_media_n_videos'), 'videos'],
+    [i18nKey('shared_media_n_files'), 'files'],
   ];
   return (
     <div className="qv-settings-page" data-testid="settings-media">
       <div className="qv-media-chips">
         {chips.map(([label, key]) => (
           <span key={key} className="qv-media-chip">
-            {`${state.mediaCounts.get(key) ?? 0} ${tr(label)}`}
+            {trCount(label, state.mediaCounts.get(key) ?? 0)}
           </span>
         ))}
       </div>
@@ -457,19 +457,23 @@ export const GroupSettingsBody = observer(function GroupSettingsBody({
   if (state.membersLoading && state.members.length === 0) return centredSpinner;
   const manager = canManageGroup(state.myRole);
   const title = state.title.trim();
-  const count = `${state.members.length}${state.memberLimit !== null ? ` / ${state.memberLimit}` : ''}`;
+  // The noun agrees with the number before it: the limit when there is one ("3 / 100 members").
+  const count =
+    state.memberLimit !== null
+      ? `${state.members.length} / ${trCount('count_members_n', state.memberLimit)}`
+      : trCount('count_members_n', state.members.length);
   return (
     <>
       <div className="qv-settings-head">
         <UserAvatar
-          initials={firstUpper(state.title, 'G')}
+          initials={initialsOf(state.title, 'G')}
           gradient={GROUP_AVATAR_GRADIENT}
           imageUrl={state.avatarUrl}
           size={88}
           onEdit={manager ? () => void onAction(new ChangeGroupAvatarAction()) : undefined}
         />
         <p className="qv-settings-head__count" data-testid="member-count">
-          {`${count} ${tr('group_settings_members')}`}
+          {count}
         </p>
         <div className="qv-settings-tiles">
           <ActionTile

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { find } from '../../kernel/registry';
 import { isJsonObject, trimmedText } from '../../kernel/server_value';
 import { countryNameFor } from '../../i18n/countries';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trParams, trCount } from '../../i18n/translations';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { EmptyStateView } from '../../ui/empty_view';
 import { ScreenHeader } from '../../ui/header';
@@ -285,10 +285,7 @@ function leaderTile(
 }
 
 function countrySub(country: { messageCount: number; memberCount: number }): string {
-  return trParams('group_stats_country_sub', {
-    messages: country.messageCount,
-    members: country.memberCount,
-  });
+  return `${trCount('count_messages_n', country.messageCount)} · ${trCount('count_members_n', country.memberCount)}`;
 }
 
 function statsList(stats: GroupStats, onAction: OnAction) {
@@ -299,7 +296,7 @@ function statsList(stats: GroupStats, onAction: OnAction) {
   return (
     <RefreshList className="qv-group-page__list" onRefresh={() => onAction(new ReloadGroupStatsAction())}>
       <p className="qv-stats-meta">
-        {trParams('group_stats_meta', { members: stats.memberCount, messages: stats.messageCount })}
+        {`${trCount('count_members_n', stats.memberCount)} · ${trCount('count_messages_n', stats.messageCount)}`}
       </p>
       <GroupStatsTile
         emoji="🌍"
@@ -313,7 +310,7 @@ function statsList(stats: GroupStats, onAction: OnAction) {
         '🏭',
         tr('group_stats_top_company'),
         company,
-        () => trParams('group_stats_company_sub', { n: company?.messageCount ?? 0 }),
+        () => trCount('count_messages_n', company?.messageCount ?? 0),
         onAction,
       )}
       {leaderTile(
@@ -331,7 +328,7 @@ function statsList(stats: GroupStats, onAction: OnAction) {
         '🤝',
         tr('group_stats_top_deals'),
         deals,
-        () => trParams('group_stats_deals_sub', { n: deals?.dealCount ?? 0 }),
+        () => trCount('count_deals_n', deals?.dealCount ?? 0),
         onAction,
       )}
       {stats.companies.length >= 2 ? (
@@ -343,7 +340,7 @@ function statsList(stats: GroupStats, onAction: OnAction) {
               key={`c${index}`}
               rank={index + 1}
               name={entry.companyName}
-              subtitle={trParams('group_stats_company_sub', { n: entry.messageCount })}
+              subtitle={trCount('count_messages_n', entry.messageCount)}
               leader={entry}
               onTap={() => void onAction(new OpenStatsMemberAction(entry.userId))}
             />

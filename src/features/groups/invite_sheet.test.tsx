@@ -18,7 +18,7 @@ import {
 } from '../../data/network/testing';
 import { TokenManager } from '../../data/session/token_manager';
 import { bootstrapTokens, clearSession, saveSession } from '../../data/session/session_store';
-import { applyAppLanguage, loadTranslations, tr, trParams } from '../../i18n/translations';
+import { applyAppLanguage, loadTranslations, tr, trCount } from '../../i18n/translations';
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { ConversationScreen } from '../conversation/conversation_screen';
@@ -102,7 +102,7 @@ describe('an invite link', () => {
     expect(await openInvite()).toBe(true);
     expect(screen.getByRole('dialog', { name: tr('group_invite_title') })).toBeTruthy();
     expect(screen.getByText('Cotton traders')).toBeTruthy();
-    expect(screen.getByText(trParams('group_invite_members', { count: '12' }))).toBeTruthy();
+    expect(screen.getByText(trCount('count_members_n', 12))).toBeTruthy();
     expect(calls()).toEqual(['GET api/v1/chats/invite/Paxta_2025-uz']);
 
     fireEvent.click(screen.getByRole('button', { name: tr('group_join_button') }));
@@ -166,7 +166,7 @@ describe('an invite link', () => {
     await openInvite();
     expect(screen.getByText('Guruh')).toBeTruthy();
     expect(screen.getByText('G')).toBeTruthy();
-    expect(screen.getByText(trParams('group_invite_members', { count: '3' }))).toBeTruthy();
+    expect(screen.getByText(trCount('count_members_n', 3))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: tr('group_open_button') }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();

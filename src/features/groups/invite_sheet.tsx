@@ -11,7 +11,7 @@ import { find } from '../../kernel/registry';
 import type { ApiResult } from '../../data/network/api_result';
 import { ApiService } from '../../data/network/api_service';
 import { sessionEpoch } from '../../data/session/session_store';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { avatarGradientFor, textHash, UserAvatar } from '../../ui/avatar';
 import { PrimaryButton } from '../../ui/buttons';
 import { Spinner } from '../../ui/spinner';
@@ -161,9 +161,7 @@ const InviteSheetBody = observer(function InviteSheetBody({
         size={72}
       />
       <h2 className="qv-invite-sheet__title">{state.title}</h2>
-      <p className="qv-invite-sheet__members">
-        {trParams('group_invite_members', { count: String(state.memberCount) })}
-      </p>
+      <p className="qv-invite-sheet__members">{trCount('count_members_n', state.memberCount)}</p>
       <PrimaryButton
         label={tr(state.isMember ? 'group_open_button' : 'group_join_button')}
         leadingIcon={state.isMember ? <MessageCircle size={18} /> : <UserPlus size={18} />}

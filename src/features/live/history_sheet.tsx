@@ -1,7 +1,7 @@
 /** Today's live history in a bottom sheet: the searchable list, one session's turns, and the export. */
 import { ArrowLeft, ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { AppButton, PrimaryButton } from '../../ui/buttons';
 import { SearchField } from '../../ui/fields/search_field';
@@ -29,7 +29,7 @@ export function JonliHistoryRow({ summary, onTap }: { summary: JonliSessionSumma
         <span className="qv-jonli-hsheet-row__time">{startLabel(summary)}</span>
         <span className="qv-jonli-hsheet-row__pair">{languagePair(summary)}</span>
         <span className="qv-jonli-hsheet-row__count">
-          {trParams('jonli_history_turns', { n: summary.turnCount })}
+          {trCount('jonli_history_turn_count', summary.turnCount)}
         </span>
         <ChevronRight className="qv-jonli-hsheet-row__chevron" aria-hidden />
       </span>
@@ -98,7 +98,7 @@ const DetailFace = observer(function DetailFace({
 }) {
   let body: React.ReactNode;
   if (state.detailLoading) body = <Centred>{<Spinner size={28} />}</Centred>;
-  else if (state.detailTurns.length === 0) body = <Centred>{tr('jonli_history_empty')}</Centred>;
+  else if (state.detailTurns.length === 0) body = <Centred>{tr('jonli_session_empty')}</Centred>;
   else
     body = (
       <div className="qv-jonli-hsheet__rows qv-jonli-hsheet__turns">

@@ -130,7 +130,7 @@ const ChipRow = observer(function ChipRow({ state, onAction }: Props) {
     <div className="qv-jonli-chips">
       <button
         type="button"
-        className="qv-jonli-chip qv-jonli-chip--voice qv-bare"
+        className="qv-jonli-chip qv-jonli-chip--voice qv-bare qv-hit"
         onClick={() => void onAction(new JonliActionOpenVoiceSettings())}
       >
         <Volume2 aria-hidden />
@@ -141,7 +141,7 @@ const ChipRow = observer(function ChipRow({ state, onAction }: Props) {
       </button>
       <button
         type="button"
-        className="qv-jonli-chip qv-bare"
+        className="qv-jonli-chip qv-bare qv-hit"
         onClick={() => void onAction(new JonliActionStartOcr())}
       >
         <Camera aria-hidden />
@@ -149,7 +149,7 @@ const ChipRow = observer(function ChipRow({ state, onAction }: Props) {
       </button>
       <button
         type="button"
-        className="qv-jonli-chip qv-bare"
+        className="qv-jonli-chip qv-bare qv-hit"
         onClick={() => void onAction(new JonliActionOpenHistory())}
       >
         <History aria-hidden />

@@ -7,7 +7,7 @@
 import { ArrowLeft, Lock, ShieldCheck } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount, trParams } from '../../i18n/translations';
 import type { Subscription } from '../../kernel/events';
 import { runAsMicrotask } from '../../kernel/microtask';
 import { find } from '../../kernel/registry';
@@ -313,7 +313,7 @@ export function MarketplacePreviewHeaderCard({ preview }: { preview: Marketplace
             <span className="qv-mkt-badge">{`✔ ${tr('marketplace_verified_badge')}`}</span>
           </span>
           <span className="qv-mkt-card__meta" data-testid="marketplace-preview-meta">
-            {trParams('marketplace_group_meta', { members: preview.memberCount, rfq: preview.rfqToday })}
+            {`${trCount('count_members_n', preview.memberCount)} · ${trCount('marketplace_rfq_today_n', preview.rfqToday)}`}
           </span>
         </span>
       </div>
@@ -347,7 +347,7 @@ export function MarketplacePreviewMembersCard({ preview }: { preview: Marketplac
       ))}
       {more > 0 ? (
         <p className="qv-mkt-more qv-mkt-card__meta" data-testid="marketplace-members-more">
-          {trParams('marketplace_verified_members_more', { n: more })}
+          {trCount('marketplace_verified_members_more_n', more)}
         </p>
       ) : null}
     </div>

@@ -7,7 +7,7 @@ import { ArrowLeft, ChevronRight, Lock, Store, WifiOff } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
 import { exceptionMessage } from '../../data/network/api_result';
 import type { Subscription } from '../../kernel/events';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount } from '../../i18n/translations';
 import { runAsMicrotask } from '../../kernel/microtask';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
@@ -246,7 +246,7 @@ export function MarketplaceGroupCard({
         </span>
         {blurb !== '' ? <span className="qv-mkt-card__blurb">{blurb}</span> : null}
         <span className="qv-mkt-card__meta">
-          {trParams('marketplace_group_meta', { members: group.memberCount, rfq: group.rfqToday })}
+          {`${trCount('count_members_n', group.memberCount)} · ${trCount('marketplace_rfq_today_n', group.rfqToday)}`}
         </span>
         {locked ? <span className="qv-mkt-card__locked">{tr('marketplace_verified_locked')}</span> : null}
       </span>

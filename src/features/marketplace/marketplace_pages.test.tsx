@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
 import { ConnectivityService } from '../../data/network/connectivity';
 import { type FakeReply, gate } from '../../data/network/testing';
-import { tr, trParams } from '../../i18n/translations';
+import { tr, trCount, trParams } from '../../i18n/translations';
 import { HomeTabs } from '../../ui/home_tabs';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { toastController } from '../../ui/toast';
@@ -343,7 +343,9 @@ describe('the marketplace groups view', () => {
     const [first, second] = screen.getAllByTestId('marketplace-group-card');
     expect(first.textContent).toContain(tr('marketplace_joined'));
     expect(first.textContent).toContain(tr('marketplace_group_title_textiles'));
-    expect(first.textContent).toContain(trParams('marketplace_group_meta', { members: 5, rfq: 0 }));
+    expect(first.textContent).toContain(
+      `${trCount('count_members_n', 5)} · ${trCount('marketplace_rfq_today_n', 0)}`,
+    );
     expect(second.className).toContain('qv-mkt-card--verified');
     expect(second.textContent).toContain(`✔ ${tr('marketplace_verified_badge')}`);
     expect(second.textContent).toContain(tr('marketplace_verified_locked'));
@@ -487,7 +489,7 @@ describe('the marketplace group preview', () => {
     );
     expect(screen.getAllByTestId('marketplace-member')).toHaveLength(10);
     expect(screen.getByTestId('marketplace-members-more').textContent).toBe(
-      trParams('marketplace_verified_members_more', { n: 15 }),
+      trCount('marketplace_verified_members_more_n', 15),
     );
     expect(screen.getByTestId('marketplace-trust-score').textContent).toBe('100%');
     expect(screen.getByTestId('marketplace-trust-card').textContent).toContain(

@@ -167,9 +167,18 @@ export function timeStatusRow(message: ChatMessage): ReactElement {
   const outgoing = message.direction === ChatDir.outgoing;
   return (
     <span className="qv-time-row" data-testid="time-row">
+      {/* Inside the bubble, before the time it qualifies, in the time's colour. */}
+      {message.editedAt !== null ? (
+        <span className="qv-time-row__edited" style={{ color: timeColour(message.direction) }}>
+          {tr('chat_edited')}
+        </span>
+      ) : null}
       <span style={{ color: timeColour(message.direction) }}>{message.timeLabel}</span>
       {outgoing ? (
-        <span className={`qv-time-row__status${message.status === ChatStatus.pending ? ' is-pending' : ''}`}>
+        <span
+          className={`qv-time-row__status${message.status === ChatStatus.pending ? ' is-pending' : ''}`}
+          data-status={message.status}
+        >
           <StatusIcon status={message.status} />
         </span>
       ) : null}

@@ -2,7 +2,7 @@
  * What the message cards share: the labelled term row, the card button, the time row at the
  * bottom right, and the frame of a card that is tapped as a whole.
  */
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../messaging/chat_message';
 import { timeStatusRow } from './bubble_parts';
 import './cards.css';
@@ -41,7 +41,7 @@ export function CardButton({
   return (
     <button
       type="button"
-      className={`qv-card-button qv-ink${primary ? ' is-primary' : ''}`}
+      className={`qv-card-button qv-ink qv-hit${primary ? ' is-primary' : ''}`}
       onClick={(e) => {
         e.stopPropagation();
         onClick();
@@ -60,6 +60,8 @@ export function CardTime({ message }: { message: ChatMessage }) {
 export interface TappableCardProps {
   className: string;
   testId: string;
+  /** The name of the card's open button for assistive technology. */
+  label: string;
   style?: CSSProperties;
   /** Without it the card does not react. */
   onTap?: () => void;
@@ -67,10 +69,11 @@ export interface TappableCardProps {
 }
 
 /**
- * A card tapped as a whole, with an ink ripple. It is a div with the button role, as a card may hold
- * the quote's own button; the row sees the role and leaves the tap to the card in selection mode.
+ * A card tapped as a whole, with an ink ripple. A card may hold buttons of its own (the quote, the
+ * sender's name) and buttons do not nest, so the card is no button: a pointer taps the card itself,
+ * and keyboards and screen readers reach the same tap through a hidden button at its start.
  */
-export function TappableCard({ className, testId, style, onTap, children }: TappableCardProps) {
+export function TappableCard({ className, testId, label, style, onTap, children }: TappableCardProps) {
   if (!onTap) {
     return (
       <div className={className} style={style} data-testid={testId}>
@@ -78,16 +81,8 @@ export function TappableCard({ className, testId, style, onTap, children }: Tapp
       </div>
     );
   }
-  const key = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-    e.preventDefault();
-    onTap();
-  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a card holds the quote's button, and buttons do not nest
     <div
-      role="button"
-      tabIndex={0}
       className={`${className} qv-ink`}
       style={style}
       data-testid={testId}
@@ -95,8 +90,9 @@ export function TappableCard({ className, testId, style, onTap, children }: Tapp
         e.stopPropagation();
         onTap();
       }}
-      onKeyDown={key}
     >
+      {/* Its click goes up to the card. */}
+      <button type="button" className="qv-card-open" aria-label={label} />
       {children}
     </div>
   );

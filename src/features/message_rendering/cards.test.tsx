@@ -89,6 +89,14 @@ describe('the offer card', () => {
       ['chat_offer_counter'],
     ],
     ['no callback', {}, false, {}, 'chat_offer_label', []],
+    [
+      'an offer the user has accepted already',
+      {},
+      false,
+      { ...both, offerAccepted: true },
+      'chat_offer_status_accepted',
+      [],
+    ],
     ['selection mode', {}, false, { ...both, selectionMode: true }, 'chat_offer_label', []],
   ])('%s', (_, meta, own, props, heading, buttons) => {
     draw(parsed('offer', { ...terms, ...meta }, own ? { sender_id: ME } : {}), props);

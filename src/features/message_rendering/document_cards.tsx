@@ -8,7 +8,7 @@ import { hapticTap } from '../../platform/haptics';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { type ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { bubbleCorners, ReplyPreviewBox } from './bubble_parts';
-import { CardTime, TappableCard } from './card_parts';
+import { CardTime, joinParts, TappableCard } from './card_parts';
 
 const headings = {
   [ChatMsgType.invoice]: { Icon: Receipt, key: i18nKey('chat_invoice_label') },
@@ -33,6 +33,7 @@ export function DocumentCard({ message: m, kind, onProductTap }: DocumentCardPro
     <TappableCard
       className="qv-card qv-document-card"
       testId="document-card"
+      label={joinParts(tr(key), m.cardTitle)}
       style={{ borderRadius: bubbleCorners(m.direction) }}
       onTap={onProductTap}
     >
@@ -65,6 +66,7 @@ export function ProductCard({ message: m, onReplyTap, onProductTap }: ProductCar
     <TappableCard
       className="qv-card qv-product-card"
       testId="product-card"
+      label={joinParts(tr('chat_product_label'), m.productName)}
       style={{ borderRadius: bubbleCorners(m.direction) }}
       onTap={tap}
     >

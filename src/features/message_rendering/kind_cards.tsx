@@ -16,6 +16,7 @@ export function kindCard(p: MessageBubbleProps): ReactNode | null {
         <OfferCard
           message={m}
           selectionMode={p.selectionMode}
+          accepted={p.offerAccepted === true}
           onOfferAccept={p.onOfferAccept}
           onOfferCounter={p.onOfferCounter}
         />

@@ -66,10 +66,12 @@ export function ChatImageTile({ width, placeholderGradient, src }: ChatImageTile
     setFailed(src === null);
   }
   const ratio = aspect ?? ASPECT_UNKNOWN;
+  // The placeholder lies under the picture only until it is drawn: below a drawn picture its edge
+  // would show as a dark strip where the picture's box rounds to whole pixels.
   const box: CSSProperties = {
     width,
     height: width / ratio,
-    background: avatarGradientCss(placeholderGradient),
+    background: failed || aspect === null ? avatarGradientCss(placeholderGradient) : undefined,
   };
   if (failed) {
     return (
@@ -320,23 +322,27 @@ export const VideoBody = observer(function VideoBody({ message: m, onReplyTap }:
   const label = (m.videoDurationLabel ?? '').trim();
   return (
     <MediaColumn m={m} onReplyTap={onReplyTap}>
-      <button
-        type="button"
-        className={`qv-video-frame qv-bare${round ? ' is-round' : ''}`}
+      <div
+        className={`qv-video-frame${round ? ' is-round' : ''}`}
         style={{ width, height, borderRadius: radius }}
         data-testid="video-frame"
-        aria-label={tr('chat_preview_video')}
-        disabled={stored === ''}
-        onClick={() => void openProductVideo(stored, null, local)}
       >
         {stored !== '' ? (
           <ChatVideoThumbnail src={src} isRound={round} width={width} height={height} />
         ) : null}
+        {/* Beside the thumbnail, not around it: its retry button is a button of its own. */}
+        <button
+          type="button"
+          className="qv-video-frame__open qv-bare"
+          aria-label={tr('chat_preview_video')}
+          disabled={stored === ''}
+          onClick={() => void openProductVideo(stored, null, local)}
+        />
         <span className="qv-video-frame__veil" aria-hidden />
         <PlayCircle className="qv-video-frame__play" size={px(round ? 56 : 48)} aria-hidden />
         {label !== '' ? <span className="qv-video-frame__duration">{label}</span> : null}
         <span className="qv-video-frame__time">{timeStatusRow(m)}</span>
-      </button>
+      </div>
       <div className="qv-video-transcript" style={{ maxWidth: width }}>
         <VideoTranscript m={m} />
       </div>

@@ -244,9 +244,9 @@ describe('text with invite links', () => {
     expect(screen.queryByText(tr('group_join_button'))).toBeNull();
   });
 
-  it('an edited message says so', () => {
+  it('an edited message says so inside its bubble, in the time row', () => {
     bubble({ message: msg({ editedAt: new Date() }) });
-    expect(screen.getByText(tr('chat_edited'))).toBeTruthy();
+    expect(screen.getByTestId('time-row').textContent).toContain(tr('chat_edited'));
   });
 });
 

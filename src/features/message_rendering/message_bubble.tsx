@@ -6,7 +6,6 @@
  */
 import { Circle, CircleCheck } from 'lucide-react';
 import { memo, type MouseEvent, useRef } from 'react';
-import { tr } from '../../i18n/translations';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { usePress } from '../../ui/press';
 import { uiScale } from '../../ui/theme/ui_scale';
@@ -44,6 +43,8 @@ export interface MessageBubbleProps {
   onOfferAccept?: () => void;
   onOfferCounter?: () => void;
   onRfqRespond?: () => void;
+  /** An incoming offer the user has accepted already: drawn answered, with no answers offered. */
+  offerAccepted?: boolean;
 }
 
 /** Rows drawn so far; read by tests to see how many rows a change draws again. */
@@ -160,7 +161,6 @@ function MessageBubbleRow(props: MessageBubbleProps) {
         <div ref={box} className="qv-msg-col">
           <KindBody {...props} />
           {m.reactions.length > 0 ? <ReactionChips reactions={m.reactions} /> : null}
-          {m.editedAt !== null ? <span className="qv-msg-col__edited">{tr('chat_edited')}</span> : null}
         </div>
       </div>
       {incoming ? null : check}
@@ -194,7 +194,8 @@ function sameRow(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
     a.lastOfRun !== b.lastOfRun ||
     a.selectionMode !== b.selectionMode ||
     a.selected !== b.selected ||
-    a.focused !== b.focused
+    a.focused !== b.focused ||
+    Boolean(a.offerAccepted) !== Boolean(b.offerAccepted)
   ) {
     return false;
   }

@@ -155,6 +155,7 @@ export function LocationCard({ message: m, onReplyTap }: LocationCardProps) {
       <TappableCard
         className={`qv-location-card ${directionClass(m)}`}
         testId="location-card"
+        label={label}
         style={{ borderRadius: bubbleCorners(m.direction) }}
         onTap={() => openLocation(m)}
       >
@@ -193,6 +194,7 @@ export function FileCard({ message: m, firstOfRun, onReplyTap, onSenderTap }: Fi
     <TappableCard
       className="qv-file-card"
       testId="file-card"
+      label={m.fileName ?? 'file'}
       style={{ borderRadius: bubbleCorners(m.direction) }}
       onTap={() => openFile(m)}
     >

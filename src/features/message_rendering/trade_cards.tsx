@@ -27,12 +27,20 @@ const offerHeadings: Record<OfferState, string> = {
 export interface OfferCardProps {
   message: ChatMessage;
   selectionMode: boolean;
+  /** The user has accepted this offer already. */
+  accepted?: boolean;
   onOfferAccept?: () => void;
   onOfferCounter?: () => void;
 }
 
-export function OfferCard({ message: m, selectionMode, onOfferAccept, onOfferCounter }: OfferCardProps) {
-  const { state, live } = offerState(m.offerStatus);
+export function OfferCard({
+  message: m,
+  selectionMode,
+  accepted = false,
+  onOfferAccept,
+  onOfferCounter,
+}: OfferCardProps) {
+  const { state, live } = accepted ? { state: 'accepted' as const, live: false } : offerState(m.offerStatus);
   const answers =
     m.direction === ChatDir.incoming && !selectionMode && live && (onOfferAccept || onOfferCounter);
   return (

@@ -108,6 +108,7 @@ const LiveWaveform = observer(function LiveWaveform({
       samples={m.waveform ?? []}
       progress={active ? 0 : (player?.savedPositions.get(m.id) ?? 0)}
       liveProgress={active && player ? () => player.progress : undefined}
+      spread
     />
   );
 });

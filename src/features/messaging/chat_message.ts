@@ -458,3 +458,16 @@ export function replyPreviewText(m: ChatMessage): string {
       return headWithDetails(m.rfqProduct, m.rfqQuantity, m.rfqUnit) ?? tr('chat_preview_rfq');
   }
 }
+
+const STATUS_RANK: Record<ChatStatus, number> = { pending: 0, sent: 1, delivered: 2, read: 3 };
+
+/**
+ * `next` in the place of `prev` (the same message), with a delivery status that never moves down:
+ * an answer or event that comes late can only keep or raise it.
+ */
+export function withStatusKept(prev: ChatMessage, next: ChatMessage): ChatMessage {
+  if (next.direction !== ChatDir.outgoing || prev.direction !== ChatDir.outgoing) return next;
+  return STATUS_RANK[prev.status] > STATUS_RANK[next.status]
+    ? copyChatMessage(next, { status: prev.status })
+    : next;
+}

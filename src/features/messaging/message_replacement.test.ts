@@ -58,6 +58,8 @@ const localFile = newFileMessage({
 });
 
 const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
+const copyOf = (m: ChatMessage, id: string) =>
+  buildOutgoingTextMessage({ ...pendingCommon, id, text: m.text ?? '', status: m.status });
 
 describe('replaceOptimisticMessage: finding the message', () => {
   const serverText = server({ text: 'hi', client_message_id: 'c1' });
@@ -97,6 +99,25 @@ describe('replaceOptimisticMessage: finding the message', () => {
     const out = replaceOptimisticMessage([before, localText], 'c1', null, 'append', 'outboxFlush');
     expect(out[1]).toMatchObject({ id: 'c1', status: ChatStatus.sent, text: 'hi' });
     expect(replaceOptimisticMessage([before], 'c1', null, 'append', 'outboxFlush')).toEqual([before]);
+  });
+});
+
+describe('replaceOptimisticMessage: the delivery status never moves down', () => {
+  const readCopy = server({ text: 'hi', client_message_id: 'c1', read_by_recipient: true });
+  it.each<ReplacementMerge>(['serverCopy', 'outboxFlush', 'realtime', 'mediaSend', 'voiceNote'])(
+    '%s: the answer that comes after the read receipt keeps it read',
+    (merge) => {
+      const late = server({ text: 'hi', client_message_id: 'c1', status: 'sent' });
+      const [out] = replaceOptimisticMessage([readCopy], 'c1', late, 'append', merge);
+      expect(out.status).toBe(ChatStatus.read);
+    },
+  );
+
+  it('an answer without a message leaves a read one read, and a higher status still raises it', () => {
+    const [kept] = replaceOptimisticMessage([copyOf(readCopy, 'c1')], 'c1', null, 'append', 'outboxFlush');
+    expect(kept.status).toBe(ChatStatus.read);
+    const [raised] = replaceOptimisticMessage([localText], 'c1', readCopy, 'append', 'serverCopy');
+    expect(raised.status).toBe(ChatStatus.read);
   });
 });
 

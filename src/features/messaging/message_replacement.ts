@@ -11,6 +11,7 @@ import {
   newFileMessage,
   newImageMessage,
   newVoiceMessage,
+  withStatusKept,
 } from './chat_message';
 
 /** When no listed message has either id: append the server's copy, or add nothing (the pending one is gone). */
@@ -167,7 +168,10 @@ export function replaceOptimisticMessage(
   if (server === null) {
     if (clientAt < 0) return messages;
     const next = messages.slice();
-    next[clientAt] = copyChatMessage(messages[clientAt], { status: ChatStatus.sent });
+    next[clientAt] = withStatusKept(
+      messages[clientAt],
+      copyChatMessage(messages[clientAt], { status: ChatStatus.sent }),
+    );
     return next;
   }
   const serverId = server.id;
@@ -179,7 +183,7 @@ export function replaceOptimisticMessage(
   const local = messages[clientAt >= 0 ? clientAt : serverAt];
   const place = clientAt < 0 ? serverAt : serverAt < 0 ? clientAt : Math.min(clientAt, serverAt);
   const next = messages.slice();
-  next[place] = merged(local, server, merge);
+  next[place] = withStatusKept(local, merged(local, server, merge));
   if (clientAt >= 0 && serverAt >= 0 && clientAt !== serverAt) next.splice(Math.max(clientAt, serverAt), 1);
   return next;
 }

@@ -430,6 +430,18 @@ describe('changes of listed messages', () => {
     expect(state.messages).toHaveLength(4);
   });
 
+  it('a status never moves down: a read message stays read after an edit or a late copy says sent', () => {
+    send('messages_read', { chat_id: 11, message_ids: [6] });
+    send('message_edited', { chat_id: 11, message: messageJson(6, ME, { text: 'edited', status: 'sent' }) });
+    send('new_message', {
+      chat_id: 11,
+      message: messageJson(6, ME, { text: 'edited', status: 'delivered' }),
+    });
+    expect(state.messageById('6')).toMatchObject({ text: 'edited', status: 'read' });
+    send('new_message', { chat_id: 11, message: messageJson(5, ME, { status: 'delivered' }) });
+    expect(state.messageById('5')?.status).toBe('delivered');
+  });
+
   it('message_reaction sets the reactions; without a list it clears them; entries not objects go', () => {
     send('message_reaction', {
       chat_id: 11,

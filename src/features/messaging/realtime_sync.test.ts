@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostileObject } from '../../kernel/testing';
 import { setLogSink } from '../../kernel/log';
@@ -7,6 +8,25 @@ import { RealtimeSync } from './realtime_sync';
 afterEach(() => setLogSink(null));
 
 describe('RealtimeSync', () => {
+  it('the active chat changes as an action: a watcher hears it, and strict mode has nothing to warn of', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const sync = new RealtimeSync();
+      const heard: (number | null)[] = [];
+      const stop = reaction(
+        () => sync.activeChatId,
+        (id) => heard.push(id),
+      );
+      sync.activeChatId = 12;
+      sync.activeChatId = null;
+      stop();
+      expect(heard).toEqual([12, null]);
+      expect(warn.mock.calls.filter((c) => String(c[0]).includes('MobX'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('hands a frame to every listener of its type, each removable on its own', () => {
     const sync = new RealtimeSync();
     const seen: string[] = [];

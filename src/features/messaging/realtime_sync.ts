@@ -5,7 +5,7 @@
  * `onFirstUse` when their code loads on demand.
  */
 import type { RealtimeFrame } from '../../data/network/realtime_socket';
-import { makeObservable, observable } from 'mobx';
+import { computed, makeObservable, observable } from 'mobx';
 import type { Subscription } from '../../kernel/events';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';
@@ -13,8 +13,7 @@ import { isJsonObject } from '../../kernel/server_value';
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;
 
 export class RealtimeSync {
-  /** The chat the user has on screen, or none; observable. */
-  activeChatId: number | null = null;
+  private active: number | null = null;
   private readonly handlers = new Map<string, Set<RealtimeHandler>>();
   /** Loads the listeners still missing, or null. */
   private deferred: (() => Promise<void>) | null = null;
@@ -22,7 +21,16 @@ export class RealtimeSync {
   private held: RealtimeFrame[] | null = null;
 
   constructor() {
-    makeObservable(this, { activeChatId: observable });
+    makeObservable<RealtimeSync, 'active'>(this, { active: observable, activeChatId: computed });
+  }
+
+  /** The chat the user has on screen, or none; observable. Setting it is an action of its own. */
+  get activeChatId(): number | null {
+    return this.active;
+  }
+
+  set activeChatId(id: number | null) {
+    this.active = id;
   }
 
   /** Adds a listener of one event type; cancel the subscription to remove it. */

@@ -65,6 +65,12 @@ describe('bars of a trace', () => {
     expect(waveformBarHeights(samples, count)).toEqual(want);
   });
 
+  it("a message's short trace spreads over every bar, each sample over its neighbours", () => {
+    const bars = waveformBarHeights([0.25, 0.5, 1], 9, true);
+    expect(bars).toEqual([0.25, 0.25, 0.25, 0.5, 0.5, 0.5, 1, 1, 1]);
+    expect(waveformBarHeights([], 3, true)).toEqual(waveformPlaceholderPattern.slice(0, 3));
+  });
+
   it('keeps the 26 placeholder heights', () => {
     expect(waveformPlaceholderPattern).toHaveLength(26);
     expect(voiceWaveformBars([0, 0, 0], 2)).toEqual([0, 0]);

@@ -21,16 +21,17 @@ const clampBar = (s: number) => Math.min(1, Math.max(MIN_BAR, Number.isFinite(s)
 
 /**
  * The heights (0…1) of `count` bars: the placeholder without samples, the reduced trace when there
- * are more samples than bars, else the samples as they are, right-aligned after bars of 0.06.
+ * are more samples than bars, else the samples as they are, right-aligned after bars of 0.06 (a
+ * trace still growing), or spread over all the bars when `spread` (a finished message's trace).
  */
-export function waveformBarHeights(samples: readonly number[], count: number): number[] {
+export function waveformBarHeights(samples: readonly number[], count: number, spread = false): number[] {
   if (count < 1) return [];
   if (samples.length === 0)
     return Array.from(
       { length: count },
       (_, j) => waveformPlaceholderPattern[j % waveformPlaceholderPattern.length],
     );
-  if (samples.length > count) return voiceWaveformBars(samples, count);
+  if (samples.length > count || spread) return voiceWaveformBars(samples, count);
   return [...new Array<number>(count - samples.length).fill(MIN_BAR), ...samples.map(clampBar)];
 }
 
@@ -99,6 +100,8 @@ export interface VoiceWaveformProps {
   progress: number;
   /** An observable progress followed live: each change repaints the canvas and nothing else. */
   liveProgress?: () => number;
+  /** A short trace spreads over the bars instead of waiting at the right end (a sent message). */
+  spread?: boolean;
 }
 
 export function VoiceWaveform({
@@ -110,11 +113,12 @@ export function VoiceWaveform({
   samples,
   progress,
   liveProgress,
+  spread = false,
 }: VoiceWaveformProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef('');
   const scale = uiScale();
-  const bars = waveformBarHeights(samples, barCount);
+  const bars = waveformBarHeights(samples, barCount, spread);
   const cssWidth = waveformWidth(bars.length, barWidth) * scale;
   const cssHeight = height * scale;
 

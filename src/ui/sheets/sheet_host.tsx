@@ -22,6 +22,7 @@ interface OverlayEntry {
   /** Largest share of the screen height a sheet may take. */
   readonly maxHeight: number;
   readonly durationMs: number;
+  readonly onBack: (() => boolean) | null;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly finish: (value: unknown) => void;
 }
@@ -71,6 +72,7 @@ class OverlayStack {
         draggable: options.draggable ?? true,
         maxHeight: options.maxHeight ?? 0.9,
         durationMs: options.durationMs ?? 0,
+        onBack: options.onBack ?? null,
         render: render as (close: CloseOverlay<unknown>) => ReactNode,
         finish: (value) => {
           if (done) return;
@@ -89,11 +91,13 @@ class OverlayStack {
 
   /**
    * A back gesture while an overlay is open belongs to it: the top one is dismissed when it may be,
-   * and a blocking one keeps the back. False when nothing is open.
+   * and a blocking one keeps the back; one with a back of its own (a level inside it) goes back
+   * there first. False when nothing is open.
    */
   takeBack(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (top === undefined) return false;
+    if (top.onBack?.()) return true;
     if (top.dismissible) top.finish(null);
     return true;
   }
@@ -117,6 +121,8 @@ export interface OverlayOptions {
   maxHeight?: number;
   /** Menus: the length of the fade-in. */
   durationMs?: number;
+  /** The back gesture inside the overlay: true when it went back there, false to dismiss it. */
+  onBack?: () => boolean;
 }
 
 export function showBottomSheet<T>(
@@ -239,8 +245,12 @@ function DialogFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
 function MenuFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   return (
+    // A modal popup: the page under it is out of reach, and its content has a landmark to live in.
     <div
       className="qv-overlay qv-overlay--menu"
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.label || undefined}
       aria-hidden={!top || undefined}
       style={{ animationDuration: `${entry.durationMs}ms` }}
     >

@@ -1,6 +1,6 @@
 /** One login session as the sessions API lists it, and the texts shown for it. */
 import { extractErrorCode, exceptionMessage } from '../../../data/network/api_result';
-import { tr, trParams } from '../../../i18n/translations';
+import { tr, trCount, trParams } from '../../../i18n/translations';
 import { displayText } from '../../../kernel/server_value';
 
 export interface DeviceSession {
@@ -96,5 +96,5 @@ export function lastSeenLabel(at: Date | null, online: boolean, now: Date = new 
     const pad = (n: number) => String(n).padStart(2, '0');
     return `📅 ${pad(at.getDate())}.${pad(at.getMonth() + 1)}.${at.getFullYear()}`;
   }
-  return `📅 ${trParams('activity_days_ago', { n: Math.max(1, days) })}`;
+  return `📅 ${trCount('activity_days_ago_n', Math.max(1, days))}`;
 }

@@ -5,7 +5,7 @@
  */
 import { Action, popView, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
-import { tr, trParams } from '../../../i18n/translations';
+import { tr, trParams, trCount } from '../../../i18n/translations';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { sessionsRepository } from '../sessions_repository';
@@ -129,8 +129,7 @@ export class DevicesScreen extends Screen<DevicesState> {
       const skipped = wholeNumberOr(body.skipped_protected, null);
       if (skipped !== null && skipped > 0) {
         showSuccessToast(
-          trParams('devices_others_revoked_partial', {
-            n: wholeNumberOr(body.revoked_count, null) ?? 0,
+          trCount('devices_others_revoked_partial_n', wholeNumberOr(body.revoked_count, null) ?? 0, {
             skip: skipped,
           }),
         );

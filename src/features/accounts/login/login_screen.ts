@@ -43,6 +43,7 @@ export interface LoginFields {
 
 export class LoginScreen extends Screen<LoginState, LoginPageArgs> {
   readonly stateType = LoginState;
+  override readonly handlesBack = true;
 
   override acceptsArguments(value: unknown): value is LoginPageArgs {
     return value instanceof LoginPageArgs;
