@@ -7,12 +7,8 @@ import {
   fakeGoogleIdToken,
 } from '../../platform/google_sign_in';
 import { toastController } from '../../ui/toast';
-import {
-  GoogleSignInCancelled,
-  GoogleSignInError,
-  GoogleSignInService,
-  signInWithGoogle,
-} from './google_sign_in';
+import { GoogleSignInCancelled, GoogleSignInError, GoogleSignInService } from './google_sign_in';
+import { signInWithGoogle } from './google_sign_in_flow';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from './testing';
 
 let t: AccountsTest;

@@ -1,13 +1,10 @@
 /**
- * Google sign-in: the ID-token service over the platform's chooser, and the one flow the login and
- * registration pages share (`signInWithGoogle`), with the texts for each way it can end.
+ * Google sign-in: the ID-token service over the platform's chooser, registered at start-up; the
+ * flow the sign-in pages share is `google_sign_in_flow.ts`.
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
-import { find } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
-import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
-import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
 import {
   createGoogleIdTokenProvider,
   type FakeGoogleAccount,
@@ -15,9 +12,6 @@ import {
   type GoogleIdTokenProvider,
   GooglePlatformError,
 } from '../../platform/google_sign_in';
-import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../ui/toast';
-import { AuthRepository } from './auth_repository';
-import { trimmedText } from '../../kernel/server_value';
 
 /** The user closed the account chooser. */
 export class GoogleSignInCancelled extends Error {
@@ -105,64 +99,4 @@ export function createGoogleSignInService(): GoogleSignInService {
     };
   }
   return service;
-}
-
-const serverCodeTexts: Record<string, string> = {
-  ACCOUNT_EXISTS_PASSWORD: i18nKey('google_account_exists_password'),
-  ACCOUNT_DELETED: i18nKey('google_account_deleted'),
-  GOOGLE_ACCOUNT_CONFLICT: i18nKey('google_account_conflict'),
-};
-
-// The texts a `GoogleSignInError` can carry.
-i18nKeys(['google_not_configured', 'google_android_oauth_missing']);
-
-export interface GoogleSignInCallbacks {
-  /** Opens the e-mail verification page for the (lower-case) e-mail. */
-  onNeedsVerification: (email: string) => void | Promise<void>;
-  onSignedIn: () => Promise<void>;
-  /** Where error texts go; an error toast when not given. */
-  showError?: (text: string) => void;
-}
-
-/** The whole Google sign-in of a page. Never throws: every ending shows its text. */
-export async function signInWithGoogle(callbacks: GoogleSignInCallbacks): Promise<void> {
-  const showError = callbacks.showError ?? showErrorToast;
-  try {
-    const service = find(GoogleSignInService);
-    const idToken = await service.getIdToken();
-    if (!idToken) {
-      showError(tr('google_failed'));
-      return;
-    }
-    const { errorBody, errorCode, result } = await find(AuthRepository).loginWithGoogle(idToken);
-    switch (errorCode) {
-      case 'ACCOUNT_NOT_VERIFIED': {
-        const email = trimmedText(errorBody?.email);
-        if (email === '') {
-          showError(tr('verify_email_missing'));
-          return;
-        }
-        showSuccessToast(tr('verify_required'));
-        await callbacks.onNeedsVerification(email.toLowerCase());
-        return;
-      }
-      case 'ACCOUNT_EXISTS_PASSWORD':
-      case 'ACCOUNT_DELETED':
-      case 'GOOGLE_ACCOUNT_CONFLICT':
-        showError(tr(serverCodeTexts[errorCode]));
-        return;
-    }
-    if (result instanceof ApiSuccess) {
-      dismissCurrentToast();
-      await callbacks.onSignedIn();
-      return;
-    }
-    const code = extractErrorCode(result.message);
-    const key = code === null ? undefined : serverCodeTexts[code];
-    showError(key ? tr(key) : exceptionMessage(result.message, { fallbackKey: 'google_failed' }));
-  } catch (error) {
-    if (error instanceof GoogleSignInCancelled) showSuccessToast(tr('google_cancelled'));
-    else if (error instanceof GoogleSignInError) showError(tr(error.messageKey));
-    else showError(exceptionMessage(error, { fallbackKey: 'google_failed' }));
-  }
 }

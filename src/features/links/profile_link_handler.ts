@@ -6,7 +6,7 @@
 import { isJsonObject } from '../../kernel/server_value';
 import type { ApiResult } from '../../data/network/api_result';
 import { sessionEpoch, TokenSlots, usableToken } from '../../data/session/session_store';
-import { PublicProfile } from '../people/public_profile';
+import type { PublicProfile } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
@@ -17,6 +17,7 @@ import { profileIdFromUri } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
 import { type PageHostWaiter, waitForPageHost } from '../../ui/page_host';
 import { onDemand } from '../../kernel/on_demand';
+import { loadFailureText } from '../../ui/load_failure';
 
 export class ProfileLinkHandler {
   linkSubscription: LinkSubscription | null = null;
@@ -71,10 +72,12 @@ export class ProfileLinkHandler {
     let profile: PublicProfile;
     try {
       if (!isJsonObject(result.data)) throw new TypeError('user is not an object');
+      // The profile's reading comes with its page, off the start-up script.
+      const { PublicProfile } = await onDemand(() => import('../people/public_profile'));
       profile = PublicProfile.fromJson(result.data);
     } catch (error) {
       logError('ProfileLinkHandler: ', error);
-      showErrorToast(tr('error'));
+      showErrorToast(loadFailureText(error) ?? tr('error'));
       return false;
     }
     // The page's code loads on demand, so it stays out of the start-up script.

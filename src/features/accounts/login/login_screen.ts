@@ -10,7 +10,7 @@ import { find } from '../../../kernel/registry';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';
-import { signInWithGoogle } from '../google_sign_in';
+import { signInWithGoogle } from '../google_sign_in_flow';
 import { accountPages } from '../account_page_loader';
 import { enterHomeAfterSignIn, returnToPreviousAccount } from '../sign_in_flow';
 import { normalizeEmail, validateEmail } from '../validation';

@@ -14,7 +14,7 @@ import { builtInCountries, type Country, countryNameForLanguage } from '../../..
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { AuthRepository } from '../auth_repository';
-import { signInWithGoogle } from '../google_sign_in';
+import { signInWithGoogle } from '../google_sign_in_flow';
 import { accountPages } from '../account_page_loader';
 import { enterHomeAfterSignIn } from '../sign_in_flow';
 import {
