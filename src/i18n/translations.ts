@@ -13,7 +13,7 @@ import { action, observable } from 'mobx';
 import { isBoxOpen, box } from '../data/storage/boxes';
 import { logError } from '../kernel/log';
 import { currentUser } from '../data/storage/current_user';
-import { withdrawnRegions } from '../platform/device_region';
+import { withdrawnRegions } from '../platform/withdrawn_regions';
 
 // Deprecated subtags and their preferred values in the IANA Language Subtag Registry. `Intl.Locale`
 // is not used for this: it applies CLDR aliases, which go beyond the registry (tl → fil, prs → fa-AF,

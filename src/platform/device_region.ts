@@ -1,14 +1,5 @@
 /** The region of the device's locale, as the registration page preselects the user's country by it. */
-
-/** Withdrawn region subtags and the codes that replaced them. */
-export const withdrawnRegions: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
+import { withdrawnRegions } from './withdrawn_regions';
 
 /**
  * The two-letter region of the device locale (withdrawn codes replaced), upper case; else the last
