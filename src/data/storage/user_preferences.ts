@@ -40,9 +40,9 @@ export function readProfileVisibility(): string {
 export function readTranslationDomain(): TranslationDomain {
   const stored: unknown = userBox().get('translation_domain');
   if (isTranslationDomain(stored)) return stored;
+  // Only a text can name a domain.
   const fromUser = currentUser()?.translation_domain;
-  const text = fromUser === undefined || fromUser === null ? '' : String(fromUser);
-  return isTranslationDomain(text) ? text : 'general';
+  return isTranslationDomain(fromUser) ? fromUser : 'general';
 }
 
 async function store(key: string, value: unknown): Promise<void> {
