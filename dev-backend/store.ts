@@ -9,6 +9,8 @@ export interface UserRecord extends Omit<SeedUser, 'business'> {
   business: SeedBusiness | null;
   avatar_url: string | null;
   verified_badge: boolean;
+  translation_domain: string;
+  profile_visibility: string;
   passwordHash: string;
 }
 
@@ -167,6 +169,8 @@ export class Store {
         ...structuredClone(u),
         avatar_url: null,
         verified_badge: false,
+        translation_domain: 'general',
+        profile_visibility: 'everyone',
         passwordHash: hash,
       });
     }
@@ -177,6 +181,8 @@ export class Store {
         ...structuredClone(u),
         avatar_url: null,
         verified_badge: false,
+        translation_domain: 'general',
+        profile_visibility: 'everyone',
         passwordHash: hash,
       });
     }
@@ -213,6 +219,8 @@ export class Store {
       created_at: new Date(this.now()).toISOString(),
       avatar_url: null,
       verified_badge: false,
+      translation_domain: 'general',
+      profile_visibility: 'everyone',
       ...rest,
       email: fields.email.trim().toLowerCase(),
       id,

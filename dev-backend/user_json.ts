@@ -25,6 +25,8 @@ export function meJson(user: UserRecord): Record<string, unknown> {
     country: user.country,
     native_language: user.native_language,
     app_language: user.app_language,
+    translation_domain: user.translation_domain,
+    profile_visibility: user.profile_visibility,
     spoken_languages: [...user.spoken_languages],
     bio: user.bio,
     created_at: user.created_at,

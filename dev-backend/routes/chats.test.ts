@@ -296,6 +296,36 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     expect(bad.status).toBe(422);
     expect((await t.call('GET', '/api/v1/users/me', { token })).body.app_language).toBe('ru_RU');
   });
+
+  it('PATCH users/me keeps the translation domain and the visibility, one of their values each', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn(AZIZA);
+    const me = async () => (await t.call('GET', '/api/v1/users/me', { token })).body;
+    expect(await me()).toMatchObject({ translation_domain: 'general', profile_visibility: 'everyone' });
+    const ok = await t.call('PATCH', '/api/v1/users/me', {
+      token,
+      body: { translation_domain: 'legal', profile_visibility: 'friends' },
+    });
+    expect([ok.status, ok.body.translation_domain, ok.body.profile_visibility]).toEqual([
+      200,
+      'legal',
+      'friends',
+    ]);
+    for (const body of [
+      { translation_domain: 'finance' },
+      { profile_visibility: 'Everyone' },
+      { translation_domain: 3 },
+      { app_language: 'ru_RU', profile_visibility: null },
+    ]) {
+      const bad = await t.call('PATCH', '/api/v1/users/me', { token, body });
+      expect([bad.status, bad.body.error_code]).toEqual([422, 'VALIDATION_ERROR']);
+    }
+    expect(await me()).toMatchObject({
+      app_language: 'uz_UZ',
+      translation_domain: 'legal',
+      profile_visibility: 'friends',
+    });
+  });
 });
 
 describe('shared media', () => {

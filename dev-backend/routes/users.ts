@@ -3,6 +3,12 @@ import { HttpError, json, objectBody, validationError } from '../router';
 import type { UserRecord } from '../store';
 import { meJson } from '../user_json';
 
+/** The values PATCH users/me takes for the preferences the server keeps per account. */
+const preferenceValues: Readonly<Record<string, readonly string[]>> = {
+  translation_domain: ['general', 'medical', 'legal', 'textile', 'it', 'construction'],
+  profile_visibility: ['everyone', 'friends', 'nobody'],
+};
+
 /** Another user as GET api/v1/users/{id} shows them: public fields only (no e-mail). */
 function publicUserJson(user: UserRecord): Record<string, unknown> {
   return {
@@ -37,7 +43,8 @@ export const userRoutes: RouteArea = (router, { auth, store }) => {
     return json(200, meJson(user));
   });
 
-  // The language fields the app syncs on entering the home shell; other fields are not editable here.
+  // The language fields the app syncs on entering the home shell, and the two preferences the
+  // server keeps per account; other fields are not editable here. A refusal changes nothing.
   router.patch('/api/v1/users/me', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     const body = objectBody(ctx);
@@ -48,8 +55,16 @@ export const userRoutes: RouteArea = (router, { auth, store }) => {
         throw validationError(key, `${key} must be a language or locale code`);
       }
     }
+    for (const [key, allowed] of Object.entries(preferenceValues)) {
+      const value = body[key];
+      if (value !== undefined && (typeof value !== 'string' || !allowed.includes(value))) {
+        throw validationError(key, `${key} must be one of ${allowed.join(', ')}`);
+      }
+    }
     if (typeof body.app_language === 'string') user.app_language = body.app_language;
     if (typeof body.native_language === 'string') user.native_language = body.native_language.toLowerCase();
+    if (typeof body.translation_domain === 'string') user.translation_domain = body.translation_domain;
+    if (typeof body.profile_visibility === 'string') user.profile_visibility = body.profile_visibility;
     return json(200, meJson(user));
   });
 

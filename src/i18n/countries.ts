@@ -41,8 +41,7 @@ export function countryToJson(country: Country): Record<string, string> {
   };
 }
 
-/** Only entries with a two-character code are ever kept in a list. */
-/** True for a code of two letters A-Z (after upper-casing), the only form a country code has. */
+/** True for a code of two letters A-Z (after upper-casing); no other entry is ever kept in a list. */
 export function hasValidCountryCode(country: Country): boolean {
   return /^[A-Z]{2}$/.test(country.code);
 }

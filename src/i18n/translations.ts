@@ -13,6 +13,7 @@ import { action, observable } from 'mobx';
 import { isBoxOpen, box } from '../data/storage/boxes';
 import { logError } from '../kernel/log';
 import { currentUser } from '../data/storage/current_user';
+import { withdrawnRegions } from '../platform/withdrawn_regions';
 
 // Deprecated subtags and their preferred values in the IANA Language Subtag Registry. `Intl.Locale`
 // is not used for this: it applies CLDR aliases, which go beyond the registry (tl → fil, prs → fa-AF,
@@ -98,14 +99,7 @@ const deprecatedLanguages: Readonly<Record<string, string>> = {
   yuu: 'yug',
 };
 
-const deprecatedRegions: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
+const deprecatedRegions = withdrawnRegions;
 
 /** @internal exposed for the data check in the tests */
 export const deprecatedSubtagsForTests = { languages: deprecatedLanguages, regions: deprecatedRegions };

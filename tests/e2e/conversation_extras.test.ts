@@ -61,6 +61,26 @@ test('a file shows its type and size, then the server copy; a place and two cont
   // No product tile for a user who is not a business.
   await page.getByTestId('composer-attach').click();
   await expect(page.getByTestId('attach-sheet').getByRole('button')).toHaveCount(5);
+  // A tile: a framed 64-unit square without fill over a 13-unit label, in design units.
+  const tile = await page
+    .getByTestId('attach-sheet')
+    .locator('.qv-attach-tile')
+    .first()
+    .evaluate((el) => {
+      const scale = Number(getComputedStyle(el).getPropertyValue('--qv-scale')) || 1;
+      const icon = getComputedStyle(el.querySelector('.qv-attach-tile__icon') as Element);
+      const label = getComputedStyle(el.querySelector('.qv-attach-tile__label') as Element);
+      return {
+        icon: [
+          Math.round(parseFloat(icon.width) / scale),
+          Math.round(parseFloat(icon.borderRadius) / scale),
+          icon.borderTopWidth,
+        ],
+        fill: icon.backgroundColor,
+        label: [Math.round(parseFloat(label.fontSize) / scale), label.fontWeight],
+      };
+    });
+  expect(tile).toEqual({ icon: [64, 16, '1px'], fill: 'rgba(0, 0, 0, 0)', label: [13, '500'] });
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('attach-sheet')).toBeHidden();
 

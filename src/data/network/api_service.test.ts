@@ -26,9 +26,10 @@ import { bootstrapTokens, saveSession } from '../session/session_store';
 let reply: FakeReply = { status: 200, body: {} };
 let uninstall: () => void = () => undefined;
 let detachHost: () => void = () => undefined;
+let server: FakeServer;
 
 function service(): ApiService {
-  const server = new FakeServer(() => reply);
+  server = new FakeServer(() => reply);
   uninstall = server.install();
   return new ApiService(
     new ApiClient(new TokenManager({ baseUrl: FAKE_API_BASE }), { baseUrl: FAKE_API_BASE }),
@@ -257,6 +258,27 @@ describe('toasts by policy', () => {
       await call();
       expect(toastController.current?.message).toBe('Nope');
     }
+  });
+
+  it('apiPatch sends the body alone; an error status or a lost connection is a failure, never a throw', async () => {
+    const api = service();
+    reply = { status: 200, body: { id: 1, translation_domain: 'it' } };
+    const ok = await api.apiPatch('api/v1/users/me', { translation_domain: 'it' });
+    expect(ok).toEqual(new ApiSuccess({ id: 1, translation_domain: 'it' }));
+    const [sent] = server.requests;
+    expect([sent.method, sent.path, sent.data]).toEqual([
+      'PATCH',
+      'api/v1/users/me',
+      { translation_domain: 'it' },
+    ]);
+    expect(sent.authorization).toMatch(/^Bearer /);
+    expect(sent.config.params).toBeUndefined();
+    for (const failed of [{ status: 422, body: { message: 'Nope' } }, { fail: 'network' as const }]) {
+      reply = failed;
+      const result = await api.apiPatch('api/v1/users/me', {});
+      expect(result).toBeInstanceOf(ApiFailure);
+    }
+    expect(toastController.current?.kind).toBe('error');
   });
 
   it('returns the decoded body of a success', async () => {

@@ -11,7 +11,15 @@ import { deleteAccountMediaFiles, setMediaFilesAccount } from '../../platform/me
 
 const STORE = 'kv';
 const accountBoxes = new Set(['offline_chat', 'public_profiles']);
-const accountKeysOfUser = new Set(['user', 'blocked_users', 'muted_chats', 'muted_chats_until']);
+// The server keeps the visibility and the translation domain per account, so each account has its own.
+const accountKeysOfUser = new Set([
+  'user',
+  'blocked_users',
+  'muted_chats',
+  'muted_chats_until',
+  'profile_visibility',
+  'translation_domain',
+]);
 
 class Backing {
   readonly values = new Map<string, unknown>();

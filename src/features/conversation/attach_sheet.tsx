@@ -29,7 +29,7 @@ export function attachOptions(isBusiness: boolean): AttachOption[] {
 
 function AttachOptionTile({ option, onTap }: { option: AttachOption; onTap: () => void }) {
   return (
-    <button type="button" className="qv-attach-tile qv-bare" onClick={onTap}>
+    <button type="button" className="qv-attach-tile qv-bare qv-ink" onClick={onTap}>
       <span className="qv-attach-tile__icon">{option.icon}</span>
       <span className="qv-attach-tile__label">{option.label}</span>
     </button>

@@ -4,7 +4,7 @@ import { find } from '../../kernel/registry';
 import { ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { isJsonObject } from '../../kernel/server_value';
-import { storeOwnUserLocally } from '../profile/own_user_store';
+import { saveUserPreferences } from '../profile/own_user_store';
 import { UserRepository } from '../profile/user_repository';
 import type { ProductsState } from './products_state';
 
@@ -14,7 +14,8 @@ export async function refreshIsBusiness(state: ProductsState): Promise<void> {
   const result = await find(UserRepository).fetchMe();
   if (epoch !== sessionEpoch()) return;
   if (result instanceof ApiSuccess && isJsonObject(result.data)) {
-    storeOwnUserLocally(result.data, epoch);
+    // A failed write is logged by the box.
+    saveUserPreferences(result.data, epoch).catch(() => undefined);
     state.setIsBusiness(result.data.is_business === true);
     return;
   }

@@ -8,7 +8,7 @@ import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translatio
 import { showWarningToast } from '../../ui/toast';
 import { ProductsState } from '../marketplace/products_state';
 import { isJsonObject } from '../../kernel/server_value';
-import { storeOwnUserLocally } from './own_user_store';
+import { saveUserPreferences } from './own_user_store';
 import type { ProfileState } from './profile_state';
 import { UserRepository } from './user_repository';
 
@@ -21,7 +21,8 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
     if (!isJsonObject(result.data)) return;
     const user = result.data;
     state.setProfile(user);
-    storeOwnUserLocally(user, epoch);
+    // A failed write is logged by the box.
+    saveUserPreferences(user, epoch).catch(() => undefined);
     find(ProductsState).setIsBusiness(user.is_business === true);
     return;
   }
@@ -38,11 +39,13 @@ export async function syncLanguageToServer(): Promise<void> {
   try {
     if (!(await isActiveClient())) return;
     const epoch = sessionEpoch();
-    const result = await find(UserRepository).updateMe({
+    const result = await find(UserRepository).patchCurrentUser({
       app_language: storedAppLanguage(),
       native_language: nativeLanguageCode(),
     });
-    if (result instanceof ApiSuccess && isJsonObject(result.data)) storeOwnUserLocally(result.data, epoch);
+    // A refusal has shown its toast already.
+    if (result instanceof ApiSuccess && isJsonObject(result.data))
+      await saveUserPreferences(result.data, epoch);
   } catch (error) {
     logError('sync language to server failed: ', error);
   }

@@ -14,8 +14,8 @@ export class UserRepository {
     return this.apiService.apiGet(`api/v1/users/${Math.trunc(userId)}`);
   }
 
-  /** Changes fields of the own user; a refusal shows its error toast unless `notify` says otherwise. */
-  updateMe(fields: Record<string, unknown>, notify: SnackNotify = SnackNotify.errors): Promise<ApiResult> {
-    return this.apiService.apiPatch('api/v1/users/me', fields, { notify });
+  /** PATCH api/v1/users/me with `body` alone; a refusal shows the service's error toast. */
+  patchCurrentUser(body: Record<string, unknown>): Promise<ApiResult> {
+    return this.apiService.apiPatch('api/v1/users/me', body, { notify: SnackNotify.errors });
   }
 }

@@ -15,7 +15,6 @@ import {
   SetTermsAcceptedAction,
   SubmitRegistrationAction,
   defaultRegisterCountry,
-  deviceCountryCode,
 } from './register_screen';
 import { RegisterState } from './register_state';
 
@@ -59,16 +58,6 @@ describe('opening', () => {
       error: '',
       submitting: false,
     });
-  });
-
-  it.each([
-    ['tr-TR', 'TR'],
-    ['ru_RU', 'RU'],
-    ['de-DD', 'DE'],
-    ['en', null],
-    ['sr-Latn-RS', 'RS'],
-  ])('the device locale %s gives %s', (locale, code) => {
-    expect(deviceCountryCode(locale)).toBe(code);
   });
 
   it('names the default country in the app language; an unknown region falls back to Uzbekistan', () => {

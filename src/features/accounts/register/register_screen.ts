@@ -6,6 +6,7 @@ import { logError } from '../../../kernel/log';
 import { getRootNavigator, pushPage } from '../../../ui/navigation';
 import { find } from '../../../kernel/registry';
 import { isRelease, webBaseUrl } from '../../../kernel/settings';
+import { deviceRegionCode } from '../../../platform/device_region';
 import { openExternalUrl } from '../../../platform/external_url';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { findCountryByCode } from '../../../data/catalog/country_service';
@@ -69,37 +70,9 @@ export class SetGenderAction extends RegisterPageAction {
   }
 }
 
-const withdrawnRegions: Record<string, string> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
-
-/** The region of the device's locale (withdrawn codes replaced), upper case; none when it has none. */
-export function deviceCountryCode(
-  locale: string | undefined = globalThis.navigator?.language,
-): string | null {
-  if (!locale) return null;
-  try {
-    const region = new Intl.Locale(locale).region;
-    if (region && region.length === 2) {
-      const upper = region.toUpperCase();
-      return withdrawnRegions[upper] ?? upper;
-    }
-  } catch {
-    // Not a locale tag the browser knows; the plain split below still may read it.
-  }
-  const parts = locale.split(/[_-]/);
-  const last = parts[parts.length - 1];
-  return parts.length >= 2 && last.length === 2 ? last.toUpperCase() : null;
-}
-
 /** The country the form starts with: the device's region when a list knows it, else Uzbekistan. */
 export function defaultRegisterCountry(locale?: string): Country {
-  const code = deviceCountryCode(locale) ?? 'UZ';
+  const code = deviceRegionCode(locale) ?? 'UZ';
   return (
     findCountryByCode(code) ??
     builtInCountries.find((c) => c.code === code) ??
