@@ -59,20 +59,23 @@ export function pickVideo(source: ImageSource): Promise<File | null> {
 }
 
 export interface JpegOptions {
-  /** The longer side is scaled down to this many pixels. */
-  maxSide?: number;
   /** JPEG quality from 0 to 1. */
   quality?: number;
   now?: () => number;
 }
 
-export const JPEG_MAX_SIDE = 2048;
 export const JPEG_QUALITY = 0.85;
+/** An upload copy keeps at least this width and this height: a larger picture is scaled down to it. */
+export const UPLOAD_MIN_WIDTH = 1920;
+export const UPLOAD_MIN_HEIGHT = 1080;
 
-/** The size that fits `width` × `height` within `maxSide` on its longer side, never enlarged. */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+/**
+ * The size of the upload copy of a `width` × `height` picture: divided by the smaller of its
+ * overshoots past 1920 × 1080, aspect kept, never enlarged (4000 × 3000 gives 1920 × 1440).
+ */
+export function uploadSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.max(1, Math.min(width / UPLOAD_MIN_WIDTH, height / UPLOAD_MIN_HEIGHT));
+  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
 }
 
 async function canvasJpeg(
@@ -100,14 +103,15 @@ async function canvasJpeg(
 }
 
 /**
- * A JPEG copy of `file` named "img_<ms>.jpg", drawn on a canvas (the picture's own orientation
- * applied), so none of the original's metadata survives. Null when the image cannot be decoded.
+ * The upload copy of `file`: a JPEG named "img_<ms>.jpg" at `uploadSize`, drawn on a canvas (the
+ * picture's own orientation applied), so none of the original's metadata survives. It lives in
+ * memory only; the caller drops it after the upload. Null when the image cannot be decoded.
  */
-export async function compressImageToJpeg(file: Blob, options: JpegOptions = {}): Promise<File | null> {
+export async function compressToTempJpeg(file: Blob, options: JpegOptions = {}): Promise<File | null> {
   try {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     try {
-      const size = fitWithin(bitmap.width, bitmap.height, options.maxSide ?? JPEG_MAX_SIDE);
+      const size = uploadSize(bitmap.width, bitmap.height);
       const blob = await canvasJpeg(bitmap, size.width, size.height, options.quality ?? JPEG_QUALITY);
       const now = (options.now ?? Date.now)();
       return new File([blob], `img_${now}.jpg`, { type: 'image/jpeg', lastModified: now });

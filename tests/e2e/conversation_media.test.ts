@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { encodeRgbPng } from '../../dev-backend/png';
 import { addAccount, BACKEND, backend, DEMO, demoSession, expect, requestLog, test } from './fixtures';
@@ -219,12 +220,16 @@ test('a round note shows the camera in the ringed circle inside the safe area, w
 });
 
 test('a photo from the gallery is sent as a JPEG and shown from the server', async ({ page, context }) => {
+  const formFiles = await watchFormFiles(page);
   await openChat(page, context);
   const chooser = page.waitForEvent('filechooser');
   const sending = page.evaluate(() => window.__qvConversation!.sendImage('gallery'));
   const png = encodeRgbPng(64, 48, (x) => [x * 4, 120, 200]);
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
   await sending;
+  expect(await formFiles()).toEqual([
+    { field: 'file', name: expect.stringMatching(/^img_\d+\.jpg$/), type: 'image/jpeg' },
+  ]);
   const [photo] = await peerHistory();
   expect(photo.type).toBe('image');
   expect(await served(photo.meta.url)).toMatchObject({ type: 'image/jpeg' });
@@ -233,6 +238,146 @@ test('a photo from the gallery is sent as a JPEG and shown from the server', asy
     'src',
     `${BACKEND}/${String(photo.meta.url)}`,
   );
+});
+
+/** Records the name and type of every file the page appends to a form (the request body hides them). */
+async function watchFormFiles(
+  page: Page,
+): Promise<() => Promise<{ field: string; name: string; type: string }[]>> {
+  await page.addInitScript(() => {
+    const parts: { field: string; name: string; type: string }[] = [];
+    (window as unknown as { __formFiles: typeof parts }).__formFiles = parts;
+    const append = FormData.prototype.append as (this: FormData, ...args: unknown[]) => void;
+    FormData.prototype.append = function (this: FormData, ...args: unknown[]) {
+      const [field, value, name] = args;
+      if (value instanceof File) {
+        parts.push({ field: String(field), name: String(name ?? value.name), type: value.type });
+      }
+      append.apply(this, args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __formFiles: [] }).__formFiles);
+}
+
+/** An APP1 Exif segment: orientation 6 (turn right to show) and a GPS latitude, big-endian TIFF. */
+function exifSegment(): Buffer {
+  const tiff = Buffer.alloc(92);
+  const entry = (at: number, tag: number, type: number, count: number) => {
+    tiff.writeUInt16BE(tag, at);
+    tiff.writeUInt16BE(type, at + 2);
+    tiff.writeUInt32BE(count, at + 4);
+    return at + 8;
+  };
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  // IFD0 at 8: Orientation (SHORT 6) and the GPS IFD's offset (38); no next IFD.
+  tiff.writeUInt16BE(2, 8);
+  tiff.writeUInt16BE(6, entry(10, 0x0112, 3, 1));
+  tiff.writeUInt32BE(38, entry(22, 0x8825, 4, 1));
+  // GPS IFD at 38: latitude reference "N" and the latitude 41° 18′ 0″ as three rationals at 68.
+  tiff.writeUInt16BE(2, 38);
+  tiff.write('N\0', entry(40, 1, 2, 2), 'latin1');
+  tiff.writeUInt32BE(68, entry(52, 2, 5, 3));
+  for (const [i, degrees] of [41, 18, 0].entries()) {
+    tiff.writeUInt32BE(degrees, 68 + i * 8);
+    tiff.writeUInt32BE(1, 72 + i * 8);
+  }
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+/** The markers of a JPEG's header up to its frame: their codes and, for the frame, the size. */
+function jpegHeader(bytes: Buffer): { markers: number[]; width: number; height: number } {
+  const markers: number[] = [];
+  let at = 2;
+  while (at < bytes.length && bytes[at] === 0xff) {
+    const code = bytes[at + 1];
+    markers.push(code);
+    if (code >= 0xc0 && code <= 0xc2) {
+      return { markers, height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
+test('a 4000 × 3000 camera photo turned by its Exif arrives upright at 1920 × 2560, its Exif and GPS gone', async ({
+  page,
+  context,
+}) => {
+  const formFiles = await watchFormFiles(page);
+  await openChat(page, context);
+  // Stored sideways: the left half red, the right half blue; shown turned right, red is on top.
+  const plain = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#f00';
+      g.fillRect(0, 0, 2000, 3000);
+      g.fillStyle = '#00f';
+      g.fillRect(2000, 0, 2000, 3000);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+    }),
+    'base64',
+  );
+  const photo = Buffer.concat([plain.subarray(0, 2), exifSegment(), plain.subarray(2)]);
+  expect(jpegHeader(photo).markers).toContain(0xe1);
+  const chooser = page.waitForEvent('filechooser');
+  const sending = page.evaluate(() => window.__qvConversation!.sendImage('camera'));
+  await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo });
+  await sending;
+  expect(await formFiles()).toEqual([
+    { field: 'file', name: expect.stringMatching(/^img_\d+\.jpg$/), type: 'image/jpeg' },
+  ]);
+  const [sent] = await peerHistory();
+  const res = await fetch(`${BACKEND}/${String(sent.meta.url)}`);
+  expect(res.headers.get('content-type')).toBe('image/jpeg');
+  const kept = Buffer.from(await res.arrayBuffer());
+  expect([kept[0], kept[1]]).toEqual([0xff, 0xd8]);
+  const header = jpegHeader(kept);
+  expect(header.markers).not.toContain(0xe1);
+  expect(kept.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+  expect([header.width, header.height]).toEqual([1920, 2560]);
+  const colours = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return [300, 2260].map((y) => Array.from(g.getImageData(960, y, 1, 1).data.slice(0, 3)));
+  }, kept.toString('base64'));
+  expect(colours[0][0]).toBeGreaterThan(200);
+  expect(colours[0][2]).toBeLessThan(60);
+  expect(colours[1][2]).toBeGreaterThan(200);
+  expect(colours[1][0]).toBeLessThan(60);
+});
+
+test('a file the browser cannot decode as a picture is refused with a message and posts nothing', async ({
+  page,
+  context,
+}) => {
+  await openChat(page, context);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/chats/')) uploads.push(`${r.method()} ${r.url()}`);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  const sending = page.evaluate(() => window.__qvConversation!.sendImage('gallery'));
+  await (await chooser).setFiles({
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('not a picture'),
+  });
+  await sending;
+  const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
+  await expect(page.getByText(uz.img_picker_unreadable)).toBeVisible();
+  expect(uploads.filter((u) => u.startsWith('POST'))).toEqual([]);
+  expect(await peerHistory()).toEqual([]);
 });
 
 test('offline, a voice note is queued with its audio and sent once when the network is back', async ({

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { addAccount, backend, DEMO, expect, test } from './fixtures';
+import { addAccount, BACKEND, backend, DEMO, demoSession, expect, test } from './fixtures';
 
 /** Image and video messages, the viewer, the player, and the shared media sheet, against dev-backend. */
 
@@ -153,6 +153,103 @@ test('a round note whose video fails shows its refresh mark alone; a tap on it l
   await expect.poll(() => loads).toBeGreaterThan(before);
   await expect(frame.getByTestId('video-thumbnail')).toHaveAttribute('data-state', 'failed');
   await expect(page.getByTestId('video-dialog')).toHaveCount(0);
+});
+
+/** A clip of `ms` recorded in the page from a painted canvas, uploaded as Dmitry; its server address. */
+async function recordedClip(page: Page, ms: number): Promise<string> {
+  await page.goto('/');
+  const webm = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const g = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => recorder.addEventListener('stop', resolve));
+    const started = performance.now();
+    const paint = setInterval(() => {
+      g.fillStyle = `hsl(${(performance.now() - started) / 10}, 80%, 50%)`;
+      g.fillRect(0, 0, 320, 180);
+    }, 40);
+    recorder.start();
+    await new Promise((resolve) => setTimeout(resolve, length));
+    recorder.stop();
+    await stopped;
+    clearInterval(paint);
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+  }, ms);
+  const { access_token } = await demoSession(DEMO.dmitry);
+  const form = new FormData();
+  form.append('media_type', 'video');
+  form.append('file', new Blob([Buffer.from(webm, 'base64')], { type: 'video/webm' }), 'clip.webm');
+  const res = await fetch(`${BACKEND}/api/v1/chats/media`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${access_token}` },
+    body: form,
+  });
+  return ((await res.json()) as { url: string }).url;
+}
+
+test('a chat video plays in the in-app player without the 15 s badge; its centre button pauses and plays', async ({
+  page,
+  context,
+}) => {
+  const url = await recordedClip(page, 4000);
+  await backend.post('messages', {
+    chat_id: CHAT,
+    items: [message(80_004, 'video', { duration_ms: 4000, url })],
+  });
+  await openChat(page, context);
+  await page.getByTestId('video-frame').last().locator('.qv-video-frame__open').click();
+  const dialog = page.getByTestId('video-dialog');
+  const player = dialog.getByTestId('video-player');
+  await expect(player).toHaveAttribute('data-state', 'ready');
+  const video = await dialog.locator('video').elementHandle();
+  const toggle = dialog.getByTestId('video-toggle');
+  await expect(toggle).toHaveAttribute('aria-label', uz.video_pause);
+  await expect(dialog.getByText(uz.product_video_15s_badge)).toHaveCount(0);
+  expect(
+    await video!.evaluate((el: HTMLVideoElement, wanted) => [el.controls, el.src.endsWith(wanted)], url),
+  ).toEqual([false, true]);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', uz.video_play);
+  expect(await video!.evaluate((el: HTMLVideoElement) => el.paused)).toBe(true);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', uz.video_pause);
+  await dialog.getByRole('button', { name: uz.common_close }).click();
+  await expect(dialog).toHaveCount(0);
+  // The element is let go: no source, nothing playing.
+  expect(await video!.evaluate((el: HTMLVideoElement) => [el.hasAttribute('src'), el.paused])).toEqual([
+    false,
+    true,
+  ]);
+
+  // The chat's shared videos (dev-backend lists none: this one is added to its answers) play without a limit too.
+  await page.route(/\/shared-media\?/, async (route) => {
+    const answer = (await (await route.fetch()).json()) as {
+      counts: Record<string, number>;
+      items: unknown[];
+    };
+    answer.counts.videos = 1;
+    if (route.request().url().includes('section=videos')) answer.items = [{ id: 5001, url }];
+    await route.fulfill({ json: answer });
+  });
+  await page
+    .getByTestId('conversation-page')
+    .getByRole('button', { name: /Меню чата|Chat menu|Chat menyusi/ })
+    .click();
+  await page
+    .locator('.qv-menu-card__row')
+    .filter({ hasText: /Медиа и файлы|Media and files|Media va fayllar/ })
+    .click();
+  const sheet = page.getByTestId('shared-media');
+  await sheet.getByTestId('shared-media-videos').click();
+  await sheet.getByTestId('shared-media-tile').first().click();
+  await expect(player).toHaveAttribute('data-state', 'ready');
+  await expect(dialog.getByText(uz.product_video_15s_badge)).toHaveCount(0);
+  await expect(dialog.getByText(uz.product_video_15s_hint)).toHaveCount(0);
 });
 
 test('a platform video link goes to the launcher, not the player', async ({ page, context }) => {

@@ -79,7 +79,7 @@ function GridTile({ section, item }: { section: string; item: SharedMediaItem })
       data-testid="shared-media-tile"
       disabled={url === ''}
       onClick={() => {
-        if (section === 'videos') void openProductVideo(url);
+        if (section === 'videos') void openProductVideo(url, null);
         else void showImageViewer(url);
       }}
     >

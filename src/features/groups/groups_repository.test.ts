@@ -168,12 +168,12 @@ describe('uploadGroupAvatar', () => {
     expect([part.name, part.type, part.size]).toEqual(['c.PNG', 'image/png', 3]);
   });
 
-  it('types a file without a known extension as image/jpeg', async () => {
+  it('names a file without an extension "<name>.jpg", typed image/jpeg', async () => {
     const request = await sent((a) =>
       groups.uploadGroupAvatar(a, 21, { blob: new Blob(['x']), name: 'dir/photo' }),
     );
     const part = (request.body as FormData).get('file') as File;
-    expect([part.name, part.type]).toEqual(['photo', 'image/jpeg']);
+    expect([part.name, part.type]).toEqual(['photo.jpg', 'image/jpeg']);
   });
 
   it('lets an error while reading the file reach the caller, with no request', async () => {

@@ -9,11 +9,11 @@ import type { ApiService } from '../../data/network/api_service';
 import { pathSegment } from '../../data/network/path_segment';
 import { currentUserId } from '../../data/storage/current_user';
 import { isPlainGroupCode } from '../links/link_parsing';
-import { ChatsRepository, fileNameOf, type StoredFile } from '../messaging/chats_repository';
+import { ChatsRepository, type StoredFile } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';
 import { find } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
-import { onDemand } from '../../kernel/on_demand';
+import { prepareUploadFile } from '../../platform/upload_part';
 
 const noToast = SnackNotify.none;
 
@@ -141,9 +141,8 @@ export function renameGroupChat(api: ApiService, chatId: number, title: string):
 }
 
 /**
- * Uploads a stored image as the group's avatar: form field "file", named after the text past the
- * path's last "/" or "\", typed by its extension (else "image/jpeg"). An error while the file is
- * read reaches the caller; no request is sent then.
+ * Uploads a stored image as the group's avatar: form field "file", packed by `prepareUploadFile`.
+ * An error while the file is read reaches the caller; no request is sent then.
  */
 export async function uploadGroupAvatar(
   api: ApiService,
@@ -152,13 +151,9 @@ export async function uploadGroupAvatar(
 ): Promise<ApiResult> {
   const path = chatPath(chatId, 'avatar');
   if (path === null) return refused();
-  const bytes = await file.blob.arrayBuffer();
-  const name = fileNameOf(file.name);
-  // Loaded with the first upload: the lookup table stays out of the start-up script.
-  const { default: mime } = await onDemand(() => import('mime/lite'));
-  const type = mime.getType(name) ?? 'image/jpeg';
+  const part = await prepareUploadFile(file);
   const form = new FormData();
-  form.append('file', new File([bytes], name, { type }), name);
+  form.append('file', part, part.name);
   return change(api, 'post', path, form);
 }
 

@@ -7,7 +7,7 @@
 import { observable, runInAction } from 'mobx';
 import { logError } from '../../kernel/log';
 import { mediaFiles } from '../../platform/media_files';
-import { fileNameOf } from '../messaging/chats_repository';
+import { fileNameOf } from '../../platform/file_name';
 import type { ChatMessage } from '../messaging/chat_message';
 
 /** Store key -> object URL of the Blob kept there. */

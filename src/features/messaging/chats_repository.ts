@@ -7,6 +7,7 @@ import { ApiFailure, type ApiResult, SnackNotify } from '../../data/network/api_
 import type { ApiService } from '../../data/network/api_service';
 import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
+import { fileNameOf } from '../../platform/file_name';
 
 export interface FetchChatsOptions {
   sort?: string;
@@ -37,11 +38,6 @@ function present(body: Json): Json {
   const out: Json = {};
   for (const key in body) if (body[key] !== null && body[key] !== undefined) out[key] = body[key];
   return out;
-}
-
-/** The file name of a path: the text after its last "/" or "\". */
-export function fileNameOf(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 /** "main/sub" of a MIME type, "application" and "octet-stream" standing in for missing pieces. */

@@ -1,6 +1,6 @@
 /** The shared image pick of documents and photos: a source (asked when not given), then a clean JPEG copy. */
 import { tr } from '../../i18n/translations';
-import { compressImageToJpeg, type ImageSource, pickImage } from '../../platform/pickers';
+import { compressToTempJpeg, type ImageSource, pickImage } from '../../platform/pickers';
 import { showErrorToast } from '../toast';
 import { showImagePickerSheet } from './image_picker_sheet';
 
@@ -14,7 +14,7 @@ export async function pickDocumentImage(options: { source?: ImageSource } = {}):
   if (!source) return null;
   const picked = await pickImage(source);
   if (!picked) return null;
-  const copy = await compressImageToJpeg(picked);
+  const copy = await compressToTempJpeg(picked);
   if (!copy) {
     showErrorToast(tr('img_picker_unreadable'));
     return null;

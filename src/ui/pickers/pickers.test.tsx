@@ -10,7 +10,7 @@ import { toastController } from '../toast';
 import { pickDocumentImage } from './document_image';
 import { showImagePickerSheet } from './image_picker_sheet';
 import { filterPickerItems, pickerSearchable, showOptionPickerSheet } from './option_picker_sheet';
-import { productVideoLengthAccepted, showProductVideoSourceSheet } from './video_picker';
+import { checkProductVideoLength, showProductVideoSourceSheet } from './video_picker';
 
 let picks: FilePickRequest[];
 let picked: File | null;
@@ -143,25 +143,51 @@ describe('document images', () => {
 });
 
 describe('product videos', () => {
+  const clip = () => new File([new Uint8Array(8)], 'clip.mp4', { type: 'video/mp4' });
+
   it.each([
-    [null, true],
-    [15, true],
     [16.5, true],
-    [16.51, false],
-  ])('a length of %s s is accepted: %s', (seconds, accepted) => {
-    expect(productVideoLengthAccepted(seconds)).toBe(accepted);
+    [16.5004, true],
+    [16.501, false],
+    [17, false],
+    [null, true],
+    ['throws', true],
+  ] as const)('a length of %s s passes the check: %s', async (seconds, accepted) => {
+    const read = async () => {
+      if (seconds === 'throws') throw new Error('not a video');
+      return seconds;
+    };
+    expect(await checkProductVideoLength(clip(), read)).toBe(accepted);
+  });
+
+  it('the source sheet names the 15 s length and offers a recording, then the library', async () => {
+    const video = await open(() => showProductVideoSourceSheet(async () => 12));
+    const sheet = within(screen.getByRole('dialog', { name: tr('product_video_pick_title') }));
+    expect(sheet.getByText(tr('product_video_15s_hint'))).toBeTruthy();
+    expect(rowTexts()).toEqual([tr('product_video_pick_camera'), tr('product_video_pick_gallery')]);
+    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(await video.result).toBeNull();
+    expect(picks).toEqual([]);
   });
 
   it.each([
-    [12, true],
-    [null, true],
-    [20, false],
-  ])('picked from the chosen source, %s s long: kept %s', async (seconds, kept) => {
-    picked = new File([new Uint8Array(8)], 'clip.mp4', { type: 'video/mp4' });
+    ['product_video_pick_camera', 'camera', 12, true],
+    ['product_video_pick_gallery', 'gallery', null, true],
+    ['product_video_pick_camera', 'camera', 20, false],
+  ] as const)('%s picks from the %s, %s s long: kept %s', async (row, source, seconds, kept) => {
+    picked = clip();
     const video = await open(() => showProductVideoSourceSheet(async () => seconds));
-    await tap(tr('img_picker_camera'));
+    await tap(tr(row));
     expect(await video.result).toBe(kept ? picked : null);
-    expect(picks).toEqual([{ accept: 'video/*', source: 'camera' }]);
+    expect(picks).toEqual([{ accept: 'video/*', source }]);
     expect(toastController.current?.message ?? null).toBe(kept ? null : tr('product_video_too_long'));
+  });
+
+  it('a cancelled pick keeps nothing and says nothing', async () => {
+    picked = null;
+    const video = await open(() => showProductVideoSourceSheet(async () => 12));
+    await tap(tr('product_video_pick_gallery'));
+    expect(await video.result).toBeNull();
+    expect(toastController.current).toBeNull();
   });
 });
