@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { addAccount, backend, DEMO, expect, test } from './fixtures';
 
@@ -67,14 +68,25 @@ async function storedSession(page: Page): Promise<void> {
   await addAccount(page, DEMO.aziza);
 }
 
-const mediaChunk = /\/assets\/register-[^/]*\.js$/;
+/** The served script that holds `module`, by the build's chunk map (several scripts share a name). */
+function scriptOf(module: string): RegExp {
+  const map: Record<string, string[]> = JSON.parse(
+    readFileSync(join(process.env.QV_APP_DIR ?? 'dist', '.vite', 'chunk-modules.json'), 'utf8'),
+  );
+  const file = Object.keys(map).find((name) => map[name].includes(module));
+  if (file === undefined) throw new Error(`no script holds ${module}`);
+  return new RegExp(`/${file.replaceAll('.', '\\.')}$`);
+}
 const chatRows = (page: Page) => page.locator('.qv-chat-list .qv-chat-row[data-chat-id]');
 
 test.describe('the recorders and the player, whose script no first page needs', () => {
   test('failing once at start: the language screen and the home shell still show', async ({ page }) => {
+    const mediaChunk = scriptOf('src/ui/media/register.ts');
     const failures = await failScript(page, mediaChunk, 1);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
+    // The script is asked for after the page's first frame.
+    await expect.poll(failures).toBe(1);
     await page.unroute(mediaChunk);
     await storedSession(page);
     await failScript(page, mediaChunk, 1);
@@ -84,6 +96,7 @@ test.describe('the recorders and the player, whose script no first page needs', 
   });
 
   test('failing always: the first page shows, and a voice note says it cannot play', async ({ page }) => {
+    const mediaChunk = scriptOf('src/ui/media/register.ts');
     await failScript(page, mediaChunk);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();

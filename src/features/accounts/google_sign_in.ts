@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
-import { find } from '../../kernel/registry';
+import { find, isRegistered, register } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
 import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
@@ -96,8 +96,14 @@ declare global {
   }
 }
 
-/** The service of start-up; development and test builds also get a handle to install the fake chooser. */
-export function createGoogleSignInService(): GoogleSignInService {
+/** The service, made with the first sign-in page that asks for it. */
+export function googleSignInService(): GoogleSignInService {
+  if (!isRegistered(GoogleSignInService)) register(createGoogleSignInService(), GoogleSignInService);
+  return find(GoogleSignInService);
+}
+
+/** Development and test builds also get a handle to install the fake chooser. */
+function createGoogleSignInService(): GoogleSignInService {
   const service = new GoogleSignInService();
   if (!isRelease && typeof window !== 'undefined') {
     window.__qvGoogle = {
@@ -128,7 +134,7 @@ export interface GoogleSignInCallbacks {
 export async function signInWithGoogle(callbacks: GoogleSignInCallbacks): Promise<void> {
   const showError = callbacks.showError ?? showErrorToast;
   try {
-    const service = find(GoogleSignInService);
+    const service = googleSignInService();
     const idToken = await service.getIdToken();
     if (!idToken) {
       showError(tr('google_failed'));
