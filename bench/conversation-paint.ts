@@ -1,6 +1,7 @@
 /**
  * The open chat's first paint under 4x CPU throttling on a phone viewport, for a chat of 10,000
- * messages and one of 50, filled through the conversation page's development hook. Timed from the
+ * messages and one of 50 (the group chat opened by its title), filled through the conversation
+ * page's development hook. Timed from the
  * fill to the frame after the newest message's row entered the page (the list at its end), as
  * medians of several runs, and the ratio of the two: the virtual list keeps it near 1.
  * Usage: npx tsx --import ./bench/ignore_css.mjs bench/conversation-paint.ts [--runs N]
@@ -12,6 +13,8 @@ import { median, storeDemoSession, withDevApp } from './bench_support';
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const SIZES = [10_000, 50];
+/** The chat the bench opens, by its title (the list's first row is the pinned support chat). */
+const CHAT_TITLE = 'Silk Road buyers';
 
 // Runs in the page; a string, so the runner's transforms of this file never reach it.
 const paintProbe = (count: number) => `
@@ -34,7 +37,7 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
     const page = await context.newPage();
     await storeDemoSession(page, apiBase, appUrl);
     await page.reload();
-    await page.locator('.qv-chat-list .qv-chat-row').first().click();
+    await page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: CHAT_TITLE }).click();
     await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
     await page.waitForFunction(() =>
       Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),
@@ -63,11 +66,9 @@ async function main(): Promise<void> {
     console.log(
       `open chat's first paint, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
     );
-    console.log('messages\tfirst paint ms');
-    for (const [size, ms] of results) console.log(`${size}\t${ms.toFixed(0)}`);
-    const big = results.get(SIZES[0]) ?? 0;
     const small = results.get(SIZES[1]) ?? 1;
-    console.log(`ratio ${SIZES[0]} / ${SIZES[1]}: ${(big / small).toFixed(2)}`);
+    console.log(`messages\tfirst paint ms\tratio to ${SIZES[1]} (≤ 1.5)`);
+    for (const [size, ms] of results) console.log(`${size}\t${ms.toFixed(0)}\t${(ms / small).toFixed(2)}`);
   });
 }
 
