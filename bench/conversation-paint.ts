@@ -8,13 +8,11 @@
  *   (default 5; prints, asserts nothing)
  */
 import type { Browser } from '@playwright/test';
-import { median, storeDemoSession, withDevApp } from './bench_support';
+import { median, openBenchChat, withDevApp } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const SIZES = [10_000, 50];
-/** The chat the bench opens, by its title (the list's first row is the pinned support chat). */
-const CHAT_TITLE = 'Silk Road buyers';
 
 // Runs in the page; a string, so the runner's transforms of this file never reach it.
 const paintProbe = (count: number) => `
@@ -35,13 +33,7 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await storeDemoSession(page, apiBase, appUrl);
-    await page.reload();
-    await page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: CHAT_TITLE }).click();
-    await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
-    await page.waitForFunction(() =>
-      Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),
-    );
+    await openBenchChat(page, apiBase, appUrl);
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -8,12 +8,11 @@
  * Usage: npm run bench:realtime [-- --events N]   (default 40 single events; prints, asserts nothing)
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { median, storeDemoSession, withDevApp } from './bench_support';
+import { median, openBenchChat, withDevApp } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const CHAT_ID = 21;
-const CHAT_TITLE = 'Silk Road buyers';
 const PEER = 2;
 const SIZES = [100, 10_000];
 const BURST = 10_000;
@@ -102,13 +101,7 @@ async function main(): Promise<void> {
   await withDevApp('bench-realtime', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await storeDemoSession(page, apiBase, appUrl);
-    await page.reload();
-    await page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: CHAT_TITLE }).click();
-    await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
-    await page.waitForFunction(() =>
-      Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),
-    );
+    await openBenchChat(page, apiBase, appUrl);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
