@@ -194,6 +194,18 @@ describe('the remembered place', () => {
   });
 });
 
+/** A list at its end whose frames run only when told (`runFrames`). */
+function atEndFrameByFrame() {
+  const list = new FakeList();
+  const frames: (() => void)[] = [];
+  const scroller = new ConversationScroller(list, (step) => frames.push(step));
+  const runFrames = (count: number) => {
+    for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
+  };
+  list.pixels = list.maxExtent;
+  return { list, scroller, frames, runFrames };
+}
+
 describe('an eased move to the end', () => {
   it('lands at the end even when rows drawn during it grow the list', () => {
     const { list, scroller, flush } = setup('end');
@@ -210,13 +222,7 @@ describe('an eased move to the end', () => {
   });
 
   it('a burst whose rows are drawn frames after the jump still ends at the end', () => {
-    const list = new FakeList();
-    const frames: (() => void)[] = [];
-    const scroller = new ConversationScroller(list, (step) => frames.push(step));
-    const runFrames = (count: number) => {
-      for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
-    };
-    list.pixels = list.maxExtent;
+    const { list, scroller, frames, runFrames } = atEndFrameByFrame();
     scroller.onScrolled();
     scroller.lastMessageCount = 500;
     scroller.followMessages(messages(700));
@@ -245,13 +251,7 @@ describe('an eased move to the end', () => {
   });
 
   it('a message during the move lets it run on to the new end, not start again', () => {
-    const list = new FakeList();
-    const frames: (() => void)[] = [];
-    const scroller = new ConversationScroller(list, (step) => frames.push(step));
-    const runFrames = (count: number) => {
-      for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
-    };
-    list.pixels = list.maxExtent;
+    const { list, scroller, frames, runFrames } = atEndFrameByFrame();
     let target: () => number = () => 0;
     list.animateTo = (offset) => {
       target = typeof offset === 'function' ? offset : () => offset;
