@@ -59,8 +59,7 @@ export async function startDeferredServices(): Promise<void> {
   await startConnectivityServices();
   // Loaded here: no first page handles an incoming link before this.
   await (await onDemand(() => import('./links/register'))).startLinkServices();
-  const push = await startPushService();
-  push.opens.listen(openPushedPage);
+  await startPushService(openPushedPage);
 }
 
 /** What the first frame needs: every registration without a start-up step. */
