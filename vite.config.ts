@@ -40,8 +40,7 @@ const devWebHostProxy = {
 };
 
 /**
- * Writes which source files went into which script (.vite/chunk-modules.json) and each script's own
- * module, static imports and styles (.vite/chunk-graph.json), for the bundle bench.
+ * Writes which source files went into which script (.vite/chunk-modules.json), for the bundle bench.
  */
 function chunkModules(): Plugin {
   let root = process.cwd();
@@ -54,20 +53,13 @@ function chunkModules(): Plugin {
     generateBundle(_options, bundle) {
       const source = (id: string) => relative(root, id.split('?')[0]).replaceAll('\\', '/');
       const map: Record<string, string[]> = {};
-      const graph: Record<string, { module: string | null; imports: string[]; css: string[] }> = {};
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
         map[chunk.fileName] = Object.entries(chunk.modules)
           .filter(([id, module]) => !id.startsWith('\0') && module.renderedLength > 0)
           .map(([id]) => source(id));
-        graph[chunk.fileName] = {
-          module: chunk.facadeModuleId ? source(chunk.facadeModuleId) : null,
-          imports: chunk.imports,
-          css: [...(chunk.viteMetadata?.importedCss ?? [])],
-        };
       }
       this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(map) });
-      this.emitFile({ type: 'asset', fileName: '.vite/chunk-graph.json', source: JSON.stringify(graph) });
     },
   };
 }

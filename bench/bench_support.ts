@@ -32,6 +32,23 @@ export async function storeDemoSession(
   }, answer);
 }
 
+/** The chat the browser benches open, by its title (the list's first row is the pinned support chat). */
+export const BENCH_CHAT_TITLE = 'Silk Road buyers';
+
+/** Stores the demo session, opens the group chat by its title and waits for its development hook. */
+export async function openBenchChat(page: Page, apiBase: string, appUrl: string): Promise<void> {
+  await storeDemoSession(page, apiBase, appUrl);
+  await page.reload();
+  await page
+    .locator('.qv-chat-list .qv-chat-row[data-chat-id]')
+    .filter({ hasText: BENCH_CHAT_TITLE })
+    .click();
+  await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
+  await page.waitForFunction(() =>
+    Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),
+  );
+}
+
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -1,15 +1,22 @@
 /**
- * Gzip size in bytes of the JavaScript each first screen loads before it can be used: the entry
- * script with its preloads, and the first page's chunk with every chunk it imports statically, for
- * the language screen and for the home shell (each within the budget); their CSS and the fonts that
- * CSS names are printed beside. Also the source files that must load on demand, never in the entry
- * nor in the signed-in first screen (the home shell with what it imports).
+ * What each first screen fetches before its first frame, read in Chromium from resource timing: the
+ * language screen for a new user and the home shell for a stored session. Every script requested
+ * before the frame after the screen's first control entered the page counts, at the gzip size of its
+ * file (each path once); the budget holds for each screen. CSS and fonts are printed beside. Also the
+ * source files that must load on demand, never in the entry nor in the signed-in first screen.
  * Usage: npx tsx bench/bundle-size.ts [--no-build] [--check]
+ *   --no-build serves dist/ as built (for the backend on QV_BACKEND_PORT, as `npm test` builds it).
  */
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { type PreviewServer, preview } from 'vite';
+import { type DevBackend, createServer } from '../dev-backend/server';
+import { chromiumPath } from '../scripts/chromium-path';
+import { e2ePorts } from '../scripts/free-ports.mjs';
+import { storeDemoSession } from './bench_support';
 
 export const BUDGET_BYTES = 150 * 1024;
 
@@ -66,124 +73,144 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/conversation/shared_media_screen.tsx',
 ];
 
-/** The lazy modules found in the first page's scripts, by the build's chunk map. */
-export function lazyModulesOnFirstPage(
+/** The lazy modules found in `scripts` (paths as served), by the build's chunk map. */
+function lazyModulesIn(
   scripts: readonly string[],
   chunkModules: Record<string, readonly string[]>,
-  lazy: readonly string[] = LAZY_MODULES,
 ): string[] {
   const loaded = new Set(scripts.flatMap((src) => chunkModules[src.replace(/^\//, '')] ?? []));
-  return lazy.filter((path) => loaded.has(path));
+  return LAZY_MODULES.filter((path) => loaded.has(path));
 }
 
-export function firstPageScripts(html: string): string[] {
+function entryScripts(html: string): string[] {
   const out = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) out.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) out.add(m[1]);
   return [...out];
 }
 
-/** One script of the build: the source module it stands for, the scripts and styles it imports. */
-export interface ChunkNode {
-  module: string | null;
-  imports: readonly string[];
-  css: readonly string[];
+interface FirstScreen {
+  name: string;
+  /** The screen's first control: the screen is drawn once it is in the page. */
+  ready: string;
+  /** Runs before the measured load (a stored session). */
+  prepare?: (page: Page) => Promise<void>;
+  signedIn?: boolean;
 }
 
-/** The first pages the start gate opens, by their source module. */
-export const FIRST_SCREENS: readonly { name: string; module: string }[] = [
-  { name: 'language screen', module: 'src/features/language_selection/language_selection_view.tsx' },
-  { name: 'home shell', module: 'src/app/home_shell/home_shell_view.tsx' },
-];
+// Marks, inside the page from its start, the frame after the ready control entered it. A string, so
+// the runner's transforms of this file never reach the page.
+const frameProbe = (ready: string) => `
+  window.__firstFrame = null;
+  new MutationObserver((_, watch) => {
+    if (!document.querySelector(${JSON.stringify(ready)})) return;
+    watch.disconnect();
+    requestAnimationFrame(() => { window.__firstFrame = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+`;
 
-/** The first screen of a stored session. */
-const SIGNED_IN_SCREEN = 'src/app/home_shell/home_shell_view.tsx';
-
-/**
- * The scripts and styles a first screen loads before it is interactive: the entry's scripts, the
- * page's chunk, and everything these import statically (each once).
- */
-export function firstScreenFiles(
-  entryScripts: readonly string[],
-  pageModule: string,
-  graph: Record<string, ChunkNode>,
-): { scripts: string[]; css: string[] } {
-  const page = Object.entries(graph).find(([, node]) => node.module === pageModule)?.[0];
-  if (page === undefined) throw new Error(`no script of its own for ${pageModule}`);
-  const scripts = new Set<string>();
-  const css = new Set<string>();
-  const visit = (file: string) => {
-    if (scripts.has(file)) return;
-    scripts.add(file);
-    for (const sheet of graph[file]?.css ?? []) css.add(sheet);
-    for (const next of graph[file]?.imports ?? []) visit(next);
-  };
-  for (const src of entryScripts) visit(src.replace(/^\//, ''));
-  visit(page);
-  return { scripts: [...scripts], css: [...css] };
+/** The paths of the resources the page requested before its first frame, in the order requested. */
+async function fetchedBeforeFirstFrame(
+  browser: Browser,
+  appUrl: string,
+  screen: FirstScreen,
+): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  try {
+    const page = await context.newPage();
+    if (screen.prepare) await screen.prepare(page);
+    await page.addInitScript({ content: frameProbe(screen.ready) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto(appUrl);
+    await page.waitForFunction(
+      () => (window as never as { __firstFrame: number | null }).__firstFrame !== null,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => {
+      const frame = (window as never as { __firstFrame: number }).__firstFrame;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= frame && new URL(entry.name).origin === location.origin)
+        .map((entry) => new URL(entry.name).pathname);
+    });
+  } finally {
+    await context.close();
+  }
 }
 
-function firstPageStyles(html: string): string[] {
-  return [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
-    m[1].replace(/^\//, ''),
-  );
-}
-
-/** The font files a style sheet names (all unicode ranges; a browser fetches only those it draws). */
-function fontsOf(dist: string, sheet: string): string[] {
-  const text = readFileSync(join(dist, sheet), 'utf8');
-  const fonts = [...text.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map((m) =>
-    m[1].startsWith('/') ? m[1].slice(1) : join(dirname(sheet), m[1]).replaceAll('\\', '/'),
-  );
-  return [...new Set(fonts)];
-}
-
-function main(): void {
+async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
+  const ports = await e2ePorts(process.env);
+  const apiBase = `http://127.0.0.1:${ports.QV_BACKEND_PORT}/`;
+  const appUrl = `http://127.0.0.1:${ports.QV_APP_PORT}`;
+  // The build and the served config's proxy reach this run's backend.
+  process.env.API_BASE_URL = apiBase;
   if (!args.has('--no-build')) execSync('npx vite build --mode development', { stdio: 'inherit' });
   const dist = join(process.cwd(), 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = firstPageScripts(html);
-  const gzip = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
-  let entryTotal = 0;
-  for (const src of scripts) {
-    const bytes = gzip(src.replace(/^\//, ''));
-    entryTotal += bytes;
-    console.log(`${src}\t${bytes}`);
-  }
-  console.log(`entry JavaScript, gzip: ${entryTotal} bytes`);
+  const gzip = (path: string) => gzipSync(readFileSync(join(dist, path.replace(/^\//, '')))).length;
+  const sum = (paths: readonly string[]) => paths.reduce((total, path) => total + gzip(path), 0);
+
+  const entry = entryScripts(html);
+  for (const src of entry) console.log(`${src}\t${gzip(src)}`);
+  console.log(`entry JavaScript, gzip: ${sum(entry)} bytes`);
 
   const failures: string[] = [];
-  let signedInScripts: string[] = [];
-  const graphPath = join(dist, '.vite', 'chunk-graph.json');
-  if (existsSync(graphPath)) {
-    const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as Record<string, ChunkNode>;
-    console.log('first screen\tJavaScript gzip\tscripts\tCSS gzip\twoff2 fonts named (bytes)');
-    for (const screen of FIRST_SCREENS) {
-      const files = firstScreenFiles(scripts, screen.module, graph);
-      const js = files.scripts.reduce((sum, file) => sum + gzip(file), 0);
-      const sheets = [...new Set([...firstPageStyles(html), ...files.css])];
-      const css = sheets.reduce((sum, file) => sum + gzip(file), 0);
-      const fonts = [...new Set(sheets.flatMap((sheet) => fontsOf(dist, sheet)))];
-      const fontBytes = fonts.reduce((sum, file) => sum + statSync(join(dist, file)).size, 0);
-      console.log(
-        `${screen.name}\t${js} of ${BUDGET_BYTES}\t${files.scripts.length}\t${css}\t${fonts.length} files, ${fontBytes}`,
-      );
-      if (js > BUDGET_BYTES) failures.push(`${screen.name}: over budget by ${js - BUDGET_BYTES} bytes`);
-      if (screen.module === SIGNED_IN_SCREEN) {
-        signedInScripts = files.scripts;
-        console.log(`signed-in first screen (${screen.name}), JavaScript gzip: ${js} bytes`);
-      }
-    }
-  } else {
-    failures.push('no chunk graph in dist/.vite: the first screens were not counted');
+  const fetched = new Map<FirstScreen, string[]>();
+  let backend: DevBackend | null = null;
+  let server: PreviewServer | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    backend = await createServer({ port: Number(ports.QV_BACKEND_PORT), allowedOrigins: [appUrl] });
+    server = await preview({
+      logLevel: 'warn',
+      preview: { port: Number(ports.QV_APP_PORT), strictPort: true, host: '127.0.0.1' },
+      build: { outDir: dist },
+    });
+    const screens: FirstScreen[] = [
+      { name: 'language screen', ready: '.qv-language-list li' },
+      {
+        name: 'home shell',
+        ready: '.qv-home-nav__item',
+        prepare: (page) => storeDemoSession(page, apiBase, appUrl),
+        signedIn: true,
+      },
+    ];
+    for (const screen of screens) fetched.set(screen, await fetchedBeforeFirstFrame(browser, appUrl, screen));
+  } finally {
+    await browser.close();
+    await server?.close();
+    await backend?.close();
+  }
+
+  console.log('first screen\tJavaScript gzip\tscripts\tCSS gzip\tfonts (bytes)');
+  for (const [screen, paths] of fetched) {
+    const unique = [...new Set(paths)].filter((path) => existsSync(join(dist, path.replace(/^\//, ''))));
+    const scripts = unique.filter((path) => path.endsWith('.js'));
+    const css = unique.filter((path) => path.endsWith('.css'));
+    const fonts = unique.filter((path) => path.endsWith('.woff2'));
+    const js = sum(scripts);
+    const fontBytes = fonts.reduce(
+      (total, path) => total + readFileSync(join(dist, path.slice(1))).length,
+      0,
+    );
+    console.log(
+      `${screen.name}\t${js} of ${BUDGET_BYTES}\t${scripts.length}\t${sum(css)}\t${fonts.length} files, ${fontBytes}`,
+    );
+    if (js > BUDGET_BYTES) failures.push(`${screen.name}: over budget by ${js - BUDGET_BYTES} bytes`);
+    if (args.has('--files')) for (const path of scripts) console.log(`  ${path}\t${gzip(path)}`);
+    if (scripts.length === 0) failures.push(`${screen.name}: no script seen before its first frame`);
   }
 
   const mapPath = join(dist, '.vite', 'chunk-modules.json');
   if (existsSync(mapPath)) {
     const chunkModules = JSON.parse(readFileSync(mapPath, 'utf8'));
-    const early = lazyModulesOnFirstPage(scripts, chunkModules);
-    const signedIn = lazyModulesOnFirstPage(signedInScripts, chunkModules);
+    const signedInScripts = [...fetched].find(([screen]) => screen.signedIn)?.[1] ?? [];
+    const early = lazyModulesIn(entry, chunkModules);
+    const signedIn = lazyModulesIn(signedInScripts, chunkModules);
     console.log(
       `on-demand modules checked: ${LAZY_MODULES.length}, on the first page: ${early.length}, on the signed-in first screen: ${signedIn.length}`,
     );
@@ -199,4 +226,4 @@ function main(): void {
   if (args.has('--check') && failures.length > 0) process.exit(1);
 }
 
-main();
+await main();

@@ -1,13 +1,14 @@
 /**
  * The open chat's first paint under 4x CPU throttling on a phone viewport, for a chat of 10,000
- * messages and one of 50, filled through the conversation page's development hook. Timed from the
+ * messages and one of 50 (the group chat opened by its title), filled through the conversation
+ * page's development hook. Timed from the
  * fill to the frame after the newest message's row entered the page (the list at its end), as
  * medians of several runs, and the ratio of the two: the virtual list keeps it near 1.
  * Usage: npx tsx --import ./bench/ignore_css.mjs bench/conversation-paint.ts [--runs N]
  *   (default 5; prints, asserts nothing)
  */
 import type { Browser } from '@playwright/test';
-import { median, storeDemoSession, withDevApp } from './bench_support';
+import { median, openBenchChat, withDevApp } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -32,13 +33,7 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await storeDemoSession(page, apiBase, appUrl);
-    await page.reload();
-    await page.locator('.qv-chat-list .qv-chat-row').first().click();
-    await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
-    await page.waitForFunction(() =>
-      Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),
-    );
+    await openBenchChat(page, apiBase, appUrl);
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -63,11 +58,9 @@ async function main(): Promise<void> {
     console.log(
       `open chat's first paint, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
     );
-    console.log('messages\tfirst paint ms');
-    for (const [size, ms] of results) console.log(`${size}\t${ms.toFixed(0)}`);
-    const big = results.get(SIZES[0]) ?? 0;
     const small = results.get(SIZES[1]) ?? 1;
-    console.log(`ratio ${SIZES[0]} / ${SIZES[1]}: ${(big / small).toFixed(2)}`);
+    console.log(`messages\tfirst paint ms\tratio to ${SIZES[1]} (≤ 1.5)`);
+    for (const [size, ms] of results) console.log(`${size}\t${ms.toFixed(0)}\t${(ms / small).toFixed(2)}`);
   });
 }
 

@@ -1,11 +1,12 @@
 /**
  * Start-up under 4x CPU throttling on a phone viewport: the first frame of the start gate, first
- * paint and interactive, for the language screen (a new user) and for a stored session opening the
- * home shell, as medians of several runs and as ratios to a bare React + MobX page built with the
- * same Vite settings.
+ * contentful paint, interactive and total blocking time, for the language screen (a new user) and
+ * for a stored session opening the home shell, beside a bare React + MobX page built with the same
+ * Vite settings, in one run (the paths interleaved), as medians and as ratios to the bare page.
  * "First frame": the frame after the first UI element (the gate's splash; the bare page's button)
- * entered the page. "First paint": the first contentful paint. "Interactive": the first screen's
- * first control is in the page and no long task is running.
+ * entered the page. "Interactive" (as a TTI): the end of the last long task before the first quiet
+ * window of 5 s without one, from the first paint and the screen's first control on. "Blocking":
+ * the sum over the long tasks from first paint to interactive of their time beyond 50 ms.
  * Usage: npx tsx bench/startup.ts [--runs N]   (default 7; prints, asserts nothing)
  */
 import { mkdir } from 'node:fs/promises';
@@ -26,6 +27,33 @@ interface Sample {
   firstFrame: number;
   firstPaint: number;
   interactive: number;
+  blocking: number;
+}
+
+const QUIET_MS = 5000;
+const LONG_TASK_MS = 50;
+
+/**
+ * Interactive and blocking time from the long tasks ([start, end], by start), the first paint and the
+ * earliest moment the screen could be used (`from`, not before the paint).
+ */
+function interactiveOf(
+  paint: number,
+  from: number,
+  long: readonly number[][],
+): { interactive: number; blocking: number } {
+  let interactive = from;
+  for (const [start, end] of long) {
+    if (start - interactive >= QUIET_MS) break;
+    if (end > interactive) interactive = end;
+  }
+  let blocking = 0;
+  for (const [start, end] of long) {
+    if (end <= paint || start >= interactive) continue;
+    // Only the part of a task after the first paint counts, as in Lighthouse.
+    blocking += Math.max(0, end - Math.max(start, paint) - LONG_TASK_MS);
+  }
+  return { interactive, blocking };
 }
 
 interface StartPath {
@@ -73,21 +101,23 @@ async function measure(browser: Browser, path: StartPath): Promise<Sample> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(path.url);
     await page.waitForSelector(path.ready, { timeout: 60_000 });
-    // Long tasks that the first screen's own work runs right after it appears still hold input back.
-    await page.waitForTimeout(1500);
-    const marks = (await page.evaluate(() => (window as never as { __bench: unknown }).__bench)) as {
-      paint: number | null;
-      ready: number;
-      frame: number | null;
-      long: number[][];
-    };
+    type Marks = { paint: number | null; ready: number; frame: number | null; long: number[][] };
+    const read = async () =>
+      (await page.evaluate(() => (window as never as { __bench: unknown }).__bench)) as Marks;
+    // Until a quiet window has passed after the last long task (at most 30 s).
+    let marks = await read();
+    for (let waited = 0; waited < 30_000; waited += 500) {
+      const now = (await page.evaluate(() => performance.now())) as number;
+      const lastEnd = Math.max(marks.ready, ...marks.long.map((task) => task[1]));
+      if (now - lastEnd >= QUIET_MS) break;
+      await page.waitForTimeout(500);
+      marks = await read();
+    }
     const firstPaint = marks.paint ?? marks.ready;
     const firstFrame = Math.min(marks.frame ?? firstPaint, firstPaint);
-    let interactive = Math.max(marks.ready, firstPaint);
-    for (const [start, end] of [...marks.long].sort((a, b) => a[0] - b[0])) {
-      if (start <= interactive + 50) interactive = Math.max(interactive, end);
-    }
-    return { firstFrame, firstPaint, interactive };
+    const long = [...marks.long].sort((a, b) => a[0] - b[0]);
+    const { interactive, blocking } = interactiveOf(firstPaint, Math.max(marks.ready, firstPaint), long);
+    return { firstFrame, firstPaint, interactive, blocking };
   } finally {
     await context.close();
   }
@@ -149,22 +179,29 @@ async function main(): Promise<void> {
         prepare: storedSession,
       },
     ];
+    // Interleaved, so a change of the machine's load meets every path alike.
+    const samples = new Map<string, Sample[]>(paths.map((path) => [path.name, []]));
+    for (let i = 0; i < runs; i++) {
+      for (const path of paths) samples.get(path.name)?.push(await measure(browser, path));
+    }
     const results = new Map<string, Sample>();
-    for (const path of paths) {
-      const samples: Sample[] = [];
-      for (let i = 0; i < runs; i++) samples.push(await measure(browser, path));
-      results.set(path.name, {
-        firstFrame: median(samples.map((s) => s.firstFrame)),
-        firstPaint: median(samples.map((s) => s.firstPaint)),
-        interactive: median(samples.map((s) => s.interactive)),
+    for (const [name, list] of samples) {
+      results.set(name, {
+        firstFrame: median(list.map((s) => s.firstFrame)),
+        firstPaint: median(list.map((s) => s.firstPaint)),
+        interactive: median(list.map((s) => s.interactive)),
+        blocking: median(list.map((s) => s.blocking)),
       });
     }
     const bare = results.get('bare page') as Sample;
-    console.log(`start-up, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`);
     console.log(
-      'path\tfirst frame ms\tfirst paint ms\tinteractive ms\tframe ratio\tpaint ratio\tinteractive ratio (goal 1.5 / 2)',
+      `start-up, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} interleaved runs`,
     );
-    const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
+    console.log(
+      'path\tfirst frame ms\tFCP ms\tinteractive ms\tblocking ms\tframe ratio\tFCP ratio (≤ 2.5)\tinteractive ratio (≤ 3)\tblocking ratio (≤ 4)',
+    );
+    // Against a bare page without blocking time there is no ratio: the ms say it.
+    const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toFixed(2) : '–');
     for (const [name, s] of results) {
       console.log(
         [
@@ -172,9 +209,11 @@ async function main(): Promise<void> {
           s.firstFrame.toFixed(0),
           s.firstPaint.toFixed(0),
           s.interactive.toFixed(0),
+          s.blocking.toFixed(0),
           ratio(s.firstFrame, bare.firstFrame),
           ratio(s.firstPaint, bare.firstPaint),
           ratio(s.interactive, bare.interactive),
+          ratio(s.blocking, bare.blocking),
         ].join('\t'),
       );
     }

@@ -1,13 +1,13 @@
 /**
- * Process entry: guard; the boxes, the tokens and the translations read side by side; the
- * registrations the first frame needs; the root view (the start gate); then the services with
- * start-up steps, which the gate waits for before it opens the first page.
+ * Process entry: guard; the boxes, the tokens, the translations and the flag store read side by side; the
+ * registrations the first frame needs; the root view (the start gate); then, after the first page's
+ * first frame, the services with start-up steps in the background.
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { firstFrameBindings, startDeferredServices } from './app/bindings';
 import { preloadStartPage } from './app/start_gate/splash_gate';
-import { trackDeferredServices } from './app/startup_phase';
+import { trackDeferredServices, whenFirstPageShown } from './app/startup_phase';
 import { logError } from './kernel/log';
 import { checkReleaseBaseUrl } from './kernel/release_guard';
 import { isRelease, settings } from './kernel/settings';
@@ -16,6 +16,7 @@ import { registerAppWorker } from './platform/app_worker';
 import { bootstrapTokens } from './data/session/session_store';
 import { openBox, requestPersistentStorage } from './data/storage/boxes';
 import { applySavedLocale, loadTranslations } from './i18n/translations';
+import { startFlagImageCache } from './data/catalog/register';
 import './app/app.css';
 
 const startBoxes = ['user', 'accounts', 'offline_chat', 'public_profiles'];
@@ -29,11 +30,13 @@ export async function main(root: Root): Promise<void> {
   const tokens = openBox('user')
     .then(() => bootstrapTokens())
     .then(() => preloadStartPage());
-  await Promise.all([boxes, tokens, loadTranslations()]);
+  await Promise.all([boxes, tokens, loadTranslations(), startFlagImageCache()]);
   // The tables may have come before box "user": the saved language applies now.
   applySavedLocale();
   await firstFrameBindings();
-  const deferred = afterFirstFrame().then(() => startDeferredServices());
+  const deferred = whenFirstPageShown()
+    .then(() => afterFirstFrame())
+    .then(() => startDeferredServices());
   trackDeferredServices(deferred);
   root.render(<AppRoot />);
   // The app's files are kept for starting offline whether or not push is set up.

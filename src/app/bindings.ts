@@ -15,11 +15,10 @@ import {
   startConnectivityServices,
 } from './session_services';
 import { openPushedPage } from './push_routing';
-import { registerAuthRepository, registerGoogleSignInService } from '../features/accounts/register_accounts';
+import { registerAuthRepository } from '../features/accounts/register_accounts';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
 import { isRelease } from '../kernel/settings';
 import { installMediaDevHook } from './start_page/media_lab_hook';
-import { startLinkServices } from './links/register';
 import { MessageSoundPlayer } from '../platform/message_sound';
 import { ThemeState } from '../ui/theme/theme_state';
 import { register } from '../kernel/registry';
@@ -42,7 +41,6 @@ export function registerServices(): void {
   registerAuthRepository();
   registerShellRepositories();
   registerCatalogRepositories();
-  registerGoogleSignInService();
   registerRealtimeServices();
   registerAccountRealtimeHandlers();
   register(new MessageSoundPlayer());
@@ -59,9 +57,9 @@ export async function startDeferredServices(): Promise<void> {
       hook.installGroupsDevHook(),
     );
   await startConnectivityServices();
-  await startLinkServices();
-  const push = await startPushService();
-  push.opens.listen(openPushedPage);
+  // Loaded here: no first page handles an incoming link before this.
+  await (await onDemand(() => import('./links/register'))).startLinkServices();
+  await startPushService(openPushedPage);
 }
 
 /** What the first frame needs: every registration without a start-up step. */

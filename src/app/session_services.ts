@@ -28,8 +28,11 @@ import { find, register, registerAsync, resetSessionScope } from '../kernel/regi
 import type { Subscription } from '../kernel/events';
 import type { ReactiveState, Screen } from '../ui/screen';
 import { onDemand } from '../kernel/on_demand';
+import { deferredServicesStarted } from './startup_phase';
 
+/** The socket and the push token, once the connectivity services they use are up. */
 export async function startSessionServices(): Promise<void> {
+  await deferredServicesStarted();
   if (!isLoggedIn()) return;
   try {
     await find(RealtimeSocket).startRealtime();

@@ -124,6 +124,8 @@ test('links in a form that is not plain, or while signed out, open nothing', asy
 
   const signedIn = await openSignedIn(context, '/b/3abc');
   await expect(homeShell(signedIn)).toBeVisible();
+  // The link services start after the first page's frame.
+  await signedIn.waitForFunction(() => window.__qvLinks !== undefined);
   await signedIn.evaluate(() => {
     window.__qvLinks!.deliver('quorvel://g/..%2F..%2Fusers');
     window.__qvLinks!.deliver('https://www.127.0.0.1/b/3');
@@ -158,6 +160,7 @@ test('the business card scanner reads the camera and opens the scanned profile',
   context.on('request', (r) => fetched.push(r.url()));
   const page = await openSignedIn(context, '/');
   await expect(homeShell(page)).toBeVisible();
+  await page.waitForFunction(() => window.__qvLinks !== undefined);
   await page.evaluate(() => window.__qvLinks!.openBusinessCardScan());
   await expect(page.getByRole('heading', { name: uz.business_card_scan_title })).toBeVisible();
   await expect(page.getByText(uz.business_card_scan_hint)).toBeVisible();

@@ -12,6 +12,8 @@ const CHORSU = { latitude: 41.3262, longitude: 69.2346 };
 async function openMediaLab(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('.qv-language-list')).toBeVisible();
+  // The hook comes with the services started after the first page's frame.
+  await page.waitForFunction(() => window.__qvMedia !== undefined);
   await page.evaluate(() => window.__qvMedia!.openMediaLab());
   await expect(page.getByRole('heading', { name: 'Media sinovi' })).toBeVisible();
 }

@@ -207,7 +207,9 @@ test.describe('a renewal refused at start', () => {
         await page.reload();
         await page.waitForFunction(() => window.__qv !== undefined);
         await expect.poll(async () => (await state(page)).userId, { timeout: 8_000 }).toBe(1);
+        // The refused account's shell, drawn before its socket asked, fades out under the next one's.
         await expect(page.locator('.qv-home-nav')).toHaveCount(1);
+        await expect(page.locator('.qv-home-nav')).toBeVisible();
         await expect.poll(() => socketsOf(1)).toBe(1);
         await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').first()).toBeVisible();
         expect(await slots(page)).toEqual([1]);

@@ -85,6 +85,8 @@ test.describe('the recorders and the player, whose script no first page needs', 
     const failures = await failMedia(page, 1);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
+    // The script is asked for after the page's first frame.
+    await expect.poll(failures).toBe(1);
     await page.unroute(mediaChunk);
     await storedSession(page);
     await failMedia(page, 1);

@@ -17,7 +17,8 @@ import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
 import { SvgIcon } from '../../ui/svg_icon';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
-import { find } from '../../kernel/registry';
+import { find, isRegistered } from '../../kernel/registry';
+import { deferredServicesUp } from '../startup_phase';
 import {
   bindView,
   type BuildContext,
@@ -252,7 +253,9 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
+// The controller starts after the shell's first frame.
 const ShellNetworkBanner = observer(function ShellNetworkBanner() {
+  if (!deferredServicesUp() || !isRegistered(NetworkBannerController)) return null;
   return <NetworkBanner phase={find(NetworkBannerController).phase} />;
 });
 

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { NavigatorView, PageNavigator } from '../../ui/navigation';
 import {
@@ -10,6 +10,7 @@ import {
   chooseStartRoute,
 } from './splash_gate';
 import { initView } from '../../ui/screen';
+import { registerScreenFactories } from '../screen_factories';
 
 function services(refresh: () => Promise<string>, overrides: Partial<StartGateServices> = {}) {
   const calls: string[] = [];
@@ -54,13 +55,7 @@ const fail =
 
 describe('chooseStartRoute', () => {
   const cases: [string, () => Promise<string>, Partial<StartGateServices>, string, string[]][] = [
-    [
-      'a renewed session',
-      async () => 'new-token',
-      {},
-      'homeShell',
-      ['dismiss', 'refresh', 'start', 'dismiss'],
-    ],
+    ['a renewed session', async () => 'new-token', {}, 'homeShell', ['dismiss', 'refresh', 'dismiss']],
     [
       'a refused refresh (already cleared)',
       async () => 'none',
@@ -70,13 +65,6 @@ describe('chooseStartRoute', () => {
     ],
     ['an empty token', async () => '', {}, 'languageSelection', ['dismiss', 'refresh']],
     ['a refresh that throws', fail('storage'), {}, 'languageSelection', ['dismiss', 'refresh', 'clear']],
-    [
-      'session services that throw',
-      async () => 'tok',
-      { startSessionServices: fail('socket') },
-      'languageSelection',
-      ['dismiss', 'refresh', 'clear'],
-    ],
     [
       'a failing clear after a failed refresh',
       fail('net'),
@@ -132,19 +120,13 @@ describe('chooseStartRoute', () => {
   }
 
   it.each([
-    [
-      'an empty token store activates a stored account',
-      null,
-      [],
-      'homeShell',
-      ['activate 1', 'refresh 1', 'start 1'],
-    ],
+    ['an empty token store activates a stored account', null, [], 'homeShell', ['activate 1', 'refresh 1']],
     [
       'a refused session gives way to the next stored account',
       1,
       [1],
       'homeShell',
-      ['refresh 1', 'forget 1', 'activate 2', 'refresh 2', 'start 2'],
+      ['refresh 1', 'forget 1', 'activate 2', 'refresh 2'],
     ],
     [
       'every stored session refused',
@@ -160,80 +142,55 @@ describe('chooseStartRoute', () => {
   });
 });
 
-describe('a renewal refused while the session services start', () => {
-  // The socket's renewal is refused inside `startSessionServices`; the expiry path, queued as a
-  // session change, then activates `next` (or nothing).
-  function refusedInServices(next: number | null) {
-    let active: number | null = 1;
-    let expiry: (() => void) | null = null;
-    const seen: string[] = [];
-    const { s } = services(async () => 'token-1', {
-      isLoggedIn: () => active !== null,
-      activeUserId: () => active,
-      decided: () => seen.push('armed'),
-      startSessionServices: async () => {
-        seen.push('start');
-        active = null;
-        expiry = () => {
-          seen.push(`expiry activates ${next}`);
-          active = next;
-        };
-      },
-      sessionChangesSettled: async () => {
-        seen.push('settled');
-        expiry?.();
-      },
-    });
-    return { s, seen };
-  }
+describe('the first page before the services', () => {
+  beforeAll(() => registerScreenFactories());
 
-  it.each([
-    ['another stored account', 2, 'homeShell'],
-    ['no other account', null, 'languageSelection'],
-  ] as const)(
-    'with %s: the expiry path is armed first, and the gate decides after it',
-    async (_n, next, route) => {
-      const { s, seen } = refusedInServices(next);
-      expect(await chooseStartRoute(s)).toBe(route);
-      expect(seen).toEqual(['armed', 'start', 'settled', `expiry activates ${next}`]);
-    },
-  );
-});
-
-describe('services started after the first frame', () => {
-  it('the refresh runs meanwhile; the session services and the page wait for them', async () => {
+  // The gate with services whose deferred start is held until `release`.
+  function heldServices(overrides: Partial<StartGateServices> = {}) {
     let release!: () => void;
     const started = new Promise<void>((resolve) => {
       release = resolve;
     });
     const { s, calls } = services(async () => 'tok', {
-      startPage: async (route) => {
-        calls.push(`page ${route}`);
-        return new SplashGateScreen() as never;
-      },
-      servicesStarted: () => {
-        calls.push('awaiting services');
-        return started.then(() => {
-          calls.push('services up');
-        });
-      },
+      startPage: async () => new SplashGateScreen() as never,
+      decided: () => calls.push('armed'),
+      servicesStarted: () => started.then(() => void calls.push('services up')),
+      pageShown: () => calls.push('page shown'),
+      ...overrides,
     });
     const gate = new SplashGateScreen(s);
     initView(gate, new SplashGateView(), { stateFactory: () => new SplashGateState() });
+    return { gate, calls, release };
+  }
+
+  it('shows the page once the route is known; the session services start after the deferred ones', async () => {
+    const { gate, calls, release } = heldServices();
     const deciding = gate.decideStartRoute();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(calls).toEqual(['dismiss', 'refresh', 'awaiting services']);
-    expect(gate.startPageChosen()).toBe(false);
+    await vi.waitFor(() => expect(gate.startPageChosen()).toBe(true));
+    expect(calls).toEqual(['dismiss', 'refresh', 'armed', 'dismiss', 'armed', 'page shown']);
     release();
     await deciding;
-    expect(calls.slice(3)).toEqual([
-      'services up',
-      'start',
-      'dismiss',
-      'awaiting services',
-      'services up',
-      'page homeShell',
-    ]);
+    expect(calls.slice(6)).toEqual(['services up', 'start']);
+  });
+
+  it.each([
+    ['session services that throw', { startSessionServices: fail('socket') }],
+    ['deferred services that failed', { servicesStarted: fail('idb') }],
+  ] as const)('%s leave the page in place', async (_name, overrides) => {
+    const { gate, calls, release } = heldServices(overrides);
+    release();
+    await gate.decideStartRoute();
+    expect(gate.startPageChosen()).toBe(true);
+    expect(calls).not.toContain('clear');
+  });
+
+  it('the language screen starts no session services', async () => {
+    const { gate, calls, release } = heldServices({ isLoggedIn: () => false });
+    release();
+    await gate.decideStartRoute();
+    expect(gate.startPageChosen()).toBe(true);
+    expect(calls).toContain('page shown');
+    expect(calls).not.toContain('start');
   });
 });
 

@@ -6,7 +6,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startSessionServices } from '../session_services';
-import { deferredServicesStarted } from '../startup_phase';
+import { deferredServicesStarted, firstPageShown } from '../startup_phase';
 import { TokenManager } from '../../data/session/token_manager';
 import {
   TokenSlots,
@@ -71,10 +71,12 @@ export interface StartGateServices {
   forgetEndedAccount(userId: number): Promise<void>;
   /** Settles once every session change queued so far (an expiry among them) has run. */
   sessionChangesSettled(): Promise<void>;
-  /** Settles when the services started after the first frame are up; the pages use them. */
+  /** Settles when the services started after the first page's frame are up; the session services use them. */
   servicesStarted?(): Promise<void>;
   /** The page of a route; the app's own pages, loaded on demand, unless a test hands in others. */
   startPage?(route: StartRoute): Promise<AnyScreen>;
+  /** The first page is in place (or none will be): the deferred services may start after its frame. */
+  pageShown?(): void;
 }
 
 /** "active_user_id" first, then every slot in order; the first that activates wins. */
@@ -102,6 +104,7 @@ export const appStartGateServices: StartGateServices = {
   forgetEndedAccount,
   sessionChangesSettled: () => runSessionChange(async () => undefined),
   servicesStarted: deferredServicesStarted,
+  pageShown: firstPageShown,
 };
 
 /**
@@ -109,9 +112,9 @@ export const appStartGateServices: StartGateServices = {
  * an account was left by a reload or a closed tab), else the language selection. A renewed session,
  * or the stored one when the network is away: the session services, then the home shell. A session
  * the backend refused (the refresh has cleared it) leaves the device with its account and gives way
- * to the next stored account, else the language selection. Once the session services start, a
- * refused renewal is the expiry path's (it opens the next page); the gate decides on the session as
- * it stands after them. A refresh or start that throws clears the session first.
+ * to the next stored account, else the language selection. From the decision on, a refused renewal
+ * is the expiry path's (it opens the next page); the session services start after the first page
+ * (`SplashGateScreen`). A refresh that throws clears the session first.
  */
 export async function chooseStartRoute(
   services: StartGateServices = appStartGateServices,
@@ -127,10 +130,8 @@ export async function chooseStartRoute(
       const token = await services.refreshAccessToken();
       if (usableToken(token)) {
         services.decided();
-        await services.servicesStarted?.();
-        await services.startSessionServices();
         if (!services.isLoggedIn()) {
-          // Refused while the services started: the expiry path has the account and the next page.
+          // Refused meanwhile: the expiry path has the account and the next page.
           await services.sessionChangesSettled();
           if (!services.isLoggedIn()) return 'languageSelection';
         }
@@ -221,9 +222,13 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
     void this.decideStartRoute();
   }
 
+  /**
+   * The page is built as soon as its route is known (its script was preloaded); the services with
+   * start-up steps, then the session services, start after its first frame.
+   */
   async decideStartRoute(): Promise<void> {
+    let route: StartRoute = 'languageSelection';
     try {
-      let route: StartRoute = 'languageSelection';
       try {
         route = await chooseStartRoute(this.services);
       } finally {
@@ -231,13 +236,25 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
       }
       // The expiry path has put the next page in place of the gate: nothing here is shown any more.
       if (this.replaced()) return;
-      // The page's script was preloaded; the page itself uses the services started after the first frame.
-      await this.services.servicesStarted?.();
       // A script that fails is fetched twice more (`onDemand`) before the failure page shows.
       this.state.setPage(await (this.services.startPage ?? startPage)(route));
     } catch (error) {
       logError('start gate: ', error);
       this.state.setFailure(error);
+      return;
+    } finally {
+      this.services.pageShown?.();
+    }
+    if (route === 'homeShell') await this.startSessionAfterServices();
+  }
+
+  private async startSessionAfterServices(): Promise<void> {
+    try {
+      await this.services.servicesStarted?.();
+      await this.services.startSessionServices();
+    } catch (error) {
+      // The shell stays open without a live connection; the socket retries by itself.
+      logError('start gate: session services: ', error);
     }
   }
 

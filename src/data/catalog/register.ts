@@ -15,7 +15,12 @@ export function registerCatalogRepositories(): void {
   register(new LanguagesRepository(find(ApiService)));
 }
 
-/** The country catalogue, the language catalogue and the flag cache, each registered once started. */
+/** The flag cache, registered once its store is open (the first page's flags read it). */
+export async function startFlagImageCache(): Promise<void> {
+  await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
+}
+
+/** The country catalogue and the language catalogue, each registered once started. */
 export async function startCatalogServices(): Promise<void> {
   await registerAsync(
     () => initCountryCatalog(new CountryService(find(CountriesRepository))),
@@ -25,5 +30,4 @@ export async function startCatalogServices(): Promise<void> {
     () => initLanguageCatalog(new LanguageCatalogService(find(LanguagesRepository))),
     LanguageCatalogService,
   );
-  await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
 }

@@ -422,12 +422,18 @@ declare global {
   }
 }
 
-/** Start-up: the push service, started and registered. Without push settings the fake source stands in. */
+/**
+ * Start-up: the push service, started and registered. Without push settings the fake source stands
+ * in. `onOpen` hears every tapped notification, the one the app was launched for among them (it may
+ * be routed while the service starts).
+ */
 export async function startPushService(
+  onOpen: (request: PushOpenRequest) => void,
   source: PushSource = isRelease ? new UnavailablePushSource() : new FakePushSource(),
 ): Promise<PushNotificationService> {
   const service = await registerAsync(async () => {
     const push = new PushNotificationService(find(ApiService), source);
+    push.opens.listen(onOpen);
     await push.startPushNotifications();
     return push;
   });

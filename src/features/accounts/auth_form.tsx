@@ -1,7 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { find } from '../../kernel/registry';
 import { type ReactiveState, ScreenView } from '../../ui/screen';
 import { tr } from '../../i18n/translations';
 import { GoogleSignInButton } from '../../ui/google_sign_in_button';
@@ -11,7 +10,7 @@ import { AppIconButton } from '../../ui/icon_button';
 import { AppBackground, ScrollableFormBody } from '../../ui/layout';
 import { OrDivider } from '../../ui/rows';
 import { TextButton } from '../../ui/sheets/text_button';
-import { GoogleSignInService } from './google_sign_in';
+import { googleSignInService } from './google_sign_in';
 import './accounts.css';
 
 /**
@@ -152,7 +151,7 @@ export const AuthBackBar = observer(function AuthBackBar({ onBack }: { onBack: (
 
 /** Under a Google button: says so when this build has no Google sign-in. */
 export const GoogleAvailabilityNote = observer(function GoogleAvailabilityNote() {
-  const configured = find(GoogleSignInService).configured;
+  const configured = googleSignInService().configured;
   return configured ? null : <p className="qv-auth-form__note">{tr('google_not_configured')}</p>;
 });
 

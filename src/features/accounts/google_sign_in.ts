@@ -4,6 +4,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
+import { find, isRegistered, register } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import {
   createGoogleIdTokenProvider,
@@ -90,8 +91,14 @@ declare global {
   }
 }
 
-/** The service of start-up; development and test builds also get a handle to install the fake chooser. */
-export function createGoogleSignInService(): GoogleSignInService {
+/** The service, made with the first sign-in page that asks for it. */
+export function googleSignInService(): GoogleSignInService {
+  if (!isRegistered(GoogleSignInService)) register(createGoogleSignInService(), GoogleSignInService);
+  return find(GoogleSignInService);
+}
+
+/** Development and test builds also get a handle to install the fake chooser. */
+function createGoogleSignInService(): GoogleSignInService {
   const service = new GoogleSignInService();
   if (!isRelease && typeof window !== 'undefined') {
     window.__qvGoogle = {

@@ -8,7 +8,7 @@ import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../ui/toast';
 import { AuthRepository } from './auth_repository';
 import { trimmedText } from '../../kernel/server_value';
-import { GoogleSignInCancelled, GoogleSignInError, GoogleSignInService } from './google_sign_in';
+import { GoogleSignInCancelled, GoogleSignInError, googleSignInService } from './google_sign_in';
 
 const serverCodeTexts: Record<string, string> = {
   ACCOUNT_EXISTS_PASSWORD: i18nKey('google_account_exists_password'),
@@ -31,7 +31,7 @@ export interface GoogleSignInCallbacks {
 export async function signInWithGoogle(callbacks: GoogleSignInCallbacks): Promise<void> {
   const showError = callbacks.showError ?? showErrorToast;
   try {
-    const service = find(GoogleSignInService);
+    const service = googleSignInService();
     const idToken = await service.getIdToken();
     if (!idToken) {
       showError(tr('google_failed'));

@@ -4,7 +4,6 @@ import { ApiService } from '../../data/network/api_service';
 import { languageSelectionNextPages } from '../language_selection/language_selection_screen';
 import { AuthRepository } from './auth_repository';
 import { ForgotPasswordState } from './forgot_password/forgot_password_state';
-import { createGoogleSignInService, GoogleSignInService } from './google_sign_in';
 import { LoginState } from './login/login_state';
 import { OnboardingState } from './onboarding/onboarding_state';
 import { loginPage, onboardingPage } from './pages';
@@ -15,11 +14,6 @@ import { EmailVerificationState } from './verify_email/email_verification_state'
 /** Services line 5: the sign-in and account endpoints. */
 export function registerAuthRepository(): void {
   register(new AuthRepository(find(ApiService)));
-}
-
-/** Services line 21: the Google ID-token service. */
-export function registerGoogleSignInService(): void {
-  register(createGoogleSignInService(), GoogleSignInService);
 }
 
 /**

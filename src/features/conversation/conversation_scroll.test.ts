@@ -25,8 +25,8 @@ class FakeList implements ScrollPort {
     this.pixels = offset;
     this.moves.push('jump');
   }
-  animateTo(offset: number) {
-    this.pixels = offset;
+  animateTo(offset: number | (() => number)) {
+    this.pixels = typeof offset === 'function' ? offset() : offset;
     this.moves.push('animate');
   }
   scrollToIndex(index: number) {
@@ -194,11 +194,23 @@ describe('the remembered place', () => {
   });
 });
 
+/** A list at its end whose frames run only when told (`runFrames`). */
+function atEndFrameByFrame() {
+  const list = new FakeList();
+  const frames: (() => void)[] = [];
+  const scroller = new ConversationScroller(list, (step) => frames.push(step));
+  const runFrames = (count: number) => {
+    for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
+  };
+  list.pixels = list.maxExtent;
+  return { list, scroller, frames, runFrames };
+}
+
 describe('an eased move to the end', () => {
   it('lands at the end even when rows drawn during it grow the list', () => {
     const { list, scroller, flush } = setup('end');
-    list.animateTo = (offset: number) => {
-      list.pixels = offset;
+    list.animateTo = (offset) => {
+      list.pixels = typeof offset === 'function' ? offset() : offset;
       list.moves.push('animate');
       // The rows drawn on the way are taller than guessed.
       list.rows += 2;
@@ -210,13 +222,7 @@ describe('an eased move to the end', () => {
   });
 
   it('a burst whose rows are drawn frames after the jump still ends at the end', () => {
-    const list = new FakeList();
-    const frames: (() => void)[] = [];
-    const scroller = new ConversationScroller(list, (step) => frames.push(step));
-    const runFrames = (count: number) => {
-      for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
-    };
-    list.pixels = list.maxExtent;
+    const { list, scroller, frames, runFrames } = atEndFrameByFrame();
     scroller.onScrolled();
     scroller.lastMessageCount = 500;
     scroller.followMessages(messages(700));
@@ -244,10 +250,34 @@ describe('an eased move to the end', () => {
     expect(scroller.atEnd).toBe(false);
   });
 
+  it('a message during the move lets it run on to the new end, not start again', () => {
+    const { list, scroller, frames, runFrames } = atEndFrameByFrame();
+    let target: () => number = () => 0;
+    list.animateTo = (offset) => {
+      target = typeof offset === 'function' ? offset : () => offset;
+      list.animating = true;
+      list.moves.push('animate');
+    };
+    scroller.animateToListEnd();
+    runFrames(3);
+    list.rows += 1;
+    scroller.animateToListEnd();
+    runFrames(3);
+    expect(list.moves).toEqual(['animate']);
+    list.pixels = target();
+    list.animating = false;
+    expect(list.pixels).toBe(list.maxExtent);
+    runFrames(frames.length);
+    // Once it is over, the next message starts a move of its own.
+    scroller.animateToListEnd();
+    runFrames(3);
+    expect(list.moves).toEqual(['animate', 'animate']);
+  });
+
   it('leaves a list the reader scrolled away from during the move', () => {
     const { list, scroller, flush } = setup('end');
-    list.animateTo = (offset: number) => {
-      list.pixels = offset - 400;
+    list.animateTo = (offset) => {
+      list.pixels = (typeof offset === 'function' ? offset() : offset) - 400;
       list.moves.push('animate');
       scroller.onScrolled();
     };

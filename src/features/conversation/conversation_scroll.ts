@@ -14,7 +14,8 @@ export interface ScrollPort {
   /** A move of the list's own is running. */
   readonly animating: boolean;
   jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number): void;
+  /** An offset given as a function is read again each frame. */
+  animateTo(offset: number | (() => number), durationMs: number): void;
   scrollToIndex(index: number, alignment: number, durationMs: number): boolean;
 }
 
@@ -82,6 +83,8 @@ export class ConversationScroller {
   // Moves to the end asked for within one frame run once in it: a burst of messages reads the
   // list's layout once a frame, not once a message. A jump wins over an animation.
   private endMove: 'jump' | 'animate' | null = null;
+  /** The list's running move (if any) is the eased one to the end. */
+  private endAnimating = false;
   private jumpFramesLeft = 0;
   private endMoveScheduled = false;
 
@@ -97,13 +100,15 @@ export class ConversationScroller {
     if (this.endMove === 'animate') {
       this.endMove = null;
       if (p.hasPosition) {
-        p.animateTo(p.maxExtent, END_ANIMATION_MS);
+        // A move to the end that is running reads the end each frame: it goes on to the new one.
+        if (!(p.animating && this.endAnimating)) p.animateTo(() => p.maxExtent, END_ANIMATION_MS);
+        this.endAnimating = true;
         this.afterFrame(() => this.settleAfterAnimation());
       }
       return;
     }
     if (this.endMove !== 'jump') return;
-    if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) p.jumpTo(p.maxExtent);
+    if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) this.jumpTo(p.maxExtent);
     this.jumpFramesLeft -= 1;
     if (this.jumpFramesLeft > 0) this.scheduleEndMove();
     else {
@@ -132,7 +137,7 @@ export class ConversationScroller {
     const stop =
       !p.hasPosition || !this.atEnd || this.endMove !== null || p.animating || this.watchFramesLeft <= 0;
     if (!stop && p.maxExtent - p.pixels > 1) {
-      p.jumpTo(p.maxExtent);
+      this.jumpTo(p.maxExtent);
       this.quietFramesLeft = END_WATCH_QUIET_FRAMES;
     } else if (!stop) {
       this.quietFramesLeft -= 1;
@@ -148,6 +153,12 @@ export class ConversationScroller {
    * Rows drawn during an eased move to the end may grow the list past its target: once the move
    * is over, a list still meant to be at its end is put there.
    */
+  /** Every other move of the list ends the eased one to the end. */
+  private jumpTo(offset: number): void {
+    this.endAnimating = false;
+    this.port.jumpTo(offset);
+  }
+
   private settleAfterAnimation(): void {
     const p = this.port;
     if (!p.hasPosition || this.endMove !== null) return;
@@ -155,6 +166,7 @@ export class ConversationScroller {
       this.afterFrame(() => this.settleAfterAnimation());
       return;
     }
+    this.endAnimating = false;
     if (this.atEnd && p.maxExtent - p.pixels > 1) this.jumpToListEnd();
   }
 
@@ -171,7 +183,7 @@ export class ConversationScroller {
     const step = () => {
       const p = this.port;
       if (!p.hasPosition) return;
-      p.jumpTo(clamp(restoreOffset, 0, p.maxExtent));
+      this.jumpTo(clamp(restoreOffset, 0, p.maxExtent));
       this.atEnd = this.isNearListEnd();
     };
     this.afterFrame(() => {
@@ -208,17 +220,18 @@ export class ConversationScroller {
       if (!p.hasPosition) return;
       if (wasAtEnd) {
         this.atEnd = true;
-        if (Math.abs(p.maxExtent - p.pixels) > 0.5) p.jumpTo(p.maxExtent);
+        if (Math.abs(p.maxExtent - p.pixels) > 0.5) this.jumpTo(p.maxExtent);
         return;
       }
       const target = clamp(p.pixels + change, 0, p.maxExtent);
-      if (Math.abs(target - p.pixels) > 0.5) p.jumpTo(target);
+      if (Math.abs(target - p.pixels) > 0.5) this.jumpTo(target);
     });
   }
 
   /** Scrolls row `index` to the reading line; false when there is no such row or no list. */
   jumpToIndex(index: number | undefined): boolean {
     if (index === undefined) return false;
+    this.endAnimating = false;
     return this.port.scrollToIndex(index, JUMP_ALIGNMENT, JUMP_ANIMATION_MS);
   }
 }

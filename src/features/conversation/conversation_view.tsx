@@ -94,6 +94,51 @@ export function listSnapshotOf(messages: readonly ChatMessage[], isGroup: boolea
   return { items, flags: runFlagsOf(items, isGroup), rowOf, acceptedOffers: acceptedOfferIds(messages) };
 }
 
+/**
+ * The snapshot of `messages` from the one of `before` when `messages` only adds a tail to it (the
+ * same message objects first): separators, rows and run flags for the tail alone, the last earlier
+ * message's flags again (its run may go on). Null when anything else changed; `previous.rowOf` is
+ * extended in place.
+ */
+export function extendedSnapshotOf(
+  previous: ListSnapshot,
+  before: readonly ChatMessage[],
+  messages: readonly ChatMessage[],
+  isGroup: boolean,
+): ListSnapshot | null {
+  if (before.length === 0 || messages.length <= before.length) return null;
+  for (let i = 0; i < before.length; i++) if (messages[i] !== before[i]) return null;
+  let dated: ChatMessage | null = null;
+  for (let i = before.length - 1; i >= 0 && dated === null; i--) {
+    const time = before[i].createdAt;
+    if (time !== null && !Number.isNaN(time.getTime())) dated = before[i];
+  }
+  const tail = withDaySeparators(messages.slice(before.length), new Date(), dated);
+  const items = previous.items.concat(tail);
+  const rowOf = previous.rowOf as Map<string, number>;
+  for (let i = previous.items.length; i < items.length; i++) {
+    const item = items[i];
+    if (item.kind === 'message' && !rowOf.has(item.message.id)) rowOf.set(item.message.id, i);
+  }
+  // From the second-last earlier message: the last one's flags depend on it and on the tail.
+  let from = previous.items.length;
+  for (let seen = 0; from > 0 && seen < 2; ) {
+    from -= 1;
+    if (items[from].kind === 'message') seen += 1;
+  }
+  let redo = from;
+  while (redo < previous.items.length && items[redo].kind !== 'message') redo += 1;
+  const windowFlags = runFlagsOf(items.slice(from), isGroup);
+  const flags = previous.flags.slice(0, redo);
+  for (let i = redo; i < items.length; i++) flags.push(windowFlags[i - from]);
+  // An acceptance names earlier offers only: a tail without offers leaves the accepted ones as they were.
+  const added = messages.slice(before.length);
+  const acceptedOffers = added.some((m) => m.type === ChatMsgType.offer)
+    ? acceptedOfferIds(messages)
+    : previous.acceptedOffers;
+  return { items, flags, rowOf, acceptedOffers };
+}
+
 /** The bottom of the list kept free for the composer, in design units. */
 export function composerAllowance(selectionMode: boolean, replying: boolean, forwarding: boolean): number {
   if (selectionMode) return 12;
@@ -122,6 +167,9 @@ export class ConversationView extends ScreenView<ConversationState> {
   snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map(), acceptedOffers: new Set() };
   keyboard = 0;
   private snapshotFrame = 0;
+  /** The messages `snapshot` was made of, and whether as a group's. */
+  private snapshotMessages: readonly ChatMessage[] = [];
+  private snapshotGroup = false;
   private subscriptions: (() => void)[] = [];
   private detachTracker: (() => void) | null = null;
   private onViewportResize: (() => void) | null = null;
@@ -285,7 +333,16 @@ export class ConversationView extends ScreenView<ConversationState> {
     if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
     this.snapshotFrame = 0;
     const state = this.boundState;
-    const next = state ? listSnapshotOf(state.messages.slice(), state.isGroup) : this.snapshot;
+    if (!state) return;
+    const messages = state.messages.slice();
+    // New messages at the end (the common realtime case) cost their own rows only.
+    const extended =
+      state.isGroup === this.snapshotGroup
+        ? extendedSnapshotOf(this.snapshot, this.snapshotMessages, messages, state.isGroup)
+        : null;
+    const next = extended ?? listSnapshotOf(messages, state.isGroup);
+    this.snapshotMessages = messages;
+    this.snapshotGroup = state.isGroup;
     runInAction(() => {
       this.snapshot = next;
     });

@@ -31,9 +31,13 @@ export function dayLabel(time: Date, now: Date = new Date()): string {
 export function withDaySeparators(
   messages: readonly ChatMessage[],
   now: Date = new Date(),
+  after: ChatMessage | null = null,
 ): MessageListItem[] {
   const items: MessageListItem[] = [];
-  let lastKey: string | null = null;
+  // Continuing a list: no label for the day of the last dated message before these.
+  const afterTime = after?.createdAt ?? null;
+  let lastKey: string | null =
+    afterTime !== null && !Number.isNaN(afterTime.getTime()) ? localDateKey(afterTime) : null;
   for (const message of messages) {
     const time = message.createdAt;
     if (time !== null && !Number.isNaN(time.getTime())) {

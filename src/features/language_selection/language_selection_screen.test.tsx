@@ -109,6 +109,15 @@ describe('the language screen', () => {
     expect(box('user').get('user')).toEqual({ id: 4, name: 'Ali', native_language: 'ru' });
   });
 
+  it('lays out a first screenful of rows for the first paint, and every row a frame later', async () => {
+    await start();
+    const all = languageScreenEntries('').length;
+    const first = screen.getAllByRole('listitem').length;
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(first).toBeLessThan(all);
+    await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(all));
+  });
+
   it('filters the list as the user types and says when nothing matches', async () => {
     await start();
     const search = screen.getByRole('searchbox');

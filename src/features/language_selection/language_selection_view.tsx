@@ -1,5 +1,6 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import {
   type BuildContext,
   initView,
@@ -27,6 +28,9 @@ import {
 import type { LanguageSelectionState } from './language_selection_state';
 import './language_selection.css';
 
+/** More rows than a phone shows at once. */
+const FIRST_ROWS = 16;
+
 const LanguageList = observer(function LanguageList({
   state,
   onAction,
@@ -35,12 +39,19 @@ const LanguageList = observer(function LanguageList({
   onAction: OnAction;
 }) {
   const entries = languageScreenEntries(state.query);
+  // The rows of the first screenful are laid out for the first paint; the rest a frame later.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    const frame = requestAnimationFrame(() => setWhole(true));
+    return () => cancelAnimationFrame(frame);
+  }, [whole]);
   if (entries.length === 0) {
     return <EmptyStateView icon={<SearchX />} title={tr('empty_no_results')} />;
   }
   return (
     <ul className="qv-language-list" aria-label={tr('select_language_title')}>
-      {entries.map((entry) => (
+      {(whole ? entries : entries.slice(0, FIRST_ROWS)).map((entry) => (
         <li key={entry.nameKey} data-code={entry.code}>
           <LanguageOptionTile
             flagUrl={entry.flagUrl}
