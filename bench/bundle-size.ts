@@ -15,7 +15,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { type DevBackend, createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
-import { e2ePorts } from '../scripts/free-ports.mjs';
+import { freePorts } from '../scripts/free-ports.mjs';
 import { storeDemoSession } from './bench_support';
 
 export const BUDGET_BYTES = 150 * 1024;
@@ -143,7 +143,12 @@ async function fetchedBeforeFirstFrame(
 
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
-  const ports = await e2ePorts(process.env);
+  // The ports `npm test` built dist/ for, else free ones.
+  const [backendPort, appPort] =
+    process.env.QV_BACKEND_PORT && process.env.QV_APP_PORT
+      ? [process.env.QV_BACKEND_PORT, process.env.QV_APP_PORT]
+      : await freePorts(2);
+  const ports = { QV_BACKEND_PORT: backendPort, QV_APP_PORT: appPort };
   const apiBase = `http://127.0.0.1:${ports.QV_BACKEND_PORT}/`;
   const appUrl = `http://127.0.0.1:${ports.QV_APP_PORT}`;
   // The build and the served config's proxy reach this run's backend.

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check and test in order; stops at the first failure. Prints one closing summary line.
 import { spawnSync } from 'node:child_process';
+import { freePorts } from './free-ports.mjs';
 
 const env = { ...process.env };
 let passed = 0;
@@ -35,8 +36,13 @@ run('unused code', 'npx', ['knip']);
 const unit = plain(run('unit tests', 'npx', ['vitest', 'run']));
 const unitMatch = unit.match(/Tests\s+(\d+) passed/);
 if (unitMatch) passed += Number(unitMatch[1]);
-run('build', 'npx', ['vite', 'build', '--mode', 'development']);
-run('bundle budget', 'npx', ['tsx', 'bench/bundle-size.ts', '--no-build', '--check']);
+// The bundle bench serves dist/ against a dev-backend of its own: the build is made for that backend.
+const [benchBackend, benchApp] = await freePorts(2);
+const benchPorts = { QV_BACKEND_PORT: benchBackend, QV_APP_PORT: benchApp };
+run('build', 'npx', ['vite', 'build', '--mode', 'development'], {
+  API_BASE_URL: `http://127.0.0.1:${benchBackend}/`,
+});
+run('bundle budget', 'npx', ['tsx', 'bench/bundle-size.ts', '--no-build', '--check'], benchPorts);
 // The browser tests start a dev-backend and a build of the app of their own for each worker.
 const e2e = plain(run('browser tests', 'npx', ['playwright', 'test']));
 const e2eMatch = e2e.match(/(\d+) passed/);
