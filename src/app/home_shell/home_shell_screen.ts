@@ -16,8 +16,8 @@ import { ProductsState } from '../../features/marketplace/products_state';
 import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
-import { type FriendUser, FriendsState } from '../../features/people/friends_state';
-import { parseFriendUser } from '../../features/people/friend_user';
+import { FriendsState } from '../../features/people/friends_state';
+import { friendsFromAnswer } from '../../features/people/friend_user';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
 import { tr } from '../../i18n/translations';
@@ -137,21 +137,13 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   async refreshFriends(): Promise<void> {
     const load = ++this.friendsLoad;
     const epoch = sessionEpoch();
-    const result = await find(FriendsRepository).listFriends({ limit: 50 });
+    const result = await find(FriendsRepository).listFriends();
     if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
     if (!(result instanceof ApiSuccess)) {
       debugPrint(`refresh friends failed: ${result.message}`);
       return;
     }
-    const friends: FriendUser[] = [];
-    for (const item of responseItems(result.data)) {
-      try {
-        const friend = parseFriendUser(item);
-        if (!isUserBlocked(friend.id)) friends.push(friend);
-      } catch (error) {
-        logError('parseFriendUser skipped: ', error);
-      }
-    }
+    const friends = friendsFromAnswer(result.data).filter((friend) => !isUserBlocked(friend.id));
     find(FriendsState).setFriends(friends);
     await this.refreshPendingFriendsCount();
   }
