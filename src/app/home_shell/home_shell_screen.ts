@@ -16,8 +16,7 @@ import { ProductsState } from '../../features/marketplace/products_state';
 import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
-import { FriendsState } from '../../features/people/friends_state';
-import { friendsFromAnswer } from '../../features/people/friend_user';
+import { type FriendUser, FriendsState } from '../../features/people/friends_state';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
 import { tr } from '../../i18n/translations';
@@ -137,12 +136,23 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   async refreshFriends(): Promise<void> {
     const load = ++this.friendsLoad;
     const epoch = sessionEpoch();
+    // The friend reader loads with the first answer: the first screen shows no friend.
+    const reader = onDemand(() => import('../../features/people/friend_user'));
+    reader.catch(() => undefined);
     const result = await find(FriendsRepository).listFriends();
     if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
     if (!(result instanceof ApiSuccess)) {
       debugPrint(`refresh friends failed: ${result.message}`);
       return;
     }
+    let friendsFromAnswer: (body: unknown) => FriendUser[];
+    try {
+      ({ friendsFromAnswer } = await reader);
+    } catch (error) {
+      logError('refresh friends: reader not loaded: ', error);
+      return;
+    }
+    if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
     const friends = friendsFromAnswer(result.data).filter((friend) => !isUserBlocked(friend.id));
     find(FriendsState).setFriends(friends);
     await this.refreshPendingFriendsCount();
