@@ -67,3 +67,21 @@ test('group creation lists the friends with their numbers; a friend sent with a 
   expect(rest).toHaveLength(4);
   expect(rest.some((text) => text.includes('1000951'))).toBe(false);
 });
+
+test('a name of 300 characters keeps to two lines and leaves the button on the card', async ({ page }) => {
+  await backend.post('users/3', { company_name: `${'Ш'.repeat(150)} ${'W'.repeat(150)}` });
+  await openAs(page, DEMO.aziza);
+  await page.getByRole('searchbox').fill('Emily');
+  const card = page.locator('.qv-user-card[data-user-id="3"]');
+  const name = card.locator('.qv-user-card__name');
+  await expect(name).toBeVisible();
+  const fontSize = await name.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  const [nameBox, cardBox, buttonBox] = [
+    await name.boundingBox(),
+    await card.boundingBox(),
+    await card.locator('.qv-user-card__actions button').boundingBox(),
+  ];
+  expect(nameBox!.height).toBeLessThan(3 * fontSize);
+  expect(buttonBox!.x + buttonBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
+  expect(buttonBox!.width).toBeGreaterThan(40);
+});
