@@ -6,6 +6,7 @@ import { useShippedTranslations } from '../messaging/testing';
 import { friendCandidateFromApi } from './friend_candidate';
 import { parseFriendUser } from './friend_user';
 import {
+  addFriendUserCard,
   chatSearchUserCard,
   friendUserCard,
   UserCard,
@@ -24,13 +25,10 @@ afterEach(() => cleanup());
 const friend = (item: Record<string, unknown>) =>
   friendUserCard(parseFriendUser({ id: 5, ...item }), () => undefined);
 const withButtons = (card: UserCardConfig): UserCardConfig => ({ ...card, showMessage: true });
-const requested = (onMutedAdd?: () => void): UserCardConfig => ({
-  ...chatSearchUserCard(friendCandidateFromApi({ id: 9, full_name: 'Dilnoza' }), () => undefined),
-  showAdd: true,
-  addEnabled: false,
-  addLabel: 'Requested',
-  onMutedAdd,
-});
+const candidate = friendCandidateFromApi({ id: 9, full_name: 'Dilnoza' });
+const noop = () => undefined;
+const requested = (onRequested?: () => void): UserCardConfig =>
+  addFriendUserCard(candidate, 'requested', { onTap: noop, onAdd: noop, onRequested });
 
 function drawn(card: UserCardConfig) {
   const { container } = render(<UserCard card={card} />);
@@ -63,7 +61,17 @@ describe('the user card', () => {
       { banner: 'Marked as a scammer: do not send money', buttons: [] },
     ],
     ['a verified person', withButtons(friend({ verified_badge: true })), { banner: null, buttons: [] }],
-    ['a requested candidate', requested(), { buttons: ['💬Message', '⏳Requested'] }],
+    ['a requested candidate', () => requested(), { buttons: ['💬Message', '⏳Request sent'] }],
+    [
+      'a candidate to add',
+      addFriendUserCard(candidate, 'add', { onTap: noop, onAdd: noop }),
+      { buttons: ['💬Message', '➕Add'] },
+    ],
+    [
+      'a friend found again',
+      addFriendUserCard(candidate, 'message', { onTap: noop, onAdd: noop }),
+      { buttons: ['💬Message'] },
+    ],
     ['rating 7.3', friend({ rating: 7.3, reviews_count: 4 }), { rating: '5.0Reviews: 4' }],
     ['rating 0 without reviews', friend({ rating: 0 }), { rating: '0.0Rating' }],
     ['no rating', friend({}), { rating: 'No rating' }],
@@ -77,8 +85,9 @@ describe('the user card', () => {
       friend({ trust: 80, products_count: 3, countries_count: 2, spoken_languages: ['uz', 'uz_UZ', 'ru'] }),
       { stats: 'Trust 80Products: 3Countries: 2🇺🇿 🇷🇺' },
     ],
-  ])('%s', (_, card, expected) => {
-    expect(drawn(card)).toMatchObject(expected);
+  ])('%s', (_, card: UserCardConfig | (() => UserCardConfig), expected) => {
+    // A builder that translates runs once the texts are loaded.
+    expect(drawn(typeof card === 'function' ? card() : card)).toMatchObject(expected);
   });
 
   it('a muted requested button is inert unless the list gives it a tap', () => {

@@ -124,6 +124,25 @@ export function chatSearchUserCard(
   };
 }
 
+/** Where the signed-in user stands with a found person: may add them, has asked, or may write. */
+export type FriendActionState = 'add' | 'requested' | 'message';
+
+/** The add-friend page's card: the message button, and the add button unless they are friends. */
+export function addFriendUserCard(
+  person: FriendCandidate,
+  state: FriendActionState,
+  actions: { onTap: () => void; onAdd: () => void; onRequested?: () => void },
+): UserCardConfig {
+  return {
+    ...chatSearchUserCard(person, actions.onTap),
+    showAdd: state !== 'message',
+    addLabel: state === 'requested' ? tr('add_friend_requested') : undefined,
+    addEnabled: state !== 'requested',
+    onAdd: actions.onAdd,
+    onMutedAdd: actions.onRequested,
+  };
+}
+
 const RED_LIGHT = '#DC2626';
 const RED_DARK = '#FF6B6B';
 const AMBER = '#F59E0B';
