@@ -36,6 +36,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/chat_list/chat_menu.tsx',
   'src/features/chat_list/new_chat_menu.tsx',
   'src/features/people/user_card.tsx',
+  'src/features/people/user_card_labels.ts',
+  'src/features/people/friend_user.ts',
   'src/features/people/add_friend_screen.tsx',
   'src/features/support/support_chat_screen.tsx',
   'src/features/groups/group_create_screen.tsx',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { cardUsers } from './people_seed';
 import { type MessageItem, seedMessageHistories } from './chat_seed';
 import { bulkUser } from './bulk_seed';
 import { crewUsers } from './crew_seed';
@@ -12,6 +13,10 @@ export interface UserRecord extends Omit<SeedUser, 'business'> {
   translation_domain: string;
   profile_visibility: string;
   passwordHash: string;
+  /** Fields of the person cards (rating, trust, risk, counts, keywords, last seen), when seeded. */
+  card?: Record<string, unknown>;
+  /** Merged into every answer about the user (`POST /__control/users/{id}`); a reset drops it. */
+  overrides?: Record<string, unknown>;
 }
 
 /** The device record the client sends with sign-in and refresh. */
@@ -181,6 +186,15 @@ export class Store {
         ...structuredClone(u),
         avatar_url: null,
         verified_badge: false,
+        translation_domain: 'general',
+        profile_visibility: 'everyone',
+        passwordHash: hash,
+      });
+    }
+    for (const u of cardUsers) {
+      this.users.set(u.id, {
+        ...structuredClone(u),
+        avatar_url: null,
         translation_domain: 'general',
         profile_visibility: 'everyone',
         passwordHash: hash,

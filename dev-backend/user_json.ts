@@ -13,7 +13,7 @@ export function otherUserOf(store: Store, me: UserRecord, userId: unknown): User
 
 /** The own user object as GET api/v1/users/me answers it (and the "user" of a token answer). */
 export function meJson(user: UserRecord): Record<string, unknown> {
-  return {
+  return withOverrides(user, {
     id: user.id,
     email: user.email,
     full_name: user.full_name,
@@ -30,5 +30,37 @@ export function meJson(user: UserRecord): Record<string, unknown> {
     spoken_languages: [...user.spoken_languages],
     bio: user.bio,
     created_at: user.created_at,
-  };
+  });
+}
+
+/** The card fields of a user as every list of people carries them (none for a plain seed user). */
+export function cardFieldsOf(user: UserRecord, now: number = Date.now()): Record<string, unknown> {
+  const { last_seen_minutes_ago: minutes, ...fields } = user.card ?? {};
+  if (typeof minutes === 'number') fields.last_seen_at = new Date(now - minutes * 60_000).toISOString();
+  return structuredClone(fields);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(patch)) {
+    const current = target[key];
+    target[key] =
+      isPlainObject(value) && isPlainObject(current)
+        ? mergeInto({ ...current }, value)
+        : structuredClone(value);
+  }
+  return target;
+}
+
+/** An answer about `user` with the test's overrides merged in (an object into the object it meets). */
+export function withOverrides(user: UserRecord, body: Record<string, unknown>): Record<string, unknown> {
+  return user.overrides ? mergeInto(body, user.overrides) : body;
+}
+
+/** Adds `patch` to the user's overrides, objects merged key by key. */
+export function addOverrides(user: UserRecord, patch: Record<string, unknown>): void {
+  user.overrides = mergeInto(user.overrides ?? {}, patch);
 }

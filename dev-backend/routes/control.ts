@@ -2,6 +2,7 @@ import { parseDevice } from '../auth_service';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import type { PathMatch, UserRecord } from '../store';
+import { addOverrides } from '../user_json';
 import { accountState } from './account_state';
 
 function int(
@@ -67,6 +68,16 @@ export const controlRoutes: RouteArea = (router, { store, auth, realtime }) => {
   // The host's root answers like a real server's, so the app's reachability probe meets no 404.
   // Empty and untyped: the probe is an opaque request, and the browser withholds typed data from it.
   router.get('/', () => ({ status: 204 }));
+
+  // Merged into every answer about the user (friends and search items, users/{id}, users/me) until
+  // the next reset; an object value is merged into the object it meets.
+  router.post('/__control/users/:id', (ctx) => {
+    const raw = ctx.params.id;
+    const user = /^\d{1,15}$/.test(raw) ? store.users.get(Number(raw)) : undefined;
+    if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'User not found');
+    addOverrides(user, objectBody(ctx));
+    return json(200, { ok: true });
+  });
 
   router.post('/__control/reset', () => {
     store.reset();

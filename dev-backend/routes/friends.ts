@@ -7,9 +7,10 @@
  */
 import type { RouteArea } from '../context';
 import { crewFriendships } from '../crew_seed';
+import { cardFriendships } from '../people_seed';
 import { HttpError, json, objectBody, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
-import { otherUserOf } from '../user_json';
+import { cardFieldsOf, otherUserOf, withOverrides } from '../user_json';
 
 interface FriendRequest {
   id: number;
@@ -19,7 +20,7 @@ interface FriendRequest {
   createdAt: string;
 }
 
-const seedFriendships: readonly [number, number][] = [[1, 2], [2, 3], ...crewFriendships];
+const seedFriendships: readonly [number, number][] = [[1, 2], [2, 3], ...cardFriendships, ...crewFriendships];
 
 const seedRequests: readonly FriendRequest[] = [
   { id: 501, fromUserId: 3, toUserId: 1, status: 'pending', createdAt: '2025-05-01T10:00:00Z' },
@@ -31,7 +32,7 @@ const addedRequests = new WeakMap<UserRecord, FriendRequest[]>();
 let nextRequestId = 900;
 
 function userCard(user: UserRecord | undefined, id: number): Record<string, unknown> {
-  return {
+  const item: Record<string, unknown> = {
     id,
     full_name: user?.full_name ?? '',
     avatar_url: user?.avatar_url ?? null,
@@ -41,7 +42,12 @@ function userCard(user: UserRecord | undefined, id: number): Record<string, unkn
     is_business: user?.is_business ?? false,
     company_name: user?.business?.company_name ?? null,
     is_online: false,
+    spoken_languages: [...(user?.spoken_languages ?? [])],
+    verified_badge: user?.verified_badge ?? false,
+    business_role: user?.business?.business_role ?? null,
+    ...(user ? cardFieldsOf(user) : {}),
   };
+  return user ? withOverrides(user, item) : item;
 }
 
 function requestsOf(store: Store): FriendRequest[] {

@@ -1,6 +1,7 @@
 import type { RouteArea } from '../context';
 import { json, validationError } from '../router';
 import type { UserRecord } from '../store';
+import { cardFieldsOf, withOverrides } from '../user_json';
 import { chatsOf } from './chats';
 
 const MAX_RESULTS = 50;
@@ -18,7 +19,7 @@ function chatTitle(item: Record<string, unknown>): string {
 }
 
 function candidateJson(user: UserRecord): Record<string, unknown> {
-  return {
+  return withOverrides(user, {
     id: user.id,
     full_name: user.full_name,
     company_name: user.business?.company_name ?? null,
@@ -28,7 +29,8 @@ function candidateJson(user: UserRecord): Record<string, unknown> {
     business_role: user.business?.business_role ?? null,
     is_verified: user.verified_badge,
     is_business: user.is_business,
-  };
+    ...cardFieldsOf(user),
+  });
 }
 
 export const searchRoutes: RouteArea = (router, { store, auth }) => {

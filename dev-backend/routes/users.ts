@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
 import type { UserRecord } from '../store';
-import { meJson } from '../user_json';
+import { cardFieldsOf, meJson, withOverrides } from '../user_json';
 
 /** The values PATCH users/me takes for the preferences the server keeps per account. */
 const preferenceValues: Readonly<Record<string, readonly string[]>> = {
@@ -11,7 +11,7 @@ const preferenceValues: Readonly<Record<string, readonly string[]>> = {
 
 /** Another user as GET api/v1/users/{id} shows them: public fields only (no e-mail). */
 function publicUserJson(user: UserRecord): Record<string, unknown> {
-  return {
+  return withOverrides(user, {
     id: user.id,
     full_name: user.full_name,
     avatar_url: user.avatar_url,
@@ -34,7 +34,8 @@ function publicUserJson(user: UserRecord): Record<string, unknown> {
     bio: user.bio,
     is_online: false,
     created_at: user.created_at,
-  };
+    ...cardFieldsOf(user),
+  });
 }
 
 export const userRoutes: RouteArea = (router, { auth, store }) => {

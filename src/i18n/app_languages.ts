@@ -172,11 +172,19 @@ function buildTable(): readonly AppLanguage[] {
 /** The 80 languages in their fixed order (Uzbek, English, Russian first). */
 export const appLanguages: readonly AppLanguage[] = buildTable();
 
+/** The first entry of each language code of a table, for look-ups by code. */
+export function codeIndex(table: readonly AppLanguage[]): Map<string, AppLanguage> {
+  const index = new Map<string, AppLanguage>();
+  for (const entry of table) if (!index.has(entry.code)) index.set(entry.code, entry);
+  return index;
+}
+
+const builtInByCode = codeIndex(appLanguages);
+
 /** The table entry of a language code (any case); null for an empty code or an unknown one. */
 export function findAppLanguageByCode(code: string): AppLanguage | null {
   if (code === '') return null;
-  const lower = code.toLowerCase();
-  return appLanguages.find((e) => e.code === lower) ?? null;
+  return builtInByCode.get(code.toLowerCase()) ?? null;
 }
 
 /** The table entry of a locale code ("ru-RU", "us_US"); en_US and en_GB find English. */

@@ -85,7 +85,10 @@ export interface UserCardActionButtonProps {
   label: string;
   onTap?: () => void;
   primary?: boolean;
+  /** Drawn muted; not pressable unless `tapWhenMuted`. */
   disabled?: boolean;
+  /** A muted button that still takes its tap (a state the user may act on again). */
+  tapWhenMuted?: boolean;
 }
 
 /** Primary look only while it can be tapped; otherwise the surface look, muted when disabled. */
@@ -95,9 +98,11 @@ export function UserCardActionButton({
   onTap,
   primary = false,
   disabled = false,
+  tapWhenMuted = false,
 }: UserCardActionButtonProps) {
-  const tappable = onTap !== undefined && !disabled;
-  const look = primary && tappable ? 'qv-card-action--primary' : disabled ? 'qv-card-action--muted' : '';
+  const tappable = onTap !== undefined && (!disabled || tapWhenMuted);
+  const look =
+    primary && tappable && !disabled ? 'qv-card-action--primary' : disabled ? 'qv-card-action--muted' : '';
   return (
     <button
       type="button"

@@ -261,7 +261,7 @@ describe('refreshing the friends', () => {
       },
     });
     await f.screen.refreshFriends();
-    expect(find(FriendsState).friends).toMatchObject([{ id: 5, displayName: 'Ali', statusLine: '' }]);
+    expect(find(FriendsState).friends).toMatchObject([{ id: 5, name: 'Ali', statusText: '' }]);
     expect(find(FriendsState).pendingRequestCount).toBe(2);
     expect(f.get).toHaveBeenCalledWith('api/v1/friends/requests', {
       query: { type: 'incoming', page: 1, limit: 50 },

@@ -17,7 +17,6 @@ import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
 import { type FriendUser, FriendsState } from '../../features/people/friends_state';
-import { parseFriendUser } from '../../features/people/friend_user';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
 import { tr } from '../../i18n/translations';
@@ -137,21 +136,24 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   async refreshFriends(): Promise<void> {
     const load = ++this.friendsLoad;
     const epoch = sessionEpoch();
-    const result = await find(FriendsRepository).listFriends({ limit: 50 });
+    // The friend reader loads with the first answer: the first screen shows no friend.
+    const reader = onDemand(() => import('../../features/people/friend_user'));
+    reader.catch(() => undefined);
+    const result = await find(FriendsRepository).listFriends();
     if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
     if (!(result instanceof ApiSuccess)) {
       debugPrint(`refresh friends failed: ${result.message}`);
       return;
     }
-    const friends: FriendUser[] = [];
-    for (const item of responseItems(result.data)) {
-      try {
-        const friend = parseFriendUser(item);
-        if (!isUserBlocked(friend.id)) friends.push(friend);
-      } catch (error) {
-        logError('parseFriendUser skipped: ', error);
-      }
+    let friendsFromAnswer: (body: unknown) => FriendUser[];
+    try {
+      ({ friendsFromAnswer } = await reader);
+    } catch (error) {
+      logError('refresh friends: reader not loaded: ', error);
+      return;
     }
+    if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
+    const friends = friendsFromAnswer(result.data).filter((friend) => !isUserBlocked(friend.id));
     find(FriendsState).setFriends(friends);
     await this.refreshPendingFriendsCount();
   }

@@ -9,6 +9,7 @@ import { isAllowedMediaUrl, settings } from '../../kernel/settings';
 import {
   AppLanguage,
   appLanguages,
+  codeIndex,
   defaultLocaleForLanguage,
   findAppLanguageByCode,
   flagImageUrl,
@@ -105,8 +106,12 @@ export class LanguageCatalogService {
     });
   }
 
+  /** The catalogue's first entry of each language code, rebuilt whenever the catalogue changes. */
+  private byCode = new Map<string, AppLanguage>();
+
   private setEntries(entries: readonly AppLanguage[]): void {
     this.entries = Object.freeze([...entries]);
+    this.byCode = codeIndex(this.entries);
   }
 
   /** The catalogue when it holds any language, else the built-in table. */
@@ -117,8 +122,8 @@ export class LanguageCatalogService {
   /** The catalogue's entry of a language code, else the table's; none for an empty code. */
   findCatalogLanguage(code: string): AppLanguage | null {
     if (code === '') return null;
-    const lower = code.toLowerCase();
-    return this.catalogLanguages().find((e) => e.code === lower) ?? findAppLanguageByCode(code);
+    if (this.entries.length === 0) return findAppLanguageByCode(code);
+    return this.byCode.get(code.toLowerCase()) ?? findAppLanguageByCode(code);
   }
 
   /** Reads the cached list; a damaged cache gives an empty catalogue until the next good refresh. */

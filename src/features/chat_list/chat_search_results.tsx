@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { tr } from '../../i18n/translations';
 import { EmptyStateView } from '../../ui/empty_view';
 import type { OnAction } from '../../ui/screen';
-import { UserCard } from '../people/user_card';
+import { chatSearchUserCard, UserCard } from '../people/user_card';
 import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
 import { OpenChatWithUserAction } from './chat_list_actions';
 import type { ChatListState } from './chat_list_state';
@@ -42,8 +42,7 @@ const SearchResults = observer(function SearchResults({
           {people.map((person) => (
             <UserCard
               key={person.id}
-              candidate={person}
-              onTap={() => void onAction(new OpenChatWithUserAction(person))}
+              card={chatSearchUserCard(person, () => void onAction(new OpenChatWithUserAction(person)))}
             />
           ))}
         </section>

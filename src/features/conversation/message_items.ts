@@ -4,7 +4,7 @@
  */
 import { i18nKey, tr, trParams } from '../../i18n/translations';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
-import { dayBefore } from '../messaging/chat_list_labels';
+import { dayBefore } from '../../kernel/local_dates';
 
 /** One row of the list: a day label or a message. */
 export type MessageListItem =

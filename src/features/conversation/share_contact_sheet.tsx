@@ -7,15 +7,13 @@ import { Send } from 'lucide-react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { sessionEpoch } from '../../data/session/session_store';
-import { responseItems } from '../../data/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
-import { isJsonObject } from '../../kernel/server_value';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { SearchField } from '../../ui/fields/search_field';
 import { LoadingView } from '../../ui/loading';
 import { type CloseOverlay, showBottomSheet } from '../../ui/sheets/sheet_host';
-import { parseFriendUser } from '../people/friend_user';
+import { friendsFromAnswer } from '../people/friend_user';
 import { FriendsRepository } from '../people/friends_repository';
 import type { FriendUser } from '../people/friends_state';
 import {
@@ -43,6 +41,7 @@ export class ShareContactSheetState {
       query: observable,
       setQuery: action,
       applyAnswer: action,
+      startLoading: action,
     });
   }
 
@@ -50,9 +49,15 @@ export class ShareContactSheetState {
     this.query = text;
   }
 
+  startLoading(): void {
+    this.loading = true;
+    this.error = null;
+  }
+
   async load(): Promise<void> {
     const epoch = sessionEpoch();
-    const result = await find(FriendsRepository).listFriends({ limit: SHARE_FRIENDS_LIMIT });
+    this.startLoading();
+    const result = await find(FriendsRepository).listFriends(SHARE_FRIENDS_LIMIT);
     if (this.closed || epoch !== sessionEpoch()) return;
     this.applyAnswer(result.ok ? null : result.message, result.ok ? result.data : null);
   }
@@ -63,16 +68,7 @@ export class ShareContactSheetState {
       this.error = error;
       return;
     }
-    const friends: FriendUser[] = [];
-    for (const item of responseItems(data)) {
-      if (!isJsonObject(item)) continue;
-      try {
-        friends.push(parseFriendUser(item));
-      } catch {
-        // An entry of the wrong shape is left out.
-      }
-    }
-    this.friends = friends;
+    this.friends = friendsFromAnswer(data);
   }
 }
 
@@ -140,8 +136,8 @@ const ShareContactContent = observer(function ShareContactContent({
           {shown.map((f) => (
             <ShareContactCard
               key={f.id}
-              name={f.displayName}
-              subtitle={f.number ? `#${f.number}` : f.statusLine}
+              name={f.name}
+              subtitle={f.number ? `#${f.number}` : f.statusText}
               initials={f.initials}
               userId={f.id}
               avatarUrl={f.avatarUrl}

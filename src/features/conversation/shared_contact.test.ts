@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { box } from '../../data/storage/boxes';
 import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
-import { avatarGradientFor } from '../../ui/avatar';
 import { useShippedTranslations } from '../messaging/testing';
+import { parseFriendUser } from '../people/friend_user';
 import type { FriendUser } from '../people/friends_state';
 import { filterShareCandidates, ownSharedContact } from './shared_contact';
 
@@ -12,18 +12,8 @@ beforeEach(async () => {
   await useShippedTranslations();
 });
 
-function friend(id: number, displayName: string, number: string | null): FriendUser {
-  return {
-    id,
-    displayName,
-    initials: displayName.slice(0, 1),
-    avatarGradient: avatarGradientFor(id),
-    online: false,
-    statusLine: '',
-    nativeLanguage: '',
-    avatarUrl: null,
-    number,
-  };
+function friend(id: number, name: string, number: string | null): FriendUser {
+  return parseFriendUser({ id, full_name: name, number });
 }
 
 describe('filterShareCandidates', () => {

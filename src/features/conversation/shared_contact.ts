@@ -31,12 +31,12 @@ export function ownSharedContact(): SharedContact {
 export function filterShareCandidates(friends: readonly FriendUser[], query: string): readonly FriendUser[] {
   const q = query.trim().toLowerCase();
   if (q === '') return friends;
-  return friends.filter((f) => f.displayName.toLowerCase().includes(q) || (f.number ?? '').includes(q));
+  return friends.filter((f) => f.name.toLowerCase().includes(q) || (f.number ?? '').includes(q));
 }
 
 export function friendSharedContact(friend: FriendUser): SharedContact {
   return {
-    name: friend.displayName,
+    name: friend.name,
     phone: '',
     userId: friend.id,
     avatarUrl: friend.avatarUrl,

@@ -33,7 +33,7 @@ import './group_settings.css';
 
 /** Under a friend's name: the user number, else the presence text. */
 function friendSubtitle(friend: FriendUser): string {
-  return friend.number !== null && friend.number !== '' ? friend.number : friend.statusLine;
+  return friend.number !== null && friend.number !== '' ? friend.number : friend.statusText;
 }
 
 const FriendRow = observer(function FriendRow({
@@ -56,7 +56,7 @@ const FriendRow = observer(function FriendRow({
         size={44}
       />
       <span className="qv-candidate__text">
-        <span className="qv-candidate__name">{friend.displayName}</span>
+        <span className="qv-candidate__name">{friend.name}</span>
         {subtitle !== '' ? <span className="qv-candidate__subtitle">{subtitle}</span> : null}
       </span>
       <input

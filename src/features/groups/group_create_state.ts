@@ -3,7 +3,6 @@
  * conversation then takes the create page's place.
  */
 import { makeAutoObservable } from 'mobx';
-import { responseItems } from '../../data/network/api_result';
 import { find } from '../../kernel/registry';
 import { displayText, isJsonObject, recordId } from '../../kernel/server_value';
 import { tr, trParams } from '../../i18n/translations';
@@ -11,7 +10,7 @@ import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { Action, popView, type ReactiveState, type Screen, ScreenActionBack } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
 import { conversationArgs, newConversationPage } from '../conversation/conversation_args';
-import { parseFriendUser } from '../people/friend_user';
+import { friendsFromAnswer } from '../people/friend_user';
 import { FriendsRepository } from '../people/friends_repository';
 import type { FriendUser } from '../people/friends_state';
 import { createGroupChat, groupApi } from './groups_repository';
@@ -56,30 +55,18 @@ export class GroupCreateState implements ReactiveState {
   }
 }
 
-function friendOrNull(item: unknown): FriendUser | null {
-  try {
-    return parseFriendUser(item);
-  } catch {
-    // An entry of the wrong shape is left out; the others still show.
-    return null;
-  }
-}
-
 export async function loadGroupCreateFriends(state: GroupCreateState): Promise<void> {
   state.set('loading', true);
   state.set('friendsLoadFailed', false);
   state.set('friendsTruncated', false);
   try {
-    const result = await find(FriendsRepository).listFriends({ limit: GROUP_FRIENDS_LIMIT });
+    const result = await find(FriendsRepository).listFriends(GROUP_FRIENDS_LIMIT);
     if (!result.ok) {
       state.set('friendsLoadFailed', true);
       showErrorToast(tr('group_friends_load_failed'));
       return;
     }
-    const friends = responseItems(result.data)
-      .filter(isJsonObject)
-      .map(friendOrNull)
-      .filter((f): f is FriendUser => f !== null);
+    const friends = friendsFromAnswer(result.data);
     state.set('friends', friends);
     if (friends.length >= GROUP_FRIENDS_LIMIT) state.set('friendsTruncated', true);
   } finally {

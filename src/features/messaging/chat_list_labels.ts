@@ -3,6 +3,7 @@
  * preview of a message object. Times are shown in local time; "now" can be given for tests.
  */
 import { tr } from '../../i18n/translations';
+import { dayBefore, isSameDate } from '../../kernel/local_dates';
 import { type JsonMap, textForm } from './json_values';
 
 function twoDigits(n: number): string {
@@ -15,25 +16,11 @@ export function formatClock(time: Date | null | undefined): string {
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
-/**
- * The same local clock time on the previous calendar date. Not "24 hours earlier": across a
- * daylight-saving change that lands on the wrong date near midnight.
- */
-export function dayBefore(time: Date): Date {
-  const d = new Date(time.getTime());
-  d.setDate(d.getDate() - 1);
-  return d;
-}
-
-function sameLocalDate(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
-}
-
 /** Today: the clock time; yesterday: "chat_yesterday"; older: day.month without padding (5.3). */
 export function chatTimeLabel(time: Date | null | undefined, now: Date = new Date()): string {
   if (!time) return '';
-  if (sameLocalDate(time, now)) return formatClock(time);
-  if (sameLocalDate(time, dayBefore(now))) return tr('chat_yesterday');
+  if (isSameDate(time, now)) return formatClock(time);
+  if (isSameDate(time, dayBefore(now))) return tr('chat_yesterday');
   return `${time.getDate()}.${time.getMonth() + 1}`;
 }
 

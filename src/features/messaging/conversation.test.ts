@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { avatarGradientFor } from '../../ui/avatar';
-import { chatTimeLabel, dayBefore, formatClock, messagePreviewText } from './chat_list_labels';
+import { dayBefore } from '../../kernel/local_dates';
+import { chatTimeLabel, formatClock, messagePreviewText } from './chat_list_labels';
 import { Conversation, copyConversation } from './conversation';
 import { useShippedTranslations } from './testing';
 

@@ -549,7 +549,7 @@ describe('presence', () => {
     expect([direct.peerOnline, other.peerOnline]).toEqual([true, false]);
     expect(list.entries.map((c) => c.online)).toEqual([true, false]);
     expect(list.entries[1]).toBe(listBefore[1]);
-    expect(friends.friends.map((f) => [f.online, f.statusLine])).toEqual([
+    expect(friends.friends.map((f) => [f.isOnline, f.statusText])).toEqual([
       [true, 'online'],
       [false, ''],
     ]);
@@ -560,7 +560,7 @@ describe('presence', () => {
     expect(list.entries).toBe(listNow);
     expect(friends.friends).toBe(friendsNow);
     send('presence', { user_id: PEER, is_online: 'false' });
-    expect(friends.friends[0]).toMatchObject({ online: false, statusLine: 'uz' });
+    expect(friends.friends[0]).toMatchObject({ isOnline: false, statusText: 'uz' });
   });
 });
 

@@ -384,9 +384,9 @@ export class RealtimeEventHandlers {
       const friends = find(FriendsState);
       let changed = false;
       const next = friends.friends.map((f) => {
-        if (f.id !== userId || f.online === online) return f;
+        if (f.id !== userId || f.isOnline === online) return f;
         changed = true;
-        return { ...f, online, statusLine: online ? 'online' : f.nativeLanguage };
+        return { ...f, isOnline: online, statusText: online ? 'online' : f.nativeLanguage };
       });
       if (changed) friends.setFriends(next);
     }

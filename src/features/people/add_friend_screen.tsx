@@ -22,7 +22,7 @@ import { StandInPage } from '../../ui/stand_in_page';
 import { openChatWithPeer } from '../conversation/direct_chat';
 import { type FriendCandidate, searchedPeople } from './friend_candidate';
 import { FriendsRepository } from './friends_repository';
-import { UserCard } from './user_card';
+import { chatSearchUserCard, UserCard } from './user_card';
 import { CircleAlert, SearchX } from 'lucide-react';
 
 export const AddFriendMode = { chat: 'chat', friends: 'friends' } as const;
@@ -72,7 +72,10 @@ const PeopleList = observer(function PeopleList({
   return (
     <div>
       {state.people.map((person) => (
-        <UserCard key={person.id} candidate={person} onTap={() => void onAction(new AddFriendOpen(person))} />
+        <UserCard
+          key={person.id}
+          card={chatSearchUserCard(person, () => void onAction(new AddFriendOpen(person)))}
+        />
       ))}
     </div>
   );

@@ -7,8 +7,9 @@ export type FriendRequestType = 'incoming' | 'outgoing';
 export class FriendsRepository {
   constructor(readonly apiService: ApiService) {}
 
-  listFriends(options: { limit?: number } = {}): Promise<ApiResult> {
-    return this.apiService.apiGet('api/v1/friends', { query: { page: 1, limit: options.limit ?? 50 } });
+  /** Page 1 of the friends, through `apiGet` (no toast); read the answer with `friendsFromAnswer`. */
+  listFriends(limit = 50): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/friends', { query: { page: 1, limit } });
   }
 
   /** Page 1 of the friend requests of one direction; each item carries a "status". */

@@ -3,19 +3,36 @@ import { makeAutoObservable } from 'mobx';
 import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
 
-/** One friend of the signed-in user. */
+/** One friend of the signed-in user, with everything the people lists show about them. */
 export interface FriendUser {
   readonly id: number;
-  readonly displayName: string;
   readonly initials: string;
   readonly avatarGradient: AvatarGradient;
-  readonly online: boolean;
-  /** "online" when online, else the native language, else "". */
-  readonly statusLine: string;
-  readonly nativeLanguage: string;
+  readonly name: string;
+  /** "online" when online, else the native language (which may be ""). */
+  readonly statusText: string;
+  readonly isOnline: boolean;
+  readonly lastSeenAt: Date | null;
   readonly avatarUrl: string | null;
-  /** The user's public number, when the server gives one. */
+  readonly nativeLanguage: string;
+  /** The user's number on the service, when the server gives one. */
   readonly number: string | null;
+  readonly country: string | null;
+  readonly businessRole: string | null;
+  readonly rating: number | null;
+  readonly reviewsCount: number;
+  readonly trust: number | null;
+  /** Lower-cased; "none" when the server gives none. */
+  readonly riskLevel: string;
+  readonly isScammer: boolean;
+  readonly verifiedBadge: boolean;
+  readonly isBusiness: boolean;
+  readonly keywords: readonly string[];
+  readonly categoryCodes: readonly string[];
+  /** Short lower-case language codes ("uz", "ru"). */
+  readonly spokenLanguages: readonly string[];
+  readonly productsCount: number;
+  readonly countriesCount: number;
 }
 
 export class FriendsState implements ReactiveState {

@@ -4,12 +4,12 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openBox } from '../../data/storage/boxes';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
+import { dottedDate } from '../../kernel/local_dates';
 import { TextController } from '../../ui/fields/text_editing';
 import {
   BirthDateField,
   birthDateWithin,
   calendarStart,
-  dottedDate,
   humanBirthDate,
   parseDottedDate,
 } from './birth_date_field';

@@ -6,6 +6,7 @@ import { CalendarDays } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { i18nKeys, tr, trParams } from '../../i18n/translations';
+import { dottedDate } from '../../kernel/local_dates';
 import { AppTextField } from '../../ui/fields/app_text_field';
 import { dateInputFormatter } from '../../ui/fields/date_input_formatter';
 import type { TextController } from '../../ui/fields/text_editing';
@@ -27,11 +28,6 @@ export function parseDottedDate(text: string): Date | null {
   date.setFullYear(year);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
-}
-
-/** "05.03.1990". */
-export function dottedDate(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
 /** The date as the browser's date input writes it: "1990-03-05". */

@@ -1,6 +1,6 @@
 /** One login session as the sessions API lists it, and the texts shown for it. */
 import { extractErrorCode, exceptionMessage } from '../../../data/network/api_result';
-import { tr, trCount, trParams } from '../../../i18n/translations';
+import { tr } from '../../../i18n/translations';
 import { displayText } from '../../../kernel/server_value';
 
 export interface DeviceSession {
@@ -71,30 +71,4 @@ export function devicesErrorText(message: string, fallback = 'error_generic'): s
     default:
       return exceptionMessage(message, { fallbackKey: fallback });
   }
-}
-
-const DAY_MS = 86_400_000;
-
-function startOfDay(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** A short activity text: online, just now, minutes or hours ago, yesterday, days ago, or the date. */
-export function lastSeenLabel(at: Date | null, online: boolean, now: Date = new Date()): string {
-  if (online) return `🟢 ${tr('activity_online')}`;
-  if (!at) return tr('user_card_offline');
-  const age = now.getTime() - at.getTime();
-  if (age < 45_000) return `🕐 ${tr('activity_just_now')}`;
-  if (age < 3_600_000) return `🕐 ${trParams('activity_minutes_ago', { n: Math.floor(age / 60_000) })}`;
-  const dayDiff = Math.round((startOfDay(now) - startOfDay(at)) / DAY_MS);
-  if (age < DAY_MS && dayDiff === 0) {
-    return `🕐 ${trParams('activity_hours_ago', { n: Math.floor(age / 3_600_000) })}`;
-  }
-  if (dayDiff === 1) return `🌙 ${tr('activity_yesterday')}`;
-  const days = Math.floor(age / DAY_MS);
-  if (days > 6) {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `📅 ${pad(at.getDate())}.${pad(at.getMonth() + 1)}.${at.getFullYear()}`;
-  }
-  return `📅 ${trCount('activity_days_ago_n', Math.max(1, days))}`;
 }

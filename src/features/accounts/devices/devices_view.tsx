@@ -21,7 +21,6 @@ import {
   deviceDetailsLine,
   deviceDisplayName,
   isMobileDeviceType,
-  lastSeenLabel,
 } from './device_session';
 import {
   DevicesActionReload,
@@ -31,6 +30,7 @@ import {
 } from './devices_screen';
 import { DevicesState } from './devices_state';
 import './devices.css';
+import { lastSeenLabel } from '../../../ui/activity_label';
 
 /** Destructive controls and the "strong green" of device marks, per theme. */
 export function devicesColors(): { danger: string; green: string } {

@@ -9,7 +9,8 @@ import { AppTextField } from '../../../ui/fields/app_text_field';
 import { TextController } from '../../../ui/fields/text_editing';
 import { PickerField } from '../../../ui/picker_field';
 import { TextButton } from '../../../ui/sheets/text_button';
-import { BirthDateField, dottedDate } from '../../profile/birth_date_field';
+import { dottedDate } from '../../../kernel/local_dates';
+import { BirthDateField } from '../../profile/birth_date_field';
 import { showCountryPickerSheet } from '../../profile/country_picker_sheet';
 import {
   AuthFormPage,
