@@ -61,7 +61,6 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/groups/group_settings_view.tsx',
   'src/features/groups/add_group_members_sheet.tsx',
   'src/features/groups/group_title_dialog.tsx',
-  'src/features/groups/media_viewer.tsx',
   'src/features/groups/group_create_state.ts',
   'src/ui/sheets/choice_sheet.tsx',
   // The message and chat menus, the mute sheet and the invite sheet.
