@@ -15,7 +15,7 @@ export const products = [
   {
     id: 501,
     name: 'Organic cotton yarn 30/1',
-    price: 4.2,
+    price: '4.20',
     currency: 'USD',
     images: [],
     seller_id: 3,
@@ -34,7 +34,7 @@ export const products = [
   {
     id: 503,
     name: 'Quritilgan o‘rik',
-    price: 4.2,
+    price: '4.20',
     currency: 'USD',
     images: [],
     seller_id: 3,

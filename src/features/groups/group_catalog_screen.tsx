@@ -25,7 +25,7 @@ import {
 import { serverMediaHref } from '../../ui/server_media_url';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { getProduct, parseProduct } from '../marketplace/product';
+import { getProduct, parseSheetProduct } from '../marketplace/product';
 import { CatalogCompanyCard, CatalogDocumentCard, CatalogProductCard } from './catalog_cards';
 import {
   type CatalogSection,
@@ -149,11 +149,17 @@ export async function openCatalogProduct(
     return;
   }
   if (screen.closed) return;
-  const parsed = parseProduct(result.data);
+  const read = parseSheetProduct(result.data);
+  if (read === null) {
+    showErrorToast(tr('error'));
+    return;
+  }
+  const { product: parsed, seller } = read;
   const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
   if (screen.closed) return;
   await showProductDetailSheet(
     parsed,
+    seller,
     () => void openSellerProfile(screen, parsed.sellerId),
     null,
     null,
