@@ -26,6 +26,7 @@ import { buildReplyPreview, nextClientMessageId, pendingOutgoing, type SendScree
 import type { SharedContact } from './shared_contact';
 import { sendStructuredMessage } from './structured_send';
 import { onDemand } from '../../kernel/on_demand';
+import type { ApiResult } from '../../data/network/api_result';
 
 export type AttachPage = SendScreen & ShownPage;
 
@@ -110,14 +111,15 @@ export const MY_PRODUCTS_LIMIT = 40;
 export async function pickProductForChat(page: AttachPage): Promise<Product | null> {
   const epoch = sessionEpoch();
   if (!stillShown(page, epoch)) return null;
-  const { fetchMyProducts, parseProductList } = await onDemand(() => import('../marketplace/product'));
+  const { parseProductList } = await onDemand(() => import('../marketplace/product'));
+  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
   const { showProductsLoading, showProductPickerSheet } = await onDemand(
     () => import('./product_picker_sheet'),
   );
   const loading = showProductsLoading();
-  let result: Awaited<ReturnType<typeof fetchMyProducts>>;
+  let result: ApiResult;
   try {
-    result = await fetchMyProducts(MY_PRODUCTS_LIMIT);
+    result = await registerProductsRepository().fetchMyProducts(MY_PRODUCTS_LIMIT);
   } finally {
     loading.close();
   }

@@ -460,8 +460,9 @@ export async function openProductCard(page: Page, message: ChatMessage): Promise
   const productId = message.productId;
   if (productId === null || productId <= 0) return;
   const epoch = sessionEpoch();
-  const { getProduct, parseSheetProduct } = await onDemand(() => import('../marketplace/product'));
-  const result = await getProduct(productId);
+  const { parseSheetProduct } = await onDemand(() => import('../marketplace/product'));
+  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
+  const result = await registerProductsRepository().getProduct(productId);
   if (!stillShown(page, epoch)) return;
   if (!result.ok) {
     if (result.message) showErrorToast(result.message);

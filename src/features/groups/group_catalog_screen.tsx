@@ -25,7 +25,7 @@ import {
 import { serverMediaHref } from '../../ui/server_media_url';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { getProduct, parseSheetProduct } from '../marketplace/product';
+import { parseSheetProduct } from '../marketplace/product';
 import { CatalogCompanyCard, CatalogDocumentCard, CatalogProductCard } from './catalog_cards';
 import {
   type CatalogSection,
@@ -143,7 +143,8 @@ export async function openCatalogProduct(
     showSuccessToast(tr('group_catalog_product_no_detail'));
     return;
   }
-  const result = await getProduct(id);
+  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
+  const result = await registerProductsRepository().getProduct(id);
   if (!result.ok || !isJsonObject(result.data)) {
     showErrorToast(result.ok ? tr('error') : result.message || tr('error'));
     return;

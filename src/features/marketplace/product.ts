@@ -3,10 +3,8 @@
  * its labels. A key read as a number or a text that holds another JSON type throws a `TypeError`;
  * JSON null reads as absent, and so does an object or a list where a text form is read.
  */
-import { type ApiResult, responseItems } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
+import { responseItems } from '../../data/network/api_result';
 import { logError } from '../../kernel/log';
-import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 
 export class ProductTrustBadges {
@@ -288,14 +286,4 @@ export function parseSheetProduct(
     logError('product refused: ', error);
     return null;
   }
-}
-
-/** GET api/v1/products/{id}; never shows a toast. */
-export function getProduct(id: number): Promise<ApiResult> {
-  return find(ApiService).apiGet(`api/v1/products/${Math.trunc(id)}`);
-}
-
-/** GET api/v1/users/me/products, page 1; never shows a toast. */
-export function fetchMyProducts(limit: number): Promise<ApiResult> {
-  return find(ApiService).apiGet('api/v1/users/me/products', { query: { page: 1, limit } });
 }
