@@ -5,7 +5,7 @@
  * a javascript: address, as a hostile member could upload.
  */
 import type { RouteArea } from '../context';
-import { HttpError, json, validationError } from '../router';
+import { json, validationError } from '../router';
 import { memberChat } from './chats';
 
 const CATALOG_CHAT = 21;
