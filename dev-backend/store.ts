@@ -161,6 +161,21 @@ export class Store {
     this.reset();
   }
 
+  /** Keeps an uploaded file under a new id and an unguessable address below media/uploads/. */
+  async keepUpload(uploader: number, mediaType: string, file: Blob): Promise<{ id: number; url: string }> {
+    const id = Math.max(0, ...this.uploads.keys()) + 1;
+    const url = `media/uploads/${id}-${randomBytes(8).toString('hex')}`;
+    this.uploads.set(id, {
+      uploader,
+      mediaType,
+      contentType: file.type || 'application/octet-stream',
+      fileName: file instanceof File ? file.name : '',
+      bytes: Buffer.from(await file.arrayBuffer()),
+      url,
+    });
+    return { id, url };
+  }
+
   reset(): void {
     this.users.clear();
     this.sessions.clear();

@@ -61,3 +61,53 @@ describe('the products area', () => {
     expect((await t.call('GET', `/api/v1/products/${id}`, { token: emily })).status).toBe(404);
   });
 });
+
+describe('categories, smart search and uploads', () => {
+  it('answers categories in the asked language and a smart search by phrase or word', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn('aziza@demo.quorvel.test');
+    const titles = async (language: string) =>
+      (await t.call('GET', `/api/v1/products/categories?language=${language}`, { token })).body.items;
+    expect((await titles('ru_RU')).map((c: Json) => c.title)).toEqual([
+      'Текстиль',
+      'Продукты питания',
+      'Другое',
+    ]);
+    expect((await titles('us_US')).map((c: Json) => c.code)).toEqual(['textile', 'food', 'other']);
+    const smart = async (q: string) =>
+      (
+        await t.call(
+          'GET',
+          `/api/v1/products/smart-search?q=${encodeURIComponent(q)}&locale=en&page=1&limit=40`,
+          { token },
+        )
+      ).body;
+    const yarn = await smart('Cotton yarn');
+    expect([yarn.items.map((p: Json) => p.id), yarn.parsed.material]).toEqual([[501], 'cotton']);
+    const plain = await smart('denim');
+    expect([plain.items.map((p: Json) => p.id), plain.interpretation]).toEqual([[502], null]);
+  });
+
+  it('keeps an uploaded image and video and serves them', async () => {
+    const t = await startBackend();
+    const { access_token: token } = await t.signIn('emily@demo.quorvel.test');
+    const upload = async (path: string) => {
+      const form = new FormData();
+      form.append('file', new File(['bytes'], 'a.png', { type: 'image/png' }));
+      const res = await fetch(`${t.backend.url}${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return (await res.json()) as Json;
+    };
+    const image = await upload('/api/v1/products/images');
+    expect([typeof image.id, image.url]).toEqual(['number', expect.stringMatching(/^media\/uploads\//)]);
+    const video = await upload('/api/v1/products/videos');
+    expect(Object.keys(video)).toEqual(['url']);
+    const served = await fetch(`${t.backend.url}/${video.url}`);
+    expect([served.status, await served.text()]).toEqual([200, 'bytes']);
+    const empty = await t.call('POST', '/api/v1/products/images', { token, body: {} });
+    expect(empty.status).toBe(422);
+  });
+});

@@ -1,12 +1,14 @@
 /**
  * The products area: GET api/v1/products (page, limit, sort "newest" | "top" | "recommended",
  * search, category, country, business_role, verified_only, ready_stock, free_shipping, new_only),
- * GET …/top?limit, GET …/{id}, POST and DELETE …/{id}/favorite, GET api/v1/users/me/favorites,
+ * GET …/top?limit, GET …/categories?language, GET …/smart-search (q, locale, page, limit; a
+ * word match, with "interpretation" and "parsed" for a few phrases), GET …/{id}, POST and DELETE …/{id}/favorite, GET api/v1/users/me/favorites,
  * POST api/v1/products (a business only), PATCH and DELETE …/{id} (the owner only) and GET
- * api/v1/users/me/products. The products live in the store.
+ * api/v1/users/me/products, POST …/images and …/videos (multipart "file", kept under
+ * media/uploads/). The products live in the store.
  */
 import type { RouteArea } from '../context';
-import { HttpError, json, objectBody } from '../router';
+import { HttpError, json, objectBody, readMultipart, validationError } from '../router';
 import type { Store } from '../store';
 
 type ProductJson = Record<string, unknown>;
@@ -78,6 +80,24 @@ function ownProduct(store: Store, userId: number, id: string): ProductJson {
   return product;
 }
 
+const categoryTitles: Record<string, Record<string, string>> = {
+  textile: { uz_UZ: 'To‘qimachilik', ru_RU: 'Текстиль', us_US: 'Textile' },
+  food: { uz_UZ: 'Oziq-ovqat', ru_RU: 'Продукты питания', us_US: 'Food' },
+  other: { uz_UZ: 'Boshqa', ru_RU: 'Другое', us_US: 'Other' },
+};
+
+/** What the smart search makes of a few phrases; anything else is a plain word match. */
+const smartPhrases: Record<string, { interpretation: string; parsed: Record<string, unknown> }> = {
+  'red shoes': { interpretation: 'Red shoes', parsed: { color: 'red', category: 'shoes' } },
+  'cotton yarn': { interpretation: 'Cotton yarn', parsed: { material: 'cotton', category: 'textile' } },
+};
+
+async function uploadedFile(ctx: Parameters<typeof readMultipart>[0]): Promise<Blob> {
+  const file = (await readMultipart(ctx, 'file', 'a multipart file is required')).get('file');
+  if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
+  return file;
+}
+
 export const productRoutes: RouteArea = (router, { store, auth }) => {
   router.post('/__control/products', (ctx) => {
     const items = objectBody(ctx).items;
@@ -97,6 +117,46 @@ export const productRoutes: RouteArea = (router, { store, auth }) => {
     const limit = Math.min(pageNumber(ctx.query.get('limit'), 10), 100);
     const top = listed(store, new URLSearchParams({ sort: 'top' }));
     return json(200, { items: top.slice(0, limit) });
+  });
+
+  router.get('/api/v1/products/categories', (ctx) => {
+    auth.authenticate(ctx.headers);
+    const language = ctx.query.get('language') ?? 'uz_UZ';
+    const items = Object.entries(categoryTitles).map(([code, titles]) => ({
+      code,
+      title: titles[language] ?? titles.uz_UZ,
+    }));
+    return json(200, { items });
+  });
+
+  router.get('/api/v1/products/smart-search', (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+    const phrase = smartPhrases[q];
+    const words = q.split(/\s+/).filter((w) => w !== '');
+    const found = listed(store, new URLSearchParams()).filter((p) => {
+      const name = String(p.name ?? '').toLowerCase();
+      return words.some((w) => name.includes(w));
+    });
+    const page = paged(found, ctx.query, 40);
+    return json(200, {
+      ...page,
+      items: page.items.map((p) => withFavorite(store, user.id, p)),
+      interpretation: phrase?.interpretation ?? null,
+      parsed: phrase?.parsed ?? null,
+      locale: ctx.query.get('locale'),
+    });
+  });
+
+  router.post('/api/v1/products/images', async (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    return json(200, await store.keepUpload(user.id, 'product_image', await uploadedFile(ctx)));
+  });
+
+  router.post('/api/v1/products/videos', async (ctx) => {
+    const { user } = auth.authenticate(ctx.headers);
+    const { url } = await store.keepUpload(user.id, 'product_video', await uploadedFile(ctx));
+    return json(200, { url });
   });
 
   router.get('/api/v1/products/:id', (ctx) => {
