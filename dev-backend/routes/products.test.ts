@@ -8,7 +8,11 @@ describe('the products area', () => {
     const { access_token: token } = await t.signIn('aziza@demo.quorvel.test');
     const ids = async (query: string) =>
       (await t.call('GET', `/api/v1/products${query}`, { token })).body.items.map((p: Json) => p.id);
-    expect(await ids('')).toEqual([503, 502, 501]);
+    // The seeded draft 508 is left out of every list.
+    expect(await ids('')).toEqual([507, 506, 505, 504, 503, 502, 501]);
+    expect((await ids('?sort=top')).slice(0, 3)).toEqual([504, 505, 506]);
+    expect(await ids('?category=food&free_shipping=true')).toEqual([507]);
+    expect(await ids('?country=US&business_role=trader&new_only=true')).toEqual([505]);
     expect(await ids('?search=DENIM')).toEqual([502]);
     const items = [
       { id: 1, name: 'a', views_count: 5, ready_stock: true },
@@ -54,7 +58,7 @@ describe('the products area', () => {
     });
     expect([changed.body.name, changed.body.status]).toEqual(['Silk', 'draft']);
     const own = (await t.call('GET', '/api/v1/users/me/products', { token: emily })).body.items;
-    expect(own.map((p: Json) => p.id)).toEqual([501, 503, id]);
+    expect(own.map((p: Json) => p.id)).toEqual([501, 503, 504, 505, 506, 507, 508, id]);
     expect((await t.call('PATCH', '/api/v1/products/502', { token: emily, body: {} })).status).toBe(403);
     expect((await t.call('DELETE', '/api/v1/products/502', { token: emily })).status).toBe(403);
     expect((await t.call('DELETE', `/api/v1/products/${id}`, { token: emily })).status).toBe(200);

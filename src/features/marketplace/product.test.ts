@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { seedProducts } from '../../../dev-backend/product_seed';
 import { setLogSink } from '../../kernel/log';
 import { parseFactoryVerification } from './factory_verification';
 import {
@@ -333,5 +334,30 @@ describe('categories, badges, factory checks and the seller line', () => {
     } finally {
       setLogSink(null);
     }
+  });
+});
+
+it('reads every seeded dev-backend product with its labels', () => {
+  const read = seedProducts.map((json) => parseProduct(json));
+  expect(read.map((p) => [p.id, p.priceLabel, p.viewsLabel])).toEqual([
+    [501, '$4.20', '0'],
+    [502, '$6.75', '0'],
+    [503, '$4.20', '0'],
+    [504, '$12.50', '15k'],
+    [505, '€10', '1.2k'],
+    [506, '₽3500', '999'],
+    [507, "so'm 85000", '0'],
+    [508, 'KZT 10', '42'],
+  ]);
+  expect(read[7]).toMatchObject({
+    status: 'draft',
+    moq: '500 pcs',
+    trustBadges: { iso: true, tradeAssurance: false },
+  });
+  expect(read[3]).toMatchObject({
+    moq: '100 m',
+    rating: 4.6,
+    reviewsCount: 18,
+    trustBadges: { tradeAssurance: true },
   });
 });
