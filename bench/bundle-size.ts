@@ -30,6 +30,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/groups/group_stats_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
+  // The product record and the products repository come with their first caller.
+  'src/features/marketplace/product.ts',
+  'src/features/marketplace/products_repository.ts',
+  'src/features/marketplace/register.ts',
   'src/features/live/jonli_view.tsx',
   'src/features/live/jonli_screen.ts',
   // The chats tab's menus, the person card and the pages it opens.

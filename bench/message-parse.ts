@@ -4,9 +4,9 @@
  * asserts nothing.
  * Usage: npx tsx bench/message-parse.ts
  */
-import { performance } from 'node:perf_hooks';
 import { seedMessageHistories } from '../dev-backend/chat_seed';
 import { buildSettings } from '../vite.config';
+import { timeOf } from './timing';
 
 const BUDGET_RATIO = 3;
 const names = new Map([
@@ -20,23 +20,6 @@ function mixedPage(count: number): string {
   const seed = [...seedMessageHistories((id) => names.get(id) ?? '').values()].flat();
   const items = Array.from({ length: count }, (_, i) => ({ ...seed[i % seed.length], id: 100_000 + i }));
   return JSON.stringify({ items });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Median time of one run of `work`, each sample long enough to measure. */
-function timeOf(work: () => void, repeat: number): number {
-  for (let i = 0; i < repeat; i++) work();
-  const samples: number[] = [];
-  for (let round = 0; round < 15; round++) {
-    const start = performance.now();
-    for (let i = 0; i < repeat; i++) work();
-    samples.push((performance.now() - start) / repeat);
-  }
-  return median(samples);
 }
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import { type MessageItem, seedMessageHistories } from './chat_seed';
 import { bulkUser } from './bulk_seed';
 import { crewUsers } from './crew_seed';
 import { DEMO_PASSWORD, type SeedBusiness, type SeedUser, seedUsers } from './seed';
+import { seedProducts } from './product_seed';
 import { hashPassword, hashToken, newRefreshToken } from './tokens';
 
 export interface UserRecord extends Omit<SeedUser, 'business'> {
@@ -147,6 +148,10 @@ export class Store {
   unfriended = new Set<string>();
   /** Uploaded chat media: media id -> the kept file, served at its "url". */
   uploads = new Map<number, MediaUpload>();
+  /** The marketplace products in their JSON form; `POST /__control/products` replaces them. */
+  products: Record<string, unknown>[] = [];
+  /** User id -> the ids of the products it marked as favourite. */
+  favorites = new Map<number, Set<number>>();
   private nextUserId = 1;
 
   constructor(
@@ -154,6 +159,21 @@ export class Store {
     private readonly demoPassword: string = DEMO_PASSWORD,
   ) {
     this.reset();
+  }
+
+  /** Keeps an uploaded file under a new id and an unguessable address below media/uploads/. */
+  async keepUpload(uploader: number, mediaType: string, file: Blob): Promise<{ id: number; url: string }> {
+    const id = Math.max(0, ...this.uploads.keys()) + 1;
+    const url = `media/uploads/${id}-${randomBytes(8).toString('hex')}`;
+    this.uploads.set(id, {
+      uploader,
+      mediaType,
+      contentType: file.type || 'application/octet-stream',
+      fileName: file instanceof File ? file.name : '',
+      bytes: Buffer.from(await file.arrayBuffer()),
+      url,
+    });
+    return { id, url };
   }
 
   reset(): void {
@@ -168,6 +188,8 @@ export class Store {
     this.refuseRefresh = { count: 0, status: 401, body: null };
     this.failRefresh = { count: 0, status: 503, body: null };
     this.refuseHandshakes = 0;
+    this.products = structuredClone(seedProducts);
+    this.favorites.clear();
     const hash = seedPasswordHash(this.demoPassword);
     for (const u of seedUsers) {
       this.users.set(u.id, {

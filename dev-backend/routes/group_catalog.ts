@@ -1,46 +1,14 @@
 /**
  * What a group's members shared and how active the group is: GET api/v1/chats/{id}/catalog
  * ?section&limit (products, documents, companies and their counts; "all" gives every list) and
- * GET api/v1/chats/{id}/stats, for members only, seeded for the group chat 21. GET
- * api/v1/products/{id} answers the seeded products. One document carries a javascript: address, as a
- * hostile member could upload.
+ * GET api/v1/chats/{id}/stats, for members only, seeded for the group chat 21. One document carries
+ * a javascript: address, as a hostile member could upload.
  */
 import type { RouteArea } from '../context';
-import { HttpError, json, validationError } from '../router';
+import { json, validationError } from '../router';
 import { memberChat } from './chats';
 
 const CATALOG_CHAT = 21;
-
-export const products = [
-  {
-    id: 501,
-    name: 'Organic cotton yarn 30/1',
-    price: 4.2,
-    currency: 'USD',
-    images: [],
-    seller_id: 3,
-    seller: { id: 3, full_name: 'Emily Carter', company_name: 'Silk Road Textiles LLC', avatar_url: null },
-  },
-  {
-    id: 502,
-    name: 'Denim fabric 12 oz',
-    price: 6.75,
-    currency: 'USD',
-    images: [],
-    seller_id: 2,
-    seller: { id: 2, full_name: 'Дмитрий Соколов', avatar_url: null },
-  },
-  // The dried apricots the seeded chats share as a product card and negotiate in their offers.
-  {
-    id: 503,
-    name: 'Quritilgan o‘rik',
-    price: 4.2,
-    currency: 'USD',
-    images: [],
-    seller_id: 3,
-    seller: { id: 3, full_name: 'Emily Carter', company_name: 'Silk Road Textiles LLC', avatar_url: null },
-  },
-];
 
 const catalog = {
   products: [
@@ -161,12 +129,5 @@ export const groupCatalogRoutes: RouteArea = (router, { auth }) => {
     const chat = memberChat(user, ctx.params.id);
     if (chat.id === CATALOG_CHAT) return json(200, stats);
     return json(200, { member_count: chat.members.length, message_count: 0, countries: [], companies: [] });
-  });
-
-  router.get('/api/v1/products/:id', (ctx) => {
-    auth.authenticate(ctx.headers);
-    const product = products.find((p) => String(p.id) === ctx.params.id);
-    if (!product) throw new HttpError(404, 'PRODUCT_NOT_FOUND', 'Product not found');
-    return json(200, product);
   });
 };

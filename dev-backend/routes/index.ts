@@ -19,6 +19,7 @@ import { marketplaceGroupRoutes } from './marketplace_groups';
 import { cardMediaRoutes } from './card_media';
 import { groupAdminRoutes } from './group_admin';
 import { conversationExtraRoutes } from './conversation_extras';
+import { productRoutes } from './products';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -43,4 +44,5 @@ export const routeAreas: RouteArea[] = [
   cardMediaRoutes,
   groupAdminRoutes,
   conversationExtraRoutes,
+  productRoutes,
 ];

@@ -9,7 +9,6 @@
  * the caller alone. Every stored
  * message reaches the chat's members as "new_message" {"chat_id", "message"}; a client "typing" frame reaches the chat's other members as "typing" with "user_id".
  */
-import { randomBytes } from 'node:crypto';
 import type { MessageItem } from '../chat_seed';
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, readMultipart, type RequestContext, validationError } from '../router';
@@ -163,16 +162,7 @@ export const messageRoutes: RouteArea = (router, { store, auth, realtime, now })
     if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
     if (typeof mediaType !== 'string' || mediaType === '')
       throw validationError('media_type', 'media_type is required');
-    const id = Math.max(0, ...store.uploads.keys()) + 1;
-    const url = `media/uploads/${id}-${randomBytes(8).toString('hex')}`;
-    store.uploads.set(id, {
-      uploader: user.id,
-      mediaType,
-      contentType: file.type || 'application/octet-stream',
-      fileName: file instanceof File ? file.name : '',
-      bytes: Buffer.from(await file.arrayBuffer()),
-      url,
-    });
+    const { id, url } = await store.keepUpload(user.id, mediaType, file);
     return json(200, { id, url, media_type: mediaType, size: file.size });
   });
 

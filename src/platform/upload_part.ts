@@ -5,10 +5,26 @@ import { fileNameOf } from './file_name';
 /** A picked `File`, or bytes with the path or name they are kept under. */
 export type UploadSource = File | { readonly blob: Blob; readonly name: string };
 
-/** "main/sub" of a looked-up type, "image" and "jpeg" standing in for missing pieces. */
-function imageContentType(found: string): string {
+interface PartKind {
+  readonly type: string;
+  readonly subtype: string;
+  readonly extension: string;
+}
+
+const imagePart: PartKind = { type: 'image', subtype: 'jpeg', extension: '.jpg' };
+const videoPart: PartKind = { type: 'video', subtype: 'mp4', extension: '.mp4' };
+
+async function preparePart(source: UploadSource, kind: PartKind): Promise<File> {
+  const path = source.name;
+  const blob = source instanceof File ? source : source.blob;
+  const bytes = await blob.arrayBuffer();
+  let name = fileNameOf(path);
+  // Loaded with the first upload: the lookup table stays out of the start-up script.
+  const { default: mime } = await onDemand(() => import('mime/lite'));
+  const found = mime.getType(path) ?? mime.getType(name) ?? `${kind.type}/${kind.subtype}`;
   const [main, sub] = found.split('/');
-  return `${main || 'image'}/${sub || 'jpeg'}`;
+  if (!name.includes('.')) name += kind.extension;
+  return new File([bytes], name, { type: `${main || kind.type}/${sub || kind.subtype}` });
 }
 
 /**
@@ -16,14 +32,11 @@ function imageContentType(found: string): string {
  * added when it has no "."), typed by the whole name, else that segment, else "image/jpeg". The
  * bytes are read here, so a file that cannot be read fails before any request is sent.
  */
-export async function prepareUploadFile(source: UploadSource): Promise<File> {
-  const path = source.name;
-  const blob = source instanceof File ? source : source.blob;
-  const bytes = await blob.arrayBuffer();
-  let name = fileNameOf(path);
-  // Loaded with the first upload: the lookup table stays out of the start-up script.
-  const { default: mime } = await onDemand(() => import('mime/lite'));
-  const type = imageContentType(mime.getType(path) ?? mime.getType(name) ?? 'image/jpeg');
-  if (!name.includes('.')) name += '.jpg';
-  return new File([bytes], name, { type });
+export function prepareUploadFile(source: UploadSource): Promise<File> {
+  return preparePart(source, imagePart);
+}
+
+/** As `prepareUploadFile` for a video: ".mp4" added to a name without "."; "video/mp4" when unknown. */
+export function prepareVideoUploadFile(source: UploadSource): Promise<File> {
+  return preparePart(source, videoPart);
 }

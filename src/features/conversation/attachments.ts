@@ -5,8 +5,6 @@
  */
 import { sessionEpoch } from '../../data/session/session_store';
 import { tr, trParams } from '../../i18n/translations';
-import { responseItems } from '../../data/network/api_result';
-import { isJsonObject } from '../../kernel/server_value';
 import { mediaFiles } from '../../platform/media_files';
 import { pickFile } from '../../platform/pickers';
 import { userInitials } from '../../ui/avatar';
@@ -28,6 +26,7 @@ import { buildReplyPreview, nextClientMessageId, pendingOutgoing, type SendScree
 import type { SharedContact } from './shared_contact';
 import { sendStructuredMessage } from './structured_send';
 import { onDemand } from '../../kernel/on_demand';
+import type { ApiResult } from '../../data/network/api_result';
 
 export type AttachPage = SendScreen & ShownPage;
 
@@ -48,7 +47,7 @@ export function fileMeta(name: string, bytes: number): JsonMap {
 
 export function productMeta(product: Product): JsonMap {
   const meta: JsonMap = { product_id: product.id, name: product.name, price: product.priceLabel };
-  if (product.imageUrl !== null) meta.image_url = product.imageUrl;
+  if (product.primaryImageUrl) meta.image_url = product.primaryImageUrl;
   return meta;
 }
 
@@ -112,19 +111,20 @@ export const MY_PRODUCTS_LIMIT = 40;
 export async function pickProductForChat(page: AttachPage): Promise<Product | null> {
   const epoch = sessionEpoch();
   if (!stillShown(page, epoch)) return null;
-  const { fetchMyProducts, parseProduct } = await onDemand(() => import('../marketplace/product'));
+  const { parseProductList } = await onDemand(() => import('../marketplace/product'));
+  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
   const { showProductsLoading, showProductPickerSheet } = await onDemand(
     () => import('./product_picker_sheet'),
   );
   const loading = showProductsLoading();
-  let result: Awaited<ReturnType<typeof fetchMyProducts>>;
+  let result: ApiResult;
   try {
-    result = await fetchMyProducts(MY_PRODUCTS_LIMIT);
+    result = await registerProductsRepository().fetchMyProducts(MY_PRODUCTS_LIMIT);
   } finally {
     loading.close();
   }
   if (!stillShown(page, epoch)) return null;
-  const products = result.ok ? responseItems(result.data).filter(isJsonObject).map(parseProduct) : [];
+  const products = result.ok ? parseProductList(result.data) : [];
   if (products.length > 0) return showProductPickerSheet(products);
   if (!result.ok && result.message !== '') showErrorToast(result.message);
   else showSuccessToast(tr('product_not_found'));

@@ -460,20 +460,27 @@ export async function openProductCard(page: Page, message: ChatMessage): Promise
   const productId = message.productId;
   if (productId === null || productId <= 0) return;
   const epoch = sessionEpoch();
-  const { getProduct, parseProduct } = await onDemand(() => import('../marketplace/product'));
-  const result = await getProduct(productId);
+  const { parseSheetProduct } = await onDemand(() => import('../marketplace/product'));
+  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
+  const result = await registerProductsRepository().getProduct(productId);
   if (!stillShown(page, epoch)) return;
   if (!result.ok) {
     if (result.message) showErrorToast(result.message);
     return;
   }
   if (!isJsonObject(result.data)) return;
-  const product = parseProduct(result.data);
+  const read = parseSheetProduct(result.data);
+  if (read === null) {
+    showErrorToast(tr('error'));
+    return;
+  }
+  const { product, seller } = read;
   const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
   if (!stillShown(page, epoch)) return;
   const state = page.state;
   await showProductDetailSheet(
     product,
+    seller,
     () => void openSellerProfile(page, product.sellerId),
     state.peerId,
     state.chatId,

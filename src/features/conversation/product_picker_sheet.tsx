@@ -47,7 +47,7 @@ export function showProductPickerSheet(products: readonly Product[]): Promise<Pr
         <div className="qv-product-picker__list">
           {products.map((p) => (
             <button key={p.id} type="button" className="qv-product-row qv-bare" onClick={() => close(p)}>
-              <ProductThumb url={p.imageUrl} />
+              <ProductThumb url={p.primaryImageUrl} />
               <span className="qv-product-row__text">
                 <span className="qv-product-row__name">{p.name}</span>
                 <span className="qv-product-row__price">{p.priceLabel}</span>

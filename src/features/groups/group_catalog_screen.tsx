@@ -25,7 +25,7 @@ import {
 import { serverMediaHref } from '../../ui/server_media_url';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { getProduct, parseProduct } from '../marketplace/product';
+import { parseSheetProduct } from '../marketplace/product';
 import { CatalogCompanyCard, CatalogDocumentCard, CatalogProductCard } from './catalog_cards';
 import {
   type CatalogSection,
@@ -143,17 +143,24 @@ export async function openCatalogProduct(
     showSuccessToast(tr('group_catalog_product_no_detail'));
     return;
   }
-  const result = await getProduct(id);
+  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
+  const result = await registerProductsRepository().getProduct(id);
   if (!result.ok || !isJsonObject(result.data)) {
     showErrorToast(result.ok ? tr('error') : result.message || tr('error'));
     return;
   }
   if (screen.closed) return;
-  const parsed = parseProduct(result.data);
+  const read = parseSheetProduct(result.data);
+  if (read === null) {
+    showErrorToast(tr('error'));
+    return;
+  }
+  const { product: parsed, seller } = read;
   const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
   if (screen.closed) return;
   await showProductDetailSheet(
     parsed,
+    seller,
     () => void openSellerProfile(screen, parsed.sellerId),
     null,
     null,

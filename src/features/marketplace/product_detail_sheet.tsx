@@ -17,7 +17,7 @@ import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';
 import { conversationArgs, openConversationPage } from '../conversation/conversation_args';
-import type { Product } from './product';
+import type { Product, ProductSellerLine } from './product';
 import './product_detail_sheet.css';
 
 /** What the sheet does when closed by one of its controls. */
@@ -35,6 +35,7 @@ export function contactsInChat(product: Product, peerId: number | null, chatId: 
 
 export async function showProductDetailSheet(
   product: Product,
+  seller: ProductSellerLine,
   onSellerTap: () => void,
   peerId: number | null,
   chatId: number | null,
@@ -42,8 +43,8 @@ export async function showProductDetailSheet(
 ): Promise<void> {
   const inChat = contactsInChat(product, peerId, chatId);
   const canContact = inChat || (product.sellerId > 0 && product.sellerId !== currentUserId());
-  const sellerName = product.sellerName || SELLER_FALLBACK_NAME;
-  const image = avatarImageSrc(product.imageUrl);
+  const sellerName = seller.name || SELLER_FALLBACK_NAME;
+  const image = avatarImageSrc(product.primaryImageUrl);
   const choice = await showBottomSheet<SheetChoice>(
     (close) => (
       <div className="qv-product-sheet" data-testid="product-sheet" data-product-id={product.id}>
@@ -62,7 +63,7 @@ export async function showProductDetailSheet(
             <UserAvatar
               initials={userInitials(sellerName)}
               gradient={avatarGradientFor(product.sellerId)}
-              imageUrl={product.sellerAvatarUrl}
+              imageUrl={seller.avatarUrl}
               size={40}
             />
             <span className="qv-product-sheet__seller-text">
@@ -84,11 +85,11 @@ export async function showProductDetailSheet(
   );
   if (choice === 'seller') onSellerTap();
   else if (choice === 'contactInChat') onContactInChat?.();
-  else if (choice === 'directChat') await openSellerChat(product, sellerName);
+  else if (choice === 'directChat') await openSellerChat(product, sellerName, seller.avatarUrl);
 }
 
 /** Opens (or makes) the direct chat with the seller; an answer for another session is dropped. */
-async function openSellerChat(product: Product, sellerName: string): Promise<void> {
+async function openSellerChat(product: Product, sellerName: string, avatarUrl: string | null): Promise<void> {
   const epoch = sessionEpoch();
   registerChatsRepository();
   const result = await find(ChatsRepository).openDirectChat(product.sellerId);
@@ -106,7 +107,7 @@ async function openSellerChat(product: Product, sellerName: string): Promise<voi
       title: sellerName,
       avatarInitial: userInitials(sellerName),
       avatarGradient: avatarGradientFor(product.sellerId),
-      avatarUrl: product.sellerAvatarUrl,
+      avatarUrl,
       isGroup: false,
     }),
   );
