@@ -207,11 +207,14 @@ test.describe('a renewal refused at start', () => {
         await page.reload();
         await page.waitForFunction(() => window.__qv !== undefined);
         await expect.poll(async () => (await state(page)).userId, { timeout: 8_000 }).toBe(1);
-        // The refused account's shell, drawn before its socket asked, fades out under the next one's.
+        // Aziza's chats (her chat with Dmitry) are listed by her own shell ...
+        await expect(
+          page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: 'Дмитрий Соколов' }),
+        ).toBeVisible({ timeout: 8_000 });
+        // ... while the refused account's shell, drawn before its socket asked, fades out under it.
         await expect(page.locator('.qv-home-nav')).toHaveCount(1);
         await expect(page.locator('.qv-home-nav')).toBeVisible();
         await expect.poll(() => socketsOf(1)).toBe(1);
-        await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').first()).toBeVisible();
         expect(await slots(page)).toEqual([1]);
         expect(unauthorised).toEqual([]);
       });
