@@ -6,7 +6,7 @@ import { currentAppLocale, storedAppLanguage } from './translations';
 
 type ShortCode = 'ru' | 'en' | 'uz';
 
-/** @public @public @public @public "ru", "en" or "uz" by the leading letters of a locale code, in any case; anything else is "uz". */
+/** "ru", "en" or "uz" by the leading letters of a locale code, in any case; anything else is "uz". */
 function shortLocaleCode(code: string): ShortCode {
   const lower = code.toLowerCase();
   if (lower.startsWith('ru')) return 'ru';
