@@ -81,7 +81,7 @@ export const seedUsers: readonly SeedUser[] = [
       logo_url: null,
       bio: 'Cotton and silk fabrics, shipped from Samarkand to the US and the EU.',
       business_role: 'manufacturer',
-      verification_status: 'pending',
+      verification_status: 'none',
       documents_verified: false,
       export_countries: ['US', 'DE', 'TR'],
       trust_score: {

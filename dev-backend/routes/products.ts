@@ -92,7 +92,8 @@ const smartPhrases: Record<string, { interpretation: string; parsed: Record<stri
   'cotton yarn': { interpretation: 'Cotton yarn', parsed: { material: 'cotton', category: 'textile' } },
 };
 
-async function uploadedFile(ctx: Parameters<typeof readMultipart>[0]): Promise<Blob> {
+/** The request's non-empty multipart "file". */
+export async function uploadedFile(ctx: Parameters<typeof readMultipart>[0]): Promise<Blob> {
   const file = (await readMultipart(ctx, 'file', 'a multipart file is required')).get('file');
   if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
   return file;
