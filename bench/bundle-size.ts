@@ -58,6 +58,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/marketplace_groups_repository.ts',
   'src/features/marketplace/marketplace_join.ts',
   'src/features/business/verification.tsx',
+  'src/features/business/verification_status.ts',
+  'src/features/business/business_repository.ts',
+  'src/features/business/business_profile.ts',
   'src/features/business/trust_score_sheet.tsx',
   'src/features/business/business_edit_screen.tsx',
   // The group settings page, its sheets and dialogs, and the create page's state.
