@@ -240,6 +240,16 @@ describe('uploads and submits', () => {
     expect(rows()[0]?.disabled).toBe(false);
   });
 
+  it('a photo that cannot be read sends nothing and says so', async () => {
+    const broken = photo();
+    broken.arrayBuffer = () => Promise.reject(new Error('gone'));
+    await opened(ok(open), async () => broken);
+    await act(async () => fireEvent.click(rows()[0] as HTMLButtonElement));
+    await vi.waitFor(() => expect(toast()).toBe(tr('img_picker_unreadable')));
+    expect(sent(DOCS)).toHaveLength(0);
+    expect(rows()[0]?.disabled).toBe(false);
+  });
+
   it('a submit closes the sheet with the new status', async () => {
     const { shown } = await opened(ok(open));
     replies.set(`POST ${SUBMIT}`, ok({ ...open, status: 'pending', can_submit: false }));
