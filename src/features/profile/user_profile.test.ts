@@ -39,6 +39,7 @@ describe('parseUserProfile', () => {
       verified: false,
       verificationStatus: 'none',
       countryCode: '',
+      flagUrl: '',
       number: '',
       formattedNumber: null,
       memberSinceLabel: '',
@@ -225,8 +226,9 @@ describe('parseUserProfile', () => {
     });
   });
 
-  it('an id is taken truncated, or 0 when it is no safe integer', () => {
-    expect(parse({ id: 42.9 }).id).toBe(42);
+  it('an id is taken whole, or 0 when it is no safe integer', () => {
+    expect(parse({ id: 42 }).id).toBe(42);
+    expect(parse({ id: 42.9 }).id).toBe(0);
     expect(parse({ id: 2 ** 53 + 2 })).toMatchObject({ id: 0, avatarGradient: avatarGradientFor(0) });
   });
 

@@ -140,8 +140,9 @@ const nonBlankTrimmed = (text: string | null) => {
 /** `now` gives the current year that the years of export count up to. */
 export function parseUserProfile(map: JsonMap, now: Date = new Date()): UserProfile {
   // 1. Identity and the business object.
-  const rawId = intAt(map, 'id', 'user') ?? 0;
-  const id = Number.isSafeInteger(rawId) ? rawId : 0;
+  // An id is taken whole: a fraction or an unsafe integer could name another record.
+  intAt(map, 'id', 'user');
+  const id = Number.isSafeInteger(map.id) ? (map.id as number) : 0;
   const fullName = textAt(map, 'full_name', 'user');
   const number = displayText(map.number) ?? '';
   const isBusiness = map.is_business === true;
@@ -196,7 +197,8 @@ export function parseUserProfile(map: JsonMap, now: Date = new Date()): UserProf
     verifiedBadge,
     verified: documentsVerified || verifiedBadge,
     verificationStatus,
-    flagUrl: countryFlagUrl(countryCode),
+    // No country, no flag: never a request for a file without a name.
+    flagUrl: countryCode === '' ? '' : countryFlagUrl(countryCode),
     countryCode,
     countryName: countryDisplayName(countryCode),
     number,
