@@ -8,6 +8,7 @@
  */
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
+import { ownProfileBlocks } from '../profile_seed';
 import type { SeedBusiness } from '../seed';
 import type { UserRecord } from '../store';
 import { uploadedFile } from './products';
@@ -96,6 +97,9 @@ function businessOf(user: UserRecord): BusinessRecord {
   if (!user.is_business || business === null) {
     throw new HttpError(403, 'NOT_A_BUSINESS', 'Only business accounts have a business profile');
   }
+  // The blocks users/me adds to the seeded business become part of the one stored record.
+  const seeded = structuredClone(ownProfileBlocks[user.id]?.business ?? {});
+  const report = typeof seeded.audit_report_url === 'string' ? seeded.audit_report_url : null;
   const defaults: ProfileFields = {
     website: '',
     description: business.bio ?? '',
@@ -105,19 +109,25 @@ function businessOf(user: UserRecord): BusinessRecord {
     founded_year: null,
     moq: '',
     production_capacity: '',
-    lead_time: '15 days',
+    lead_time: '',
     certificates: [],
-    incoterms: ['FOB', 'CIF'],
-    payment_methods: ['T/T'],
+    incoterms: [],
+    payment_methods: [],
     factory_images: [],
-    factory_verification: { factory_verified: false, inspection_passed: false, audit_report_url: null },
+    factory_verification: { factory_verified: false, inspection_passed: false, audit_report_url: report },
     ai_knowledge: '',
     country: user.country,
   };
-  for (const [key, value] of Object.entries(defaults)) {
+  for (const [key, value] of Object.entries({ ...defaults, ...seeded })) {
     if (!(key in business)) (business as unknown as Record<string, unknown>)[key] = value;
   }
   return business as BusinessRecord;
+}
+
+/** The report lives in the checks object; users/me also shows it on the record itself. */
+function setAuditReport(business: BusinessRecord, url: string | null): void {
+  business.factory_verification = { ...business.factory_verification, audit_report_url: url };
+  (business as unknown as Record<string, unknown>).audit_report_url = url;
 }
 
 function verificationOf(business: SeedBusiness): VerificationRecord {
@@ -205,14 +215,14 @@ export const businessRoutes: RouteArea = (router, { store, auth }) => {
     const { user } = auth.authenticate(ctx.headers);
     const business = businessOf(user);
     const { url } = await store.keepUpload(user.id, 'audit_report', await uploadedFile(ctx));
-    business.factory_verification = { ...business.factory_verification, audit_report_url: url };
+    setAuditReport(business, url);
     return json(200, { audit_report_url: url });
   });
 
   router.delete(`${BASE}/audit-report`, (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     const business = businessOf(user);
-    business.factory_verification = { ...business.factory_verification, audit_report_url: null };
+    setAuditReport(business, null);
     return json(200, { ok: true });
   });
 
@@ -263,5 +273,20 @@ export const businessRoutes: RouteArea = (router, { store, auth }) => {
     record.adminNote = null;
     business.verification_status = 'pending';
     return json(200, verificationJson(business));
+  });
+
+  // Tests: the review's state of one business, {user_id, status, admin_note?}.
+  router.post('/__control/verification', (ctx) => {
+    const body = objectBody(ctx);
+    const user = store.users.get(Number(body.user_id));
+    if (!user?.business) throw new HttpError(404, 'USER_NOT_FOUND', 'No such business');
+    const status = body.status;
+    if (typeof status !== 'string' || !['none', 'pending', 'approved', 'rejected'].includes(status)) {
+      throw validationError('status', 'status must be none, pending, approved or rejected');
+    }
+    user.business.verification_status = status;
+    user.business.documents_verified = status === 'approved';
+    verificationOf(user.business).adminNote = typeof body.admin_note === 'string' ? body.admin_note : null;
+    return json(200, { ok: true });
   });
 };

@@ -9,6 +9,8 @@ const STATUS = '/api/v1/users/me/business/verification';
 
 test.beforeEach(async () => {
   await backend.reset();
+  // Emily's review has not started: her documents can be uploaded and submitted.
+  await backend.post('verification', { user_id: 3, status: 'none' });
 });
 
 /** Signs Emily (a business) in and opens the locked group's preview. */

@@ -33,6 +33,10 @@ describe('against dev-backend', () => {
     await useShippedTranslations();
     backend = await startBackend({ allowedOrigins: [location.origin] });
     await signedInApp(backend, 'emily@demo.quorvel.test');
+    expect(
+      (await backend.call('POST', '/__control/verification', { body: { user_id: 3, status: 'none' } }))
+        .status,
+    ).toBe(200);
   });
 
   afterEach(() => toastController.dismissCurrent());
@@ -110,7 +114,7 @@ describe('against dev-backend', () => {
     const loaded = parseBusinessProfile(data(await repo.getBusinessProfile()));
     expect(loaded).toMatchObject({
       companyName: 'Silk Road Textiles LLC',
-      leadTime: '15 days',
+      leadTime: '25 days',
       incoterms: ['FOB', 'CIF'],
     });
     data(
@@ -127,9 +131,9 @@ describe('against dev-backend', () => {
     const saved = parseBusinessProfile(data(await repo.getBusinessProfile()));
     expect(saved).toMatchObject({
       moq: '5 t',
-      leadTime: '15 days',
+      leadTime: '25 days',
       incoterms: ['FOB', 'CIF'],
-      factoryImages: [{ url }],
+      factoryImages: [...loaded.factoryImages, { url }],
       logoUrl: logo,
       auditReportUrl: report,
     });
