@@ -45,7 +45,7 @@ test('a group catalog shows three sections and opens its documents, products and
 
   await catalog.locator('.qv-catalog-tab').nth(0).click();
   await catalog.getByText('Organic cotton yarn 30/1').click();
-  await expect(page.getByTestId('product-sheet')).toBeVisible();
+  await expect(page.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
   await page.getByTestId('product-seller').click();
   await expect(page.locator('.qv-public-profile__name')).toHaveText('Emily Carter');
   expect((await requestLog('/api/v1/products/501')).map((r) => r.status)).toEqual([200]);
