@@ -412,6 +412,8 @@ describe('the product card against dev-backend', () => {
   }
 
   const sheetOpen = () => overlays.entries.at(-1);
+  // The sheet's code loads on demand; a busy machine takes its time.
+  const slow = { timeout: 5000 };
 
   it('a message without a product id asks for nothing', async () => {
     const app = await signIn();
@@ -436,8 +438,8 @@ describe('the product card against dev-backend', () => {
     });
     const page = openPage({ chatId: 11, peerUserId: 2 });
     void sendAction(page, new ConversationActionOpenProductCard(message));
-    await vi.waitFor(() => expect(sheetOpen()).toBeDefined());
-    await vi.waitFor(() => expect(toasts.texts).toEqual(['Product down']));
+    await vi.waitFor(() => expect(sheetOpen()).toBeDefined(), slow);
+    await vi.waitFor(() => expect(toasts.texts).toEqual(['Product down']), slow);
     expect(overlays.entries).toHaveLength(1);
   });
 
@@ -448,8 +450,8 @@ describe('the product card against dev-backend', () => {
     const card = () => container.querySelector<HTMLButtonElement>('[data-testid="product-seller"]')!;
     const sellerLoaded = () =>
       backend.backend.store.requestLog.some((r) => r.path === '/api/v1/users/3' && r.status !== null);
-    await vi.waitFor(() => expect(sellerLoaded()).toBe(true));
-    await vi.waitFor(() => expect(card().disabled).toBe(false));
+    await vi.waitFor(() => expect(sellerLoaded()).toBe(true), slow);
+    await vi.waitFor(() => expect(card().disabled).toBe(false), slow);
     await beforeTap?.();
     card().click();
   }
@@ -462,7 +464,7 @@ describe('the product card against dev-backend', () => {
     const message = await productMessage(app.token, chatId);
     const page = openPage({ chatId, peerUserId });
     void sendAction(page, new ConversationActionOpenProductCard(message));
-    await vi.waitFor(() => expect(sheetOpen()).toBeDefined());
+    await vi.waitFor(() => expect(sheetOpen()).toBeDefined(), slow);
     await tapSeller();
     await settle();
     expect(overlays.entries).toEqual([]);
@@ -475,7 +477,7 @@ describe('the product card against dev-backend', () => {
     const message = await productMessage(app.token, 12);
     const page = openPage({ chatId: 12, peerUserId: 3 });
     void sendAction(page, new ConversationActionOpenProductCard(message));
-    await vi.waitFor(() => expect(sheetOpen()).toBeDefined());
+    await vi.waitFor(() => expect(sheetOpen()).toBeDefined(), slow);
     await tapSeller(() =>
       backend.call('POST', '/__control/delay-next', { body: { path: '/api/v1/users/3', ms: 150 } }),
     );

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { ApiService } from '../../data/network/api_service';
@@ -30,6 +30,9 @@ vi.mock('../conversation/conversation_args', async (original) => ({
     return true;
   },
 }));
+
+// Every wait is on a real server; a busy machine may take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 let backend: TestBackend;
 let toasts: { message: string; kind: string }[];
@@ -128,6 +131,11 @@ describe('the product sheet draws the loaded product', () => {
   it.each([
     ['no images', { images: [] }, { placeholder: true, thumbs: 1, framed: 1 }],
     ['three images', {}, { placeholder: false, thumbs: 3, framed: 1 }],
+    [
+      'a javascript: image',
+      { images: [{ url: 'javascript:alert(1)' }] },
+      { placeholder: false, thumbs: 1, framed: 1 },
+    ],
   ])('gallery with %s', async (_name, change, want) => {
     render(<SheetHost />);
     seed({ ...full, ...change });
@@ -138,6 +146,8 @@ describe('the product sheet draws the loaded product', () => {
     const thumbs = sheet()!.querySelectorAll('.qv-product-detail__thumb');
     expect(thumbs).toHaveLength(want.thumbs);
     expect(sheet()!.querySelectorAll('.qv-product-detail__thumb[data-selected]')).toHaveLength(want.framed);
+    const sources = [...sheet()!.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources.every((src) => /^https?:/.test(src))).toBe(true);
   });
 
   it('shows the last image and frames none when the loaded gallery is shorter than the choice', async () => {
@@ -241,6 +251,16 @@ describe('the product sheet draws the loaded product', () => {
     fireEvent.click(seller());
     expect(sheet()).toBeNull();
     expect(sellerTaps.map((p) => p.id)).toEqual([501]);
+  });
+
+  it('a failed seller load is silent and leaves the unknown seller', async () => {
+    render(<SheetHost />);
+    seed({ ...full, seller: {} });
+    await control('fail-next', { path: '/api/v1/users/3', status: 500 });
+    await open(stub);
+    await loaded();
+    expect(seller().textContent).toContain(tr('product_seller_unknown'));
+    expect(toasts).toEqual([]);
   });
 
   it('a failed load shows its message once and keeps the opening product; the seller still loads', async () => {

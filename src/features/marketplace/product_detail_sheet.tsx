@@ -4,7 +4,6 @@
  * the seller, the owner edits or manages it.
  */
 import {
-  Clapperboard,
   Ellipsis,
   Eye,
   Factory,
@@ -161,7 +160,7 @@ function VideoRows({ product }: { product: Product }) {
         >
           {row.icon}
           <span>{tr(row.label)}</span>
-          <Clapperboard className="qv-product-detail__video-play" aria-hidden />
+          <Play className="qv-product-detail__video-play" aria-hidden />
         </button>
       ))}
     </section>
