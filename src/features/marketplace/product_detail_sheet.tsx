@@ -20,6 +20,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '../../i18n/translations';
+import { logError } from '../../kernel/log';
 import { avatarImageSrc } from '../../ui/avatar';
 import { selectionClick } from '../../platform/haptics';
 import { openProductVideo, showImageViewer } from '../../ui/media/video_links';
@@ -279,7 +280,7 @@ const BottomBar = observer(function BottomBar({ state, options, closeSheet }: Sh
         aria-label={tr('product_favorite')}
         aria-pressed={state.favorite}
         disabled={state.favoriteBusy}
-        onClick={() => void toggleProductFavorite(state)}
+        onClick={() => toggleProductFavorite(state).catch((e: unknown) => logError('product sheet: ', e))}
       >
         <Heart
           aria-hidden
@@ -291,7 +292,9 @@ const BottomBar = observer(function BottomBar({ state, options, closeSheet }: Sh
         type="button"
         className="qv-product-detail__main-button qv-bare qv-ink"
         data-testid="product-contact"
-        onClick={() => void contactSeller(state, options, closeSheet)}
+        onClick={() =>
+          contactSeller(state, options, closeSheet).catch((e: unknown) => logError('product sheet: ', e))
+        }
       >
         <MessageCircle aria-hidden />
         {tr('product_contact')}
@@ -328,7 +331,7 @@ export async function showProductDetailSheet(
     },
     { label: product.name, maxHeight: 0.92 },
   );
-  void loadProductDetail(state);
+  loadProductDetail(state).catch((error: unknown) => logError('product sheet: ', error));
   await shown;
   state.close();
 }

@@ -230,8 +230,16 @@ export async function toggleProductFavorite(state: ProductDetailState): Promise<
     state.favoriteBusy = true;
     state.favoriteTouched = true;
   })();
-  const repository = registerProductsRepository();
-  const result = previous ? await repository.removeFavorite(id) : await repository.addFavorite(id);
+  let result: ApiResult;
+  try {
+    const repository = registerProductsRepository();
+    result = previous ? await repository.removeFavorite(id) : await repository.addFavorite(id);
+  } catch (error) {
+    logError('product favourite: ', error);
+    // No call was made, so no toast came with it.
+    if (state.alive) showErrorToast(tr('unknown_error'));
+    result = new ApiFailure('');
+  }
   if (!state.alive) return;
   // A failure's message is shown by the call itself (its error toast policy), not a second time.
   action(() => {
