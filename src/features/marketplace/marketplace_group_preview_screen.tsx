@@ -31,6 +31,7 @@ import {
   ScreenView,
   sendAction,
 } from '../../ui/screen';
+import { logError } from '../../kernel/log';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import type { VerificationStatus } from '../business/verification';
@@ -126,12 +127,20 @@ function isPreviewArgs(value: unknown): value is MarketplaceGroupPreviewArgs {
   return isJsonObject(value) && typeof value.slug === 'string';
 }
 
-/** The user's trust score from the own user object, else one made of the preview's score. */
+/**
+ * The user's trust score from the own user object, else one made of the preview's score: also when the
+ * own score is malformed, so the sheet still opens.
+ */
 export function marketplaceTrustScore(me: Record<string, unknown>, previewScore: number): TrustScore {
   const business = me.business;
   if (isJsonObject(business) && business.trust_score !== undefined) {
-    const own = parseTrustScore(business.trust_score);
-    if (own.breakdown.length > 0) return own;
+    try {
+      const own = parseTrustScore(business.trust_score);
+      if (own.breakdown.length > 0) return own;
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      logError('marketplace trust score: ', error);
+    }
   }
   return new TrustScore(previewScore, previewScore < GOOD_TRUST_FROM ? 'fair' : 'good', 0, []);
 }

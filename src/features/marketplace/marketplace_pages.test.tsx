@@ -548,6 +548,13 @@ describe('the marketplace group preview', () => {
     ],
     ['no breakdown and a preview score of 74', { score: 90 }, 74, 74, 'fair'],
     ['no business score and 75', undefined, 75, 75, 'good'],
+    [
+      'a malformed own score and 30',
+      { score: 'high', breakdown: [{ key: 'certificates', score: 1, max: 5 }] },
+      30,
+      30,
+      'fair',
+    ],
   ])('opens the trust sheet with %s', async (_name, trust, previewScore, score, level) => {
     routes.set(
       'GET api/v1/users/me',
