@@ -30,6 +30,12 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/groups/group_stats_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
+  // The sheet's state and elements, and the cards and tiles of the product and profile pages.
+  'src/features/marketplace/product_detail_state.ts',
+  'src/features/marketplace/product_badges.tsx',
+  'src/features/marketplace/product_cards.tsx',
+  'src/features/business/factory_badges.tsx',
+  'src/ui/tiles.tsx',
   // The product record and the products repository come with their first caller.
   'src/features/marketplace/product.ts',
   'src/features/marketplace/products_repository.ts',

@@ -48,7 +48,7 @@ test('a group catalog shows three sections and opens its documents, products and
   // The sheet reads the product itself: its seeded price text and the seller's company.
   const sheet = page.getByTestId('product-sheet');
   await expect(sheet).toHaveAttribute('data-product-id', '501');
-  await expect(sheet.locator('.qv-product-sheet__price')).toHaveText('$4.20');
+  await expect(sheet.locator('.qv-product-detail__price')).toHaveText('$4.20');
   await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
   await page.getByTestId('product-seller').click();
   await expect(page.locator('.qv-public-profile__name')).toHaveText('Emily Carter');

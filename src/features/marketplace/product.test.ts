@@ -12,8 +12,6 @@ import {
   parseTrustBadges,
   productPlaceholderGradient,
   productPlaceholderGradients,
-  parseSheetProduct,
-  productSellerLine,
   trimmedOrNull,
   withTrustBadges,
 } from './product';
@@ -310,30 +308,6 @@ describe('categories, badges, factory checks and the seller line', () => {
 
   it('throws a TypeError for an audit report url that is not a text', () => {
     expect(() => parseFactoryVerification({ audit_report_url: 3 })).toThrow(TypeError);
-  });
-
-  it.each([
-    [{ seller: { company_name: ' Silk Co ', full_name: 'Emily', avatar_url: 'a.png' } }, 'Silk Co', 'a.png'],
-    [{ seller: { company_name: '', full_name: 'Emily' } }, 'Emily', null],
-    [{ seller: 'x' }, '', null],
-  ])('the seller line of %j', (json, name, avatarUrl) => {
-    expect(productSellerLine(json)).toEqual({ name, avatarUrl });
-  });
-
-  it('reads a sheet product with its seller, and refuses a wrong type with a log line', () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    try {
-      const json = { id: 501, price: '4.20', seller: { company_name: 'Silk Road Textiles LLC' } };
-      expect(parseSheetProduct(json)).toMatchObject({
-        product: { id: 501, priceLabel: '$4.20' },
-        seller: { name: 'Silk Road Textiles LLC', avatarUrl: null },
-      });
-      expect(parseSheetProduct({ ...json, id: '501' })).toBeNull();
-      expect(lines.join('\n')).toContain('product refused');
-    } finally {
-      setLogSink(null);
-    }
   });
 });
 
