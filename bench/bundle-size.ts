@@ -73,6 +73,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/business_repository.ts',
   'src/features/business/business_profile.ts',
   'src/features/business/trust_score_sheet.tsx',
+  'src/features/business/scam_risk.tsx',
+  'src/i18n/optional_text.ts',
   'src/features/business/business_edit_screen.tsx',
   // The group settings page, its sheets and dialogs, and the create page's state.
   'src/features/groups/group_settings_screen.tsx',

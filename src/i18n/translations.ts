@@ -477,12 +477,3 @@ export function resetTranslationsForTests(): void {
   merged = null;
   setAppLocale(null);
 }
-
-/**
- * The text of `key` when a table has a non-blank one, else null: for keys built from server values
- * (a level, a factor, a reason), which the tables hold only for the values they know.
- */
-export function trPresent(key: string): string | null {
-  const text = tr(key);
-  return text === key || text.trim() === '' ? null : text;
-}

@@ -3,7 +3,8 @@
  * reasons that the label opens.
  */
 import { ChevronRight, Shield, ShieldOff, TriangleAlert } from 'lucide-react';
-import { tr, trPresent } from '../../i18n/translations';
+import { trPresent } from '../../i18n/optional_text';
+import { tr } from '../../i18n/translations';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import type { ScamRisk, ScamRiskReason } from '../profile/scam_risk';
 import './scam_risk.css';

@@ -4,7 +4,8 @@
  * action to the opener.
  */
 import type { CSSProperties } from 'react';
-import { tr, trParams, trPresent } from '../../i18n/translations';
+import { trPresent } from '../../i18n/optional_text';
+import { tr, trParams } from '../../i18n/translations';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import { TextButton } from '../../ui/sheets/text_button';
 import type { TrustBreakdownItem, TrustScore } from '../profile/trust_score';
