@@ -1,6 +1,7 @@
 /**
- * A flag image from the flag cache, with the flag emoji (or a language icon) in its place while the
- * image is missing or cannot be shown.
+ * A flag image drawn from its own URL (the HTTP and service-worker caches serve repeats), named to the
+ * flag cache for an idle copy; the cached copy where the URL cannot be shown (offline), and the flag
+ * emoji (or a language icon) where neither can.
  */
 import { Languages } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
@@ -8,7 +9,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { find, isRegistered } from '../../kernel/registry';
 import { currentPalette } from '../theme/palette';
 import { uiScale } from '../theme/ui_scale';
-import { FlagImageCache } from '../../data/storage/flag_image_cache';
+import { FlagImageCache, httpUrl } from '../../data/storage/flag_image_cache';
 
 export interface CountryFlagProps {
   url: string;
@@ -31,14 +32,14 @@ interface Loaded {
  * flag goes; an answer for an older URL is dropped. State changes only when an answer arrives, so
  * a long list of flags mounting at once does not re-render each of them from its effect.
  */
-function useFlagImage(url: string): Loaded {
-  const u = url.trim();
+function useFlagImage(url: string, wanted: boolean): Loaded {
+  const u = wanted ? url.trim() : '';
   const [loaded, setLoaded] = useState<Loaded>({ url: u, objectUrl: null, loading: u !== '' });
   useEffect(() => {
     if (u === '') return;
     let current = true;
     let made: string | null = null;
-    const cache = isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
+    const cache = flagCache();
     const pending = cache ? cache.cachedImageFile(u).catch(() => null) : Promise.resolve(null);
     void pending.then((file) => {
       if (!current) return;
@@ -53,10 +54,21 @@ function useFlagImage(url: string): Loaded {
   return loaded.url === u ? loaded : { url: u, objectUrl: null, loading: u !== '' };
 }
 
+function flagCache(): FlagImageCache | null {
+  return isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
+}
+
 export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps) {
   const palette = currentPalette();
-  const { objectUrl, loading } = useFlagImage(props.url);
-  const [broken, setBroken] = useState<string | null>(null);
+  const direct = httpUrl(props.url.trim());
+  // The URL, and the cached copy, that failed to show; each is tried once.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const [brokenCopy, setBrokenCopy] = useState<string | null>(null);
+  const showDirect = direct !== null && brokenUrl !== direct;
+  useEffect(() => {
+    if (direct !== null) flagCache()?.keepAtIdle(direct);
+  }, [direct]);
+  const { objectUrl, loading } = useFlagImage(props.url, !showDirect);
   const box: CSSProperties = {
     width: props.width,
     height: props.height,
@@ -68,16 +80,19 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
     justifyContent: 'center',
     background: palette.border,
   };
-  if (objectUrl && broken !== objectUrl) {
+  const copy = objectUrl && brokenCopy !== objectUrl ? objectUrl : null;
+  const image = showDirect ? direct : copy;
+  if (image !== null) {
     return (
       <span className="qv-flag" style={box} data-flag="image">
         <img
-          src={objectUrl}
+          src={image}
           alt=""
           referrerPolicy="no-referrer"
+          decoding="async"
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          onError={() => setBroken(objectUrl)}
+          onError={() => (showDirect ? setBrokenUrl(image) : setBrokenCopy(image))}
         />
       </span>
     );
