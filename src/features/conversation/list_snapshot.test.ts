@@ -129,8 +129,8 @@ describe("the view's row keys", () => {
     // One key a row, unique, a message's own key for its row and a day's for its separator.
     expect(view.rowKeys).toHaveLength(items.length);
     expect(new Set(view.rowKeys).size).toBe(items.length);
-    items.forEach((item, i) =>
-      expect(view.rowKeys[i]).toBe(item.kind === 'message' ? view.itemKey(item.message.id) : item.key),
+    expect(view.rowKeys).toEqual(
+      items.map((item) => (item.kind === 'message' ? view.itemKey(item.message.id) : item.key)),
     );
     if (kept) expect(view.rowKeys.slice(0, first.length)).toEqual(first);
     else expect(view.rowKeys).not.toBe(first);
