@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { flagImageUrl } from '../../i18n/app_languages';
 import { cacheFileName, FlagImageCache, type FetchLike, initFlagImageCache } from './flag_image_cache';
@@ -183,5 +183,29 @@ describe('FlagImageCache', () => {
     // A name after the pass schedules the next one.
     cache.keepAtIdle(URL_KZ);
     expect(idle).toHaveLength(2);
+  });
+
+  it('is handed the flags drawn before it ran once it starts, and later ones as they are drawn', async () => {
+    vi.resetModules();
+    const names = await import('./flag_names');
+    const fresh = await import('./flag_image_cache');
+    const URL_UZ = 'https://web.example/flags/uz.png';
+    const URL_KZ = 'https://web.example/flags/kz.png';
+    const host = flagHost({ [URL_GB]: PNG, [URL_UZ]: PNG, [URL_KZ]: PNG });
+    names.nameFlagUrl(URL_GB);
+    names.nameFlagUrl(URL_UZ);
+    const idle: (() => void)[] = [];
+    const cache = await fresh.initFlagImageCache(
+      new fresh.FlagImageCache(host.fetchImpl, (task) => idle.push(task)),
+    );
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await cache.idlePass;
+    expect(host.requests.map((r) => r.url).sort()).toEqual([URL_GB, URL_UZ]);
+    names.nameFlagUrl(URL_KZ);
+    expect(idle).toHaveLength(2);
+    idle[1]();
+    await cache.idlePass;
+    expect(host.requests.map((r) => r.url)).toContain(URL_KZ);
   });
 });

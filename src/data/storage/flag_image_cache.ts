@@ -2,11 +2,12 @@
  * Flag images, downloaded once per URL and kept in IndexedDB. Flags live on an outside host: they are
  * fetched with a plain request (no bearer token, no cookies, none of the API client's refresh logic),
  * and only over http(s). A record is written whole in one transaction, or not at all. Screens draw a
- * flag from its own URL and name it here (`keepAtIdle`); the copies are fetched and written when the
+ * flag from its own URL and name it (`nameFlagUrl`, then `keepAtIdle`); the copies are fetched and written when the
  * page is idle, all of one pass in one transaction, and serve when the URL itself cannot be shown.
  */
 import { type IDBPDatabase, openDB } from 'idb';
 import { debugPrint, errorText, logError } from '../../kernel/log';
+import { httpUrl, takeFlagUrls } from './flag_names';
 
 const DB_NAME = 'qv_flag_images';
 const STORE = 'files';
@@ -71,16 +72,6 @@ export function cacheFileName(url: string): string {
   const base = lastPathSegment(url) ?? stableHash(url);
   const name = base.replace(/[^a-zA-Z0-9._-]/g, '_');
   return name !== '' ? name : `flag_${stableHash(url)}.png`;
-}
-
-/** The URL when it is an absolute http(s) URL; none otherwise. */
-export function httpUrl(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 export class FlagImageCache {
@@ -213,5 +204,6 @@ export async function initFlagImageCache(
   } catch (error) {
     logError('FlagImageCache: store unavailable: ', error);
   }
+  takeFlagUrls((url) => cache.keepAtIdle(url));
   return cache;
 }

@@ -6,10 +6,12 @@
 import { Languages } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { onDemand } from '../../kernel/on_demand';
 import { find, isRegistered } from '../../kernel/registry';
 import { currentPalette } from '../theme/palette';
 import { uiScale } from '../theme/ui_scale';
-import { FlagImageCache, httpUrl } from '../../data/storage/flag_image_cache';
+import type { FlagImageCache } from '../../data/storage/flag_image_cache';
+import { httpUrl, nameFlagUrl } from '../../data/storage/flag_names';
 
 export interface CountryFlagProps {
   url: string;
@@ -39,8 +41,9 @@ function useFlagImage(url: string, wanted: boolean): Loaded {
     if (u === '') return;
     let current = true;
     let made: string | null = null;
-    const cache = flagCache();
-    const pending = cache ? cache.cachedImageFile(u).catch(() => null) : Promise.resolve(null);
+    const pending = flagCache()
+      .then((cache) => (cache ? cache.cachedImageFile(u) : null))
+      .catch(() => null);
     void pending.then((file) => {
       if (!current) return;
       made = file ? URL.createObjectURL(file) : null;
@@ -54,7 +57,9 @@ function useFlagImage(url: string, wanted: boolean): Loaded {
   return loaded.url === u ? loaded : { url: u, objectUrl: null, loading: u !== '' };
 }
 
-function flagCache(): FlagImageCache | null {
+/** The running flag cache, or none; its code loads on first use (a flag that cannot be shown). */
+async function flagCache(): Promise<FlagImageCache | null> {
+  const { FlagImageCache } = await onDemand(() => import('../../data/storage/flag_image_cache'));
   return isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
 }
 
@@ -66,7 +71,7 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
   const [brokenCopy, setBrokenCopy] = useState<string | null>(null);
   const showDirect = direct !== null && brokenUrl !== direct;
   useEffect(() => {
-    if (direct !== null) flagCache()?.keepAtIdle(direct);
+    if (direct !== null) nameFlagUrl(direct);
   }, [direct]);
   const { objectUrl, loading } = useFlagImage(props.url, !showDirect);
   const box: CSSProperties = {
