@@ -126,6 +126,8 @@ describe('RealtimeSync', () => {
   });
 
   it('dispatches the frames queued within one display frame together, in order, in one action', () => {
+    // A still clock: the flush's time budget never runs out here, however busy the machine.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     const flushes: (() => void)[] = [];
     const sync = new RealtimeSync((flush) => flushes.push(flush));
     const box = observable({ count: 0, seen: [] as number[] });
@@ -151,6 +153,7 @@ describe('RealtimeSync', () => {
     flushes[1]();
     expect(box.seen).toEqual([1, 2, 3, 4]);
     stop();
+    vi.restoreAllMocks();
   });
 
   it('leaves the frames a flush has no time for to the next flush, in order', () => {
