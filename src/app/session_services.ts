@@ -100,7 +100,7 @@ export function registerRealtimeServices(
     if (role === 'elsewhere') socket.disconnectRealtime();
   });
   const sync = register(new RealtimeSync());
-  socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
+  socket.messages.listen((frame) => sync.queueRealtimeEvent(frame));
   registerMessagingRealtimeHandlers(sync);
   socket.statusEvents.listen((status) => {
     if (status === SocketStatus.connected) onRealtimeConnected();
