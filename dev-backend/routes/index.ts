@@ -20,11 +20,13 @@ import { cardMediaRoutes } from './card_media';
 import { groupAdminRoutes } from './group_admin';
 import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
+import { peopleRoutes } from './people';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
   // Before the users' area, whose "api/v1/users/:id" would take "search" as an id.
   searchRoutes,
+  peopleRoutes,
   authRoutes,
   userRoutes,
   catalogRoutes,

@@ -261,8 +261,8 @@ describe('refreshing the friends', () => {
       },
     });
     await f.screen.refreshFriends();
-    expect(find(FriendsState).friends).toMatchObject([{ id: 5, name: 'Ali', statusText: '' }]);
-    expect(find(FriendsState).pendingRequestCount).toBe(2);
+    expect(find(FriendsState).friendList).toMatchObject([{ id: 5, name: 'Ali', statusText: '' }]);
+    expect(find(FriendsState).pendingRequestsCount).toBe(2);
     expect(f.get).toHaveBeenCalledWith('api/v1/friends/requests', {
       query: { type: 'incoming', page: 1, limit: 50 },
     });
@@ -273,10 +273,10 @@ describe('refreshing the friends', () => {
     ['requests', 'api/v1/friends/requests', 'pending friends count failed: '],
   ])('a failed %s call is logged and changes nothing', async (_name, path, prefix) => {
     const f = await fixture({ [path]: new ApiFailure('down') });
-    find(FriendsState).setPendingRequestCount(4);
+    find(FriendsState).setPendingRequestsCount(4);
     await f.screen.refreshFriends();
     expect(logLines).toContain(`${prefix}down`);
-    expect(find(FriendsState).pendingRequestCount).toBe(4);
+    expect(find(FriendsState).pendingRequestsCount).toBe(4);
   });
 });
 
