@@ -17,7 +17,16 @@ export interface SeedBusiness {
     score: number;
     level: string;
     next_gain: number;
-    breakdown: { key: string; score: number; max: number; action: string }[];
+    breakdown: {
+      key: string;
+      score: number;
+      max: number;
+      action: string;
+      count?: number;
+      avg_minutes?: number;
+      verified_badge?: boolean;
+      documents_verified?: boolean;
+    }[];
   };
 }
 
@@ -89,9 +98,16 @@ export const seedUsers: readonly SeedUser[] = [
         level: 'fair',
         next_gain: 20,
         breakdown: [
-          { key: 'verified_documents', score: 0, max: 20, action: 'verify_documents' },
-          { key: 'certificates', score: 10, max: 20, action: 'add_certificates' },
-          { key: 'response_speed', score: 12, max: 20, action: 'reply_faster' },
+          {
+            key: 'verified_documents',
+            score: 0,
+            max: 20,
+            action: 'verify_documents',
+            verified_badge: false,
+            documents_verified: false,
+          },
+          { key: 'certificates', score: 10, max: 20, action: 'add_certificates', count: 3 },
+          { key: 'response_speed', score: 12, max: 20, action: 'reply_faster', avg_minutes: 42.5 },
         ],
       },
     },

@@ -1,3 +1,4 @@
+import { ownProfileBlocks } from './profile_seed';
 import { HttpError, validationError } from './router';
 import type { Store, UserRecord } from './store';
 
@@ -13,6 +14,8 @@ export function otherUserOf(store: Store, me: UserRecord, userId: unknown): User
 
 /** The own user object as GET api/v1/users/me answers it (and the "user" of a token answer). */
 export function meJson(user: UserRecord): Record<string, unknown> {
+  const seeded = ownProfileBlocks[user.id];
+  const blocks = seeded && structuredClone(seeded);
   return withOverrides(user, {
     id: user.id,
     email: user.email,
@@ -20,7 +23,8 @@ export function meJson(user: UserRecord): Record<string, unknown> {
     avatar_url: user.avatar_url,
     number: user.number,
     is_business: user.is_business,
-    business: user.business ? { ...user.business, stats: {} } : null,
+    // The stored record wins: the business routes fold the seeded blocks into it on first use.
+    business: user.business ? { stats: {}, ...blocks?.business, ...user.business } : null,
     verified_badge: user.verified_badge,
     country: user.country,
     native_language: user.native_language,
@@ -30,6 +34,7 @@ export function meJson(user: UserRecord): Record<string, unknown> {
     spoken_languages: [...user.spoken_languages],
     bio: user.bio,
     created_at: user.created_at,
+    ...(blocks && { profile_insights: blocks.profile_insights, networking: blocks.networking }),
   });
 }
 

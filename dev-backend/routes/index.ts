@@ -20,6 +20,8 @@ import { cardMediaRoutes } from './card_media';
 import { groupAdminRoutes } from './group_admin';
 import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
+import { supportRoutes } from './support';
+import { businessRoutes } from './business';
 import { peopleRoutes } from './people';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
@@ -47,4 +49,6 @@ export const routeAreas: RouteArea[] = [
   groupAdminRoutes,
   conversationExtraRoutes,
   productRoutes,
+  supportRoutes,
+  businessRoutes,
 ];

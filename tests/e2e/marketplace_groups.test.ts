@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
 
-/** Signs Aziza in and opens the marketplace groups from the products tab. */
-async function openMarketplaceGroups(page: Page): Promise<void> {
+/** Signs Aziza (or `email`) in and opens the marketplace groups from the products tab. */
+async function openMarketplaceGroups(page: Page, email: string = DEMO.aziza): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
-  await storeSession(page, await demoSession(DEMO.aziza));
+  await storeSession(page, await demoSession(email));
   await page.evaluate(() => window.__qvAccounts!.saveSlot());
   await page.reload();
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
@@ -64,6 +64,49 @@ test('a locked group opens its preview; the verification sheet closes, the previ
   await page.goBack();
   await expect(card(page, 'verified-exporters')).toContainText('A’zosiz');
   expect((await lists()).filter((r) => r.path === '/api/v1/marketplace-groups').length).toBe(before + 1);
+});
+
+test("a business's trust sheet shows its own criteria; a malformed own score gives the preview's", async ({
+  page,
+}) => {
+  // Emily belongs to the verified group: shown locked, with her documents verified, it opens the preview
+  // whose trust card leads to the trust sheet.
+  await page.route('**/api/v1/marketplace-groups', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { items: Record<string, unknown>[] };
+    for (const item of body.items) {
+      if (item.slug === 'verified-exporters') Object.assign(item, { joined: false, can_join: false });
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.route('**/api/v1/marketplace-groups/verified-exporters/preview', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Record<string, unknown>;
+    await route.fulfill({ response: answer, json: { ...body, joined: false, documents_verified: true } });
+  });
+  await openMarketplaceGroups(page, DEMO.emily);
+  await card(page, 'verified-exporters').click();
+  const preview = page.getByTestId('marketplace-preview-page');
+  await expect(preview.getByTestId('marketplace-trust-score')).toHaveText('62%');
+
+  await preview.getByTestId('marketplace-trust-card').click();
+  const sheet = page.getByTestId('trust-sheet');
+  await expect(sheet).toHaveAttribute('data-level', 'fair');
+  await expect(sheet.getByTestId('trust-factor')).toHaveCount(3);
+  await expect(sheet.locator('[data-key="certificates"]')).toContainText('10/20');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await backend.post('users/3', { business: { trust_score: { score: 'high' } } });
+  await preview.getByTestId('marketplace-trust-card').click();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('trust-factor')).toHaveCount(0);
+  await expect(sheet).toHaveAttribute('data-level', 'fair');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(preview.getByTestId('marketplace-trust-score')).toHaveText('62%');
+  await preview.getByTestId('marketplace-trust-card').click();
+  await expect(sheet).toBeVisible();
 });
 
 test.describe('on a phone', () => {

@@ -29,12 +29,12 @@ function FactorRow(props: {
 }) {
   const { item } = props;
   const label = tipLabels[item.action];
-  const share = item.max > 0 ? Math.min(1, Math.max(0, item.score / item.max)) : 0;
+  const share = item.maxScore > 0 ? Math.min(1, Math.max(0, item.score / item.maxScore)) : 0;
   return (
     <div className="qv-trust-row" data-testid="trust-factor" data-key={item.key}>
       <div className="qv-trust-row__head">
         <span>{textOr(`trust_factor_${item.key}`, item.key)}</span>
-        <span className="qv-trust-row__points">{`${item.score}/${item.max}`}</span>
+        <span className="qv-trust-row__points">{`${item.score}/${item.maxScore}`}</span>
       </div>
       <div className="qv-trust-row__bar">
         <div className="qv-trust-row__fill" style={{ width: `${share * 100}%` }} />

@@ -31,9 +31,10 @@ import {
   ScreenView,
   sendAction,
 } from '../../ui/screen';
+import { logError } from '../../kernel/log';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import type { VerificationStatus } from '../business/verification';
+import { isVerificationApproved, type VerificationStatus } from '../business/verification_status';
 import { RefreshList } from '../groups/refresh_list';
 import { TrustScore, parseTrustScore } from '../profile/trust_score';
 import { UserRepository } from '../profile/user_repository';
@@ -126,12 +127,20 @@ function isPreviewArgs(value: unknown): value is MarketplaceGroupPreviewArgs {
   return isJsonObject(value) && typeof value.slug === 'string';
 }
 
-/** The user's trust score from the own user object, else one made of the preview's score. */
+/**
+ * The user's trust score from the own user object, else one made of the preview's score: also when the
+ * own score is malformed, so the sheet still opens.
+ */
 export function marketplaceTrustScore(me: Record<string, unknown>, previewScore: number): TrustScore {
   const business = me.business;
   if (isJsonObject(business) && business.trust_score !== undefined) {
-    const own = parseTrustScore(business.trust_score);
-    if (own.breakdown.length > 0) return own;
+    try {
+      const own = parseTrustScore(business.trust_score);
+      if (own.breakdown.length > 0) return own;
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      logError('marketplace trust score: ', error);
+    }
   }
   return new TrustScore(previewScore, previewScore < GOOD_TRUST_FROM ? 'fair' : 'good', 0, []);
 }
@@ -218,18 +227,17 @@ export class MarketplaceGroupPreviewScreen extends Screen<
   async openMarketplaceVerification(state: MarketplaceGroupPreviewState): Promise<void> {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
-    let verification: typeof import('../business/verification');
     let status: VerificationStatus | null;
     try {
-      verification = await onDemand(() => import('../business/verification'));
-      status = await verification.showVerificationSheet();
+      const { showVerificationSheet } = await onDemand(() => import('../business/verification'));
+      status = await showVerificationSheet();
     } finally {
       this.sheetOpen = false;
     }
     await this.loadMarketplaceGroupPreview(state, true);
     const preview = state.preview;
     if (status === null || preview === null || preview.joined) return;
-    if (verification.isVerificationApproved(status) || preview.canJoin) {
+    if (isVerificationApproved(status) || preview.canJoin) {
       showSuccessToast(tr('marketplace_verified_trust_ready'));
     }
   }

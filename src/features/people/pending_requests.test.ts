@@ -14,7 +14,9 @@ beforeEach(async () => {
   await freshDevice();
   answers = [];
   register(
-    { listFriendRequests: () => (answers.shift() as () => Promise<ApiResult>)() } as unknown as FriendsRepository,
+    {
+      listFriendRequests: () => (answers.shift() as () => Promise<ApiResult>)(),
+    } as unknown as FriendsRepository,
     FriendsRepository,
   );
   registerFactory(FriendsState, () => new FriendsState());
