@@ -20,6 +20,7 @@ import {
   onRealtimeConnected,
   registerMessagingRealtimeHandlers,
 } from '../features/messaging/realtime_register';
+import { AiMatchingRepository } from '../features/assistants/ai_matching_repository';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
 import { onAppResumed } from '../kernel/lifecycle';
@@ -83,6 +84,7 @@ export function registerShellRepositories(): void {
   const api = find(ApiService);
   register(new UserRepository(api));
   register(new FriendsRepository(api));
+  register(new AiMatchingRepository(api));
 }
 
 /**

@@ -228,13 +228,15 @@ describe('the contact buttons against dev-backend', () => {
     const app = await signIn();
     const c = await contacts(app.token);
     expect(c.phoneOnly.contactUserId ?? null).toBeNull();
+    // Emily's own request to Aziza is declined first, so Aziza's to her stays pending.
+    await backend.call('POST', '/api/v1/friends/requests/501/decline', { token: app.token });
     const page = openPage({ chatId: 11, peerUserId: 2 });
     const cases: [ChatMessage, string, string | null][] = [
       [c.phoneOnly, tr('chat_contact_phone_copied'), '+998 (71) 200-00-00'],
       [c.noPhone, tr('chat_contact_no_phone'), null],
       [c.self, tr('chat_contact_self'), null],
       [c.user, tr('chat_contact_added'), null],
-      [c.user, 'The friend request is already sent [REQUEST_PENDING]', null],
+      [c.user, 'The friend request is already sent [REQUEST_ALREADY_SENT]', null],
     ];
     for (const [message, toast, copied] of cases) {
       await navigator.clipboard.writeText('');
@@ -243,11 +245,15 @@ describe('the contact buttons against dev-backend', () => {
       expect(toasts.texts).toEqual([toast]);
       expect(await navigator.clipboard.readText()).toBe(copied ?? '');
     }
-    expect(await requests('/api/v1/friends/requests')).toHaveLength(2);
+    // The sends alone, not the decline above.
+    const sends = (await requests('/api/v1/friends/requests')).filter(
+      (r: Json) => !r.path.endsWith('/decline'),
+    );
+    expect(sends).toHaveLength(2);
     const outgoing = await backend.call('GET', '/api/v1/friends/requests?type=outgoing', {
       token: app.token,
     });
-    expect(outgoing.body.items.map((r: Json) => r.to_user.id)).toEqual([3]);
+    expect(outgoing.body.items.map((r: Json) => r.user.id)).toEqual([3]);
   });
 
   it('message: the phone dialled (only its safe characters), no phone, oneself, and no page pushed', async () => {

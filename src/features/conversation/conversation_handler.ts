@@ -353,8 +353,8 @@ export async function addContactOrCopyPhone(message: ChatMessage): Promise<void>
   const epoch = sessionEpoch();
   const result = await find(FriendsRepository).sendFriendRequest(userId);
   if (epoch !== sessionEpoch()) return;
-  if (!result.ok) showErrorToast(result.message);
-  else showSuccessToast(tr('chat_contact_added'));
+  // A refusal is shown by the request's own error toast.
+  if (result.ok) showSuccessToast(tr('chat_contact_added'));
 }
 
 /** The contact's message button: the direct chat with a user, else the phone dialled. */
