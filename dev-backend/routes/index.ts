@@ -20,6 +20,7 @@ import { cardMediaRoutes } from './card_media';
 import { groupAdminRoutes } from './group_admin';
 import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
+import { userProductRoutes } from './user_products';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -45,4 +46,5 @@ export const routeAreas: RouteArea[] = [
   groupAdminRoutes,
   conversationExtraRoutes,
   productRoutes,
+  userProductRoutes,
 ];
