@@ -9,6 +9,7 @@
  */
 import { ArrowLeft } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { sessionEpoch } from '../../data/session/session_store';
 import { currentUserId } from '../../data/storage/current_user';
 import { tr } from '../../i18n/translations';
@@ -223,7 +224,7 @@ export class PublicProfileView extends ScreenView<PublicProfileState> {
   }
 }
 
-function ListingsSection({ state }: { state: PublicProfileState }) {
+const ListingsSection = observer(function ListingsSection({ state }: { state: PublicProfileState }) {
   return (
     <section className="qv-public-profile__listings" data-testid="public-profile-listings">
       <h3 className="qv-public-profile__listings-title">{tr('public_profile_listings')}</h3>
@@ -240,7 +241,7 @@ function ListingsSection({ state }: { state: PublicProfileState }) {
       </ul>
     </section>
   );
-}
+});
 
 /** A new public profile page for `profile`, its route argument. Each page has a state of its own. */
 export function publicProfilePage(profile: PublicProfile): PublicProfileScreen {
