@@ -28,6 +28,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/accounts/accounts_sheet/accounts_sheet.tsx',
   'src/features/groups/group_catalog_screen.tsx',
   'src/features/groups/group_stats_screen.tsx',
+  'src/features/people/public_profile.ts',
+  'src/features/people/public_profile_cache.ts',
+  'src/features/people/public_profile_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
   // The product record and the products repository come with their first caller.
