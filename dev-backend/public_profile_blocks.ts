@@ -30,26 +30,22 @@ const businessExtras: Readonly<Record<number, Record<string, unknown>>> = {
   },
 };
 
-/** The business block of `user` as another user sees it, or null for a person. */
+/**
+ * The business block of `user` as another user sees it, or null for a person: the stored record (which
+ * the business routes may have edited) over the seeded blocks, with the listings counted.
+ */
 export function publicBusinessOf(store: Store, user: UserRecord): Record<string, unknown> | null {
-  const business = user.business;
-  if (!business) return null;
-  const seeded = structuredClone(ownProfileBlocks[user.id]?.business ?? {});
-  const listings = store.products.filter((p) => p.seller_id === user.id && p.status !== 'draft').length;
-  const stats = typeof seeded.stats === 'object' && seeded.stats !== null ? seeded.stats : {};
-  return {
-    company_name: business.company_name,
-    logo_url: business.logo_url,
-    bio: business.bio,
-    business_role: business.business_role,
-    verification_status: business.verification_status,
-    documents_verified: business.documents_verified,
-    export_countries: [...business.export_countries],
-    ...(business.trust_score && { trust_score: structuredClone(business.trust_score) }),
-    ...seeded,
+  if (!user.business) return null;
+  const record: Record<string, unknown> = {
     ...structuredClone(businessExtras[user.id] ?? {}),
-    stats: { ...stats, listings_count: listings },
+    ...structuredClone(ownProfileBlocks[user.id]?.business ?? {}),
+    ...structuredClone(user.business),
   };
+  const listings = store.products.filter((p) => p.seller_id === user.id && p.status !== 'draft').length;
+  const stats = typeof record.stats === 'object' && record.stats !== null ? record.stats : {};
+  // What the business tells its own AI assistant is not shown to others.
+  const { ai_knowledge: _own, ...shown } = record;
+  return { ...shown, stats: { ...stats, listings_count: listings } };
 }
 
 /** The top-level public blocks of `user` as `asker` sees them. */

@@ -4,7 +4,7 @@ import { type MessageItem, seedMessageHistories } from './chat_seed';
 import { bulkUser } from './bulk_seed';
 import { crewUsers } from './crew_seed';
 import { DEMO_PASSWORD, type SeedBusiness, type SeedUser, seedUsers } from './seed';
-import { seedProducts } from './product_seed';
+import { sellerUsers, seedProducts } from './product_seed';
 import { hashPassword, hashToken, newRefreshToken } from './tokens';
 
 export interface UserRecord extends Omit<SeedUser, 'business'> {
@@ -213,7 +213,7 @@ export class Store {
         passwordHash: hash,
       });
     }
-    for (const u of cardUsers) {
+    for (const u of [...cardUsers, ...sellerUsers]) {
       this.users.set(u.id, {
         ...structuredClone(u),
         avatar_url: null,

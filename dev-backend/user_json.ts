@@ -23,7 +23,8 @@ export function meJson(user: UserRecord): Record<string, unknown> {
     avatar_url: user.avatar_url,
     number: user.number,
     is_business: user.is_business,
-    business: user.business ? { stats: {}, ...user.business, ...blocks?.business } : null,
+    // The stored record wins: the business routes fold the seeded blocks into it on first use.
+    business: user.business ? { stats: {}, ...blocks?.business, ...user.business } : null,
     verified_badge: user.verified_badge,
     country: user.country,
     native_language: user.native_language,

@@ -20,6 +20,8 @@ import { cardMediaRoutes } from './card_media';
 import { groupAdminRoutes } from './group_admin';
 import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
+import { supportRoutes } from './support';
+import { businessRoutes } from './business';
 import { userProductRoutes } from './user_products';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
@@ -46,5 +48,7 @@ export const routeAreas: RouteArea[] = [
   groupAdminRoutes,
   conversationExtraRoutes,
   productRoutes,
+  supportRoutes,
+  businessRoutes,
   userProductRoutes,
 ];

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { productPictures } from '../product_pictures';
 import { type Json, startBackend } from '../test_support';
 
 describe('the products area', () => {
@@ -9,10 +10,13 @@ describe('the products area', () => {
     const ids = async (query: string) =>
       (await t.call('GET', `/api/v1/products${query}`, { token })).body.items.map((p: Json) => p.id);
     // The seeded draft 508 is left out of every list.
-    expect(await ids('')).toEqual([507, 506, 505, 504, 503, 502, 501]);
-    expect((await ids('?sort=top')).slice(0, 3)).toEqual([504, 505, 506]);
-    expect(await ids('?category=food&free_shipping=true')).toEqual([507]);
+    const published = [520, 519, 518, 517, 516, 515, 514, 513, 512, 511, 510, 509, 507, 506, 505, 504, 503];
+    expect(await ids('')).toEqual([...published, 502, 501]);
+    expect((await ids('?sort=top')).slice(0, 4)).toEqual([504, 515, 517, 509]);
+    expect(await ids('?category=food&free_shipping=true')).toEqual([511, 507]);
     expect(await ids('?country=US&business_role=trader&new_only=true')).toEqual([505]);
+    expect(await ids('?country=UZ&verified_only=true&ready_stock=true')).toEqual([514, 509]);
+    expect(await ids('?country=CN&business_role=manufacturer&new_only=true')).toEqual([519, 516]);
     expect(await ids('?search=DENIM')).toEqual([502]);
     const items = [
       { id: 1, name: 'a', views_count: 5, ready_stock: true },
@@ -87,7 +91,7 @@ describe('categories, smart search and uploads', () => {
         )
       ).body;
     const yarn = await smart('Cotton yarn');
-    expect([yarn.items.map((p: Json) => p.id), yarn.parsed.material]).toEqual([[501], 'cotton']);
+    expect([yarn.items.map((p: Json) => p.id), yarn.parsed.material]).toEqual([[519, 509, 501], 'cotton']);
     const plain = await smart('denim');
     expect([plain.items.map((p: Json) => p.id), plain.interpretation]).toEqual([[502], null]);
   });
@@ -113,5 +117,52 @@ describe('categories, smart search and uploads', () => {
     expect([served.status, await served.text()]).toEqual([200, 'bytes']);
     const empty = await t.call('POST', '/api/v1/products/images', { token, body: {} });
     expect(empty.status).toBe(422);
+  });
+});
+
+describe('the seeded sellers and pictures', () => {
+  it('seeds a manufacturer in UZ and one in CN who sell their own products', async () => {
+    const t = await startBackend();
+    const sellers = [];
+    for (const email of ['jasur@demo.quorvel.test', 'chen@demo.quorvel.test']) {
+      const { access_token: token } = await t.signIn(email);
+      const me = (await t.call('GET', '/api/v1/users/me', { token })).body;
+      const own = (await t.call('GET', '/api/v1/users/me/products', { token })).body.items;
+      sellers.push([me.country, me.is_business, me.business.business_role, own.map((p: Json) => p.id)]);
+    }
+    expect(sellers).toEqual([
+      ['UZ', true, 'manufacturer', [509, 510, 511, 512, 513, 514]],
+      ['CN', true, 'manufacturer', [515, 516, 517, 518, 519, 520]],
+    ]);
+    const seeded = t.backend.store.products;
+    expect(seeded).toHaveLength(20);
+    expect(seeded.filter((p) => p.seller_id === 3)).toHaveLength(7);
+  });
+
+  it('serves every seeded picture as a PNG of its size, and nothing else under the folder', async () => {
+    const t = await startBackend();
+    const urls = new Set<string>();
+    for (const p of t.backend.store.products) {
+      for (const image of (p.images as { url: string }[]) ?? []) urls.add(image.url);
+      if (typeof p.primary_image_url === 'string' && p.primary_image_url !== '')
+        urls.add(p.primary_image_url);
+    }
+    const sizes = new Map<string, string>();
+    let bytes = 0;
+    for (const url of urls) {
+      const res = await fetch(`${t.backend.url}/${url}`);
+      const png = Buffer.from(await res.arrayBuffer());
+      expect([url, res.status, res.headers.get('content-type')]).toEqual([url, 200, 'image/png']);
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      sizes.set(url, `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
+      bytes += png.length;
+    }
+    const drawn = productPictures.map((p) => [`media/products/${p.file}`, `${p.width}x${p.height}`]);
+    expect([...sizes].sort()).toEqual(drawn.sort());
+    expect(new Set(sizes.values()).size).toBeGreaterThanOrEqual(8);
+    expect(bytes).toBeLessThan(100_000);
+    for (const path of ['nope.png', '..%2Fproduct_seed.ts', '..%2F..%2Fpackage.json']) {
+      expect((await fetch(`${t.backend.url}/media/products/${path}`)).status).toBe(404);
+    }
   });
 });

@@ -5,9 +5,12 @@
  * word match, with "interpretation" and "parsed" for a few phrases), GET …/{id}, POST and DELETE …/{id}/favorite, GET api/v1/users/me/favorites,
  * POST api/v1/products (a business only), PATCH and DELETE …/{id} (the owner only) and GET
  * api/v1/users/me/products, POST …/images and …/videos (multipart "file", kept under
- * media/uploads/). The products live in the store.
+ * media/uploads/). The products live in the store; their seeded pictures are served at
+ * media/products/<file>.
  */
+import { readFileSync } from 'node:fs';
 import type { RouteArea } from '../context';
+import { productPictures } from '../product_pictures';
 import { HttpError, json, objectBody, readMultipart, validationError } from '../router';
 import type { Store } from '../store';
 
@@ -92,13 +95,34 @@ const smartPhrases: Record<string, { interpretation: string; parsed: Record<stri
   'cotton yarn': { interpretation: 'Cotton yarn', parsed: { material: 'cotton', category: 'textile' } },
 };
 
-async function uploadedFile(ctx: Parameters<typeof readMultipart>[0]): Promise<Blob> {
+/** The request's non-empty multipart "file". */
+export async function uploadedFile(ctx: Parameters<typeof readMultipart>[0]): Promise<Blob> {
   const file = (await readMultipart(ctx, 'file', 'a multipart file is required')).get('file');
   if (!(file instanceof Blob) || file.size === 0) throw validationError('file', 'file must not be empty');
   return file;
 }
 
+const pictureFiles = new Set(productPictures.map((p) => p.file));
+const pictureCache = new Map<string, Buffer>();
+
+/** A seeded picture by its file name; only names of the table are read. */
+function pictureBytes(file: string): Buffer {
+  if (!pictureFiles.has(file)) throw new HttpError(404, 'NOT_FOUND', 'No such file');
+  let bytes = pictureCache.get(file);
+  if (!bytes) {
+    bytes = readFileSync(new URL(`../media/products/${file}`, import.meta.url));
+    pictureCache.set(file, bytes);
+  }
+  return bytes;
+}
+
 export const productRoutes: RouteArea = (router, { store, auth }) => {
+  router.get('/media/products/:file', (ctx) => ({
+    status: 200,
+    raw: pictureBytes(ctx.params.file),
+    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' },
+  }));
+
   router.post('/__control/products', (ctx) => {
     const items = objectBody(ctx).items;
     if (!Array.isArray(items)) throw new HttpError(422, 'VALIDATION_ERROR', 'items must be a list');

@@ -47,6 +47,20 @@ describe("another user's public profile and products", () => {
     });
   });
 
+  it("shows the business's own edits to others, but not what it tells its assistant", async () => {
+    const t = await startBackend();
+    const emily = (await t.signIn('emily@demo.quorvel.test')).access_token;
+    const patched = await t.call('PATCH', '/api/v1/users/me/business', {
+      token: emily,
+      body: { moq: '5 t', ai_knowledge: 'Our lowest price is 3 USD' },
+    });
+    expect(patched.status).toBe(200);
+    const aziza = (await t.signIn(AZIZA)).access_token;
+    const seen = (await t.call('GET', '/api/v1/users/3', { token: aziza })).body.business;
+    expect(seen.moq).toBe('5 t');
+    expect(seen).not.toHaveProperty('ai_knowledge');
+  });
+
   it.each([
     ['/api/v1/users/3/products?page=1&limit=20', 200],
     ['/api/v1/users/999/products', 404],

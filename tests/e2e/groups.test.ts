@@ -45,7 +45,11 @@ test('a group catalog shows three sections and opens its documents, products and
 
   await catalog.locator('.qv-catalog-tab').nth(0).click();
   await catalog.getByText('Organic cotton yarn 30/1').click();
-  await expect(page.getByTestId('product-sheet')).toBeVisible();
+  // The sheet reads the product itself: its seeded price text and the seller's company.
+  const sheet = page.getByTestId('product-sheet');
+  await expect(sheet).toHaveAttribute('data-product-id', '501');
+  await expect(sheet.locator('.qv-product-detail__price')).toHaveText('$4.20');
+  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
   await page.getByTestId('product-seller').click();
   await expect(page.locator('.qv-public-profile__name')).toHaveText('Emily Carter');
   expect((await requestLog('/api/v1/products/501')).map((r) => r.status)).toEqual([200]);

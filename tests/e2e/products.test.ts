@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { backend, DEMO, demoSession, expect, storeSession, test } from './fixtures';
+import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
 
 /** Products as the chat reads them: the product card's sheet and the own-products picker. */
 
@@ -24,27 +24,137 @@ test.beforeEach(async () => {
   await backend.reset();
 });
 
-test('a product card opens its sheet with the price label and the seller company', async ({ page }) => {
+/** Product 503 as the full product answer carries it: three images, attributes, the seller's checks. */
+const fullApricots = {
+  ...apricots,
+  images: [{ url: 'media/wide.png' }, { url: 'media/wide.png?b' }, { url: 'media/wide.png?c' }],
+  description: 'Sun-dried apricots from Fergana.',
+  attributes: [{ name: 'Grade', value: 'A' }, 'Organic', { name: 'capability', value: '20 t' }],
+  seller: { ...seller, logo_url: null, verified_badge: true, export_countries: ['UZ', 'KZ'] },
+};
+
+async function seedApricots(change: Record<string, unknown> = {}): Promise<void> {
+  await backend.post('products', { items: [{ ...fullApricots, ...change }] });
+}
+
+async function openProductSheet(page: Page, email: string, peer: string, chatId: number) {
   await page.setViewportSize({ width: 412, height: 4200 });
-  await openChat(page, DEMO.aziza, 'Emily Carter', 12);
+  await openChat(page, email, peer, chatId);
   await page.getByTestId('product-card').first().click();
   const sheet = page.getByTestId('product-sheet');
   await expect(sheet).toHaveAttribute('data-product-id', '503');
-  await expect(sheet.locator('.qv-product-sheet__price')).toHaveText('$4.20');
-  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
-});
+  return sheet;
+}
 
-test('a product answered with a text id shows the error toast and the chat keeps working', async ({
+test('a product card opens the sheet at once, then fills in the gallery, attributes and seller', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 412, height: 4200 });
+  await seedApricots();
+  await backend.post('delay-next', { path: '/api/v1/products/503', ms: 600 });
+  const sheet = await openProductSheet(page, DEMO.aziza, 'Emily Carter', 12);
+  await expect(sheet).toContainText('4.20 USD/kg');
+  await expect(sheet.getByTestId('product-thumbs').locator('button')).toHaveCount(3);
+  await expect(sheet).toContainText('$4.20');
+  await expect(sheet.getByTestId('product-attributes').locator('span')).toHaveText(['Grade: A', 'Organic']);
+  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
+  await sheet.getByTestId('product-thumbs').locator('button').nth(2).click();
+  await expect(sheet.getByTestId('product-hero')).toHaveAttribute('data-url', 'media/wide.png?c');
+  await sheet.getByTestId('product-hero').click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+});
+
+test('a product answered with a text id shows the error toast and keeps the opening product', async ({
+  page,
+}) => {
   await backend.post('products', { items: [{ ...apricots, id: '503', seller }] });
-  await openChat(page, DEMO.aziza, 'Emily Carter', 12);
-  await page.getByTestId('product-card').first().click();
+  const sheet = await openProductSheet(page, DEMO.aziza, 'Emily Carter', 12);
   await expect(page.locator('.qv-toast')).toContainText(uz.error!);
-  await expect(page.getByTestId('product-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '12');
+  await expect(sheet).toContainText('4.20 USD/kg');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('composer-attach')).toBeEnabled();
+});
+
+test('the heart posts, then deletes', async ({ page }) => {
+  await seedApricots();
+  const sheet = await openProductSheet(page, DEMO.aziza, 'Emily Carter', 12);
+  const heart = sheet.getByTestId('product-favorite');
+  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart).toBeEnabled();
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(heart).toBeEnabled();
+  const log = await requestLog('/api/v1/products/503/favorite');
+  expect(log.map((r) => [r.method, r.status])).toEqual([
+    ['POST', 200],
+    ['DELETE', 200],
+  ]);
+});
+
+test('contact opens the direct chat with the seller from another chat, and only closes from hers', async ({
+  page,
+}) => {
+  await seedApricots();
+  let sheet = await openProductSheet(page, DEMO.aziza, 'Дмитрий Соколов', 11);
+  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
+  await sheet.getByTestId('product-contact').click();
+  await expect(sheet).toHaveCount(0);
+  const chat = page.getByTestId('conversation-page').last();
+  await expect(chat).toHaveAttribute('data-chat-id', '12');
+  await expect(chat.locator('.qv-appbar')).toContainText('Emily Carter');
+
+  await chat.getByTestId('product-card').first().click();
+  sheet = page.getByTestId('product-sheet');
+  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
+  const before = (await requestLog('/api/v1/chats')).filter((r) => r.method === 'POST').length;
+  await sheet.getByTestId('product-contact').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('conversation-page').last()).toHaveAttribute('data-chat-id', '12');
+  expect((await requestLog('/api/v1/chats')).filter((r) => r.method === 'POST')).toHaveLength(before);
+});
+
+test('the product video plays from the sheet under its 15-second badge', async ({ page }) => {
+  await seedApricots({ video_url: 'media/note-1.mp4' });
+  const sheet = await openProductSheet(page, DEMO.aziza, 'Emily Carter', 12);
+  const badge = sheet.getByTestId('video-badge');
+  await expect(badge).toHaveText(uz.product_video_15s_badge!);
+  await badge.click();
+  const dialog = page.getByTestId('video-dialog');
+  await expect(dialog.getByTestId('video-player')).toBeVisible();
+  await expect(dialog.locator('video')).toHaveAttribute('src', /\/media\/note-1\.mp4$/);
+});
+
+test('audit reports open in the viewer, outside the app, or not at all', async ({ page, context }) => {
+  const report = (url: string) =>
+    seedApricots({ seller: { ...fullApricots.seller, factory_verification: { audit_report_url: url } } });
+  const openReport = async () => {
+    const sheet = await openProductSheet(page, DEMO.aziza, 'Emily Carter', 12);
+    await sheet.getByTestId('factory-audit-report').click();
+  };
+  for (const url of ['media/report.JPG', 'https://cdn.example.com/audit/2024.pdf']) {
+    await report(url);
+    await openReport();
+    await expect(page.getByTestId('image-viewer')).toBeVisible();
+  }
+  await context.route('https://docs.example.com/**', (route) => route.fulfill({ body: 'pdf' }));
+  await report('https://docs.example.com/report.pdf');
+  await openReport();
+  const popup = await context.waitForEvent('page');
+  expect(popup.url()).toBe('https://docs.example.com/report.pdf');
+  await popup.close();
+  await report('javascript:alert(1)');
+  await openReport();
+  await expect(page.locator('.qv-toast')).toContainText(uz.factory_audit_open_failed!);
+});
+
+test('the seller sees an empty bar on her own product in a chat', async ({ page }) => {
+  await seedApricots();
+  const sheet = await openProductSheet(page, DEMO.emily, 'Aziza', 12);
+  await expect(sheet.getByTestId('product-seller')).toContainText('Silk Road Textiles LLC');
+  await expect(sheet.getByTestId('product-bar')).toHaveAttribute('data-owner', 'true');
+  await expect(sheet.getByTestId('product-bar').locator('button')).toHaveCount(0);
 });
 
 test('the own-products picker lists the price labels and leaves out a malformed product', async ({

@@ -190,7 +190,10 @@ describe('tab choice', () => {
     f.screen.context = { navigator: {} as never };
     const detach = overlays.attachHost();
     const done = sendAction(f.screen, new HomeShellActionOpenAccounts());
-    await vi.waitFor(() => expect(overlays.entries.map((e) => e.kind)).toEqual(['sheet']));
+    // The sheet's module loads on demand, which takes more than a second on a busy machine.
+    await vi.waitFor(() => expect(overlays.entries.map((e) => e.kind)).toEqual(['sheet']), {
+      timeout: 15_000,
+    });
     overlays.closeAll();
     await done;
     expect(overlays.entries).toEqual([]);

@@ -32,6 +32,7 @@ import {
 } from './chat_list_actions';
 import { loadConversations } from './chat_list_loader';
 import { ChatListState } from './chat_list_state';
+import { openSupportChat } from '../support/open_support_chat';
 import { isOnDemandLoadError, onDemand } from '../../kernel/on_demand';
 import { showLoadFailure } from '../../ui/load_failure';
 
@@ -97,10 +98,8 @@ export class ChatListScreen extends Screen<ChatListState> {
       }
       case ShowNewChatMenuAction:
         return this.runNewChatMenu((action as ShowNewChatMenuAction).anchor);
-      case OpenSupportChatAction: {
-        const { SupportChatScreen } = await onDemand(() => import('../support/support_chat_screen'));
-        return pushPage(this, new SupportChatScreen());
-      }
+      case OpenSupportChatAction:
+        return openSupportChat(this);
       case ToggleChatSelectionAction: {
         const { id } = (action as ToggleChatSelectionAction).entry;
         return runInAction(() => state.toggleSelected(id));

@@ -37,6 +37,7 @@ import type { ChatRowsProps } from './chat_virtual_rows';
 import { clearPendingForward, PendingForwardService, pendingForwardService } from './pending_forward';
 import { PullToRefresh } from './pull_to_refresh';
 import './chat_list.css';
+import { SUPPORT_AVATAR, SUPPORT_GRADIENT, SUPPORT_INITIAL } from '../support/support_agent';
 
 // The field's code (with its text editing) comes just after the tab's first frame; an empty pill of
 // its size holds its place, so the page keeps the start budget.
@@ -132,8 +133,6 @@ const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
   { filter: MessagesListFilter.groups, key: 'messages_filter_groups' },
 ];
 
-const SUPPORT_GRADIENT = { from: '#3E6B5A', to: '#1A3A2E' };
-
 /** What the body shows, in this order: loading, the search (or its wait), the list. */
 export function chatListBody(state: ChatListState): 'loading' | 'search' | 'list' {
   if (state.loading) return 'loading';
@@ -221,13 +220,10 @@ const FilterChips = observer(function FilterChips({
   );
 });
 
-/** Drawn by scripts/make-icons.ts. */
-const SUPPORT_AVATAR = 'assets/images/support_avatar.png';
-
 const SupportRow = memo(function SupportRow({ onAction }: { onAction: OnAction }) {
   return (
     <ChatListTile
-      initials="S"
+      initials={SUPPORT_INITIAL}
       avatarGradient={SUPPORT_GRADIENT}
       title={tr('support_agent_name')}
       preview={tr('support_list_preview')}

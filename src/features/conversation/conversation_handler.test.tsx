@@ -412,6 +412,8 @@ describe('the product card against dev-backend', () => {
   }
 
   const sheetOpen = () => overlays.entries.at(-1);
+  // The sheet's code loads on demand; a busy machine takes its time.
+  const slow = { timeout: 5000 };
 
   it('a message without a product id asks for nothing', async () => {
     const app = await signIn();
@@ -423,7 +425,7 @@ describe('the product card against dev-backend', () => {
     expect(app.token).toBeTruthy();
   });
 
-  it('a failed load shows its message and no sheet', async () => {
+  it('the sheet opens at once; a failed load shows its message and the sheet stays', async () => {
     const app = await signIn();
     const message = await productMessage(app.token, 11);
     await backend.call('POST', '/__control/fail-next', {
@@ -435,10 +437,24 @@ describe('the product card against dev-backend', () => {
       },
     });
     const page = openPage({ chatId: 11, peerUserId: 2 });
-    await sendAction(page, new ConversationActionOpenProductCard(message));
-    expect(toasts.texts).toEqual(['Product down']);
-    expect(overlays.entries).toEqual([]);
+    void sendAction(page, new ConversationActionOpenProductCard(message));
+    await vi.waitFor(() => expect(sheetOpen()).toBeDefined(), slow);
+    await vi.waitFor(() => expect(toasts.texts).toEqual(['Product down']), slow);
+    expect(overlays.entries).toHaveLength(1);
   });
+
+  /** Taps the seller card of the open sheet once the seller has been loaded. */
+  async function tapSeller(beforeTap?: () => Promise<unknown>): Promise<void> {
+    const entry = sheetOpen()!;
+    const { container } = render(<div>{entry.render(entry.finish)}</div>);
+    const card = () => container.querySelector<HTMLButtonElement>('[data-testid="product-seller"]')!;
+    const sellerLoaded = () =>
+      backend.backend.store.requestLog.some((r) => r.path === '/api/v1/users/3' && r.status !== null);
+    await vi.waitFor(() => expect(sellerLoaded()).toBe(true), slow);
+    await vi.waitFor(() => expect(card().disabled).toBe(false), slow);
+    await beforeTap?.();
+    card().click();
+  }
 
   it.each([
     { who: 'the peer: the profile carries the chat', chatId: 12, peerUserId: 3, profileChat: 12 },
@@ -448,8 +464,8 @@ describe('the product card against dev-backend', () => {
     const message = await productMessage(app.token, chatId);
     const page = openPage({ chatId, peerUserId });
     void sendAction(page, new ConversationActionOpenProductCard(message));
-    await vi.waitFor(() => expect(sheetOpen()).toBeDefined());
-    sheetOpen()?.finish('seller');
+    await vi.waitFor(() => expect(sheetOpen()).toBeDefined(), slow);
+    await tapSeller();
     await settle();
     expect(overlays.entries).toEqual([]);
     expect(nav.stack).toHaveLength(3);
@@ -461,9 +477,10 @@ describe('the product card against dev-backend', () => {
     const message = await productMessage(app.token, 12);
     const page = openPage({ chatId: 12, peerUserId: 3 });
     void sendAction(page, new ConversationActionOpenProductCard(message));
-    await vi.waitFor(() => expect(sheetOpen()).toBeDefined());
-    await backend.call('POST', '/__control/delay-next', { body: { path: '/api/v1/users/3', ms: 150 } });
-    sheetOpen()?.finish('seller');
+    await vi.waitFor(() => expect(sheetOpen()).toBeDefined(), slow);
+    await tapSeller(() =>
+      backend.call('POST', '/__control/delay-next', { body: { path: '/api/v1/users/3', ms: 150 } }),
+    );
     await new Promise((r) => setTimeout(r, 20));
     page.closed = true;
     nav.pop();

@@ -455,37 +455,24 @@ async function openChatInfo(page: Page, state: ConversationState): Promise<void>
   await openUserProfile(page, state.peerId, profile);
 }
 
-/** A product message's card: loads the product and opens its sheet. */
+/** A product message's card: its sheet opens at once with what the card shows and loads the rest. */
 export async function openProductCard(page: Page, message: ChatMessage): Promise<void> {
   const productId = message.productId;
   if (productId === null || productId <= 0) return;
   const epoch = sessionEpoch();
-  const { parseSheetProduct } = await onDemand(() => import('../marketplace/product'));
-  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
-  const result = await registerProductsRepository().getProduct(productId);
+  const [{ productFromCard }, { showProductDetailSheet }] = await Promise.all([
+    onDemand(() => import('../marketplace/product')),
+    onDemand(() => import('../marketplace/product_detail_sheet')),
+  ]);
   if (!stillShown(page, epoch)) return;
-  if (!result.ok) {
-    if (result.message) showErrorToast(result.message);
-    return;
-  }
-  if (!isJsonObject(result.data)) return;
-  const read = parseSheetProduct(result.data);
-  if (read === null) {
-    showErrorToast(tr('error'));
-    return;
-  }
-  const { product, seller } = read;
-  const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
-  if (!stillShown(page, epoch)) return;
+  const product = productFromCard(productId, message.productName ?? '', message.productPrice ?? '', null);
   const state = page.state;
-  await showProductDetailSheet(
-    product,
-    seller,
-    () => void openSellerProfile(page, product.sellerId),
-    state.peerId,
-    state.chatId,
-    () => undefined,
-  );
+  await showProductDetailSheet(product, (shown) => void openSellerProfile(page, shown.sellerId), {
+    chatPeerId: state.peerId,
+    chatId: state.chatId,
+    // Closing the sheet is already the way back to this chat.
+    onBackToChat: () => undefined,
+  });
 }
 
 async function openSellerProfile(page: Page, sellerId: number): Promise<void> {

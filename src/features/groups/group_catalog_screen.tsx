@@ -25,7 +25,6 @@ import {
 import { serverMediaHref } from '../../ui/server_media_url';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import { parseSheetProduct } from '../marketplace/product';
 import { CatalogCompanyCard, CatalogDocumentCard, CatalogProductCard } from './catalog_cards';
 import {
   type CatalogSection,
@@ -143,29 +142,13 @@ export async function openCatalogProduct(
     showSuccessToast(tr('group_catalog_product_no_detail'));
     return;
   }
-  const { registerProductsRepository } = await onDemand(() => import('../marketplace/register'));
-  const result = await registerProductsRepository().getProduct(id);
-  if (!result.ok || !isJsonObject(result.data)) {
-    showErrorToast(result.ok ? tr('error') : result.message || tr('error'));
-    return;
-  }
+  const [{ productFromCard }, { showProductDetailSheet }] = await Promise.all([
+    onDemand(() => import('../marketplace/product')),
+    onDemand(() => import('../marketplace/product_detail_sheet')),
+  ]);
   if (screen.closed) return;
-  const read = parseSheetProduct(result.data);
-  if (read === null) {
-    showErrorToast(tr('error'));
-    return;
-  }
-  const { product: parsed, seller } = read;
-  const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
-  if (screen.closed) return;
-  await showProductDetailSheet(
-    parsed,
-    seller,
-    () => void openSellerProfile(screen, parsed.sellerId),
-    null,
-    null,
-    null,
-  );
+  const opening = productFromCard(id, product.title, product.price ?? '', product.imageUrl);
+  await showProductDetailSheet(opening, (shown) => void openSellerProfile(screen, shown.sellerId));
 }
 
 /** The seller row of the product sheet: the seller's profile, for an id above 0. */

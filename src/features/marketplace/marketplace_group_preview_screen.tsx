@@ -34,7 +34,7 @@ import {
 import { logError } from '../../kernel/log';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
-import type { VerificationStatus } from '../business/verification';
+import { isVerificationApproved, type VerificationStatus } from '../business/verification_status';
 import { RefreshList } from '../groups/refresh_list';
 import { TrustScore, parseTrustScore } from '../profile/trust_score';
 import { UserRepository } from '../profile/user_repository';
@@ -227,18 +227,17 @@ export class MarketplaceGroupPreviewScreen extends Screen<
   async openMarketplaceVerification(state: MarketplaceGroupPreviewState): Promise<void> {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
-    let verification: typeof import('../business/verification');
     let status: VerificationStatus | null;
     try {
-      verification = await onDemand(() => import('../business/verification'));
-      status = await verification.showVerificationSheet();
+      const { showVerificationSheet } = await onDemand(() => import('../business/verification'));
+      status = await showVerificationSheet();
     } finally {
       this.sheetOpen = false;
     }
     await this.loadMarketplaceGroupPreview(state, true);
     const preview = state.preview;
     if (status === null || preview === null || preview.joined) return;
-    if (verification.isVerificationApproved(status) || preview.canJoin) {
+    if (isVerificationApproved(status) || preview.canJoin) {
       showSuccessToast(tr('marketplace_verified_trust_ready'));
     }
   }

@@ -7,7 +7,7 @@ import { tr, trCount, trParams } from '../../i18n/translations';
 import { HomeTabs } from '../../ui/home_tabs';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { toastController } from '../../ui/toast';
-import type { VerificationStatus } from '../business/verification';
+import { parseVerificationStatus, type VerificationStatus } from '../business/verification_status';
 import { ConversationScreen } from '../conversation/conversation_screen';
 import type { TrustScore } from '../profile/trust_score';
 import { calls, installGroupHarness, nav, routes, settle, toast } from '../groups/group_test_harness';
@@ -510,20 +510,25 @@ describe('the marketplace group preview', () => {
 
   it.each([
     ['no status', null, { can_join: true }, undefined],
-    ['an approved status', { verified: false, status: 'approved' }, {}, 'marketplace_verified_trust_ready'],
+    [
+      'an approved status',
+      parseVerificationStatus({ status: 'approved' }),
+      {},
+      'marketplace_verified_trust_ready',
+    ],
     [
       'a pending status with a joinable reload',
-      { verified: false, status: 'pending' },
+      parseVerificationStatus({ status: 'pending' }),
       { can_join: true },
       'marketplace_verified_trust_ready',
     ],
     [
       'a verified status, joined meanwhile',
-      { verified: true, status: 'pending' },
+      parseVerificationStatus({ status: 'pending', documents_verified: true }),
       { joined: true },
       undefined,
     ],
-    ['a pending status, still locked', { verified: false, status: 'pending' }, {}, undefined],
+    ['a pending status, still locked', parseVerificationStatus({ status: 'pending' }), {}, undefined],
   ])(
     'after the verification sheet with %s, reloads silently (toast: %s)',
     async (_name, status, reloaded, key) => {

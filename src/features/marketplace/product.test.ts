@@ -12,8 +12,6 @@ import {
   parseTrustBadges,
   productPlaceholderGradient,
   productPlaceholderGradients,
-  parseSheetProduct,
-  productSellerLine,
   trimmedOrNull,
   withTrustBadges,
 } from './product';
@@ -311,30 +309,6 @@ describe('categories, badges, factory checks and the seller line', () => {
   it('throws a TypeError for an audit report url that is not a text', () => {
     expect(() => parseFactoryVerification({ audit_report_url: 3 })).toThrow(TypeError);
   });
-
-  it.each([
-    [{ seller: { company_name: ' Silk Co ', full_name: 'Emily', avatar_url: 'a.png' } }, 'Silk Co', 'a.png'],
-    [{ seller: { company_name: '', full_name: 'Emily' } }, 'Emily', null],
-    [{ seller: 'x' }, '', null],
-  ])('the seller line of %j', (json, name, avatarUrl) => {
-    expect(productSellerLine(json)).toEqual({ name, avatarUrl });
-  });
-
-  it('reads a sheet product with its seller, and refuses a wrong type with a log line', () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    try {
-      const json = { id: 501, price: '4.20', seller: { company_name: 'Silk Road Textiles LLC' } };
-      expect(parseSheetProduct(json)).toMatchObject({
-        product: { id: 501, priceLabel: '$4.20' },
-        seller: { name: 'Silk Road Textiles LLC', avatarUrl: null },
-      });
-      expect(parseSheetProduct({ ...json, id: '501' })).toBeNull();
-      expect(lines.join('\n')).toContain('product refused');
-    } finally {
-      setLogSink(null);
-    }
-  });
 });
 
 it('reads every seeded dev-backend product with its labels', () => {
@@ -348,6 +322,59 @@ it('reads every seeded dev-backend product with its labels', () => {
     [506, '₽3500', '999'],
     [507, "so'm 85000", '0'],
     [508, 'KZT 10', '42'],
+    [509, '$1.85', '3.4k'],
+    [510, "so'm 95000", '870'],
+    [511, '€4.10', '2.1k'],
+    [512, 'KZT 3200', '150'],
+    [513, '$2.3', '0'],
+    [514, "so'm 450000", '64'],
+    [515, '$6.4', '9.8k'],
+    [516, '$0.95', '1.5k'],
+    [517, '₽120', '7.3k'],
+    [518, '$18.00', '560'],
+    [519, '$1.1', '230'],
+    [520, 'KZT 2500', '12'],
+  ]);
+  const byId = new Map(read.map((p) => [p.id, p]));
+  const pictures = (id: number) => {
+    const p = byId.get(id)!;
+    return [p.primaryImageUrl, p.imageUrls.map((u) => u.replace('media/products/', ''))];
+  };
+  // The primary picture in the list, outside it, absent, empty, and the only one.
+  expect([509, 510, 511, 514, 515, 519, 513].map(pictures)).toEqual([
+    ['media/products/cotton-bales.png', ['cotton-bales.png', 'cotton-bales-close.png']],
+    ['media/products/atlas-silk.png', ['atlas-silk.png', 'atlas-silk-roll.png']],
+    ['media/products/apricot-kernels.png', ['apricot-kernels.png']],
+    ['', ['cotton-bales-close.png']],
+    ['media/products/led-lamp-box.png', ['led-lamp.png', 'led-lamp-box.png']],
+    ['media/products/cotton-bales-close.png', ['cotton-bales-close.png']],
+    [null, []],
+  ]);
+  expect([509, 510, 512, 513, 515, 516, 518].map((id) => byId.get(id)!.shippingCountries)).toEqual([
+    ['UZ', 'CN'],
+    ['KZ', 'RU'],
+    [],
+    [],
+    ['UZ', 'KZ', 'RU', 'US'],
+    [],
+    ['CN', 'UZ'],
+  ]);
+  // The seller's marks, rating, reviews and MOQ where the product has none of its own.
+  const trust = (id: number) => {
+    const { trustBadges: b, rating, reviewsCount, moq } = byId.get(id)!;
+    return [[b.factoryVerified, b.iso, b.tradeAssurance], rating, reviewsCount, moq];
+  };
+  expect([509, 510, 512, 516, 518, 520].map(trust)).toEqual([
+    [[true, false, false], 4.9, 37, '20 t'],
+    [[true, false, false], 4.9, 37, '1 t'],
+    [[true, false, false], 4.2, 5, '1 t'],
+    [[false, true, true], 4.3, 112, '500 pcs'],
+    [[true, false, false], 4.3, 112, '500 pcs'],
+    [[false, true, true], 4.3, 3, '500 pcs'],
+  ]);
+  expect([byId.get(515)!.videoUrl, byId.get(510)!.factoryVideoUrl]).toEqual([
+    'media/note-1.mp4',
+    'media/note-1.mp4',
   ]);
   expect(read[7]).toMatchObject({
     status: 'draft',

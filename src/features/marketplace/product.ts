@@ -262,28 +262,35 @@ export function parseProductCategories(body: unknown): ProductCategory[] {
   return categories;
 }
 
-/** The seller line of the product sheet, read from the product object's "seller". */
-export interface ProductSellerLine {
-  readonly name: string;
-  readonly avatarUrl: string | null;
-}
-
-export function productSellerLine(json: Record<string, unknown>): ProductSellerLine {
-  const seller = isJsonObject(json.seller) ? json.seller : {};
-  return {
-    name: trimmedOrNull(seller.company_name) ?? trimmedOrNull(seller.full_name) ?? '',
-    avatarUrl: trimmedOrNull(seller.avatar_url),
-  };
-}
-
-/** A single product with its seller line; null (logged) when the parser refuses the object. */
-export function parseSheetProduct(
-  json: Record<string, unknown>,
-): { product: Product; seller: ProductSellerLine } | null {
-  try {
-    return { product: parseProduct(json), seller: productSellerLine(json) };
-  } catch (error) {
-    logError('product refused: ', error);
-    return null;
-  }
+/** A product known only by what a card shows (a chat's product card, a catalogue row). */
+export function productFromCard(
+  id: number,
+  name: string,
+  priceLabel: string,
+  imageUrl: string | null,
+): Product {
+  const image = trimmedOrNull(imageUrl);
+  return new Product(
+    id,
+    productPlaceholderIcon,
+    productPlaceholderGradient(id),
+    name,
+    null,
+    priceLabel,
+    formatCompactCount(0),
+    image,
+    image === null ? [] : [image],
+    0,
+    false,
+    'published',
+    null,
+    null,
+    null,
+    null,
+    null,
+    [],
+    null,
+    0,
+    new ProductTrustBadges(false, false, false),
+  );
 }

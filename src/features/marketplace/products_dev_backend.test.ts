@@ -28,9 +28,9 @@ it('every products call works against dev-backend and its answers parse', async 
   await signedInApp(backend, 'emily@demo.quorvel.test');
   const repo = registerProductsRepository();
   const ids = (result: ApiResult) => parseProductList(body(result)).map((p) => p.id);
-  expect(ids(await repo.listProducts({ category: 'food', freeShipping: true }))).toEqual([507]);
-  expect(ids(await repo.topProducts()).slice(0, 2)).toEqual([504, 505]);
-  expect(ids(await repo.smartSearchProducts('en', 'cotton yarn'))).toEqual([501]);
+  expect(ids(await repo.listProducts({ category: 'food', freeShipping: true }))).toEqual([511, 507]);
+  expect(ids(await repo.topProducts()).slice(0, 2)).toEqual([504, 515]);
+  expect(ids(await repo.smartSearchProducts('en', 'cotton yarn'))).toEqual([519, 509, 501]);
   setAppLocale(new AppLocale('ru', 'RU'));
   const categories = parseProductCategories(body(await repo.productCategories(categoryLanguageForUi())));
   expect(categories.map((c) => c.title)).toEqual(['Текстиль', 'Продукты питания', 'Другое']);
@@ -60,4 +60,27 @@ it('every products call works against dev-backend and its answers parse', async 
     ['clip.mp4', 'video/mp4'],
   ]);
   expect(video).toEqual({ url: expect.stringMatching(/^media\/uploads\//) });
+
+  // What dev-backend received: each call once, with its method, path, query order and answer.
+  const log = backend.backend.store.requestLog
+    .filter((r) => /products|favorites/.test(r.path))
+    .map((r) => `${r.method} ${r.path}${r.query === '' ? '' : `?${r.query}`} ${r.status}`);
+  expect(log).toEqual([
+    'GET /api/v1/products?page=1&limit=40&sort=newest&category=food&free_shipping=true 200',
+    'GET /api/v1/products/top?limit=10 200',
+    'GET /api/v1/products/smart-search?q=cotton+yarn&locale=en&page=1&limit=40 200',
+    'GET /api/v1/products/categories?language=ru_RU 200',
+    'GET /api/v1/products/504 200',
+    'POST /api/v1/products/502/favorite 200',
+    'GET /api/v1/users/me/favorites?page=1&limit=40 200',
+    'DELETE /api/v1/products/502/favorite 200',
+    'GET /api/v1/users/me/favorites?page=1&limit=40 200',
+    'POST /api/v1/products 201',
+    `PATCH /api/v1/products/${made.id} 200`,
+    `GET /api/v1/products/${made.id} 200`,
+    'GET /api/v1/users/me/products?page=1&limit=100 200',
+    `DELETE /api/v1/products/${made.id} 200`,
+    'POST /api/v1/products/images 200',
+    'POST /api/v1/products/videos 200',
+  ]);
 });

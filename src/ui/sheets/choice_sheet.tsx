@@ -8,7 +8,7 @@ import { tr } from '../../i18n/translations';
 import { showBottomSheet } from './sheet_host';
 import './choice_sheet.css';
 
-/** One option; the two flags are carried for the callers and not read by the sheet. */
+/** One option; a destructive one is drawn as a red row, `primary` is carried for the callers. */
 export interface SheetChoice {
   readonly value: string;
   readonly label: string;
@@ -38,7 +38,7 @@ export function showChoiceSheet(
               {i > 0 ? <hr className="qv-choice-sheet__divider" /> : null}
               <button
                 type="button"
-                className="qv-choice-sheet__row qv-bare qv-ink"
+                className={`qv-choice-sheet__row qv-bare qv-ink${choice.destructive ? ' qv-choice-sheet__row--destructive' : ''}`}
                 onClick={() => close(choice.value)}
               >
                 {choice.label}
