@@ -30,6 +30,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/accounts/accounts_sheet/accounts_sheet.tsx',
   'src/features/groups/group_catalog_screen.tsx',
   'src/features/groups/group_stats_screen.tsx',
+  'src/features/people/public_profile.ts',
+  'src/features/people/public_profile_cache.ts',
+  'src/features/people/public_profile_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
   // The sheet's state and elements, and the cards and tiles of the product and profile pages.
