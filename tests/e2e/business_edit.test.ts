@@ -110,11 +110,8 @@ test('a business edits its profile from the certificates tip, generates its text
 test('a failed load shows the retry and nothing can be saved; the trade assistant card opens its page', async ({
   page,
 }) => {
-  await signInEmily(page);
   await backend.post('fail-next', { path: BUSINESS, match: 'exact', method: 'GET', status: 500 });
-  await page.waitForFunction(() => window.__qvPages !== undefined);
-  await page.evaluate(() => window.__qvPages!.openBusinessEdit());
-  const editor = page.getByTestId('business-edit-page');
+  const { editor } = await openFromTrustTip(page);
   const error = editor.getByTestId('business-edit-error');
   await expect(error.getByRole('button', { name: uz.common_retry })).toBeVisible();
   await expect(editor.getByRole('button', { name: uz.business_save })).toHaveCount(0);

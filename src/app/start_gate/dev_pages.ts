@@ -1,8 +1,7 @@
 /**
  * Development and test builds only: opens the start-up demo page (theme, language, toast, push and
  * replace in one place), which the app itself no longer shows since the start gate decides the
- * first page, and the pages not yet reachable from the app. Browser tests reach them through
- * `window.__qvPages`.
+ * first page. Browser tests of the foundation reach it through `window.__qvPages`.
  */
 import { getRootNavigator } from '../../ui/navigation';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
@@ -10,8 +9,6 @@ import { onDemand } from '../../kernel/on_demand';
 
 export interface DevPagesHook {
   openStartPage(): Promise<void>;
-  /** The business profile editor, until the own profile tab opens it. */
-  openBusinessEdit(): Promise<void>;
 }
 
 declare global {
@@ -29,12 +26,6 @@ export function installDevPagesHook(): void {
       const screen = new StartPageScreen();
       initView(screen, new StartPageView());
       getRootNavigator().push(screen as Screen<ReactiveState, unknown>);
-    },
-    async openBusinessEdit() {
-      const { openBusinessEditScreen } = await onDemand(
-        () => import('../../features/business/business_edit_screen'),
-      );
-      getRootNavigator().push(openBusinessEditScreen() as unknown as Screen<ReactiveState, unknown>);
     },
   };
 }
