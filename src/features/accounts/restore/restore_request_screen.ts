@@ -5,7 +5,7 @@ import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '.
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { AuthRepository } from '../auth_repository';
+import { authRepository } from '../auth_repository';
 import { isValidRestoreNumber, normalizeEmail, validateEmail } from '../validation';
 import { RestoreRequestState } from './restore_request_state';
 
@@ -71,7 +71,7 @@ export class RestoreRequestScreen extends Screen<RestoreRequestState, string> {
     }
     state.patch({ sending: true });
     try {
-      const result = await find(AuthRepository).requestAccountRestore(
+      const result = await authRepository().requestAccountRestore(
         email,
         number === '' ? null : number,
         reason,
