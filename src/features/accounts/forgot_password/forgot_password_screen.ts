@@ -1,5 +1,4 @@
 /** The password reset: a code mailed to the account's e-mail, then that code with a new password. */
-import { find } from '../../../kernel/registry';
 import { Action, popView, type ReactiveState, replaceWithPage, Screen } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
 import { isLoggedIn } from '../../../data/session/session_store';

@@ -6,7 +6,6 @@
 import { pushPage } from '../../../ui/navigation';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
-import { find } from '../../../kernel/registry';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { authRepository } from '../auth_repository';

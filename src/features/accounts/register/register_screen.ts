@@ -4,7 +4,6 @@
  */
 import { logError } from '../../../kernel/log';
 import { getRootNavigator, pushPage } from '../../../ui/navigation';
-import { find } from '../../../kernel/registry';
 import { isRelease, webBaseUrl } from '../../../kernel/settings';
 import { deviceRegionCode } from '../../../platform/device_region';
 import { openExternalUrl } from '../../../platform/external_url';

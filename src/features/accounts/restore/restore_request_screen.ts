@@ -1,6 +1,5 @@
 /** The request to restore a deleted account: e-mail, the optional account number and a reason. */
 import { logError } from '../../../kernel/log';
-import { find } from '../../../kernel/registry';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
 import { tr } from '../../../i18n/translations';

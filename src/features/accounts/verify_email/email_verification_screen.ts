@@ -3,7 +3,6 @@
  * right one signs the account in and opens the home shell. A new code can be asked for once the
  * 59-second countdown has run out.
  */
-import { find } from '../../../kernel/registry';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
 import { tr } from '../../../i18n/translations';
