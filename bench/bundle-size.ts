@@ -81,6 +81,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/scam_risk.tsx',
   'src/i18n/optional_text.ts',
   'src/features/business/business_edit_screen.tsx',
+  'src/features/business/business_edit_state.ts',
+  'src/features/business/business_edit_view.tsx',
+  'src/features/business/business_certificate_dialog.tsx',
   // The group settings page, its sheets and dialogs, and the create page's state.
   'src/features/groups/group_settings_screen.tsx',
   'src/features/groups/group_settings_view.tsx',
