@@ -10,7 +10,7 @@ import {
   AddFriendActionCancelRequest,
   AddFriendActionOpenChat,
   AddFriendActionOpenFriendChat,
-  AddFriendActionQueryChanged,
+  type AddFriendActionQueryChanged,
   AddFriendActionSendRequest,
   AddFriendState,
 } from './add_friend_state';
@@ -54,7 +54,7 @@ function drawn(fields: Partial<AddFriendState>, mode: AddFriendMode = AddFriendM
   const sent: Action[] = [];
   const view = new AddFriendView();
   const { container } = render(
-    <>{view.build({ navigator: new PageNavigator(null) }, state, async (a) => void sent.push(a))}</>,
+    view.build({ navigator: new PageNavigator(null) }, state, async (a) => void sent.push(a)),
   );
   const area = container.querySelector('.qv-add-friend__area') as HTMLElement;
   const cards = [...area.querySelectorAll<HTMLElement>('.qv-user-card')];
