@@ -23,6 +23,7 @@ import { productRoutes } from './products';
 import { supportRoutes } from './support';
 import { businessRoutes } from './business';
 import { peopleRoutes } from './people';
+import { userProductRoutes } from './user_products';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -51,4 +52,5 @@ export const routeAreas: RouteArea[] = [
   productRoutes,
   supportRoutes,
   businessRoutes,
+  userProductRoutes,
 ];
