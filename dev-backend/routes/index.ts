@@ -22,6 +22,7 @@ import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
 import { supportRoutes } from './support';
 import { businessRoutes } from './business';
+import { aiMatchingRoutes } from './ai_matching';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -49,4 +50,5 @@ export const routeAreas: RouteArea[] = [
   productRoutes,
   supportRoutes,
   businessRoutes,
+  aiMatchingRoutes,
 ];
