@@ -10,7 +10,7 @@ import { DevicesState } from '../features/accounts/devices/devices_state';
 import { HomeShellState } from './home_shell/home_shell_state';
 import { ChatListState } from '../features/chat_list/chat_list_state';
 import { FriendsState } from '../features/people/friends_state';
-import { ProductsTabSlot } from '../features/marketplace/products_tab';
+import { ProductsTabSlot } from '../features/marketplace/products_tab_slot';
 import { JonliState } from '../features/live/jonli_state';
 import { ProfileState } from '../features/profile/profile_state';
 import { initPendingForwardService } from '../features/chat_list/pending_forward';

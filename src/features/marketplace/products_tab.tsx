@@ -2,7 +2,6 @@
  * The products tab as the home shell holds it: the tab's state, logic, view and repository load when
  * the tab is first shown; until then the shell carries only this page and an empty slot state.
  */
-import { makeAutoObservable } from 'mobx';
 import { Suspense } from 'react';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';
@@ -17,13 +16,7 @@ import {
   ScreenView,
 } from '../../ui/screen';
 import type { ProductsScreen } from './products_screen';
-
-/** The shell's page state of the tab; the tab's own state is registered by its code. */
-export class ProductsTabSlot implements ReactiveState {
-  constructor() {
-    makeAutoObservable(this);
-  }
-}
+import { ProductsTabSlot } from './products_tab_slot';
 
 export class ProductsTabScreen extends Screen<ProductsTabSlot> {
   readonly stateType = ProductsTabSlot;
