@@ -5,7 +5,10 @@
  * a time, and the main thread's busy time each costs is read from the browser's own task counter
  * (beside the same number of frames of a type no handler hears: the socket frame alone). Last, a
  * burst of 10,000 new messages in one go, and its longest task.
- * Usage: npm run bench:realtime [-- --events N]   (default 40 single events; prints, asserts nothing)
+ * With --profile, the single messages at the largest size run under the CPU profiler, and the
+ * functions that took most of their time (self time) are printed after the table.
+ * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events; prints,
+ * asserts nothing)
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { median, openBenchChat, withDevApp } from './bench_support';
@@ -39,12 +42,17 @@ function newMessage(): Record<string, unknown> {
   };
 }
 
-/** The main thread's busy time so far, in ms (all tasks of the page's renderer). */
-async function busyMs(cdp: CDPSession): Promise<number> {
+/** The main thread's time so far, in ms: all tasks, scripts, and style and layout. */
+async function busyMs(cdp: CDPSession): Promise<{ task: number; script: number; render: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    render: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+  };
 }
 
 async function push(apiBase: string, frames: Record<string, unknown>[]): Promise<void> {
@@ -71,6 +79,30 @@ async function settle(page: Page, ms = 1000): Promise<void> {
   );
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions of `profile` by self time, most first, as "ms  name (file:line)" lines. */
+function topSelfTime(profile: CpuProfile, count: number): string[] {
+  const frameOf = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = frameOf.get(id);
+    if (!frame) return;
+    const file = frame.url.slice(frame.url.lastIndexOf('/') + 1).replace(/\?.*$/, '');
+    const name = `${frame.functionName || '(anonymous)'}${file ? ` (${file}:${frame.lineNumber + 1})` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `${ms.toFixed(1)}\t${((100 * ms) / total).toFixed(1)} %\t${name}`);
+}
+
 /** The median busy time of single frames, each delivered alone and given time to draw. */
 async function perEvent(
   page: Page,
@@ -80,6 +112,8 @@ async function perEvent(
   frame: () => Record<string, unknown>,
 ) {
   const samples: number[] = [];
+  const scripts: number[] = [];
+  const renders: number[] = [];
   for (let i = 0; i < events; i++) {
     const before = await busyMs(cdp);
     await push(apiBase, [frame()]);
@@ -90,14 +124,19 @@ async function perEvent(
           requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 120))),
         ),
     );
-    samples.push((await busyMs(cdp)) - before);
+    const after = await busyMs(cdp);
+    samples.push(after.task - before.task);
+    scripts.push(after.script - before.script);
+    renders.push(after.render - before.render);
   }
-  return median(samples);
+  return { task: median(samples), script: median(scripts), render: median(renders) };
 }
 
 async function main(): Promise<void> {
   const eventsArg = process.argv.indexOf('--events');
   const events = eventsArg > 0 ? Math.max(1, Number(process.argv[eventsArg + 1]) || 40) : 40;
+  const profiling = process.argv.includes('--profile');
+  let profileLines: string[] = [];
   await withDevApp('bench-realtime', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -115,10 +154,28 @@ async function main(): Promise<void> {
       await settle(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const bare = await perEvent(page, cdp, apiBase, events, () => ({ type: 'bench_noop', data: {} }));
+      const profiled = profiling && size === SIZES[SIZES.length - 1];
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const message = await perEvent(page, cdp, apiBase, events, newMessage);
+      if (profiled) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+        profileLines = topSelfTime(profile, 25);
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (size === SIZES[0]) costAt100 = message;
-      rows.push([size, message.toFixed(2), bare.toFixed(2), (message / costAt100).toFixed(2)].join('\t'));
+      if (size === SIZES[0]) costAt100 = message.task;
+      rows.push(
+        [
+          size,
+          message.task.toFixed(2),
+          message.script.toFixed(2),
+          message.render.toFixed(2),
+          bare.task.toFixed(2),
+          (message.task / costAt100).toFixed(2),
+        ].join('\t'),
+      );
     }
 
     // The burst, on the chat as it stands (10,000 messages and the singles).
@@ -131,7 +188,8 @@ async function main(): Promise<void> {
       }).observe({ type: 'longtask' });
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const burstStart = await busyMs(cdp);
+    const burstStart = (await busyMs(cdp)).task;
+    if (profiling) await cdp.send('Profiler.start');
     await push(apiBase, Array.from({ length: BURST }, newMessage));
     await page.waitForFunction(
       (id) => document.querySelector(`[data-message-id="${id}"]`) !== null,
@@ -141,7 +199,12 @@ async function main(): Promise<void> {
       },
     );
     await settle(page);
-    const burstBusy = (await busyMs(cdp)) - burstStart;
+    const burstBusy = (await busyMs(cdp)).task - burstStart;
+    let burstLines: string[] = [];
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      burstLines = topSelfTime(profile, 25);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const longest = Math.max(
       0,
@@ -152,11 +215,23 @@ async function main(): Promise<void> {
     console.log(
       `incoming messages in the open chat, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${events} single events`,
     );
-    console.log('chat messages\tms a message (≤ 1)\tms a socket frame alone\tratio to 100 (≤ 1.1)');
+    // The window of a message holds the frames of the list's eased move to its end: their style and
+    // layout are the browser's, its script time is the app's.
+    console.log(
+      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms a socket frame alone\tratio to 100 (≤ 1.1)',
+    );
     for (const row of rows) console.log(row);
     console.log(
       `burst of ${BURST}: longest task ${longest.toFixed(0)} ms (≤ 100), busy ${burstBusy.toFixed(0)} ms`,
     );
+    if (profileLines.length > 0) {
+      console.log(`\nself time of the single messages at ${SIZES[SIZES.length - 1]} (all ${events})`);
+      console.log('ms\tshare\tfunction');
+      for (const line of profileLines) console.log(line);
+      console.log(`\nself time of the burst of ${BURST}`);
+      console.log('ms\tshare\tfunction');
+      for (const line of burstLines) console.log(line);
+    }
   });
 }
 

@@ -1,5 +1,5 @@
 /**
- * Process entry: guard; the boxes, the tokens, the translations and the flag store read side by side; the
+ * Process entry: guard; the boxes, the tokens and the translations read side by side; the
  * registrations the first frame needs; the root view (the start gate); then, after the first page's
  * first frame, the services with start-up steps in the background.
  */
@@ -16,7 +16,6 @@ import { registerAppWorker } from './platform/app_worker';
 import { bootstrapTokens } from './data/session/session_store';
 import { openBox, requestPersistentStorage } from './data/storage/boxes';
 import { applySavedLocale, loadTranslations } from './i18n/translations';
-import { startFlagImageCache } from './data/catalog/register';
 import './app/app.css';
 
 const startBoxes = ['user', 'accounts', 'offline_chat', 'public_profiles'];
@@ -30,7 +29,7 @@ export async function main(root: Root): Promise<void> {
   const tokens = openBox('user')
     .then(() => bootstrapTokens())
     .then(() => preloadStartPage());
-  await Promise.all([boxes, tokens, loadTranslations(), startFlagImageCache()]);
+  await Promise.all([boxes, tokens, loadTranslations()]);
   // The tables may have come before box "user": the saved language applies now.
   applySavedLocale();
   await firstFrameBindings();

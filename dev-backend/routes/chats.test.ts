@@ -266,14 +266,14 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const { access_token: token } = await t.signIn(AZIZA);
     const send = (userId: unknown) =>
       t.call('POST', '/api/v1/friends/requests', { token, body: { user_id: userId } });
-    // Aziza's earlier request to Emily was declined: a new one may go.
-    const sent = await send(3);
+    // Kamola has not asked Aziza, nor Aziza her.
+    const sent = await send(901);
     expect(sent.status).toBe(200);
-    expect(sent.body).toMatchObject({ status: 'pending', to_user: { id: 3, full_name: 'Emily Carter' } });
+    expect(sent.body).toMatchObject({ status: 'pending', auto_accepted: false });
     const outgoing = await t.call('GET', '/api/v1/friends/requests?type=outgoing', { token });
-    expect(outgoing.body.items.map((r: Json) => [r.to_user.id, r.status])).toEqual([[3, 'pending']]);
+    expect(outgoing.body.items.map((r: Json) => [r.user.id, r.status])).toEqual([[901, 'pending']]);
     for (const [userId, status, code] of [
-      [3, 409, 'REQUEST_PENDING'],
+      [901, 409, 'REQUEST_ALREADY_SENT'],
       [2, 409, 'ALREADY_FRIENDS'],
       [1, 422, 'VALIDATION_ERROR'],
       [999, 404, 'USER_NOT_FOUND'],

@@ -22,12 +22,15 @@ import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
 import { supportRoutes } from './support';
 import { businessRoutes } from './business';
+import { peopleRoutes } from './people';
+import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
   // Before the users' area, whose "api/v1/users/:id" would take "search" as an id.
   searchRoutes,
+  peopleRoutes,
   authRoutes,
   userRoutes,
   catalogRoutes,
@@ -50,5 +53,6 @@ export const routeAreas: RouteArea[] = [
   productRoutes,
   supportRoutes,
   businessRoutes,
+  userProductRoutes,
   aiMatchingRoutes,
 ];

@@ -4,7 +4,11 @@
  * order: the services with start-up steps (catalogues, connectivity, links, push); the recorders and
  * the player start beside them, and nothing waits for those.
  */
-import { registerCatalogRepositories, startCatalogServices } from '../data/catalog/register';
+import {
+  registerCatalogRepositories,
+  startCatalogServices,
+  startFlagImageCache,
+} from '../data/catalog/register';
 import { registerNetworkServices } from '../data/network/register';
 import { startPushService } from '../data/network/push_notifications';
 import {
@@ -15,8 +19,8 @@ import {
   startConnectivityServices,
 } from './session_services';
 import { openPushedPage } from './push_routing';
-import { registerAuthRepository } from '../features/accounts/register_accounts';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
+import { logError } from '../kernel/log';
 import { isRelease } from '../kernel/settings';
 import { installMediaDevHook } from './start_page/media_lab_hook';
 import { MessageSoundPlayer } from '../platform/message_sound';
@@ -38,7 +42,6 @@ export function registerServices(): void {
   registerSessionRoot();
   registerHomeTabs();
   resetStatesOnSessionChange();
-  registerAuthRepository();
   registerShellRepositories();
   registerCatalogRepositories();
   registerRealtimeServices();
@@ -48,6 +51,8 @@ export function registerServices(): void {
 
 /** The services with start-up steps; nothing of the first frame waits for them. */
 export async function startDeferredServices(): Promise<void> {
+  // The flags drawn so far wait for it; none waits on it.
+  startFlagImageCache().catch((error: unknown) => logError('flag cache failed: ', error));
   await startCatalogServices();
   // The recorders and the player: no first page needs them, so a load that fails never holds one back.
   startMediaServicesOnDemand().catch(() => undefined);

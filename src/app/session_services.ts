@@ -20,6 +20,7 @@ import {
   onRealtimeConnected,
   registerMessagingRealtimeHandlers,
 } from '../features/messaging/realtime_register';
+import { AiMatchingRepository } from '../features/assistants/ai_matching_repository';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
 import { onAppResumed } from '../kernel/lifecycle';
@@ -83,6 +84,7 @@ export function registerShellRepositories(): void {
   const api = find(ApiService);
   register(new UserRepository(api));
   register(new FriendsRepository(api));
+  register(new AiMatchingRepository(api));
 }
 
 /**
@@ -100,7 +102,7 @@ export function registerRealtimeServices(
     if (role === 'elsewhere') socket.disconnectRealtime();
   });
   const sync = register(new RealtimeSync());
-  socket.messages.listen((frame) => sync.dispatchRealtimeEvent(frame));
+  socket.messages.listen((frame) => sync.queueRealtimeEvent(frame));
   registerMessagingRealtimeHandlers(sync);
   socket.statusEvents.listen((status) => {
     if (status === SocketStatus.connected) onRealtimeConnected();

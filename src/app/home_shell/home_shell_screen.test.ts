@@ -155,6 +155,14 @@ describe('tab choice', () => {
     expect(f.state.currentTab).toBe(0);
   });
 
+  it('two selections of tab 1 within 700 ms send one friends call', async () => {
+    const f = await fixture();
+    await select(f, 1);
+    vi.advanceTimersByTime(600);
+    await select(f, 1);
+    expect(f.calls.filter((c) => c.startsWith('api/v1/friends {'))).toHaveLength(1);
+  });
+
   it('leaving the live tab for friends runs the leave callback before the friends refresh', async () => {
     const f = await fixture({ 'api/v1/friends': { items: [{ id: 5, full_name: 'Ali' }] } });
     const order: string[] = [];
@@ -266,8 +274,8 @@ describe('refreshing the friends', () => {
       },
     });
     await f.screen.refreshFriends();
-    expect(find(FriendsState).friends).toMatchObject([{ id: 5, name: 'Ali', statusText: '' }]);
-    expect(find(FriendsState).pendingRequestCount).toBe(2);
+    expect(find(FriendsState).friendList).toMatchObject([{ id: 5, name: 'Ali', statusText: '' }]);
+    expect(find(FriendsState).pendingRequestsCount).toBe(2);
     expect(f.get).toHaveBeenCalledWith('api/v1/friends/requests', {
       query: { type: 'incoming', page: 1, limit: 50 },
     });
@@ -278,10 +286,11 @@ describe('refreshing the friends', () => {
     ['requests', 'api/v1/friends/requests', 'pending friends count failed: '],
   ])('a failed %s call is logged and changes nothing', async (_name, path, prefix) => {
     const f = await fixture({ [path]: new ApiFailure('down') });
-    find(FriendsState).setPendingRequestCount(4);
+    find(FriendsState).setPendingRequestsCount(7);
     await f.screen.refreshFriends();
     expect(logLines).toContain(`${prefix}down`);
-    expect(find(FriendsState).pendingRequestCount).toBe(4);
+    expect(find(FriendsState).pendingRequestsCount).toBe(7);
+    expect(toastController.current).toBeNull();
   });
 });
 

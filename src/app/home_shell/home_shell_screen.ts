@@ -3,13 +3,12 @@
  * chats tab first, a second press within 2 s leaves the app), the account switcher, and the tab
  * refreshes that read the chats, the friends and the pending friend requests.
  */
-import { isJsonObject } from '../../kernel/server_value';
 import { runInAction } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
 import { Action, Screen } from '../../ui/screen';
 import { loadConversations } from '../../features/chat_list/chat_list_loader';
-import { ApiSuccess, responseItems } from '../../data/network/api_result';
+import { ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { JonliState } from '../../features/live/jonli_state';
 import { productsTabLink } from '../../features/marketplace/products_tab_link';
@@ -17,6 +16,7 @@ import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
 import { type FriendUser, FriendsState } from '../../features/people/friends_state';
+import { refreshPendingRequestsCount } from '../../features/people/pending_requests';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
 import { tr } from '../../i18n/translations';
@@ -51,7 +51,6 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   lastRefreshAt: number | null = null;
   // Overlapping loads: only the newest one's answer is applied.
   private friendsLoad = 0;
-  private pendingLoad = 0;
 
   /** The start hook: the permission requests, then the language sync, neither awaited. */
   override initState(): void {
@@ -154,23 +153,8 @@ export class HomeShellScreen extends Screen<HomeShellState> {
     }
     if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
     const friends = friendsFromAnswer(result.data).filter((friend) => !isUserBlocked(friend.id));
-    find(FriendsState).setFriends(friends);
-    await this.refreshPendingFriendsCount();
-  }
-
-  async refreshPendingFriendsCount(): Promise<void> {
-    const load = ++this.pendingLoad;
-    const epoch = sessionEpoch();
-    const result = await find(FriendsRepository).listFriendRequests('incoming');
-    if (load !== this.pendingLoad || epoch !== sessionEpoch()) return;
-    if (!(result instanceof ApiSuccess)) {
-      debugPrint(`pending friends count failed: ${result.message}`);
-      return;
-    }
-    const pending = responseItems(result.data).filter(
-      (r) => isJsonObject(r) && r.status === 'pending',
-    ).length;
-    find(FriendsState).setPendingRequestCount(pending);
+    find(FriendsState).setFriendList(friends);
+    await refreshPendingRequestsCount('shell');
   }
 
   async leaveLiveTab(): Promise<void> {

@@ -82,7 +82,7 @@ export function chatsBadgeCount(): number {
 }
 
 export function friendsBadgeCount(): number {
-  return find(FriendsState).pendingRequestCount;
+  return find(FriendsState).pendingRequestsCount;
 }
 
 type Haptic = 'selection' | 'medium';

@@ -2,10 +2,10 @@
  * Registration of the language and country catalogues and the flag cache. Nothing here waits on the
  * network: each service reads its local cache, is registered, and refreshes in the background.
  */
+import { onDemand } from '../../kernel/on_demand';
 import { find, register, registerAsync } from '../../kernel/registry';
 import { ApiService } from '../network/api_service';
 import { CountryService, initCountryCatalog } from './country_service';
-import { FlagImageCache, initFlagImageCache } from '../storage/flag_image_cache';
 import { initLanguageCatalog, LanguageCatalogService } from './language_catalog_service';
 import { CountriesRepository, LanguagesRepository } from './repositories';
 
@@ -15,8 +15,9 @@ export function registerCatalogRepositories(): void {
   register(new LanguagesRepository(find(ApiService)));
 }
 
-/** The flag cache, registered once its store is open (the first page's flags read it). */
+/** The flag cache, loaded and registered once its store is open; screens draw flags without it. */
 export async function startFlagImageCache(): Promise<void> {
+  const { FlagImageCache, initFlagImageCache } = await onDemand(() => import('../storage/flag_image_cache'));
   await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
 }
 

@@ -376,6 +376,9 @@ describe('startSessionServices', () => {
     await startSessionServices();
     expect(h.sockets).toHaveLength(1);
     h.sockets[0].receive('{"type":"presence","data":{"user_id":3}}');
+    // Frames are dispatched together before the next display frame.
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
     expect(seen).toEqual([{ user_id: 3 }]);
   });
 

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { flagImageUrl } from '../../i18n/app_languages';
 import { cacheFileName, FlagImageCache, type FetchLike, initFlagImageCache } from './flag_image_cache';
@@ -149,5 +149,63 @@ describe('FlagImageCache', () => {
     const host = flagHost({ [URL_GB]: PNG });
     const cache = new FlagImageCache(host.fetchImpl);
     expect(await cache.cachedImageFile(URL_GB)).toBeNull();
+  });
+
+  it('keeps the flags named since the last idle pass: stored ones left, failures skipped, the rest in one write', async () => {
+    const URL_UZ = 'https://web.example/flags/uz.png';
+    const URL_RU = 'https://web.example/flags/ru.png';
+    const URL_KZ = 'https://web.example/flags/kz.png';
+    const host = flagHost({ [URL_GB]: PNG, [URL_UZ]: PNG, [URL_RU]: 'html page' });
+    const idle: (() => void)[] = [];
+    const cache = await initFlagImageCache(new FlagImageCache(host.fetchImpl, (task) => idle.push(task)));
+    await cache.cachedImageFile(URL_GB);
+    host.requests.length = 0;
+    for (const url of [URL_GB, URL_UZ, URL_UZ, URL_RU, URL_KZ, 'file:///etc/flag.png', ''])
+      cache.keepAtIdle(url);
+    // Nothing is fetched before the page is idle, and one idle pass serves every name.
+    expect(host.requests).toEqual([]);
+    expect(idle).toHaveLength(1);
+    const writes = { count: 0 };
+    const db = cache.directory;
+    if (!db) throw new Error('no store');
+    const transaction = db.transaction.bind(db);
+    db.transaction = ((names: string, mode?: IDBTransactionMode) => {
+      if (mode === 'readwrite') writes.count++;
+      return transaction(names, mode);
+    }) as typeof db.transaction;
+    idle[0]();
+    await cache.idlePass;
+    expect(host.requests.map((r) => r.url).sort()).toEqual([URL_KZ, URL_RU, URL_UZ].sort());
+    expect(host.requests.every((r) => r.init.credentials === 'omit')).toBe(true);
+    expect(writes.count).toBe(1);
+    expect((await db.getAllKeys('files')).sort()).toEqual([URL_GB, URL_UZ].sort());
+    expect(await bytesOf(await cache.cachedImageFile(URL_UZ))).toEqual([...PNG]);
+    // A name after the pass schedules the next one.
+    cache.keepAtIdle(URL_KZ);
+    expect(idle).toHaveLength(2);
+  });
+
+  it('is handed the flags drawn before it ran once it starts, and later ones as they are drawn', async () => {
+    vi.resetModules();
+    const names = await import('./flag_names');
+    const fresh = await import('./flag_image_cache');
+    const URL_UZ = 'https://web.example/flags/uz.png';
+    const URL_KZ = 'https://web.example/flags/kz.png';
+    const host = flagHost({ [URL_GB]: PNG, [URL_UZ]: PNG, [URL_KZ]: PNG });
+    names.nameFlagUrl(URL_GB);
+    names.nameFlagUrl(URL_UZ);
+    const idle: (() => void)[] = [];
+    const cache = await fresh.initFlagImageCache(
+      new fresh.FlagImageCache(host.fetchImpl, (task) => idle.push(task)),
+    );
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await cache.idlePass;
+    expect(host.requests.map((r) => r.url).sort()).toEqual([URL_GB, URL_UZ]);
+    names.nameFlagUrl(URL_KZ);
+    expect(idle).toHaveLength(2);
+    idle[1]();
+    await cache.idlePass;
+    expect(host.requests.map((r) => r.url)).toContain(URL_KZ);
   });
 });

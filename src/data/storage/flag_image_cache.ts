@@ -1,10 +1,13 @@
 /**
  * Flag images, downloaded once per URL and kept in IndexedDB. Flags live on an outside host: they are
  * fetched with a plain request (no bearer token, no cookies, none of the API client's refresh logic),
- * and only over http(s). A record is written whole in one transaction, or not at all.
+ * and only over http(s). A record is written whole in one transaction, or not at all. Screens draw a
+ * flag from its own URL and name it (`nameFlagUrl`, then `keepAtIdle`); the copies are fetched and written when the
+ * page is idle, all of one pass in one transaction, and serve when the URL itself cannot be shown.
  */
 import { type IDBPDatabase, openDB } from 'idb';
-import { debugPrint, logError } from '../../kernel/log';
+import { debugPrint, errorText, logError } from '../../kernel/log';
+import { httpUrl, takeFlagUrls } from './flag_names';
 
 const DB_NAME = 'qv_flag_images';
 const STORE = 'files';
@@ -29,6 +32,16 @@ function isUsableRecord(value: unknown): value is StoredFlag {
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Runs `task` once the page is idle (a short wait where the browser has no idle callback). */
+export type WhenIdle = (task: () => void) => void;
+
+const IDLE_FALLBACK_MS = 300;
+
+const whenPageIdle: WhenIdle = (task) => {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task());
+  else setTimeout(task, IDLE_FALLBACK_MS);
+};
 
 /** A hash that gives the same text for the same URL in every run (FNV-1a, 32 bits). */
 function stableHash(text: string): string {
@@ -61,23 +74,66 @@ export function cacheFileName(url: string): string {
   return name !== '' ? name : `flag_${stableHash(url)}.png`;
 }
 
-/** The URL when it is an absolute http(s) URL; none otherwise. */
-function httpUrl(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 export class FlagImageCache {
   /** Downloads under way, one per URL; callers of the same URL share its future. */
   readonly inFlight = new Map<string, Promise<File | null>>();
   /** The flag store; none when it could not be opened (then nothing is cached or shown). */
   directory: IDBPDatabase | null = null;
+  /** URLs named since the last idle pass; the pass is scheduled while this is not empty. */
+  private readonly toKeep = new Set<string>();
+  /** The idle pass under way, if any (tests await it). */
+  idlePass: Promise<void> | null = null;
 
-  constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly whenIdle: WhenIdle = whenPageIdle,
+  ) {}
+
+  /** Keeps a copy of `url` when the page is next idle, unless one is stored; http(s) URLs only. */
+  keepAtIdle(url: string): void {
+    const target = httpUrl(url.trim());
+    if (!target || this.directory === null) return;
+    const first = this.toKeep.size === 0;
+    this.toKeep.add(target);
+    if (first) this.whenIdle(() => this.startIdlePass());
+  }
+
+  private startIdlePass(): void {
+    const urls = [...this.toKeep];
+    this.toKeep.clear();
+    const pass = this.keepMissing(urls).finally(() => {
+      if (this.idlePass === pass) this.idlePass = null;
+    });
+    this.idlePass = pass;
+  }
+
+  /** One read of the stored keys, the missing downloads side by side, then one write of them all. */
+  private async keepMissing(urls: string[]): Promise<void> {
+    const db = this.directory;
+    if (!db) return;
+    try {
+      const stored = new Set((await db.getAllKeys(STORE)).map(String));
+      const missing = urls.filter((u) => !stored.has(u) && !this.inFlight.has(u));
+      const records = await Promise.all(
+        missing.map(async (u): Promise<[string, StoredFlag] | null> => {
+          try {
+            const { bytes, type } = await this.download(u);
+            return bytes.byteLength === 0 ? null : [u, { name: cacheFileName(u), type, bytes }];
+          } catch (error) {
+            debugPrint(`FlagImageCache: ${cacheFileName(u)} not kept: ${errorText(error)}`);
+            return null;
+          }
+        }),
+      );
+      const kept = records.filter((r): r is [string, StoredFlag] => r !== null);
+      if (kept.length === 0) return;
+      const tx = db.transaction(STORE, 'readwrite');
+      for (const [u, record] of kept) void tx.store.put(record, u);
+      await tx.done;
+    } catch (error) {
+      debugPrint(`FlagImageCache: idle pass failed: ${errorText(error)}`);
+    }
+  }
 
   /** The cached image of `url`, downloading it when missing; none on any failure. */
   cachedImageFile(url: string): Promise<File | null> {
@@ -107,9 +163,7 @@ export class FlagImageCache {
       await db.put(STORE, record, u);
       return new File([bytes], name, { type });
     } catch (error) {
-      debugPrint(
-        `FlagImageCache: ${name} not cached: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      debugPrint(`FlagImageCache: ${name} not cached: ${errorText(error)}`);
       return null;
     }
   }
@@ -150,5 +204,6 @@ export async function initFlagImageCache(
   } catch (error) {
     logError('FlagImageCache: store unavailable: ', error);
   }
+  takeFlagUrls((url) => cache.keepAtIdle(url));
   return cache;
 }

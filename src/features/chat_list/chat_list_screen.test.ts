@@ -12,6 +12,8 @@ import { ChatsRepository } from '../messaging/chats_repository';
 import { isChatMuted } from '../messaging/chat_mute_store';
 import { Conversation } from '../messaging/conversation';
 import { type FakeChatsBackend, installChatsBackend, useShippedTranslations } from '../messaging/testing';
+import { parseFriendCandidate } from '../people/friend_candidate';
+import { UserRepository } from '../profile/user_repository';
 import { FriendsRepository } from '../people/friends_repository';
 import {
   BulkMuteChatsAction,
@@ -72,6 +74,7 @@ beforeEach(async () => {
   registerSessionFactory(ChatListState, () => new ChatListState());
   backend = installChatsBackend();
   register(new FriendsRepository(find(ChatsRepository).apiService));
+  register(new UserRepository(find(ChatsRepository).apiService));
   detachToasts = toastController.attachHost();
   detachOverlays = overlays.attachHost();
 });
@@ -278,19 +281,5 @@ it('a session change drops the chats tab state and the pick to forward', async (
 });
 
 function personCandidate(id: number) {
-  return {
-    id,
-    name: `Person ${id}`,
-    initials: 'P',
-    avatarGradient: { from: '#000', to: '#111' },
-    avatarUrl: null,
-    online: false,
-    country: null,
-    businessRole: null,
-    rating: null,
-    verified: false,
-    isBusiness: false,
-    productCount: 0,
-    countryCount: 0,
-  };
+  return parseFriendCandidate({ id, full_name: `Person ${id}` });
 }

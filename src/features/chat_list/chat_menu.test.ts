@@ -13,6 +13,7 @@ import { isUserBlocked } from '../messaging/blocked_users';
 import { chatMutedUntil, MUTED_CHATS_UNTIL, muteChatLocally } from '../messaging/chat_mute_store';
 import { Conversation, copyConversation } from '../messaging/conversation';
 import { useShippedTranslations } from '../messaging/testing';
+import { UserRepository } from '../profile/user_repository';
 import { FriendsRepository } from '../people/friends_repository';
 import { type ChatMenuHost, chatTileMenuUi, runChatMenu } from './chat_menu';
 import { ChatListState } from './chat_list_state';
@@ -52,6 +53,7 @@ beforeEach(async () => {
   backend = await startBackend({ allowedOrigins: [location.origin] });
   await signedInApp(backend);
   register(new FriendsRepository(find(ApiService)));
+  register(new UserRepository(find(ApiService)));
   list = register(new ChatListState());
   toasts = watchToasts();
   calls = [];

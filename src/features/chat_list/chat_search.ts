@@ -14,7 +14,7 @@ import { Conversation } from '../messaging/conversation';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { isJsonMap } from '../messaging/json_values';
 import { searchedPeople } from '../people/friend_candidate';
-import { FriendsRepository } from '../people/friends_repository';
+import { UserRepository } from '../profile/user_repository';
 import type { ChatListState } from './chat_list_state';
 
 const lowerTitles = new WeakMap<Conversation, string>();
@@ -101,7 +101,7 @@ export async function runChatSearch(owner: SearchOwner, text: string): Promise<v
     state.searching = true;
   });
   const chats = find(ChatsRepository).searchChats(q);
-  const people = q.length >= 2 ? find(FriendsRepository).searchUsers(q) : null;
+  const people = q.length >= 2 ? find(UserRepository).searchUsers(q) : null;
   try {
     const chatResult = await chats;
     const peopleResult = people ? await people : null;

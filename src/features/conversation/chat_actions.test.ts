@@ -11,6 +11,7 @@ import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../messaging/chat
 import { chatMutedUntil, MUTED_CHATS, MUTED_CHATS_UNTIL } from '../messaging/chat_mute_store';
 import { Conversation } from '../messaging/conversation';
 import { useShippedTranslations } from '../messaging/testing';
+import { UserRepository } from '../profile/user_repository';
 import { FriendsRepository } from '../people/friends_repository';
 import { chatMenuUi } from './chat_actions';
 import {
@@ -48,6 +49,7 @@ beforeEach(async () => {
   backend = await startBackend({ allowedOrigins: [location.origin] });
   ({ token } = await signedInApp(backend));
   register(new FriendsRepository(find(ApiService)));
+  register(new UserRepository(find(ApiService)));
   toasts = watchToasts();
   posts = [];
   const api = find(ApiService);

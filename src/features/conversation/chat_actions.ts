@@ -22,6 +22,7 @@ import { ChatsRepository } from '../messaging/chats_repository';
 import { type ConversationChanges, copyConversation } from '../messaging/conversation';
 import { registerChatsRepository } from '../messaging/register';
 import { FriendsRepository } from '../people/friends_repository';
+import { UserRepository } from '../profile/user_repository';
 import {
   ChatMuteDuration,
   type ConversationActionOpenOverflowMenu,
@@ -386,10 +387,9 @@ export async function blockPeer(page: MenuPage, state: ConversationState): Promi
   // The block's own error toast already tells of a failure; no success toast follows it then.
   let blocked = true;
   if (peer >= 1) {
-    setBlockedLocally(peer, true);
-    const friends = find(FriendsRepository);
-    blocked = (await friends.blockUser(peer)).ok;
-    await friends.removeFriend(peer);
+    await setBlockedLocally(peer, true);
+    blocked = (await find(UserRepository).blockUser(peer)).ok;
+    await find(FriendsRepository).removeFriend(peer);
   }
   const chatId = state.chatId;
   if (chatId >= 1) {

@@ -228,13 +228,15 @@ describe('the contact buttons against dev-backend', () => {
     const app = await signIn();
     const c = await contacts(app.token);
     expect(c.phoneOnly.contactUserId ?? null).toBeNull();
+    // Emily's own request to Aziza is declined first, so Aziza's to her stays pending.
+    await backend.call('POST', '/api/v1/friends/requests/501/decline', { token: app.token });
     const page = openPage({ chatId: 11, peerUserId: 2 });
     const cases: [ChatMessage, string, string | null][] = [
       [c.phoneOnly, tr('chat_contact_phone_copied'), '+998 (71) 200-00-00'],
       [c.noPhone, tr('chat_contact_no_phone'), null],
       [c.self, tr('chat_contact_self'), null],
       [c.user, tr('chat_contact_added'), null],
-      [c.user, 'The friend request is already sent [REQUEST_PENDING]', null],
+      [c.user, 'The friend request is already sent [REQUEST_ALREADY_SENT]', null],
     ];
     for (const [message, toast, copied] of cases) {
       await navigator.clipboard.writeText('');
@@ -243,11 +245,15 @@ describe('the contact buttons against dev-backend', () => {
       expect(toasts.texts).toEqual([toast]);
       expect(await navigator.clipboard.readText()).toBe(copied ?? '');
     }
-    expect(await requests('/api/v1/friends/requests')).toHaveLength(2);
+    // The sends alone, not the decline above.
+    const sends = (await requests('/api/v1/friends/requests')).filter(
+      (r: Json) => !r.path.endsWith('/decline'),
+    );
+    expect(sends).toHaveLength(2);
     const outgoing = await backend.call('GET', '/api/v1/friends/requests?type=outgoing', {
       token: app.token,
     });
-    expect(outgoing.body.items.map((r: Json) => r.to_user.id)).toEqual([3]);
+    expect(outgoing.body.items.map((r: Json) => r.user.id)).toEqual([3]);
   });
 
   it('message: the phone dialled (only its safe characters), no phone, oneself, and no page pushed', async () => {
@@ -320,14 +326,14 @@ describe('profiles and chat info', () => {
     await vi.waitFor(() => expect(nav.stack).toHaveLength(3));
     await settle();
     expect(nav.stack).toHaveLength(3);
-    expect(profileOnTop()).toMatchObject({ id: 2, fullName: 'Dmitry', initials: 'D', chatId: 11 });
+    expect(profileOnTop()).toMatchObject({ id: 2, name: 'Dmitry', initials: 'D', originChatId: 11 });
     // Closing the profile lets the next tap through.
     nav.pop();
     await settle();
     expect(page.openingProfile).toBe(false);
     void sendAction(page, new ConversationActionOpenUserProfile(3));
     await settle();
-    expect(profileOnTop()).toMatchObject({ id: 3, fullName: tr('common_user'), chatId: null });
+    expect(profileOnTop()).toMatchObject({ id: 3, name: tr('common_user'), originChatId: null });
   });
 
   it('a user id below 1 warns and opens nothing', async () => {
@@ -368,9 +374,9 @@ describe('profiles and chat info', () => {
       args: { chatId: 11, peerUserId: 2, title: 'Dmitry', avatarInitial: 'DS' },
       pushed: {
         id: 2,
-        fullName: 'Dmitry',
+        name: 'Dmitry',
         initials: 'DS',
-        chatId: 11,
+        originChatId: 11,
         avatarGradient: avatarGradientFor(11),
       },
       sheet: undefined,
@@ -469,7 +475,7 @@ describe('the product card against dev-backend', () => {
     await settle();
     expect(overlays.entries).toEqual([]);
     expect(nav.stack).toHaveLength(3);
-    expect(topArgs()).toMatchObject({ id: 3, fullName: 'Emily Carter', chatId: profileChat });
+    expect(topArgs()).toMatchObject({ id: 3, name: 'Emily Carter', originChatId: profileChat });
   });
 
   it('a seller look-up that answers after the page closed pushes nothing', async () => {

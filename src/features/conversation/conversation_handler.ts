@@ -35,7 +35,7 @@ import { copyConversation } from '../messaging/conversation';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { registerChatsRepository } from '../messaging/register';
 import { FriendsRepository } from '../people/friends_repository';
-import { PublicProfile, publicProfileFromPartial } from '../people/public_profile';
+import { type PublicProfile, parsePublicProfile, publicProfileFromPartial } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import {
   type AttachKind,
@@ -353,8 +353,8 @@ export async function addContactOrCopyPhone(message: ChatMessage): Promise<void>
   const epoch = sessionEpoch();
   const result = await find(FriendsRepository).sendFriendRequest(userId);
   if (epoch !== sessionEpoch()) return;
-  if (!result.ok) showErrorToast(result.message);
-  else showSuccessToast(tr('chat_contact_added'));
+  // A refusal is shown by the request's own error toast.
+  if (result.ok) showSuccessToast(tr('chat_contact_added'));
 }
 
 /** The contact's message button: the direct chat with a user, else the phone dialled. */
@@ -492,10 +492,9 @@ async function openSellerProfile(page: Page, sellerId: number): Promise<void> {
   }
   if (!isJsonObject(result.data)) return;
   const state = page.state;
-  let profile: PublicProfile;
-  try {
-    profile = PublicProfile.fromJson(result.data, sellerId === state.peerId ? state.chatId : null);
-  } catch {
+  const profile = parsePublicProfile(result.data, sellerId === state.peerId ? state.chatId : null);
+  // An answer without a usable id names nobody.
+  if (profile.id === 0) {
     showErrorToast(tr('error'));
     return;
   }

@@ -14,7 +14,7 @@ import {
   runInAction,
 } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { isRegistered, find } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
 import { NetworkBannerController } from '../../data/network/network_banner';
@@ -165,6 +165,8 @@ export class ConversationView extends ScreenView<ConversationState> {
   private keyCounter = 0;
   boundState: ConversationState | null = null;
   snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map(), acceptedOffers: new Set() };
+  /** The key of each row of `snapshot`, made once a row (a new tail adds its own). */
+  rowKeys: readonly string[] = [];
   keyboard = 0;
   private snapshotFrame = 0;
   /** The messages `snapshot` was made of, and whether as a group's. */
@@ -341,9 +343,16 @@ export class ConversationView extends ScreenView<ConversationState> {
         ? extendedSnapshotOf(this.snapshot, this.snapshotMessages, messages, state.isGroup)
         : null;
     const next = extended ?? listSnapshotOf(messages, state.isGroup);
+    const from = extended ? this.snapshot.items.length : 0;
+    const keys = this.rowKeys.slice(0, from);
+    for (let i = from; i < next.items.length; i++) {
+      const item = next.items[i];
+      keys.push(item.kind === 'message' ? this.itemKey(item.message.id) : item.key);
+    }
     this.snapshotMessages = messages;
     this.snapshotGroup = state.isGroup;
     runInAction(() => {
+      this.rowKeys = keys;
       this.snapshot = next;
     });
   }
@@ -477,6 +486,9 @@ const MessageArea = observer(function MessageArea({ view, state, onAction }: Bod
 
 const MessageList = observer(function MessageList({ view, state, onAction }: BodyProps) {
   const { items, flags, acceptedOffers } = view.snapshot;
+  const keys = view.rowKeys;
+  // A new function only with new rows: the list re-reads its keys then, not on every render.
+  const itemKey = useCallback((i: number) => keys[i] ?? `row${i}`, [keys]);
   const selection = state.selectionMode;
   const selected = new Set(state.selectedIds);
   const hit = currentHitId(state);
@@ -559,10 +571,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
       testId="message-list"
       className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
       count={items.length}
-      itemKey={(i) => {
-        const item = items[i];
-        return item?.kind === 'message' ? view.itemKey(item.message.id) : (item?.key ?? `row${i}`);
-      }}
+      itemKey={itemKey}
       estimateSize={(i) => {
         const item = items[i];
         if (item?.kind === 'message') return rowSizes?.get(item.message.id) ?? 64;

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatDir, ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { useShippedTranslations } from '../messaging/testing';
-import { extendedSnapshotOf, type ListSnapshot, listSnapshotOf } from './conversation_view';
+import { runInAction } from 'mobx';
+import { ConversationState } from './conversation_state';
+import { ConversationView, extendedSnapshotOf, type ListSnapshot, listSnapshotOf } from './conversation_view';
 
 const day = (d: number, h = 10) => new Date(2025, 2, d, h, 0);
 
@@ -102,5 +104,36 @@ describe('a snapshot extended by new messages at the end', () => {
       expect(extendedSnapshotOf(previous, before, messages, true)).toBeNull();
     }
     expect(extendedSnapshotOf(listSnapshotOf([], true), [], before, true)).toBeNull();
+  });
+});
+
+describe("the view's row keys", () => {
+  const before = [msg('a', day(1)), msg('b', day(1)), msg('c', day(2))];
+  const cases: [string, ChatMessage[], boolean][] = [
+    [
+      'a tail on a new day adds its own keys and keeps the others',
+      [...before, msg('d', day(3)), msg('e', day(3))],
+      true,
+    ],
+    ['a changed message makes every key again, by message', [before[0], msg('b2', day(1)), before[2]], false],
+  ];
+  it.each(cases)('%s', (_, after, kept) => {
+    const view = new ConversationView();
+    const state = new ConversationState();
+    runInAction(() => state.messages.replace(before));
+    view.bindConversationState(state);
+    const first = view.rowKeys;
+    runInAction(() => state.messages.replace(after));
+    view.bindConversationState(state);
+    const { items } = view.snapshot;
+    // One key a row, unique, a message's own key for its row and a day's for its separator.
+    expect(view.rowKeys).toHaveLength(items.length);
+    expect(new Set(view.rowKeys).size).toBe(items.length);
+    expect(view.rowKeys).toEqual(
+      items.map((item) => (item.kind === 'message' ? view.itemKey(item.message.id) : item.key)),
+    );
+    if (kept) expect(view.rowKeys.slice(0, first.length)).toEqual(first);
+    else expect(view.rowKeys).not.toBe(first);
+    view.disposeConversationView();
   });
 });

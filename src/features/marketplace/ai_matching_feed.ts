@@ -8,8 +8,8 @@ import { logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { parseAiMatches } from '../assistants/ai_matches';
+import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import { UserRepository } from '../profile/user_repository';
-import { getAiMatches } from './ai_matching_requests';
 import type { ProductsState } from './products_state';
 
 const loads = new WeakMap<ProductsState, number>();
@@ -31,7 +31,7 @@ export async function loadAiMatchingFeed(state: ProductsState): Promise<void> {
       s.aiLoading = true;
       s.aiFailed = false;
     });
-    const result = await getAiMatches(productsLocale());
+    const result = await find(AiMatchingRepository).getAiMatches(productsLocale());
     if (!newest()) return;
     state.update((s) => {
       s.aiLoading = false;

@@ -8,6 +8,7 @@ import { find, register, resetSessionScope } from '../../kernel/registry';
 import { signedInApp, watchToasts } from '../conversation/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
+import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import { loadAiMatchingFeed } from './ai_matching_feed';
 import { parseProduct } from './product';
 import { showProductDetailSheet } from './product_detail_sheet';
@@ -52,6 +53,7 @@ afterEach(() => {
 async function tab(email = AZIZA): Promise<ProductsScreen> {
   await signedInApp(backend, email);
   register(new UserRepository(find(ApiService)));
+  register(new AiMatchingRepository(find(ApiService)));
   registerProductsTab();
   const screen = new ProductsScreen();
   screen.state = find(ProductsState);

@@ -31,11 +31,23 @@ export function isUserBlocked(userId: number): boolean {
   return storedStringSet(BLOCKED_USERS).has(String(userId));
 }
 
-/** Adds (`blocked`) or removes the id in "blocked_users" of box "user"; ids below 1 are ignored. */
-export function setBlockedLocally(userId: number, blocked: boolean): void {
-  if (!(userId > 0) || !Number.isSafeInteger(userId) || !isBoxOpen(USER_BOX)) return;
+/** Writes the set as a list of texts under `key` of box "user"; completes once the box has stored it. */
+export async function saveStringSet(key: string, ids: ReadonlySet<string>): Promise<void> {
+  if (!isBoxOpen(USER_BOX)) return;
+  const userBox = box(USER_BOX);
+  userBox.put(key, [...ids]);
+  await userBox.flush();
+}
+
+/**
+ * Adds (`blocked`) or removes the id's decimal text in "blocked_users" of box "user" and writes the
+ * whole set back; ids below 1 are ignored. The read and the write happen in one step, so blocks
+ * started together all stay. Completes once the box has stored the set.
+ */
+export function setBlockedLocally(userId: number, blocked: boolean): Promise<void> {
+  if (!(userId > 0) || !Number.isSafeInteger(userId) || !isBoxOpen(USER_BOX)) return Promise.resolve();
   const ids = storedStringSet(BLOCKED_USERS);
   if (blocked) ids.add(String(userId));
   else ids.delete(String(userId));
-  box(USER_BOX).put(BLOCKED_USERS, [...ids]);
+  return saveStringSet(BLOCKED_USERS, ids);
 }

@@ -7,16 +7,15 @@
  */
 import { logError } from '../../kernel/log';
 import { box, isBoxOpen } from '../../data/storage/boxes';
-import { storedStringSet, userBoxValue } from './blocked_users';
+import { saveStringSet, storedStringSet, userBoxValue } from './blocked_users';
 
 const USER_BOX = 'user';
 export const MUTED_CHATS_UNTIL = 'muted_chats_until';
 export const MUTED_CHATS = 'muted_chats';
 
-/** Writes the set as a list of texts under `key` of box "user". */
-export function saveMutedChats(key: string, ids: ReadonlySet<string>): void {
-  if (!isBoxOpen(USER_BOX)) return;
-  box(USER_BOX).put(key, [...ids]);
+/** Writes the set as a list of texts under `key` of box "user"; completes once it is stored. */
+export function saveMutedChats(key: string, ids: ReadonlySet<string>): Promise<void> {
+  return saveStringSet(key, ids);
 }
 
 /** Chat id (text) -> end of its local mute (0: for ever). */
@@ -76,5 +75,7 @@ export function muteChatLocally(
   const present = Math.floor(now);
   const stillMuted = new Set<string>();
   for (const [key, until] of map) if (until === 0 || until > present) stillMuted.add(key);
-  saveMutedChats(MUTED_CHATS, stillMuted);
+  saveMutedChats(MUTED_CHATS, stillMuted).catch((error: unknown) =>
+    logError('save muted chats failed: ', error),
+  );
 }

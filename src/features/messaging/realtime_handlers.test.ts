@@ -539,28 +539,28 @@ describe('presence', () => {
     const list = register(new ChatListState());
     list.setEntries([listEntry(11), listEntry(12, { interlocutor: { id: 3 } })]);
     const friends = register(new FriendsState());
-    friends.setFriends([
+    friends.setFriendList([
       parseFriendUser({ id: PEER, full_name: 'Peer', native_language: 'uz' }),
       parseFriendUser({ id: 3, full_name: 'Third' }),
     ]);
     const listBefore = list.entries;
-    const friendsBefore = friends.friends;
+    const friendsBefore = friends.friendList;
     send('presence', { user_id: String(PEER), is_online: true });
     expect([direct.peerOnline, other.peerOnline]).toEqual([true, false]);
     expect(list.entries.map((c) => c.online)).toEqual([true, false]);
     expect(list.entries[1]).toBe(listBefore[1]);
-    expect(friends.friends.map((f) => [f.isOnline, f.statusText])).toEqual([
+    expect(friends.friendList.map((f) => [f.isOnline, f.statusText])).toEqual([
       [true, 'online'],
       [false, ''],
     ]);
-    expect(friends.friends[1]).toBe(friendsBefore[1]);
+    expect(friends.friendList[1]).toBe(friendsBefore[1]);
     const listNow = list.entries;
-    const friendsNow = friends.friends;
+    const friendsNow = friends.friendList;
     send('presence', { user_id: PEER, is_online: true });
     expect(list.entries).toBe(listNow);
-    expect(friends.friends).toBe(friendsNow);
+    expect(friends.friendList).toBe(friendsNow);
     send('presence', { user_id: PEER, is_online: 'false' });
-    expect(friends.friends[0]).toMatchObject({ isOnline: false, statusText: 'uz' });
+    expect(friends.friendList[0]).toMatchObject({ isOnline: false, statusText: 'uz' });
   });
 });
 

@@ -383,12 +383,12 @@ export class RealtimeEventHandlers {
     if (isRegistered(FriendsState)) {
       const friends = find(FriendsState);
       let changed = false;
-      const next = friends.friends.map((f) => {
+      const next = friends.friendList.map((f) => {
         if (f.id !== userId || f.isOnline === online) return f;
         changed = true;
         return { ...f, isOnline: online, statusText: online ? 'online' : f.nativeLanguage };
       });
-      if (changed) friends.setFriends(next);
+      if (changed) friends.setFriendList(next);
     }
   }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostileObject } from '../../kernel/testing';
 import { setLogSink } from '../../kernel/log';
@@ -123,5 +123,63 @@ describe('RealtimeSync', () => {
     fail = false;
     sync.dispatchRealtimeEvent({ type: 'typing', data: { n: 3 } });
     await vi.waitFor(() => expect(seen).toEqual([2, 'typing:3']));
+  });
+
+  it('dispatches the frames queued within one display frame together, in order, in one action', () => {
+    // A still clock: the flush's time budget never runs out here, however busy the machine.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    const flushes: (() => void)[] = [];
+    const sync = new RealtimeSync((flush) => flushes.push(flush));
+    const box = observable({ count: 0, seen: [] as number[] });
+    sync.on('message', (payload) => runInAction(() => box.seen.push(Number(payload.n))));
+    sync.on('read', () => runInAction(() => box.count++));
+    const reactions: number[] = [];
+    const stop = reaction(
+      () => [box.count, box.seen.length],
+      ([count, seen]) => reactions.push(count * 100 + seen),
+    );
+    for (const n of [1, 2, 3]) {
+      sync.queueRealtimeEvent({ type: 'message', data: { n } });
+      sync.queueRealtimeEvent({ type: 'read', data: {} });
+    }
+    expect(box.seen).toEqual([]);
+    expect(flushes).toHaveLength(1);
+    flushes[0]();
+    expect(box.seen).toEqual([1, 2, 3]);
+    // Six frames, one reaction.
+    expect(reactions).toEqual([303]);
+    sync.queueRealtimeEvent({ type: 'message', data: { n: 4 } });
+    expect(flushes).toHaveLength(2);
+    flushes[1]();
+    expect(box.seen).toEqual([1, 2, 3, 4]);
+    stop();
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the frames a flush has no time for to the next flush, in order', () => {
+    const flushes: (() => void)[] = [];
+    const sync = new RealtimeSync((flush) => flushes.push(flush));
+    const seen: number[] = [];
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      // Each frame takes 3 ms: a flush of an 8 ms budget takes three.
+      sync.on('message', (payload) => {
+        clock += 3;
+        seen.push(Number(payload.n));
+      });
+      for (let n = 1; n <= 7; n++) sync.queueRealtimeEvent({ type: 'message', data: { n } });
+      flushes[0]();
+      expect(seen).toEqual([1, 2, 3]);
+      sync.queueRealtimeEvent({ type: 'message', data: { n: 8 } });
+      // One flush is waiting: a new frame joins it.
+      expect(flushes).toHaveLength(2);
+      flushes[1]();
+      flushes[2]();
+      expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      expect(flushes).toHaveLength(3);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

@@ -5,12 +5,32 @@
  * `onFirstUse` when their code loads on demand.
  */
 import type { RealtimeFrame } from '../../data/network/realtime_socket';
-import { computed, makeObservable, observable } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import type { Subscription } from '../../kernel/events';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';
 
 export type RealtimeHandler = (payload: Record<string, unknown>, frame: RealtimeFrame) => void;
+
+/** Runs `flush` once, before the next frame is drawn (soon, on a hidden page, which draws none). */
+export type FrameScheduler = (flush: () => void) => void;
+
+const HIDDEN_PAGE_FLUSH_MS = 50;
+/** Main-thread time one flush may spend; the frames left wait for the next one. */
+const FLUSH_BUDGET_MS = 8;
+
+const beforeNextFrame: FrameScheduler = (flush) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    flush();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, HIDDEN_PAGE_FLUSH_MS);
+};
+
+const now = () => globalThis.performance?.now() ?? Date.now();
 
 export class RealtimeSync {
   private active: number | null = null;
@@ -19,8 +39,10 @@ export class RealtimeSync {
   private deferred: (() => Promise<void>) | null = null;
   /** Frames held, in arrival order, while listeners load; null when nothing loads. */
   private held: RealtimeFrame[] | null = null;
+  /** Frames queued for the next flush, in arrival order. */
+  private queued: RealtimeFrame[] = [];
 
-  constructor() {
+  constructor(private readonly schedule: FrameScheduler = beforeNextFrame) {
     makeObservable<RealtimeSync, 'active'>(this, { active: observable, activeChatId: computed });
   }
 
@@ -80,6 +102,30 @@ export class RealtimeSync {
         this.held = null;
         for (const held of frames) this.deliver(held);
       });
+  }
+
+  /**
+   * Queues a frame of the socket: the frames of one display frame are dispatched together in one
+   * MobX action, so the views react once to all of them. A flush that runs past its budget leaves
+   * the rest, in order, to the next one.
+   */
+  queueRealtimeEvent(frame: RealtimeFrame): void {
+    this.queued.push(frame);
+    if (this.queued.length === 1) this.schedule(() => this.flushQueued());
+  }
+
+  private flushQueued(): void {
+    const frames = this.queued;
+    const until = now() + FLUSH_BUDGET_MS;
+    let done = 0;
+    runInAction(() => {
+      while (done < frames.length) {
+        this.dispatchRealtimeEvent(frames[done++]);
+        if (now() >= until) break;
+      }
+    });
+    this.queued = frames.slice(done);
+    if (this.queued.length > 0) this.schedule(() => this.flushQueued());
   }
 
   private deliver(frame: RealtimeFrame): void {

@@ -21,12 +21,12 @@ import {
 import { StandInPage } from '../../ui/stand_in_page';
 import { openChatWithPeer } from '../conversation/direct_chat';
 import { type FriendCandidate, searchedPeople } from './friend_candidate';
-import { FriendsRepository } from './friends_repository';
+import { AddFriendMode } from './people_records';
+import { UserRepository } from '../profile/user_repository';
 import { chatSearchUserCard, UserCard } from './user_card';
 import { CircleAlert, SearchX } from 'lucide-react';
 
-export const AddFriendMode = { chat: 'chat', friends: 'friends' } as const;
-export type AddFriendMode = (typeof AddFriendMode)[keyof typeof AddFriendMode];
+export { AddFriendMode };
 
 export interface AddFriendArgs {
   readonly mode: AddFriendMode;
@@ -127,7 +127,7 @@ export class AddFriendScreen extends Screen<AddFriendState, AddFriendArgs> {
       }
     });
     if (query.trim().length < 2) return;
-    const result = await find(FriendsRepository).searchUsers(query.trim());
+    const result = await find(UserRepository).searchUsers(query.trim());
     if (run !== this.run) return;
     const people = searchedPeople(result);
     runInAction(() => {

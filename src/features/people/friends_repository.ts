@@ -1,6 +1,7 @@
-/** The friends API as far as the home shell and the chats call it. */
+/** The friends API: friends, friend requests in both directions, and ending a friendship. */
 import { type ApiResult, SnackNotify } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
+import { pathId, refusedId } from '../../data/network/path_id';
 
 export type FriendRequestType = 'incoming' | 'outgoing';
 
@@ -12,7 +13,7 @@ export class FriendsRepository {
     return this.apiService.apiGet('api/v1/friends', { query: { page: 1, limit } });
   }
 
-  /** Page 1 of the friend requests of one direction; each item carries a "status". */
+  /** Page 1 of the friend requests of one direction; each item carries "id", "status" and "user". */
   listFriendRequests(
     type: FriendRequestType,
     options: { includeDeclined?: boolean } = {},
@@ -22,26 +23,44 @@ export class FriendsRepository {
     return this.apiService.apiGet('api/v1/friends/requests', { query });
   }
 
-  /** POST api/v1/friends/requests; the caller shows its own toasts. */
-  sendFriendRequest(userId: number): Promise<ApiResult> {
+  /** Answers {"id", "status", "auto_accepted"}; a refusal shows the service's error toast. */
+  async sendFriendRequest(userId: number): Promise<ApiResult> {
+    if (pathId(userId) === null) return refusedId();
     return this.apiService.apiPost('api/v1/friends/requests', {
-      data: { user_id: Math.trunc(userId) },
-      notify: SnackNotify.none,
+      data: { user_id: userId },
+      notify: SnackNotify.errors,
     });
   }
 
-  /** People by name or company; the signed-in user is never among them. */
-  searchUsers(query: string): Promise<ApiResult> {
-    return this.apiService.apiGet('api/v1/users/search', { query: { query } });
+  /** Withdraws the user's own pending request; the caller shows its own toasts. */
+  async cancelFriendRequest(requestId: number): Promise<ApiResult> {
+    const id = pathId(requestId);
+    if (id === null) return refusedId();
+    return this.apiService.apiDelete(`api/v1/friends/requests/${id}`, { notify: SnackNotify.none });
+  }
+
+  async acceptFriendRequest(requestId: number): Promise<ApiResult> {
+    const id = pathId(requestId);
+    if (id === null) return refusedId();
+    return this.apiService.apiPost(`api/v1/friends/requests/${id}/accept`, { notify: SnackNotify.errors });
+  }
+
+  async declineFriendRequest(requestId: number): Promise<ApiResult> {
+    const id = pathId(requestId);
+    if (id === null) return refusedId();
+    return this.apiService.apiPost(`api/v1/friends/requests/${id}/decline`, { notify: SnackNotify.errors });
   }
 
   /** DELETE api/v1/friends/{id}; the caller shows its own toasts. */
-  removeFriend(userId: number): Promise<ApiResult> {
-    return this.apiService.apiDelete(`api/v1/friends/${Math.trunc(userId)}`, { notify: SnackNotify.none });
+  async removeFriend(userId: number): Promise<ApiResult> {
+    const id = pathId(userId);
+    if (id === null) return refusedId();
+    return this.apiService.apiDelete(`api/v1/friends/${id}`, { notify: SnackNotify.none });
   }
+}
 
-  /** POST api/v1/users/me/blocked/{id}; a failure shows its own error toast. */
-  blockUser(userId: number): Promise<ApiResult> {
-    return this.apiService.apiPost(`api/v1/users/me/blocked/${Math.trunc(userId)}`);
-  }
+/** "One already sent" among the failures of `sendFriendRequest`. */
+export function isRequestAlreadySent(result: ApiResult): boolean {
+  if (result.ok) return false;
+  return result.message.includes('REQUEST_ALREADY_SENT') || result.message.includes('allaqachon');
 }

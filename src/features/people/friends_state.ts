@@ -1,4 +1,4 @@
-/** The friends tab's observable state, as far as the home shell reads and writes it. */
+/** The friends tab's observable state, as far as the home shell and the badge read and write it. */
 import { makeAutoObservable } from 'mobx';
 import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
@@ -36,21 +36,21 @@ export interface FriendUser {
 }
 
 export class FriendsState implements ReactiveState {
-  friends: FriendUser[] = [];
+  friendList: FriendUser[] = [];
   query = '';
   loading = true;
-  /** Incoming friend requests still pending (the friends tab's badge). */
-  pendingRequestCount = 0;
+  /** Pending incoming friend requests of the first page (the friends tab's badge). */
+  pendingRequestsCount = 0;
 
   constructor() {
     makeAutoObservable(this);
   }
 
-  setFriends(friends: FriendUser[]): void {
-    this.friends = friends;
+  setFriendList(friends: FriendUser[]): void {
+    this.friendList = friends;
   }
 
-  setPendingRequestCount(count: number): void {
-    this.pendingRequestCount = count;
+  setPendingRequestsCount(count: number): void {
+    this.pendingRequestsCount = count;
   }
 }

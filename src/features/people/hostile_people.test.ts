@@ -4,7 +4,7 @@ import { ApiSuccess } from '../../data/network/api_result';
 import { setLogSink } from '../../kernel/log';
 import { parsedItems } from '../../kernel/server_records';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
-import { friendCandidateFromApi, searchedPeople } from './friend_candidate';
+import { parseFriendCandidate, searchedPeople } from './friend_candidate';
 import { parseFriendUser } from './friend_user';
 
 afterEach(() => setLogSink(null));
@@ -28,7 +28,8 @@ describe('friends and people found from hostile answers', () => {
             const found = searchedPeople(new ApiSuccess({ items: people.list }));
             expect(keptMarks(found.map((p) => p.name))).toEqual(people.marks);
             for (const n of [...kept.map((f) => f.id), ...found.map((p) => p.id)]) expect(isId(n)).toBe(true);
-            for (const p of found) expect(Math.min(p.productCount, p.countryCount)).toBeGreaterThanOrEqual(0);
+            for (const p of found)
+              expect(Math.min(p.productsCount, p.countriesCount)).toBeGreaterThanOrEqual(0);
           },
         ),
         HOSTILE_RUNS,
@@ -39,6 +40,6 @@ describe('friends and people found from hostile answers', () => {
 
   it.each([-4, 2 ** 53])('a friend id of %s names nobody: the entry is left out', (value) => {
     expect(() => parseFriendUser({ id: value, full_name: 'X' })).toThrow(TypeError);
-    expect(friendCandidateFromApi({ id: value, full_name: 'X' }).id).toBe(0);
+    expect(parseFriendCandidate({ id: value, full_name: 'X' }).id).toBe(0);
   });
 });

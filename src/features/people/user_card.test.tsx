@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshDevice } from '../../data/network/testing';
 import { lightPalette } from '../../ui/theme/palette';
 import { useShippedTranslations } from '../messaging/testing';
-import { friendCandidateFromApi } from './friend_candidate';
+import { parseFriendCandidate } from './friend_candidate';
 import { parseFriendUser } from './friend_user';
 import {
   addFriendUserCard,
@@ -25,7 +25,7 @@ afterEach(() => cleanup());
 const friend = (item: Record<string, unknown>) =>
   friendUserCard(parseFriendUser({ id: 5, ...item }), () => undefined);
 const withButtons = (card: UserCardConfig): UserCardConfig => ({ ...card, showMessage: true });
-const candidate = friendCandidateFromApi({ id: 9, full_name: 'Dilnoza' });
+const candidate = parseFriendCandidate({ id: 9, full_name: 'Dilnoza' });
 const noop = () => undefined;
 const requested = (onRequested?: () => void): UserCardConfig =>
   addFriendUserCard(candidate, 'requested', { onTap: noop, onAdd: noop, onRequested });
@@ -107,7 +107,7 @@ describe('the user card', () => {
   it('the message button and the card each call their own callback once', () => {
     const onTap = vi.fn();
     const onMessage = vi.fn();
-    const card = chatSearchUserCard(friendCandidateFromApi({ id: 3, full_name: 'Emily' }), onTap, onMessage);
+    const card = chatSearchUserCard(parseFriendCandidate({ id: 3, full_name: 'Emily' }), onTap, onMessage);
     const { root } = drawn(card);
     fireEvent.click(root.querySelector('.qv-user-card__actions button') as Element);
     expect([onTap.mock.calls.length, onMessage.mock.calls.length]).toEqual([0, 1]);

@@ -119,8 +119,8 @@ export function chatSearchUserCard(
     showMessage: true,
     showAdd: false,
     addEnabled: false,
-    productsCount: person.productCount,
-    countriesCount: person.countryCount,
+    productsCount: person.productsCount,
+    countriesCount: person.countriesCount,
   };
 }
 

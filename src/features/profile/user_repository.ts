@@ -1,6 +1,7 @@
-/** The own user's API, and another user's public data, as far as the app core calls them. */
+/** The users API: the own user, other users, the user search, blocking, viewers and likers. */
 import { type ApiResult, SnackNotify } from '../../data/network/api_result';
 import type { ApiService } from '../../data/network/api_service';
+import { pathId, refusedId } from '../../data/network/path_id';
 
 export class UserRepository {
   constructor(readonly apiService: ApiService) {}
@@ -17,5 +18,34 @@ export class UserRepository {
   /** PATCH api/v1/users/me with `body` alone; a refusal shows the service's error toast. */
   patchCurrentUser(body: Record<string, unknown>): Promise<ApiResult> {
     return this.apiService.apiPatch('api/v1/users/me', body, { notify: SnackNotify.errors });
+  }
+
+  /** People by name, company or number; the text goes only as the "query" value. */
+  searchUsers(text: string): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/users/search', { query: { query: text } });
+  }
+
+  /** {"items": viewers, "total_count"}. */
+  fetchProfileViewers(limit: number): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/users/me/profile-viewers', { query: { limit } });
+  }
+
+  /** {"items": likers, "total_count"}. */
+  fetchProductLikers(): Promise<ApiResult> {
+    return this.apiService.apiGet('api/v1/users/me/product-likers', { query: { limit: 100 } });
+  }
+
+  /** A refusal shows the service's error toast. */
+  async blockUser(userId: number): Promise<ApiResult> {
+    const id = pathId(userId);
+    if (id === null) return refusedId();
+    return this.apiService.apiPost(`api/v1/users/me/blocked/${id}`, { notify: SnackNotify.errors });
+  }
+
+  /** A refusal shows the service's error toast. */
+  async unblockUser(userId: number): Promise<ApiResult> {
+    const id = pathId(userId);
+    if (id === null) return refusedId();
+    return this.apiService.apiDelete(`api/v1/users/me/blocked/${id}`, { notify: SnackNotify.errors });
   }
 }

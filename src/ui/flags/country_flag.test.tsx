@@ -25,6 +25,26 @@ function flagHost() {
   return { fetchImpl, requests, respond };
 }
 
+/** The cache, over a host that answers when told, with its idle passes run by the test. */
+async function registeredCache() {
+  const host = flagHost();
+  const idle: (() => void)[] = [];
+  const cache = register(
+    await initFlagImageCache(new FlagImageCache(host.fetchImpl, (task) => idle.push(task))),
+  );
+  return { host, idle, cache };
+}
+
+/** Every flag image of `container` fails to load, as offline. */
+function failImages(container: HTMLElement): void {
+  act(() => {
+    for (const img of container.querySelectorAll('img')) img.dispatchEvent(new Event('error'));
+  });
+}
+
+const sources = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
 const kinds = (container: HTMLElement) =>
   [...container.querySelectorAll('[data-flag]')].map((e) => e.getAttribute('data-flag'));
 
@@ -43,43 +63,68 @@ afterEach(() => {
 });
 
 describe('CountryFlag', () => {
-  it('shows two flags of one URL from a single download', async () => {
-    const host = flagHost();
-    register(await initFlagImageCache(new FlagImageCache(host.fetchImpl)));
-    const url = 'https://web.example/flags/uz.png';
+  it('draws flags from their own URL at once and keeps one copy of each when the page is idle', async () => {
+    const { host, idle, cache } = await registeredCache();
+    const uz = 'https://web.example/flags/uz.png';
+    const kz = 'https://web.example/flags/kz.png';
     const { container } = render(
       <>
-        <CountryFlag url={url} emoji="🇺🇿" width={30} height={20} />
-        <CountryFlag url={url} emoji="🇺🇿" width={30} height={20} />
+        <CountryFlag url={uz} emoji="🇺🇿" width={30} height={20} />
+        <CountryFlag url={` ${uz} `} emoji="🇺🇿" width={30} height={20} />
+        <CountryFlag url={kz} emoji="🇰🇿" width={30} height={20} />
       </>,
     );
-    expect(kinds(container)).toEqual(['loading', 'loading']);
-    await vi.waitFor(() => expect(host.requests).toEqual([url]));
-    await act(async () => host.respond(url));
-    await vi.waitFor(() => expect(kinds(container)).toEqual(['image', 'image']));
-    expect(host.requests).toHaveLength(1);
+    expect(kinds(container)).toEqual(['image', 'image', 'image']);
+    expect(sources(container)).toEqual([uz, uz, kz]);
+    expect(host.requests).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await vi.waitFor(() => expect(host.requests.sort()).toEqual([kz, uz]));
+    host.respond(uz);
+    host.respond(kz);
+    await cache.idlePass;
+    expect((await cache.directory?.getAllKeys('files'))?.sort()).toEqual([kz, uz]);
   });
 
-  it('shows the emoji, or a language icon without one, when there is no image', async () => {
+  it('shows the stored copy of a flag whose URL cannot be shown, else the emoji or a language icon', async () => {
+    const { host, cache } = await registeredCache();
+    const stored = 'https://web.example/flags/uz.png';
+    const missing = 'https://web.example/flags/kz.png';
+    const first = cache.cachedImageFile(stored);
+    await vi.waitFor(() => expect(host.requests).toEqual([stored]));
+    host.respond(stored);
+    await first;
     const { container } = render(
       <>
-        <CountryFlag url="https://web.example/flags/kz.png" emoji=" 🇰🇿 " width={30} height={21} />
+        <CountryFlag url={stored} emoji="🇺🇿" width={30} height={20} />
+        <CountryFlag url={missing} emoji=" 🇰🇿 " width={30} height={21} />
         <CountryFlag url="" width={30} height={20} />
       </>,
     );
-    await vi.waitFor(() => expect(kinds(container)).toEqual(['fallback', 'fallback']));
-    expect(container.textContent).toBe('🇰🇿');
+    expect(kinds(container)).toEqual(['image', 'image', 'fallback']);
+    failImages(container);
+    expect(kinds(container)).toEqual(['loading', 'loading', 'fallback']);
+    // The stored copy is read without a request; the missing one is asked for.
+    await vi.waitFor(() => expect(kinds(container)).toEqual(['image', 'loading', 'fallback']));
+    expect(host.requests).toEqual([stored, missing]);
+    await vi.waitFor(() => expect(kinds(container)).toEqual(['image', 'loading', 'fallback']));
+    expect(sources(container)).toEqual(['blob:flag-1']);
+    // A failing copy is not retried from its URL: the emoji takes its place.
+    failImages(container);
+    await vi.waitFor(() => expect(kinds(container)).toEqual(['fallback', 'loading', 'fallback']));
     expect(container.querySelector('svg')).not.toBeNull();
   });
 
-  it('drops the late image of a URL it no longer shows', async () => {
-    const host = flagHost();
-    register(await initFlagImageCache(new FlagImageCache(host.fetchImpl)));
+  it('drops the late copy of a URL it no longer shows', async () => {
+    const { host } = await registeredCache();
     const first = 'https://web.example/flags/ru.png';
     const second = 'https://web.example/flags/tr.png';
     const { container, rerender } = render(<CountryFlag url={first} emoji="🇷🇺" width={30} height={20} />);
+    failImages(container);
     await vi.waitFor(() => expect(host.requests).toEqual([first]));
     rerender(<CountryFlag url={second} emoji="🇹🇷" width={30} height={20} />);
+    expect(sources(container)).toEqual([second]);
+    failImages(container);
     await vi.waitFor(() => expect(host.requests).toEqual([first, second]));
     await act(async () => host.respond(first));
     await new Promise((r) => setTimeout(r, 20));
@@ -88,9 +133,8 @@ describe('CountryFlag', () => {
     await vi.waitFor(() => expect(kinds(container)).toEqual(['image']));
   });
 
-  it('fills a long list of flags as their images arrive one by one, without a render loop warning', async () => {
-    const host = flagHost();
-    register(await initFlagImageCache(new FlagImageCache(host.fetchImpl)));
+  it('fills a long list of failed flags as their copies arrive one by one, without a render loop warning', async () => {
+    const { host } = await registeredCache();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const urls = Array.from({ length: 80 }, (_, i) => `https://web.example/flags/f${i}.png`);
     const { container } = render(
@@ -100,6 +144,7 @@ describe('CountryFlag', () => {
         ))}
       </div>,
     );
+    failImages(container);
     await vi.waitFor(() => expect(host.requests).toHaveLength(urls.length));
     for (const url of urls) {
       host.respond(url);
@@ -110,15 +155,16 @@ describe('CountryFlag', () => {
     errors.mockRestore();
   });
 
-  it('gives the object URL back when the flag goes', async () => {
-    const host = flagHost();
-    register(await initFlagImageCache(new FlagImageCache(host.fetchImpl)));
+  it('gives the object URL of a copy back when the flag goes', async () => {
+    const { host } = await registeredCache();
     const url = 'https://web.example/flags/de.png';
     const { container, unmount } = render(<CountryFlag url={url} emoji="🇩🇪" width={30} height={20} />);
+    failImages(container);
     await vi.waitFor(() => expect(host.requests).toEqual([url]));
     await act(async () => host.respond(url));
     await vi.waitFor(() => expect(kinds(container)).toEqual(['image']));
     const shown = container.querySelector('img')?.getAttribute('src');
+    expect(shown).toMatch(/^blob:/);
     unmount();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(shown);
   });

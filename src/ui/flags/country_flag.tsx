@@ -1,14 +1,17 @@
 /**
- * A flag image from the flag cache, with the flag emoji (or a language icon) in its place while the
- * image is missing or cannot be shown.
+ * A flag image drawn from its own URL (the HTTP and service-worker caches serve repeats), named to the
+ * flag cache for an idle copy; the cached copy where the URL cannot be shown (offline), and the flag
+ * emoji (or a language icon) where neither can.
  */
 import { Languages } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { onDemand } from '../../kernel/on_demand';
 import { find, isRegistered } from '../../kernel/registry';
 import { currentPalette } from '../theme/palette';
 import { uiScale } from '../theme/ui_scale';
-import { FlagImageCache } from '../../data/storage/flag_image_cache';
+import type { FlagImageCache } from '../../data/storage/flag_image_cache';
+import { httpUrl, nameFlagUrl } from '../../data/storage/flag_names';
 
 export interface CountryFlagProps {
   url: string;
@@ -31,15 +34,16 @@ interface Loaded {
  * flag goes; an answer for an older URL is dropped. State changes only when an answer arrives, so
  * a long list of flags mounting at once does not re-render each of them from its effect.
  */
-function useFlagImage(url: string): Loaded {
-  const u = url.trim();
+function useFlagImage(url: string, wanted: boolean): Loaded {
+  const u = wanted ? url.trim() : '';
   const [loaded, setLoaded] = useState<Loaded>({ url: u, objectUrl: null, loading: u !== '' });
   useEffect(() => {
     if (u === '') return;
     let current = true;
     let made: string | null = null;
-    const cache = isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
-    const pending = cache ? cache.cachedImageFile(u).catch(() => null) : Promise.resolve(null);
+    const pending = flagCache()
+      .then((cache) => (cache ? cache.cachedImageFile(u) : null))
+      .catch(() => null);
     void pending.then((file) => {
       if (!current) return;
       made = file ? URL.createObjectURL(file) : null;
@@ -53,10 +57,23 @@ function useFlagImage(url: string): Loaded {
   return loaded.url === u ? loaded : { url: u, objectUrl: null, loading: u !== '' };
 }
 
+/** The running flag cache, or none; its code loads on first use (a flag that cannot be shown). */
+async function flagCache(): Promise<FlagImageCache | null> {
+  const { FlagImageCache } = await onDemand(() => import('../../data/storage/flag_image_cache'));
+  return isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
+}
+
 export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps) {
   const palette = currentPalette();
-  const { objectUrl, loading } = useFlagImage(props.url);
-  const [broken, setBroken] = useState<string | null>(null);
+  const direct = httpUrl(props.url.trim());
+  // The URL, and the cached copy, that failed to show; each is tried once.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const [brokenCopy, setBrokenCopy] = useState<string | null>(null);
+  const showDirect = direct !== null && brokenUrl !== direct;
+  useEffect(() => {
+    if (direct !== null) nameFlagUrl(direct);
+  }, [direct]);
+  const { objectUrl, loading } = useFlagImage(props.url, !showDirect);
   const box: CSSProperties = {
     width: props.width,
     height: props.height,
@@ -68,16 +85,19 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
     justifyContent: 'center',
     background: palette.border,
   };
-  if (objectUrl && broken !== objectUrl) {
+  const copy = objectUrl && brokenCopy !== objectUrl ? objectUrl : null;
+  const image = showDirect ? direct : copy;
+  if (image !== null) {
     return (
       <span className="qv-flag" style={box} data-flag="image">
         <img
-          src={objectUrl}
+          src={image}
           alt=""
           referrerPolicy="no-referrer"
+          decoding="async"
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          onError={() => setBroken(objectUrl)}
+          onError={() => (showDirect ? setBrokenUrl(image) : setBrokenCopy(image))}
         />
       </span>
     );
