@@ -243,6 +243,7 @@ export class ProductsScreen extends Screen<ProductsState> {
 
   async reloadProducts(keepQuery = false): Promise<void> {
     const state = this.state;
+    if (state.released) return;
     this.reloadGeneration += 1;
     const reload = this.reloadGeneration;
     const load = this.nextListLoad();
