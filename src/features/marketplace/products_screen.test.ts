@@ -505,11 +505,15 @@ describe('AI matching', () => {
 
 describe('opening a product', () => {
   it.each([
-    ['the owner', EMILY, 3, true],
-    ['a visitor', AZIZA, 3, false],
-    ['a product without seller', AZIZA, 0, false],
-  ])('%s', async (_name, email, sellerId, owner) => {
+    ['the owner', EMILY, 3, undefined, true],
+    ['a visitor', AZIZA, 3, undefined, false],
+    ['a product without seller', AZIZA, 0, undefined, false],
+    ['no stored user', AZIZA, 0, null, false],
+    ['a stored user of id 0', AZIZA, 0, { id: 0 }, false],
+  ])('%s', async (_name, email, sellerId, user, owner) => {
     const screen = await started(email);
+    if (user === null) box('user').delete('user');
+    else if (user !== undefined) box('user').put('user', user);
     const shown = vi.mocked(showProductDetailSheet);
     shown.mockClear();
     screen.state.update((s) => {
