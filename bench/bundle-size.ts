@@ -45,6 +45,15 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/product.ts',
   'src/features/marketplace/products_repository.ts',
   'src/features/marketplace/register.ts',
+  // The products tab's state, logic and view come with the tab's first showing.
+  'src/features/marketplace/products_state.ts',
+  'src/features/marketplace/products_screen.ts',
+  'src/features/marketplace/products_view.tsx',
+  'src/features/marketplace/products_actions.ts',
+  'src/features/marketplace/quick_collections.ts',
+  'src/features/marketplace/ai_matching_feed.ts',
+  'src/features/assistants/ai_matches.ts',
+  'src/features/assistants/trade_assistant_chat_screen.tsx',
   'src/features/live/jonli_view.tsx',
   'src/features/live/jonli_screen.ts',
   // The chats tab's menus, the person card and the pages it opens.
