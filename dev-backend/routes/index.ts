@@ -22,6 +22,7 @@ import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
 import { supportRoutes } from './support';
 import { businessRoutes } from './business';
+import { accountDeletionRoutes } from './account_deletion';
 import { peopleRoutes } from './people';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
@@ -51,4 +52,5 @@ export const routeAreas: RouteArea[] = [
   productRoutes,
   supportRoutes,
   businessRoutes,
+  accountDeletionRoutes,
 ];

@@ -176,6 +176,11 @@ export class AuthRepository {
     });
   }
 
+  /** Asks the backend to delete the signed-in account; a refusal shows the service's error toast. */
+  deleteAccount(): Promise<ApiResult> {
+    return this.api.apiDelete('api/v1/users/me', { data: { reason: 'user_requested' } });
+  }
+
   /** Sent with the active account's token when one is stored (the path is not a public one). */
   requestAccountRestore(email: string, number: string | null, reason: string): Promise<ApiResult> {
     const n = number?.trim() ?? '';

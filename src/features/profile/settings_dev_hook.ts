@@ -1,0 +1,32 @@
+/**
+ * Development and test builds only: `window.__qvSettings.open(focus)` opens the settings page over
+ * the page on top, as the own profile's menu will, so browser tests can reach it before that menu
+ * exists.
+ */
+import { logError } from '../../kernel/log';
+import { getRootNavigator } from '../../ui/navigation';
+import { openSettings } from './open_settings';
+import { isSettingsFocus, SettingsFocus } from './settings/settings_args';
+
+export interface SettingsDevHook {
+  /** Starts opening the page (`focus` a member's name, else "app"); tests wait for the page itself. */
+  open(focus?: string): void;
+}
+
+declare global {
+  interface Window {
+    __qvSettings?: SettingsDevHook;
+  }
+}
+
+export function installSettingsDevHook(): void {
+  if (typeof window === 'undefined') return;
+  window.__qvSettings = {
+    open(focus) {
+      const from = getRootNavigator().top?.screen;
+      if (!from) return;
+      const args = { focus: isSettingsFocus(focus) ? focus : SettingsFocus.app };
+      openSettings(from, args).catch((error: unknown) => logError('settings dev hook: ', error));
+    },
+  };
+}
