@@ -14,7 +14,7 @@ import { type AccountsTest, startAccountsTest } from '../../accounts/testing';
 import { UserRepository } from '../user_repository';
 import { BlockedUsersSheet, BlockedUsersSheetState } from './blocked_users_sheet';
 import { SettingsFocus } from './settings_args';
-import { SettingsActionSetTranslationDomain } from './settings_screen';
+import type { SettingsActionSetTranslationDomain } from './settings_screen';
 import { pickTranslationDomain, SettingsView, settingsPage } from './settings_view';
 import { SettingsState } from './settings_state';
 
