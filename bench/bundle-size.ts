@@ -30,6 +30,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/accounts/accounts_sheet/accounts_sheet.tsx',
   'src/features/groups/group_catalog_screen.tsx',
   'src/features/groups/group_stats_screen.tsx',
+  'src/features/people/public_profile.ts',
+  'src/features/people/public_profile_cache.ts',
+  'src/features/people/public_profile_screen.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
   // The sheet's state and elements, and the cards and tiles of the product and profile pages.
@@ -81,6 +84,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/business_profile.ts',
   'src/features/business/trust_score_sheet.tsx',
   'src/features/business/business_edit_screen.tsx',
+  'src/features/business/business_edit_state.ts',
+  'src/features/business/business_edit_view.tsx',
+  'src/features/business/business_certificate_dialog.tsx',
   // The group settings page, its sheets and dialogs, and the create page's state.
   'src/features/groups/group_settings_screen.tsx',
   'src/features/groups/group_settings_view.tsx',

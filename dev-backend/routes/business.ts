@@ -8,6 +8,7 @@
  */
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
+import { businessEditSeed } from '../business_edit_seed';
 import { ownProfileBlocks } from '../profile_seed';
 import type { SeedBusiness } from '../seed';
 import type { UserRecord } from '../store';
@@ -98,7 +99,7 @@ function businessOf(user: UserRecord): BusinessRecord {
     throw new HttpError(403, 'NOT_A_BUSINESS', 'Only business accounts have a business profile');
   }
   // The blocks users/me adds to the seeded business become part of the one stored record.
-  const seeded = structuredClone(ownProfileBlocks[user.id]?.business ?? {});
+  const seeded = structuredClone({ ...ownProfileBlocks[user.id]?.business, ...businessEditSeed[user.id] });
   const report = typeof seeded.audit_report_url === 'string' ? seeded.audit_report_url : null;
   const defaults: ProfileFields = {
     website: '',

@@ -232,3 +232,28 @@ export const friendRoutes: RouteArea = (router, { store, auth }) => {
     return json(200, { ok: true, id: ids[0], ids });
   });
 };
+
+/** The friendship with `otherId` as `meId` sees it, in the keys of GET api/v1/users/{id}. */
+export function friendshipSeenBy(store: Store, meId: number, otherId: number): Record<string, unknown> {
+  const pair = `${Math.min(meId, otherId)}:${Math.max(meId, otherId)}`;
+  const friends = seedFriendships.some(
+    ([a, b]) =>
+      ((a === meId && b === otherId) || (a === otherId && b === meId)) && !store.unfriended.has(pair),
+  );
+  if (friends)
+    return { friendship_status: 'accepted', friendship_request_id: null, is_request_incoming: false };
+  const pending = requestsOf(store).find(
+    (r) =>
+      r.status === 'pending' &&
+      ((r.fromUserId === meId && r.toUserId === otherId) ||
+        (r.fromUserId === otherId && r.toUserId === meId)),
+  );
+  if (pending === undefined) {
+    return { friendship_status: 'none', friendship_request_id: null, is_request_incoming: false };
+  }
+  return {
+    friendship_status: 'pending',
+    friendship_request_id: pending.id,
+    is_request_incoming: pending.toUserId === meId,
+  };
+}

@@ -24,6 +24,7 @@ import { supportRoutes } from './support';
 import { businessRoutes } from './business';
 import { accountDeletionRoutes } from './account_deletion';
 import { peopleRoutes } from './people';
+import { userProductRoutes } from './user_products';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -53,4 +54,5 @@ export const routeAreas: RouteArea[] = [
   supportRoutes,
   businessRoutes,
   accountDeletionRoutes,
+  userProductRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { RouteArea } from '../context';
 import { HttpError, json, objectBody, validationError } from '../router';
-import type { UserRecord } from '../store';
+import type { Store, UserRecord } from '../store';
+import { publicBlocksOf, publicBusinessOf } from '../public_profile_blocks';
 import { cardFieldsOf, meJson, withOverrides } from '../user_json';
 
 /** The values PATCH users/me takes for the preferences the server keeps per account. */
@@ -9,24 +10,15 @@ const preferenceValues: Readonly<Record<string, readonly string[]>> = {
   profile_visibility: ['everyone', 'friends', 'nobody'],
 };
 
-/** Another user as GET api/v1/users/{id} shows them: public fields only (no e-mail). */
-function publicUserJson(user: UserRecord): Record<string, unknown> {
+/** Another user as GET api/v1/users/{id} shows them to `asker`: public fields only (no e-mail). */
+function publicUserJson(store: Store, asker: UserRecord, user: UserRecord): Record<string, unknown> {
   return withOverrides(user, {
     id: user.id,
     full_name: user.full_name,
     avatar_url: user.avatar_url,
     number: user.number,
     is_business: user.is_business,
-    business: user.business
-      ? {
-          company_name: user.business.company_name,
-          logo_url: user.business.logo_url,
-          bio: user.business.bio,
-          business_role: user.business.business_role,
-          verification_status: user.business.verification_status,
-          export_countries: [...user.business.export_countries],
-        }
-      : null,
+    business: publicBusinessOf(store, user),
     verified_badge: user.verified_badge,
     country: user.country,
     native_language: user.native_language,
@@ -35,6 +27,7 @@ function publicUserJson(user: UserRecord): Record<string, unknown> {
     is_online: false,
     created_at: user.created_at,
     ...cardFieldsOf(user),
+    ...publicBlocksOf(store, asker, user),
   });
 }
 
@@ -72,11 +65,11 @@ export const userRoutes: RouteArea = (router, { auth, store }) => {
   // Keep this last among GET users/<one segment>: the router takes the first pattern that fits, so
   // "me" (and any such path added later) must be registered before it.
   router.get('/api/v1/users/:id', (ctx) => {
-    auth.authenticate(ctx.headers);
+    const { user: asker } = auth.authenticate(ctx.headers);
     const raw = ctx.params.id;
     if (!/^\d{1,15}$/.test(raw)) throw validationError('id', 'id must be a positive integer');
     const user = store.users.get(Number(raw));
     if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'User not found');
-    return json(200, publicUserJson(user));
+    return json(200, publicUserJson(store, asker, user));
   });
 };

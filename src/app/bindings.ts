@@ -19,7 +19,6 @@ import {
   startConnectivityServices,
 } from './session_services';
 import { openPushedPage } from './push_routing';
-import { registerAuthRepository } from '../features/accounts/register_accounts';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
 import { logError } from '../kernel/log';
 import { isRelease } from '../kernel/settings';
@@ -43,7 +42,6 @@ export function registerServices(): void {
   registerSessionRoot();
   registerHomeTabs();
   resetStatesOnSessionChange();
-  registerAuthRepository();
   registerShellRepositories();
   registerCatalogRepositories();
   registerRealtimeServices();

@@ -63,10 +63,13 @@ test('a group statistics page shows its tiles, and a leader opens a profile from
   const stats = page.getByTestId('group-stats-page');
   await expect(stats.getByTestId('stats-tile')).toHaveCount(4);
   await expect(stats.locator('.qv-stats-row')).toHaveCount(5);
+  await backend.post('delay-next', { path: '/api/v1/users/3', ms: 1500 });
   await stats.getByTestId('stats-tile').nth(1).click();
+  // The profile opens at once from the leaders, then the page refreshes it from the server.
   await expect(page.locator('.qv-public-profile__name')).toHaveText('Silk Road Textiles LLC');
-  // The profile opened from the leaders without asking for the user first.
-  expect(await requestLog('/api/v1/users/3')).toEqual([]);
+  await expect(page.locator('.qv-public-profile__name')).toHaveText('Emily Carter');
+  const asked = (await requestLog('/api/v1/users/3')).filter((r) => r.path === '/api/v1/users/3');
+  expect(asked.map((r) => r.status)).toEqual([200]);
 });
 
 test('the media tab opens a photo in the zoomable viewer and a video in the player or its platform', async ({

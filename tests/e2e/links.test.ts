@@ -87,10 +87,14 @@ test('the app opened at a profile link shows that profile after start, and back 
   const page = await openSignedIn(context, `/b/${id}`);
 
   await expect(page.getByRole('heading', { name: 'Timur Aliyev' })).toBeVisible();
-  await expect(page.getByText('Quritilgan o‘rik eksporti')).toBeVisible();
+  // A person's own about text is not part of the public profile; only a business's is.
+  await expect(page.getByText('Quritilgan o‘rik eksporti')).toHaveCount(0);
   // The link was taken from the address, so a reload would not open it again.
   expect(new URL(page.url()).pathname).toBe('/');
-  expect(await calls(`/api/v1/users/${id}`)).toEqual([`GET /api/v1/users/${id} 200`]);
+  // The link's load, then the page's own refresh.
+  await expect
+    .poll(() => calls(`/api/v1/users/${id}`))
+    .toEqual([`GET /api/v1/users/${id} 200`, `GET /api/v1/users/${id} 200`]);
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Timur Aliyev' })).toHaveCount(0);
@@ -136,9 +140,15 @@ test('links in a form that is not plain, or while signed out, open nothing', asy
   await expect(signedIn.getByRole('dialog')).toHaveCount(0);
   expect(await calls('/api/v1/chats/')).toEqual([]);
   // The shell syncs the own user ("users/me"); the only other user asked for is the valid link's.
-  expect((await calls('/api/v1/users/')).filter((c) => !c.includes('/users/me'))).toEqual([
-    'GET /api/v1/users/3 200',
-  ]);
+  // The page refreshes the profile and loads the business's listings.
+  await expect
+    .poll(async () => (await calls('/api/v1/users/')).filter((c) => !c.includes('/users/me')).sort())
+    .toEqual([
+      'GET /api/v1/users/3 200',
+      'GET /api/v1/users/3 200',
+      'GET /api/v1/users/3/products 200',
+      'GET /api/v1/users/3/products 200',
+    ]);
 
   // A link of the app followed inside the page opens its page without reloading the app.
   await signedIn.evaluate(() => {
@@ -167,7 +177,10 @@ test('the business card scanner reads the camera and opens the scanned profile',
 
   await expect(page.getByRole('heading', { name: 'Emily Carter' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: uz.business_card_scan_title })).toHaveCount(0);
-  expect(await calls('/api/v1/users/3')).toEqual(['GET /api/v1/users/3 200']);
+  // The scan's load, then the page's own refresh.
+  await expect
+    .poll(async () => (await calls('/api/v1/users/3')).filter((c) => !c.includes('/products')))
+    .toEqual(['GET /api/v1/users/3 200', 'GET /api/v1/users/3 200']);
   // The QR reader (the polyfill's WebAssembly where the browser has no detector) came from the app itself.
   const backendOrigin = new URL(process.env.QV_BACKEND_URL ?? '').origin;
   const network = fetched.filter((url) => /^https?:/.test(url));

@@ -6,7 +6,8 @@
 import { isHttpError } from '../../data/network/http_client';
 import { logError } from '../../kernel/log';
 import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
-import { ApiErrorMessage, type ApiService } from '../../data/network/api_service';
+import { ApiErrorMessage, ApiService } from '../../data/network/api_service';
+import { find, isRegistered, register } from '../../kernel/registry';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
 import { applyAuthResponse } from './apply_auth_response';
 import { buildDevicePayload, createDeviceInfo, type DevicePayload } from '../../data/session/device_info';
@@ -188,4 +189,10 @@ export class AuthRepository {
       data: { email: normalizeEmail(email), number: n === '' ? null : n, reason: reason.trim() },
     });
   }
+}
+
+/** The sign-in and account endpoints, registered on first use: only the sign-in and settings pages call them. */
+export function authRepository(): AuthRepository {
+  if (!isRegistered(AuthRepository)) register(new AuthRepository(find(ApiService)));
+  return find(AuthRepository);
 }

@@ -2,11 +2,10 @@
  * The one Google sign-in flow the login and registration pages share (`signInWithGoogle`), with the
  * texts for each way it can end; it comes with those pages, off the start-up script.
  */
-import { find } from '../../kernel/registry';
 import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
 import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../ui/toast';
-import { AuthRepository } from './auth_repository';
+import { authRepository } from './auth_repository';
 import { trimmedText } from '../../kernel/server_value';
 import { GoogleSignInCancelled, GoogleSignInError, googleSignInService } from './google_sign_in';
 
@@ -37,7 +36,7 @@ export async function signInWithGoogle(callbacks: GoogleSignInCallbacks): Promis
       showError(tr('google_failed'));
       return;
     }
-    const { errorBody, errorCode, result } = await find(AuthRepository).loginWithGoogle(idToken);
+    const { errorBody, errorCode, result } = await authRepository().loginWithGoogle(idToken);
     switch (errorCode) {
       case 'ACCOUNT_NOT_VERIFIED': {
         const email = trimmedText(errorBody?.email);

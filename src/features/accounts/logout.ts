@@ -36,7 +36,6 @@ import type { LoginPageArgs } from './login/login_page_args';
 import { LoginState } from './login/login_state';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';
-import { sessionsRepository } from './sessions_repository';
 import { displayText } from '../../kernel/server_value';
 import { onDemand } from '../../kernel/on_demand';
 
@@ -114,6 +113,8 @@ async function logoutNow(): Promise<ApiResult> {
   const refresh = usableToken(TokenSlots.refreshToken) ? TokenSlots.refreshToken : null;
   let result: ApiResult;
   try {
+    // The sessions repository loads here: signing out is the only start-path caller.
+    const { sessionsRepository } = await onDemand(() => import('./sessions_repository'));
     result = await sessionsRepository().logoutRemote(refresh);
   } catch (error) {
     logError('logout request failed: ', error);

@@ -1,8 +1,6 @@
 /** Start-up registrations of the accounts feature, each called at its place in the start-up order. */
-import { find, register, registerFactory } from '../../kernel/registry';
-import { ApiService } from '../../data/network/api_service';
+import { registerFactory } from '../../kernel/registry';
 import { languageSelectionNextPages } from '../language_selection/language_selection_screen';
-import { AuthRepository } from './auth_repository';
 import { ForgotPasswordState } from './forgot_password/forgot_password_state';
 import { LoginState } from './login/login_state';
 import { OnboardingState } from './onboarding/onboarding_state';
@@ -10,11 +8,6 @@ import { loginPage, onboardingPage } from './pages';
 import { RegisterState } from './register/register_state';
 import { RestoreRequestState } from './restore/restore_request_state';
 import { EmailVerificationState } from './verify_email/email_verification_state';
-
-/** Services line 5: the sign-in and account endpoints. */
-export function registerAuthRepository(): void {
-  register(new AuthRepository(find(ApiService)));
-}
 
 /**
  * The states of the sign-in pages, in the order of the screen-state table (after the language

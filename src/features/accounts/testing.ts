@@ -11,7 +11,8 @@ import { PushNotificationService } from '../../data/network/push_notifications';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
 import { SessionRoot } from '../../data/session/session_root';
 import { PageNavigator } from '../../ui/navigation';
-import { register, registerFactory } from '../../kernel/registry';
+import { find, register, registerFactory } from '../../kernel/registry';
+import { AuthRepository } from './auth_repository';
 import { type Action, type ReactiveState, type Screen, sendAction } from '../../ui/screen';
 import { ThemeState } from '../../ui/theme/theme_state';
 import { ApiClient } from '../../data/network/api_client';
@@ -30,7 +31,7 @@ import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { FakeGoogleIdTokenProvider } from '../../platform/google_sign_in';
 import { toastController } from '../../ui/toast';
 import { GoogleSignInService } from './google_sign_in';
-import { registerAccountStateFactories, registerAuthRepository } from './register_accounts';
+import { registerAccountStateFactories } from './register_accounts';
 
 export type Route = FakeReply | ((request: FakeRequest) => FakeReply);
 
@@ -101,7 +102,7 @@ export async function startAccountsTest(): Promise<AccountsTest> {
   const tokens = register(new TokenManager({ baseUrl: FAKE_API_BASE }));
   register(new SessionExpiredSignal());
   register(new ApiService(register(new ApiClient(tokens, { baseUrl: FAKE_API_BASE }))));
-  registerAuthRepository();
+  register(new AuthRepository(find(ApiService)));
   const google = new FakeGoogleIdTokenProvider({ email: 'g@example.test', name: 'G' });
   register(new GoogleSignInService(google));
   registerAccountStateFactories();

@@ -28,7 +28,7 @@ import { ChatOverflowAction } from '../conversation/conversation_actions';
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { isChatMuted } from '../messaging/chat_mute_store';
 import type { Conversation } from '../messaging/conversation';
-import { PublicProfile } from '../people/public_profile';
+import { parsePublicProfile } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import { pushPublicProfile } from '../groups/open_profile';
 import type { ScreenRect } from './chat_list_actions';
@@ -124,12 +124,9 @@ async function openPeerProfile(host: ChatMenuHost, entry: Conversation): Promise
     return;
   }
   if (!isJsonObject(result.data)) return;
-  let profile: PublicProfile;
-  try {
-    profile = PublicProfile.fromJson(result.data);
-  } catch {
-    return;
-  }
+  const profile = parsePublicProfile(result.data);
+  // An answer without a usable id names nobody.
+  if (profile.id === 0) return;
   if (stillShown(host, epoch)) void pushPublicProfile(host, profile);
 }
 

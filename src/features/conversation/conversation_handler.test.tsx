@@ -326,14 +326,14 @@ describe('profiles and chat info', () => {
     await vi.waitFor(() => expect(nav.stack).toHaveLength(3));
     await settle();
     expect(nav.stack).toHaveLength(3);
-    expect(profileOnTop()).toMatchObject({ id: 2, fullName: 'Dmitry', initials: 'D', chatId: 11 });
+    expect(profileOnTop()).toMatchObject({ id: 2, name: 'Dmitry', initials: 'D', originChatId: 11 });
     // Closing the profile lets the next tap through.
     nav.pop();
     await settle();
     expect(page.openingProfile).toBe(false);
     void sendAction(page, new ConversationActionOpenUserProfile(3));
     await settle();
-    expect(profileOnTop()).toMatchObject({ id: 3, fullName: tr('common_user'), chatId: null });
+    expect(profileOnTop()).toMatchObject({ id: 3, name: tr('common_user'), originChatId: null });
   });
 
   it('a user id below 1 warns and opens nothing', async () => {
@@ -374,9 +374,9 @@ describe('profiles and chat info', () => {
       args: { chatId: 11, peerUserId: 2, title: 'Dmitry', avatarInitial: 'DS' },
       pushed: {
         id: 2,
-        fullName: 'Dmitry',
+        name: 'Dmitry',
         initials: 'DS',
-        chatId: 11,
+        originChatId: 11,
         avatarGradient: avatarGradientFor(11),
       },
       sheet: undefined,
@@ -475,7 +475,7 @@ describe('the product card against dev-backend', () => {
     await settle();
     expect(overlays.entries).toEqual([]);
     expect(nav.stack).toHaveLength(3);
-    expect(topArgs()).toMatchObject({ id: 3, fullName: 'Emily Carter', chatId: profileChat });
+    expect(topArgs()).toMatchObject({ id: 3, name: 'Emily Carter', originChatId: profileChat });
   });
 
   it('a seller look-up that answers after the page closed pushes nothing', async () => {

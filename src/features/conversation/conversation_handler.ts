@@ -35,7 +35,7 @@ import { copyConversation } from '../messaging/conversation';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { registerChatsRepository } from '../messaging/register';
 import { FriendsRepository } from '../people/friends_repository';
-import { PublicProfile, publicProfileFromPartial } from '../people/public_profile';
+import { type PublicProfile, parsePublicProfile, publicProfileFromPartial } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import {
   type AttachKind,
@@ -492,10 +492,9 @@ async function openSellerProfile(page: Page, sellerId: number): Promise<void> {
   }
   if (!isJsonObject(result.data)) return;
   const state = page.state;
-  let profile: PublicProfile;
-  try {
-    profile = PublicProfile.fromJson(result.data, sellerId === state.peerId ? state.chatId : null);
-  } catch {
+  const profile = parsePublicProfile(result.data, sellerId === state.peerId ? state.chatId : null);
+  // An answer without a usable id names nobody.
+  if (profile.id === 0) {
     showErrorToast(tr('error'));
     return;
   }

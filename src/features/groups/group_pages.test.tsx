@@ -147,7 +147,7 @@ describe('the group catalog page', () => {
     fireEvent.click(await screen.findByTestId('product-seller'));
     await settle();
     await settle();
-    expect(profileOnTop()?.fullName).toBe('Emily Carter');
+    expect(profileOnTop()?.name).toBe('Emily Carter');
 
     act(() => nav.pop());
     await act(() => page.handleAction(page.state, new SelectCatalogSectionAction('companies')));
@@ -190,14 +190,14 @@ describe('the group statistics page', () => {
 
   it('opens the cached profile first, then a partial one from the leaders, then "User"', async () => {
     routes.set('GET api/v1/chats/21/stats', () => ({ status: 200, body: statsBody }));
-    box('public_profiles').put('u_9', { id: 9, full_name: 'Cached Nine' });
+    box('public_profiles').put('u_9', JSON.stringify({ id: 9, full_name: 'Cached Nine' }));
     const page = groupStatsPage();
     await open(page, { chatId: 21, title: 'G' });
     const names: (string | undefined)[] = [];
     for (const id of [9, 8, 7]) {
       void page.openStatsMember(page.state, id);
       await settle();
-      names.push(profileOnTop()?.fullName);
+      names.push(profileOnTop()?.name);
       if (id === 8) expect(profileOnTop()?.avatarUrl).toBe('https://img.test/8.png');
       act(() => nav.pop());
       await settle();
@@ -205,7 +205,13 @@ describe('the group statistics page', () => {
     expect(names).toEqual(['Cached Nine', 'Only one', 'User']);
     await page.openStatsMember(page.state, 0);
     expect(nav.stack).toHaveLength(2);
-    expect(calls()).toEqual(['GET api/v1/chats/21/stats']);
+    // Each opened page refreshes its user; the id 0 opened nothing.
+    expect(calls()).toEqual([
+      'GET api/v1/chats/21/stats',
+      'GET api/v1/users/9',
+      'GET api/v1/users/8',
+      'GET api/v1/users/7',
+    ]);
   });
 
   it('a pull to refresh that fails keeps the earlier statistics, with its toast', async () => {

@@ -29,7 +29,7 @@ import { Spinner } from '../../ui/spinner';
 import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';
-import { PublicProfile, publicProfileFromPartial } from '../people/public_profile';
+import { type PublicProfile, parsePublicProfile, publicProfileFromPartial } from '../people/public_profile';
 import { readPublicProfileCache } from '../people/public_profile_cache';
 import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
 import { findStatsLeader, type GroupStats, type GroupStatsLeader, parseGroupStats } from './group_stats';
@@ -90,11 +90,8 @@ export function findStatsLeaderProfile(stats: GroupStats | null, userId: number)
 function cachedProfile(userId: number): PublicProfile | null {
   const cached = readPublicProfileCache(userId);
   if (cached === null) return null;
-  try {
-    return PublicProfile.fromJson(cached);
-  } catch {
-    return null;
-  }
+  const profile = parsePublicProfile(cached);
+  return profile.id === userId ? profile : null;
 }
 
 export class GroupStatsScreen extends Screen<GroupStatsState, GroupStatsArgs> {

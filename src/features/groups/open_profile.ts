@@ -5,7 +5,7 @@ import { tr } from '../../i18n/translations';
 import { pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
-import { PublicProfile } from '../people/public_profile';
+import { type PublicProfile, parsePublicProfile } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import { onDemand } from '../../kernel/on_demand';
 
@@ -27,11 +27,9 @@ export async function openUserProfile(from: AnyScreen, userId: number): Promise<
   const result = await find(UserRepository).fetchUser(userId);
   let profile: PublicProfile | null = null;
   if (result.ok && isJsonObject(result.data)) {
-    try {
-      profile = PublicProfile.fromJson(result.data);
-    } catch {
-      profile = null;
-    }
+    const parsed = parsePublicProfile(result.data);
+    // An answer without a usable id names nobody.
+    profile = parsed.id === 0 ? null : parsed;
   }
   if (profile === null) {
     showErrorToast(result.ok ? tr('error') : result.message || tr('error'));

@@ -76,7 +76,7 @@ describe('openProfileFromLink', () => {
     const handler = new ProfileLinkHandler(new ManualLinkSource(), async () => nav);
     expect(await handler.openProfileFromLink(42)).toBe(true);
     expect(userRequests()).toEqual(['GET api/v1/users/42']);
-    expect(topProfile()).toMatchObject({ id: 42, fullName: 'Emily Carter', isBusiness: true });
+    expect(topProfile()).toMatchObject({ id: 42, name: 'Emily Carter', isBusiness: true });
   });
 
   it.each<[string, FakeReply, string]>([

@@ -73,8 +73,9 @@ export class ProfileLinkHandler {
     try {
       if (!isJsonObject(result.data)) throw new TypeError('user is not an object');
       // The profile's reading comes with its page, off the start-up script.
-      const { PublicProfile } = await onDemand(() => import('../people/public_profile'));
-      profile = PublicProfile.fromJson(result.data);
+      const { parsePublicProfile } = await onDemand(() => import('../people/public_profile'));
+      profile = parsePublicProfile(result.data);
+      if (profile.id === 0) throw new TypeError('user id is missing');
     } catch (error) {
       logError('ProfileLinkHandler: ', error);
       showErrorToast(loadFailureText(error) ?? tr('error'));

@@ -90,6 +90,12 @@ export class ProductsRepository {
     return this.api.apiGet('api/v1/users/me/products', { query: { page: 1, limit } });
   }
 
+  /** Page 1 of 20 of another user's products. */
+  fetchUserProducts(userId: number): Promise<ApiResult> {
+    if (!Number.isSafeInteger(userId) || userId < 1) return this.refused();
+    return this.api.apiGet(`api/v1/users/${userId}/products`, { query: { page: 1, limit: 20 } });
+  }
+
   /** Shows an error toast on failure. */
   addFavorite(id: number): Promise<ApiResult> {
     const path = this.path(id, '/favorite');

@@ -7,13 +7,7 @@ import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '..
 import { avatarGradientFor } from '../../ui/avatar';
 import { useShippedTranslations } from '../messaging/testing';
 import { TrustScore } from './trust_score';
-import {
-  copyUserProfile,
-  formatUserNumber,
-  monthDateLabel,
-  parseUserProfile,
-  type UserProfile,
-} from './user_profile';
+import { copyUserProfile, monthDateLabel, parseUserProfile, type UserProfile } from './user_profile';
 
 beforeAll(async () => {
   await freshDevice();
@@ -140,8 +134,7 @@ describe('parseUserProfile', () => {
     ['1234567', '123 45 67'],
     ['12345678', '12345678'],
     ['', ''],
-  ])('formatUserNumber(%j) is %j', (number, shown) => {
-    expect(formatUserNumber(number)).toBe(shown);
+  ])('the number %j shows as %j', (number, shown) => {
     expect(parse({ number }).formattedNumber).toBe(number === '' ? null : shown);
   });
 

@@ -16,6 +16,7 @@ import type { FactoryVerification } from '../marketplace/factory_verification';
 import { formatCompactCount, type ProductGradient } from '../marketplace/product';
 import { doubleAt, intAt, type JsonMap, mapAt, textAt, toStringKeyedMap } from '../messaging/json_values';
 import { friendSpokenLanguages } from '../people/friend_user';
+import { formatUserNumber } from '../people/format_user_number';
 import { spokenLanguagesLabel } from '../people/user_card_labels';
 import { factoryVerificationFromBusiness } from './factory_checks';
 import { type ProfileStats, parseProfileStats } from './profile_stats';
@@ -82,13 +83,6 @@ export interface UserProfile {
   readonly networkCountries: number;
   readonly trustPercent: number | null;
   readonly stats: ProfileStats;
-}
-
-/** Exactly 7 characters become "123 45 67"; any other text comes back unchanged. */
-export function formatUserNumber(text: string): string {
-  const chars = Array.from(text);
-  if (chars.length !== 7) return text;
-  return `${chars.slice(0, 3).join('')} ${chars.slice(3, 5).join('')} ${chars.slice(5).join('')}`;
 }
 
 /** The month's name and the year of `date` in local time ("March 2024"); "" for none. */

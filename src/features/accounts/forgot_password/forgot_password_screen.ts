@@ -1,11 +1,10 @@
 /** The password reset: a code mailed to the account's e-mail, then that code with a new password. */
-import { find } from '../../../kernel/registry';
 import { Action, popView, type ReactiveState, replaceWithPage, Screen } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
 import { isLoggedIn } from '../../../data/session/session_store';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { AuthRepository } from '../auth_repository';
+import { authRepository } from '../auth_repository';
 import { accountPages } from '../account_page_loader';
 import { normalizeEmail, validateEmail, validateNewPassword } from '../validation';
 import { ForgotPasswordState } from './forgot_password_state';
@@ -67,7 +66,7 @@ export class ForgotPasswordScreen extends Screen<ForgotPasswordState> {
     }
     state.patch({ loading: true });
     try {
-      const result = await find(AuthRepository).forgotPassword(email);
+      const result = await authRepository().forgotPassword(email);
       if (result instanceof ApiSuccess) {
         state.patch({ email, step: 1 });
         showSuccessToast(tr('code_sent'));
@@ -93,7 +92,7 @@ export class ForgotPasswordScreen extends Screen<ForgotPasswordState> {
     }
     state.patch({ loading: true });
     try {
-      const result = await find(AuthRepository).resetPassword(code, state.email, action.newPassword);
+      const result = await authRepository().resetPassword(code, state.email, action.newPassword);
       // The new password has had its attempt; it is not kept for another.
       (this.view as Partial<ForgotPasswordFields>).clearNewPassword?.();
       if (!(result instanceof ApiSuccess)) {

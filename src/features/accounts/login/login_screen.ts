@@ -6,10 +6,9 @@
 import { pushPage } from '../../../ui/navigation';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
-import { find } from '../../../kernel/registry';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { AuthRepository } from '../auth_repository';
+import { authRepository } from '../auth_repository';
 import { signInWithGoogle } from '../google_sign_in_flow';
 import { accountPages } from '../account_page_loader';
 import { enterHomeAfterSignIn, returnToPreviousAccount } from '../sign_in_flow';
@@ -114,7 +113,7 @@ export class LoginScreen extends Screen<LoginState, LoginPageArgs> {
     }
     state.patch({ loading: true });
     try {
-      const outcome = await find(AuthRepository).login(action.email, action.password);
+      const outcome = await authRepository().login(action.email, action.password);
       // The password has had its attempt; it is not kept for another.
       (this.view as Partial<LoginFields>).clearPassword?.();
       const email = normalizeEmail(action.email);

@@ -4,7 +4,6 @@
  */
 import { logError } from '../../../kernel/log';
 import { getRootNavigator, pushPage } from '../../../ui/navigation';
-import { find } from '../../../kernel/registry';
 import { isRelease, webBaseUrl } from '../../../kernel/settings';
 import { deviceRegionCode } from '../../../platform/device_region';
 import { openExternalUrl } from '../../../platform/external_url';
@@ -14,7 +13,7 @@ import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
 import { builtInCountries, type Country, countryNameForLanguage } from '../../../i18n/countries';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { AuthRepository } from '../auth_repository';
+import { authRepository } from '../auth_repository';
 import { signInWithGoogle } from '../google_sign_in_flow';
 import { accountPages } from '../account_page_loader';
 import { enterHomeAfterSignIn } from '../sign_in_flow';
@@ -171,7 +170,7 @@ export class RegisterScreen extends Screen<RegisterState> {
     }
     state.patch({ submitting: true });
     try {
-      const result = await find(AuthRepository).register({
+      const result = await authRepository().register({
         fullName,
         email,
         password,

@@ -1,11 +1,10 @@
 /** The request to restore a deleted account: e-mail, the optional account number and a reason. */
 import { logError } from '../../../kernel/log';
-import { find } from '../../../kernel/registry';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { AuthRepository } from '../auth_repository';
+import { authRepository } from '../auth_repository';
 import { isValidRestoreNumber, normalizeEmail, validateEmail } from '../validation';
 import { RestoreRequestState } from './restore_request_state';
 
@@ -71,7 +70,7 @@ export class RestoreRequestScreen extends Screen<RestoreRequestState, string> {
     }
     state.patch({ sending: true });
     try {
-      const result = await find(AuthRepository).requestAccountRestore(
+      const result = await authRepository().requestAccountRestore(
         email,
         number === '' ? null : number,
         reason,

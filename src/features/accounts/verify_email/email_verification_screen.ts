@@ -3,12 +3,11 @@
  * right one signs the account in and opens the home shell. A new code can be asked for once the
  * 59-second countdown has run out.
  */
-import { find } from '../../../kernel/registry';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { ApiSuccess } from '../../../data/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { AuthRepository } from '../auth_repository';
+import { authRepository } from '../auth_repository';
 import { enterHomeAfterSignIn } from '../sign_in_flow';
 import { EmailVerificationState } from './email_verification_state';
 import { EmailVerificationArgs } from './verification_args';
@@ -85,7 +84,7 @@ export class EmailVerificationScreen extends Screen<EmailVerificationState, Emai
     if (state.busy) return;
     state.patch({ busy: true, codeResent: false });
     try {
-      const result = await find(AuthRepository).resendVerification(state.email);
+      const result = await authRepository().resendVerification(state.email);
       if (!(result instanceof ApiSuccess)) {
         showErrorToast(result.message);
       } else if (result.data !== null && result.data !== undefined) {
@@ -110,7 +109,7 @@ export class EmailVerificationScreen extends Screen<EmailVerificationState, Emai
     }
     state.patch({ busy: true });
     try {
-      const result = await find(AuthRepository).verifyEmail(code, state.email);
+      const result = await authRepository().verifyEmail(code, state.email);
       if (!(result instanceof ApiSuccess)) {
         showErrorToast(result.message);
         return;

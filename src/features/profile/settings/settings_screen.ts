@@ -33,7 +33,7 @@ import { Action, initView, popView, type ReactiveState, Screen, ScreenActionBack
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { ThemeState } from '../../../ui/theme/theme_state';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
-import { AuthRepository } from '../../accounts/auth_repository';
+import { authRepository } from '../../accounts/auth_repository';
 import { deleteActiveAccount, signOutToLoginPage } from '../../accounts/logout';
 import { reloadConversationPage } from '../../conversation/conversation_history';
 import { lastOpenConversation } from '../../conversation/open_conversations';
@@ -345,7 +345,7 @@ async function deleteAccount(): Promise<void> {
   });
   if (!confirmed) return;
   try {
-    const result = await deleteActiveAccount(() => find(AuthRepository).deleteAccount());
+    const result = await deleteActiveAccount(() => authRepository().deleteAccount());
     if (result instanceof ApiFailure) showErrorToast(result.message);
   } catch (error) {
     showErrorToast(exceptionMessage(error));
