@@ -64,7 +64,6 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/profile/settings/settings_view.tsx',
   'src/features/profile/settings/settings_screen.ts',
   'src/features/profile/settings/blocked_users_sheet.tsx',
-  'src/features/profile/settings_dev_hook.ts',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
   'src/ui/media/video_note_preview.tsx',

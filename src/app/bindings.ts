@@ -61,10 +61,6 @@ export async function startDeferredServices(): Promise<void> {
     void onDemand(() => import('../features/groups/groups_dev_hook')).then((hook) =>
       hook.installGroupsDevHook(),
     );
-  if (!isRelease)
-    void onDemand(() => import('../features/profile/settings_dev_hook')).then((hook) =>
-      hook.installSettingsDevHook(),
-    );
   await startConnectivityServices();
   // Loaded here: no first page handles an incoming link before this.
   await (await onDemand(() => import('./links/register'))).startLinkServices();

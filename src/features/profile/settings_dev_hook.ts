@@ -6,11 +6,11 @@
 import { logError } from '../../kernel/log';
 import { getRootNavigator } from '../../ui/navigation';
 import { openSettings } from './open_settings';
-import { isSettingsFocus, SettingsFocus } from './settings/settings_args';
+import type { SettingsFocus } from './settings/settings_args';
 
 export interface SettingsDevHook {
-  /** Starts opening the page (`focus` a member's name, else "app"); tests wait for the page itself. */
-  open(focus?: string): void;
+  /** Starts opening the page with `focus` ("app" when none); tests wait for the page itself. */
+  open(focus?: SettingsFocus): void;
 }
 
 declare global {
@@ -22,11 +22,10 @@ declare global {
 export function installSettingsDevHook(): void {
   if (typeof window === 'undefined') return;
   window.__qvSettings = {
-    open(focus) {
+    open(focus = 'app') {
       const from = getRootNavigator().top?.screen;
-      if (!from) return;
-      const args = { focus: isSettingsFocus(focus) ? focus : SettingsFocus.app };
-      openSettings(from, args).catch((error: unknown) => logError('settings dev hook: ', error));
+      if (from)
+        openSettings(from, { focus }).catch((error: unknown) => logError('settings dev hook: ', error));
     },
   };
 }

@@ -13,6 +13,7 @@ import { toastController } from '../../../ui/toast';
 import { type AccountsTest, startAccountsTest } from '../../accounts/testing';
 import { sessionPages } from '../../accounts/logout';
 import { conversationArgs } from '../../conversation/conversation_args';
+import { reloadConversationPage } from '../../conversation/conversation_history';
 import { ConversationState } from '../../conversation/conversation_state';
 import { openConversations, registerOpenConversation } from '../../conversation/open_conversations';
 import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
@@ -82,7 +83,7 @@ function openChat(chatId: number, messages: ChatMessage[] = []): ConversationSta
     }),
   );
   for (const m of messages) state.appendMessage(m);
-  registerOpenConversation(state);
+  registerOpenConversation(state, (id, shown) => reloadConversationPage(state, id, shown));
   return state;
 }
 

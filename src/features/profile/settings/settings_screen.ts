@@ -34,9 +34,11 @@ import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { ThemeState } from '../../../ui/theme/theme_state';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
 import { authRepository } from '../../accounts/auth_repository';
+import { devicesPage } from '../../accounts/devices/devices_view';
+import { ForgotPasswordScreen } from '../../accounts/forgot_password/forgot_password_screen';
+import { ForgotPasswordView } from '../../accounts/forgot_password/forgot_password_view';
 import { deleteActiveAccount, signOutToLoginPage } from '../../accounts/logout';
-import { reloadConversationPage } from '../../conversation/conversation_history';
-import { lastOpenConversation } from '../../conversation/open_conversations';
+import { lastOpenConversation, reloadConversationHistory } from '../../conversation/open_conversations';
 import {
   ChangeThemeModeAction,
   saveLanguageChoice,
@@ -174,10 +176,8 @@ export class SettingsScreen extends Screen<SettingsState, SettingsArgs> {
         return this.openPasswordReset();
       case SettingsActionOpenSupport:
         return openSupportChat(this as AnyScreen);
-      case SettingsActionOpenDevices: {
-        const { devicesPage } = await onDemand(() => import('../../accounts/devices/devices_view'));
+      case SettingsActionOpenDevices:
         return pushPage(this as AnyScreen, devicesPage());
-      }
       case SettingsActionOpenPrivacyPolicy:
         openWebPage('/privacy/');
         return;
@@ -245,7 +245,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsArgs> {
     if (conversation === null || conversation.chatId !== chatId) return;
     const shown = () => lastOpenConversation() === conversation && conversation.chatId === chatId;
     try {
-      const failure = await reloadConversationPage(conversation, chatId, shown);
+      const failure = await reloadConversationHistory(conversation, chatId, shown);
       if (failure !== null) showWarningToast(tr('settings_chat_reload_failed'));
     } catch (error) {
       logError('settings chat reload failed: ', error);
@@ -260,11 +260,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsArgs> {
   }
 
   /** Pushed without waiting for it to close. */
-  private async openPasswordReset(): Promise<void> {
-    const [{ ForgotPasswordScreen }, { ForgotPasswordView }] = await Promise.all([
-      onDemand(() => import('../../accounts/forgot_password/forgot_password_screen')),
-      onDemand(() => import('../../accounts/forgot_password/forgot_password_view')),
-    ]);
+  private openPasswordReset(): void {
     const page = new ForgotPasswordScreen();
     initView(page, new ForgotPasswordView());
     pushPage(this as AnyScreen, page as unknown as AnyScreen).catch((error: unknown) =>
