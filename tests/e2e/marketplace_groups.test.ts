@@ -9,7 +9,8 @@ async function openMarketplaceGroups(page: Page, email: string = DEMO.aziza): Pr
   await page.evaluate(() => window.__qvAccounts!.saveSlot());
   await page.reload();
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
-  await page.getByRole('button', { name: 'Bozor guruhlari' }).click();
+  await page.getByRole('button', { name: 'Yana' }).click();
+  await page.getByRole('menuitem', { name: 'Bozor guruhlari' }).click();
   await expect(page.getByTestId('marketplace-group-card')).toHaveCount(3);
 }
 
@@ -66,7 +67,7 @@ test('a locked group opens its preview; the verification sheet closes, the previ
   expect((await lists()).filter((r) => r.path === '/api/v1/marketplace-groups').length).toBe(before + 1);
 });
 
-test("a business's trust sheet shows its own criteria; a malformed own score gives the preview's", async ({
+test("a business's trust sheet shows its own criteria and leads to the fix; a malformed own score gives the preview's", async ({
   page,
 }) => {
   // Emily belongs to the verified group: shown locked, with her documents verified, it opens the preview
@@ -93,9 +94,21 @@ test("a business's trust sheet shows its own criteria; a malformed own score giv
   const sheet = page.getByTestId('trust-sheet');
   await expect(sheet).toHaveAttribute('data-level', 'fair');
   await expect(sheet.getByTestId('trust-factor')).toHaveCount(3);
+  await expect(sheet.getByTestId('trust-level')).toHaveText('O‘rtacha');
   await expect(sheet.locator('[data-key="certificates"]')).toContainText('10/20');
-  await page.keyboard.press('Escape');
+  await expect(sheet.locator('[data-key="certificates"]')).toContainText('Sertifikatlar soni: 3');
+  await expect(sheet.locator('[data-key="response_speed"]')).toContainText('O‘rtacha javob: 43 daqiqa');
+  await expect(sheet.locator('[data-key="verified_documents"]')).toContainText(
+    'Hujjatlar hali tasdiqlanmagan',
+  );
+
+  // The documents factor's button closes the sheet, then opens the verification sheet.
+  await sheet.getByRole('button', { name: 'Hujjatlarni tasdiqlash' }).click();
   await expect(sheet).toBeHidden();
+  const verification = page.getByTestId('verification-sheet');
+  await expect(verification).toBeVisible();
+  await verification.getByRole('button', { name: 'Yopish' }).click();
+  await expect(verification).toBeHidden();
 
   await backend.post('users/3', { business: { trust_score: { score: 'high' } } });
   await preview.getByTestId('marketplace-trust-card').click();

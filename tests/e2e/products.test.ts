@@ -174,3 +174,36 @@ test('the own-products picker lists the price labels and leaves out a malformed 
   await expect(rows).toHaveText(['€12.5', "so'm 10"]);
   await expect(page.getByTestId('product-picker')).not.toContainText('Broken');
 });
+
+test("the seller's profile carries the AI scam label; the label opens the panel with every reason", async ({
+  page,
+}) => {
+  await seedApricots();
+  const reasons = ['Paid twice', 'New address', 'Fake invoice', 'No documents', 'Many complaints'].map(
+    (label, i) => ({ key: `e2e_${i}`, label }),
+  );
+  await backend.post('users/3', {
+    business: { scam_risk: { risk_level: 'high', show_warning: true, message: '', reasons } },
+  });
+  const sheet = await openProductSheet(page, DEMO.aziza, 'Emily Carter', 12);
+  await sheet.getByTestId('product-seller').click();
+  const label = page.getByTestId('scam-label');
+  await expect(label).toContainText(uz.scam_detection_high!);
+  await expect(label.getByTestId('scam-label-reasons')).toHaveText('Paid twice · New address · Fake invoice');
+  await expect(label.getByTestId('scam-icon-shield-off')).toBeVisible();
+
+  await label.click();
+  const panel = page.getByTestId('scam-panel');
+  await expect(panel.getByTestId('scam-reason')).toHaveText(reasons.map((r) => r.label));
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+
+  // A medium risk read on the next visit: the warning triangle.
+  await backend.post('users/3', { business: { scam_risk: { risk_level: 'medium', reasons: [] } } });
+  await page.goBack();
+  await page.getByTestId('conversation-page').getByTestId('product-card').first().click();
+  await page.getByTestId('product-sheet').getByTestId('product-seller').click();
+  await expect(label).toContainText(uz.scam_detection_medium!);
+  await expect(label.getByTestId('scam-icon-warning')).toBeVisible();
+  await expect(label.getByTestId('scam-label-reasons')).toHaveCount(0);
+});

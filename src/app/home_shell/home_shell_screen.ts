@@ -11,7 +11,7 @@ import { loadConversations } from '../../features/chat_list/chat_list_loader';
 import { ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { JonliState } from '../../features/live/jonli_state';
-import { ProductsState } from '../../features/marketplace/products_state';
+import { productsTabLink } from '../../features/marketplace/products_tab_link';
 import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
@@ -127,7 +127,7 @@ export class HomeShellScreen extends Screen<HomeShellState> {
       case HomeTab.friends:
         return this.refreshFriends();
       case HomeTab.products:
-        return this.runHook(ProductsState, (s) => s.refreshBusinessHook);
+        return productsTabLink()?.refreshBusinessHook?.();
       case HomeTab.profile:
         return this.runHook(ProfileState, (s) => s.softRefreshHook);
     }

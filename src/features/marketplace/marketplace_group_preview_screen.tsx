@@ -252,13 +252,18 @@ export class MarketplaceGroupPreviewScreen extends Screen<
     const trust = marketplaceTrustScore(result.data, state.preview?.trustScore ?? 0);
     if (this.closed || this.sheetOpen) return;
     this.sheetOpen = true;
+    let chosen: string | null = null;
     try {
       const { showTrustScoreSheet } = await onDemand(() => import('../business/trust_score_sheet'));
       if (this.closed) return;
-      await showTrustScoreSheet(trust, true, (tip) => void sendAction(this, new TrustTipAction(tip)));
+      await showTrustScoreSheet(trust, true, (tip) => {
+        chosen = tip;
+      });
     } finally {
       this.sheetOpen = false;
     }
+    // Followed once this sheet's guard is down: the tip may open the next sheet.
+    if (chosen !== null && !this.closed) void sendAction(this, new TrustTipAction(chosen));
   }
 
   async handleMarketplaceTrustTip(state: MarketplaceGroupPreviewState, tip: string): Promise<void> {

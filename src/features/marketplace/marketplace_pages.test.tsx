@@ -27,6 +27,8 @@ const sheets = vi.hoisted(() => ({
   verificationStatus: null as VerificationStatus | null,
   verificationShown: 0,
   trust: null as { score: TrustScore; showCta: boolean; onTip: ((tip: string) => void) | null } | null,
+  /** The factor button the sheet's user presses: the sheet closes, then hands its tip over. */
+  pressTip: null as string | null,
 }));
 
 vi.mock('../business/verification', async (original) => ({
@@ -40,6 +42,7 @@ vi.mock('../business/verification', async (original) => ({
 vi.mock('../business/trust_score_sheet', () => ({
   showTrustScoreSheet: async (score: TrustScore, showCta: boolean, onTip: ((tip: string) => void) | null) => {
     sheets.trust = { score, showCta, onTip };
+    if (sheets.pressTip !== null) onTip?.(sheets.pressTip);
   },
 }));
 
@@ -60,6 +63,7 @@ installGroupHarness(() => {
   sheets.verificationStatus = null;
   sheets.verificationShown = 0;
   sheets.trust = null;
+  sheets.pressTip = null;
 });
 
 const topArgs = () => (nav.top?.screen instanceof ConversationScreen ? nav.top.screen.arguments : null);
@@ -582,26 +586,25 @@ describe('the marketplace group preview', () => {
   it('follows the tips: verification, the business editor, the chats tab', async () => {
     routes.set('GET api/v1/users/me', ok({ id: 1 }));
     const page = await previewPage({ ...lockedPreview, documents_verified: true });
-    await page.showMarketplaceTrustSheet(page.state);
-    const tip = sheets.trust?.onTip;
-    expect(tip).toBeTypeOf('function');
+    const press = async (tip: string) => {
+      sheets.pressTip = tip;
+      await page.showMarketplaceTrustSheet(page.state);
+      await settle();
+    };
 
-    tip?.('verify_documents');
-    await settle();
+    await press('verify_documents');
     expect(sheets.verificationShown).toBe(1);
 
-    tip?.('add_certificates');
+    await press('add_certificates');
     const { BusinessEditScreen } = await import('../business/business_edit_screen');
     await vi.waitFor(() => expect(nav.top?.screen).toBeInstanceOf(BusinessEditScreen));
     await act(async () => nav.pop());
     await settle();
 
-    tip?.('unknown');
-    await settle();
+    await press('unknown');
     expect(nav.top?.screen).toBe(page);
 
-    tip?.('send_invoices');
-    await settle();
+    await press('send_invoices');
     expect(chatsTabShown).toBe(1);
     expect(nav.top?.screen).not.toBe(page);
   });

@@ -22,7 +22,7 @@ import { ScreenHeader } from '../../ui/header';
 import { AppBackground } from '../../ui/layout';
 import { pushPage } from '../../ui/navigation';
 import {
-  type Action,
+  Action,
   type BuildContext,
   initView,
   type OnAction,
@@ -33,12 +33,16 @@ import {
   ScreenView,
 } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
+import { AiScamLabel, showProfileSheet } from '../business/scam_risk';
 import { type Product, parseProductList } from '../marketplace/product';
 import { registerProductsRepository } from '../marketplace/register';
 import { UserRepository } from '../profile/user_repository';
 import { PublicProfile, parsePublicProfile, publicProfileFromPartial } from './public_profile';
 import { readPublicProfileCache, writePublicProfileCache } from './public_profile_cache';
 import './public_profile.css';
+
+/** A tap on the AI scam label: the panel with the assessment and all its reasons. */
+class PublicProfileActionOpenScamRisk extends Action {}
 
 export class PublicProfileState implements ReactiveState {
   profile: PublicProfile | null = null;
@@ -186,8 +190,17 @@ export class PublicProfileScreen extends Screen<PublicProfileState, PublicProfil
     }
   }
 
-  async handleAction(_state: PublicProfileState, action: Action): Promise<void> {
-    if (action.constructor === ScreenActionBack) popView(this);
+  async handleAction(state: PublicProfileState, action: Action): Promise<void> {
+    switch (action.constructor) {
+      case ScreenActionBack:
+        popView(this);
+        return;
+      case PublicProfileActionOpenScamRisk: {
+        const risk = state.profile?.scamRisk;
+        if (risk) await showProfileSheet(risk);
+        return;
+      }
+    }
   }
 }
 
@@ -217,6 +230,14 @@ export class PublicProfileView extends ScreenView<PublicProfileState> {
             ) : null}
             {profile.bio ? <p className="qv-public-profile__bio">{profile.bio}</p> : null}
           </section>
+        ) : null}
+        {profile?.scamRisk ? (
+          <div className="qv-public-profile__scam">
+            <AiScamLabel
+              scamRisk={profile.scamRisk}
+              onTap={() => void onAction(new PublicProfileActionOpenScamRisk())}
+            />
+          </div>
         ) : null}
         {profile?.isBusiness ? <ListingsSection state={state} /> : null}
       </AppBackground>
