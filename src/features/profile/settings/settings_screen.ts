@@ -29,14 +29,12 @@ import { webBaseUrl } from '../../../kernel/settings';
 import { openExternalUrl } from '../../../platform/external_url';
 import { pushPage } from '../../../ui/navigation';
 import { showOptionPickerSheet } from '../../../ui/pickers/option_picker_sheet';
-import { Action, initView, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
+import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { ThemeState } from '../../../ui/theme/theme_state';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
 import { authRepository } from '../../accounts/auth_repository';
 import { devicesPage } from '../../accounts/devices/devices_view';
-import { ForgotPasswordScreen } from '../../accounts/forgot_password/forgot_password_screen';
-import { ForgotPasswordView } from '../../accounts/forgot_password/forgot_password_view';
 import { deleteActiveAccount, signOutToLoginPage } from '../../accounts/logout';
 import { lastOpenConversation, reloadConversationHistory } from '../../conversation/open_conversations';
 import {
@@ -260,10 +258,9 @@ export class SettingsScreen extends Screen<SettingsState, SettingsArgs> {
   }
 
   /** Pushed without waiting for it to close. */
-  private openPasswordReset(): void {
-    const page = new ForgotPasswordScreen();
-    initView(page, new ForgotPasswordView());
-    pushPage(this as AnyScreen, page as unknown as AnyScreen).catch((error: unknown) =>
+  private async openPasswordReset(): Promise<void> {
+    const { forgotPasswordPage } = await onDemand(() => import('../../accounts/account_pages'));
+    pushPage(this as AnyScreen, forgotPasswordPage()).catch((error: unknown) =>
       logError('password reset page: ', error),
     );
   }
