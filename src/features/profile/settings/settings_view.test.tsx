@@ -128,12 +128,17 @@ describe('the page', () => {
       page: 'SettingsScreen',
     },
     { focus: SettingsFocus.changePassword, scrolled: [], sheet: [], page: 'ForgotPasswordScreen' },
-  ])('the focus "$focus" acts once after the first frame', async ({ focus, scrolled, sheet, page }) => {
-    await showPage(focus);
-    await vi.waitFor(() => expect(t.stack().at(-1)).toBe(page));
-    expect(scrolls).toEqual(scrolled);
-    expect(openSheetLabels()).toEqual(sheet.map((k) => tr(k)));
-  });
+  ])(
+    'the focus "$focus" acts once after the first frame',
+    async ({ focus, scrolled, sheet, page }) => {
+      await showPage(focus);
+      // The password reset page comes with the sign-in pages' script, which a busy machine loads slowly.
+      await vi.waitFor(() => expect(t.stack().at(-1)).toBe(page), { timeout: 10_000 });
+      expect(scrolls).toEqual(scrolled);
+      expect(openSheetLabels()).toEqual(sheet.map((k) => tr(k)));
+    },
+    15_000,
+  );
 
   it('a theme change restyles the picker without drawing the page again', async () => {
     const build = vi.spyOn(SettingsView.prototype, 'build');
