@@ -5,7 +5,7 @@
  */
 import { logError } from '../../kernel/log';
 import { getRootNavigator } from '../../ui/navigation';
-import { openSettings } from './open_settings';
+import { onDemand } from '../../kernel/on_demand';
 import type { SettingsFocus } from './settings/settings_args';
 
 export interface SettingsDevHook {
@@ -24,8 +24,11 @@ export function installSettingsDevHook(): void {
   window.__qvSettings = {
     open(focus = 'app') {
       const from = getRootNavigator().top?.screen;
-      if (from)
-        openSettings(from, { focus }).catch((error: unknown) => logError('settings dev hook: ', error));
+      if (!from) return;
+      // Through the opener's own chunk, so the start-up script carries no list of the page's files.
+      onDemand(() => import('./open_settings'))
+        .then(({ openSettings }) => openSettings(from, { focus }))
+        .catch((error: unknown) => logError('settings dev hook: ', error));
     },
   };
 }
