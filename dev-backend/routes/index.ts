@@ -25,6 +25,7 @@ import { businessRoutes } from './business';
 import { peopleRoutes } from './people';
 import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
+import { tradeAssistantRoutes } from './trade_assistant';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -55,4 +56,5 @@ export const routeAreas: RouteArea[] = [
   businessRoutes,
   userProductRoutes,
   aiMatchingRoutes,
+  tradeAssistantRoutes,
 ];
