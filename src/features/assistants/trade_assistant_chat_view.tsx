@@ -270,7 +270,12 @@ function TradeAssistantPage({ state, onAction }: Props) {
   const keyboard = useKeyboardInset();
   return (
     <ChatScreenBody>
-      <section className="qv-trade-ai" data-testid="trade-ai-page" style={{ paddingBottom: keyboard }}>
+      <section
+        className="qv-trade-ai"
+        data-testid="trade-ai-page"
+        aria-label={tr('trade_ai_title')}
+        style={{ paddingBottom: keyboard }}
+      >
         <Header state={state} onAction={onAction} />
         <Conversation state={state} onAction={onAction} />
         <ErrorLine state={state} />
