@@ -33,6 +33,8 @@ installGroupHarness(() => {
 });
 
 const CHAT = 'POST api/v1/trade-assistant/chat';
+/** The sheet's and the profile page's code load on first use, slowly on a busy machine. */
+const LOADS = { timeout: 5000 };
 const ok = (body: unknown): FakeReply => ({ status: 200, body });
 
 function held(): { answer: () => Promise<FakeReply>; release: (reply: FakeReply) => void } {
@@ -235,7 +237,7 @@ describe('opening the answer’s cards', () => {
     const { page, state } = await openChat();
     const before = state.messages.slice();
     void sendAction(page, new OpenTradeAssistantSellerAction(seller));
-    await vi.waitFor(() => expect(profileOnTop()?.id).toBe(5));
+    await vi.waitFor(() => expect(profileOnTop()?.id).toBe(5), LOADS);
     act(() => nav.pop());
     await settle();
 
@@ -254,11 +256,11 @@ describe('opening the answer’s cards', () => {
     routes.set('GET api/v1/users/7', () => ok({ id: 7, full_name: 'Pipe Works', is_business: true }));
     const { page } = await openChat();
     void sendAction(page, new OpenTradeAssistantProductAction(product));
-    await vi.waitFor(() => expect(screen.getByTestId('product-sheet').dataset.productId).toBe('601'));
+    await vi.waitFor(() => expect(screen.getByTestId('product-sheet').dataset.productId).toBe('601'), LOADS);
     act(() => {
       fireEvent.click(screen.getByTestId('product-seller'));
     });
-    await vi.waitFor(() => expect(profileOnTop()?.id).toBe(7));
+    await vi.waitFor(() => expect(profileOnTop()?.id).toBe(7), LOADS);
   });
 
   it('a product whose load fails shows the failure; id 0 sends nothing', async () => {
