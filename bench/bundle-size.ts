@@ -74,6 +74,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/support/support_chat_operations.ts',
   'src/features/support/support_repository.ts',
   'src/features/support/support_history_sheet.tsx',
+  // The settings page and its blocked users sheet.
+  'src/features/profile/settings/settings_view.tsx',
+  'src/features/profile/settings/settings_screen.ts',
+  'src/features/profile/settings/blocked_users_sheet.tsx',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
   'src/ui/media/video_note_preview.tsx',

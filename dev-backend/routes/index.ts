@@ -22,6 +22,7 @@ import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
 import { supportRoutes } from './support';
 import { businessRoutes } from './business';
+import { accountDeletionRoutes } from './account_deletion';
 import { peopleRoutes } from './people';
 import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
@@ -54,6 +55,7 @@ export const routeAreas: RouteArea[] = [
   productRoutes,
   supportRoutes,
   businessRoutes,
+  accountDeletionRoutes,
   userProductRoutes,
   aiMatchingRoutes,
   tradeAssistantRoutes,
