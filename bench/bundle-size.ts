@@ -54,6 +54,11 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/ai_matching_feed.ts',
   'src/features/assistants/ai_matches.ts',
   'src/features/assistants/trade_assistant_chat_screen.tsx',
+  'src/features/assistants/trade_assistant_chat_view.tsx',
+  'src/features/assistants/trade_assistant_chat_state.ts',
+  'src/features/assistants/trade_assistant_chat_operations.ts',
+  'src/features/assistants/trade_assistant_records.ts',
+  'src/features/assistants/trade_assistant_repository.ts',
   'src/features/live/jonli_view.tsx',
   'src/features/live/jonli_screen.ts',
   // The chats tab's menus, the person card and the pages it opens.

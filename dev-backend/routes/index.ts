@@ -26,6 +26,7 @@ import { accountDeletionRoutes } from './account_deletion';
 import { peopleRoutes } from './people';
 import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
+import { tradeAssistantRoutes } from './trade_assistant';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -57,4 +58,5 @@ export const routeAreas: RouteArea[] = [
   accountDeletionRoutes,
   userProductRoutes,
   aiMatchingRoutes,
+  tradeAssistantRoutes,
 ];
