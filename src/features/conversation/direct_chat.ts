@@ -17,13 +17,21 @@ function chatIdOf(body: unknown): number {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : 0;
 }
 
-/** Opens (or makes) the direct chat with `peer` and pushes its page from `from` without waiting. */
-export async function openChatWithPeer(from: Screen<ReactiveState, unknown>, peer: ChatPeer): Promise<void> {
+/**
+ * Opens (or makes) the direct chat with `peer` and pushes its page from `from` without waiting; an
+ * answer that comes when `stillCurrent` says no (the page closed, another account) is dropped.
+ */
+export async function openChatWithPeer(
+  from: Screen<ReactiveState, unknown>,
+  peer: ChatPeer,
+  stillCurrent: () => boolean = () => true,
+): Promise<void> {
   if (isUserBlocked(peer.id)) {
     showWarningToast(tr('chat_blocked'));
     return;
   }
   const result = await find(ChatsRepository).openDirectChat(peer.id);
+  if (!stillCurrent()) return;
   if (!(result instanceof ApiSuccess)) {
     showErrorToast(result.message);
     return;

@@ -7,9 +7,7 @@
  * The signed-in user's own profile shows the argument alone: it is never read from the cache,
  * written to it or fetched here.
  */
-import { ArrowLeft } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { sessionEpoch } from '../../data/session/session_store';
 import { currentUserId } from '../../data/storage/current_user';
 import { tr } from '../../i18n/translations';
@@ -17,32 +15,17 @@ import { find } from '../../kernel/registry';
 import { logError } from '../../kernel/log';
 import { runAsMicrotask } from '../../kernel/microtask';
 import { isJsonObject } from '../../kernel/server_value';
-import { type AvatarGradient, UserAvatar } from '../../ui/avatar';
-import { ScreenHeader } from '../../ui/header';
-import { AppBackground } from '../../ui/layout';
+import type { AvatarGradient } from '../../ui/avatar';
 import { pushPage } from '../../ui/navigation';
-import {
-  Action,
-  type BuildContext,
-  initView,
-  type OnAction,
-  popView,
-  type ReactiveState,
-  Screen,
-  ScreenActionBack,
-  ScreenView,
-} from '../../ui/screen';
+import { type Action, initView, popView, type ReactiveState, Screen, sendAction } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
-import { AiScamLabel, showProfileSheet } from '../business/scam_risk';
 import { type Product, parseProductList } from '../marketplace/product';
 import { registerProductsRepository } from '../marketplace/register';
 import { UserRepository } from '../profile/user_repository';
 import { PublicProfile, parsePublicProfile, publicProfileFromPartial } from './public_profile';
+import { onPublicProfileAction } from './public_profile_actions';
 import { readPublicProfileCache, writePublicProfileCache } from './public_profile_cache';
-import './public_profile.css';
-
-/** A tap on the AI scam label: the panel with the assessment and all its reasons. */
-class PublicProfileActionOpenScamRisk extends Action {}
+import { PublicProfileView } from './public_profile_view';
 
 export class PublicProfileState implements ReactiveState {
   profile: PublicProfile | null = null;
@@ -65,9 +48,17 @@ export class PublicProfileState implements ReactiveState {
   }
 
   syncFriendship(profile: PublicProfile): void {
-    this.friendshipStatus = profile.friendshipStatus;
-    this.pendingRequestId = profile.friendshipRequestId;
-    this.isRequestIncoming = profile.isRequestIncoming;
+    this.setFriendship(profile.friendshipStatus, profile.friendshipRequestId, profile.isRequestIncoming);
+  }
+
+  setFriendship(status: string, requestId: number | null, incoming: boolean): void {
+    this.friendshipStatus = status;
+    this.pendingRequestId = requestId;
+    this.isRequestIncoming = incoming;
+  }
+
+  setFriendBusy(busy: boolean): void {
+    this.friendBusy = busy;
   }
 
   setRefreshing(refreshing: boolean): void {
@@ -110,6 +101,22 @@ export class PublicProfileScreen extends Screen<PublicProfileState, PublicProfil
 
   override onClose(): void {
     this.closed = true;
+  }
+
+  /** The page is on screen: built and not yet closed. */
+  get isOpen(): boolean {
+    return this.hasContext && !this.closed;
+  }
+
+  /** Handles `action` as a gesture of the page would. */
+  send(action: Action): Promise<void> {
+    return sendAction(this, action);
+  }
+
+  /** The profile fetched afresh, when there is one with an id. */
+  async reloadPublicProfile(): Promise<void> {
+    const profile = this.state.profile;
+    if (profile !== null && profile.id > 0) await this.refreshPublicProfile(profile.originChatId, profile.id);
   }
 
   /** An answer about `id` started under `epoch` still belongs on this page. */
@@ -190,79 +197,10 @@ export class PublicProfileScreen extends Screen<PublicProfileState, PublicProfil
     }
   }
 
-  async handleAction(state: PublicProfileState, action: Action): Promise<void> {
-    switch (action.constructor) {
-      case ScreenActionBack:
-        popView(this);
-        return;
-      case PublicProfileActionOpenScamRisk: {
-        const risk = state.profile?.scamRisk;
-        if (risk) await showProfileSheet(risk);
-        return;
-      }
-    }
+  handleAction(state: PublicProfileState, action: Action): Promise<void> {
+    return onPublicProfileAction(this, state, action);
   }
 }
-
-export class PublicProfileView extends ScreenView<PublicProfileState> {
-  build(_context: BuildContext, state: PublicProfileState, onAction: OnAction) {
-    const profile = state.profile;
-    return (
-      <AppBackground className="qv-public-profile">
-        <ScreenHeader
-          title={tr('public_profile_title')}
-          icon={<ArrowLeft />}
-          onBack={() => void onAction(new ScreenActionBack())}
-        />
-        {profile ? (
-          <section className="qv-public-profile__card" data-user-id={profile.id}>
-            <UserAvatar
-              initials={profile.initials}
-              gradient={profile.avatarGradient}
-              imageUrl={profile.avatarUrl}
-              size={96}
-            />
-            <h2 className="qv-public-profile__name">{profile.name}</h2>
-            {state.refreshing ? (
-              <p className="qv-public-profile__updating" role="status">
-                {tr('profile_updating')}
-              </p>
-            ) : null}
-            {profile.bio ? <p className="qv-public-profile__bio">{profile.bio}</p> : null}
-          </section>
-        ) : null}
-        {profile?.scamRisk ? (
-          <div className="qv-public-profile__scam">
-            <AiScamLabel
-              scamRisk={profile.scamRisk}
-              onTap={() => void onAction(new PublicProfileActionOpenScamRisk())}
-            />
-          </div>
-        ) : null}
-        {profile?.isBusiness ? <ListingsSection state={state} /> : null}
-      </AppBackground>
-    );
-  }
-}
-
-const ListingsSection = observer(function ListingsSection({ state }: { state: PublicProfileState }) {
-  return (
-    <section className="qv-public-profile__listings" data-testid="public-profile-listings">
-      <h3 className="qv-public-profile__listings-title">{tr('public_profile_listings')}</h3>
-      {state.loadingProducts ? <p className="qv-public-profile__note">{tr('loading')}</p> : null}
-      {state.productsError !== null ? (
-        <p className="qv-public-profile__note" role="alert">
-          {state.productsError}
-        </p>
-      ) : null}
-      <ul className="qv-public-profile__products">
-        {state.products.map((product) => (
-          <li key={product.id}>{product.name}</li>
-        ))}
-      </ul>
-    </section>
-  );
-});
 
 /** A new public profile page for `profile`, its route argument. Each page has a state of its own. */
 export function publicProfilePage(profile: PublicProfile): PublicProfileScreen {
