@@ -7,7 +7,7 @@ import { find, register } from '../../kernel/registry';
 import { signedInApp, watchToasts } from '../conversation/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
-import { openEditProductScreen, type ProductEditScreen } from './product_edit_screen';
+import { openEditProductScreen, openProductForm, type ProductEditScreen } from './product_edit_screen';
 import {
   type ProductEditArgs,
   ProductEditActionAddImage,
@@ -22,7 +22,8 @@ import {
   productImageGradient,
 } from './product_edit_state';
 import { ProductsRepository } from './products_repository';
-import { registerProductsTab } from './products_screen';
+import { ProductsScreen, registerProductsTab } from './products_screen';
+import { ProductsState } from './products_state';
 
 const AZIZA = 'aziza@demo.quorvel.test';
 const EMILY = 'emily@demo.quorvel.test';
@@ -498,5 +499,46 @@ describe('one opening never writes into another', () => {
     expect([kept?.shipping_countries, kept?.capabilities]).toEqual([['UZ', 'TR'], ['dyeing']]);
     expect(toasts.texts).toEqual([tr('edit_product_saved')]);
     expect(form.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening the form from the products tab', () => {
+  /** The tab's screen on a navigator that records its pages; `close` ends the open one. */
+  function productsTab() {
+    const tab = new ProductsScreen();
+    tab.state = find(ProductsState);
+    let close: () => void = () => undefined;
+    const push = vi.fn(() => ({ whenClosed: new Promise<void>((r) => (close = r)) }));
+    tab.context = { navigator: { push } as never };
+    return { tab, push, close: () => close() };
+  }
+
+  it('a business gets one form, its list reloads with the search once the form closes', async () => {
+    await session();
+    const { tab, push, close } = productsTab();
+    tab.state.update((s) => {
+      s.query = 'silk';
+    });
+    const first = openProductForm(tab, 540);
+    const second = openProductForm(tab, null);
+    await second;
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    const [page] = push.mock.calls[0] as unknown as [ProductEditScreen];
+    expect(page.arguments).toEqual({ productId: 540 });
+    expect(tab.state.openingForm).toBe(true);
+    backend.backend.store.requestLog.length = 0;
+    close();
+    await first;
+    expect(tab.state.openingForm).toBe(false);
+    expect(backend.backend.store.requestLog.some((r) => r.query.includes('search=silk'))).toBe(true);
+  });
+
+  it('a person is refused quietly', async () => {
+    await session(AZIZA);
+    const { tab, push } = productsTab();
+    await openProductForm(tab, null);
+    expect(push).not.toHaveBeenCalled();
+    expect(toasts.texts).toEqual([]);
+    expect(tab.state.openingForm).toBe(false);
   });
 });
