@@ -60,6 +60,11 @@ export const LAZY_MODULES: readonly string[] = [
   'src/ui/pickers/video_picker.ts',
   'src/features/assistants/ai_matches.ts',
   'src/features/assistants/trade_assistant_chat_screen.tsx',
+  'src/features/assistants/trade_assistant_chat_view.tsx',
+  'src/features/assistants/trade_assistant_chat_state.ts',
+  'src/features/assistants/trade_assistant_chat_operations.ts',
+  'src/features/assistants/trade_assistant_records.ts',
+  'src/features/assistants/trade_assistant_repository.ts',
   'src/features/live/jonli_view.tsx',
   'src/features/live/jonli_screen.ts',
   // The chats tab's menus, the person card and the pages it opens.
@@ -75,6 +80,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/support/support_chat_operations.ts',
   'src/features/support/support_repository.ts',
   'src/features/support/support_history_sheet.tsx',
+  // The settings page and its blocked users sheet.
+  'src/features/profile/settings/settings_view.tsx',
+  'src/features/profile/settings/settings_screen.ts',
+  'src/features/profile/settings/blocked_users_sheet.tsx',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
   'src/ui/media/video_note_preview.tsx',
