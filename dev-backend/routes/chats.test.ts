@@ -216,11 +216,16 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const incoming = await t.call('GET', '/api/v1/friends/requests?type=incoming&page=1&limit=50', { token });
     expect(incoming.body.items.map((r: { status: string }) => r.status)).toEqual(['pending', 'pending']);
     const outgoing = await t.call('GET', '/api/v1/friends/requests?type=outgoing', { token });
-    expect(outgoing.body.items).toEqual([]);
+    expect(outgoing.body.items.map((r: Json) => [r.id, r.user.id, r.status])).toEqual([
+      [503, 961, 'pending'],
+    ]);
     const withDeclined = await t.call('GET', '/api/v1/friends/requests?type=outgoing&include_declined=true', {
       token,
     });
-    expect(withDeclined.body.items.map((r: { status: string }) => r.status)).toEqual(['declined']);
+    expect(withDeclined.body.items.map((r: Json) => [r.id, r.status])).toEqual([
+      [502, 'declined'],
+      [503, 'pending'],
+    ]);
   });
 
   it('POST chats answers the direct chat with a user, made once when missing and gone on reset', async () => {
@@ -271,7 +276,10 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ status: 'pending', auto_accepted: false });
     const outgoing = await t.call('GET', '/api/v1/friends/requests?type=outgoing', { token });
-    expect(outgoing.body.items.map((r: Json) => [r.user.id, r.status])).toEqual([[901, 'pending']]);
+    expect(outgoing.body.items.map((r: Json) => [r.user.id, r.status])).toEqual([
+      [961, 'pending'],
+      [901, 'pending'],
+    ]);
     for (const [userId, status, code] of [
       [901, 409, 'REQUEST_ALREADY_SENT'],
       [2, 409, 'ALREADY_FRIENDS'],

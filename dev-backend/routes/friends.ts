@@ -27,6 +27,8 @@ const seedFriendships: readonly [number, number][] = [[1, 2], [2, 3], ...cardFri
 const seedRequests: readonly FriendRequest[] = [
   { id: 501, fromUserId: 3, toUserId: 1, status: 'pending', createdAt: '2025-05-01T10:00:00Z' },
   { id: 502, fromUserId: 1, toUserId: 3, status: 'declined', createdAt: '2025-04-20T10:00:00Z' },
+  // Account 1 waits for an answer from Chen Jing (a seller of the product seed).
+  { id: 503, fromUserId: 1, toUserId: 961, status: 'pending', createdAt: '2025-05-03T10:00:00Z' },
 ];
 
 /** The requests to each recipient record, seeded on first use (dropped with the record on reset). */

@@ -10,7 +10,7 @@ import { DevicesState } from '../features/accounts/devices/devices_state';
 import { HomeShellState } from './home_shell/home_shell_state';
 import { ChatListState } from '../features/chat_list/chat_list_state';
 import { FriendsState } from '../features/people/friends_state';
-import { ProductsState } from '../features/marketplace/products_state';
+import { ProductsTabSlot } from '../features/marketplace/products_tab_slot';
 import { JonliState } from '../features/live/jonli_state';
 import { ProfileState } from '../features/profile/profile_state';
 import { initPendingForwardService } from '../features/chat_list/pending_forward';
@@ -22,7 +22,7 @@ export async function registerScreenFactories(): Promise<void> {
   registerSessionFactory(HomeShellState, () => new HomeShellState());
   registerSessionFactory(ChatListState, () => new ChatListState());
   registerSessionFactory(FriendsState, () => new FriendsState());
-  registerSessionFactory(ProductsState, () => new ProductsState());
+  registerFactory(ProductsTabSlot, () => new ProductsTabSlot());
   registerSessionFactory(JonliState, () => new JonliState());
   registerSessionFactory(ProfileState, () => new ProfileState());
   registerFactory(StartPageState, () => new StartPageState());

@@ -39,7 +39,8 @@ async function openLockedPreview(page: Page) {
   await page.evaluate(() => window.__qvAccounts!.saveSlot());
   await page.reload();
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
-  await page.getByRole('button', { name: 'Bozor guruhlari' }).click();
+  await page.getByRole('button', { name: 'Yana' }).click();
+  await page.getByRole('menuitem', { name: 'Bozor guruhlari' }).click();
   await expect(page.getByTestId('marketplace-group-card')).toHaveCount(3);
   const locked = page.locator('[data-testid="marketplace-group-card"][data-slug="verified-exporters"]');
   await expect(locked).toHaveAttribute('data-locked', 'true');

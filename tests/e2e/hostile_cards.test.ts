@@ -113,7 +113,8 @@ test('a marketplace list with one unreadable group shows the others', async ({ p
   await page.evaluate(() => window.__qvAccounts!.saveSlot());
   await page.reload();
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
-  await page.getByRole('button', { name: 'Bozor guruhlari' }).click();
+  await page.getByRole('button', { name: 'Yana' }).click();
+  await page.getByRole('menuitem', { name: 'Bozor guruhlari' }).click();
   const cards = page.getByTestId('marketplace-group-card');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toHaveAttribute('data-slug', 'first');

@@ -9,7 +9,8 @@ async function openMarketplaceGroups(page: Page, email: string = DEMO.aziza): Pr
   await page.evaluate(() => window.__qvAccounts!.saveSlot());
   await page.reload();
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
-  await page.getByRole('button', { name: 'Bozor guruhlari' }).click();
+  await page.getByRole('button', { name: 'Yana' }).click();
+  await page.getByRole('menuitem', { name: 'Bozor guruhlari' }).click();
   await expect(page.getByTestId('marketplace-group-card')).toHaveCount(3);
 }
 

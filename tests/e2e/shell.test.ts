@@ -102,7 +102,7 @@ test('tabs keep their badges, back returns to the chats tab, and a second back l
 
   await page.waitForTimeout(800);
   await nav.getByRole('button', { name: 'Mahsulotlar' }).click();
-  await expect(page.getByText('Bu yerda mahsulotlar katalogi', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mahsulotlar', level: 1 })).toBeVisible();
 
   await page.waitForTimeout(800);
   await nav.getByRole('button', { name: /Chatlar/ }).click();

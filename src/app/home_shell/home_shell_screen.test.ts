@@ -8,6 +8,7 @@ import { box } from '../../data/storage/boxes';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
 import { JonliState } from '../../features/live/jonli_state';
 import { ProductsState } from '../../features/marketplace/products_state';
+import { linkProductsTab } from '../../features/marketplace/products_tab_link';
 import { ChatsRepository } from '../../features/messaging/chats_repository';
 import { FriendsRepository } from '../../features/people/friends_repository';
 import { FriendsState } from '../../features/people/friends_state';
@@ -65,6 +66,7 @@ async function fixture(routes: Record<string, unknown> = {}): Promise<Fixture> {
   registerFactory(ChatListState, () => new ChatListState());
   registerFactory(FriendsState, () => new FriendsState());
   registerFactory(ProductsState, () => new ProductsState());
+  linkProductsTab(ProductsState);
   registerFactory(JonliState, () => new JonliState());
   registerFactory(ProfileState, () => new ProfileState());
   const screen = new HomeShellScreen();

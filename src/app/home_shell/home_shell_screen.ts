@@ -11,7 +11,7 @@ import { loadConversations } from '../../features/chat_list/chat_list_loader';
 import { ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { JonliState } from '../../features/live/jonli_state';
-import { ProductsState } from '../../features/marketplace/products_state';
+import { productsTabLink } from '../../features/marketplace/products_tab_link';
 import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
@@ -24,6 +24,8 @@ import { showWarningToast } from '../../ui/toast';
 import { HomeShellState, HomeTab } from './home_shell_state';
 import { requestStartupPermissions } from './startup_permissions';
 import { onDemand } from '../../kernel/on_demand';
+import { isRelease } from '../../kernel/settings';
+import { installSettingsDevHook } from '../../features/profile/settings_dev_hook';
 
 export class HomeShellActionSelectTab extends Action {
   constructor(readonly index: number) {
@@ -61,6 +63,9 @@ export class HomeShellScreen extends Screen<HomeShellState> {
     queueMicrotask(() => {
       void syncLanguageToServer();
     });
+    // The opener rides with the shell, as the profile's menu will: the settings page then shares
+    // the shell's scripts instead of splitting them off. Release builds drop the hook.
+    if (!isRelease) installSettingsDevHook();
   }
 
   async handleAction(state: HomeShellState, action: Action): Promise<void> {
@@ -122,7 +127,7 @@ export class HomeShellScreen extends Screen<HomeShellState> {
       case HomeTab.friends:
         return this.refreshFriends();
       case HomeTab.products:
-        return this.runHook(ProductsState, (s) => s.refreshBusinessHook);
+        return productsTabLink()?.refreshBusinessHook?.();
       case HomeTab.profile:
         return this.runHook(ProfileState, (s) => s.softRefreshHook);
     }

@@ -8,7 +8,7 @@ import { ChatListScreen } from '../../features/chat_list/chat_list_screen';
 import { ChatListView } from '../../features/chat_list/chat_list_view';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
 import { JonliTabScreen, JonliTabView } from '../../features/live/jonli_tab';
-import { ProductsScreen, ProductsView } from '../../features/marketplace/products_screen';
+import { ProductsTabScreen, ProductsTabView } from '../../features/marketplace/products_tab';
 import { FriendsScreen, FriendsView } from '../../features/people/friends_screen';
 import { FriendsState } from '../../features/people/friends_state';
 import { ProfileScreen, ProfileView } from '../../features/profile/profile_screen';
@@ -61,7 +61,7 @@ export function createHomeTabPage(index: number): HostedTab | null {
     case HomeTab.friends:
       return hosted(new FriendsScreen(), new FriendsView());
     case HomeTab.products:
-      return hosted(new ProductsScreen(), new ProductsView());
+      return hosted(new ProductsTabScreen(), new ProductsTabView());
     case HomeTab.live:
       return hosted(new JonliTabScreen(), new JonliTabView());
     case HomeTab.profile:

@@ -35,7 +35,7 @@ import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
 import { ChatListTile } from './chat_list_tile';
 import type { ChatRowsProps } from './chat_virtual_rows';
 import { clearPendingForward, PendingForwardService, pendingForwardService } from './pending_forward';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import './chat_list.css';
 import { SUPPORT_AVATAR, SUPPORT_GRADIENT, SUPPORT_INITIAL } from '../support/support_agent';
 

@@ -253,7 +253,8 @@ describe('the contact buttons against dev-backend', () => {
     const outgoing = await backend.call('GET', '/api/v1/friends/requests?type=outgoing', {
       token: app.token,
     });
-    expect(outgoing.body.items.map((r: Json) => r.user.id)).toEqual([3]);
+    // After the seed's own pending request to 961.
+    expect(outgoing.body.items.map((r: Json) => r.user.id)).toEqual([961, 3]);
   });
 
   it('message: the phone dialled (only its safe characters), no phone, oneself, and no page pushed', async () => {

@@ -51,11 +51,13 @@ describe('the people calls against dev-backend', () => {
       true,
       'REQUEST_ALREADY_SENT',
     ]);
+    // The seed's own pending request to Chen Jing (961) comes first.
     expect((await outgoingOf(friends)).map((c) => [c.id, c.requestId, c.actionState])).toEqual([
+      [961, 503, 'requested'],
       [kamola, sent.id, 'requested'],
     ]);
     data(await friends.cancelFriendRequest(sent.id as number));
-    expect(await outgoingOf(friends)).toEqual([]);
+    expect((await outgoingOf(friends)).map((c) => c.id)).toEqual([961]);
     expect((await friends.cancelFriendRequest(sent.id as number)) instanceof ApiFailure).toBe(true);
   });
 

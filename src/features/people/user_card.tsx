@@ -14,6 +14,7 @@ import { UserCardActionButton } from '../../ui/rows';
 import { type AppPalette, currentPalette } from '../../ui/theme/palette';
 import type { FriendCandidate } from './friend_candidate';
 import type { FriendUser } from './friends_state';
+import type { FriendActionState } from './people_records';
 import {
   businessBadgeFor,
   hasRiskWarning,
@@ -124,10 +125,10 @@ export function chatSearchUserCard(
   };
 }
 
-/** Where the signed-in user stands with a found person: may add them, has asked, or may write. */
-export type FriendActionState = 'add' | 'requested' | 'message';
-
-/** The add-friend page's card: the message button, and the add button unless they are friends. */
+/**
+ * The add-friend page's card: the message button, and the add button unless they are friends; the
+ * "requested" button is muted and takes `onRequested`.
+ */
 export function addFriendUserCard(
   person: FriendCandidate,
   state: FriendActionState,
@@ -135,6 +136,8 @@ export function addFriendUserCard(
 ): UserCardConfig {
   return {
     ...chatSearchUserCard(person, actions.onTap),
+    keywords: person.keywords,
+    spokenLanguages: person.spokenLanguages,
     showAdd: state !== 'message',
     addLabel: state === 'requested' ? tr('add_friend_requested') : undefined,
     addEnabled: state !== 'requested',

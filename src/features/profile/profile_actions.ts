@@ -6,7 +6,7 @@ import { ApiSuccess } from '../../data/network/api_result';
 import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
-import { ProductsState } from '../marketplace/products_state';
+import { productsTabLink } from '../marketplace/products_tab_link';
 import { isJsonObject } from '../../kernel/server_value';
 import { saveUserPreferences } from './own_user_store';
 import type { ProfileState } from './profile_state';
@@ -23,7 +23,7 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
     state.setProfile(user);
     // A failed write is logged by the box.
     saveUserPreferences(user, epoch).catch(() => undefined);
-    find(ProductsState).setIsBusiness(user.is_business === true);
+    productsTabLink()?.setIsBusiness(user.is_business === true);
     return;
   }
   if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));

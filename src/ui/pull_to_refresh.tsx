@@ -4,7 +4,7 @@
  * edge until that ends.
  */
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
-import { Spinner } from '../../ui/spinner';
+import { Spinner } from './spinner';
 
 const THRESHOLD_PX = 64;
 const REST_PX = 40;
