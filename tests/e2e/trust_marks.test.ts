@@ -210,19 +210,26 @@ test('a touch or a scroll pauses the strip, which goes on from where it was left
   expect(after - left).toBeLessThan(24);
 });
 
-test('a strip out of view asks for no frames until it is back in view', async ({ page }) => {
+test('a strip scrolled out of view asks for no frames until it is scrolled back', async ({ page }) => {
   await emilyMarks({ connections: 1200, countries: 14, trust: 88 }, allChecks);
+  // Listings enough to scroll the strip off the page.
+  const items = Array.from({ length: 20 }, (_, i) => ({
+    id: 700 + i,
+    name: `Fabric ${i} ${'cotton silk linen wool '.repeat(6)}`,
+    seller_id: 3,
+  }));
+  await backend.post('products', { items });
   const row = await openEmily(page);
   await expect(row.locator('.qv-networking-row__copy')).toHaveCount(3);
+  await expect(page.getByTestId('public-profile-listings').locator('li')).toHaveCount(20);
   await takeOverFrames(page);
-  // So short a screen that the strip lies below its fold.
-  await page.setViewportSize({ width: 390, height: 200 });
+  await page.getByText(/^Fabric 19 /).scrollIntoViewIfNeeded();
   await expect(row).not.toBeInViewport();
   await page.waitForTimeout(200);
   await page.evaluate(() => window.__frames!.takeOver());
   await step(page, 16, 30);
   expect(await requestedFrames(page)).toBe(0);
-  await page.setViewportSize({ width: 390, height: 844 });
+  await row.scrollIntoViewIfNeeded();
   await expect(row).toBeInViewport();
   await page.waitForTimeout(200);
   await step(page, 16, 30);
