@@ -48,7 +48,9 @@ function answerOf(call: string): Promise<ApiResult> {
 beforeAll(async () => {
   await freshDevice();
   await useShippedTranslations();
-});
+  // The conversation page's code, which a direct chat loads on demand, is large.
+  await import('../conversation/conversation_screen');
+}, 60_000);
 
 beforeEach(async () => {
   box('user').put('user', { id: ME });
@@ -284,8 +286,7 @@ describe('writing', () => {
     const done = p.handleAction(p.state, new PublicProfileActionWriteMessage());
     p.onClose();
     await done;
-    // Long enough for the page's code to have loaded and been pushed, had the answer been taken.
-    await import('../conversation/conversation_screen');
+    // The page's code is loaded already: a taken answer would have been pushed by now.
     await settle();
     expect(pushed).toEqual([]);
   });

@@ -228,26 +228,13 @@ export async function openPublicProfile(
   person: PublicProfilePerson,
 ): Promise<void> {
   if (!(person.id > 0)) return;
-  const partial = publicProfileFromPartial(
-    person.id,
-    person.name,
-    person.initials,
-    person.avatarGradient,
-    person.avatarUrl,
-  );
-  // The row's country and role read as the server's would.
-  const known = parsePublicProfile({
-    id: person.id,
-    is_business: person.isBusiness,
-    country: person.countryCode,
-    subtitle_role: person.businessRole,
-  });
-  const profile = new PublicProfile({
-    ...partial,
-    isBusiness: known.isBusiness,
-    flagUrl: known.flagUrl,
-    countryName: known.countryName,
-    roleKey: known.roleKey,
+  const profile = publicProfileFromPartial(person.id, person.name, {
+    initials: person.initials,
+    avatarGradient: person.avatarGradient,
+    avatarUrl: person.avatarUrl,
+    isBusiness: person.isBusiness,
+    countryCode: person.countryCode,
+    businessRole: person.businessRole,
   });
   await pushPage(from, publicProfilePage(profile), { arguments: profile });
 }

@@ -3,7 +3,7 @@ import { Observer } from 'mobx-react-lite';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice } from '../../data/network/testing';
 import { box } from '../../data/storage/boxes';
-import { AppLocale, currentAppLocale, setAppLocale, tr } from '../../i18n/translations';
+import { AppLocale, currentAppLocale, setAppLocale, tr, trParams } from '../../i18n/translations';
 import type { Action, BuildContext } from '../../ui/screen';
 import { parseProduct } from '../marketplace/product';
 import { useShippedTranslations } from '../messaging/testing';
@@ -12,6 +12,7 @@ import {
   PublicProfileActionAcceptRequest,
   PublicProfileActionCancelRequest,
   PublicProfileActionOpenScamRisk,
+  PublicProfileActionOpenTrust,
   PublicProfileActionSendRequest,
 } from './public_profile_actions';
 import { PublicProfileState } from './public_profile_screen';
@@ -222,5 +223,36 @@ describe('the friend button', () => {
     show({ id, name: 'Me' });
     expect(screen.getByText(tr('profile_write'))).toBeTruthy();
     expect(screen.queryByLabelText(tr('profile_friend_add'))).toBeNull();
+  });
+
+  it("shows the record's trust marks under the header; the trust chip taps only with a trust score", () => {
+    show({
+      id: 5,
+      name: 'Mill',
+      is_business: true,
+      verified_badge: true,
+      networking: { connections: 3, countries: 2, trust: 140 },
+      business: { trust_score: { score: 50 }, factory_verification: { iso: true } },
+    });
+    const marks = screen.getByTestId('trust-marks');
+    const header = screen.getByRole('heading', { name: 'Mill' }).closest('section');
+    expect(header?.compareDocumentPosition(marks)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    const copy = marks.querySelector('.qv-networking-row__copy');
+    expect([...(copy?.children ?? [])].map((chip) => chip.textContent)).toEqual([
+      `🤝${trParams('networking_connections', { n: 3 })}`,
+      `🌍${trParams('networking_countries', { n: 2 })}`,
+      `⭐${trParams('networking_trust', { n: 100 })}`,
+      tr('profile_verified'),
+      tr('factory_badge_iso'),
+    ]);
+    fireEvent.click(screen.getAllByTestId('trust-marks-trust')[0]!);
+    expect(actions.map((a) => a.constructor)).toEqual([PublicProfileActionOpenTrust]);
+    cleanup();
+    show({ id: 6, name: 'Ann', networking: { trust: 40 } });
+    expect(screen.getByTestId('trust-marks').textContent).toContain(trParams('networking_trust', { n: 40 }));
+    expect(screen.queryByTestId('trust-marks-trust')).toBeNull();
+    cleanup();
+    show({ id: 7, name: 'Bo' });
+    expect(screen.queryByTestId('trust-marks')).toBeNull();
   });
 });

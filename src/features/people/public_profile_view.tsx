@@ -43,6 +43,8 @@ import { showSuccessToast } from '../../ui/toast';
 import { VerificationCtaButton } from '../../ui/verification_cta';
 import { paymentMethodLabel } from '../business/business_profile';
 import { AiScamLabel, isScamRiskShown } from '../business/scam_risk';
+import { TrustMarksPanel } from '../business/trust_marks';
+import { FactoryVerification } from '../marketplace/factory_verification';
 import { ProductCard } from '../marketplace/product_cards';
 import type { PublicProfile } from './public_profile';
 import {
@@ -52,6 +54,7 @@ import {
   PublicProfileActionCancelRequest,
   PublicProfileActionOpenProduct,
   PublicProfileActionOpenScamRisk,
+  PublicProfileActionOpenTrust,
   PublicProfileActionOpenVerification,
   PublicProfileActionOpenWebsite,
   PublicProfileActionSendRequest,
@@ -82,6 +85,8 @@ export function completenessPercent(value: number | null): number {
   if (value === null || !Number.isFinite(value)) return 0;
   return Math.min(100, Math.max(0, Math.round(value)));
 }
+
+const NO_FACTORY_CHECKS = new FactoryVerification(false, false, false, false, false, null);
 
 const hasText = (value: string | null | undefined) => (value ?? '').trim() !== '';
 
@@ -164,6 +169,15 @@ function ProfileBody({ profile, state, send }: BodyProps) {
         {bio !== '' ? <p className="qv-public-profile__bio">{bio}</p> : null}
       </section>
       {business && own ? <VerificationCta profile={profile} send={send} /> : null}
+      <TrustMarksPanel
+        connections={profile.connections}
+        countries={profile.countriesCount}
+        trustScore={profile.trustScore ?? profile.trust?.score ?? null}
+        trustedMark={false}
+        verifiedMark={business && profile.isVerified}
+        factory={business ? profile.factoryVerification : NO_FACTORY_CHECKS}
+        onTrustTap={business && profile.trust ? send(new PublicProfileActionOpenTrust()) : null}
+      />
       {business && risk && isScamRiskShown(risk) && !profile.isVerified ? (
         <div className="qv-public-profile__scam">
           <AiScamLabel scamRisk={risk} onTap={send(new PublicProfileActionOpenScamRisk())} />
