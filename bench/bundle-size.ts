@@ -33,6 +33,9 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/people/public_profile.ts',
   'src/features/people/public_profile_cache.ts',
   'src/features/people/public_profile_screen.tsx',
+  'src/features/people/public_profile_actions.ts',
+  'src/features/people/public_profile_view.tsx',
+  'src/ui/gradient_button.tsx',
   'src/features/groups/catalog_cards.tsx',
   'src/features/marketplace/product_detail_sheet.tsx',
   // The sheet's state and elements, and the cards and tiles of the product and profile pages.

@@ -1,8 +1,8 @@
 /**
  * What GET api/v1/users/{id} shows of another user beyond the card: the business's trade data,
  * numbers, trust score, scam risk and factory checks, the networking numbers and the friendship as
- * the asker sees it. The business account (Emily, id 3) has them seeded; a person has networking
- * numbers only.
+ * the asker sees it. The business account (Emily, id 3) has them seeded, the shop of card user 951
+ * a website that is no web address and a flagged scam risk; a person has networking numbers only.
  */
 import { ownProfileBlocks } from './profile_seed';
 import { friendshipSeenBy } from './routes/friends';
@@ -26,6 +26,18 @@ const businessExtras: Readonly<Record<number, Record<string, unknown>>> = {
       ce: true,
       fda: false,
       audit_report_url: 'https://example.com/audits/silk-road-2025.pdf',
+    },
+  },
+  // A shop whose website is not a web address, with a flagged scam risk.
+  951: {
+    website: 'httpx://evil.test',
+    scam_risk: {
+      risk_level: 'high',
+      risk_score: 81,
+      show_warning: true,
+      message: 'Several buyers reported unpaid deliveries.',
+      reasons: [{ key: 'complaints', label: 'Complaints from buyers' }],
+      generated_by: 'ai',
     },
   },
 };

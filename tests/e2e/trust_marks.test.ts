@@ -221,7 +221,7 @@ test('a strip scrolled out of view asks for no frames until it is scrolled back'
   await backend.post('products', { items });
   const row = await openEmily(page);
   await expect(row.locator('.qv-networking-row__copy')).toHaveCount(3);
-  await expect(page.getByTestId('public-profile-listings').locator('li')).toHaveCount(20);
+  await expect(page.getByTestId('public-profile-listings').getByTestId('product-grid-card')).toHaveCount(20);
   await takeOverFrames(page);
   await page.getByText(/^Fabric 19 /).scrollIntoViewIfNeeded();
   await expect(row).not.toBeInViewport();
@@ -257,15 +257,17 @@ test('a rebuild with as many chips keeps the first measure', async ({ page }) =>
       }),
     JSON.stringify({
       id: 3,
-      // Not marked a business, so the page asks for no listings before the profile itself.
+      // A business, as the server's copy: a person's page shows no factory marks.
       name: 'Emily Carter',
+      is_business: true,
       networking: { connections: 1, countries: 1, trust: 8 },
       business: { factory_verification: allChecks },
     }),
   );
   await page.reload();
   await openChat(page, 'Emily Carter', 12);
-  await backend.post('delay-next', { path: '/api/v1/users/3', ms: 1500 });
+  // The profile alone, not the listings that load beside it.
+  await backend.post('delay-next', { path: '/api/v1/users/3', match: 'exact', ms: 1500 });
   await page.locator('.qv-appbar__chat').click();
   const row = page.getByTestId('networking-row');
   await expect(row).toContainText('⭐');

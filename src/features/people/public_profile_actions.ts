@@ -16,6 +16,7 @@ import { HomeTabs } from '../../ui/home_tabs';
 import { pushPage } from '../../ui/navigation';
 import { Action, popView, ScreenActionBack } from '../../ui/screen';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
+import { showProfileSheet } from '../business/scam_risk';
 import type { Product } from '../marketplace/product';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { UserRepository } from '../profile/user_repository';
@@ -83,7 +84,6 @@ export async function onPublicProfileAction(
     case PublicProfileActionOpenScamRisk: {
       const risk = profile?.scamRisk;
       if (!risk) return;
-      const { showProfileSheet } = await onDemand(() => import('../business/scam_risk'));
       await showProfileSheet(risk);
       return;
     }

@@ -154,7 +154,7 @@ export function ImageViewer({ src, onClose }: { src: string | null; onClose: () 
             style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}
           />
         ) : (
-          <ImageOff className="qv-image-viewer__broken" size={56} aria-label={tr('image_viewer_failed')} />
+          <ImageOff className="qv-image-viewer__broken" size={48} aria-label={tr('image_viewer_failed')} />
         )}
       </div>
       <button
@@ -163,7 +163,7 @@ export function ImageViewer({ src, onClose }: { src: string | null; onClose: () 
         aria-label={tr('common_back')}
         onClick={close}
       >
-        <ArrowLeft size={22} aria-hidden />
+        <ArrowLeft size={20} aria-hidden />
       </button>
     </div>
   );
