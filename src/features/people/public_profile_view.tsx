@@ -22,7 +22,6 @@ import {
   ShoppingBasket,
   Sparkles,
   UserPlus,
-  Users,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
@@ -66,6 +65,7 @@ import './public_profile.css';
 const GREEN_TEXT = 'var(--qv-lime-shade)';
 const PRIMARY_GRADIENT = 'var(--qv-light-accent-gradient)';
 const THIN_ACCENT_BORDER = '1px solid var(--qv-accent)';
+const FRIENDS_ICON = 'assets/icons/ic_friends.svg';
 const THIN_DIVIDER_BORDER = '1px solid var(--qv-divider)';
 
 /** The translation of a "business_role_" key; any other role text as it came. */
@@ -287,7 +287,7 @@ export const FriendButton = observer(function FriendButton({
   if (status === 'pending') {
     return (
       <AppIconButton
-        icon={<Users />}
+        svgIcon={FRIENDS_ICON}
         iconSize={20}
         iconColor="var(--qv-text-muted)"
         fillColor="var(--qv-surface)"
@@ -299,7 +299,7 @@ export const FriendButton = observer(function FriendButton({
   }
   return (
     <AppIconButton
-      icon={<Users />}
+      svgIcon={FRIENDS_ICON}
       iconSize={20}
       fillColor="var(--qv-surface)"
       border={THIN_DIVIDER_BORDER}
