@@ -97,7 +97,13 @@ export async function openStatPerson(
   await model.config.onOpenUser(person);
 }
 
-function SheetBody({ model, close }: { model: ProfileStatsListModel; close: () => void }) {
+const SheetBody = observer(function SheetBody({
+  model,
+  close,
+}: {
+  model: ProfileStatsListModel;
+  close: () => void;
+}) {
   const { loading, result, config } = model;
   if (loading) {
     return (
@@ -137,7 +143,7 @@ function SheetBody({ model, close }: { model: ProfileStatsListModel; close: () =
     );
   }
   return <EmptyStateView icon={<Users />} title={config.emptyText} message={config.emptyHint} />;
-}
+});
 
 export const ProfileStatsListSheet = observer(function ProfileStatsListSheet({
   model,
