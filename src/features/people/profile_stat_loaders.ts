@@ -1,8 +1,8 @@
 /**
  * The pages of people behind the own profile's counters: who liked the user's products, the user's
- * followers (the friends) and who viewed the profile. A loader never throws: a refused request, an
- * answer it cannot read or any other error gives the failed page. An item that cannot be read is left
- * out alone (logged), and so are rows with an id below 1.
+ * followers (the friends) and who viewed the profile. A loader never throws: a refused request or any
+ * error gives the failed page. An item that cannot be read is left out alone (logged), and so are rows
+ * with an id below 1.
  */
 import { type ApiResult, ApiSuccess, responseItems } from '../../data/network/api_result';
 import { trParams, tr } from '../../i18n/translations';
@@ -65,7 +65,7 @@ function totalCountOf(data: unknown): number {
   return isJsonObject(data) ? Math.max(0, intOr(data.total_count, 0)) : 0;
 }
 
-export function likerPerson(item: JsonMap): ProfileStatPerson {
+function likerPerson(item: JsonMap): ProfileStatPerson {
   const id = idOr(item.user_id, 0);
   const name = trimmedOrNull(item.name) ?? 'User';
   const title = trimmedOrNull(item.product_title);
@@ -83,7 +83,7 @@ export function likerPerson(item: JsonMap): ProfileStatPerson {
   };
 }
 
-export function followerPerson(item: JsonMap): ProfileStatPerson {
+function followerPerson(item: JsonMap): ProfileStatPerson {
   const friend = parseFriendUser(item);
   const role = friend.businessRole?.trim() ?? '';
   const country = friend.country?.trim().toUpperCase() ?? '';
@@ -101,7 +101,7 @@ export function followerPerson(item: JsonMap): ProfileStatPerson {
   };
 }
 
-export function viewerPerson(item: JsonMap): ProfileStatPerson {
+function viewerPerson(item: JsonMap): ProfileStatPerson {
   const viewer = parseProfileViewer(item);
   return {
     id: viewer.userId,

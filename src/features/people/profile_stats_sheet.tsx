@@ -169,8 +169,8 @@ export async function showProfileStatsListSheet(config: ProfileStatsListConfig):
   const model = new ProfileStatsListModel(config);
   void loadProfileViewersSheet(model);
   try {
-    await showBottomSheet<never>(
-      (close) => <ProfileStatsListSheet model={model} close={() => close(null as never)} />,
+    await showBottomSheet<null>(
+      (close) => <ProfileStatsListSheet model={model} close={() => close(null)} />,
       {
         maxHeight: 0.78,
         label: config.title,
