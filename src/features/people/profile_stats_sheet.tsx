@@ -123,8 +123,9 @@ const SheetBody = observer(function SheetBody({
   if (result.persons.length > 0) {
     return (
       <ul className="qv-stat-sheet__list">
-        {result.persons.map((person) => (
-          <li key={person.id} className="qv-stat-sheet__item" data-user-id={person.id}>
+        {result.persons.map((person, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page is drawn whole and never reordered; a person listed twice stays two rows
+          <li key={`${index}:${person.id}`} className="qv-stat-sheet__item" data-user-id={person.id}>
             <PersonRow
               initials={person.initials}
               gradient={person.avatarGradient}
