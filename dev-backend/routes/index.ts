@@ -22,9 +22,11 @@ import { conversationExtraRoutes } from './conversation_extras';
 import { productRoutes } from './products';
 import { supportRoutes } from './support';
 import { businessRoutes } from './business';
+import { accountDeletionRoutes } from './account_deletion';
 import { peopleRoutes } from './people';
 import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
+import { tradeAssistantRoutes } from './trade_assistant';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -53,6 +55,8 @@ export const routeAreas: RouteArea[] = [
   productRoutes,
   supportRoutes,
   businessRoutes,
+  accountDeletionRoutes,
   userProductRoutes,
   aiMatchingRoutes,
+  tradeAssistantRoutes,
 ];

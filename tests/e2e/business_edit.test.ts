@@ -35,7 +35,8 @@ async function openFromTrustTip(page: Page) {
   });
   await signInEmily(page);
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
-  await page.getByRole('button', { name: 'Bozor guruhlari' }).click();
+  await page.getByRole('button', { name: 'Yana' }).click();
+  await page.getByRole('menuitem', { name: 'Bozor guruhlari' }).click();
   await page.locator('[data-testid="marketplace-group-card"][data-slug="verified-exporters"]').click();
   const preview = page.getByTestId('marketplace-preview-page');
   await preview.getByTestId('marketplace-trust-card').click();

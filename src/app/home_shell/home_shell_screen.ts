@@ -24,6 +24,8 @@ import { showWarningToast } from '../../ui/toast';
 import { HomeShellState, HomeTab } from './home_shell_state';
 import { requestStartupPermissions } from './startup_permissions';
 import { onDemand } from '../../kernel/on_demand';
+import { isRelease } from '../../kernel/settings';
+import { installSettingsDevHook } from '../../features/profile/settings_dev_hook';
 
 export class HomeShellActionSelectTab extends Action {
   constructor(readonly index: number) {
@@ -61,6 +63,9 @@ export class HomeShellScreen extends Screen<HomeShellState> {
     queueMicrotask(() => {
       void syncLanguageToServer();
     });
+    // The opener rides with the shell, as the profile's menu will: the settings page then shares
+    // the shell's scripts instead of splitting them off. Release builds drop the hook.
+    if (!isRelease) installSettingsDevHook();
   }
 
   async handleAction(state: HomeShellState, action: Action): Promise<void> {

@@ -177,6 +177,11 @@ export class AuthRepository {
     });
   }
 
+  /** Asks the backend to delete the signed-in account; a refusal shows the service's error toast. */
+  deleteAccount(): Promise<ApiResult> {
+    return this.api.apiDelete('api/v1/users/me', { data: { reason: 'user_requested' } });
+  }
+
   /** Sent with the active account's token when one is stored (the path is not a public one). */
   requestAccountRestore(email: string, number: string | null, reason: string): Promise<ApiResult> {
     const n = number?.trim() ?? '';
@@ -186,7 +191,7 @@ export class AuthRepository {
   }
 }
 
-/** The sign-in endpoints, registered on first use: only the sign-in pages call them. */
+/** The sign-in and account endpoints, registered on first use: only the sign-in and settings pages call them. */
 export function authRepository(): AuthRepository {
   if (!isRegistered(AuthRepository)) register(new AuthRepository(find(ApiService)));
   return find(AuthRepository);

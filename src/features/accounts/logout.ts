@@ -11,7 +11,7 @@ import { getRootNavigator, hasRootNavigator } from '../../ui/navigation';
 import { find, isRegistered, resetSessionScope } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
 import { RealtimeSocket } from '../../data/network/realtime_socket';
 import { bumpSessionExpired, SessionExpiredSignal } from '../../data/network/session_expired_signal';
 import { PushNotificationService } from '../../data/network/push_notifications';
@@ -167,6 +167,39 @@ export async function signOutActiveAccountNow(beforePages: () => void = () => un
   beforePages();
   await enterNextAccountOrLogin(signedOut);
   return result;
+}
+
+/**
+ * Signs the active account out from this device (`logout`) and opens the login page as the only
+ * page; the other stored accounts stay stored and none is switched to. `told` sees the answer
+ * once the account is gone, before the page changes.
+ */
+export function signOutToLoginPage(told: (result: ApiResult) => void): Promise<ApiResult> {
+  return runSessionChange(async () => {
+    leaveCurrentSession();
+    const result = await logoutNow();
+    told(result);
+    await openLoginAsOnlyPage();
+    return result;
+  });
+}
+
+/**
+ * Runs `request`, the deletion of the signed-in account, as a session change. Once the backend has
+ * deleted it, the account leaves the device whole as an ended one does (its session, push token,
+ * slot, boxes and recordings; nothing more is sent) and the login page opens. A refusal changes
+ * nothing here.
+ */
+export function deleteActiveAccount(request: () => Promise<ApiResult>): Promise<ApiResult> {
+  return runSessionChange(async () => {
+    const owner = activeAccountId();
+    const result = await request();
+    if (!(result instanceof ApiSuccess)) return result;
+    leaveCurrentSession();
+    await forgetEndedAccountNow(owner);
+    await openLoginAsOnlyPage();
+    return result;
+  });
 }
 
 /** This device's session was revoked: sign that account out, then go on as for an expiry. */

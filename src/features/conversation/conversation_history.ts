@@ -318,6 +318,26 @@ export async function loadConversationMessages(
   }
 }
 
+/**
+ * Fetches the newest page of chat `chatId` again for `state` and applies it as the opening load does:
+ * merged with the outbox's pending messages and the messages shown, never replacing them. Nothing is
+ * asked or touched unless `stillShown` holds before the request and after it, in the same session.
+ * Resolves to the failure of a request that did not succeed, else null.
+ */
+export async function reloadConversationPage(
+  state: ConversationState,
+  chatId: number,
+  stillShown: () => boolean,
+): Promise<ApiFailure | null> {
+  if (!stillShown()) return null;
+  const epoch = sessionEpoch();
+  const result = await find(ChatsRepository).fetchChatMessages(chatId);
+  if (!stillShown() || state.chatId !== chatId || epoch !== sessionEpoch()) return null;
+  if (!(result instanceof ApiSuccess)) return result;
+  applyPage(state, chatId, state.loadGeneration, result.data);
+  return null;
+}
+
 /** The chat's pinned messages, the server's first (the newest pin) last. */
 export async function loadPinnedMessages(
   state: ConversationState,

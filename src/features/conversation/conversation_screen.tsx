@@ -12,7 +12,7 @@ import { OutboxService } from '../messaging/outbox_service';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { registerChatsRepository } from '../messaging/register';
 import { type ConversationArgs, isConversationArgs } from './conversation_args';
-import { loadConversationMessages } from './conversation_history';
+import { loadConversationMessages, reloadConversationPage } from './conversation_history';
 import { sendTypingState } from './send_path';
 import { isRelease } from '../../kernel/settings';
 import { ConversationState } from './conversation_state';
@@ -82,7 +82,7 @@ export function openConversation(screen: ConversationScreen, args: ConversationA
     return;
   }
   const state = screen.state;
-  registerOpenConversation(state);
+  registerOpenConversation(state, (chatId, stillShown) => reloadConversationPage(state, chatId, stillShown));
   state.applyConversationArgs(args);
   screen.activeChatId = args.chatId;
   if (isRegistered(RealtimeSync)) find(RealtimeSync).activeChatId = args.chatId;

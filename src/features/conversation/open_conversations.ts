@@ -2,17 +2,36 @@
  * The open conversations of the process, in the order they were opened. The realtime dispatch and
  * the outbox flush reach a chat's open conversations only through `forEachOpenConversation`.
  */
+import type { ApiFailure } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import type { ConversationState } from './conversation_state';
+
+/**
+ * The conversation's own fetch and merge of its newest page, while `stillShown` holds before and
+ * after the request; resolves to the failure of a request that did not succeed, else null.
+ */
+export type HistoryReload = (chatId: number, stillShown: () => boolean) => Promise<ApiFailure | null>;
 
 export const openConversations: ConversationState[] = [];
 /** The session each open conversation was opened in. */
 const openedIn = new WeakMap<ConversationState, number>();
+const reloads = new WeakMap<ConversationState, HistoryReload>();
 
-export function registerOpenConversation(state: ConversationState): void {
+/** `reload` is how another page (the settings' language change) has the conversation fetch its page again. */
+export function registerOpenConversation(state: ConversationState, reload?: HistoryReload): void {
+  if (reload) reloads.set(state, reload);
   if (openConversations.includes(state)) return;
   openConversations.push(state);
   openedIn.set(state, sessionEpoch());
+}
+
+/** The conversation's newest page fetched again and merged; null when it registered no reload. */
+export function reloadConversationHistory(
+  state: ConversationState,
+  chatId: number,
+  stillShown: () => boolean,
+): Promise<ApiFailure | null> {
+  return reloads.get(state)?.(chatId, stillShown) ?? Promise.resolve(null);
 }
 
 /** Removes the last occurrence of `state`; nothing when it is not there. */

@@ -522,6 +522,12 @@ export class ProductsScreen extends Screen<ProductsState> {
     }
   }
 
+  /** The product form, loaded with its first opening. */
+  private async openForm(productId: number | null): Promise<void> {
+    const { openProductForm } = await onDemand(() => import('./product_edit_screen'));
+    await openProductForm(this, productId);
+  }
+
   async handleAction(_state: ProductsState, action: Action): Promise<void> {
     switch (action.constructor) {
       case ProductsActionQueryChanged:
@@ -557,7 +563,11 @@ export class ProductsScreen extends Screen<ProductsState> {
             await onDemand(() => import('../assistants/trade_assistant_chat_screen'))
           ).tradeAssistantChatPage(),
         );
-      // The filters sheet and the product form come with their own pages.
+      case ProductsActionAddProduct:
+        return this.openForm(null);
+      case ProductsActionEditProduct:
+        return this.openForm((action as ProductsActionEditProduct).product.id);
+      // The filters sheet comes with its own page.
       default:
         return;
     }

@@ -51,3 +51,14 @@ export function setBlockedLocally(userId: number, blocked: boolean): Promise<voi
   else ids.delete(String(userId));
   return saveStringSet(BLOCKED_USERS, ids);
 }
+
+/** The blocked ids as numbers of 1 or more, ascending; entries that are no such decimal are left out. */
+export function readBlockedUserIds(): number[] {
+  const ids: number[] = [];
+  for (const text of storedStringSet(BLOCKED_USERS)) {
+    if (!/^\d+$/.test(text)) continue;
+    const id = Number(text);
+    if (Number.isSafeInteger(id) && id >= 1) ids.push(id);
+  }
+  return ids.sort((a, b) => a - b);
+}

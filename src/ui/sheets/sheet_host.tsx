@@ -21,6 +21,7 @@ interface OverlayEntry {
   readonly draggable: boolean;
   /** Largest share of the screen height a sheet may take. */
   readonly maxHeight: number;
+  readonly panelClassName: string;
   readonly durationMs: number;
   readonly onBack: (() => boolean) | null;
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
@@ -71,6 +72,7 @@ class OverlayStack {
         dismissible: options.dismissible ?? true,
         draggable: options.draggable ?? true,
         maxHeight: options.maxHeight ?? 0.9,
+        panelClassName: options.panelClassName ?? '',
         durationMs: options.durationMs ?? 0,
         onBack: options.onBack ?? null,
         render: render as (close: CloseOverlay<unknown>) => ReactNode,
@@ -119,6 +121,8 @@ export interface OverlayOptions {
   draggable?: boolean;
   /** Sheets: the largest share of the screen height (0.9 unless given). */
   maxHeight?: number;
+  /** Sheets: a class added to the panel, for a sheet whose frame differs. */
+  panelClassName?: string;
   /** Menus: the length of the fade-in. */
   durationMs?: number;
   /** The back gesture inside the overlay: true when it went back there, false to dismiss it. */
@@ -156,6 +160,8 @@ export interface ConfirmDialogOptions {
   cancelLabel: string;
   confirmLabel: string;
   dismissible?: boolean;
+  /** The confirm button in the destructive red (an irreversible step). */
+  destructive?: boolean;
 }
 
 /** Two text buttons: true for the confirm button, false for cancel (and for a dismissal). */
@@ -167,7 +173,11 @@ export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<
         <p className="qv-dialog__text">{options.body}</p>
         <div className="qv-dialog__actions">
           <TextButton label={options.cancelLabel} onTap={() => close(false)} />
-          <TextButton label={options.confirmLabel} onTap={() => close(true)} />
+          <TextButton
+            label={options.confirmLabel}
+            onTap={() => close(true)}
+            className={options.destructive ? 'qv-text-btn--destructive' : undefined}
+          />
         </div>
       </div>
     ),
@@ -202,7 +212,7 @@ function SheetFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     <div className="qv-overlay qv-overlay--sheet" aria-hidden={!top || undefined}>
       <div className="qv-overlay__barrier" onClick={dismiss} aria-hidden />
       <div
-        className="qv-sheet-panel"
+        className={`qv-sheet-panel${entry.panelClassName ? ` ${entry.panelClassName}` : ''}`}
         role="dialog"
         aria-modal="true"
         aria-label={entry.label || undefined}
