@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiSuccess } from '../../data/network/api_result';
 import { freshDevice } from '../../data/network/testing';
+import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryFlagUrl } from '../../i18n/countries';
 import { register, resetRegistry } from '../../kernel/registry';
 import { avatarGradientFor } from '../../ui/avatar';
 import type { PageNavigator } from '../../ui/navigation';
@@ -202,10 +204,12 @@ describe('the followers sheet of the own profile', () => {
     expect(pushed[0]?.arguments).toMatchObject({
       id: 8,
       name: 'Emir Kaya',
+      initials: 'EK',
       isBusiness: true,
       roleKey: 'business_role_manufacturer',
+      countryName: countryDisplayName('TR'),
+      flagUrl: countryFlagUrl('TR'),
     });
-    expect((pushed[0]?.arguments as { countryName?: string } | undefined)?.countryName).toMatch(/\S/);
   });
 
   it('opens nothing when its page is no longer shown', async () => {
