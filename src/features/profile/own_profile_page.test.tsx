@@ -7,11 +7,12 @@ import { find, register } from '../../kernel/registry';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
 import {
   OwnProfilePage,
+  reloadProfile,
   ProfileActionOpenViewers,
   ProfileActionRetry,
   ownProfileSummary,
 } from './own_profile_page';
-import { reloadProfile, softRefreshProfile } from './profile_actions';
+import { softRefreshProfile } from './profile_actions';
 import { ProfileState } from './profile_state';
 import { UserRepository } from './user_repository';
 

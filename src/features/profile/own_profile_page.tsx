@@ -5,23 +5,52 @@
  */
 import { CloudOff, Eye, Heart, UsersRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
+import { sessionEpoch } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
+import { find } from '../../kernel/registry';
 import { onDemand } from '../../kernel/on_demand';
-import { displayText } from '../../kernel/server_value';
+import { displayText, isJsonObject } from '../../kernel/server_value';
 import { type AvatarGradient, UserAvatar, avatarGradientFor, userInitials } from '../../ui/avatar';
 import { EmptyStateView } from '../../ui/empty_view';
 import { Spinner } from '../../ui/spinner';
+import { showErrorToast } from '../../ui/toast';
 import { Action, type OnAction } from '../../ui/screen';
 import { ProfileStatTile } from '../../ui/tiles';
 import { formatCompactCount } from '../marketplace/product';
 import type { ProfileSheetOpener } from '../people/profile_stats_sheet';
 import { toStringKeyedMap } from '../messaging/json_values';
-import { reloadProfile } from './profile_actions';
+import { keepOwnUser } from './profile_actions';
 import type { ProfileState } from './profile_state';
 import { type ProfileStats, parseProfileStats } from './profile_stats';
 import { parseUserProfile } from './user_profile';
+import { UserRepository } from './user_repository';
 import './own_profile_page.css';
+
+let reloads = 0;
+
+/**
+ * GET users/me with the page's spinner: a failure keeps the profile shown so far and sets the error
+ * the page shows (with its retry) while it has none. Of two reloads the one started last decides.
+ */
+export async function reloadProfile(state: ProfileState): Promise<void> {
+  const reload = ++reloads;
+  const epoch = sessionEpoch();
+  state.startLoading();
+  const result = await find(UserRepository).fetchMe();
+  if (reload !== reloads || epoch !== sessionEpoch()) return;
+  if (result instanceof ApiSuccess && isJsonObject(result.data)) {
+    keepOwnUser(state, result.data, epoch);
+    return;
+  }
+  const message =
+    result instanceof ApiSuccess
+      ? tr('profile_load_failed')
+      : exceptionMessage(result.message, { fallbackKey: 'profile_load_failed' });
+  state.setLoadFailed(message);
+  if (!(result instanceof ApiSuccess)) showErrorToast(message);
+}
 
 export class ProfileActionOpenViewers extends Action {}
 export class ProfileActionOpenFollowers extends Action {}

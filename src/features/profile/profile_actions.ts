@@ -2,10 +2,10 @@
 import { logError } from '../../kernel/log';
 import { isActiveClient } from '../../platform/active_tab';
 import { find } from '../../kernel/registry';
-import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
+import { ApiSuccess } from '../../data/network/api_result';
 import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
-import { showErrorToast, showWarningToast } from '../../ui/toast';
+import { showWarningToast } from '../../ui/toast';
 import { productsTabLink } from '../marketplace/products_tab_link';
 import { isJsonObject } from '../../kernel/server_value';
 import { saveUserPreferences } from './own_user_store';
@@ -22,30 +22,6 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
     return;
   }
   if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
-}
-
-let reloads = 0;
-
-/**
- * GET users/me with the page's spinner: a failure keeps the profile shown so far and sets the error
- * the page shows (with its retry) while it has none. Of two reloads the one started last decides.
- */
-export async function reloadProfile(state: ProfileState): Promise<void> {
-  const reload = ++reloads;
-  const epoch = sessionEpoch();
-  state.startLoading();
-  const result = await find(UserRepository).fetchMe();
-  if (reload !== reloads || epoch !== sessionEpoch()) return;
-  if (result instanceof ApiSuccess && isJsonObject(result.data)) {
-    keepOwnUser(state, result.data, epoch);
-    return;
-  }
-  const message =
-    result instanceof ApiSuccess
-      ? tr('profile_load_failed')
-      : exceptionMessage(result.message, { fallbackKey: 'profile_load_failed' });
-  state.setLoadFailed(message);
-  if (!(result instanceof ApiSuccess)) showErrorToast(message);
 }
 
 /** A fresh own user: shown, kept on the device, and the products tab told whether it is a business. */

@@ -1,10 +1,12 @@
 /**
  * The own profile tab (tab 4 of the home shell) as the shell holds it: the screen keeps the soft
- * refresh hook and starts the first load; the page's view and the handling of its taps load with the
- * tab's first showing.
+ * refresh hook; the page's view, its first load and the handling of its taps load with the tab's
+ * first showing.
  */
 import { Suspense } from 'react';
+import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
+import { loadFailureText } from '../../ui/load_failure';
 import { lazyView } from '../../ui/on_demand_view';
 import {
   type Action,
@@ -14,7 +16,7 @@ import {
   Screen,
   ScreenView,
 } from '../../ui/screen';
-import { reloadProfile, softRefreshProfile } from './profile_actions';
+import { softRefreshProfile } from './profile_actions';
 import { ProfileState } from './profile_state';
 
 export class ProfileScreen extends Screen<ProfileState> {
@@ -26,7 +28,15 @@ export class ProfileScreen extends Screen<ProfileState> {
     const state = this.state;
     this.hook = () => softRefreshProfile(state);
     state.softRefreshHook = this.hook;
-    void reloadProfile(state);
+    // The first load comes with the page's code; when that code cannot load, the page's notice
+    // offers its retry, and the page it brings then offers the load's.
+    this.page()
+      .then((page) => page.reloadProfile(state))
+      .catch((error: unknown) => state.setLoadFailed(loadFailureText(error) ?? tr('profile_load_failed')));
+  }
+
+  private page() {
+    return onDemand(() => import('./own_profile_page'));
   }
 
   override onClose(): void {
@@ -40,7 +50,7 @@ export class ProfileScreen extends Screen<ProfileState> {
   }
 
   async handleAction(state: ProfileState, action: Action): Promise<void> {
-    const page = await onDemand(() => import('./own_profile_page'));
+    const page = await this.page();
     await page.handleOwnProfileAction(
       { screen: this as unknown as Screen<ReactiveState, unknown>, isShown: () => this.isShown() },
       state,
