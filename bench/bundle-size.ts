@@ -52,6 +52,12 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/products_actions.ts',
   'src/features/marketplace/quick_collections.ts',
   'src/features/marketplace/ai_matching_feed.ts',
+  // The product form comes with its first opening.
+  'src/features/marketplace/product_edit_state.ts',
+  'src/features/marketplace/product_edit_screen.ts',
+  'src/features/marketplace/product_edit_view.tsx',
+  'src/ui/pickers/option_picker_sheet.tsx',
+  'src/ui/pickers/video_picker.ts',
   'src/features/assistants/ai_matches.ts',
   'src/features/assistants/trade_assistant_chat_screen.tsx',
   'src/features/assistants/trade_assistant_chat_view.tsx',

@@ -98,6 +98,42 @@ const catalogue: Record<string, unknown>[] = [
 
 seedProducts.push(...catalogue);
 
+/** Two drafts of Emily's for her product form: a primary image marked after the first, and no category. */
+seedProducts.push(
+  {
+    id: 540,
+    name: 'Bamboo fibre bundle',
+    price: 4.75,
+    currency: 'EUR',
+    views_count: 310,
+    status: 'draft',
+    category: 'textile',
+    short_description: 'Long staple, undyed',
+    description: 'Bamboo fibre in 25 kg bundles, for spinning.',
+    moq: '1 t',
+    factory_video_url: 'https://video.example/factory',
+    images: [
+      { id: 9001, url: 'media/products/cotton-bales.png', is_primary: false },
+      { id: 9002, url: 'media/products/cotton-bales-close.png', is_primary: true },
+    ],
+    seller_id: 3,
+    shipping_countries: ['UZ', 'TR'],
+    capabilities: ['dyeing'],
+    seller: emily,
+  },
+  {
+    id: 541,
+    name: 'Silk thread samples',
+    price: '2',
+    currency: 'USD',
+    views_count: 0,
+    status: 'draft',
+    images: [],
+    seller_id: 3,
+    seller: emily,
+  },
+);
+
 /** Two more sellers, accounts of their own: a verified cotton mill in UZ and a goods maker in CN. */
 export const sellerUsers: readonly CardSeedUser[] = [
   {

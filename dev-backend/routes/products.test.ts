@@ -62,7 +62,7 @@ describe('the products area', () => {
     });
     expect([changed.body.name, changed.body.status]).toEqual(['Silk', 'draft']);
     const own = (await t.call('GET', '/api/v1/users/me/products', { token: emily })).body.items;
-    expect(own.map((p: Json) => p.id)).toEqual([501, 503, 504, 505, 506, 507, 508, id]);
+    expect(own.map((p: Json) => p.id)).toEqual([501, 503, 504, 505, 506, 507, 508, 540, 541, id]);
     expect((await t.call('PATCH', '/api/v1/products/502', { token: emily, body: {} })).status).toBe(403);
     expect((await t.call('DELETE', '/api/v1/products/502', { token: emily })).status).toBe(403);
     expect((await t.call('DELETE', `/api/v1/products/${id}`, { token: emily })).status).toBe(200);
@@ -77,11 +77,11 @@ describe('categories, smart search and uploads', () => {
     const titles = async (language: string) =>
       (await t.call('GET', `/api/v1/products/categories?language=${language}`, { token })).body.items;
     expect((await titles('ru_RU')).map((c: Json) => c.title)).toEqual([
+      'Другое',
       'Текстиль',
       'Продукты питания',
-      'Другое',
     ]);
-    expect((await titles('us_US')).map((c: Json) => c.code)).toEqual(['textile', 'food', 'other']);
+    expect((await titles('us_US')).map((c: Json) => c.code)).toEqual(['other', 'textile', 'food']);
     const smart = async (q: string) =>
       (
         await t.call(
@@ -135,8 +135,8 @@ describe('the seeded sellers and pictures', () => {
       ['CN', true, 'manufacturer', [515, 516, 517, 518, 519, 520]],
     ]);
     const seeded = t.backend.store.products;
-    expect(seeded).toHaveLength(20);
-    expect(seeded.filter((p) => p.seller_id === 3)).toHaveLength(7);
+    expect(seeded).toHaveLength(22);
+    expect(seeded.filter((p) => p.seller_id === 3)).toHaveLength(9);
   });
 
   it('serves every seeded picture as a PNG of its size, and nothing else under the folder', async () => {

@@ -83,10 +83,11 @@ function ownProduct(store: Store, userId: number, id: string): ProductJson {
   return product;
 }
 
+// "other" comes first, as the backend sends it.
 const categoryTitles: Record<string, Record<string, string>> = {
+  other: { uz_UZ: 'Boshqa', ru_RU: 'Другое', us_US: 'Other' },
   textile: { uz_UZ: 'To‘qimachilik', ru_RU: 'Текстиль', us_US: 'Textile' },
   food: { uz_UZ: 'Oziq-ovqat', ru_RU: 'Продукты питания', us_US: 'Food' },
-  other: { uz_UZ: 'Boshqa', ru_RU: 'Другое', us_US: 'Other' },
 };
 
 /** What the smart search makes of a few phrases; anything else is a plain word match. */
@@ -114,6 +115,25 @@ function pictureBytes(file: string): Buffer {
     pictureCache.set(file, bytes);
   }
   return bytes;
+}
+
+/** The product's "images" from the "image_ids" of a create or change (uploads the store keeps). */
+function withImages(store: Store, product: ProductJson): void {
+  if (!Array.isArray(product.image_ids)) return;
+  const known = new Map<number, string>();
+  for (const image of Array.isArray(product.images) ? product.images : []) {
+    if (typeof image === 'object' && image !== null) {
+      const { id, url } = image as ProductJson;
+      if (typeof id === 'number' && typeof url === 'string') known.set(id, url);
+    }
+  }
+  product.images = product.image_ids
+    .filter((id): id is number => typeof id === 'number')
+    .map((id) => ({
+      id,
+      url: known.get(id) ?? store.uploads.get(id)?.url ?? '',
+      is_primary: id === product.primary_image_id,
+    }));
 }
 
 export const productRoutes: RouteArea = (router, { store, auth }) => {
@@ -227,6 +247,7 @@ export const productRoutes: RouteArea = (router, { store, auth }) => {
       seller_id: user.id,
       seller: { id: user.id, full_name: user.full_name, company_name: user.business?.company_name ?? null },
     };
+    withImages(store, product);
     store.products.push(product);
     return json(201, product);
   });
@@ -236,6 +257,7 @@ export const productRoutes: RouteArea = (router, { store, auth }) => {
     const product = ownProduct(store, user.id, ctx.params.id);
     const { id: _id, seller_id: _seller, seller: _s, ...changes } = objectBody(ctx);
     Object.assign(product, changes);
+    withImages(store, product);
     return json(200, product);
   });
 

@@ -33,7 +33,7 @@ it('every products call works against dev-backend and its answers parse', async 
   expect(ids(await repo.smartSearchProducts('en', 'cotton yarn'))).toEqual([519, 509, 501]);
   setAppLocale(new AppLocale('ru', 'RU'));
   const categories = parseProductCategories(body(await repo.productCategories(categoryLanguageForUi())));
-  expect(categories.map((c) => c.title)).toEqual(['Текстиль', 'Продукты питания', 'Другое']);
+  expect(categories.map((c) => c.title)).toEqual(['Другое', 'Текстиль', 'Продукты питания']);
   expect(parseProduct(body(await repo.getProduct(504)) as Record<string, unknown>).priceLabel).toBe('$12.50');
 
   body(await repo.addFavorite(502));

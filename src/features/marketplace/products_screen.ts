@@ -627,6 +627,12 @@ export class ProductsScreen extends Screen<ProductsState> {
     }
   }
 
+  /** The product form, loaded with its first opening. */
+  private async openForm(productId: number | null): Promise<void> {
+    const { openProductForm } = await onDemand(() => import('./product_edit_screen'));
+    await openProductForm(this, productId);
+  }
+
   async handleAction(_state: ProductsState, action: Action): Promise<void> {
     switch (action.constructor) {
       case ProductsActionQueryChanged:
@@ -664,7 +670,10 @@ export class ProductsScreen extends Screen<ProductsState> {
             await onDemand(() => import('../assistants/trade_assistant_chat_screen'))
           ).tradeAssistantChatPage(),
         );
-      // The product form comes with its own page.
+      case ProductsActionAddProduct:
+        return this.openForm(null);
+      case ProductsActionEditProduct:
+        return this.openForm((action as ProductsActionEditProduct).product.id);
       default:
         return;
     }
