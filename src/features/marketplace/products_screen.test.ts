@@ -604,7 +604,6 @@ describe('own products', () => {
     sheet.mockReset().mockResolvedValue(choice as never);
     confirm.mockReset().mockResolvedValue(answer);
     await act(screen, new ProductsActionOpenProduct(product));
-    const options = vi.mocked(showProductDetailSheet).mock.calls.at(-1)?.[2] ?? {};
     backend.backend.store.requestLog.length = 0;
     await screen.manageOwnProduct(product);
     const stored = backend.backend.store.products.find((p) => p.id === product.id);
@@ -612,7 +611,6 @@ describe('own products', () => {
       screen,
       product,
       stored,
-      options,
       writes: backend.backend.store.requestLog
         .filter((r) => r.method !== 'GET')
         .map((r) => `${r.method} ${r.path}`),
