@@ -103,6 +103,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/business/business_profile.ts',
   'src/features/business/trust_score_sheet.tsx',
   'src/features/business/scam_risk.tsx',
+  'src/features/business/trust_marks.tsx',
+  'src/features/business/networking_stats_row.tsx',
   'src/i18n/optional_text.ts',
   'src/features/business/business_edit_screen.tsx',
   'src/features/business/business_edit_state.ts',

@@ -3,7 +3,7 @@
  * seller's own link: only http(s) and addresses relative to the API opening, in the viewer or outside.
  */
 import { Award, BadgeCheck, ClipboardCheck, FileText, Shield, ShieldPlus } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { tr } from '../../i18n/translations';
 import { settings } from '../../kernel/settings';
 import { openExternalUrl } from '../../platform/external_url';
@@ -57,32 +57,48 @@ function Badge({ icon, label, highlighted }: { icon: ReactNode; label: string; h
   );
 }
 
-export function FactoryBadgesRow({ verification: v }: { verification: FactoryVerification }) {
-  if (!hasFactoryVerification(v)) return null;
+const ICON = { width: 16, height: 16, 'aria-hidden': true } as const;
+
+/** A highlighted mark with the verified icon, as the factory check and the profile marks show it. */
+export function VerifiedMark({ label }: { label: string }) {
+  return <Badge icon={<BadgeCheck {...ICON} />} label={label} highlighted />;
+}
+
+/** One keyed chip a factory check that holds, in order; the audit report's opens it. */
+export function factoryMarkChips(v: FactoryVerification): ReactElement[] {
   const report = (v.auditReportUrl ?? '').trim();
-  const icon = { width: 16, height: 16, 'aria-hidden': true } as const;
+  const chips: ReactElement[] = [];
+  if (v.factoryVerified) chips.push(<VerifiedMark key="factory" label={tr('factory_verified')} />);
+  if (v.inspectionPassed) {
+    chips.push(
+      <Badge key="inspection" icon={<ClipboardCheck {...ICON} />} label={tr('factory_inspection_passed')} />,
+    );
+  }
+  if (v.iso) chips.push(<Badge key="iso" icon={<Award {...ICON} />} label={tr('factory_badge_iso')} />);
+  if (v.ce) chips.push(<Badge key="ce" icon={<Shield {...ICON} />} label={tr('factory_badge_ce')} />);
+  if (v.fda) chips.push(<Badge key="fda" icon={<ShieldPlus {...ICON} />} label={tr('factory_badge_fda')} />);
+  if (report !== '') {
+    chips.push(
+      <button
+        key="audit"
+        type="button"
+        className="qv-factory-badge qv-bare qv-ink"
+        data-testid="factory-audit-report"
+        onClick={() => void openAuditReport(report)}
+      >
+        <FileText {...ICON} />
+        {tr('factory_audit_report')}
+      </button>,
+    );
+  }
+  return chips;
+}
+
+export function FactoryBadgesRow({ verification }: { verification: FactoryVerification }) {
+  if (!hasFactoryVerification(verification)) return null;
   return (
     <div className="qv-factory-badges" data-testid="factory-badges">
-      {v.factoryVerified ? (
-        <Badge icon={<BadgeCheck {...icon} />} label={tr('factory_verified')} highlighted />
-      ) : null}
-      {v.inspectionPassed ? (
-        <Badge icon={<ClipboardCheck {...icon} />} label={tr('factory_inspection_passed')} />
-      ) : null}
-      {v.iso ? <Badge icon={<Award {...icon} />} label={tr('factory_badge_iso')} /> : null}
-      {v.ce ? <Badge icon={<Shield {...icon} />} label={tr('factory_badge_ce')} /> : null}
-      {v.fda ? <Badge icon={<ShieldPlus {...icon} />} label={tr('factory_badge_fda')} /> : null}
-      {report !== '' ? (
-        <button
-          type="button"
-          className="qv-factory-badge qv-bare qv-ink"
-          data-testid="factory-audit-report"
-          onClick={() => void openAuditReport(report)}
-        >
-          <FileText {...icon} />
-          {tr('factory_audit_report')}
-        </button>
-      ) : null}
+      {factoryMarkChips(verification)}
     </div>
   );
 }

@@ -415,10 +415,14 @@ export async function openUserProfile(page: Page, userId: number, profile?: Publ
       publicProfileFromPartial(
         userId,
         isPeer ? state.title : tr('common_user'),
-        isPeer ? state.avatarInitial || null : null,
-        isPeer ? state.avatarGradient : null,
-        isPeer ? state.avatarUrl : null,
-        !state.isGroup && isPeer && state.chatId > 0 ? state.chatId : null,
+        isPeer
+          ? {
+              initials: state.avatarInitial || null,
+              avatarGradient: state.avatarGradient,
+              avatarUrl: state.avatarUrl,
+              directChatId: !state.isGroup && state.chatId > 0 ? state.chatId : null,
+            }
+          : {},
       );
     await pushProfile(page, shown);
   } finally {
@@ -444,14 +448,12 @@ async function openChatInfo(page: Page, state: ConversationState): Promise<void>
     dispatch(page, new ConversationActionOpenGroupSettings());
     return;
   }
-  const profile = publicProfileFromPartial(
-    state.peerId,
-    state.title,
-    state.avatarInitial || null,
-    state.avatarGradient,
-    state.avatarUrl,
-    state.chatId,
-  );
+  const profile = publicProfileFromPartial(state.peerId, state.title, {
+    initials: state.avatarInitial || null,
+    avatarGradient: state.avatarGradient,
+    avatarUrl: state.avatarUrl,
+    directChatId: state.chatId,
+  });
   await openUserProfile(page, state.peerId, profile);
 }
 

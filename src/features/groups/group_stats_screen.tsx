@@ -84,7 +84,7 @@ const UNKNOWN_NAME = 'User';
 export function findStatsLeaderProfile(stats: GroupStats | null, userId: number): PublicProfile | null {
   const leader = findStatsLeader(stats, userId);
   if (leader === null || leader.companyName.trim() === '') return null;
-  return publicProfileFromPartial(userId, leader.companyName, null, null, leader.logoUrl);
+  return publicProfileFromPartial(userId, leader.companyName, { avatarUrl: leader.logoUrl });
 }
 
 function cachedProfile(userId: number): PublicProfile | null {

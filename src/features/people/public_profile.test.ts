@@ -4,7 +4,10 @@ import { freshDevice } from '../../data/network/testing';
 import { trParams } from '../../i18n/translations';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { useShippedTranslations } from '../messaging/testing';
-import { parsePublicProfile, publicProfileFromPartial } from './public_profile';
+import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryFlagUrl } from '../../i18n/countries';
+import { FactoryVerification } from '../marketplace/factory_verification';
+import { type PartialProfileValues, parsePublicProfile, publicProfileFromPartial } from './public_profile';
 
 beforeAll(async () => {
   await freshDevice();
@@ -235,15 +238,71 @@ describe('parsePublicProfile', () => {
 });
 
 describe('publicProfileFromPartial', () => {
-  it('names a blank name "User" and keeps what the caller knows', () => {
-    expect(publicProfileFromPartial(7, '  ', null, null, 'https://a/p.png', 11)).toMatchObject({
+  it('names a blank name "User", keeps what the caller knows and leaves the rest at its defaults', () => {
+    const profile = publicProfileFromPartial(7, '  ', { avatarUrl: 'https://a/p.png', directChatId: 11 });
+    expect(profile).toMatchObject({
       id: 7,
       name: 'User',
       initials: 'U',
       avatarUrl: 'https://a/p.png',
       originChatId: 11,
       isBusiness: false,
+      isVerified: false,
+      verificationStatus: 'none',
+      flagUrl: '',
+      countryName: '',
+      roleKey: '',
+      displayNumber: '',
+      foundedYearText: null,
       friendshipStatus: 'none',
+      connections: 0,
+      trust: null,
+      trustScore: null,
+      scamRisk: null,
+      factoryVerification: new FactoryVerification(false, false, false, false, false, null),
     });
+    expect(Object.isFrozen(profile)).toBe(true);
+  });
+
+  it('maps the known values onto the full record by its rules', () => {
+    type Case = [string, PartialProfileValues & { name?: string }, Record<string, unknown>];
+    const cases: Case[] = [
+      ['trust 130', { trust: 130 }, { trust: { score: 100, level: 'high' }, trustScore: 130 }],
+      ['trust -5', { trust: -5 }, { trust: { score: 0, level: 'low' }, trustScore: -5 }],
+      ['trust 39', { trust: 39 }, { trust: { score: 39, level: 'low', nextGain: 0, breakdown: [] } }],
+      ['trust 40', { trust: 40 }, { trust: { level: 'medium' } }],
+      ['trust 69', { trust: 69 }, { trust: { level: 'medium' } }],
+      ['trust 70', { trust: 70 }, { trust: { level: 'high' } }],
+      ['no trust', { trust: null }, { trust: null, trustScore: null }],
+      [
+        'a scammer called "none"',
+        { isScammer: true, riskLevel: 'none' },
+        { scamRisk: { level: 'high', message: 'scammer', reasons: [], flagged: true } },
+      ],
+      [' Medium ', { riskLevel: ' Medium ' }, { scamRisk: { level: 'medium', message: 'medium' } }],
+      ['low risk', { riskLevel: 'low' }, { scamRisk: null }],
+      ['blank risk', { riskLevel: '   ' }, { scamRisk: null }],
+      ['Manufacturer', { businessRole: 'Manufacturer' }, { roleKey: 'business_role_manufacturer' }],
+      ['business_role_retail', { businessRole: 'business_role_retail' }, { roleKey: 'business_role_retail' }],
+      ['Textile', { businessRole: ' Textile ' }, { roleKey: 'business_role_textile' }],
+      ['blank name', { name: '' }, { name: 'User', initials: 'U' }],
+      [
+        'verified, country, counts',
+        { verified: true, countryCode: ' UZ ', countriesCount: 4, listingsCount: 3, keywords: ['silk'] },
+        {
+          verifiedBadge: true,
+          isVerified: true,
+          verificationStatus: 'approved',
+          flagUrl: countryFlagUrl('UZ'),
+          countryName: countryDisplayName('UZ'),
+          countriesCount: 4,
+          listingsCount: 3,
+          keywords: ['silk'],
+        },
+      ],
+    ];
+    for (const [label, { name = 'Ann', ...values }, expected] of cases) {
+      expect(publicProfileFromPartial(5, name, values), label).toMatchObject(expected);
+    }
   });
 });

@@ -15,8 +15,8 @@ import { type AvatarGradient, avatarGradientFor, userInitials } from '../../ui/a
 import { FactoryVerification } from '../marketplace/factory_verification';
 import { userIdFromDigits } from '../links/link_parsing';
 import { factoryVerificationFromBusiness } from '../profile/factory_checks';
-import { parseScamRisk, type ScamRisk } from '../profile/scam_risk';
-import { parseTrustScore, type TrustScore } from '../profile/trust_score';
+import { parseScamRisk, ScamRisk } from '../profile/scam_risk';
+import { parseTrustScore, TrustScore } from '../profile/trust_score';
 import { formatUserNumber } from './format_user_number';
 
 // i18n-fixed-text: the name a profile without one is shown with.
@@ -255,27 +255,102 @@ export function parsePublicProfile(map: JsonMap, originChatId: number | null = n
   });
 }
 
+/** What a caller already knows of a user; every value is optional. */
+export interface PartialProfileValues {
+  readonly initials?: string | null;
+  readonly avatarGradient?: AvatarGradient | null;
+  readonly avatarUrl?: string | null;
+  readonly isBusiness?: boolean;
+  readonly countryCode?: string | null;
+  readonly businessRole?: string | null;
+  readonly verified?: boolean;
+  readonly keywords?: readonly string[];
+  readonly listingsCount?: number;
+  readonly countriesCount?: number;
+  /** The trust score as the list has it, before any clamping. */
+  readonly trust?: number | null;
+  readonly friendshipStatus?: string;
+  readonly riskLevel?: string;
+  readonly isScammer?: boolean;
+  /** The direct chat the profile is opened from. */
+  readonly directChatId?: number | null;
+}
+
+const ROLE_PREFIX = 'business_role_';
+
+/** Any role word as a key: lower-cased, prefixed once. */
+function partialRoleKey(role: string | null | undefined): string {
+  const lower = (role ?? '').trim().toLowerCase();
+  if (lower === '') return '';
+  return lower.startsWith(ROLE_PREFIX) ? lower : ROLE_PREFIX + lower;
+}
+
+function partialTrust(trust: number): TrustScore {
+  const score = Math.min(100, Math.max(0, Math.round(trust)));
+  const level = trust < 40 ? 'low' : trust < 70 ? 'medium' : 'high';
+  return new TrustScore(score, level, 0, []);
+}
+
+function partialScamRisk(riskLevel: string | undefined, isScammer: boolean): ScamRisk | null {
+  const given = (riskLevel ?? '').trim().toLowerCase();
+  const level = isScammer ? 'high' : given === '' ? 'none' : given;
+  if (!isScammer && level !== 'high' && level !== 'medium') return null;
+  return new ScamRisk(level, isScammer ? 'scammer' : level, [], true);
+}
+
 /**
- * A profile from what is known without asking the server; a blank name reads "User". Every other
- * field is at its default until the page fills it.
+ * The profile a list already knows, so the page opens before anything loads; a blank name reads
+ * "User". Reads nothing but its arguments (and the country tables); every other field is at its
+ * default until the page fills it.
  */
 export function publicProfileFromPartial(
   id: number,
   name: string,
-  initials: string | null = null,
-  gradient: AvatarGradient | null = null,
-  avatarUrl: string | null = null,
-  originChatId: number | null = null,
+  values: PartialProfileValues = {},
 ): PublicProfile {
-  const base = parsePublicProfile({ id });
-  const shownName = name.trim() === '' ? PROFILE_FALLBACK_NAME : name;
+  const shownName = name.trim() === '' ? PROFILE_FALLBACK_NAME : name.trim();
+  const country = (values.countryCode ?? '').trim();
+  const verified = values.verified === true;
+  const isScammer = values.isScammer === true;
+  const trust = values.trust ?? null;
+  const knownTrust = trust !== null && Number.isFinite(trust) ? trust : null;
   return new PublicProfile({
-    ...base,
     id,
+    isBusiness: values.isBusiness === true,
     name: shownName,
-    initials: initials ?? userInitials(shownName),
-    avatarGradient: gradient ?? avatarGradientFor(id),
-    avatarUrl,
-    originChatId,
+    initials: values.initials ?? userInitials(shownName),
+    avatarGradient: values.avatarGradient ?? avatarGradientFor(id),
+    verifiedBadge: verified,
+    isVerified: verified,
+    verificationStatus: verified ? 'approved' : 'none',
+    flagUrl: country === '' ? '' : countryFlagUrl(country),
+    countryName: country === '' ? '' : countryDisplayName(country),
+    roleKey: partialRoleKey(values.businessRole),
+    displayNumber: '',
+    foundedYearText: null,
+    website: null,
+    bio: null,
+    description: null,
+    seoText: null,
+    keywords: [...(values.keywords ?? [])],
+    descriptionI18n: new Map(),
+    completeness: null,
+    certificates: [],
+    factoryImages: [],
+    moq: null,
+    productionCapacity: null,
+    paymentMethods: [],
+    listingsCount: values.listingsCount ?? 0,
+    avatarUrl: values.avatarUrl ?? null,
+    originChatId: values.directChatId ?? null,
+    friendshipStatus: values.friendshipStatus ?? 'none',
+    friendshipRequestId: null,
+    isRequestIncoming: false,
+    trust: knownTrust === null ? null : partialTrust(knownTrust),
+    factoryVerification: noFactoryChecks(),
+    scamRisk: partialScamRisk(values.riskLevel, isScammer),
+    connections: 0,
+    countriesCount: values.countriesCount ?? 0,
+    trustScore: knownTrust,
   });
 }

@@ -60,7 +60,7 @@ function start(args: PublicProfile | null): PublicProfileScreen {
 }
 
 const partial = (id = 42, name = 'Partial', chat: number | null = 7) =>
-  publicProfileFromPartial(id, name, null, null, null, chat);
+  publicProfileFromPartial(id, name, { directChatId: chat });
 
 let detachToasts: () => void = () => undefined;
 afterEach(() => detachToasts());

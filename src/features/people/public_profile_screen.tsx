@@ -34,6 +34,8 @@ import {
 } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
 import { AiScamLabel, showProfileSheet } from '../business/scam_risk';
+import { TrustMarksPanel } from '../business/trust_marks';
+import { showTrustScoreSheet } from '../business/trust_score_sheet';
 import { type Product, parseProductList } from '../marketplace/product';
 import { registerProductsRepository } from '../marketplace/register';
 import { UserRepository } from '../profile/user_repository';
@@ -43,6 +45,9 @@ import './public_profile.css';
 
 /** A tap on the AI scam label: the panel with the assessment and all its reasons. */
 class PublicProfileActionOpenScamRisk extends Action {}
+
+/** A tap on the trust chip: another user's trust score, without its improving buttons. */
+class PublicProfileActionOpenTrust extends Action {}
 
 export class PublicProfileState implements ReactiveState {
   profile: PublicProfile | null = null;
@@ -200,6 +205,11 @@ export class PublicProfileScreen extends Screen<PublicProfileState, PublicProfil
         if (risk) await showProfileSheet(risk);
         return;
       }
+      case PublicProfileActionOpenTrust: {
+        const trust = state.profile?.trust;
+        if (trust) await showTrustScoreSheet(trust, false, null);
+        return;
+      }
     }
   }
 }
@@ -230,6 +240,19 @@ export class PublicProfileView extends ScreenView<PublicProfileState> {
             ) : null}
             {profile.bio ? <p className="qv-public-profile__bio">{profile.bio}</p> : null}
           </section>
+        ) : null}
+        {profile ? (
+          <div className="qv-public-profile__marks">
+            <TrustMarksPanel
+              connections={profile.connections}
+              countries={profile.countriesCount}
+              trustScore={profile.trustScore ?? profile.trust?.score ?? null}
+              trustedMark={false}
+              verifiedMark={profile.verifiedBadge}
+              factory={profile.factoryVerification}
+              onTrustTap={profile.trust ? () => void onAction(new PublicProfileActionOpenTrust()) : null}
+            />
+          </div>
         ) : null}
         {profile?.scamRisk ? (
           <div className="qv-public-profile__scam">
@@ -290,26 +313,13 @@ export async function openPublicProfile(
   person: PublicProfilePerson,
 ): Promise<void> {
   if (!(person.id > 0)) return;
-  const partial = publicProfileFromPartial(
-    person.id,
-    person.name,
-    person.initials,
-    person.avatarGradient,
-    person.avatarUrl,
-  );
-  // The row's country and role read as the server's would.
-  const known = parsePublicProfile({
-    id: person.id,
-    is_business: person.isBusiness,
-    country: person.countryCode,
-    subtitle_role: person.businessRole,
-  });
-  const profile = new PublicProfile({
-    ...partial,
-    isBusiness: known.isBusiness,
-    flagUrl: known.flagUrl,
-    countryName: known.countryName,
-    roleKey: known.roleKey,
+  const profile = publicProfileFromPartial(person.id, person.name, {
+    initials: person.initials,
+    avatarGradient: person.avatarGradient,
+    avatarUrl: person.avatarUrl,
+    isBusiness: person.isBusiness,
+    countryCode: person.countryCode,
+    businessRole: person.businessRole,
   });
   await pushPage(from, publicProfilePage(profile), { arguments: profile });
 }

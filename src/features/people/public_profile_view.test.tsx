@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Observer } from 'mobx-react-lite';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshDevice } from '../../data/network/testing';
-import { tr } from '../../i18n/translations';
+import { tr, trParams } from '../../i18n/translations';
 import type { Action, BuildContext } from '../../ui/screen';
 import { parseProduct } from '../marketplace/product';
 import { useShippedTranslations } from '../messaging/testing';
@@ -78,5 +78,42 @@ describe('the public profile page view', () => {
     expect(header?.compareDocumentPosition(label)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     fireEvent.click(label);
     expect(actions).toHaveLength(1);
+  });
+
+  it("shows the record's trust marks under the header; the trust chip taps only with a trust score", () => {
+    const actions: Action[] = [];
+    show(
+      {
+        id: 5,
+        name: 'Mill',
+        is_business: true,
+        verified_badge: true,
+        networking: { connections: 3, countries: 2, trust: 140 },
+        business: { trust_score: { score: 50 }, factory_verification: { iso: true } },
+      },
+      async (a) => {
+        actions.push(a);
+      },
+    );
+    const marks = screen.getByTestId('trust-marks');
+    const header = screen.getByRole('heading', { name: 'Mill' }).closest('section');
+    expect(header?.compareDocumentPosition(marks)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    const copy = marks.querySelector('.qv-networking-row__copy');
+    expect([...(copy?.children ?? [])].map((chip) => chip.textContent)).toEqual([
+      `🤝${trParams('networking_connections', { n: 3 })}`,
+      `🌍${trParams('networking_countries', { n: 2 })}`,
+      `⭐${trParams('networking_trust', { n: 100 })}`,
+      tr('profile_verified'),
+      tr('factory_badge_iso'),
+    ]);
+    fireEvent.click(screen.getAllByTestId('trust-marks-trust')[0]!);
+    expect(actions).toHaveLength(1);
+    cleanup();
+    show({ id: 6, name: 'Ann', networking: { trust: 40 } });
+    expect(screen.getByTestId('trust-marks').textContent).toContain(trParams('networking_trust', { n: 40 }));
+    expect(screen.queryByTestId('trust-marks-trust')).toBeNull();
+    cleanup();
+    show({ id: 7, name: 'Bo' });
+    expect(screen.queryByTestId('trust-marks')).toBeNull();
   });
 });
