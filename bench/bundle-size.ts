@@ -53,6 +53,12 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/products_screen.ts',
   'src/features/marketplace/products_view.tsx',
   'src/features/marketplace/products_actions.ts',
+  // The own profile page comes with the profile tab's first showing, its people sheets with their first opening.
+  'src/features/profile/own_profile_page.tsx',
+  'src/features/profile/user_profile.ts',
+  'src/features/people/profile_stats_sheet.tsx',
+  'src/features/people/profile_stat_loaders.ts',
+  'src/features/people/profile_viewer_tile.tsx',
   'src/features/marketplace/quick_collections.ts',
   'src/features/marketplace/ai_matching_feed.ts',
   // The product form comes with its first opening.

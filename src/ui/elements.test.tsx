@@ -82,6 +82,14 @@ describe('rows and views', () => {
     expect(screen.getByRole('button').textContent).toContain('Anna Maria');
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('PersonRow with highlight %s is drawn on the tint: %s', (highlight, tinted) => {
+    render(<PersonRow initials="AM" gradient={avatarGradientFor(7)} title="Anna" highlight={highlight} />);
+    expect(screen.getByRole('button').classList.contains('qv-row--highlight')).toBe(tinted);
+  });
+
   const noop = (): void => undefined;
   it.each([
     ['primary and tappable', { primary: true, onTap: noop }, 'qv-card-action--primary', false],

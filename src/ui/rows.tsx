@@ -64,12 +64,26 @@ export interface PersonRowProps {
   imageUrl?: string | null;
   title: string;
   subtitle?: string;
+  /** Drawn on an accent tint, to set one person apart from the others of a list. */
+  highlight?: boolean;
   onTap?: () => void;
 }
 
-export function PersonRow({ initials, gradient, imageUrl, title, subtitle = '', onTap }: PersonRowProps) {
+export function PersonRow({
+  initials,
+  gradient,
+  imageUrl,
+  title,
+  subtitle = '',
+  highlight = false,
+  onTap,
+}: PersonRowProps) {
   return (
-    <button type="button" className="qv-row qv-row--person qv-bare qv-ink" onClick={onTap}>
+    <button
+      type="button"
+      className={`qv-row qv-row--person qv-bare qv-ink${highlight ? ' qv-row--highlight' : ''}`}
+      onClick={onTap}
+    >
       <UserAvatar initials={initials} gradient={gradient} imageUrl={imageUrl} size={48} />
       <span className="qv-row__text">
         <span className="qv-row__title qv-row__title--bold qv-clamp-2">{title}</span>

@@ -136,10 +136,13 @@ export async function sendAction<S extends ReactiveState>(screen: Screen<S>, act
     await screen.handleAction(screen.state, action);
   } catch (error) {
     logError('sendAction error: ', error);
-    showErrorToast(
-      loadFailureText(error) ?? (error instanceof Error ? error.message || error.name : String(error)),
-    );
+    showErrorToast(actionErrorText(error));
   }
+}
+
+/** The toast text of an action that threw. */
+export function actionErrorText(error: unknown): string {
+  return loadFailureText(error) ?? (error instanceof Error ? error.message || error.name : String(error));
 }
 
 export function popView(screen: Screen<ReactiveState, unknown>): void {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { encodeRgbPng } from '../../dev-backend/png';
-import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
+import { backend, DEMO, demoSession, expect, requestLog, rewriteJson, storeSession, test } from './fixtures';
 
 const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
 const BUSINESS = '/api/v1/users/me/business';
@@ -20,19 +20,21 @@ async function signInEmily(page: Page): Promise<void> {
 
 /** Emily opens the locked verified group's preview; its trust sheet's certificates tip opens the editor. */
 async function openFromTrustTip(page: Page) {
-  await page.route('**/api/v1/marketplace-groups', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { items: Record<string, unknown>[] };
+  await rewriteJson<{ items: Record<string, unknown>[] }>(page, '**/api/v1/marketplace-groups', (body) => {
     for (const item of body.items) {
       if (item.slug === 'verified-exporters') Object.assign(item, { joined: false, can_join: false });
     }
-    await route.fulfill({ response: answer, json: body });
+    return body;
   });
-  await page.route('**/api/v1/marketplace-groups/verified-exporters/preview', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as Record<string, unknown>;
-    await route.fulfill({ response: answer, json: { ...body, joined: false, documents_verified: true } });
-  });
+  await rewriteJson<Record<string, unknown>>(
+    page,
+    '**/api/v1/marketplace-groups/verified-exporters/preview',
+    (body) => ({
+      ...body,
+      joined: false,
+      documents_verified: true,
+    }),
+  );
   await signInEmily(page);
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
   await page.getByRole('button', { name: 'Yana' }).click();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { encodeRgbPng } from '../../dev-backend/png';
-import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
+import { backend, DEMO, demoSession, expect, requestLog, rewriteJson, storeSession, test } from './fixtures';
 
 const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
 const DOCS = '/api/v1/users/me/business/verification/documents';
@@ -20,19 +20,11 @@ async function openLockedPreview(page: Page) {
     entry.slug === 'verified-exporters'
       ? Object.assign(entry, { joined: false, can_join: false, my_role: null })
       : entry;
-  await page.route('**/api/v1/marketplace-groups', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { items: Record<string, unknown>[] };
+  await rewriteJson<{ items: Record<string, unknown>[] }>(page, '**/api/v1/marketplace-groups', (body) => {
     body.items.forEach(asOutsider);
-    await route.fulfill({ response: answer, json: body });
+    return body;
   });
-  await page.route('**/api/v1/marketplace-groups/verified-exporters/preview', async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({
-      response: answer,
-      json: asOutsider((await answer.json()) as Record<string, unknown>),
-    });
-  });
+  await rewriteJson(page, '**/api/v1/marketplace-groups/verified-exporters/preview', asOutsider);
   await page.goto('/');
   await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
   await storeSession(page, await demoSession(DEMO.emily));

@@ -200,3 +200,19 @@ export async function longPressOn(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(650);
   await page.mouse.up();
 }
+
+/**
+ * Rewrites the JSON answers of `url` with `edit`. An answer still on its way when the page reloads
+ * is disposed with its request; nothing waits for it then, so that is no failure.
+ */
+export async function rewriteJson<T>(page: Page, url: string, edit: (body: T) => unknown): Promise<void> {
+  await page.route(url, async (route) => {
+    try {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as T;
+      await route.fulfill({ response: answer, json: edit(body) });
+    } catch (error) {
+      if (!/disposed|closed/i.test(String(error))) throw error;
+    }
+  });
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backend, DEMO, demoSession, expect, requestLog, storeSession, test } from './fixtures';
+import { backend, DEMO, demoSession, expect, requestLog, rewriteJson, storeSession, test } from './fixtures';
 
 /** Signs Aziza (or `email`) in and opens the marketplace groups from the products tab. */
 async function openMarketplaceGroups(page: Page, email: string = DEMO.aziza): Promise<void> {
@@ -72,19 +72,21 @@ test("a business's trust sheet shows its own criteria and leads to the fix; a ma
 }) => {
   // Emily belongs to the verified group: shown locked, with her documents verified, it opens the preview
   // whose trust card leads to the trust sheet.
-  await page.route('**/api/v1/marketplace-groups', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { items: Record<string, unknown>[] };
+  await rewriteJson<{ items: Record<string, unknown>[] }>(page, '**/api/v1/marketplace-groups', (body) => {
     for (const item of body.items) {
       if (item.slug === 'verified-exporters') Object.assign(item, { joined: false, can_join: false });
     }
-    await route.fulfill({ response: answer, json: body });
+    return body;
   });
-  await page.route('**/api/v1/marketplace-groups/verified-exporters/preview', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as Record<string, unknown>;
-    await route.fulfill({ response: answer, json: { ...body, joined: false, documents_verified: true } });
-  });
+  await rewriteJson<Record<string, unknown>>(
+    page,
+    '**/api/v1/marketplace-groups/verified-exporters/preview',
+    (body) => ({
+      ...body,
+      joined: false,
+      documents_verified: true,
+    }),
+  );
   await openMarketplaceGroups(page, DEMO.emily);
   await card(page, 'verified-exporters').click();
   const preview = page.getByTestId('marketplace-preview-page');

@@ -30,7 +30,7 @@ import { isChatMuted } from '../messaging/chat_mute_store';
 import type { Conversation } from '../messaging/conversation';
 import { parsePublicProfile } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
-import { pushPublicProfile } from '../groups/open_profile';
+import { pushPublicProfile } from '../people/open_public_profile';
 import type { ScreenRect } from './chat_list_actions';
 import { ChatListState } from './chat_list_state';
 import { ChatTileMenuOverlay } from './chat_tile_menu_overlay';

@@ -36,7 +36,7 @@ import {
 } from './group_catalog';
 import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
 import { getGroupCatalog, groupApi } from './groups_repository';
-import { openUserProfile } from './open_profile';
+import { openUserProfile } from '../people/open_public_profile';
 import { RefreshList } from './refresh_list';
 import './group_pages.css';
 import { onDemand } from '../../kernel/on_demand';

@@ -34,7 +34,7 @@ import { readPublicProfileCache } from '../people/public_profile_cache';
 import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
 import { findStatsLeader, type GroupStats, type GroupStatsLeader, parseGroupStats } from './group_stats';
 import { getGroupStats } from './groups_repository';
-import { pushPublicProfile } from './open_profile';
+import { pushPublicProfile } from '../people/open_public_profile';
 import { RefreshList } from './refresh_list';
 import './group_pages.css';
 

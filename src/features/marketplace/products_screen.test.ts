@@ -12,6 +12,12 @@ import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import { loadAiMatchingFeed } from './ai_matching_feed';
 import { parseProduct } from './product';
 import { showProductDetailSheet } from './product_detail_sheet';
+import { showOwnProductActionsSheet } from './own_product_actions_sheet';
+import { ProductFiltersPanelState } from './product_filters_sheet';
+import { showAiMatchingSheet } from '../assistants/ai_matching_sheet';
+import { AiMatchCompany } from '../assistants/ai_matches';
+import { showConfirmDialog } from '../../ui/sheets/sheet_host';
+import { pushPage } from '../../ui/navigation';
 import {
   ProductFilterSelection,
   ProductsActionOpenAiMatching,
@@ -29,6 +35,16 @@ import { ProductsState } from './products_state';
 import { productsTabLink } from './products_tab_link';
 
 vi.mock('./product_detail_sheet', () => ({ showProductDetailSheet: vi.fn(async () => undefined) }));
+vi.mock('./own_product_actions_sheet', () => ({ showOwnProductActionsSheet: vi.fn(async () => null) }));
+vi.mock('../assistants/ai_matching_sheet', () => ({ showAiMatchingSheet: vi.fn(async () => undefined) }));
+vi.mock('../../ui/sheets/sheet_host', async (original) => ({
+  ...(await original<typeof import('../../ui/sheets/sheet_host')>()),
+  showConfirmDialog: vi.fn(async () => false),
+}));
+vi.mock('../../ui/navigation', async (original) => ({
+  ...(await original<typeof import('../../ui/navigation')>()),
+  pushPage: vi.fn(async () => undefined),
+}));
 
 const AZIZA = 'aziza@demo.quorvel.test';
 const EMILY = 'emily@demo.quorvel.test';
@@ -526,5 +542,193 @@ describe('opening a product', () => {
       owner ? ['function', 'function'] : ['undefined', 'undefined'],
     );
     expect(requests(LIST)).toEqual(owner ? [`${LIST}&sort=newest&search=towel`] : []);
+  });
+});
+
+describe('reopening the filters sheet', () => {
+  const flags = (screen: ProductsScreen) => {
+    const p = new ProductFiltersPanelState(screen.state);
+    return [p.collection, p.verifiedOnly, p.factoryOnly, p.trending, p.readyStock, p.newOnly];
+  };
+  it.each([
+    [
+      'ai_recommended alone, whatever was ticked',
+      ['ai_recommended', true, true, true, true, true],
+      ['ai_recommended', false, false, false, false, false],
+    ],
+    [
+      'china_factory with its factory chip',
+      ['china_factory', false, false, false, true, false],
+      ['china_factory', false, true, false, true, false],
+    ],
+    [
+      'deals with the trend chip',
+      ['deals', true, false, false, false, false],
+      ['deals', true, false, true, false, false],
+    ],
+    ['the flags as ticked', [null, false, true, true, false, true], [null, false, true, true, false, true]],
+  ] as const)('%s', async (_name, chosen, shown) => {
+    const screen = await started();
+    const [collection, ...rest] = chosen;
+    await act(
+      screen,
+      new ProductFilterSelection(collection, ...(rest as [boolean, boolean, boolean, boolean, boolean])),
+    );
+    expect(flags(screen)).toEqual(shown);
+    await act(screen, new ProductsActionSearch());
+    expect(flags(screen)).toEqual([null, false, false, false, false, false]);
+  });
+
+  it('china_factory asks for CN manufacturers in newest order', async () => {
+    const screen = await started();
+    await act(screen, new ProductFilterSelection('china_factory', false, false, false, false, false));
+    expect(requests(LIST)).toEqual([`${LIST}&sort=newest&country=CN&business_role=manufacturer`]);
+  });
+});
+
+describe('own products', () => {
+  const sheet = vi.mocked(showOwnProductActionsSheet);
+  const confirm = vi.mocked(showConfirmDialog);
+  const MINE = '/api/v1/users/me/products?page=1&limit=50';
+
+  async function managed(choice: string | null, answer = false, status?: string) {
+    const screen = await started(EMILY);
+    const listed = await backend.call('GET', '/api/v1/users/me/products?page=1&limit=50', {
+      token: (await backend.signIn(EMILY)).access_token,
+    });
+    const draft = listed.body.items.find((p: { status?: string }) => p.status === 'draft');
+    const product = parseProduct(
+      status === undefined ? { ...draft, status: undefined } : { ...draft, status },
+    );
+    backend.backend.store.requestLog.length = 0;
+    sheet.mockReset().mockResolvedValue(choice as never);
+    confirm.mockReset().mockResolvedValue(answer);
+    await act(screen, new ProductsActionOpenProduct(product));
+    backend.backend.store.requestLog.length = 0;
+    await screen.manageOwnProduct(product);
+    const stored = backend.backend.store.products.find((p) => p.id === product.id);
+    return {
+      screen,
+      product,
+      stored,
+      writes: backend.backend.store.requestLog
+        .filter((r) => r.method !== 'GET')
+        .map((r) => `${r.method} ${r.path}`),
+    };
+  }
+
+  it.each([
+    ['status missing: unpublish', 'unpublish', undefined, 'draft', 'my_products_unpublished'],
+    ['draft: publish', 'publish', 'draft', 'published', 'my_products_published'],
+    ['published: unpublish', 'unpublish', 'published', 'draft', 'my_products_unpublished'],
+  ])('%s', async (_name, choice, status, stored, toast) => {
+    const run = await managed(choice, false, status);
+    expect(run.writes).toEqual([`PATCH /api/v1/products/${run.product.id}`]);
+    expect(run.stored?.status).toBe(stored);
+    expect(toasts.texts).toEqual([tr(toast)]);
+    expect(requests('users/me/products')).toEqual([MINE]);
+    expect(run.screen.state.products.every((p) => p.sellerId === 3)).toBe(true);
+    expect(run.screen.state.products.some((p) => p.id === run.product.id)).toBe(true);
+    expect([run.screen.state.loading, run.screen.state.showingFavorites, run.screen.state.topStrip]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+  });
+
+  it.each([
+    ['dismissed sheet', null, false, false],
+    ['delete cancelled or dismissed', 'delete', false, false],
+    ['delete confirmed', 'delete', true, true],
+  ])('%s', async (_name, choice, answer, deleted) => {
+    const run = await managed(choice, answer, 'draft');
+    expect(confirm).toHaveBeenCalledTimes(choice === 'delete' ? 1 : 0);
+    expect(run.writes).toEqual(deleted ? [`DELETE /api/v1/products/${run.product.id}`] : []);
+    expect(run.stored === undefined).toBe(deleted);
+    expect(toasts.texts).toEqual(deleted ? [tr('my_products_deleted')] : []);
+    expect(requests('users/me/products')).toEqual(deleted ? [MINE] : []);
+    if (deleted) expect(run.screen.state.products.map((p) => p.id)).not.toContain(run.product.id);
+  });
+
+  it.each([
+    ['a failed delete', 'delete', '/api/v1/products/'],
+    ['a failed status change', 'publish', '/api/v1/products/'],
+  ])('%s: the message twice, nothing reloaded', async (_name, choice) => {
+    const screen = await started(EMILY);
+    const product = parseProduct({ id: 900001, name: 'Gone', seller_id: 3, status: 'draft' });
+    sheet.mockReset().mockResolvedValue(choice as never);
+    confirm.mockReset().mockResolvedValue(true);
+    await screen.manageOwnProduct(product);
+    expect(toasts.texts).toHaveLength(2);
+    expect(toasts.texts[0]).toBe(toasts.texts[1]);
+    expect(requests('users/me/products')).toEqual([]);
+  });
+
+  it('a failed own-products load: the message and an empty list', async () => {
+    const screen = await started(EMILY);
+    await failNext('/api/v1/users/me/products', 500, { detail: 'down' });
+    await screen.reloadMyProducts();
+    expect(toasts.texts).toHaveLength(1);
+    expect([screen.state.products, screen.state.loading]).toEqual([[], false]);
+  });
+
+  it('edit from the actions sheet opens the product form for its id', async () => {
+    const screen = await started(EMILY);
+    const product = parseProduct({ id: 501, name: 'Towel', seller_id: 3 });
+    const handled = vi.spyOn(screen, 'handleAction').mockResolvedValue(undefined);
+    sheet.mockReset().mockResolvedValue('edit');
+    await screen.manageOwnProduct(product);
+    expect(
+      handled.mock.calls.map(([, a]) => [
+        a.constructor.name,
+        (a as { product?: { id: number } }).product?.id,
+      ]),
+    ).toEqual([['ProductsActionEditProduct', 501]]);
+  });
+});
+
+describe('sellers and matched companies', () => {
+  const pushed = vi.mocked(pushPage);
+  const profileIds = () => pushed.mock.calls.map((c) => (c[2]?.arguments as { id: number } | undefined)?.id);
+
+  it.each([
+    ['id 0', 0, null, [], []],
+    ['a failure', 3, [500, { detail: 'profile down' }], [], ['profile down']],
+    ['a body that is no object', 3, [200, [1, 2]], [], 'company: error'],
+    ['an object', 3, null, [3], []],
+  ] as const)('%s', async (_name, id, failure, opened, messages) => {
+    for (const who of ['seller', 'company'] as const) {
+      const screen = await started(AZIZA);
+      pushed.mockClear();
+      toasts.texts.length = 0;
+      if (failure) await failNext(`/api/v1/users/${id}`, failure[0], failure[1]);
+      if (who === 'seller') {
+        vi.mocked(showProductDetailSheet).mockImplementationOnce(async (p, onOpenSeller) => onOpenSeller(p));
+        await act(
+          screen,
+          new ProductsActionOpenProduct(parseProduct({ id: 77, name: 'Yarn', seller_id: id })),
+        );
+      } else {
+        await screen.openMatchedCompany(new AiMatchCompany(id, 'Mill', null));
+      }
+      await vi.waitFor(() => expect(profileIds()).toEqual(opened));
+      await new Promise((r) => setTimeout(r, 50));
+      const expected = messages === 'company: error' ? (who === 'company' ? [tr('error')] : []) : messages;
+      expect([who, toasts.texts]).toEqual([who, expected]);
+    }
+  });
+
+  it("AI matching opens the sheet with Emily's groups; a company opens its profile", async () => {
+    const screen = await started(EMILY);
+    const shown = vi.mocked(showAiMatchingSheet);
+    shown.mockClear();
+    pushed.mockClear();
+    screen.context = {} as never;
+    await act(screen, new ProductsActionOpenAiMatching());
+    expect(shown).toHaveBeenCalledTimes(1);
+    const [matches, onCompany] = shown.mock.calls[0];
+    expect(matches.items.length).toBeGreaterThan(0);
+    await onCompany(matches.items[0].sampleCompanies[0]);
+    expect(profileIds()).toEqual([960]);
   });
 });

@@ -13,8 +13,10 @@ import { onDemand } from '../../kernel/on_demand';
 import { find, isRegistered, registerSessionFactory } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { pushPage } from '../../ui/navigation';
-import { Action, type ReactiveState, Screen } from '../../ui/screen';
+import { Action, actionErrorText, type ReactiveState, Screen } from '../../ui/screen';
+import { showConfirmDialog } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
+import type { AiMatchCompany } from '../assistants/ai_matches';
 import { loadAiMatchingFeed } from './ai_matching_feed';
 import { type Product, parseProductCategories, parseProductList } from './product';
 import { refreshIsBusiness } from './products_actions';
@@ -66,6 +68,7 @@ export class ProductsActionOpenMarketGroups extends ProductsAction {}
 export class ProductsActionOpenTradeAssistant extends ProductsAction {}
 
 export const SEARCH_PAUSE_MS = 450;
+const MY_PRODUCTS_LIMIT = 50;
 
 const smartSearchHints: readonly string[] = [
   'turkey',
@@ -472,22 +475,118 @@ export class ProductsScreen extends Screen<ProductsState> {
     const uid = currentUserId();
     const owner = uid !== null && uid >= 1 && uid === product.sellerId;
     const { showProductDetailSheet } = await onDemand(() => import('./product_detail_sheet'));
-    // The seller's page, the product form and the own-product actions come with their pages.
+    const run = (what: string, work: () => Promise<void>) => () => {
+      work().catch((error: unknown) => logError(`products ${what} error: `, error));
+    };
     await showProductDetailSheet(
       product,
-      () => undefined,
+      (loaded) => run('seller', () => this.openSellerProfile(loaded.sellerId))(),
       owner
         ? {
-            onEdit: () => {
-              this.handleAction(this.state, new ProductsActionEditProduct(product)).catch((error: unknown) =>
-                logError('products edit error: ', error),
-              );
-            },
-            onManage: () => undefined,
+            onEdit: run('edit', () => this.handleAction(this.state, new ProductsActionEditProduct(product))),
+            onManage: run('manage', () => this.manageOwnProduct(product)),
           }
         : {},
     );
     if (owner) await this.reloadProducts(true);
+  }
+
+  async openSellerProfile(sellerId: number): Promise<void> {
+    if (!Number.isSafeInteger(sellerId) || sellerId < 1) return;
+    const { openSellerProfile } = await onDemand(() => import('../people/open_public_profile'));
+    await openSellerProfile(this.host, sellerId);
+  }
+
+  async openMatchedCompany(company: AiMatchCompany): Promise<void> {
+    const { openMatchedCompany } = await onDemand(() => import('../people/open_public_profile'));
+    await openMatchedCompany(this.host, company);
+  }
+
+  /** The own-product actions sheet, then the chosen action. */
+  async manageOwnProduct(product: Product): Promise<void> {
+    const { showOwnProductActionsSheet } = await onDemand(() => import('./own_product_actions_sheet'));
+    const choice = await showOwnProductActionsSheet(product);
+    switch (choice) {
+      case 'edit':
+        return this.handleAction(this.state, new ProductsActionEditProduct(product));
+      case 'publish':
+        return this.setProductStatus(product, 'published');
+      case 'unpublish':
+        return this.setProductStatus(product, 'draft');
+      case 'delete':
+        return this.deleteOwnProduct(product);
+      default:
+        return;
+    }
+  }
+
+  private async deleteOwnProduct(product: Product): Promise<void> {
+    const confirmed = await showConfirmDialog({
+      title: tr('my_products_delete_title'),
+      body: tr('my_products_delete_body'),
+      cancelLabel: tr('cancel'),
+      confirmLabel: tr('my_products_delete'),
+      destructive: true,
+    });
+    if (!confirmed) return;
+    const result = await this.repository.deleteProduct(product.id);
+    if (result instanceof ApiFailure) {
+      // The request layer has shown it once already; the action shows it again.
+      showErrorToast(result.message);
+      return;
+    }
+    showSuccessToast(tr('my_products_deleted'));
+    await this.reloadMyProducts();
+  }
+
+  async setProductStatus(product: Product, status: string): Promise<void> {
+    const result = await this.repository.updateProduct(product.id, { status });
+    if (result instanceof ApiFailure) {
+      showErrorToast(result.message);
+      return;
+    }
+    showSuccessToast(tr(status === 'published' ? 'my_products_published' : 'my_products_unpublished'));
+    await this.reloadMyProducts();
+  }
+
+  /** The signed-in user's products (up to 50) in place of the main list. */
+  async reloadMyProducts(): Promise<void> {
+    const state = this.state;
+    const load = this.nextListLoad();
+    try {
+      state.update((s) => {
+        s.loading = true;
+        s.showingFavorites = false;
+      });
+      const result = await this.repository.fetchMyProducts(MY_PRODUCTS_LIMIT);
+      if (!this.isNewest(load)) return;
+      if (result instanceof ApiSuccess) {
+        const mine = parseProductList(result.data);
+        state.update((s) => {
+          s.topStrip = [];
+          s.products = mine;
+        });
+      } else {
+        if (result instanceof ApiFailure) showErrorToast(result.message);
+        state.update((s) => {
+          s.products = [];
+        });
+      }
+    } finally {
+      this.endLoad(load);
+    }
+  }
+
+  private async openFilters(): Promise<void> {
+    const { showProductFiltersSheet } = await onDemand(() => import('./product_filters_sheet'));
+    await showProductFiltersSheet(
+      (selection) => this.handleAction(this.state, selection),
+      this.state,
+      (error) => {
+        logError('sendAction error: ', error);
+        showErrorToast(actionErrorText(error));
+      },
+    );
   }
 
   private async openAiMatching(): Promise<void> {
@@ -506,8 +605,14 @@ export class ProductsScreen extends Screen<ProductsState> {
       showWarningToast(tr('ai_matching_load_failed'));
       return;
     }
-    // The matching sheet comes with its own page; until then a list of groups opens nothing.
-    if (state.aiMatches !== null && state.aiMatches.items.length > 0) return;
+    const matches = state.aiMatches;
+    if (matches !== null && matches.items.length > 0) {
+      // Only while the tab is shown.
+      if (state.released || !this.host.hasContext) return;
+      const { showAiMatchingSheet } = await onDemand(() => import('../assistants/ai_matching_sheet'));
+      await showAiMatchingSheet(matches, (company) => this.openMatchedCompany(company));
+      return;
+    }
     showSuccessToast(tr('ai_matching_empty'));
   }
 
@@ -547,6 +652,8 @@ export class ProductsScreen extends Screen<ProductsState> {
         return this.openProduct((action as ProductsActionOpenProduct).product);
       case ProductsActionOpenAiMatching:
         return this.openAiMatching();
+      case ProductsActionOpenFilters:
+        return this.openFilters();
       case ProductsActionOpenCardScan:
         return this.openPage(async () =>
           (
@@ -567,7 +674,6 @@ export class ProductsScreen extends Screen<ProductsState> {
         return this.openForm(null);
       case ProductsActionEditProduct:
         return this.openForm((action as ProductsActionEditProduct).product.id);
-      // The filters sheet comes with its own page.
       default:
         return;
     }

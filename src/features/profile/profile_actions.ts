@@ -1,4 +1,4 @@
-/** The own profile's refresh without a loading screen, and the language sync on entering the home shell. */
+/** The own profile's loads (with and without the spinner), and the language sync on entering the home shell. */
 import { logError } from '../../kernel/log';
 import { isActiveClient } from '../../platform/active_tab';
 import { find } from '../../kernel/registry';
@@ -18,15 +18,18 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
   const result = await find(UserRepository).fetchMe();
   if (epoch !== sessionEpoch()) return;
   if (result instanceof ApiSuccess) {
-    if (!isJsonObject(result.data)) return;
-    const user = result.data;
-    state.setProfile(user);
-    // A failed write is logged by the box.
-    saveUserPreferences(user, epoch).catch(() => undefined);
-    productsTabLink()?.setIsBusiness(user.is_business === true);
+    if (isJsonObject(result.data)) keepOwnUser(state, result.data, epoch);
     return;
   }
   if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
+}
+
+/** A fresh own user: shown, kept on the device, and the products tab told whether it is a business. */
+export function keepOwnUser(state: ProfileState, user: Record<string, unknown>, epoch: number): void {
+  state.setProfile(user);
+  // A failed write is logged by the box.
+  saveUserPreferences(user, epoch).catch(() => undefined);
+  productsTabLink()?.setIsBusiness(user.is_business === true);
 }
 
 /**

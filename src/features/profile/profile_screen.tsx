@@ -1,36 +1,75 @@
-/** The own profile tab (tab 4 of the home shell). Until the profile screen lands, its page says what it will show. */
-import { UserRound } from 'lucide-react';
-import { TabStandIn } from '../../ui/tab_stand_in';
-import { type Action, type BuildContext, Screen, ScreenView } from '../../ui/screen';
-import { i18nKey } from '../../i18n/translations';
+/**
+ * The own profile tab (tab 4 of the home shell) as the shell holds it: the screen keeps the soft
+ * refresh hook; the page's view, its first load and the handling of its taps load with the tab's
+ * first showing.
+ */
+import { Suspense } from 'react';
+import { tr } from '../../i18n/translations';
+import { onDemand } from '../../kernel/on_demand';
+import { loadFailureText } from '../../ui/load_failure';
+import { lazyView } from '../../ui/on_demand_view';
+import {
+  type Action,
+  type BuildContext,
+  type OnAction,
+  type ReactiveState,
+  Screen,
+  ScreenView,
+} from '../../ui/screen';
 import { softRefreshProfile } from './profile_actions';
 import { ProfileState } from './profile_state';
 
 export class ProfileScreen extends Screen<ProfileState> {
   readonly stateType = ProfileState;
   private hook: (() => Promise<void>) | null = null;
+  private closed = false;
 
   override initState(): void {
     const state = this.state;
     this.hook = () => softRefreshProfile(state);
     state.softRefreshHook = this.hook;
+    // The first load comes with the page's code; when that code cannot load, the page's notice
+    // offers its retry, and the page it brings then offers the load's.
+    this.page()
+      .then((page) => page.reloadProfile(state))
+      .catch((error: unknown) => state.setLoadFailed(loadFailureText(error) ?? tr('profile_load_failed')));
+  }
+
+  private page() {
+    return onDemand(() => import('./own_profile_page'));
   }
 
   override onClose(): void {
+    this.closed = true;
     if (this.state.softRefreshHook === this.hook) this.state.softRefreshHook = null;
   }
 
-  async handleAction(_state: ProfileState, _action: Action): Promise<void> {}
+  /** While the tab lives: its sheets open only then. */
+  isShown(): boolean {
+    return !this.closed && this.hasContext;
+  }
+
+  async handleAction(state: ProfileState, action: Action): Promise<void> {
+    const page = await this.page();
+    await page.handleOwnProfileAction(
+      { screen: this as unknown as Screen<ReactiveState, unknown>, isShown: () => this.isShown() },
+      state,
+      action,
+    );
+  }
 }
 
+const OwnProfilePage = lazyView(
+  () => import('./own_profile_page'),
+  (m) => m.OwnProfilePage,
+);
+
 export class ProfileView extends ScreenView<ProfileState> {
-  build(_context: BuildContext, _state: ProfileState) {
+  build(_context: BuildContext, state: ProfileState, onAction: OnAction) {
     return (
-      <TabStandIn
-        icon={<UserRound />}
-        titleKey={i18nKey('nav_profile')}
-        messageKey={i18nKey('home_tab_profile_soon')}
-      />
+      <Suspense fallback={<div className="qv-own-profile-loading" />}>
+        <OwnProfilePage state={state} onAction={onAction} />
+      </Suspense>
     );
   }
 }

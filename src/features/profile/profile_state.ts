@@ -19,4 +19,16 @@ export class ProfileState implements ReactiveState {
     this.loading = false;
     this.error = null;
   }
+
+  /** A full load begins: the page shows its spinner until it has a profile. */
+  startLoading(): void {
+    this.loading = true;
+    this.error = null;
+  }
+
+  /** A full load failed; the profile shown so far stays. */
+  setLoadFailed(message: string): void {
+    this.loading = false;
+    this.error = message;
+  }
 }

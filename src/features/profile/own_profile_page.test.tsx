@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../data/network/api_service';
+import type { Action } from '../../ui/screen';
+import { saveSession } from '../../data/session/session_store';
+import { find, register } from '../../kernel/registry';
+import { type AccountsTest, startAccountsTest } from '../accounts/testing';
+import {
+  OwnProfilePage,
+  reloadProfile,
+  ProfileActionOpenViewers,
+  ProfileActionRetry,
+  ownProfileSummary,
+} from './own_profile_page';
+import { softRefreshProfile } from './profile_actions';
+import { ProfileState } from './profile_state';
+import { UserRepository } from './user_repository';
+
+let t: AccountsTest;
+
+beforeEach(async () => {
+  t = await startAccountsTest();
+  register(new UserRepository(find(ApiService)));
+  await saveSession('access-1', 900, 'refresh-1', { userId: 3 });
+});
+
+afterEach(() => {
+  cleanup();
+  t.close();
+});
+
+const emily = {
+  id: 3,
+  full_name: 'Emily Carter',
+  is_business: true,
+  business: { company_name: ' Silk Road Textiles ' },
+  profile_insights: { followers: 42, likes: 130, total_views: 1250 },
+};
+
+function drawn(state: ProfileState, onAction = vi.fn(async (_action: Action) => undefined)) {
+  render(<OwnProfilePage state={state} onAction={onAction} />);
+  return onAction;
+}
+
+const tiles = () =>
+  [...document.querySelectorAll('.qv-stat-tile')].map((tile) => [
+    tile.querySelector('.qv-stat-tile__value')?.textContent,
+    tile.querySelector('.qv-stat-tile__label')?.textContent,
+  ]);
+
+describe('the own profile page', () => {
+  it('shows the name and the three counters of the loaded user; a tile sends its action', async () => {
+    t.routes['api/v1/users/me'] = { status: 200, body: emily };
+    const state = new ProfileState();
+    await reloadProfile(state);
+    const onAction = drawn(state);
+    expect(screen.getByRole('heading').textContent).toBe('Silk Road Textiles');
+    expect(tiles()).toEqual([
+      ['1.3k', 'Views'],
+      ['42', 'Followers'],
+      ['130', 'Likes'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: /Views/ }));
+    expect(onAction.mock.calls[0]?.[0]).toBeInstanceOf(ProfileActionOpenViewers);
+  });
+
+  it('a first load that fails shows the failure with a retry, and the retry loads', async () => {
+    t.routes['api/v1/users/me'] = { status: 500, body: { message: 'Server is down' } };
+    const state = new ProfileState();
+    await reloadProfile(state);
+    expect(state).toMatchObject({ profile: null, loading: false, error: 'Server is down' });
+    expect(t.toast()).toMatchObject({ kind: 'error' });
+    const onAction = drawn(state);
+    expect(screen.getByText('Could not load your profile')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onAction.mock.calls[0]?.[0]).toBeInstanceOf(ProfileActionRetry);
+
+    t.routes['api/v1/users/me'] = { status: 200, body: emily };
+    await act(() => reloadProfile(state));
+    expect(tiles()).toHaveLength(3);
+  });
+
+  it('a failed refresh keeps what the page shows and warns', async () => {
+    t.routes['api/v1/users/me'] = { status: 200, body: emily };
+    const state = new ProfileState();
+    await reloadProfile(state);
+    drawn(state);
+    t.routes['api/v1/users/me'] = { status: 500, body: { message: 'Server is down' } };
+    await act(() => softRefreshProfile(state));
+    expect(t.toast()).toMatchObject({ kind: 'warning', message: 'Could not refresh your profile' });
+    expect(screen.getByRole('heading').textContent).toBe('Silk Road Textiles');
+  });
+
+  it('an answer that is not an object is a failed load', async () => {
+    t.routes['api/v1/users/me'] = { status: 200, body: [1, 2] };
+    const state = new ProfileState();
+    await reloadProfile(state);
+    expect(state).toMatchObject({ profile: null, loading: false, error: 'Could not load your profile' });
+  });
+});
+
+describe('ownProfileSummary', () => {
+  it.each([
+    ['a person', { id: 5, full_name: 'Ann Lee' }, 'Ann Lee', [0, 0, 0]],
+    [
+      'counters of the wrong type read 0; the name stays',
+      { id: 5, full_name: 'Ann Lee', profile_insights: { followers: 'many', likes: 2 } },
+      'Ann Lee',
+      [0, 0, 0],
+    ],
+    [
+      'a field of the wrong type elsewhere keeps the counters',
+      {
+        id: 5,
+        full_name: 'Ann Lee',
+        country: 7,
+        profile_insights: { followers: 4, likes: 2, total_views: 9 },
+      },
+      'Ann Lee',
+      [9, 4, 2],
+    ],
+    ['no name at all', { id: 5 }, 'User', [0, 0, 0]],
+  ])('%s', (_name, user, name, counters) => {
+    const summary = ownProfileSummary(user);
+    expect(summary.name).toBe(name);
+    expect([summary.stats.totalViews, summary.stats.followers, summary.stats.likes]).toEqual(counters);
+  });
+});
