@@ -351,6 +351,15 @@ describe('the trust sheet and its tips', () => {
     expect({ chatsTab, popped }).toEqual({ chatsTab: moved, popped: moved });
   });
 
+  it('"add_certificates" on the own profile pushes the business editor', async () => {
+    const p = page({ id: ME, is_business: true });
+    // The push is awaited until the editor closes, which it does not here.
+    void p.handleAction(p.state, new PublicProfileActionTrustTip('add_certificates'));
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 5000 });
+    expect(pushed[0].constructor.name).toBe('BusinessEditScreen');
+    expect(pushed[0].arguments).toBeNull();
+  });
+
   it('closes the page on back', async () => {
     await run(page({ id: 5 }), new ScreenActionBack());
     expect(popped).toBe(1);
