@@ -23,6 +23,7 @@ import type { ProfileSheetOpener } from '../people/profile_stats_sheet';
 import { toStringKeyedMap } from '../messaging/json_values';
 import { formatUserNumber } from '../people/format_user_number';
 import { keepOwnUser } from './profile_actions';
+import { ProfileAnalyticsCard } from './profile_analytics_card';
 import { ProfileShareCard, copyProfileNumber, shareOwnProfile, showOwnProfileQr } from './profile_share';
 import type { ProfileState } from './profile_state';
 import { type ProfileStats, parseProfileStats } from './profile_stats';
@@ -219,6 +220,7 @@ export const OwnProfilePage = observer(function OwnProfilePage({
           onTap={() => void onAction(new ProfileActionOpenLikers())}
         />
       </div>
+      <ProfileAnalyticsCard stats={stats} />
     </section>
   );
 });
