@@ -1,7 +1,7 @@
 /**
  * The profile tab's share card against dev-backend as Emily: her grouped number, the business card
  * sheet whose QR code decodes to her public link, and copying the link, the number and the shared
- * text (headless Chromium has no share sheet).
+ * text (headless Chromium has no share sheet); the week's analytics from the seeded series.
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -14,7 +14,8 @@ prepareZXingModule({
   overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer },
 });
 
-test.use({ viewport: { width: 393, height: 852 } });
+// A zone west of UTC: the seeded days must still read as their own calendar days.
+test.use({ viewport: { width: 393, height: 852 }, timezoneId: 'America/Bogota' });
 
 test.beforeEach(async ({ context }) => {
   await backend.reset();
@@ -70,4 +71,40 @@ test('as Emily: the card, the business card sheet and its link, copying and shar
   const shared = (await clipboardText(page)).split('\n');
   expect(shared.slice(1)).toEqual(['100 00 03', link]);
   expect(shared[0]).toBe(await page.getByTestId('own-profile').getByRole('heading').first().textContent());
+});
+
+test("as Emily: the week's analytics with trends, conversion, seven bars and weekdays", async ({ page }) => {
+  await openProfileTab(page, DEMO.emily);
+  const card = page.getByTestId('profile-analytics');
+  await expect(card.locator('.qv-analytics__metric')).toHaveText([
+    `144↑20%${uz.profile_analytics_views_7d}`,
+    `38↓7%${uz.profile_analytics_visits}`,
+    `17↑55%${uz.profile_analytics_clicks}`,
+  ]);
+  await expect(card.getByTestId('analytics-conversion')).toHaveText(
+    uz.profile_analytics_conversion.replace('@n', '11.8'),
+  );
+  const days = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((d) => uz[`profile_analytics_day_${d}`]);
+  await expect(card.locator('.qv-analytics__day')).toHaveText(days);
+  // The tallest day (31 views) fills the chart once the bars have risen.
+  await expect
+    .poll(() =>
+      card
+        .locator('.qv-analytics__bar')
+        .evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().height)),
+    )
+    .toEqual([
+      expect.any(Number),
+      expect.any(Number),
+      expect.any(Number),
+      expect.any(Number),
+      72,
+      expect.any(Number),
+      expect.any(Number),
+    ]);
+});
+
+test('as Dmitry: no analytics yet', async ({ page }) => {
+  await openProfileTab(page, DEMO.dmitry);
+  await expect(page.getByTestId('profile-analytics')).toContainText(uz.profile_analytics_empty);
 });
