@@ -145,8 +145,13 @@ describe('the card actions', () => {
 
   it('shows the error toast when the clipboard refuses', async () => {
     writeText = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+    const execCommand = document.execCommand;
     document.execCommand = () => false;
-    await copyProfileNumber('100 00 03');
+    try {
+      await copyProfileNumber('100 00 03');
+    } finally {
+      document.execCommand = execCommand;
+    }
     expect(toasts).toEqual([`error: ${tr('clipboard_copy_failed')}`]);
   });
 
