@@ -55,6 +55,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/products_actions.ts',
   // The own profile page comes with the profile tab's first showing, its people sheets with their first opening.
   'src/features/profile/own_profile_page.tsx',
+  'src/features/profile/profile_share.tsx',
+  'src/features/profile/profile_analytics_card.tsx',
   'src/features/profile/user_profile.ts',
   'src/features/people/profile_stats_sheet.tsx',
   'src/features/people/profile_stat_loaders.ts',

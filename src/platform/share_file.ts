@@ -68,3 +68,20 @@ export async function shareFile(bytes: Blob, name: string, title: string): Promi
     throw error;
   }
 }
+
+/**
+ * Offers `text` to the share sheet with `title` as its subject: "shared" when the sheet took it or
+ * the user cancelled it, "unavailable" where the browser has no share sheet for text. Any other
+ * failure is thrown.
+ */
+export async function shareText(text: string, title: string): Promise<'shared' | 'unavailable'> {
+  const nav: Partial<Navigator> = globalThis.navigator ?? {};
+  if (typeof nav.share !== 'function') return 'unavailable';
+  try {
+    await nav.share({ text, title });
+  } catch (error) {
+    if (errorName(error) === 'AbortError') return 'shared';
+    throw error;
+  }
+  return 'shared';
+}

@@ -8,7 +8,9 @@ import { type AccountsTest, startAccountsTest } from '../accounts/testing';
 import {
   OwnProfilePage,
   reloadProfile,
+  ProfileActionCopyNumber,
   ProfileActionOpenViewers,
+  handleOwnProfileAction,
   ProfileActionRetry,
   ownProfileSummary,
 } from './own_profile_page';
@@ -91,6 +93,26 @@ describe('the own profile page', () => {
     expect(screen.getByRole('heading').textContent).toBe('Silk Road Textiles');
   });
 
+  it('shows the share card with the grouped number; its copy tile copies that number', async () => {
+    t.routes['api/v1/users/me'] = { status: 200, body: { ...emily, number: '1000003' } };
+    const state = new ProfileState();
+    await reloadProfile(state);
+    const onAction = drawn(state);
+    expect(screen.getByTestId('profile-share-number').textContent).toBe('100 00 03');
+    fireEvent.click(screen.getByRole('button', { name: /Copy/ }));
+    const action = onAction.mock.calls[0]?.[0];
+    expect(action).toBeInstanceOf(ProfileActionCopyNumber);
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+    const opener = { screen: null as never, isShown: () => true };
+    await handleOwnProfileAction(opener, state, action as Action);
+    expect(copied).toEqual(['100 00 03']);
+    expect(t.toast()).toMatchObject({ kind: 'success', message: 'Number copied' });
+  });
+
   it('an answer that is not an object is a failed load', async () => {
     t.routes['api/v1/users/me'] = { status: 200, body: [1, 2] };
     const state = new ProfileState();
@@ -123,6 +145,7 @@ describe('ownProfileSummary', () => {
   ])('%s', (_name, user, name, counters) => {
     const summary = ownProfileSummary(user);
     expect(summary.name).toBe(name);
+    expect([summary.id, summary.numberText]).toEqual([5, '']);
     expect([summary.stats.totalViews, summary.stats.followers, summary.stats.likes]).toEqual(counters);
   });
 });

@@ -21,7 +21,10 @@ import { ProfileStatTile } from '../../ui/tiles';
 import { formatCompactCount } from '../marketplace/product';
 import type { ProfileSheetOpener } from '../people/profile_stats_sheet';
 import { toStringKeyedMap } from '../messaging/json_values';
+import { formatUserNumber } from '../people/format_user_number';
 import { keepOwnUser } from './profile_actions';
+import { ProfileAnalyticsCard } from './profile_analytics_card';
+import { ProfileShareCard, copyProfileNumber, shareOwnProfile, showOwnProfileQr } from './profile_share';
 import type { ProfileState } from './profile_state';
 import { type ProfileStats, parseProfileStats } from './profile_stats';
 import { parseUserProfile } from './user_profile';
@@ -56,6 +59,9 @@ export class ProfileActionOpenViewers extends Action {}
 export class ProfileActionOpenFollowers extends Action {}
 export class ProfileActionOpenLikers extends Action {}
 export class ProfileActionRetry extends Action {}
+export class ProfileActionCopyNumber extends Action {}
+export class ProfileActionShareProfile extends Action {}
+export class ProfileActionShowQr extends Action {}
 
 export async function handleOwnProfileAction(
   from: ProfileSheetOpener,
@@ -72,6 +78,17 @@ export async function handleOwnProfileAction(
     case ProfileActionRetry:
       return reloadProfile(state);
   }
+  const user = state.profile;
+  if (user === null) return;
+  const summary = ownProfileSummary(user);
+  switch (action.constructor) {
+    case ProfileActionCopyNumber:
+      return copyProfileNumber(summary.numberText);
+    case ProfileActionShareProfile:
+      return shareOwnProfile(summary.name, summary.numberText, summary.id);
+    case ProfileActionShowQr:
+      return showOwnProfileQr(summary.name, summary.id);
+  }
 }
 
 function peopleSheets() {
@@ -79,6 +96,9 @@ function peopleSheets() {
 }
 
 interface OwnProfileSummary {
+  readonly id: number;
+  /** The number as shown: grouped when it has seven characters, else as it came; "" for none. */
+  readonly numberText: string;
   readonly name: string;
   readonly initials: string;
   readonly gradient: AvatarGradient;
@@ -101,6 +121,8 @@ export function ownProfileSummary(user: Record<string, unknown>): OwnProfileSumm
   try {
     const profile = parseUserProfile(user);
     return {
+      id: profile.id,
+      numberText: profile.formattedNumber ?? profile.number,
       name: profile.displayName,
       initials: profile.initials,
       gradient: profile.avatarGradient,
@@ -111,7 +133,16 @@ export function ownProfileSummary(user: Record<string, unknown>): OwnProfileSumm
     logError('own profile unreadable: ', error);
     const name = displayText(user.full_name)?.trim() || 'User';
     const id = typeof user.id === 'number' ? user.id : 0;
-    return { name, initials: userInitials(name), gradient: avatarGradientFor(id), avatarUrl: null, stats };
+    const number = displayText(user.number)?.trim() ?? '';
+    return {
+      id,
+      numberText: formatUserNumber(number),
+      name,
+      initials: userInitials(name),
+      gradient: avatarGradientFor(id),
+      avatarUrl: null,
+      stats,
+    };
   }
 }
 
@@ -159,6 +190,15 @@ export const OwnProfilePage = observer(function OwnProfilePage({
         />
         <h1 className="qv-own-profile__name qv-clamp-2">{summary.name}</h1>
       </div>
+      <ProfileShareCard
+        userId={summary.id}
+        numberText={summary.numberText}
+        host={{
+          onCopy: () => void onAction(new ProfileActionCopyNumber()),
+          onShare: () => void onAction(new ProfileActionShareProfile()),
+          onQr: () => void onAction(new ProfileActionShowQr()),
+        }}
+      />
       <div className="qv-own-profile__tiles">
         <ProfileStatTile
           icon={<Eye />}
@@ -180,6 +220,7 @@ export const OwnProfilePage = observer(function OwnProfilePage({
           onTap={() => void onAction(new ProfileActionOpenLikers())}
         />
       </div>
+      <ProfileAnalyticsCard stats={stats} />
     </section>
   );
 });
