@@ -35,6 +35,18 @@ export interface FriendUser {
   readonly countriesCount: number;
 }
 
+// Full friends loads (the tab's and the home shell's): only the newest one's answer is applied.
+let friendsLoad = 0;
+
+/** Starts a full friends load; its number is current until the next one starts. */
+export function nextFriendsLoad(): number {
+  return ++friendsLoad;
+}
+
+export function isCurrentFriendsLoad(load: number): boolean {
+  return load === friendsLoad;
+}
+
 export class FriendsState implements ReactiveState {
   friendList: FriendUser[] = [];
   query = '';
@@ -52,5 +64,17 @@ export class FriendsState implements ReactiveState {
 
   setPendingRequestsCount(count: number): void {
     this.pendingRequestsCount = count;
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  removeFriend(id: number): void {
+    this.friendList = this.friendList.filter((friend) => friend.id !== id);
   }
 }
