@@ -1,0 +1,129 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDevice } from '../../data/network/testing';
+import { register } from '../../kernel/registry';
+import type { Action } from '../../ui/screen';
+import { useShippedTranslations } from '../messaging/testing';
+import {
+  FriendsActionOpenFriend,
+  FriendsActionOpenRequests,
+  FriendsActionRemoveFriend,
+  FriendsActionSearch,
+} from './friends_actions';
+import { FriendsState } from './friends_state';
+import { parseFriendUser } from './friend_user';
+import { FriendsView } from './friends_view';
+
+beforeAll(async () => {
+  await freshDevice();
+  await useShippedTranslations();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+let state: FriendsState;
+let sent: Action[];
+
+beforeEach(() => {
+  state = new FriendsState();
+  register(state, FriendsState);
+  sent = [];
+});
+
+const zarina = parseFriendUser({ id: 1, full_name: 'Zarina Textile', is_online: true });
+const bobur = parseFriendUser({ id: 2, full_name: 'Bobur' });
+const emily = parseFriendUser({ id: 3, full_name: 'Emily Carter', is_online: true });
+
+type DrawnFields = Partial<Pick<FriendsState, 'friendList' | 'loading' | 'query' | 'pendingRequestsCount'>>;
+
+function draw(fields: DrawnFields) {
+  Object.assign(state, { loading: false, ...fields });
+  const { container } = render(<FriendsView onAction={async (a) => void sent.push(a)} />);
+  return {
+    container,
+    names: () =>
+      [...container.querySelectorAll('.qv-user-card')].map(
+        (c) => c.querySelector('.qv-user-card__name')?.textContent,
+      ),
+    sections: () => [...container.querySelectorAll('.qv-friends__section')].map((h) => h.textContent),
+    badge: () => container.querySelector('.qv-friends__badge')?.textContent ?? '',
+    pull: () => container.querySelector('.qv-pull-refresh__scroll') !== null,
+  };
+}
+
+describe('FriendsView', () => {
+  it.each([
+    ['loading, no list yet: a spinner, the search usable', { loading: true }, [], false, null],
+    ['nothing at all', { friendList: [] }, [], false, 'No friends yet'],
+    ['a text matching no name', { friendList: [zarina, bobur], query: 'xyz' }, [], false, 'No results found'],
+    [
+      'part of a name in another case',
+      { friendList: [zarina, bobur], query: 'TEXT' },
+      ['Online (1)', 'All friends (1)'],
+      true,
+      null,
+    ],
+    [
+      'online friends first with their count',
+      { friendList: [bobur, zarina, emily] },
+      ['Online (2)', 'All friends (3)'],
+      true,
+      null,
+    ],
+  ] as [string, DrawnFields, string[], boolean, string | null][])(
+    '%s',
+    (_, fields, sections, pull, empty) => {
+      const view = draw(fields);
+      expect(view.sections()).toEqual(sections);
+      expect(view.pull()).toBe(pull);
+      if (empty !== null) expect(screen.getByText(empty)).toBeTruthy();
+      expect(screen.getByRole('searchbox')).toBeTruthy();
+    },
+  );
+
+  it('online friends are drawn above everyone', () => {
+    const view = draw({ friendList: [bobur, zarina, emily] });
+    expect(view.names()).toEqual([
+      'Zarina Textile',
+      'Emily Carter',
+      'Bobur',
+      'Zarina Textile',
+      'Emily Carter',
+    ]);
+  });
+
+  it.each([
+    [0, ''],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('the requests badge at %i reads "%s"; the envelope opens the sheet', (count, text) => {
+    const view = draw({ pendingRequestsCount: count });
+    expect(view.badge()).toBe(text);
+    fireEvent.click(screen.getByLabelText('Friend requests'));
+    expect(sent.at(-1)).toBeInstanceOf(FriendsActionOpenRequests);
+  });
+
+  it('typing sends the search', () => {
+    draw({ friendList: [bobur] });
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'bo' } });
+    expect(
+      sent.filter((a) => a instanceof FriendsActionSearch).map((a) => (a as FriendsActionSearch).query),
+    ).toContain('bo');
+  });
+
+  it('a tap opens the friend, a long press asks to remove them', () => {
+    vi.useFakeTimers();
+    const view = draw({ friendList: [bobur] });
+    const row = view.container.querySelector('.qv-friends__row') as HTMLElement;
+    fireEvent.click(row);
+    expect(sent.at(-1)).toEqual(new FriendsActionOpenFriend(bobur));
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 5, clientY: 5 });
+    act(() => vi.advanceTimersByTime(700));
+    fireEvent.pointerUp(row, { pointerId: 1 });
+    expect(sent.some((a) => a instanceof FriendsActionRemoveFriend)).toBe(true);
+  });
+});
