@@ -1,0 +1,61 @@
+/** The friends tab against the dev backend: its loads, search, the requests sheet and removing a friend. */
+import type { Page } from '@playwright/test';
+import { addAccount, backend, DEMO, expect, longPressOn, requestLog, test } from './fixtures';
+
+test.use({ viewport: { width: 393, height: 852 } });
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+const card = (page: Page, id: number) =>
+  page.locator(`.qv-friends .qv-user-card[data-user-id="${id}"]`).last();
+
+async function friendsTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await page
+    .locator('.qv-home-nav')
+    .getByRole('button', { name: /Do‘stlar/ })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Do‘stlar', level: 1 })).toBeVisible();
+}
+
+test('the tab lists the friends, narrows them as one types and removes one after the dialog', async ({
+  page,
+}) => {
+  await friendsTab(page);
+  await expect(card(page, 2)).toBeVisible();
+  expect(
+    (await requestLog('/api/v1/friends')).some(
+      (r) => r.path === '/api/v1/friends' && r.query === 'page=1&limit=50',
+    ),
+  ).toBe(true);
+
+  const search = page.locator('.qv-friends').getByRole('searchbox');
+  await search.fill('дмит');
+  await expect(card(page, 2)).toBeVisible();
+  await search.fill('nobody-here');
+  await expect(page.locator('.qv-friends').getByText('Hech narsa topilmadi')).toBeVisible();
+  await search.fill('');
+
+  await longPressOn(page, card(page, 2));
+  await page.getByRole('button', { name: 'O‘chirish' }).click();
+  await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(0);
+  await expect
+    .poll(async () => (await requestLog('/api/v1/friends/2')).some((r) => r.method === 'DELETE'))
+    .toBe(true);
+});
+
+test('the envelope opens the requests sheet; accepting one brings the new friend into the list', async ({
+  page,
+}) => {
+  await friendsTab(page);
+  const envelope = page.getByRole('button', { name: 'Do‘stlik so‘rovlari' });
+  await expect(envelope.locator('.qv-friends__badge')).toHaveText('1');
+  await envelope.click();
+  await page.getByRole('button', { name: 'Qabul qilish' }).click();
+  await expect(card(page, 3)).toBeVisible();
+});
