@@ -34,6 +34,14 @@ test('the tab lists the friends, narrows them as one types and removes one after
     ),
   ).toBe(true);
 
+  // The recount, the recommendations and the viewers follow the friends.
+  await expect(page.locator('.qv-friends .qv-ai-rec').first()).toBeVisible();
+  await expect(page.locator('.qv-friends .qv-viewer-tile').first()).toBeVisible();
+  expect((await requestLog('/api/v1/ai-matching/recommendations')).map((r) => r.query)).toContain(
+    'locale=uz&limit=18',
+  );
+  expect((await requestLog('/api/v1/users/me/profile-viewers')).map((r) => r.query)).toContain('limit=20');
+
   const search = page.locator('.qv-friends').getByRole('searchbox');
   await search.fill('дмит');
   await expect(card(page, 2)).toBeVisible();

@@ -2,6 +2,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
+import type { AiRecommendation, ProfileViewer } from './people_records';
 
 /** One friend of the signed-in user, with everything the people lists show about them. */
 export interface FriendUser {
@@ -53,6 +54,12 @@ export class FriendsState implements ReactiveState {
   loading = true;
   /** Pending incoming friend requests of the first page (the friends tab's badge). */
   pendingRequestsCount = 0;
+  aiRecommendations: AiRecommendation[] = [];
+  aiRecommendationsTotal = 0;
+  aiRecommendationsFailed = false;
+  profileViewers: ProfileViewer[] = [];
+  viewersTotal = 0;
+  viewersFailed = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -72,6 +79,22 @@ export class FriendsState implements ReactiveState {
 
   setLoading(loading: boolean): void {
     this.loading = loading;
+  }
+
+  setAiRecommendations(items: AiRecommendation[], total: number, failed: boolean): void {
+    this.aiRecommendations = items;
+    this.aiRecommendationsTotal = total;
+    this.aiRecommendationsFailed = failed;
+  }
+
+  setViewersFailed(failed: boolean): void {
+    this.viewersFailed = failed;
+  }
+
+  setProfileViewers(items: ProfileViewer[], total: number): void {
+    this.profileViewers = items;
+    this.viewersTotal = total;
+    this.viewersFailed = false;
   }
 
   removeFriend(id: number): void {

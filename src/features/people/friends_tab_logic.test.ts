@@ -19,6 +19,11 @@ import {
 import { FriendsRepository } from './friends_repository';
 import { FriendsState } from './friends_state';
 import { FriendsTabLogic } from './friends_tab_logic';
+import { AiMatchingRepository } from '../assistants/ai_matching_repository';
+import { openChatWithPeer } from '../conversation/direct_chat';
+import { UserRepository } from '../profile/user_repository';
+import { FriendsActionChatRecommendation, FriendsActionReloadSuggestions } from './friends_actions';
+import { parseAiRecommendation, parseProfileViewer } from './people_records';
 import { parseFriendUser } from './friend_user';
 import { pushPublicProfile } from './open_public_profile';
 
@@ -31,6 +36,7 @@ vi.mock('../../ui/navigation', async (original) => ({
   pushPage: vi.fn(async () => undefined),
 }));
 vi.mock('./open_public_profile', () => ({ pushPublicProfile: vi.fn(async () => undefined) }));
+vi.mock('../conversation/direct_chat', () => ({ openChatWithPeer: vi.fn(async () => undefined) }));
 vi.mock('./friend_requests_sheet', () => ({ showFriendRequestsSheet: vi.fn(async () => undefined) }));
 
 /** What the fake repository answers and what it was asked. */
@@ -38,6 +44,8 @@ let friendsAnswers: (() => Promise<ApiResult>)[];
 let calls: string[];
 let answerWith: ApiResult;
 let toasts: ReturnType<typeof watchToasts>;
+let recommendations: ApiResult;
+let viewers: ApiResult;
 
 const friends = (...ids: number[]) =>
   new ApiSuccess({ items: ids.map((id) => ({ id, full_name: `Friend ${id}` })) });
@@ -80,6 +88,13 @@ beforeEach(async () => {
     } as unknown as FriendsRepository,
     FriendsRepository,
   );
+  recommendations = new ApiSuccess({ items: [] });
+  viewers = new ApiSuccess({ items: [] });
+  register(
+    { getAiRecommendations: async () => recommendations } as unknown as AiMatchingRepository,
+    AiMatchingRepository,
+  );
+  register({ fetchProfileViewers: async () => viewers } as unknown as UserRepository, UserRepository);
   registerFactory(FriendsState, () => new FriendsState());
   toasts = watchToasts();
   vi.clearAllMocks();
@@ -217,5 +232,64 @@ describe('opening and removing', () => {
     await logic().handleAction(new FriendsActionAddFriend());
     expect(vi.mocked(pushPage).mock.calls[0][2]).toEqual({ arguments: { mode: 'friends' } });
     expect(calls).toEqual(['list', 'requests']);
+  });
+});
+
+describe('the strips', () => {
+  const recs = (...ids: number[]) => ids.map((id) => ({ user_id: id, company_name: `Co ${id}` }));
+
+  it.each([
+    ['no total: the count left', { items: recs(2, 10, 11, 0) }, [10, 11], 2],
+    ['a positive total stands', { items: recs(2, 10), total_count: 40 }, [10], 40],
+    ['a zero total falls back', { items: recs(10, 11, 12), total_count: 0 }, [10, 11, 12], 3],
+  ])('recommendations without current friends and bad ids; %s', async (_, body, shown, total) => {
+    friendsAnswers.push(async () => friends(2));
+    recommendations = new ApiSuccess(body);
+    await logic().reloadFriendsTab();
+    const state = find(FriendsState);
+    expect(state.aiRecommendations.map((r) => r.userId)).toEqual(shown);
+    expect(state.aiRecommendationsTotal).toBe(total);
+    expect(state.aiRecommendationsFailed).toBe(false);
+  });
+
+  it('a failed recommendations load empties its strip; a failed viewers load keeps the viewers', async () => {
+    const state = find(FriendsState);
+    state.setAiRecommendations([parseAiRecommendation({ user_id: 5 })], 1, false);
+    state.setProfileViewers([parseProfileViewer({ user_id: 6, name: 'Vali' })], 9);
+    recommendations = new ApiFailure('down');
+    viewers = new ApiFailure('down');
+    await logic().handleAction(new FriendsActionReloadSuggestions());
+    expect([state.aiRecommendations, state.aiRecommendationsTotal, state.aiRecommendationsFailed]).toEqual([
+      [],
+      0,
+      true,
+    ]);
+    expect(state.profileViewers.map((v) => v.name)).toEqual(['Vali']);
+    expect([state.viewersTotal, state.viewersFailed]).toEqual([9, true]);
+    expect(toasts.texts).toEqual([]);
+  });
+
+  it('viewers take "total_count", 0 when missing', async () => {
+    viewers = new ApiSuccess({ items: [{ user_id: 6, name: 'Vali' }] });
+    await logic().loadProfileViewers();
+    expect(find(FriendsState).viewersTotal).toBe(0);
+    viewers = new ApiSuccess({ items: [], total_count: 12 });
+    await logic().loadProfileViewers();
+    expect(find(FriendsState).viewersTotal).toBe(12);
+  });
+
+  it('a recommendation opens the chat titled with its company, no online mark; a bad id opens nothing', async () => {
+    const tab = logic();
+    await tab.handleAction(new FriendsActionChatRecommendation(parseAiRecommendation({ user_id: 0 })));
+    expect(openChatWithPeer).not.toHaveBeenCalled();
+    const rec = parseAiRecommendation({ user_id: 12, company_name: 'Silk Road LLC', logo_url: null });
+    await tab.handleAction(new FriendsActionChatRecommendation(rec));
+    expect(vi.mocked(openChatWithPeer).mock.calls[0][1]).toMatchObject({
+      id: 12,
+      name: 'Silk Road LLC',
+      initials: rec.initials,
+      online: false,
+      avatarUrl: null,
+    });
   });
 });

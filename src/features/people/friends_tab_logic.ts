@@ -13,8 +13,15 @@ import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { showFriendRequestsSheet } from './friend_requests_sheet';
 import { friendsFromAnswer } from './friend_user';
+import { recommendationLocaleCode } from '../../i18n/locale_codes';
+import { AiMatchingRepository } from '../assistants/ai_matching_repository';
+import { openChatWithPeer } from '../conversation/direct_chat';
+import { UserRepository } from '../profile/user_repository';
 import {
   FriendsActionAddFriend,
+  FriendsActionChatRecommendation,
+  FriendsActionOpenViewer,
+  FriendsActionReloadSuggestions,
   FriendsActionOpenFriend,
   FriendsActionOpenRequests,
   FriendsActionRefresh,
@@ -24,7 +31,14 @@ import {
 import { FriendsRepository } from './friends_repository';
 import { type FriendUser, FriendsState, isCurrentFriendsLoad, nextFriendsLoad } from './friends_state';
 import { pushPublicProfile } from './open_public_profile';
-import { type FriendRequest, parseFriendRequest } from './people_records';
+import {
+  type AiRecommendation,
+  type FriendRequest,
+  type ProfileViewer,
+  parseAiRecommendation,
+  parseFriendRequest,
+  parseProfileViewer,
+} from './people_records';
 import { refreshPendingRequestsCount } from './pending_requests';
 import { publicProfileFromPartial } from './public_profile';
 
@@ -46,6 +60,8 @@ export async function incomingFriendRequests(): Promise<FriendRequest[]> {
 export class FriendsTabLogic {
   /** Friends whose profile page is being opened: a second tap does nothing. */
   readonly openingProfiles = new Set<number>();
+  /** Recommendations whose chat is being opened. */
+  readonly openingChats = new Set<number>();
 
   constructor(readonly from: AnyScreen) {}
 
@@ -68,6 +84,13 @@ export class FriendsTabLogic {
         return this.openFriend((action as FriendsActionOpenFriend).friend);
       case FriendsActionRemoveFriend:
         return this.removeFriend((action as FriendsActionRemoveFriend).friend);
+      case FriendsActionReloadSuggestions:
+        await Promise.all([this.loadAiRecommendations(), this.loadProfileViewers()]);
+        return;
+      case FriendsActionOpenViewer:
+        return this.openViewer((action as FriendsActionOpenViewer).viewer);
+      case FriendsActionChatRecommendation:
+        return this.chatRecommendation((action as FriendsActionChatRecommendation).recommendation);
     }
   }
 
@@ -85,10 +108,46 @@ export class FriendsTabLogic {
       } else {
         showErrorToast(result.message);
       }
-      await refreshPendingRequestsCount('tab');
+      await Promise.all([
+        refreshPendingRequestsCount('tab'),
+        this.loadAiRecommendations(load),
+        this.loadProfileViewers(load),
+      ]);
     } finally {
       if (isCurrentFriendsLoad(load)) state.setLoading(false);
     }
+  }
+
+  /** A failure empties the strip and says so; current friends are left out. `load` is the full load it belongs to. */
+  async loadAiRecommendations(load: number | null = null): Promise<void> {
+    const epoch = sessionEpoch();
+    const result = await find(AiMatchingRepository).getAiRecommendations(recommendationLocaleCode());
+    if (epoch !== sessionEpoch() || (load !== null && !isCurrentFriendsLoad(load))) return;
+    const state = this.state;
+    if (!(result instanceof ApiSuccess)) {
+      state.setAiRecommendations([], 0, true);
+      return;
+    }
+    const friendIds = new Set(state.friendList.map((friend) => friend.id));
+    const items = responseItems(result.data)
+      .filter(isJsonObject)
+      .map(parseAiRecommendation)
+      .filter((rec) => rec.userId > 0 && !friendIds.has(rec.userId));
+    const total = totalCountOf(result.data);
+    state.setAiRecommendations(items, total > 0 ? total : items.length, false);
+  }
+
+  /** A failure keeps the shown viewers and says so. */
+  async loadProfileViewers(load: number | null = null): Promise<void> {
+    const epoch = sessionEpoch();
+    const result = await find(UserRepository).fetchProfileViewers(20);
+    if (epoch !== sessionEpoch() || (load !== null && !isCurrentFriendsLoad(load))) return;
+    if (!(result instanceof ApiSuccess)) {
+      this.state.setViewersFailed(true);
+      return;
+    }
+    const items = responseItems(result.data).filter(isJsonObject).map(parseProfileViewer);
+    this.state.setProfileViewers(items, totalCountOf(result.data));
   }
 
   private async openRequests(): Promise<void> {
@@ -147,6 +206,42 @@ export class FriendsTabLogic {
     }
   }
 
+  private async openViewer(viewer: ProfileViewer): Promise<void> {
+    if (viewer.userId <= 0 || this.openingProfiles.has(viewer.userId)) return;
+    this.openingProfiles.add(viewer.userId);
+    try {
+      const profile = publicProfileFromPartial(viewer.userId, viewer.name, {
+        initials: viewer.initials,
+        avatarGradient: viewer.avatarGradient,
+        avatarUrl: viewer.avatarUrl,
+        isBusiness: viewer.isBusiness,
+        countryCode: viewer.country,
+        businessRole: viewer.businessRole,
+      });
+      await pushPublicProfile(this.from, profile);
+    } finally {
+      this.openingProfiles.delete(viewer.userId);
+    }
+  }
+
+  /** The direct chat with a recommended business, titled with its company. */
+  private async chatRecommendation(rec: AiRecommendation): Promise<void> {
+    if (rec.userId <= 0 || this.openingChats.has(rec.userId)) return;
+    this.openingChats.add(rec.userId);
+    try {
+      await openChatWithPeer(this.from, {
+        id: rec.userId,
+        name: rec.companyName,
+        initials: rec.initials,
+        avatarGradient: rec.avatarGradient,
+        online: false,
+        avatarUrl: rec.logoUrl,
+      });
+    } finally {
+      this.openingChats.delete(rec.userId);
+    }
+  }
+
   private async removeFriend(friend: FriendUser): Promise<void> {
     const confirmed = await showConfirmDialog({
       title: tr('friends_remove_title'),
@@ -164,4 +259,10 @@ export class FriendsTabLogic {
     this.state.removeFriend(friend.id);
     showSuccessToast(tr('friends_removed'));
   }
+}
+
+/** "total_count" when it is a whole number, else 0. */
+function totalCountOf(body: unknown): number {
+  const total = isJsonObject(body) ? body.total_count : undefined;
+  return typeof total === 'number' && Number.isSafeInteger(total) && total > 0 ? total : 0;
 }

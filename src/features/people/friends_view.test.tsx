@@ -12,6 +12,8 @@ import {
 } from './friends_actions';
 import { FriendsState } from './friends_state';
 import { parseFriendUser } from './friend_user';
+import { FriendsActionReloadSuggestions } from './friends_actions';
+import { parseAiRecommendation, parseProfileViewer } from './people_records';
 import { FriendsView } from './friends_view';
 
 beforeAll(async () => {
@@ -121,9 +123,57 @@ describe('FriendsView', () => {
     const row = view.container.querySelector('.qv-friends__row') as HTMLElement;
     fireEvent.click(row);
     expect(sent.at(-1)).toEqual(new FriendsActionOpenFriend(bobur));
-    fireEvent.pointerDown(row, { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'mouse', clientX: 5, clientY: 5 });
     act(() => vi.advanceTimersByTime(700));
-    fireEvent.pointerUp(row, { pointerId: 1 });
-    expect(sent.some((a) => a instanceof FriendsActionRemoveFriend)).toBe(true);
+    fireEvent.pointerUp(row, { pointerId: 1, pointerType: 'mouse' });
+    // The click that ends a long press opens nothing.
+    fireEvent.click(row);
+    act(() => vi.advanceTimersByTime(10));
+    expect(sent.slice(1).map((a) => a.constructor.name)).toEqual(['FriendsActionRemoveFriend']);
+  });
+});
+
+describe('the strips', () => {
+  it.each([
+    [140, '100% match'],
+    [-5, '0% match'],
+    [62, '62% match'],
+  ])('a recommendation matching %i reads "%s"', (percent, text) => {
+    state.setAiRecommendations(
+      [parseAiRecommendation({ user_id: 9, company_name: 'Co', match_percent: percent })],
+      1,
+      false,
+    );
+    const view = draw({ friendList: [bobur] });
+    expect(view.container.querySelector('.qv-ai-rec__match')?.textContent).toBe(text);
+  });
+
+  it('both strips show while nothing is typed, their totals in the titles; typing hides them', () => {
+    state.setAiRecommendations([parseAiRecommendation({ user_id: 9, company_name: 'Co' })], 0, false);
+    state.setProfileViewers([parseProfileViewer({ user_id: 6, name: 'Vali' })], 4);
+    const view = draw({ friendList: [bobur] });
+    expect(view.sections()).toEqual([
+      'AI-recommended partners (0)',
+      'Viewed your profile (4)',
+      'All friends (1)',
+    ]);
+    cleanup();
+    expect(draw({ friendList: [bobur], query: 'bo' }).sections()).toEqual(['All friends (1)']);
+  });
+
+  it('a failed recommendations load says so above the viewers; a tap on either notice retries', () => {
+    state.setAiRecommendations([], 0, true);
+    state.setViewersFailed(true);
+    const view = draw({ friendList: [bobur] });
+    const notices = [...view.container.querySelectorAll<HTMLElement>('.qv-friends__failed')];
+    expect(notices.map((n) => n.textContent)).toEqual([
+      'Could not load the recommendations. Tap to retry',
+      'Could not load who viewed your profile. Tap to retry',
+    ]);
+    for (const notice of notices) fireEvent.click(notice);
+    expect(sent.map((a) => a.constructor.name)).toEqual([
+      'FriendsActionReloadSuggestions',
+      'FriendsActionReloadSuggestions',
+    ]);
   });
 });

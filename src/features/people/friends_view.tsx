@@ -11,8 +11,13 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { OnAction } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
 import { badgeText } from '../../ui/badge_text';
+import { AiRecommendationCard } from './ai_recommendation_card';
+import { ProfileViewerTile } from './profile_viewer_tile';
 import {
   FriendsActionAddFriend,
+  FriendsActionChatRecommendation,
+  FriendsActionOpenViewer,
+  FriendsActionReloadSuggestions,
   FriendsActionOpenFriend,
   FriendsActionOpenRequests,
   FriendsActionRefresh,
@@ -66,6 +71,63 @@ export function useFriendMatches(friends: readonly FriendUser[], query: string):
   );
 }
 
+/** The AI partners and the profile viewers, each with its failure notice (a tap retries both). */
+const FriendsStrips = observer(function FriendsStrips({
+  state,
+  onAction,
+}: {
+  state: FriendsState;
+  onAction: OnAction;
+}) {
+  const retry = () => onAction(new FriendsActionReloadSuggestions());
+  return (
+    <>
+      {state.aiRecommendations.length > 0 ? (
+        <>
+          <h3 className="qv-friends__section">
+            {trParams('friends_ai_title', { n: state.aiRecommendationsTotal })}
+          </h3>
+          <div className="qv-friends__strip">
+            {state.aiRecommendations.map((rec) => (
+              <AiRecommendationCard
+                key={rec.userId}
+                rec={rec}
+                onChat={() => onAction(new FriendsActionChatRecommendation(rec))}
+              />
+            ))}
+          </div>
+        </>
+      ) : null}
+      {state.aiRecommendationsFailed ? (
+        <button type="button" className="qv-friends__failed" onClick={retry}>
+          {tr('friends_ai_failed')}
+        </button>
+      ) : null}
+      {state.profileViewers.length > 0 ? (
+        <>
+          <h3 className="qv-friends__section">
+            {trParams('friends_viewers_title', { n: state.viewersTotal || state.profileViewers.length })}
+          </h3>
+          <div className="qv-friends__strip">
+            {state.profileViewers.map((viewer) => (
+              <ProfileViewerTile
+                key={viewer.userId}
+                viewer={viewer}
+                onTap={() => onAction(new FriendsActionOpenViewer(viewer))}
+              />
+            ))}
+          </div>
+        </>
+      ) : null}
+      {state.viewersFailed ? (
+        <button type="button" className="qv-friends__failed" onClick={retry}>
+          {tr('friends_viewers_failed')}
+        </button>
+      ) : null}
+    </>
+  );
+});
+
 export const FriendsView = observer(function FriendsView({ onAction }: { onAction: OnAction }) {
   const state = find(FriendsState);
   const matches = useFriendMatches(state.friendList, state.query);
@@ -86,6 +148,7 @@ export const FriendsView = observer(function FriendsView({ onAction }: { onActio
     body = (
       <PullToRefresh onRefresh={() => onAction(new FriendsActionRefresh()) as Promise<void>}>
         <div className="qv-pull-refresh__scroll qv-friends__list">
+          {state.query.trim() === '' ? <FriendsStrips state={state} onAction={onAction} /> : null}
           {online.length > 0 ? (
             <>
               <h3 className="qv-friends__section">
