@@ -40,7 +40,7 @@ import {
   parseProfileViewer,
 } from './people_records';
 import { refreshPendingRequestsCount } from './pending_requests';
-import { publicProfileFromPartial } from './public_profile';
+import { type PartialProfileValues, publicProfileFromPartial } from './public_profile';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -180,47 +180,44 @@ export class FriendsTabLogic {
   }
 
   /** The profile page opens at once from what the list knows; it loads the rest itself. */
-  private async openFriend(friend: FriendUser): Promise<void> {
-    if (this.openingProfiles.has(friend.id)) return;
-    this.openingProfiles.add(friend.id);
-    try {
-      const profile = publicProfileFromPartial(friend.id, friend.name, {
-        initials: friend.initials,
-        avatarGradient: friend.avatarGradient,
-        avatarUrl: friend.avatarUrl,
-        isBusiness: friend.isBusiness,
-        countryCode: friend.country,
-        businessRole: friend.businessRole,
-        verified: friend.verifiedBadge,
-        keywords: friend.keywords,
-        listingsCount: friend.productsCount,
-        countriesCount: friend.countriesCount,
-        trust: friend.trust,
-        friendshipStatus: 'accepted',
-        riskLevel: friend.riskLevel,
-        isScammer: friend.isScammer,
-      });
-      await pushPublicProfile(this.from, profile);
-    } finally {
-      this.openingProfiles.delete(friend.id);
-    }
+  private openFriend(friend: FriendUser): Promise<void> {
+    return this.openProfile(friend.id, friend.name, {
+      initials: friend.initials,
+      avatarGradient: friend.avatarGradient,
+      avatarUrl: friend.avatarUrl,
+      isBusiness: friend.isBusiness,
+      countryCode: friend.country,
+      businessRole: friend.businessRole,
+      verified: friend.verifiedBadge,
+      keywords: friend.keywords,
+      listingsCount: friend.productsCount,
+      countriesCount: friend.countriesCount,
+      trust: friend.trust,
+      friendshipStatus: 'accepted',
+      riskLevel: friend.riskLevel,
+      isScammer: friend.isScammer,
+    });
   }
 
-  private async openViewer(viewer: ProfileViewer): Promise<void> {
-    if (viewer.userId <= 0 || this.openingProfiles.has(viewer.userId)) return;
-    this.openingProfiles.add(viewer.userId);
+  private openViewer(viewer: ProfileViewer): Promise<void> {
+    return this.openProfile(viewer.userId, viewer.name, {
+      initials: viewer.initials,
+      avatarGradient: viewer.avatarGradient,
+      avatarUrl: viewer.avatarUrl,
+      isBusiness: viewer.isBusiness,
+      countryCode: viewer.country,
+      businessRole: viewer.businessRole,
+    });
+  }
+
+  /** Pushes the page and waits for its close; a second tap meanwhile does nothing. */
+  private async openProfile(id: number, name: string, values: PartialProfileValues): Promise<void> {
+    if (id <= 0 || this.openingProfiles.has(id)) return;
+    this.openingProfiles.add(id);
     try {
-      const profile = publicProfileFromPartial(viewer.userId, viewer.name, {
-        initials: viewer.initials,
-        avatarGradient: viewer.avatarGradient,
-        avatarUrl: viewer.avatarUrl,
-        isBusiness: viewer.isBusiness,
-        countryCode: viewer.country,
-        businessRole: viewer.businessRole,
-      });
-      await pushPublicProfile(this.from, profile);
+      await pushPublicProfile(this.from, publicProfileFromPartial(id, name, values));
     } finally {
-      this.openingProfiles.delete(viewer.userId);
+      this.openingProfiles.delete(id);
     }
   }
 

@@ -129,7 +129,7 @@ describe('FriendsView', () => {
     // The click that ends a long press opens nothing.
     fireEvent.click(row);
     act(() => vi.advanceTimersByTime(10));
-    expect(sent.slice(1).map((a) => a.constructor.name)).toEqual(['FriendsActionRemoveFriend']);
+    expect(sent.slice(1).map((a) => a.constructor)).toEqual([FriendsActionRemoveFriend]);
   });
 });
 
@@ -171,9 +171,9 @@ describe('the strips', () => {
       'Could not load who viewed your profile. Tap to retry',
     ]);
     for (const notice of notices) fireEvent.click(notice);
-    expect(sent.map((a) => a.constructor.name)).toEqual([
-      'FriendsActionReloadSuggestions',
-      'FriendsActionReloadSuggestions',
+    expect(sent.map((a) => a.constructor)).toEqual([
+      FriendsActionReloadSuggestions,
+      FriendsActionReloadSuggestions,
     ]);
   });
 });
