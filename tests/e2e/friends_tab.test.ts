@@ -67,3 +67,24 @@ test('the envelope opens the requests sheet; accepting one brings the new friend
   await page.getByRole('button', { name: 'Qabul qilish' }).click();
   await expect(card(page, 3)).toBeVisible();
 });
+
+test('a friend’s profile opens at once while its load is delayed; another account sees only its own friends', async ({
+  page,
+}) => {
+  await friendsTab(page);
+  await backend.post('delay-next', { path: '/api/v1/users/2', ms: 3000, match: 'substring' });
+  await card(page, 2).click();
+  await expect(page.locator('.qv-public-profile__name')).toHaveText('Дмитрий Соколов', { timeout: 1500 });
+  await page.goBack();
+
+  await addAccount(page, DEMO.dmitry);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => window.__qv?.state().userId)).toBe(2);
+  await page
+    .locator('.qv-home-nav')
+    .getByRole('button', { name: /Do‘stlar/ })
+    .click();
+  // Dmitry's friends hold Aziza (1) and never himself.
+  await expect(card(page, 1)).toBeVisible();
+  await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(0);
+});
