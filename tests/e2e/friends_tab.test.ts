@@ -88,3 +88,24 @@ test('a friend’s profile opens at once while its load is delayed; another acco
   await expect(card(page, 1)).toBeVisible();
   await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(0);
 });
+
+test('a pushed presence frame moves a friend into the online section', async ({ page }) => {
+  await friendsTab(page);
+  await expect(card(page, 2)).toBeVisible();
+  await expect(page.locator('.qv-friends__section', { hasText: 'Onlayn' })).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (
+          (await backend.post('push', {
+            user_id: 1,
+            frame: { type: 'presence', data: { user_id: 2, is_online: true } },
+          })) as {
+            delivered: number;
+          }
+        ).delivered,
+    )
+    .toBe(1);
+  await expect(page.locator('.qv-friends__section', { hasText: 'Onlayn' })).toHaveText('Onlayn (1)');
+  await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(2);
+});
