@@ -24,12 +24,31 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+it('only the rows in view are in the page, whatever the number of friends', () => {
+  const many = Array.from({ length: 2000 }, (_, i) =>
+    parseFriendUser({ id: i + 1, full_name: `Friend ${i + 1}` }),
+  );
+  const view = draw({ friendList: many });
+  expect(view.names().length).toBeGreaterThan(0);
+  expect(view.names().length).toBeLessThan(30);
 });
 
 let state: FriendsState;
 let sent: Action[];
 
 beforeEach(() => {
+  // The virtual list draws the rows that fit its height: give the page one.
+  for (const [key, value] of [
+    ['clientHeight', 800],
+    ['clientWidth', 390],
+    ['offsetHeight', 120],
+    ['offsetWidth', 390],
+  ] as const) {
+    vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+  }
   state = new FriendsState();
   register(state, FriendsState);
   sent = [];
@@ -52,7 +71,7 @@ function draw(fields: DrawnFields) {
       ),
     sections: () => [...container.querySelectorAll('.qv-friends__section')].map((h) => h.textContent),
     badge: () => container.querySelector('.qv-friends__badge')?.textContent ?? '',
-    pull: () => container.querySelector('.qv-pull-refresh__scroll') !== null,
+    pull: () => container.querySelector('.qv-pull-refresh .qv-virtual-list') !== null,
   };
 }
 

@@ -1,7 +1,7 @@
 /** The friends tab's page: the header with the requests badge, the search and the friends, online first. */
 import { Mail, UserPlus, Users } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { tr, trParams } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { EmptyStateView } from '../../ui/empty_view';
@@ -10,6 +10,7 @@ import { usePress } from '../../ui/press';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { OnAction } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
+import { ListScrollController, VirtualList } from '../../ui/virtual_list';
 import { badgeText } from '../../ui/badge_text';
 import { AiRecommendationCard } from './ai_recommendation_card';
 import { ProfileViewerTile } from './profile_viewer_tile';
@@ -133,6 +134,32 @@ export const FriendsView = observer(function FriendsView({ onAction }: { onActio
   const matches = useFriendMatches(state.friendList, state.query);
   const online = matches.filter((friend) => friend.isOnline);
   const badge = badgeText(state.pendingRequestsCount);
+  const [controller] = useState(() => new ListScrollController());
+  const rows: { key: string; node: React.ReactNode }[] = [];
+  if (state.query.trim() === '') {
+    rows.push({ key: 'strips', node: <FriendsStrips state={state} onAction={onAction} /> });
+  }
+  if (online.length > 0) {
+    rows.push({
+      key: 'title-online',
+      node: (
+        <h3 className="qv-friends__section">{trParams('friends_section_online', { n: online.length })}</h3>
+      ),
+    });
+    for (const friend of online) {
+      rows.push({
+        key: `friend-online-${friend.id}`,
+        node: <FriendRow friend={friend} onAction={onAction} />,
+      });
+    }
+  }
+  rows.push({
+    key: 'title-all',
+    node: <h3 className="qv-friends__section">{trParams('friends_section_all', { n: matches.length })}</h3>,
+  });
+  for (const friend of matches) {
+    rows.push({ key: `friend-${friend.id}`, node: <FriendRow friend={friend} onAction={onAction} /> });
+  }
   let body: React.ReactNode;
   if (state.loading && state.friendList.length === 0) {
     body = (
@@ -146,24 +173,15 @@ export const FriendsView = observer(function FriendsView({ onAction }: { onActio
     body = <EmptyStateView icon={<Users />} title={tr('empty_no_results')} />;
   } else {
     body = (
-      <PullToRefresh onRefresh={() => onAction(new FriendsActionRefresh()) as Promise<void>}>
-        <div className="qv-pull-refresh__scroll qv-friends__list">
-          {state.query.trim() === '' ? <FriendsStrips state={state} onAction={onAction} /> : null}
-          {online.length > 0 ? (
-            <>
-              <h3 className="qv-friends__section">
-                {trParams('friends_section_online', { n: online.length })}
-              </h3>
-              {online.map((friend) => (
-                <FriendRow key={`online-${friend.id}`} friend={friend} onAction={onAction} />
-              ))}
-            </>
-          ) : null}
-          <h3 className="qv-friends__section">{trParams('friends_section_all', { n: matches.length })}</h3>
-          {matches.map((friend) => (
-            <FriendRow key={friend.id} friend={friend} onAction={onAction} />
-          ))}
-        </div>
+      <PullToRefresh onRefresh={() => onAction(new FriendsActionRefresh())}>
+        <VirtualList
+          controller={controller}
+          className="qv-friends__list"
+          count={rows.length}
+          itemKey={(index) => rows[index].key}
+          estimateSize={(index) => (rows[index].key.startsWith('friend') ? 160 : 40)}
+          renderItem={(index) => rows[index].node}
+        />
       </PullToRefresh>
     );
   }
