@@ -107,5 +107,5 @@ test('a pushed presence frame moves a friend into the online section', async ({ 
     )
     .toBe(1);
   await expect(page.locator('.qv-friends__section', { hasText: 'Onlayn' })).toHaveText('Onlayn (1)');
-  await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(2);
+  await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(1);
 });

@@ -83,14 +83,14 @@ describe('FriendsView', () => {
     [
       'part of a name in another case',
       { friendList: [zarina, bobur], query: 'TEXT' },
-      ['Online (1)', 'All friends (1)'],
+      ['Online (1)'],
       true,
       null,
     ],
     [
       'online friends first with their count',
       { friendList: [bobur, zarina, emily] },
-      ['Online (2)', 'All friends (3)'],
+      ['Online (2)', 'All friends (1)'],
       true,
       null,
     ],
@@ -105,15 +105,9 @@ describe('FriendsView', () => {
     },
   );
 
-  it('online friends are drawn above everyone', () => {
+  it('online friends are drawn above the others, each once', () => {
     const view = draw({ friendList: [bobur, zarina, emily] });
-    expect(view.names()).toEqual([
-      'Zarina Textile',
-      'Emily Carter',
-      'Bobur',
-      'Zarina Textile',
-      'Emily Carter',
-    ]);
+    expect(view.names()).toEqual(['Zarina Textile', 'Emily Carter', 'Bobur']);
   });
 
   it.each([

@@ -133,6 +133,7 @@ export const FriendsView = observer(function FriendsView({ onAction }: { onActio
   const state = find(FriendsState);
   const matches = useFriendMatches(state.friendList, state.query);
   const online = matches.filter((friend) => friend.isOnline);
+  const others = matches.filter((friend) => !friend.isOnline);
   const badge = badgeText(state.pendingRequestsCount);
   const [controller] = useState(() => new ListScrollController());
   const rows: { key: string; node: React.ReactNode }[] = [];
@@ -148,16 +149,18 @@ export const FriendsView = observer(function FriendsView({ onAction }: { onActio
     });
     for (const friend of online) {
       rows.push({
-        key: `friend-online-${friend.id}`,
+        key: `friend-${friend.id}`,
         node: <FriendRow friend={friend} onAction={onAction} />,
       });
     }
   }
-  rows.push({
-    key: 'title-all',
-    node: <h3 className="qv-friends__section">{trParams('friends_section_all', { n: matches.length })}</h3>,
-  });
-  for (const friend of matches) {
+  if (others.length > 0) {
+    rows.push({
+      key: 'title-all',
+      node: <h3 className="qv-friends__section">{trParams('friends_section_all', { n: others.length })}</h3>,
+    });
+  }
+  for (const friend of others) {
     rows.push({ key: `friend-${friend.id}`, node: <FriendRow friend={friend} onAction={onAction} /> });
   }
   let body: React.ReactNode;
