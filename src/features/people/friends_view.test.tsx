@@ -161,15 +161,14 @@ describe('the strips', () => {
     expect(view.container.querySelector('.qv-ai-rec__match')?.textContent).toBe(text);
   });
 
-  it('both strips show while nothing is typed, their totals in the titles; typing hides them', () => {
+  it('both strips show while nothing is typed, the banner counting the cards for a total of 0; typing hides them', () => {
     state.setAiRecommendations([parseAiRecommendation({ user_id: 9, company_name: 'Co' })], 0, false);
     state.setProfileViewers([parseProfileViewer({ user_id: 6, name: 'Vali' })], 4);
     const view = draw({ friendList: [bobur] });
-    expect(view.sections()).toEqual([
-      'AI-recommended partners (0)',
-      'Viewed your profile (4)',
-      'All friends (1)',
-    ]);
+    expect(view.sections()).toEqual(['Partner matches', 'Profile viewers', 'All friends (1)']);
+    expect(view.container.querySelector('.qv-friends__banner')?.textContent).toBe(
+      '✨ AI found 1 partners for your business',
+    );
     cleanup();
     expect(draw({ friendList: [bobur], query: 'bo' }).sections()).toEqual(['All friends (1)']);
   });

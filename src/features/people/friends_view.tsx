@@ -85,9 +85,15 @@ const FriendsStrips = observer(function FriendsStrips({
     <>
       {state.aiRecommendations.length > 0 ? (
         <>
-          <h3 className="qv-friends__section">
-            {trParams('friends_ai_title', { n: state.aiRecommendationsTotal })}
-          </h3>
+          <h3 className="qv-friends__section">{tr('business_match_title')}</h3>
+          <p className="qv-friends__banner">
+            {`✨ ${trParams('business_match_ai_banner', {
+              n:
+                state.aiRecommendationsTotal >= 1
+                  ? state.aiRecommendationsTotal
+                  : state.aiRecommendations.length,
+            })}`}
+          </p>
           <div className="qv-friends__strip">
             {state.aiRecommendations.map((rec) => (
               <AiRecommendationCard
@@ -101,14 +107,12 @@ const FriendsStrips = observer(function FriendsStrips({
       ) : null}
       {state.aiRecommendationsFailed ? (
         <button type="button" className="qv-friends__failed" onClick={retry}>
-          {tr('friends_ai_failed')}
+          {tr('friends_recommendations_failed')}
         </button>
       ) : null}
       {state.profileViewers.length > 0 ? (
         <>
-          <h3 className="qv-friends__section">
-            {trParams('friends_viewers_title', { n: state.viewersTotal || state.profileViewers.length })}
-          </h3>
+          <h3 className="qv-friends__section">{tr('profile_viewers_title')}</h3>
           <div className="qv-friends__strip">
             {state.profileViewers.map((viewer) => (
               <ProfileViewerTile
@@ -122,7 +126,7 @@ const FriendsStrips = observer(function FriendsStrips({
       ) : null}
       {state.viewersFailed ? (
         <button type="button" className="qv-friends__failed" onClick={retry}>
-          {tr('friends_viewers_failed')}
+          {tr('profile_viewers_failed')}
         </button>
       ) : null}
     </>
