@@ -96,7 +96,7 @@ test('tabs keep their badges, back returns to the chats tab, and a second back l
   const page = await signedIn(context);
   const nav = page.locator('.qv-home-nav');
   await nav.getByRole('button', { name: 'Do‘stlar' }).click();
-  await expect(page.getByText('Bu yerda do‘stlaringiz', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Do‘stlar', level: 1 })).toBeVisible();
   // The seed's pending request and the one added above.
   await expect(nav.getByRole('button', { name: /Do‘stlar/ }).locator('.qv-home-nav__badge')).toHaveText('2');
 

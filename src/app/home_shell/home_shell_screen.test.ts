@@ -26,7 +26,8 @@ import {
   backLeavesApp,
 } from './home_shell_screen';
 import { HomeShellState } from './home_shell_state';
-import { HomeShellView, badgeText } from './home_shell_view';
+import { badgeText } from '../../ui/badge_text';
+import { HomeShellView } from './home_shell_view';
 import { setStartupPermissionRequests } from './startup_permissions';
 
 type Get = (path: string, options?: { query?: Record<string, unknown> }) => Promise<ApiResult>;

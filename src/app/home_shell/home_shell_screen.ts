@@ -15,7 +15,12 @@ import { productsTabLink } from '../../features/marketplace/products_tab_link';
 import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
-import { type FriendUser, FriendsState } from '../../features/people/friends_state';
+import {
+  type FriendUser,
+  FriendsState,
+  isCurrentFriendsLoad,
+  nextFriendsLoad,
+} from '../../features/people/friends_state';
 import { refreshPendingRequestsCount } from '../../features/people/pending_requests';
 import { syncLanguageToServer } from '../../features/profile/profile_actions';
 import { ProfileState } from '../../features/profile/profile_state';
@@ -51,8 +56,6 @@ export function backLeavesApp(state: HomeShellState, now: number = Date.now()): 
 export class HomeShellScreen extends Screen<HomeShellState> {
   readonly stateType = HomeShellState;
   lastRefreshAt: number | null = null;
-  // Overlapping loads: only the newest one's answer is applied.
-  private friendsLoad = 0;
 
   /** The start hook: the permission requests, then the language sync, neither awaited. */
   override initState(): void {
@@ -138,13 +141,13 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   }
 
   async refreshFriends(): Promise<void> {
-    const load = ++this.friendsLoad;
+    const load = nextFriendsLoad();
     const epoch = sessionEpoch();
     // The friend reader loads with the first answer: the first screen shows no friend.
     const reader = onDemand(() => import('../../features/people/friend_user'));
     reader.catch(() => undefined);
     const result = await find(FriendsRepository).listFriends();
-    if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
+    if (!isCurrentFriendsLoad(load) || epoch !== sessionEpoch()) return;
     if (!(result instanceof ApiSuccess)) {
       debugPrint(`refresh friends failed: ${result.message}`);
       return;
@@ -156,7 +159,7 @@ export class HomeShellScreen extends Screen<HomeShellState> {
       logError('refresh friends: reader not loaded: ', error);
       return;
     }
-    if (load !== this.friendsLoad || epoch !== sessionEpoch()) return;
+    if (!isCurrentFriendsLoad(load) || epoch !== sessionEpoch()) return;
     const friends = friendsFromAnswer(result.data).filter((friend) => !isUserBlocked(friend.id));
     find(FriendsState).setFriendList(friends);
     await refreshPendingRequestsCount('shell');

@@ -15,6 +15,7 @@ import { ProfileScreen, ProfileView } from '../../features/profile/profile_scree
 import { i18nKey, tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
+import { badgeText } from '../../ui/badge_text';
 import { SvgIcon } from '../../ui/svg_icon';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find, isRegistered } from '../../kernel/registry';
@@ -69,12 +70,6 @@ export function createHomeTabPage(index: number): HostedTab | null {
     default:
       return null;
   }
-}
-
-/** A count as a badge: the number up to 99, "99+" above, nothing for none. */
-export function badgeText(count: number | null | undefined): string {
-  if (!count || count < 1) return '';
-  return count >= 100 ? '99+' : String(Math.trunc(count));
 }
 
 export function chatsBadgeCount(): number {

@@ -2,6 +2,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { AvatarGradient } from '../../ui/avatar';
 import type { ReactiveState } from '../../ui/screen';
+import type { AiRecommendation, ProfileViewer } from './people_records';
 
 /** One friend of the signed-in user, with everything the people lists show about them. */
 export interface FriendUser {
@@ -35,12 +36,30 @@ export interface FriendUser {
   readonly countriesCount: number;
 }
 
+// Full friends loads (the tab's and the home shell's): only the newest one's answer is applied.
+let friendsLoad = 0;
+
+/** Starts a full friends load; its number is current until the next one starts. */
+export function nextFriendsLoad(): number {
+  return ++friendsLoad;
+}
+
+export function isCurrentFriendsLoad(load: number): boolean {
+  return load === friendsLoad;
+}
+
 export class FriendsState implements ReactiveState {
   friendList: FriendUser[] = [];
   query = '';
   loading = true;
   /** Pending incoming friend requests of the first page (the friends tab's badge). */
   pendingRequestsCount = 0;
+  aiRecommendations: AiRecommendation[] = [];
+  aiRecommendationsTotal = 0;
+  aiRecommendationsFailed = false;
+  profileViewers: ProfileViewer[] = [];
+  viewersTotal = 0;
+  viewersFailed = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -52,5 +71,33 @@ export class FriendsState implements ReactiveState {
 
   setPendingRequestsCount(count: number): void {
     this.pendingRequestsCount = count;
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setAiRecommendations(items: AiRecommendation[], total: number, failed: boolean): void {
+    this.aiRecommendations = items;
+    this.aiRecommendationsTotal = total;
+    this.aiRecommendationsFailed = failed;
+  }
+
+  setViewersFailed(failed: boolean): void {
+    this.viewersFailed = failed;
+  }
+
+  setProfileViewers(items: ProfileViewer[], total: number): void {
+    this.profileViewers = items;
+    this.viewersTotal = total;
+    this.viewersFailed = false;
+  }
+
+  removeFriend(id: number): void {
+    this.friendList = this.friendList.filter((friend) => friend.id !== id);
   }
 }

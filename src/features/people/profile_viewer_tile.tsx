@@ -4,7 +4,6 @@ import { tr } from '../../i18n/translations';
 import type { ProfileViewer } from './people_records';
 import './profile_viewer_tile.css';
 
-/** @public The friends tab's viewers strip builds these. */
 export function ProfileViewerTile({ viewer, onTap }: { viewer: ProfileViewer; onTap: () => void }) {
   return (
     <button type="button" className="qv-viewer-tile qv-bare qv-ink" onClick={onTap}>

@@ -1,0 +1,44 @@
+/** What the friends tab's view asks of its screen. */
+import { Action } from '../../ui/screen';
+import type { FriendUser } from './friends_state';
+import type { AiRecommendation, ProfileViewer } from './people_records';
+
+/** The full load, awaited (pull to refresh). */
+export class FriendsActionRefresh extends Action {}
+
+export class FriendsActionSearch extends Action {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
+export class FriendsActionOpenRequests extends Action {}
+
+export class FriendsActionAddFriend extends Action {}
+
+export class FriendsActionOpenFriend extends Action {
+  constructor(readonly friend: FriendUser) {
+    super();
+  }
+}
+
+export class FriendsActionRemoveFriend extends Action {
+  constructor(readonly friend: FriendUser) {
+    super();
+  }
+}
+
+/** Both strips again (a tap on a strip's failure notice). */
+export class FriendsActionReloadSuggestions extends Action {}
+
+export class FriendsActionOpenViewer extends Action {
+  constructor(readonly viewer: ProfileViewer) {
+    super();
+  }
+}
+
+export class FriendsActionChatRecommendation extends Action {
+  constructor(readonly recommendation: AiRecommendation) {
+    super();
+  }
+}
