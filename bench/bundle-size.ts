@@ -93,7 +93,6 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/support/support_chat_operations.ts',
   'src/features/support/support_repository.ts',
   'src/features/support/support_history_sheet.tsx',
-  'src/data/network/fake_push_source.ts',
   // The settings page and its blocked users sheet.
   'src/features/profile/settings/settings_view.tsx',
   'src/features/profile/settings/settings_screen.ts',

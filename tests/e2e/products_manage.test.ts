@@ -26,7 +26,7 @@ async function openProductsTab(page: Page, email: string): Promise<void> {
 const card = (page: Page, id: number) =>
   page.locator(`[data-testid="product-grid-card"][data-product-id="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.qv-toast').filter({ hasText: text });
-const profileCard = (page: Page) => page.locator('.qv-public-profile__card');
+const profileCard = (page: Page) => page.locator('.qv-public-profile__body');
 
 test.beforeEach(async () => {
   await backend.reset();

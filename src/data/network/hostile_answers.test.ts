@@ -7,8 +7,7 @@ import { exceptionMessage, extractErrorCode, isTransientError } from './api_resu
 import { ApiErrorMessage, bodyErrorMessage } from './api_service';
 import { HttpError } from './http_client';
 import { pathSegment } from './path_segment';
-import { FakePushSource } from './fake_push_source';
-import { PushNotificationService } from './push_notifications';
+import { FakePushSource, PushNotificationService } from './push_notifications';
 import type { ApiService } from './api_service';
 
 const errorFields = ['message', 'detail', 'msg', 'error_code', 'loc'];

@@ -1,4 +1,3 @@
-import { FakePushSource } from './fake_push_source';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../platform/permissions';
@@ -6,6 +5,7 @@ import { box } from '../storage/boxes';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
 import {
+  FakePushSource,
   type PushLaunch,
   type PushOpenRequest,
   PushNotificationService,

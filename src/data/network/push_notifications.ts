@@ -26,8 +26,6 @@ import { avatarGradientFor, type AvatarGradient } from '../../ui/avatar';
 import { SnackNotify } from './api_result';
 import { ApiService } from './api_service';
 import { isLoggedIn } from '../session/session_store';
-import { onDemand } from '../../kernel/on_demand';
-import type { FakePushSource } from './fake_push_source';
 
 /** A push message: the platform's notification part, if any, and the data map (all texts). */
 export interface PushMessage {
@@ -48,6 +46,50 @@ export interface PushSource {
 
 /** Shows one local notification; the browser's goes through the service worker's registration. */
 export type LocalNotifier = (title: string, body: string, payload: string) => Promise<void>;
+
+/** A push client without a push service: a fixed token per device, messages handed in by hand. */
+export class FakePushSource implements PushSource {
+  token: string | null = null;
+  private deletions = 0;
+  private messageListeners = new Set<(message: PushMessage) => void>();
+  private tokenListeners = new Set<(token: string) => void>();
+
+  async init(): Promise<void> {
+    this.token ??= `fake-push-${(await createDeviceInfo()).deviceId}`;
+  }
+
+  /** As a push service does, a token asked for after a deletion is a new one. */
+  async getToken(): Promise<string | null> {
+    if (this.token === null && this.deletions > 0) {
+      this.token = `fake-push-${(await createDeviceInfo()).deviceId}-${this.deletions}`;
+    }
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.token = null;
+    this.deletions += 1;
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  deliver(message: PushMessage): void {
+    for (const listener of this.messageListeners) listener(message);
+  }
+
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of this.tokenListeners) listener(token);
+  }
+}
 
 /** A release build without push settings: no push at all (nothing fake reaches the backend). */
 export class UnavailablePushSource implements PushSource {
@@ -387,24 +429,17 @@ declare global {
  */
 export async function startPushService(
   onOpen: (request: PushOpenRequest) => void,
-  given?: PushSource,
+  source: PushSource = isRelease ? new UnavailablePushSource() : new FakePushSource(),
 ): Promise<PushNotificationService> {
-  // The fake source of development builds loads here, off the start-up script.
-  const source =
-    given ??
-    (isRelease
-      ? new UnavailablePushSource()
-      : new (await onDemand(() => import('./fake_push_source'))).FakePushSource());
   const service = await registerAsync(async () => {
     const push = new PushNotificationService(find(ApiService), source);
     push.opens.listen(onOpen);
     await push.startPushNotifications();
     return push;
   });
-  if (!isRelease && 'deliver' in source && typeof window !== 'undefined') {
-    const fake = source as FakePushSource;
+  if (!isRelease && source instanceof FakePushSource && typeof window !== 'undefined') {
     window.__qvPush = {
-      deliver: (message) => fake.deliver(message),
+      deliver: (message) => source.deliver(message),
       tap: (payload) => service.handleNotificationTap(payload),
     };
   }
