@@ -140,8 +140,9 @@ test('audit reports open in the viewer, outside the app, or not at all', async (
   }
   await context.route('https://docs.example.com/**', (route) => route.fulfill({ body: 'pdf' }));
   await report('https://docs.example.com/report.pdf');
-  await openReport();
-  const popup = await context.waitForEvent('page');
+  // Listening before the tap: the new page can open before the tap's promise settles.
+  const [popup] = await Promise.all([context.waitForEvent('page'), openReport()]);
+  await popup.waitForURL('https://docs.example.com/report.pdf');
   expect(popup.url()).toBe('https://docs.example.com/report.pdf');
   await popup.close();
   await report('javascript:alert(1)');
