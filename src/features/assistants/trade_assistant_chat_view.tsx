@@ -2,6 +2,7 @@
 import { ArrowLeft, ArrowUp, BadgeCheck, ChevronRight, Factory, Package } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { fitFieldHeight } from '../../ui/fit_field_height';
 import { tr, trCount } from '../../i18n/translations';
 import { selectionClick } from '../../platform/haptics';
 import { UserAvatar } from '../../ui/avatar';
@@ -231,14 +232,7 @@ function Composer({ state, onAction }: Props) {
   const field = useRef<HTMLTextAreaElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    const style = getComputedStyle(el);
-    const line = Number.parseFloat(style.lineHeight) || 20;
-    const padding =
-      (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
-    el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES + padding)}px`;
+    if (field.current) fitFieldHeight(field.current, MAX_LINES);
   }, [text]);
   const send = () => {
     if (!state.canSend || state.sending) return;

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { fitFieldHeight } from '../../ui/fit_field_height';
 import { tr, trCount, trParams } from '../../i18n/translations';
 import { GlassBar } from '../../ui/glass_bar';
 import { VoiceWaveform } from '../../ui/media/voice_waveform';
@@ -128,15 +129,7 @@ function ComposerField({ p }: { p: ChatComposerProps }) {
   // Grows with its text up to four lines, then scrolls.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
-    const field = ref.current;
-    if (!field) return;
-    field.style.height = 'auto';
-    // A border-box field: scrollHeight holds the padding once, so the cap adds it once too.
-    const style = getComputedStyle(field);
-    const line = Number.parseFloat(style.lineHeight) || 20;
-    const padding =
-      (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
-    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES + padding)}px`;
+    if (ref.current) fitFieldHeight(ref.current, MAX_LINES);
   }, [p.text]);
   return (
     <textarea

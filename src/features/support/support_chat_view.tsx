@@ -3,6 +3,7 @@ import { ArrowLeft, ArrowUp, History, Star } from 'lucide-react';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { fitFieldHeight } from '../../ui/fit_field_height';
 import { tr } from '../../i18n/translations';
 import { hapticTap } from '../../platform/haptics';
 import { UserAvatar } from '../../ui/avatar';
@@ -187,14 +188,7 @@ const Composer = observer(function Composer({ state, onAction }: Props) {
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    const style = getComputedStyle(el);
-    const line = Number.parseFloat(style.lineHeight) || 20;
-    const padding =
-      (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
-    el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES + padding)}px`;
+    if (field.current) fitFieldHeight(field.current, MAX_LINES);
   }, [text]);
   const send = () => {
     const trimmed = text.trim();
