@@ -146,6 +146,7 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/assistants/market_insights_card.tsx',
   'src/features/assistants/market_insights_sheet.tsx',
   'src/features/profile/profile_market_insights.ts',
+  'src/features/profile/profile_market_insights_section.tsx',
   'src/features/business/trade_assistant_settings_screen.tsx',
   'src/features/business/trade_assistant_settings_state.ts',
   'src/features/business/trade_assistant_settings_view.tsx',

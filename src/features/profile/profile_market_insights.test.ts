@@ -7,6 +7,8 @@ import { box } from '../../data/storage/boxes';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { installGroupHarness, routes, server } from '../groups/group_test_harness';
 import { MarketInsights } from '../assistants/market_insights';
+import { reloadProfile } from './own_profile_loads';
+import { ProfileState } from './profile_state';
 import {
   loadProfileInsights,
   openProfileInsights,
@@ -104,6 +106,34 @@ describe('loadProfileInsights', () => {
     routes.set(`GET ${PATH}`, () => ({ status: 200, body: { items: [{ message: 7 }] } }));
     await expect(loadProfileInsights(state)).rejects.toThrow(TypeError);
     expect([messages(state), state.insightsLoading, state.insightsFailed]).toEqual([['kept'], false, false]);
+  });
+});
+
+describe('the profile loads', () => {
+  it.each([
+    ['a business loads its insights after the profile', true, ['a']],
+    ['a person asks for none', false, null],
+  ])('%s', async (_name, isBusiness, shown) => {
+    routes.set('GET api/v1/users/me', () => ({ status: 200, body: { id: 3, is_business: isBusiness } }));
+    routes.set(`GET ${PATH}`, () => ({ status: 200, body: body('a') }));
+    const state = new ProfileState();
+    await reloadProfile(state);
+    expect(state.profile?.isBusiness).toBe(isBusiness);
+    expect(asked()).toHaveLength(shown === null ? 0 : 1);
+    expect(messages(state)).toEqual(shown);
+  });
+
+  it('an unreadable insights answer is logged; the reload ends and the profile stays', async () => {
+    routes.set('GET api/v1/users/me', () => ({ status: 200, body: { id: 3, is_business: true } }));
+    routes.set(`GET ${PATH}`, () => ({ status: 200, body: { items: [{ confidence: 'high' }] } }));
+    const state = new ProfileState();
+    await reloadProfile(state);
+    expect([state.profile?.id, state.error, state.loading, state.insightsLoading]).toEqual([
+      3,
+      null,
+      false,
+      false,
+    ]);
   });
 });
 
