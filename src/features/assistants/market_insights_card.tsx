@@ -1,5 +1,5 @@
 /** The own profile's market insights card: its load state, or the first three statements. */
-import { ChevronRight, Lightbulb } from 'lucide-react';
+import { ChartLine, ChevronRight } from 'lucide-react';
 import { tr, trParams } from '../../i18n/translations';
 import { TextButton } from '../../ui/sheets/text_button';
 import { Spinner } from '../../ui/spinner';
@@ -85,7 +85,7 @@ export function MarketInsightsCard(props: MarketInsightsCardProps) {
     >
       <span className="qv-insights-card__header">
         <span className="qv-insights-card__tile" aria-hidden>
-          <Lightbulb />
+          <ChartLine />
         </span>
         <strong className="qv-insights-card__title">{tr('market_analytics_title')}</strong>
         {loading ? (
