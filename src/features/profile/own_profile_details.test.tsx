@@ -6,12 +6,12 @@ import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { productPlaceholderGradient } from '../marketplace/product';
 import { useShippedTranslations } from '../messaging/testing';
 import {
-  OwnProfileBusinessSections,
+  OwnProfileBusinessDetails,
   OwnProfileListings,
   OwnProfilePersonDetails,
 } from './own_profile_details';
-import { OwnProfileNumbers, OwnProfileTrust } from './own_profile_numbers';
-import { profileOf, recordedTaps } from './own_profile_testing';
+import { OwnProfileNumbers, OwnProfileScamLabel, OwnProfileTrustMarks } from './own_profile_numbers';
+import { profileOf, recordedActions } from './own_profile_testing';
 import { copyUserProfile, type ProfileListingCard, type UserProfile } from './user_profile';
 
 beforeAll(async () => {
@@ -34,16 +34,17 @@ const listing = (id: number, imageUrl: string | null = null): ProfileListingCard
 
 /** The sections between the bio card and the rows, as the profile view draws them. */
 function renderSections(profile: UserProfile) {
-  const recorded = recordedTaps();
+  const recorded = recordedActions();
   const view = render(
     <>
       <SheetHost />
-      <OwnProfileTrust profile={profile} taps={recorded.taps} />
-      <OwnProfileNumbers profile={profile} taps={recorded.taps} />
+      <OwnProfileTrustMarks profile={profile} onAction={recorded.onAction} />
+      <OwnProfileScamLabel profile={profile} />
+      <OwnProfileNumbers profile={profile} onAction={recorded.onAction} />
       {profile.isBusiness ? (
         <>
-          <OwnProfileBusinessSections profile={profile} taps={recorded.taps} />
-          <OwnProfileListings profile={profile} taps={recorded.taps} />
+          <OwnProfileBusinessDetails profile={profile} onAction={recorded.onAction} />
+          <OwnProfileListings profile={profile} onAction={recorded.onAction} />
         </>
       ) : (
         <OwnProfilePersonDetails profile={profile} />
@@ -237,7 +238,7 @@ const cases: Case[] = [
     check: ({ calls }) => {
       const tiles = screen.getAllByTestId('own-profile-factory-tile');
       fireEvent.click(tiles[1]);
-      expect(calls).toEqual(['openFactoryMedia media/b.png']);
+      expect(calls).toEqual(['OpenFactoryMedia media/b.png']);
       const picture = tiles[0].querySelector('img');
       if (picture === null) throw new Error('no picture');
       fireEvent.error(picture);
@@ -253,12 +254,12 @@ const cases: Case[] = [
       }),
     check: ({ calls }) => {
       const section = screen.getByTestId('own-profile-listings');
-      expect(section.querySelector('h2')?.textContent).toBe(`${tr('profile_my_listings')} · 7`);
+      expect(section.querySelector('h3')?.textContent).toBe(`${tr('profile_my_listings')} · 7`);
       expect(within(section).getAllByTestId('own-profile-listing')).toHaveLength(6);
       expect(within(section).queryByRole('button', { name: tr('add_product_title') })).toBeNull();
       fireEvent.click(within(section).getByRole('button', { name: tr('products_see_all') }));
       fireEvent.click(within(section).getAllByTestId('own-profile-listing')[5]);
-      expect(calls).toEqual(['seeAllListings', 'openListing 6']);
+      expect(calls).toEqual(['SeeAllListings', 'OpenListing 6']);
     },
   },
   {
@@ -266,12 +267,12 @@ const cases: Case[] = [
     profile: () => profileOf(business({})),
     check: ({ calls }) => {
       const section = screen.getByTestId('own-profile-listings');
-      expect(section.querySelector('h2')?.textContent).toBe(`${tr('profile_my_listings')} · 0`);
+      expect(section.querySelector('h3')?.textContent).toBe(`${tr('profile_my_listings')} · 0`);
       expect(within(section).getByText(tr('profile_listings_empty_hint'))).toBeTruthy();
       const adds = within(section).getAllByRole('button', { name: tr('add_product_title') });
       expect(adds).toHaveLength(2);
       for (const add of adds) fireEvent.click(add);
-      expect(calls).toEqual(['addProduct', 'addProduct']);
+      expect(calls).toEqual(['AddProduct', 'AddProduct']);
     },
   },
   {
@@ -311,34 +312,17 @@ describe('the numbers, trust, business and person sections', () => {
     }
     fireEvent.click(screen.getByTestId('trust-marks-trust'));
     expect(calls).toEqual([
-      'openListingsStat',
-      'openViewers',
-      'openRating',
-      'openFollowers',
-      'openLikers',
-      'openTrustScore',
-      'openTrustScore',
+      'OpenListingsStat',
+      'OpenViewers',
+      'OpenRating',
+      'OpenFollowers',
+      'OpenLikers',
+      'OpenTrustScore',
+      'OpenTrustScore',
     ]);
     cleanup();
     renderSections(profileOf(business({}, { networking: { trust: 40 } })));
     expect(tile('profile_trust_pct').tagName).toBe('DIV');
     expect(screen.queryByTestId('trust-marks-trust')).toBeNull();
-  });
-
-  it('the AI slots come first in the business sections', () => {
-    const { taps } = recordedTaps();
-    const { container } = render(
-      <OwnProfileBusinessSections
-        profile={profileOf(business({ moq: '1 t' }))}
-        aiMatching={<p>matches</p>}
-        marketInsights={<p>insights</p>}
-        taps={taps}
-      />,
-    );
-    expect([...container.children].map((child) => child.textContent?.slice(0, 8))).toEqual([
-      'matches',
-      'insights',
-      tr('business_trade_section').slice(0, 8),
-    ]);
   });
 });

@@ -22,7 +22,13 @@ import { EmptyStateView } from '../../ui/empty_view';
 import { InfoRow } from '../../ui/rows';
 import { paymentMethodsLabel } from '../business/business_profile';
 import { gradientCss } from '../marketplace/product_cards';
-import type { OwnProfileTaps } from './own_profile_taps';
+import type { OnAction } from '../../ui/screen';
+import {
+  ProfileActionAddProduct,
+  ProfileActionOpenFactoryMedia,
+  ProfileActionOpenListing,
+  ProfileActionSeeAllListings,
+} from './profile_action_records';
 import type { ProfileListingCard, UserProfile } from './user_profile';
 import './own_profile_sections.css';
 
@@ -101,34 +107,24 @@ function FactoryTile({ url, onTap }: { url: string; onTap: () => void }) {
   );
 }
 
-export interface BusinessSectionsProps {
+interface SectionProps {
   profile: UserProfile;
-  /** The AI matching section, drawn first. */
-  aiMatching?: ReactNode;
-  /** The market insights card, drawn under the AI matching section. */
-  marketInsights?: ReactNode;
-  taps: Pick<OwnProfileTaps, 'openFactoryMedia'>;
+  onAction: OnAction;
 }
 
-export function OwnProfileBusinessSections({
-  profile,
-  aiMatching,
-  marketInsights,
-  taps,
-}: BusinessSectionsProps) {
+/** A business's trade terms, certificates and factory pictures, each only when it has some. */
+export function OwnProfileBusinessDetails({ profile, onAction }: SectionProps) {
   return (
     <>
-      {aiMatching ?? null}
-      {marketInsights ?? null}
       {hasTradeDetails(profile) ? (
         <section className="qv-own-sections__section">
-          <h2 className="qv-own-sections__title">{tr('business_trade_section')}</h2>
+          <h3 className="qv-own-sections__title">{tr('business_trade_section')}</h3>
           <TradeCard profile={profile} />
         </section>
       ) : null}
       {profile.certificates.length > 0 ? (
         <section className="qv-own-sections__section" data-testid="own-profile-certificates">
-          <h2 className="qv-own-sections__title">{tr('business_certificates')}</h2>
+          <h3 className="qv-own-sections__title">{tr('business_certificates')}</h3>
           <div className="qv-own-sections__certificates">
             {profile.certificates.map((certificate, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: certificates may repeat
@@ -142,12 +138,13 @@ export function OwnProfileBusinessSections({
       ) : null}
       {profile.factoryImages.length > 0 ? (
         <section className="qv-own-sections__section" data-testid="own-profile-factory">
-          <h2 className="qv-own-sections__title">{tr('profile_factory_videos')}</h2>
+          <h3 className="qv-own-sections__title">{tr('profile_factory_videos')}</h3>
           <div className="qv-own-sections__factory-strip">
-            {profile.factoryImages.map((image, index) => (
+            {profile.factoryImages.map((image, index) => {
+              const open = () => void onAction(new ProfileActionOpenFactoryMedia(image.url));
               // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be listed twice
-              <FactoryTile key={index} url={image.url} onTap={() => taps.openFactoryMedia(image.url)} />
-            ))}
+              return <FactoryTile key={index} url={image.url} onTap={open} />;
+            })}
           </div>
         </section>
       ) : null}
@@ -211,20 +208,19 @@ function ListingCard({ listing, onTap }: { listing: ProfileListingCard; onTap: (
   );
 }
 
-type ListingTaps = Pick<OwnProfileTaps, 'addProduct' | 'seeAllListings' | 'openListing'>;
-
-export function OwnProfileListings({ profile, taps }: { profile: UserProfile; taps: ListingTaps }) {
+export function OwnProfileListings({ profile, onAction }: SectionProps) {
   const listings = profile.listings;
+  const addProduct = () => void onAction(new ProfileActionAddProduct());
   return (
     <section className="qv-own-sections__section" data-testid="own-profile-listings">
       <div className="qv-own-sections__listings-head">
-        <h2 className="qv-own-sections__title">{`${tr('profile_my_listings')} · ${listings.length}`}</h2>
+        <h3 className="qv-own-sections__title">{`${tr('profile_my_listings')} · ${listings.length}`}</h3>
         {listings.length === 0 ? (
           <button
             type="button"
             className="qv-own-sections__add qv-bare qv-ink"
             aria-label={tr('add_product_title')}
-            onClick={taps.addProduct}
+            onClick={addProduct}
           >
             <Plus aria-hidden />
           </button>
@@ -232,7 +228,7 @@ export function OwnProfileListings({ profile, taps }: { profile: UserProfile; ta
           <button
             type="button"
             className="qv-own-sections__see-all qv-bare qv-ink"
-            onClick={taps.seeAllListings}
+            onClick={() => void onAction(new ProfileActionSeeAllListings())}
           >
             {tr('products_see_all')}
           </button>
@@ -241,7 +237,11 @@ export function OwnProfileListings({ profile, taps }: { profile: UserProfile; ta
       {listings.length > 0 ? (
         <div className="qv-own-sections__listings">
           {listings.slice(0, LISTINGS_SHOWN).map((listing) => (
-            <ListingCard key={listing.id} listing={listing} onTap={() => taps.openListing(listing)} />
+            <ListingCard
+              key={listing.id}
+              listing={listing}
+              onTap={() => void onAction(new ProfileActionOpenListing(listing))}
+            />
           ))}
         </div>
       ) : (
@@ -250,7 +250,7 @@ export function OwnProfileListings({ profile, taps }: { profile: UserProfile; ta
           title={tr('profile_listings_empty')}
           message={tr('profile_listings_empty_hint')}
           actionLabel={tr('add_product_title')}
-          onAction={taps.addProduct}
+          onAction={addProduct}
         />
       )}
     </section>

@@ -4,7 +4,7 @@ import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
 import { useShippedTranslations } from '../messaging/testing';
 import { OwnProfileIdentity } from './own_profile_identity';
-import { profileOf, recordedTaps } from './own_profile_testing';
+import { profileOf, recordedActions } from './own_profile_testing';
 
 beforeAll(async () => {
   await freshDevice();
@@ -23,7 +23,7 @@ interface Case {
   name: string;
   user: Record<string, unknown>;
   /** What a tap on the avatar asks for. */
-  avatarTap?: 'viewAvatar' | 'changeAvatar';
+  avatarTap?: 'ViewAvatar' | 'ChangeAvatar';
   country?: (countryName: string) => string;
   /** The call to action's state, or none when it is not drawn. */
   cta?: { state: string; label: string } | null;
@@ -37,13 +37,13 @@ const cases: Case[] = [
   {
     name: 'an avatar URL of spaces asks for a picture',
     user: { avatar_url: '   ' },
-    avatarTap: 'changeAvatar',
+    avatarTap: 'ChangeAvatar',
   },
-  { name: 'a picture opens full screen', user: { avatar_url: 'media/a.png' }, avatarTap: 'viewAvatar' },
+  { name: 'a picture opens full screen', user: { avatar_url: 'media/a.png' }, avatarTap: 'ViewAvatar' },
   {
     name: "a business's logo counts as its picture",
     user: business({ logo_url: 'media/logo.png' }, { avatar_url: ' ' }),
-    avatarTap: 'viewAvatar',
+    avatarTap: 'ViewAvatar',
   },
   { name: 'a business without role shows the country alone', user: business({}), country: (c) => c },
   {
@@ -101,8 +101,8 @@ const cases: Case[] = [
 describe('the identity block', () => {
   it.each(cases)('$name', (c) => {
     const profile = profileOf(c.user);
-    const { taps, calls } = recordedTaps();
-    const { container } = render(<OwnProfileIdentity profile={profile} taps={taps} />);
+    const { onAction, calls } = recordedActions();
+    const { container } = render(<OwnProfileIdentity profile={profile} onAction={onAction} />);
     if (c.avatarTap) {
       fireEvent.click(screen.getByTestId('own-profile-avatar'));
       expect(calls).toEqual([c.avatarTap]);
@@ -136,22 +136,22 @@ describe('the identity block', () => {
   });
 
   it('the camera badge, the call to action and the bio card each send their tap', () => {
-    const { taps, calls } = recordedTaps();
+    const { onAction, calls } = recordedActions();
     render(
       <OwnProfileIdentity
         profile={profileOf(business({ verification_status: 'approved' }, { avatar_url: 'media/a.png' }))}
-        taps={taps}
+        onAction={onAction}
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: tr('avatar_edit') }));
     fireEvent.click(screen.getByRole('button', { name: tr('verification_cta_approved') }));
     fireEvent.click(screen.getByTestId('own-profile-bio'));
-    expect(calls).toEqual(['changeAvatar', 'openVerification', 'editBio']);
+    expect(calls).toEqual(['ChangeAvatar', 'OpenVerification', 'EditBio']);
   });
 
   it('draws the name as text, never as markup', () => {
-    const { taps } = recordedTaps();
-    render(<OwnProfileIdentity profile={profileOf({ full_name: '<b>Aziza</b>' })} taps={taps} />);
+    const { onAction } = recordedActions();
+    render(<OwnProfileIdentity profile={profileOf({ full_name: '<b>Aziza</b>' })} onAction={onAction} />);
     expect(screen.getByRole('heading').textContent).toBe('<b>Aziza</b>');
   });
 });

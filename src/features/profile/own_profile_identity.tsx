@@ -11,7 +11,13 @@ import { uiScale } from '../../ui/theme/ui_scale';
 import { PressableTile } from '../../ui/tiles';
 import { VerificationCtaButton, verificationCtaLook } from '../../ui/verification_cta';
 import { businessRoleLabel } from '../people/business_role';
-import type { OwnProfileTaps } from './own_profile_taps';
+import type { OnAction } from '../../ui/screen';
+import {
+  ProfileActionChangeAvatar,
+  ProfileActionEditBio,
+  ProfileActionOpenVerification,
+  ProfileActionViewAvatar,
+} from './profile_action_records';
 import type { UserProfile } from './user_profile';
 import './own_profile_sections.css';
 
@@ -27,9 +33,8 @@ export function countryRoleText(profile: UserProfile): string {
   return role === '' ? profile.countryName : `${profile.countryName} · ${role}`;
 }
 
-type IdentityTaps = Pick<OwnProfileTaps, 'viewAvatar' | 'changeAvatar' | 'openVerification' | 'editBio'>;
-
-export function OwnProfileIdentity({ profile, taps }: { profile: UserProfile; taps: IdentityTaps }) {
+export function OwnProfileIdentity({ profile, onAction }: { profile: UserProfile; onAction: OnAction }) {
+  const changeAvatar = () => void onAction(new ProfileActionChangeAvatar());
   const picture = hasAvatarPicture(profile);
   const bio = (profile.bio ?? '').trim();
   const cta = profile.isBusiness ? verificationCtaLook(profile.verified, profile.verificationStatus) : null;
@@ -41,7 +46,7 @@ export function OwnProfileIdentity({ profile, taps }: { profile: UserProfile; ta
           className="qv-own-identity__avatar-tap qv-bare qv-ink"
           data-testid="own-profile-avatar"
           aria-label={tr(picture ? 'profile_photo_view' : 'avatar_edit')}
-          onClick={picture ? taps.viewAvatar : taps.changeAvatar}
+          onClick={picture ? () => void onAction(new ProfileActionViewAvatar()) : changeAvatar}
         >
           <UserAvatar
             initials={profile.initials}
@@ -51,7 +56,7 @@ export function OwnProfileIdentity({ profile, taps }: { profile: UserProfile; ta
           />
         </button>
         <span className="qv-own-identity__camera" data-testid="own-profile-camera">
-          <PressableTile radius={999} onTap={taps.changeAvatar}>
+          <PressableTile radius={999} onTap={changeAvatar}>
             <Camera aria-hidden />
             <span className="qv-own-sections__hidden">{tr('avatar_edit')}</span>
           </PressableTile>
@@ -67,7 +72,7 @@ export function OwnProfileIdentity({ profile, taps }: { profile: UserProfile; ta
             fontSize={12}
           />
         ) : null}
-        <h1 className="qv-own-identity__name qv-clamp-2">{profile.displayName}</h1>
+        <h2 className="qv-own-identity__name qv-clamp-2">{profile.displayName}</h2>
         {profile.verifiedBadge ? (
           <span className="qv-own-identity__verified" data-testid="own-profile-verified">
             <BadgeCheck aria-hidden fill="currentColor" stroke="var(--qv-background)" />
@@ -80,7 +85,7 @@ export function OwnProfileIdentity({ profile, taps }: { profile: UserProfile; ta
           label={tr(cta.labelKey)}
           approved={cta.approved}
           pending={cta.pending}
-          onTap={taps.openVerification}
+          onTap={() => void onAction(new ProfileActionOpenVerification())}
         />
       ) : null}
       <div className="qv-own-identity__country">
@@ -94,7 +99,7 @@ export function OwnProfileIdentity({ profile, taps }: { profile: UserProfile; ta
         className="qv-own-identity__bio qv-bare qv-ink"
         data-testid="own-profile-bio"
         data-empty={bio === '' || undefined}
-        onClick={taps.editBio}
+        onClick={() => void onAction(new ProfileActionEditBio())}
       >
         <NotebookText className="qv-own-identity__bio-icon" aria-hidden />
         <span className="qv-own-identity__bio-texts">

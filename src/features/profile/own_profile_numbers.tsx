@@ -12,7 +12,15 @@ import { ProfileStatTile } from '../../ui/tiles';
 import { AiScamLabel, isScamRiskShown, showProfileSheet } from '../business/scam_risk';
 import { TrustMarksPanel } from '../business/trust_marks';
 import { FactoryVerification } from '../marketplace/factory_verification';
-import type { OwnProfileTaps } from './own_profile_taps';
+import type { Action, OnAction } from '../../ui/screen';
+import {
+  ProfileActionOpenFollowers,
+  ProfileActionOpenLikers,
+  ProfileActionOpenListingsStat,
+  ProfileActionOpenRating,
+  ProfileActionOpenTrustScore,
+  ProfileActionOpenViewers,
+} from './profile_action_records';
 import type { UserProfile } from './user_profile';
 import './own_profile_sections.css';
 
@@ -36,45 +44,42 @@ export function trustText(profile: UserProfile): string {
 
 const opensTrustScore = (profile: UserProfile) => profile.isBusiness && profile.trustScore !== null;
 
-export function OwnProfileTrust({
-  profile,
-  taps,
-}: {
+interface SectionProps {
   profile: UserProfile;
-  taps: Pick<OwnProfileTaps, 'openTrustScore'>;
-}) {
+  onAction: OnAction;
+}
+
+/** The trust marks panel; nothing when it has nothing to show. */
+export function OwnProfileTrustMarks({ profile, onAction }: SectionProps) {
   const business = profile.isBusiness;
-  const risk = profile.scamRisk;
   return (
-    <>
-      <div className="qv-own-sections__trust">
-        <TrustMarksPanel
-          connections={profile.connections}
-          countries={profile.networkCountries}
-          trustScore={profile.trustPercent}
-          trustedMark={false}
-          verifiedMark={business && profile.verified}
-          factory={business ? profile.factoryVerification : NO_FACTORY_CHECKS}
-          onTrustTap={opensTrustScore(profile) ? taps.openTrustScore : null}
-        />
-      </div>
-      {business && risk !== null && isScamRiskShown(risk) && !profile.verified ? (
-        <AiScamLabel scamRisk={risk} onTap={() => void showProfileSheet(risk)} />
-      ) : null}
-    </>
+    <div className="qv-own-sections__trust">
+      <TrustMarksPanel
+        connections={profile.connections}
+        countries={profile.networkCountries}
+        trustScore={profile.trustPercent}
+        trustedMark={false}
+        verifiedMark={business && profile.verified}
+        factory={business ? profile.factoryVerification : NO_FACTORY_CHECKS}
+        onTrustTap={opensTrustScore(profile) ? () => void onAction(new ProfileActionOpenTrustScore()) : null}
+      />
+    </div>
   );
+}
+
+/** The AI scam label of an unverified business whose risk is to be shown; it opens its own sheet. */
+export function OwnProfileScamLabel({ profile }: { profile: UserProfile }) {
+  const risk = profile.scamRisk;
+  if (!profile.isBusiness || profile.verified || risk === null || !isScamRiskShown(risk)) return null;
+  return <AiScamLabel scamRisk={risk} onTap={() => void showProfileSheet(risk)} />;
 }
 
 // Listings, followers and likes keep the tile's own green-to-blue tint.
 const VIEWS_TINT = 'linear-gradient(135deg, rgb(0 122 255 / 0.1), rgb(52 199 89 / 0.1))';
 const AMBER_TINT = 'linear-gradient(135deg, rgb(255 176 32 / 0.14), rgb(52 199 89 / 0.1))';
 
-type NumberTaps = Pick<
-  OwnProfileTaps,
-  'openListingsStat' | 'openViewers' | 'openRating' | 'openFollowers' | 'openLikers' | 'openTrustScore'
->;
-
-export function OwnProfileNumbers({ profile, taps }: { profile: UserProfile; taps: NumberTaps }) {
+export function OwnProfileNumbers({ profile, onAction }: SectionProps) {
+  const send = (action: Action) => () => void onAction(action);
   const rating = ratingText(profile);
   const countries = profile.isBusiness ? profile.exportCountries.slice(0, EXPORT_COUNTRIES_SHOWN) : [];
   const scale = uiScale();
@@ -85,14 +90,14 @@ export function OwnProfileNumbers({ profile, taps }: { profile: UserProfile; tap
           icon={<Package />}
           value={String(profile.listingsCount)}
           label={tr('profile_listings_stat')}
-          onTap={taps.openListingsStat}
+          onTap={send(new ProfileActionOpenListingsStat())}
         />
         <ProfileStatTile
           icon={<Eye />}
           value={profile.totalViewsLabel}
           label={tr('profile_views')}
           background={VIEWS_TINT}
-          onTap={taps.openViewers}
+          onTap={send(new ProfileActionOpenViewers())}
         />
         <ProfileStatTile
           icon={<Star />}
@@ -100,26 +105,26 @@ export function OwnProfileNumbers({ profile, taps }: { profile: UserProfile; tap
           valueColor={rating === null ? undefined : 'var(--qv-accent)'}
           label={tr('profile_rating')}
           background={AMBER_TINT}
-          onTap={taps.openRating}
+          onTap={send(new ProfileActionOpenRating())}
         />
         <ProfileStatTile
           icon={<UsersRound />}
           value={String(profile.stats.followers)}
           label={tr('profile_followers')}
-          onTap={taps.openFollowers}
+          onTap={send(new ProfileActionOpenFollowers())}
         />
         <ProfileStatTile
           icon={<Heart />}
           value={String(profile.stats.likes)}
           label={tr('profile_likes')}
-          onTap={taps.openLikers}
+          onTap={send(new ProfileActionOpenLikers())}
         />
         <ProfileStatTile
           icon={<ShieldCheck />}
           value={trustText(profile)}
           label={tr('profile_trust_pct')}
           background={AMBER_TINT}
-          onTap={opensTrustScore(profile) ? taps.openTrustScore : undefined}
+          onTap={opensTrustScore(profile) ? send(new ProfileActionOpenTrustScore()) : undefined}
         />
       </div>
       {countries.length > 0 ? (
