@@ -1,6 +1,9 @@
 /** The friends tab against the dev backend: its loads, search, the requests sheet and removing a friend. */
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { addAccount, backend, DEMO, expect, longPressOn, requestLog, test } from './fixtures';
+
+const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
 
 test.use({ viewport: { width: 393, height: 852 } });
 
@@ -57,15 +60,74 @@ test('the tab lists the friends, narrows them as one types and removes one after
     .toBe(true);
 });
 
-test('the envelope opens the requests sheet; accepting one brings the new friend into the list', async ({
+test('the envelope’s sheet accepts one request (the new friend comes in) and declines another (the badge counts down)', async ({
+  page,
+}) => {
+  // A second pending request besides the seeded one of Emily (3).
+  await backend.post('friend-requests', { from_user_id: 900, to_user_id: 1 });
+  await friendsTab(page);
+  const envelope = page.getByRole('button', { name: uz.friends_requests });
+  await expect(envelope.locator('.qv-friends__badge')).toHaveText('2');
+  await envelope.click();
+  const sheet = page.locator('.qv-friend-requests');
+  await expect(sheet.getByRole('button', { name: uz.friends_decline })).toHaveCount(2);
+  await sheet.getByRole('button', { name: uz.friends_decline }).last().click();
+  // Counted down on the answer, while the sheet is still open.
+  await expect(envelope.locator('.qv-friends__badge')).toHaveText('1');
+  await sheet.getByRole('button', { name: uz.friends_accept }).click();
+  await expect(card(page, 3)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(envelope.locator('.qv-friends__badge')).toHaveCount(0);
+});
+
+test('the add button opens the add-friend page listing the sent requests; the tab reloads after it', async ({
   page,
 }) => {
   await friendsTab(page);
-  const envelope = page.getByRole('button', { name: 'Do‘stlik so‘rovlari' });
-  await expect(envelope.locator('.qv-friends__badge')).toHaveText('1');
-  await envelope.click();
-  await page.getByRole('button', { name: 'Qabul qilish' }).click();
-  await expect(card(page, 3)).toBeVisible();
+  const loads = (await requestLog('/api/v1/friends')).filter((r) => r.path === '/api/v1/friends').length;
+  await page.getByRole('button', { name: uz.friends_add_title }).click();
+  const addFriend = page.getByTestId('add-friend-page');
+  // Account 1's pending request to Chen Jing (961).
+  await expect(addFriend.locator('.qv-user-card[data-user-id="961"]')).toBeVisible();
+  await page.goBack();
+  await expect
+    .poll(
+      async () => (await requestLog('/api/v1/friends')).filter((r) => r.path === '/api/v1/friends').length,
+    )
+    .toBeGreaterThan(loads);
+});
+
+test('a recommendation’s chat: a blocked business sends nothing, an answer without an id says the chat failed', async ({
+  page,
+}) => {
+  await friendsTab(page);
+  const emily = page.locator('.qv-friends .qv-ai-rec[data-user-id="3"]');
+  await backend.post('fail-next', {
+    path: '/api/v1/chats',
+    match: 'exact',
+    method: 'POST',
+    status: 200,
+    body: { id: 0 },
+  });
+  await emily.getByRole('button').click();
+  await expect(page.locator('.qv-toast').filter({ hasText: uz.chat_open_failed })).toBeVisible();
+  await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+
+  // Emily blocked from her chat's menu: her recommendation's chat warns and sends no request.
+  await page.locator('.qv-home-nav__item').nth(0).click();
+  await longPressOn(page, page.locator('.qv-virtual-list .qv-chat-row[data-chat-id="12"]'));
+  await page.getByTestId('chat-menu-panel').locator('.qv-menu-card__row').nth(5).click();
+  await page.locator('.qv-choice-sheet__row').first().click();
+  await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id="12"]')).toHaveCount(0);
+  const posts = (await requestLog('/api/v1/chats')).filter((r) => r.method === 'POST').length;
+  await page
+    .locator('.qv-home-nav')
+    .getByRole('button', { name: /Do‘stlar/ })
+    .click();
+  await emily.getByRole('button').click();
+  await expect(page.locator('.qv-toast').filter({ hasText: uz.chat_blocked })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect((await requestLog('/api/v1/chats')).filter((r) => r.method === 'POST').length).toBe(posts);
 });
 
 test('a friend’s profile opens at once while its load is delayed; another account sees only its own friends', async ({
