@@ -171,3 +171,70 @@ test('a pushed presence frame moves a friend into the online section', async ({ 
   await expect(page.locator('.qv-friends__section', { hasText: 'Onlayn' })).toHaveText('Onlayn (1)');
   await expect(page.locator('.qv-friends .qv-user-card[data-user-id="2"]')).toHaveCount(1);
 });
+
+test('the chips narrow the friends on the device: a country, an industry, verified; "clear" keeps the search', async ({
+  page,
+}) => {
+  await friendsTab(page);
+  const tab = page.locator('.qv-friends');
+  const shown = async () =>
+    (
+      await tab
+        .locator('.qv-user-card')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-user-id')))
+    )
+      .map(Number)
+      .sort((a, b) => a - b);
+  await expect(card(page, 956)).toBeVisible();
+  const before = (await requestLog('/api/v1/friends')).length;
+
+  await tab.getByRole('button', { name: uz.friends_filter_country, exact: true }).click();
+  const sheet = page.locator('.qv-country-sheet');
+  await sheet.getByRole('searchbox').fill('Uzbekistan');
+  await sheet.locator('[data-code="UZ"] button').click();
+  await sheet.getByRole('button', { name: uz.select_language_confirm }).click();
+  const countryChip = tab.locator('.qv-friends__chip').first();
+  await expect(countryChip).toContainText('🌍 Oʻzbekiston');
+  await expect.poll(shown).toEqual([950, 952, 953, 954]);
+  // The strips step aside while a filter is set.
+  await expect(tab.locator('.qv-ai-rec')).toHaveCount(0);
+
+  await countryChip.locator('.qv-friends__chip-clear').click();
+  await expect.poll(shown).toEqual([2, 950, 951, 952, 953, 954, 955, 956]);
+
+  await tab.getByRole('button', { name: uz.friends_filter_country, exact: true }).click();
+  await sheet.locator('[data-code="UZ"] button').click();
+  await sheet.getByRole('button', { name: uz.select_language_confirm }).click();
+  await tab.getByRole('button', { name: uz.friends_filter_industry, exact: true }).click();
+  await page.getByRole('button', { name: uz.business_role_manufacturer }).click();
+  await expect.poll(shown).toEqual([950, 954]);
+  await tab.getByRole('button', { name: uz.friends_filter_verified, exact: true }).click();
+  await expect.poll(shown).toEqual([950]);
+
+  await tab.getByRole('searchbox').fill('usmonov');
+  await expect(tab.getByText(uz.empty_no_results)).toBeVisible();
+  await tab.getByRole('button', { name: uz.friends_filter_clear, exact: true }).click();
+  await expect.poll(shown).toEqual([954]);
+  await expect(tab.getByRole('searchbox')).toHaveValue('usmonov');
+  await expect(tab.getByRole('button', { name: uz.friends_filter_clear, exact: true })).toHaveCount(0);
+  // Nothing of it went to the server.
+  expect((await requestLog('/api/v1/friends')).length).toBe(before);
+});
+
+test('failed categories warn once at the tab’s start; the product sheet then offers only "any"', async ({
+  page,
+}) => {
+  await backend.post('fail-next', { path: '/api/v1/products/categories', status: 503 });
+  await friendsTab(page);
+  const warning = page.locator('.qv-toast').filter({ hasText: uz.friends_categories_failed });
+  await expect(warning).toHaveCount(1);
+  await page
+    .locator('.qv-friends')
+    .getByRole('button', { name: uz.friends_filter_product, exact: true })
+    .click();
+  await expect(page.locator('.qv-friend-filter-sheet .qv-picker-row')).toHaveText([uz.friends_filter_any]);
+  await page.keyboard.press('Escape');
+  // A pull or any later reload asks no more.
+  await page.locator('.qv-friends').getByRole('searchbox').fill('a');
+  expect((await requestLog('/api/v1/products/categories')).length).toBe(1);
+});

@@ -1,14 +1,16 @@
 /** The friends tab's page: the header with the requests badge, the search and the friends, online first. */
-import { Mail, SearchX, UserPlus, Users } from 'lucide-react';
+import { Mail, SearchX, UserPlus, Users, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
+import { countryDisplayName } from '../../data/catalog/country_service';
+import { selectionClick } from '../../platform/haptics';
 import { tr, trParams } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { EmptyStateView } from '../../ui/empty_view';
 import { SearchField } from '../../ui/fields/search_field';
 import { usePress } from '../../ui/press';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import type { OnAction } from '../../ui/screen';
+import type { Action, OnAction } from '../../ui/screen';
 import { TextController } from '../../ui/fields/text_editing';
 import { LoadingView } from '../../ui/loading';
 import { ListScrollController, VirtualList } from '../../ui/virtual_list';
@@ -16,8 +18,23 @@ import { badgeText } from '../../ui/badge_text';
 import { AiRecommendationCard } from './ai_recommendation_card';
 import { ProfileViewerTile } from './profile_viewer_tile';
 import {
+  type FriendFilterState,
+  friendFilters,
+  friendMatchesFilters,
+  friendSearchText,
+} from './friend_filters';
+import {
   FriendsActionAddFriend,
   FriendsActionChatRecommendation,
+  FriendsActionClearCountry,
+  FriendsActionClearFilters,
+  FriendsActionClearIndustry,
+  FriendsActionClearProduct,
+  FriendsActionPickCountry,
+  FriendsActionPickIndustry,
+  FriendsActionPickProduct,
+  FriendsActionToggleOnline,
+  FriendsActionToggleVerified,
   FriendsActionOpenViewer,
   FriendsActionReloadSuggestions,
   FriendsActionOpenFriend,
@@ -60,18 +77,98 @@ const FriendRow = observer(function FriendRow({
   );
 });
 
-/** The friends whose name holds `query`, case aside; names are lower-cased once per list. */
-export function useFriendMatches(friends: readonly FriendUser[], query: string): FriendUser[] {
-  const lowered = useMemo(
-    () => friends.map((friend) => [friend, friend.name.toLowerCase()] as const),
-    [friends],
-  );
-  const needle = query.trim().toLowerCase();
-  return useMemo(
-    () => lowered.filter(([, name]) => needle === '' || name.includes(needle)).map(([friend]) => friend),
-    [lowered, needle],
+/** The friends that pass the search and the filters, in list order. */
+function friendMatches(friends: readonly FriendUser[], q: string, filters: FriendFilterState): FriendUser[] {
+  return friends.filter((friend) => friendMatchesFilters(friend, q, filters));
+}
+
+/** One chip: a tap on it runs its action, a tap on its close mark (while set) its clear; both click first. */
+function FilterChip({
+  label,
+  selected,
+  onTap,
+  onClear,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  onClear?: () => void;
+}) {
+  const click = (run: () => void) => () => {
+    selectionClick();
+    run();
+  };
+  return (
+    <span className={`qv-friends__chip${selected ? ' qv-friends__chip--selected' : ''}`}>
+      <button type="button" className="qv-friends__chip-main" aria-pressed={selected} onClick={click(onTap)}>
+        {label}
+      </button>
+      {onClear ? (
+        <button
+          type="button"
+          className="qv-friends__chip-clear"
+          aria-label={`${tr('clear')}: ${label}`}
+          onClick={click(onClear)}
+        >
+          <X aria-hidden />
+        </button>
+      ) : null}
+    </span>
   );
 }
+
+/** The six chips: country, industry, product, verified, online, and "clear" while any is set. */
+const FriendsFilterBar = observer(function FriendsFilterBar({
+  filters,
+  onAction,
+}: {
+  filters: FriendFilterState;
+  onAction: OnAction;
+}) {
+  const send = (action: Action) => () => onAction(action);
+  const country = filters.countryFilter;
+  const industry = filters.industryFilter;
+  const product = filters.productTitle;
+  return (
+    <div className="qv-friends__filters">
+      <FilterChip
+        label={country === null ? tr('friends_filter_country') : `🌍 ${countryDisplayName(country)}`}
+        selected={country !== null}
+        onTap={send(new FriendsActionPickCountry())}
+        onClear={country === null ? undefined : send(new FriendsActionClearCountry())}
+      />
+      <FilterChip
+        label={industry === null ? tr('friends_filter_industry') : `🏭 ${tr(`business_role_${industry}`)}`}
+        selected={industry !== null}
+        onTap={send(new FriendsActionPickIndustry())}
+        onClear={industry === null ? undefined : send(new FriendsActionClearIndustry())}
+      />
+      <FilterChip
+        label={product === null ? tr('friends_filter_product') : `📦 ${product}`}
+        selected={product !== null}
+        onTap={send(new FriendsActionPickProduct())}
+        onClear={product === null ? undefined : send(new FriendsActionClearProduct())}
+      />
+      <FilterChip
+        label={tr('friends_filter_verified')}
+        selected={filters.verifiedOnly}
+        onTap={send(new FriendsActionToggleVerified())}
+      />
+      <FilterChip
+        label={tr('friends_filter_online')}
+        selected={filters.onlineOnly}
+        onTap={send(new FriendsActionToggleOnline())}
+      />
+      {filters.active ? (
+        <FilterChip
+          label={tr('friends_filter_clear')}
+          selected={false}
+          onTap={send(new FriendsActionClearFilters())}
+        />
+      ) : null}
+    </div>
+  );
+});
 
 /** The AI partners and the profile viewers, each with its failure notice (a tap retries both). */
 const FriendsStrips = observer(function FriendsStrips({
@@ -149,15 +246,18 @@ function stripsShown(state: FriendsState): boolean {
 }
 
 /** The rows below the search: the loading view, the empty box (no pull), or the strips and the friends. */
-function bodyRows(state: FriendsState, matches: readonly FriendUser[], onAction: OnAction) {
+function bodyRows(state: FriendsState, filters: FriendFilterState, onAction: OnAction) {
   const rows: Row[] = [];
   if (state.loading && state.friendList.length === 0) {
     rows.push({ key: 'loading', node: <LoadingView /> });
     return { rows, pull: false };
   }
-  const narrowed = state.query.trim() !== '';
+  const q = friendSearchText(state.query);
+  // While a search or a filter narrows the list, the strips step aside.
+  const narrowed = q !== '' || filters.active;
+  const matches = friendMatches(state.friendList, q, filters);
   const online = matches.filter((friend) => friend.isOnline);
-  const others = matches.filter((friend) => !friend.isOnline);
+  const others = filters.onlineOnly ? [] : matches.filter((friend) => !friend.isOnline);
   const strips = !narrowed && stripsShown(state);
   if (online.length === 0 && others.length === 0 && !strips) {
     rows.push({
@@ -207,12 +307,12 @@ const holdPull = (e: React.PointerEvent) => e.stopPropagation();
 
 export const FriendsView = observer(function FriendsView({ onAction }: { onAction: OnAction }) {
   const state = find(FriendsState);
-  const matches = useFriendMatches(state.friendList, state.query);
+  const filters = friendFilters();
   const badge = badgeText(state.pendingRequestsCount);
   const [controller] = useState(() => new ListScrollController());
   // One text for the view's life: the field keeps what was typed when its row scrolls away and back.
   const [searchText] = useState(() => new TextController(state.query));
-  const body = bodyRows(state, matches, onAction);
+  const body = bodyRows(state, filters, onAction);
   const rows: Row[] = [
     {
       key: 'search',
@@ -227,6 +327,7 @@ export const FriendsView = observer(function FriendsView({ onAction }: { onActio
         </div>
       ),
     },
+    { key: 'filters', node: <FriendsFilterBar filters={filters} onAction={onAction} /> },
     ...body.rows,
   ];
   return (
