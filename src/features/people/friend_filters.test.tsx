@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
 import { freshDevice } from '../../data/network/testing';
-import { find, register, registerFactory } from '../../kernel/registry';
+import { find, register, registerFactory, resetSessionScope } from '../../kernel/registry';
 import type { Action, ReactiveState, Screen } from '../../ui/screen';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
@@ -215,6 +215,13 @@ describe('the pick sheets', () => {
     });
     expect(find(FriendsState).query).toBe('ali');
   });
+});
+
+it('the filters and categories are the session’s: a change of account starts them afresh', () => {
+  friendFilters().setCountry('UZ');
+  friendFilters().setCategories([new ProductCategory('food', 'Food')]);
+  resetSessionScope();
+  expect(friendFilters()).toMatchObject({ countryFilter: null, categories: [], active: false });
 });
 
 describe('loadFriendCategories', () => {
