@@ -79,3 +79,43 @@ test('in Russian the matches are asked with locale=ru and shown in Russian', asy
   await expect(sheetOf(page).getByRole('heading', { name: ru.ai_matching_title })).toBeVisible();
   expect((await requestLog('/api/v1/ai-matching/')).map((r) => r.query)).toEqual(['locale=ru']);
 });
+
+/** The profile tab, once the start's language sync has settled which language the app asks in. */
+async function openProfileTab(page: Page) {
+  await expect
+    .poll(async () => (await requestLog('/api/v1/users/me')).some((r) => r.method === 'PATCH'))
+    .toBe(true);
+  await page.locator('.qv-home-nav').getByRole('button', { name: uz.nav_profile }).click();
+  const section = page.getByTestId('ai-matching-section');
+  await expect(section).toBeVisible();
+  return section;
+}
+
+test("Emily's profile shows her first market and how many more; the card opens them all", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.emily);
+  const section = await openProfileTab(page);
+  await expect(section).toContainText('Paxta va ip yetkazib beruvchilar');
+  await expect(section.locator('.qv-ai-section__more')).toHaveText(uz.ai_matching_more.replace('@n', '1'));
+
+  await section.getByRole('button', { name: uz.ai_matching_title }).click();
+  await expect(groupsOf(page)).toHaveCount(2);
+  await groupsOf(page).first().locator('.qv-ai-matching__company').click();
+  await expect(sheetOf(page)).toBeHidden();
+  await expect(profileCard(page)).toHaveAttribute('data-user-id', '960');
+  expect((await requestLog('/api/v1/users/960')).map((r) => r.method)).toContain('GET');
+  // One load with the profile; the tap used it.
+  expect(await requestLog('/api/v1/ai-matching/')).toHaveLength(1);
+});
+
+test('a failed load shows the failure on the card, and its retry loads the matches', async ({ page }) => {
+  await signIn(page, DEMO.emily);
+  await backend.post('fail-next', { path: '/api/v1/ai-matching/matches', status: 500, body: {} });
+  const section = await openProfileTab(page);
+  await expect(section).toContainText(uz.ai_matching_load_failed);
+  await section.getByRole('button', { name: uz.common_retry }).click();
+  await expect(section).toContainText('Paxta va ip yetkazib beruvchilar');
+  await expect(section.getByRole('button', { name: uz.common_retry })).toHaveCount(0);
+  expect(await requestLog('/api/v1/ai-matching/')).toHaveLength(2);
+});

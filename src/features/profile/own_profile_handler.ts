@@ -54,6 +54,7 @@ import {
   ProfileActionViewAvatar,
 } from './profile_action_records';
 import { displayedUserNumber } from './own_profile_page';
+import { loadProfileAiMatches, openProfileAiMatches } from './profile_ai_matching';
 import type { ProfileState } from './profile_state';
 import { StandInScreen } from '../../ui/stand_in_page';
 
@@ -119,11 +120,9 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
       // Market insights: the sheet.
       return;
     case ProfileActionLoadMatches:
-      // AI matches: loadProfileAiMatches.
-      return;
+      return loadProfileAiMatches(state);
     case ProfileActionOpenMatches:
-      // AI matches: the sheet.
-      return;
+      return openProfileAiMatches(host, state);
     case ProfileActionOpenFactoryMedia:
       return viewPhoto((action as ProfileActionOpenFactoryMedia).url, host);
     case ProfileActionEditBio:

@@ -1,4 +1,3 @@
-import { makeAutoObservable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { ApiService } from '../../data/network/api_service';
@@ -8,16 +7,16 @@ import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
-import type { AiMatches } from '../assistants/ai_matches';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import { showAiMatchingSheet } from '../assistants/ai_matching_sheet';
 import { signedInApp, watchToasts } from '../conversation/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
-import {
-  loadProfileAiMatches,
-  openProfileAiMatches,
-  type ProfileAiMatchesState,
-} from './profile_ai_matching';
+import { onProfileAction } from './own_profile_handler';
+import { reloadProfile, softRefreshProfile } from './own_profile_loads';
+import { ProfileActionLoadMatches, ProfileActionOpenMatches } from './profile_action_records';
+import { loadProfileAiMatches, openProfileAiMatches } from './profile_ai_matching';
+import { ProfileState } from './profile_state';
+import { parseUserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
 
 vi.mock('../assistants/ai_matching_sheet', () => ({ showAiMatchingSheet: vi.fn(async () => undefined) }));
@@ -28,15 +27,13 @@ vi.mock('../../ui/navigation', async (original) => ({
 
 const EMILY = 'emily@demo.quorvel.test';
 
-class State implements ProfileAiMatchesState {
-  profile: { isBusiness: boolean } | null = { isBusiness: true };
-  aiMatches: AiMatches | null = null;
-  aiMatchesLoading = false;
-  aiMatchesFailed = false;
+const business = parseUserProfile({ id: 3, is_business: true, full_name: 'Emily Carter' });
 
-  constructor() {
-    makeAutoObservable(this);
-  }
+/** The profile state of a loaded business. */
+function State(): ProfileState {
+  const state = new ProfileState();
+  state.patch({ profile: business, loading: false });
+  return state;
 }
 
 let backend: TestBackend;
@@ -71,12 +68,12 @@ function failNext(status: number, body: unknown = {}) {
   });
 }
 
-const countries = (state: State) => state.aiMatches?.items.map((g) => g.country) ?? null;
-const flags = (state: State) => [state.aiMatchesLoading, state.aiMatchesFailed];
+const countries = (state: ProfileState) => state.aiMatches?.items.map((g) => g.country) ?? null;
+const flags = (state: ProfileState) => [state.aiMatchesLoading, state.aiMatchesFailed];
 
 describe('loadProfileAiMatches', () => {
   it('a business asks in the app locale; the flags run one cycle', async () => {
-    const state = new State();
+    const state = State();
     state.aiMatchesFailed = true;
     const load = loadProfileAiMatches(state);
     expect(flags(state)).toEqual([true, false]);
@@ -89,15 +86,14 @@ describe('loadProfileAiMatches', () => {
 
   it.each([
     ['no profile', null],
-    ['a person', { isBusiness: false }],
+    ['a person', parseUserProfile({ id: 3, is_business: false })],
   ])('%s: no matches, no request, the failed flag kept', async (_, profile) => {
-    const state = new State();
+    const state = State();
     await loadProfileAiMatches(state);
     expect(countries(state)).toEqual(['UZ', 'CN']);
     // The account turns into a person's while a load runs: that load's answer is dropped.
     const running = loadProfileAiMatches(state);
-    state.aiMatchesFailed = true;
-    state.profile = profile;
+    state.patch({ aiMatchesFailed: true, profile });
     await loadProfileAiMatches(state);
     expect([state.aiMatches, ...flags(state)]).toEqual([null, false, true]);
     await running;
@@ -106,7 +102,7 @@ describe('loadProfileAiMatches', () => {
   });
 
   it('a failure drops the matches and sets the failed flag; the next load tries again', async () => {
-    const state = new State();
+    const state = State();
     await loadProfileAiMatches(state);
     await failNext(500);
     await loadProfileAiMatches(state);
@@ -119,7 +115,7 @@ describe('loadProfileAiMatches', () => {
     ['a text count', { items: [{ country: 'TR', count: 'many' }] }],
     ['a number name', { items: [{ sample_companies: [{ id: 1, name: 7 }] }] }],
   ])('an answer with %s keeps the previous matches and is logged', async (_, body) => {
-    const state = new State();
+    const state = State();
     await loadProfileAiMatches(state);
     const previous = state.aiMatches;
     await failNext(200, body);
@@ -129,7 +125,7 @@ describe('loadProfileAiMatches', () => {
   });
 
   it('of two loads answered out of order the newer one stays', async () => {
-    const state = new State();
+    const state = State();
     await backend.call('POST', '/__control/delay-next', {
       body: { path: '/api/v1/ai-matching/matches', ms: 300, match: 'substring' },
     });
@@ -151,7 +147,7 @@ describe('openProfileAiMatches', () => {
   });
 
   it('loads when there is nothing, then opens the sheet; a company opens its profile', async () => {
-    const state = new State();
+    const state = State();
     const from = opener();
     await openProfileAiMatches(from, state);
     expect(shown).toHaveBeenCalledTimes(1);
@@ -174,17 +170,34 @@ describe('openProfileAiMatches', () => {
     ['a tab no longer shown', async () => undefined, false, []],
   ])('%s: no sheet', async (_, before, isShown, keys) => {
     await before();
-    await openProfileAiMatches(opener(isShown), new State());
+    await openProfileAiMatches(opener(isShown), State());
     expect(shown).not.toHaveBeenCalled();
     expect(toasts.texts).toEqual(keys.map(tr));
   });
 
   it('does not start a second load while one runs', async () => {
-    const state = new State();
+    const state = State();
     const running = loadProfileAiMatches(state);
     await openProfileAiMatches(opener(), state);
     expect(toasts.texts).toEqual([tr('ai_matching_empty')]);
     await running;
     expect(requests()).toHaveLength(1);
+  });
+});
+
+describe('the profile tab', () => {
+  it('its full reload and soft refresh end with the matches loaded; its two cases reach them', async () => {
+    const state = new ProfileState();
+    const host = { screen: {} as Screen<ReactiveState, unknown>, isShown: () => true };
+    await reloadProfile(state);
+    expect([state.profile?.isBusiness, countries(state)]).toEqual([true, ['UZ', 'CN']]);
+    await failNext(500);
+    await softRefreshProfile(state);
+    expect([state.aiMatches, ...flags(state)]).toEqual([null, false, true]);
+    await onProfileAction(host, state, new ProfileActionLoadMatches());
+    expect(countries(state)).toEqual(['UZ', 'CN']);
+    await onProfileAction(host, state, new ProfileActionOpenMatches());
+    expect(vi.mocked(showAiMatchingSheet)).toHaveBeenCalledTimes(1);
+    expect(requests()).toHaveLength(3);
   });
 });

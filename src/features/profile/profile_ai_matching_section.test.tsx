@@ -37,7 +37,7 @@ describe('AiMatchingSection', () => {
       />,
     );
     expect(screen.getByText(tr(body))).toBeTruthy();
-    expect(screen.getByRole('heading').textContent).toBe(tr('ai_matching_title'));
+    expect(container.querySelector('.qv-ai-section__title')?.textContent).toBe(tr('ai_matching_title'));
     expect(screen.queryByRole('progressbar') !== null).toBe(loading);
     expect(container.querySelector('.qv-ai-section__chevron') !== null).toBe(!loading);
     const moreLine = container.querySelector('.qv-ai-section__more');

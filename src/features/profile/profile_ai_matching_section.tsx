@@ -4,10 +4,13 @@
  * loading); the card itself never calls the network.
  */
 import { ChevronRight, Sparkles } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
 import { tr, trParams } from '../../i18n/translations';
 import { TextButton } from '../../ui/sheets/text_button';
 import { Spinner } from '../../ui/spinner';
 import type { AiMatches } from '../assistants/ai_matches';
+import type { ProfileSectionProps } from './own_profile_page';
+import { ProfileActionLoadMatches, ProfileActionOpenMatches } from './profile_action_records';
 import './profile_ai_matching_section.css';
 
 export interface AiMatchingSectionProps {
@@ -54,7 +57,7 @@ export function AiMatchingSection(props: AiMatchingSectionProps) {
         <span className="qv-ai-section__symbol" aria-hidden>
           <Sparkles />
         </span>
-        <h2 className="qv-ai-section__title">{tr('ai_matching_title')}</h2>
+        <span className="qv-ai-section__title">{tr('ai_matching_title')}</span>
         {loading ? <Spinner size={18} /> : <ChevronRight className="qv-ai-section__chevron" aria-hidden />}
       </header>
       <Body {...props} />
@@ -62,3 +65,19 @@ export function AiMatchingSection(props: AiMatchingSectionProps) {
     </section>
   );
 }
+
+/** The card in the profile's slot, drawn again whenever the matches or their flags change. */
+export const ProfileAiMatchingCard = observer(function ProfileAiMatchingCard({
+  state,
+  onAction,
+}: ProfileSectionProps) {
+  return (
+    <AiMatchingSection
+      matches={state.aiMatches}
+      loading={state.aiMatchesLoading}
+      failed={state.aiMatchesFailed}
+      onOpen={() => void onAction(new ProfileActionOpenMatches())}
+      onRetry={() => void onAction(new ProfileActionLoadMatches())}
+    />
+  );
+});
