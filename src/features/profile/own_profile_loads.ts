@@ -7,12 +7,12 @@ import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
+import { onDemand } from '../../kernel/on_demand';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
 import { productsTabLink } from '../marketplace/products_tab_link';
 import { saveUserPreferences } from './own_user_store';
-import { loadProfileAiMatches } from './profile_ai_matching';
 import type { ProfileState } from './profile_state';
 import { copyUserProfile, parseUserProfile, type UserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
@@ -50,7 +50,7 @@ function keepOwnUser(
  */
 async function loadProfileExtras(state: ProfileState): Promise<void> {
   // Own listings: loadMyListings.
-  await loadProfileAiMatches(state);
+  await (await onDemand(() => import('./profile_ai_matching'))).loadProfileAiMatches(state);
   // Market insights: loadProfileInsights.
 }
 

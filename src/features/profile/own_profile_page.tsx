@@ -48,7 +48,7 @@ import {
   ProfileActionShowQr,
   ProfileActionSwitchAccount,
 } from './profile_action_records';
-import { ProfileAiMatchingCard } from './profile_ai_matching_section';
+import { ProfileAiMatchingSlot } from './profile_ai_matching_slot';
 import { ProfileAnalyticsCard } from './profile_analytics_card';
 import { ProfileShareCard } from './profile_share';
 import type { ProfileState } from './profile_state';
@@ -87,7 +87,7 @@ const ScamLabelSection: ProfileSection = null;
 /** Section 9: the numbers grid, then (business) the export countries. */
 const NumbersSection: ProfileSection = LeastStatTiles;
 /** Section 12, business: the AI matching section. */
-const AiMatchingSection: ProfileSection = ProfileAiMatchingCard;
+const AiMatchingSection: ProfileSection = ProfileAiMatchingSlot;
 /** Section 12, business: the market insights card. */
 const MarketInsightsSection: ProfileSection = null;
 /** Section 12, business: the trade section, the certificates and the factory videos. */
