@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { ApiService } from '../../data/network/api_service';
 import { freshDevice, logLines } from '../../data/network/testing';
+import { saveSession } from '../../data/session/session_store';
 import { box } from '../../data/storage/boxes';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
@@ -136,6 +137,20 @@ describe('loadProfileAiMatches', () => {
     expect([countries(state), ...flags(state)]).toEqual([['DE'], false, false]);
     await older;
     expect([countries(state), ...flags(state)]).toEqual([['DE'], false, false]);
+  });
+});
+
+describe('loadProfileAiMatches across a session change', () => {
+  it('drops the answer asked for by the account before; the spinner still ends', async () => {
+    const state = State();
+    await backend.call('POST', '/__control/delay-next', {
+      body: { path: '/api/v1/ai-matching/matches', ms: 300, match: 'substring' },
+    });
+    const load = loadProfileAiMatches(state);
+    await vi.waitFor(() => expect(requests()).toHaveLength(1));
+    await saveSession('access-2', 900, 'refresh-2', { userId: 1 });
+    await load;
+    expect([state.aiMatches, ...flags(state)]).toEqual([null, false, false]);
   });
 });
 
