@@ -181,7 +181,7 @@ describe('openProfileAiMatches', () => {
 
   it.each([
     ['no groups', () => failNext(200, { items: [] }), true, ['ai_matching_empty']],
-    ['a failed load', () => failNext(500), true, ['ai_matching_empty']],
+    ['a failed load', () => failNext(500), true, ['ai_matching_load_failed']],
     ['a tab no longer shown', async () => undefined, false, []],
   ])('%s: no sheet', async (_, before, isShown, keys) => {
     await before();

@@ -10,7 +10,7 @@ import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';
 import { find } from '../../kernel/registry';
-import { showSuccessToast } from '../../ui/toast';
+import { showSuccessToast, showWarningToast } from '../../ui/toast';
 import { parseAiMatches } from '../assistants/ai_matches';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import type { ProfileHost } from './own_profile_handler';
@@ -52,10 +52,15 @@ export async function loadProfileAiMatches(state: ProfileState): Promise<void> {
 
 /**
  * The section's tap: a load first when there are no matches and none is running; then the sheet
- * of every market while the tab is shown, or the notice that there are none.
+ * of every market while the tab is shown, the failure's warning, or the notice that there are none.
  */
 export async function openProfileAiMatches(from: ProfileHost, state: ProfileState): Promise<void> {
   if (state.aiMatches === null && !state.aiMatchesLoading) await loadProfileAiMatches(state);
+  // A failed load is told as one, never as "nothing yet".
+  if (state.aiMatchesFailed) {
+    showWarningToast(tr('ai_matching_load_failed'));
+    return;
+  }
   const matches = state.aiMatches;
   if (matches === null || matches.items.length === 0) {
     showSuccessToast(tr('ai_matching_empty'));
