@@ -13,6 +13,7 @@ import { isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
 import { productsTabLink } from '../marketplace/products_tab_link';
 import { saveUserPreferences } from './own_user_store';
+import { loadProfileInsights } from './profile_market_insights';
 import type { ProfileState } from './profile_state';
 import { copyUserProfile, parseUserProfile, type UserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
@@ -50,8 +51,10 @@ function keepOwnUser(
  */
 async function loadProfileExtras(state: ProfileState): Promise<void> {
   // Own listings: loadMyListings.
-  await (await onDemand(() => import('./profile_ai_matching'))).loadProfileAiMatches(state);
-  // Market insights: loadProfileInsights.
+  await onDemand(() => import('./profile_ai_matching'))
+    .then((matches) => matches.loadProfileAiMatches(state))
+    .catch((error) => logError('AI matches load failed: ', error));
+  await loadProfileInsights(state).catch((error) => logError('profile insights load failed: ', error));
 }
 
 /**
@@ -84,7 +87,7 @@ export async function reloadProfile(state: ProfileState): Promise<void> {
     showErrorToast(message);
   } finally {
     if (reload === newestReload) state.patch({ loading: false });
-    // Here, not after the block: the success branch returns from inside it.
+    // The success path returns from inside the try: its extras follow here.
     if (loaded) await loadProfileExtras(state);
   }
 }

@@ -51,6 +51,7 @@ import {
 import { ProfileAiMatchingSlot } from './profile_ai_matching_slot';
 import { ProfileAnalyticsCard } from './profile_analytics_card';
 import { ProfileShareCard } from './profile_share';
+import { ProfileMarketInsightsSection } from './profile_market_insights_section';
 import type { ProfileState } from './profile_state';
 import type { UserProfile } from './user_profile';
 import './own_profile_page.css';
@@ -89,7 +90,7 @@ const NumbersSection: ProfileSection = LeastStatTiles;
 /** Section 12, business: the AI matching section. */
 const AiMatchingSection: ProfileSection = ProfileAiMatchingSlot;
 /** Section 12, business: the market insights card. */
-const MarketInsightsSection: ProfileSection = null;
+const MarketInsightsSection: ProfileSection = ProfileMarketInsightsSection;
 /** Section 12, business: the trade section, the certificates and the factory videos. */
 const BusinessDetailsSection: ProfileSection = null;
 /** Section 12, person: the personal details card. */
