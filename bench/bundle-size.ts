@@ -77,6 +77,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/ui/pickers/option_picker_sheet.tsx',
   'src/ui/pickers/video_picker.ts',
   'src/features/assistants/ai_matches.ts',
+  // The AI matching sheet comes with its first opening; the profile's card and load with the profile page.
+  'src/features/assistants/ai_matching_sheet.tsx',
+  'src/features/profile/profile_ai_matching.ts',
+  'src/features/profile/profile_ai_matching_section.tsx',
   'src/features/assistants/trade_assistant_chat_screen.tsx',
   'src/features/assistants/trade_assistant_chat_view.tsx',
   'src/features/assistants/trade_assistant_chat_state.ts',

@@ -17,7 +17,6 @@ import { Action, actionErrorText, type ReactiveState, Screen } from '../../ui/sc
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
 import type { AiMatchCompany } from '../assistants/ai_matches';
-import { loadAiMatchingFeed } from './ai_matching_feed';
 import { type Product, parseProductCategories, parseProductList } from './product';
 import { refreshIsBusiness } from './products_actions';
 import type { ProductFilters, ProductsRepository } from './products_repository';
@@ -600,7 +599,11 @@ export class ProductsScreen extends Screen<ProductsState> {
       showWarningToast(tr('ai_matching_load_failed'));
       return;
     }
-    if (state.aiMatches === null && !state.aiLoading) await loadAiMatchingFeed(state);
+    if (state.aiMatches === null && !state.aiLoading) {
+      // The matches' records come with their first load, not with the tab.
+      const { loadAiMatchingFeed } = await onDemand(() => import('./ai_matching_feed'));
+      await loadAiMatchingFeed(state);
+    }
     if (state.aiFailed) {
       showWarningToast(tr('ai_matching_load_failed'));
       return;

@@ -55,6 +55,7 @@ import {
   ProfileActionViewAvatar,
 } from './profile_action_records';
 import { displayedUserNumber } from './own_profile_page';
+import { loadProfileAiMatches, openProfileAiMatches } from './profile_ai_matching';
 import type { ProfileState } from './profile_state';
 import { StandInScreen } from '../../ui/stand_in_page';
 
@@ -118,11 +119,9 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionOpenInsights:
       return openProfileInsights(state, () => host.isShown());
     case ProfileActionLoadMatches:
-      // AI matches: loadProfileAiMatches.
-      return;
+      return loadProfileAiMatches(state);
     case ProfileActionOpenMatches:
-      // AI matches: the sheet.
-      return;
+      return openProfileAiMatches(host, state);
     case ProfileActionOpenFactoryMedia:
       return viewPhoto((action as ProfileActionOpenFactoryMedia).url, host);
     case ProfileActionEditBio:

@@ -7,6 +7,7 @@ import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
+import { onDemand } from '../../kernel/on_demand';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
@@ -50,7 +51,9 @@ function keepOwnUser(
  */
 async function loadProfileExtras(state: ProfileState): Promise<void> {
   // Own listings: loadMyListings.
-  // AI matches: loadProfileAiMatches.
+  await onDemand(() => import('./profile_ai_matching'))
+    .then((matches) => matches.loadProfileAiMatches(state))
+    .catch((error) => logError('AI matches load failed: ', error));
   await loadProfileInsights(state).catch((error) => logError('profile insights load failed: ', error));
 }
 

@@ -41,6 +41,7 @@ import {
   ProfileActionShowQr,
   ProfileActionSwitchAccount,
 } from './profile_action_records';
+import { ProfileAiMatchingSlot } from './profile_ai_matching_slot';
 import { ProfileAnalyticsCard } from './profile_analytics_card';
 import { ProfileShareCard } from './profile_share';
 import { ProfileMarketInsightsSection } from './profile_market_insights_section';
@@ -87,7 +88,7 @@ const ScamLabelSection: ProfileSection = section((m) => m.OwnProfileScamLabel);
 /** Section 9: the numbers grid, then (business) the export countries. */
 const NumbersSection: ProfileSection = section((m) => m.OwnProfileNumbers);
 /** Section 12, business: the AI matching section. */
-const AiMatchingSection: ProfileSection = null;
+const AiMatchingSection: ProfileSection = ProfileAiMatchingSlot;
 /** Section 12, business: the market insights card. */
 const MarketInsightsSection: ProfileSection = ProfileMarketInsightsSection;
 /** Section 12, business: the trade section, the certificates and the factory videos. */
