@@ -31,7 +31,7 @@ const tile = (profile: ReturnType<Page['getByTestId']>, label: string) =>
 
 test('as Emily: the tiles, her followers with a person opened at once, and her viewers', async ({ page }) => {
   const profile = await openProfileTab(page, DEMO.emily);
-  await expect(profile.getByRole('heading')).toHaveText('Silk Road Textiles LLC');
+  await expect(profile.getByRole('heading', { level: 2 })).toHaveText('Silk Road Textiles LLC');
   await expect(tile(profile, uz.profile_views).locator('.qv-stat-tile__value')).toHaveText('1.3k');
   await expect(tile(profile, uz.profile_followers).locator('.qv-stat-tile__value')).toHaveText('42');
   await expect(tile(profile, uz.profile_likes).locator('.qv-stat-tile__value')).toHaveText('130');

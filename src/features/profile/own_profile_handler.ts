@@ -60,11 +60,10 @@ import { StandInScreen } from '../../ui/stand_in_page';
 type AnyScreen = Screen<ReactiveState, unknown>;
 
 /** The live profile screen, as the handler needs it. */
-export interface ProfileHost {
-  readonly screen: AnyScreen;
+export type ProfileHost = AnyScreen & {
   /** The tab still exists: its sheets open only then. */
   isShown(): boolean;
-}
+};
 
 /** The profile editor until its own page lands. */
 class EditProfileStandIn extends StandInScreen {
@@ -73,6 +72,11 @@ class EditProfileStandIn extends StandInScreen {
 
 function peopleSheets() {
   return onDemand(() => import('../people/profile_stats_sheet'));
+}
+
+/** What the people sheets open from. */
+function sheetOpener(host: ProfileHost) {
+  return { screen: host, isShown: () => host.isShown() };
 }
 
 function profileShare() {
@@ -85,11 +89,11 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionTrustTip:
       return trustTip(host, state, (action as ProfileActionTrustTip).tipKey);
     case ProfileActionOpenLikers:
-      return (await peopleSheets()).showLikersSheet(host);
+      return (await peopleSheets()).showLikersSheet(sheetOpener(host));
     case ProfileActionOpenFollowers:
-      return (await peopleSheets()).showFollowersSheet(host);
+      return (await peopleSheets()).showFollowersSheet(sheetOpener(host));
     case ProfileActionOpenViewers:
-      return (await peopleSheets()).showViewersSheet(host);
+      return (await peopleSheets()).showViewersSheet(sheetOpener(host));
     case ProfileActionOpenRating:
       // The rating detail sheet.
       return;
@@ -149,10 +153,10 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionEditBusiness:
       return editBusiness(host, state);
     case ProfileActionEditProfile:
-      await pushPage(host.screen, new EditProfileStandIn() as unknown as AnyScreen);
+      await pushPage(host, new EditProfileStandIn() as unknown as AnyScreen);
       return reloadProfile(state);
     case ProfileActionOpenSettings:
-      await openSettings(host.screen, { focus: 'app' });
+      await openSettings(host, { focus: 'app' });
       return reloadProfile(state);
     case ProfileActionLogout:
       return logOut();
@@ -171,10 +175,10 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     }
     case ProfileActionOpenDevices: {
       const { devicesPage } = await onDemand(() => import('../accounts/devices/devices_view'));
-      return pushPage(host.screen, devicesPage());
+      return pushPage(host, devicesPage());
     }
     case ProfileActionOpenSupport:
-      return openSupportChat(host.screen);
+      return openSupportChat(host);
   }
 }
 
@@ -197,7 +201,7 @@ async function openTrustScore(host: ProfileHost, state: ProfileState): Promise<v
   if (trust === null || !host.isShown()) return;
   const { showTrustScoreSheet } = await onDemand(() => import('../business/trust_score_sheet'));
   await showTrustScoreSheet(trust, true, (tipKey) => {
-    void sendAction(host.screen, new ProfileActionTrustTip(tipKey));
+    void sendAction(host, new ProfileActionTrustTip(tipKey));
   });
 }
 
@@ -216,7 +220,7 @@ async function viewPhoto(url: string, host: ProfileHost): Promise<void> {
 
 async function editBusiness(host: ProfileHost, state: ProfileState): Promise<void> {
   const { openBusinessEditScreen } = await onDemand(() => import('../business/business_edit_screen'));
-  await pushPage(host.screen, openBusinessEditScreen() as unknown as AnyScreen);
+  await pushPage(host, openBusinessEditScreen() as unknown as AnyScreen);
   await reloadProfile(state);
 }
 

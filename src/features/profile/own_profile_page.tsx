@@ -128,62 +128,64 @@ export const OwnProfilePage = observer(function OwnProfilePage({
   const props: ProfileSectionProps = { profile, state, onAction };
   const send = (action: Action) => () => void onAction(action);
   return (
-    <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
-      <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
-        <ProfileHeader profile={profile} onAction={onAction} />
-        <Slot section={IdentitySection} props={props} />
-        <Slot section={TrustMarksSection} props={props} />
-        {profile.isBusiness && !profile.verified ? <Slot section={ScamLabelSection} props={props} /> : null}
-        <Slot section={NumbersSection} props={props} />
-        <ProfileShareCard
-          userId={profile.id}
-          numberText={displayedUserNumber(profile)}
-          host={{
-            onCopy: send(new ProfileActionCopyNumber()),
-            onShare: send(new ProfileActionShareProfile()),
-            onQr: send(new ProfileActionShowQr()),
-          }}
-        />
-        <ProfileAnalyticsCard stats={profile.stats} />
-        {profile.isBusiness ? (
-          <>
-            <Slot section={AiMatchingSection} props={props} />
-            <Slot section={MarketInsightsSection} props={props} />
-            <Slot section={BusinessDetailsSection} props={props} />
-            <Slot section={ListingsSection} props={props} />
-          </>
-        ) : (
-          <Slot section={PersonDetailsSection} props={props} />
-        )}
-        <div className="qv-own-profile__rows" data-testid="profile-account-rows">
-          <ProfileRow
-            icon={<MonitorSmartphone />}
-            title="devices_title"
-            onTap={send(new ProfileActionOpenDevices())}
+    <div className="qv-own-profile-frame">
+      <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
+        <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
+          <ProfileHeader profile={profile} onAction={onAction} />
+          <Slot section={IdentitySection} props={props} />
+          <Slot section={TrustMarksSection} props={props} />
+          {profile.isBusiness && !profile.verified ? <Slot section={ScamLabelSection} props={props} /> : null}
+          <Slot section={NumbersSection} props={props} />
+          <ProfileShareCard
+            userId={profile.id}
+            numberText={displayedUserNumber(profile)}
+            host={{
+              onCopy: send(new ProfileActionCopyNumber()),
+              onShare: send(new ProfileActionShareProfile()),
+              onQr: send(new ProfileActionShowQr()),
+            }}
           />
-          <ProfileRow
-            icon={<ArrowLeftRight />}
-            title="accounts_switch_title"
-            onTap={send(new ProfileActionSwitchAccount())}
-          />
-        </div>
-        <div className="qv-own-profile__rows" data-testid="profile-help-rows">
-          <ProfileRow icon={<Headset />} title="support_faq" onTap={send(new ProfileActionOpenSupport())} />
-          <ProfileRow
-            icon={<ShieldCheck />}
-            title="legal_privacy_policy"
-            external
-            onTap={send(new ProfileActionOpenPrivacy())}
-          />
-          <ProfileRow
-            icon={<FileText />}
-            title="legal_public_offer"
-            external
-            onTap={send(new ProfileActionOpenTerms())}
-          />
-        </div>
-      </section>
-    </PullToRefresh>
+          <ProfileAnalyticsCard stats={profile.stats} />
+          {profile.isBusiness ? (
+            <>
+              <Slot section={AiMatchingSection} props={props} />
+              <Slot section={MarketInsightsSection} props={props} />
+              <Slot section={BusinessDetailsSection} props={props} />
+              <Slot section={ListingsSection} props={props} />
+            </>
+          ) : (
+            <Slot section={PersonDetailsSection} props={props} />
+          )}
+          <div className="qv-own-profile__rows" data-testid="profile-account-rows">
+            <ProfileRow
+              icon={<MonitorSmartphone />}
+              title="devices_title"
+              onTap={send(new ProfileActionOpenDevices())}
+            />
+            <ProfileRow
+              icon={<ArrowLeftRight />}
+              title="accounts_switch_title"
+              onTap={send(new ProfileActionSwitchAccount())}
+            />
+          </div>
+          <div className="qv-own-profile__rows" data-testid="profile-help-rows">
+            <ProfileRow icon={<Headset />} title="support_faq" onTap={send(new ProfileActionOpenSupport())} />
+            <ProfileRow
+              icon={<ShieldCheck />}
+              title="legal_privacy_policy"
+              external
+              onTap={send(new ProfileActionOpenPrivacy())}
+            />
+            <ProfileRow
+              icon={<FileText />}
+              title="legal_public_offer"
+              external
+              onTap={send(new ProfileActionOpenTerms())}
+            />
+          </div>
+        </section>
+      </PullToRefresh>
+    </div>
   );
 });
 
