@@ -47,7 +47,7 @@ beforeEach(async () => {
   t = await startAccountsTest();
   register(new UserRepository(find(ApiService)));
   const page = t.open(new HostPage() as unknown as Screen<ReactiveState, unknown>);
-  host = Object.assign(page, { isShown: () => true });
+  host = { screen: page, isShown: () => true };
   detachOverlays = overlays.attachHost();
 });
 

@@ -60,10 +60,11 @@ import { StandInScreen } from '../../ui/stand_in_page';
 type AnyScreen = Screen<ReactiveState, unknown>;
 
 /** The live profile screen, as the handler needs it. */
-export type ProfileHost = AnyScreen & {
+export interface ProfileHost {
+  readonly screen: AnyScreen;
   /** The tab still exists: its sheets open only then. */
   isShown(): boolean;
-};
+}
 
 /** The profile editor until its own page lands. */
 class EditProfileStandIn extends StandInScreen {
@@ -72,11 +73,6 @@ class EditProfileStandIn extends StandInScreen {
 
 function peopleSheets() {
   return onDemand(() => import('../people/profile_stats_sheet'));
-}
-
-/** What the people sheets open from. */
-function sheetOpener(host: ProfileHost) {
-  return { screen: host, isShown: () => host.isShown() };
 }
 
 function profileShare() {
@@ -89,11 +85,11 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionTrustTip:
       return trustTip(host, state, (action as ProfileActionTrustTip).tipKey);
     case ProfileActionOpenLikers:
-      return (await peopleSheets()).showLikersSheet(sheetOpener(host));
+      return (await peopleSheets()).showLikersSheet(host);
     case ProfileActionOpenFollowers:
-      return (await peopleSheets()).showFollowersSheet(sheetOpener(host));
+      return (await peopleSheets()).showFollowersSheet(host);
     case ProfileActionOpenViewers:
-      return (await peopleSheets()).showViewersSheet(sheetOpener(host));
+      return (await peopleSheets()).showViewersSheet(host);
     case ProfileActionOpenRating:
       // The rating detail sheet.
       return;
@@ -153,10 +149,10 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionEditBusiness:
       return editBusiness(host, state);
     case ProfileActionEditProfile:
-      await pushPage(host, new EditProfileStandIn() as unknown as AnyScreen);
+      await pushPage(host.screen, new EditProfileStandIn() as unknown as AnyScreen);
       return reloadProfile(state);
     case ProfileActionOpenSettings:
-      await openSettings(host, { focus: 'app' });
+      await openSettings(host.screen, { focus: 'app' });
       return reloadProfile(state);
     case ProfileActionLogout:
       return logOut();
@@ -175,10 +171,10 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     }
     case ProfileActionOpenDevices: {
       const { devicesPage } = await onDemand(() => import('../accounts/devices/devices_view'));
-      return pushPage(host, devicesPage());
+      return pushPage(host.screen, devicesPage());
     }
     case ProfileActionOpenSupport:
-      return openSupportChat(host);
+      return openSupportChat(host.screen);
   }
 }
 
@@ -201,7 +197,7 @@ async function openTrustScore(host: ProfileHost, state: ProfileState): Promise<v
   if (trust === null || !host.isShown()) return;
   const { showTrustScoreSheet } = await onDemand(() => import('../business/trust_score_sheet'));
   await showTrustScoreSheet(trust, true, (tipKey) => {
-    void sendAction(host, new ProfileActionTrustTip(tipKey));
+    void sendAction(host.screen, new ProfileActionTrustTip(tipKey));
   });
 }
 
@@ -220,7 +216,7 @@ async function viewPhoto(url: string, host: ProfileHost): Promise<void> {
 
 async function editBusiness(host: ProfileHost, state: ProfileState): Promise<void> {
   const { openBusinessEditScreen } = await onDemand(() => import('../business/business_edit_screen'));
-  await pushPage(host, openBusinessEditScreen() as unknown as AnyScreen);
+  await pushPage(host.screen, openBusinessEditScreen() as unknown as AnyScreen);
   await reloadProfile(state);
 }
 

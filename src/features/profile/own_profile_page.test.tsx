@@ -5,11 +5,11 @@ import type { Action } from '../../ui/screen';
 import { saveSession } from '../../data/session/session_store';
 import { find, register } from '../../kernel/registry';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
-import type { ProfileHost } from './own_profile_handler';
 import { PROFILE_MENU_ROWS } from './own_profile_menu';
 import {
   OwnProfilePage,
   onProfileAction,
+  type ProfileTab,
   profileMenuAction,
   reloadProfile,
   softRefreshProfile,
@@ -121,7 +121,7 @@ describe('the own profile page', () => {
       configurable: true,
       value: { writeText: async (text: string) => void copied.push(text) },
     });
-    const opener = { isShown: () => true } as unknown as ProfileHost;
+    const opener = { isShown: () => true } as unknown as ProfileTab;
     await onProfileAction(opener, state, action as Action);
     expect(copied).toEqual(['100 00 03']);
     expect(t.toast()).toMatchObject({ kind: 'success', message: 'Number copied' });

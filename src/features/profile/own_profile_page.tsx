@@ -57,10 +57,17 @@ import './own_profile_page.css';
 import type { ProfileHost } from './own_profile_handler';
 export { reloadProfile, softRefreshProfile } from './own_profile_loads';
 
+/** The live profile screen: a page, and whether the tab still exists. */
+export type ProfileTab = ProfileHost['screen'] & { isShown(): boolean };
+
 /** The handler of the tab's taps, loaded with the first tap. */
-export async function onProfileAction(host: ProfileHost, state: ProfileState, action: Action): Promise<void> {
+export async function onProfileAction(
+  screen: ProfileTab,
+  state: ProfileState,
+  action: Action,
+): Promise<void> {
   const handler = await onDemand(() => import('./own_profile_handler'));
-  return handler.onProfileAction(host, state, action);
+  return handler.onProfileAction({ screen, isShown: () => screen.isShown() }, state, action);
 }
 
 /** The user number as the profile shows it: the grouped form, else as it came; "" for none. */

@@ -8,14 +8,8 @@ import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
 import { loadFailureText } from '../../ui/load_failure';
 import { lazyView } from '../../ui/on_demand_view';
-import {
-  type Action,
-  type BuildContext,
-  type OnAction,
-  Screen,
-  ScreenView,
-} from '../../ui/screen';
-import type { ProfileHost } from './own_profile_handler';
+import { type Action, type BuildContext, type OnAction, Screen, ScreenView } from '../../ui/screen';
+import type { ProfileTab } from './own_profile_page';
 import { ProfileState } from './profile_state';
 
 /** The page's module: one import for the screen and the view. */
@@ -51,7 +45,7 @@ export class ProfileScreen extends Screen<ProfileState> {
 
   async handleAction(state: ProfileState, action: Action): Promise<void> {
     const page = await loadPage();
-    await page.onProfileAction(this as unknown as ProfileHost, state, action);
+    await page.onProfileAction(this as unknown as ProfileTab, state, action);
   }
 }
 
