@@ -9,7 +9,8 @@ import {
 } from '../../data/session/account_store';
 import { isLoggedIn, saveSession } from '../../data/session/session_store';
 import { currentUserId } from '../../data/storage/current_user';
-import { find, register } from '../../kernel/registry';
+import { find, register, registerFactory } from '../../kernel/registry';
+import { DevicesState } from '../accounts/devices/devices_state';
 import { webBaseUrl } from '../../kernel/settings';
 import { setExternalOpenerForTests } from '../../platform/external_url';
 import { HomeTabs } from '../../ui/home_tabs';
@@ -21,7 +22,13 @@ import { sessionPages } from '../accounts/logout';
 import { onProfileAction, type ProfileHost } from './own_profile_handler';
 import {
   ProfileActionCopyNumber,
+  ProfileActionEditBusiness,
   ProfileActionEditProfile,
+  ProfileActionOpenDevices,
+  ProfileActionOpenSettings,
+  ProfileActionOpenSupport,
+  ProfileActionOpenTrustScore,
+  ProfileActionOpenVerification,
   ProfileActionLogout,
   ProfileActionOpenFactoryMedia,
   ProfileActionOpenPrivacy,
@@ -151,17 +158,60 @@ describe('photos and web pages', () => {
   });
 });
 
+describe('the trust and verification sheets', () => {
+  it.each([
+    ['closed with a status: a soft refresh', 'pending', 1],
+    ['dismissed: nothing more', null, 0],
+  ])('verification %s', async (_name, status, refreshes) => {
+    t.routes['api/v1/users/me'] = { status: 200, body: ann };
+    const opening = send(showing(ann), new ProfileActionOpenVerification());
+    await vi.waitFor(() => expect(overlays.entries.length).toBe(1), { timeout: 3000 });
+    overlays.entries[0]?.finish(status);
+    await opening;
+    const loads = t.server.to('users/me').filter((r) => r.method === 'GET' && r.path === 'api/v1/users/me');
+    expect(loads).toHaveLength(refreshes);
+  });
+
+  it('the trust sheet opens only with a trust score; its tip comes back to the screen', async () => {
+    await send(showing(ann), new ProfileActionOpenTrustScore());
+    expect(overlays.entries).toHaveLength(0);
+    const handled = vi.spyOn(host.screen, 'handleAction');
+    const business = {
+      ...ann,
+      is_business: true,
+      business: { trust_score: { score: 40, level: 'medium', next_actions: ['reply_faster'] } },
+    };
+    const opening = send(showing(business), new ProfileActionOpenTrustScore());
+    await vi.waitFor(() => expect(overlays.entries.length).toBe(1), { timeout: 3000 });
+    overlays.entries[0]?.finish('reply_faster');
+    await opening;
+    expect(handled).toHaveBeenCalledTimes(1);
+    const tip = handled.mock.calls[0]?.[1];
+    expect(tip).toBeInstanceOf(ProfileActionTrustTip);
+    expect((tip as ProfileActionTrustTip).tipKey).toBe('reply_faster');
+  });
+});
+
 describe('pages', () => {
-  it('the profile edit is pushed, and the profile reloads once it closes', async () => {
+  it.each([
+    [new ProfileActionEditProfile(), 'EditProfileStandIn', 1, null],
+    [new ProfileActionEditBusiness(), 'BusinessEditScreen', 1, null],
+    [new ProfileActionOpenSettings(), 'SettingsScreen', 1, { focus: 'app' }],
+    [new ProfileActionOpenDevices(), 'DevicesScreen', 0, null],
+    [new ProfileActionOpenSupport(), 'SupportChatScreen', 0, null],
+  ])('%o pushes %s; %i reload(s) once it closes', async (action, page, reloads, args) => {
     t.routes['api/v1/users/me'] = { status: 200, body: { ...ann, full_name: 'Ann B' } };
+    registerFactory(DevicesState, () => new DevicesState());
     const state = showing(ann);
-    const editing = send(state, new ProfileActionEditProfile());
-    await vi.waitFor(() => expect(t.stack()).toHaveLength(2));
-    expect(t.server.to('users/me')).toEqual([]);
+    const opening = send(state, action);
+    await vi.waitFor(() => expect(t.stack()).toHaveLength(2), { timeout: 3000 });
+    expect(t.stack()[1]).toBe(page);
+    expect(t.nav.stack[1]?.screen.arguments).toEqual(args);
+    const before = t.server.to('users/me').filter((r) => r.method === 'GET').length;
     t.nav.pop();
-    await editing;
-    expect(t.server.to('users/me')).toHaveLength(1);
-    expect(state.profile?.displayName).toBe('Ann B');
+    await opening;
+    expect(t.server.to('users/me').filter((r) => r.method === 'GET').length - before).toBe(reloads);
+    expect(state.profile?.displayName).toBe(reloads === 1 ? 'Ann B' : 'Ann Lee');
   });
 });
 
