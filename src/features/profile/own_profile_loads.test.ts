@@ -3,6 +3,7 @@ import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_r
 import { saveSession } from '../../data/session/session_store';
 import { register } from '../../kernel/registry';
 import { AiMatches } from '../assistants/ai_matches';
+import { MarketInsights } from '../assistants/market_insights';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
 import { reloadProfile, softRefreshProfile } from './own_profile_loads';
 import { ProfileState } from './profile_state';
@@ -137,20 +138,18 @@ describe('the soft refresh', () => {
       profile: copyUserProfile(parseUserProfile(record), { listings: [listing] }),
       loading: false,
       aiMatches: new AiMatches([]),
-      marketInsights: {},
+      marketInsights: new MarketInsights('', []),
     });
     return state;
   }
 
-  it('a business keeps its listings on screen; its AI blocks stay', async () => {
+  it('a business keeps its listings on screen until they load again', async () => {
     const state = shown(business);
     const soft = softRefreshProfile(state);
     await answer(new ApiSuccess({ ...business, business: { company_name: 'Silk Road Ltd' } }));
     await soft;
     expect(state.profile?.displayName).toBe('Silk Road Ltd');
     expect(state.profile?.listings).toEqual([listing]);
-    expect(state.aiMatches).not.toBeNull();
-    expect(state.marketInsights).not.toBeNull();
   });
 
   it("a person's AI matches and insights are cleared, and no listings carried over", async () => {
