@@ -40,7 +40,7 @@ test('as Emily: the header, the cards and the rows; pull to refresh; the terms o
   await openProfileTab(page);
   const profile = page.getByTestId('own-profile');
   await expect(profile.getByRole('heading', { level: 1 })).toHaveText(uz.profile_title);
-  await expect(profile.getByRole('button', { name: uz.profile_more_menu })).toBeVisible();
+  await expect(profile.locator('header').getByRole('button', { name: uz.profile_more_menu })).toBeVisible();
   await expect(page.getByTestId('profile-share-number')).toHaveText('100 00 03');
   await expect(page.getByTestId('profile-analytics')).toBeVisible();
   await expect(page.getByTestId('profile-account-rows').getByRole('button')).toHaveCount(2);
@@ -86,7 +86,11 @@ test('signing out with a second stored account lands in its home shell', async (
   await openHome(page, DEMO.aziza, DEMO.dmitry);
   expect(await page.evaluate(() => window.__qv!.state())).toMatchObject({ userId: 2 });
   await openProfileTab(page);
-  await page.getByRole('button', { name: uz.profile_more_menu }).click();
+  await page
+    .getByTestId('own-profile')
+    .locator('header')
+    .getByRole('button', { name: uz.profile_more_menu })
+    .click();
   const menu = page.getByRole('menu', { name: uz.profile_more_menu });
   await expect(menu.getByRole('menuitem')).toHaveText([
     uz.profile_edit,
