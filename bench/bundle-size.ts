@@ -59,6 +59,10 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/products_actions.ts',
   // The own profile page comes with the profile tab's first showing, its people sheets with their first opening.
   'src/features/profile/own_profile_page.tsx',
+  'src/features/profile/own_profile_handler.ts',
+  'src/features/profile/own_profile_loads.ts',
+  'src/features/profile/own_profile_menu.tsx',
+  'src/features/profile/profile_action_records.ts',
   'src/features/profile/profile_share.tsx',
   'src/features/profile/profile_analytics_card.tsx',
   'src/features/profile/user_profile.ts',

@@ -1,7 +1,7 @@
 /**
  * The own profile's loads: the full reload (with the page's spinner and error) and the quiet soft
- * refresh. Every load takes a number; only the newest one's profile is kept, and an answer that
- * comes after a session change is dropped.
+ * refresh. Every load takes a number and an answer is taken only when no newer load's answer was
+ * taken before it; an answer that comes after a session change is dropped.
  */
 import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
@@ -18,9 +18,15 @@ import type { ProfileState } from './profile_state';
 import { copyUserProfile, parseUserProfile, type UserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
 
-/** The number of the newest load of either kind, and of the newest full reload. */
-let newestLoad = 0;
-let newestReload = 0;
+/** The number of the last load of either kind, of the newest load whose profile is shown, and of the last full reload. */
+let lastLoad = 0;
+let newestShown = 0;
+let lastReload = 0;
+
+/** Whether load `load`'s answer is still news: no newer load's profile is shown, and the session is the same. */
+function isNews(load: number, epoch: number): boolean {
+  return load > newestShown && epoch === sessionEpoch();
+}
 
 /** The strict parse of a fresh own user; a record it refuses is logged and gives none. */
 function parsedOwnUser(user: Record<string, unknown>): UserProfile | null {
@@ -35,10 +41,12 @@ function parsedOwnUser(user: Record<string, unknown>): UserProfile | null {
 /** A fresh own user: shown, kept on the device, and the products tab told whether it is a business. */
 function keepOwnUser(
   state: ProfileState,
+  load: number,
   profile: UserProfile,
   user: Record<string, unknown>,
   epoch: number,
 ) {
+  newestShown = load;
   state.patch({ profile, error: null });
   // A failed write is logged by the box.
   saveUserPreferences(user, epoch).catch(() => undefined);
@@ -62,31 +70,36 @@ async function loadProfileExtras(state: ProfileState): Promise<void> {
  * profile shown so far, sets the error the page shows while it has none, and shows an error toast.
  */
 export async function reloadProfile(state: ProfileState): Promise<void> {
-  const load = ++newestLoad;
-  const reload = ++newestReload;
+  const load = ++lastLoad;
+  const reload = ++lastReload;
   const epoch = sessionEpoch();
   state.patch({ loading: true, error: null });
   let loaded = false;
   try {
     const result = await find(UserRepository).fetchMe();
-    if (load !== newestLoad || epoch !== sessionEpoch()) return;
+    if (!isNews(load, epoch)) return;
     if (result instanceof ApiSuccess) {
-      const profile = isJsonObject(result.data) ? parsedOwnUser(result.data) : null;
-      if (profile !== null && isJsonObject(result.data)) {
-        keepOwnUser(state, profile, result.data, epoch);
-        loaded = true;
+      const user = result.data;
+      if (!isJsonObject(user)) {
+        state.patch({ error: tr('profile_load_failed') });
         return;
       }
-      state.patch({ error: tr('profile_load_failed') });
-      // A record that is there but unreadable is a failure the user hears of.
-      if (isJsonObject(result.data)) showErrorToast(tr('profile_load_failed'));
+      const profile = parsedOwnUser(user);
+      if (profile === null) {
+        // A record that is there but unreadable is a failure the user hears of.
+        state.patch({ error: tr('profile_load_failed') });
+        showErrorToast(tr('profile_load_failed'));
+        return;
+      }
+      keepOwnUser(state, load, profile, user, epoch);
+      loaded = true;
       return;
     }
     const message = exceptionMessage(result.message, { fallbackKey: 'profile_load_failed' });
     state.patch({ error: message });
     showErrorToast(message);
   } finally {
-    if (reload === newestReload) state.patch({ loading: false });
+    if (reload === lastReload) state.patch({ loading: false });
     // The success path returns from inside the try: its extras follow here.
     if (loaded) await loadProfileExtras(state);
   }
@@ -98,10 +111,10 @@ export async function reloadProfile(state: ProfileState): Promise<void> {
  * warning; the profile stays.
  */
 export async function softRefreshProfile(state: ProfileState): Promise<void> {
-  const load = ++newestLoad;
+  const load = ++lastLoad;
   const epoch = sessionEpoch();
   const result = await find(UserRepository).fetchMe();
-  if (load !== newestLoad || epoch !== sessionEpoch()) return;
+  if (!isNews(load, epoch)) return;
   if (!(result instanceof ApiSuccess)) {
     if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
     return;
@@ -114,7 +127,7 @@ export async function softRefreshProfile(state: ProfileState): Promise<void> {
   }
   const listings = state.profile?.listings ?? [];
   const profile = parsed.isBusiness ? copyUserProfile(parsed, { listings }) : parsed;
-  keepOwnUser(state, profile, result.data, epoch);
+  keepOwnUser(state, load, profile, result.data, epoch);
   if (profile.isBusiness) {
     await loadProfileExtras(state);
     return;

@@ -41,6 +41,7 @@ export function showProfileMenu(anchor: Anchor): Promise<ProfileMenuItem | null>
     (close) => (
       <div className="qv-menu-panel qv-overflow-menu" style={place}>
         <MenuCard
+          className="qv-own-profile-menu"
           rows={rows}
           label={tr('profile_more_menu')}
           onChosen={(item) => {

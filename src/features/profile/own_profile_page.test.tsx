@@ -5,12 +5,30 @@ import type { Action } from '../../ui/screen';
 import { saveSession } from '../../data/session/session_store';
 import { find, register } from '../../kernel/registry';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
-import { OwnProfilePage, onProfileAction, reloadProfile, softRefreshProfile } from './own_profile_page';
+import { PROFILE_MENU_ROWS } from './own_profile_menu';
+import {
+  OwnProfilePage,
+  onProfileAction,
+  type ProfileTab,
+  profileMenuAction,
+  reloadProfile,
+  softRefreshProfile,
+} from './own_profile_page';
 import {
   ProfileActionCopyNumber,
+  ProfileActionEditBusiness,
+  ProfileActionEditProfile,
+  ProfileActionLogout,
+  ProfileActionOpenDevices,
+  ProfileActionOpenPrivacy,
+  ProfileActionOpenSettings,
+  ProfileActionOpenSupport,
+  ProfileActionOpenTerms,
   ProfileActionOpenViewers,
   ProfileActionRetry,
+  ProfileActionSwitchAccount,
 } from './profile_action_records';
+import { parseUserProfile } from './user_profile';
 import { ProfileState } from './profile_state';
 import { UserRepository } from './user_repository';
 
@@ -114,7 +132,7 @@ describe('the own profile page', () => {
       configurable: true,
       value: { writeText: async (text: string) => void copied.push(text) },
     });
-    const opener = { screen: null as never, isShown: () => true };
+    const opener = { isShown: () => true } as unknown as ProfileTab;
     await onProfileAction(opener, state, action as Action);
     expect(copied).toEqual(['100 00 03']);
     expect(t.toast()).toMatchObject({ kind: 'success', message: 'Number copied' });
@@ -128,5 +146,83 @@ describe('the own profile page', () => {
     const state = new ProfileState();
     await reloadProfile(state);
     expect(state).toMatchObject({ profile: null, loading: false, error: 'Could not load your profile' });
+  });
+});
+
+describe('the view', () => {
+  const ann = parseUserProfile({ id: 5, full_name: 'Ann Lee' });
+
+  it.each([
+    [
+      'loading without a profile: only the indicator',
+      { loading: true, profile: null, error: null },
+      'spinner',
+    ],
+    ['loading with a profile: the profile', { loading: true, profile: ann, error: 'Old' }, 'profile'],
+    [
+      'a failure: the panel with its hint',
+      { loading: false, profile: null, error: 'Server is down' },
+      'panel',
+    ],
+    [
+      'no profile and no error: the panel without a hint',
+      { loading: false, profile: null, error: null },
+      'panel',
+    ],
+  ] as const)('%s', async (_name, fields, shown) => {
+    const state = new ProfileState();
+    state.patch(fields);
+    await drawn(state);
+    expect(screen.queryByRole('status') !== null).toBe(shown === 'spinner');
+    expect(screen.queryByText('Could not load your profile') !== null).toBe(shown === 'panel');
+    expect(screen.queryByText('Try again') !== null).toBe(shown === 'panel');
+    expect(screen.queryByText('Profile') !== null).toBe(shown === 'profile');
+    const hints = document.querySelectorAll('.qv-empty__message');
+    expect([...hints].map((h) => h.textContent)).toEqual(
+      shown === 'panel' && fields.error !== null ? [fields.error] : [],
+    );
+    // The error of a failed refresh is the toast's, never the page's.
+    if (shown === 'profile') expect(screen.queryByText('Old')).toBeNull();
+  });
+
+  it('the account and help rows, in their groups, each send their action', async () => {
+    const state = new ProfileState();
+    state.patch({ profile: ann, loading: false });
+    const onAction = await drawn(state);
+    const groups = ['profile-account-rows', 'profile-help-rows'].map((id) =>
+      [...screen.getByTestId(id).querySelectorAll('button')].map((b) => b.textContent),
+    );
+    expect(groups).toEqual([
+      ['Devices', 'Accounts'],
+      ['Help and support', 'privacy policy', 'public offer'],
+    ]);
+    for (const button of screen.getByTestId('profile-account-rows').querySelectorAll('button'))
+      fireEvent.click(button);
+    for (const button of screen.getByTestId('profile-help-rows').querySelectorAll('button'))
+      fireEvent.click(button);
+    expect(onAction.mock.calls.map(([a]) => a.constructor)).toEqual([
+      ProfileActionOpenDevices,
+      ProfileActionSwitchAccount,
+      ProfileActionOpenSupport,
+      ProfileActionOpenPrivacy,
+      ProfileActionOpenTerms,
+    ]);
+  });
+
+  it.each([
+    ['a business', true, ProfileActionEditBusiness],
+    ['a person', false, ProfileActionEditProfile],
+  ])('the menu: edit for %s, then settings, then logout last and alone in red', (_name, isBusiness, edit) => {
+    const profile = parseUserProfile({ id: 5, full_name: 'Ann Lee', is_business: isBusiness });
+    const items = PROFILE_MENU_ROWS.map((row) => (row.kind === 'row' ? row.value : null));
+    expect(items).toEqual(['edit', 'settings', 'logout']);
+    expect(
+      items.map((item) => (item === null ? null : profileMenuAction(item, profile).constructor)),
+    ).toEqual([edit, ProfileActionOpenSettings, ProfileActionLogout]);
+    expect(PROFILE_MENU_ROWS.map((row) => row.kind === 'row' && row.className !== undefined)).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });

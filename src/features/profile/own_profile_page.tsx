@@ -53,10 +53,17 @@ import type { ProfileHost } from './own_profile_handler';
 import type * as Sections from './own_profile_sections';
 export { reloadProfile, softRefreshProfile } from './own_profile_loads';
 
+/** The live profile screen: a page, and whether the tab still exists. */
+export type ProfileTab = ProfileHost['screen'] & { isShown(): boolean };
+
 /** The handler of the tab's taps, loaded with the first tap. */
-export async function onProfileAction(host: ProfileHost, state: ProfileState, action: Action): Promise<void> {
+export async function onProfileAction(
+  screen: ProfileTab,
+  state: ProfileState,
+  action: Action,
+): Promise<void> {
   const handler = await onDemand(() => import('./own_profile_handler'));
-  return handler.onProfileAction(host, state, action);
+  return handler.onProfileAction({ screen, isShown: () => screen.isShown() }, state, action);
 }
 
 /** The user number as the profile shows it: the grouped form, else as it came; "" for none. */
@@ -125,62 +132,70 @@ export const OwnProfilePage = observer(function OwnProfilePage({
   const send = (action: Action) => () => void onAction(action);
   return (
     <Suspense fallback={<PageLoading />}>
-      <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
-        <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
-          <ProfileHeader profile={profile} onAction={onAction} />
-          <Slot section={IdentitySection} props={props} />
-          <Slot section={TrustMarksSection} props={props} />
-          {profile.isBusiness && !profile.verified ? <Slot section={ScamLabelSection} props={props} /> : null}
-          <Slot section={NumbersSection} props={props} />
-          <ProfileShareCard
-            userId={profile.id}
-            numberText={displayedUserNumber(profile)}
-            host={{
-              onCopy: send(new ProfileActionCopyNumber()),
-              onShare: send(new ProfileActionShareProfile()),
-              onQr: send(new ProfileActionShowQr()),
-            }}
-          />
-          <ProfileAnalyticsCard stats={profile.stats} />
-          {profile.isBusiness ? (
-            <>
-              <Slot section={AiMatchingSection} props={props} />
-              <Slot section={MarketInsightsSection} props={props} />
-              <Slot section={BusinessDetailsSection} props={props} />
-              <Slot section={ListingsSection} props={props} />
-            </>
-          ) : (
-            <Slot section={PersonDetailsSection} props={props} />
-          )}
-          <div className="qv-own-profile__rows" data-testid="profile-account-rows">
-            <ProfileRow
-              icon={<MonitorSmartphone />}
-              title="devices_title"
-              onTap={send(new ProfileActionOpenDevices())}
+      <div className="qv-own-profile-frame">
+        <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
+          <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
+            <ProfileHeader profile={profile} onAction={onAction} />
+            <Slot section={IdentitySection} props={props} />
+            <Slot section={TrustMarksSection} props={props} />
+            {profile.isBusiness && !profile.verified ? (
+              <Slot section={ScamLabelSection} props={props} />
+            ) : null}
+            <Slot section={NumbersSection} props={props} />
+            <ProfileShareCard
+              userId={profile.id}
+              numberText={displayedUserNumber(profile)}
+              host={{
+                onCopy: send(new ProfileActionCopyNumber()),
+                onShare: send(new ProfileActionShareProfile()),
+                onQr: send(new ProfileActionShowQr()),
+              }}
             />
-            <ProfileRow
-              icon={<ArrowLeftRight />}
-              title="accounts_switch_title"
-              onTap={send(new ProfileActionSwitchAccount())}
-            />
-          </div>
-          <div className="qv-own-profile__rows" data-testid="profile-help-rows">
-            <ProfileRow icon={<Headset />} title="support_faq" onTap={send(new ProfileActionOpenSupport())} />
-            <ProfileRow
-              icon={<ShieldCheck />}
-              title="legal_privacy_policy"
-              external
-              onTap={send(new ProfileActionOpenPrivacy())}
-            />
-            <ProfileRow
-              icon={<FileText />}
-              title="legal_public_offer"
-              external
-              onTap={send(new ProfileActionOpenTerms())}
-            />
-          </div>
-        </section>
-      </PullToRefresh>
+            <ProfileAnalyticsCard stats={profile.stats} />
+            {profile.isBusiness ? (
+              <>
+                <Slot section={AiMatchingSection} props={props} />
+                <Slot section={MarketInsightsSection} props={props} />
+                <Slot section={BusinessDetailsSection} props={props} />
+                <Slot section={ListingsSection} props={props} />
+              </>
+            ) : (
+              <Slot section={PersonDetailsSection} props={props} />
+            )}
+            <div className="qv-own-profile__rows" data-testid="profile-account-rows">
+              <ProfileRow
+                icon={<MonitorSmartphone />}
+                title="devices_title"
+                onTap={send(new ProfileActionOpenDevices())}
+              />
+              <ProfileRow
+                icon={<ArrowLeftRight />}
+                title="accounts_switch_title"
+                onTap={send(new ProfileActionSwitchAccount())}
+              />
+            </div>
+            <div className="qv-own-profile__rows" data-testid="profile-help-rows">
+              <ProfileRow
+                icon={<Headset />}
+                title="support_faq"
+                onTap={send(new ProfileActionOpenSupport())}
+              />
+              <ProfileRow
+                icon={<ShieldCheck />}
+                title="legal_privacy_policy"
+                external
+                onTap={send(new ProfileActionOpenPrivacy())}
+              />
+              <ProfileRow
+                icon={<FileText />}
+                title="legal_public_offer"
+                external
+                onTap={send(new ProfileActionOpenTerms())}
+              />
+            </div>
+          </section>
+        </PullToRefresh>
+      </div>
     </Suspense>
   );
 });

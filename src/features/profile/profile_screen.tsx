@@ -8,15 +8,12 @@ import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
 import { loadFailureText } from '../../ui/load_failure';
 import { lazyView } from '../../ui/on_demand_view';
-import {
-  type Action,
-  type BuildContext,
-  type OnAction,
-  type ReactiveState,
-  Screen,
-  ScreenView,
-} from '../../ui/screen';
+import { type Action, type BuildContext, type OnAction, Screen, ScreenView } from '../../ui/screen';
+import type { ProfileTab } from './own_profile_page';
 import { ProfileState } from './profile_state';
+
+/** The page's module: one import for the screen and the view. */
+const loadPage = () => onDemand(() => import('./own_profile_page'));
 
 export class ProfileScreen extends Screen<ProfileState> {
   readonly stateType = ProfileState;
@@ -25,19 +22,15 @@ export class ProfileScreen extends Screen<ProfileState> {
 
   override initState(): void {
     const state = this.state;
-    this.hook = () => this.page().then((page) => page.softRefreshProfile(state));
+    this.hook = () => loadPage().then((page) => page.softRefreshProfile(state));
     state.patch({ softRefreshHook: this.hook });
     // The first load comes with the page's code; when that code cannot load, the page's notice
     // offers its retry, and the page it brings then offers the load's.
-    this.page()
+    loadPage()
       .then((page) => page.reloadProfile(state))
       .catch((error: unknown) => {
         state.patch({ error: loadFailureText(error) ?? tr('profile_load_failed'), loading: false });
       });
-  }
-
-  private page() {
-    return onDemand(() => import('./own_profile_page'));
   }
 
   override onClose(): void {
@@ -51,24 +44,18 @@ export class ProfileScreen extends Screen<ProfileState> {
   }
 
   async handleAction(state: ProfileState, action: Action): Promise<void> {
-    const page = await this.page();
-    await page.onProfileAction(
-      { screen: this as unknown as Screen<ReactiveState, unknown>, isShown: () => this.isShown() },
-      state,
-      action,
-    );
+    const page = await loadPage();
+    await page.onProfileAction(this as unknown as ProfileTab, state, action);
   }
 }
 
-const OwnProfilePage = lazyView(
-  () => import('./own_profile_page'),
-  (m) => m.OwnProfilePage,
-);
+// The loader retries on its own, so the view's load of the same module does not retry it again.
+const OwnProfilePage = lazyView(loadPage, (m) => m.OwnProfilePage, { delaysMs: [] });
 
 export class ProfileView extends ScreenView<ProfileState> {
   build(_context: BuildContext, state: ProfileState, onAction: OnAction) {
     return (
-      <Suspense fallback={<div className="qv-own-profile-loading" />}>
+      <Suspense fallback={null}>
         <OwnProfilePage state={state} onAction={onAction} />
       </Suspense>
     );
