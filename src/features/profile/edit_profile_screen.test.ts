@@ -10,7 +10,7 @@ import { signedInApp, watchToasts } from '../conversation/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import {
   editProfileBody,
-  type EditProfileScreen,
+  EditProfileScreen,
   openEditProfileScreen,
   validateBirthDate,
 } from './edit_profile_screen';
@@ -22,6 +22,9 @@ import {
   EditProfileActionSetGender,
 } from './edit_profile_state';
 import type { EditProfileView } from './edit_profile_view';
+import { onProfileAction } from './own_profile_page';
+import { ProfileActionEditProfile } from './profile_action_records';
+import { ProfileState } from './profile_state';
 import { parseUserProfile, type UserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
 
@@ -309,5 +312,31 @@ describe('the picture', () => {
     expect([page.screen.state.avatarVersion, page.screen.state.uploadingAvatar]).toEqual([0, false]);
     expect(toasts.texts).toEqual([]);
     expect(requests('POST', '/api/v1/users/me/avatar')).toBe(0);
+  });
+});
+
+describe('the profile menu', () => {
+  it("a person's edit item opens the page with the profile, and the tab reloads once it closes", async () => {
+    const profile = await session();
+    const pushed: { page: unknown; args: unknown }[] = [];
+    const navigator = {
+      push: (page: EditProfileScreen) => {
+        pushed.push({ page, args: page.arguments });
+        return { whenClosed: Promise.resolve() };
+      },
+    };
+    const tabScreen = { navigating: false, context: { navigator } };
+    const state = new ProfileState();
+    state.patch({ profile });
+    const loads = requests('GET', '/api/v1/users/me');
+    await onProfileAction(
+      { screen: tabScreen as never, isShown: () => true },
+      state,
+      new ProfileActionEditProfile(),
+    );
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0].page).toBeInstanceOf(EditProfileScreen);
+    expect(pushed[0].args).toEqual(profile);
+    expect(requests('GET', '/api/v1/users/me')).toBe(loads + 1);
   });
 });

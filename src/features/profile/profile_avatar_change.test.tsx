@@ -8,8 +8,9 @@ import { find, register } from '../../kernel/registry';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { signedInApp, watchToasts } from '../conversation/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
-import { changeOwnAvatar, editOwnBio, type OwnProfileHolder, pictureUrlOf } from './profile_avatar_change';
-import { parseUserProfile, type UserProfile } from './user_profile';
+import { changeOwnAvatar, editOwnBio, pictureUrlOf } from './profile_avatar_change';
+import { ProfileState } from './profile_state';
+import { parseUserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
 
 const AZIZA = 'aziza@demo.quorvel.test';
@@ -37,16 +38,13 @@ async function tab(email = AZIZA) {
   register(new UserRepository(find(ApiService)));
   render(<SheetHost />);
   const me = await find(UserRepository).fetchMe();
-  const holder: { profile: UserProfile | null } & OwnProfileHolder = {
-    profile: parseUserProfile((me.ok ? me.data : {}) as Record<string, unknown>),
-    setProfile(profile: UserProfile | null) {
-      this.profile = profile;
-    },
-  };
+  const holder = new ProfileState();
+  holder.patch({ profile: parseUserProfile((me.ok ? me.data : {}) as Record<string, unknown>) });
   const reload = vi.fn(async () => undefined);
   const photo = new File([new Uint8Array([255, 216, 255, 224])], 'p.jpg', { type: 'image/jpeg' });
-  const host = { isShown: () => true, reload, pickImage: async () => photo as File | null };
-  return { holder, reload, host };
+  const host = { isShown: () => true };
+  const pick = async () => photo as File | null;
+  return { holder, reload, host, pick };
 }
 
 const requests = (method: string, path: string) =>
@@ -80,7 +78,7 @@ describe('the bio card', () => {
   ])('saves %j to the business profile; the profile shows %j', async (typed, shown) => {
     const { holder, reload, host } = await tab();
     const patch = vi.spyOn(ApiService.prototype, 'apiPatch');
-    await writeBio(() => editOwnBio(host, holder), typed);
+    await writeBio(() => editOwnBio(host, holder, reload), typed);
     expect(patch.mock.calls.map((c) => [c[0], c[1]])).toEqual([
       ['api/v1/users/me/business', { bio: typed.trim() }],
     ]);
@@ -93,9 +91,9 @@ describe('the bio card', () => {
     const { holder, reload, host } = await tab();
     const before = holder.profile?.bio;
     await control('fail-next', { path: '/api/v1/users/me/business', status: 500, body: { message: 'Down' } });
-    await writeBio(() => editOwnBio(host, holder), 'Salom');
+    await writeBio(() => editOwnBio(host, holder, reload), 'Salom');
     expect(toasts.texts).toContain('Down');
-    await writeBio(() => editOwnBio(host, holder), null);
+    await writeBio(() => editOwnBio(host, holder, reload), null);
     expect(requests('PATCH', '/api/v1/users/me/business')).toBe(1);
     expect(holder.profile?.bio).toBe(before);
     expect(reload).not.toHaveBeenCalled();
@@ -108,8 +106,8 @@ describe('the avatar', () => {
     [AZIZA, '/api/v1/users/me/avatar'],
     [EMILY, '/api/v1/users/me/business/logo'],
   ])('%s uploads to %s and shows the new picture', async (email, path) => {
-    const { holder, reload, host } = await tab(email);
-    await changeOwnAvatar(host, holder);
+    const { holder, reload, host, pick } = await tab(email);
+    await changeOwnAvatar(host, holder, reload, pick);
     expect(requests('POST', path)).toBe(1);
     expect(holder.profile?.avatarUrl).toMatch(/^media\/uploads\//);
     expect(toasts.texts).toEqual([tr('profile_avatar_updated')]);
@@ -117,25 +115,25 @@ describe('the avatar', () => {
   });
 
   it('an answer without a URL still reports the change and reloads', async () => {
-    const { holder, reload, host } = await tab();
+    const { holder, reload, host, pick } = await tab();
     await control('fail-next', { path: '/api/v1/users/me/avatar', status: 200, body: { ok: true } });
-    await changeOwnAvatar(host, holder);
+    await changeOwnAvatar(host, holder, reload, pick);
     expect(holder.profile?.avatarUrl).toBeNull();
     expect(toasts.texts).toEqual([tr('profile_avatar_updated')]);
     expect(reload).toHaveBeenCalledOnce();
   });
 
   it('a refused upload or a cancelled pick changes nothing', async () => {
-    const { holder, reload, host } = await tab();
+    const { holder, reload, host, pick } = await tab();
     await control('fail-next', {
       path: '/api/v1/users/me/avatar',
       status: 413,
       body: { message: 'Too big' },
     });
-    await changeOwnAvatar(host, holder);
+    await changeOwnAvatar(host, holder, reload, pick);
     expect(toasts.texts).toContain('Too big');
     toasts.texts.splice(0);
-    await changeOwnAvatar({ ...host, pickImage: async () => null }, holder);
+    await changeOwnAvatar(host, holder, reload, async () => null);
     await settle();
     expect(toasts.texts).toEqual([]);
     expect(holder.profile?.avatarUrl).toBeNull();

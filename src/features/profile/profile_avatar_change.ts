@@ -53,24 +53,25 @@ export function failureToast(result: ApiResult): void {
 /** The profile tab as its two cases need it. */
 export interface OwnProfileHolder {
   readonly profile: UserProfile | null;
-  setProfile(profile: UserProfile | null): void;
+  patch(values: { profile: UserProfile | null }): void;
 }
 
-export interface OwnProfileCaseHost {
+export interface ShownCheck {
   /** The tab still exists. */
   isShown(): boolean;
-  /** The tab's full reload; started, not awaited, after a change. */
-  reload(): Promise<void>;
-  /** The picture source; tests hand in their own. */
-  pickImage?: () => Promise<File | null>;
 }
 
-function startReload(host: OwnProfileCaseHost): void {
-  host.reload().catch((error: unknown) => logError('profile reload failed: ', error));
+/** The tab's full reload, started (not awaited) after a change. */
+function startReload(reload: () => Promise<void>): void {
+  reload().catch((error: unknown) => logError('profile reload failed: ', error));
 }
 
 /** The bio card: the sheet with the bio, then the text saved to the business profile. */
-export async function editOwnBio(host: OwnProfileCaseHost, state: OwnProfileHolder): Promise<void> {
+export async function editOwnBio(
+  host: ShownCheck,
+  state: OwnProfileHolder,
+  reload: () => Promise<void>,
+): Promise<void> {
   const profile = state.profile;
   if (profile === null || !host.isShown()) return;
   const { showBioEditSheet } = await onDemand(() => import('./bio_edit_sheet'));
@@ -85,16 +86,21 @@ export async function editOwnBio(host: OwnProfileCaseHost, state: OwnProfileHold
   }
   const current = state.profile;
   if (current !== null) {
-    state.setProfile(copyUserProfile(current, text === '' ? { clearBio: true } : { bio: text }));
+    state.patch({ profile: copyUserProfile(current, text === '' ? { clearBio: true } : { bio: text }) });
   }
   showSuccessToast(tr('profile_bio_saved'));
-  startReload(host);
+  startReload(reload);
 }
 
 /** The avatar and its camera badge: a picture from the camera or the gallery, uploaded. */
-export async function changeOwnAvatar(host: OwnProfileCaseHost, state: OwnProfileHolder): Promise<void> {
+export async function changeOwnAvatar(
+  host: ShownCheck,
+  state: OwnProfileHolder,
+  reload: () => Promise<void>,
+  pickImage: () => Promise<File | null> = () => pickDocumentImage(),
+): Promise<void> {
   if (!host.isShown()) return;
-  const file = await (host.pickImage ?? (() => pickDocumentImage()))();
+  const file = await pickImage();
   if (file === null) return;
   const epoch = sessionEpoch();
   const result = await uploadProfilePicture(file, state.profile);
@@ -105,7 +111,7 @@ export async function changeOwnAvatar(host: OwnProfileCaseHost, state: OwnProfil
   }
   const url = pictureUrlOf(result.data, ['avatar_url', 'logo_url']);
   const current = state.profile;
-  if (current !== null && url !== '') state.setProfile(copyUserProfile(current, { avatarUrl: url }));
+  if (current !== null && url !== '') state.patch({ profile: copyUserProfile(current, { avatarUrl: url }) });
   showSuccessToast(tr('profile_avatar_updated'));
-  startReload(host);
+  startReload(reload);
 }
