@@ -183,6 +183,23 @@ describe('saving', () => {
     expect(page.screen.state.saving).toBe(false);
   });
 
+  it('a saved record the parse refuses still reports the save and closes', async () => {
+    const profile = await session();
+    const page = open(profile);
+    await page.hydrated;
+    await control('fail-next', {
+      path: '/api/v1/users/me',
+      method: 'PATCH',
+      status: 200,
+      body: { id: 1, full_name: 7 },
+      after_handling: true,
+    });
+    await page.act(new EditProfileActionSave('Aziza K'));
+    expect(toasts.texts).toEqual([tr('profile_saved')]);
+    expect(page.screen.state.profile?.displayName).toBe('Aziza Karimova');
+    expect(page.pop).toHaveBeenCalledOnce();
+  });
+
   it('while the server copy has not loaded every save is refused', async () => {
     const profile = await session();
     await control('fail-next', { path: '/api/v1/users/me', method: 'GET', status: 500 });

@@ -67,6 +67,16 @@ export function editProfileBody(
   return body;
 }
 
+/** The parsed record, or none (logged under `prefix`) when the parse refuses it. */
+function readableProfile(map: JsonMap, prefix: string): UserProfile | null {
+  try {
+    return parseUserProfile(map);
+  } catch (error) {
+    logError(prefix, error);
+    return null;
+  }
+}
+
 function editProfileState(): EditProfileState {
   if (!isRegistered(EditProfileState)) registerSessionFactory(EditProfileState, () => new EditProfileState());
   return find(EditProfileState);
@@ -139,12 +149,7 @@ export class EditProfileScreen extends Screen<EditProfileState, UserProfile> {
     const result = await find(UserRepository).fetchMe();
     if (!this.current(opening)) return;
     const map = result instanceof ApiSuccess ? toStringKeyedMap(result.data) : null;
-    let profile: UserProfile | null = null;
-    try {
-      if (map !== null) profile = parseUserProfile(map);
-    } catch (error) {
-      logError('edit profile unreadable: ', error);
-    }
+    const profile = map === null ? null : readableProfile(map, 'edit profile unreadable: ');
     if (map === null || profile === null) {
       state.update((s) => {
         s.hydrateFailed = true;
@@ -237,8 +242,9 @@ export class EditProfileScreen extends Screen<EditProfileState, UserProfile> {
       const map = toStringKeyedMap(result.data);
       if (map !== null) {
         await saveUserPreferences(map, epoch);
-        const saved = parseUserProfile(map);
-        if (this.current(opening))
+        // The save is made: a record the parse refuses keeps the profile shown so far.
+        const saved = readableProfile(map, 'edit profile save answer unreadable: ');
+        if (saved !== null && this.current(opening))
           state.update((s) => {
             s.profile = saved;
           });
@@ -296,15 +302,9 @@ export class EditProfileScreen extends Screen<EditProfileState, UserProfile> {
       logError('avatar getMe failed: ', me.message);
       return;
     }
-    const map: JsonMap | null = toStringKeyedMap(me.data);
-    if (map === null) return;
-    let fresh: UserProfile;
-    try {
-      fresh = parseUserProfile(map);
-    } catch (error) {
-      logError('avatar getMe failed: ', error);
-      return;
-    }
+    const map = toStringKeyedMap(me.data);
+    const fresh = map === null ? null : readableProfile(map, 'avatar getMe failed: ');
+    if (map === null || fresh === null) return;
     saveUserPreferences(map, this.epoch).catch(() => undefined);
     state.update((s) => {
       s.profile = fresh;
