@@ -27,6 +27,7 @@ import { peopleRoutes } from './people';
 import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
 import { tradeAssistantRoutes } from './trade_assistant';
+import { marketAnalyticsRoutes } from './market_analytics';
 import { profileEditRoutes } from './profile_edit';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
@@ -60,5 +61,6 @@ export const routeAreas: RouteArea[] = [
   userProductRoutes,
   aiMatchingRoutes,
   tradeAssistantRoutes,
+  marketAnalyticsRoutes,
   profileEditRoutes,
 ];

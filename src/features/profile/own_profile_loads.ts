@@ -12,6 +12,7 @@ import { isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
 import { productsTabLink } from '../marketplace/products_tab_link';
 import { saveUserPreferences } from './own_user_store';
+import { loadProfileInsights } from './profile_market_insights';
 import type { ProfileState } from './profile_state';
 import { copyUserProfile, parseUserProfile, type UserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
@@ -47,10 +48,10 @@ function keepOwnUser(
  * After a full reload, and after a business's soft refresh, in this order: the own listings, the AI
  * matches and the market insights.
  */
-async function loadProfileExtras(_state: ProfileState): Promise<void> {
+async function loadProfileExtras(state: ProfileState): Promise<void> {
   // Own listings: loadMyListings.
   // AI matches: loadProfileAiMatches.
-  // Market insights: loadProfileInsights.
+  await loadProfileInsights(state).catch((error) => logError('profile insights load failed: ', error));
 }
 
 /**
@@ -83,8 +84,9 @@ export async function reloadProfile(state: ProfileState): Promise<void> {
     showErrorToast(message);
   } finally {
     if (reload === newestReload) state.patch({ loading: false });
+    // The success path returns from inside the try: its extras follow here.
+    if (loaded) await loadProfileExtras(state);
   }
-  if (loaded) await loadProfileExtras(state);
 }
 
 /**
