@@ -1,7 +1,8 @@
 /**
  * Editing the own profile against dev-backend as Aziza (a person): the profile menu's edit opens
  * the form filled from the server, a new name is saved with PATCH users/me and shows on the tab,
- * and a picked picture is posted as "file" to users/me/avatar and replaces the form's avatar.
+ * a picked picture is posted as "file" to users/me/avatar and replaces the form's avatar, and the
+ * tab's bio card and camera badge save the bio and a new avatar.
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -108,4 +109,43 @@ test('as a person: a picked picture is posted as "file" and replaces the form\'s
   const { avatar_url: url } = (await me.json()) as { avatar_url: string };
   expect(await form.locator('.qv-edit-profile__avatar img').getAttribute('src')).toContain(url);
   await expect(form.getByLabel(uz.full_name)).toHaveValue('Aziza Karimova');
+});
+
+test('as a person: the bio card saves "Salom" through the business profile and shows it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await page.locator('.qv-home-nav').getByRole('button', { name: uz.nav_profile }).click();
+  const card = page.getByTestId('own-profile-bio');
+  await card.click();
+  const sheet = page.getByTestId('bio-edit-sheet');
+  await sheet.getByLabel(uz.profile_bio).fill('Salom');
+  const patch = page.waitForRequest(
+    (r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/users/me/business'),
+  );
+  await sheet.getByRole('button', { name: uz.common_save }).click();
+  expect(JSON.parse((await patch).postData() ?? '{}')).toEqual({ bio: 'Salom' });
+  await expect(toast(page, uz.profile_bio_saved)).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(card).toContainText('Salom');
+});
+
+test("as a person: the tab's camera badge uploads a new avatar and the tab shows it", async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await page.locator('.qv-home-nav').getByRole('button', { name: uz.nav_profile }).click();
+  const avatar = page.getByTestId('own-profile-avatar');
+  await expect(avatar.locator('img')).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('own-profile-camera').click();
+  await page.getByRole('button', { name: uz.img_picker_gallery }).click();
+  const png = encodeRgbPng(40, 40, (x) => [200, x * 6, 60]);
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  await expect(toast(page, uz.profile_avatar_updated)).toBeVisible();
+  await expect(avatar.locator('img')).toHaveAttribute('src', /media\/uploads\//);
 });
