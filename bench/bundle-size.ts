@@ -110,6 +110,12 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/profile/settings/settings_view.tsx',
   'src/features/profile/settings/settings_screen.ts',
   'src/features/profile/settings/blocked_users_sheet.tsx',
+  // The edit profile page, the bio sheet and the own picture change.
+  'src/features/profile/edit_profile_screen.ts',
+  'src/features/profile/edit_profile_state.ts',
+  'src/features/profile/edit_profile_view.tsx',
+  'src/features/profile/bio_edit_sheet.tsx',
+  'src/features/profile/profile_avatar_change.ts',
   'src/features/groups/group_create_screen.tsx',
   'src/features/conversation/conversation_screen.tsx',
   'src/ui/media/video_note_preview.tsx',

@@ -1,4 +1,5 @@
 import { ownProfileBlocks } from './profile_seed';
+import { accountState } from './routes/account_state';
 import { HttpError, validationError } from './router';
 import type { Store, UserRecord } from './store';
 
@@ -27,6 +28,8 @@ export function meJson(user: UserRecord): Record<string, unknown> {
     business: user.business ? { stats: {}, ...blocks?.business, ...user.business } : null,
     verified_badge: user.verified_badge,
     country: user.country,
+    birth_date: accountState(user).birthDate,
+    gender: accountState(user).gender,
     native_language: user.native_language,
     app_language: user.app_language,
     translation_domain: user.translation_domain,

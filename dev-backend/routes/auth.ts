@@ -45,7 +45,7 @@ function applyLanguages(user: UserRecord, body: Record<string, unknown>): void {
 }
 
 /** The age in whole years on `today` of a "YYYY-MM-DD" birth date; null for a day the calendar lacks. */
-function ageOf(birth: string, today: Date): number | null {
+export function ageOf(birth: string, today: Date): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

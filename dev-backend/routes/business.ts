@@ -13,6 +13,7 @@ import { ownProfileBlocks } from '../profile_seed';
 import type { SeedBusiness } from '../seed';
 import type { UserRecord } from '../store';
 import { uploadedFile } from './products';
+import { personBioPatch } from './profile_edit';
 
 /** The record's keys beyond the seeded ones, filled in on first use. */
 interface ProfileFields {
@@ -186,6 +187,7 @@ export const businessRoutes: RouteArea = (router, { store, auth }) => {
 
   router.patch(BASE, (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
+    if (!user.is_business) return personBioPatch(user, objectBody(ctx));
     const business = businessOf(user);
     const body = objectBody(ctx);
     for (const [key, value] of Object.entries(body)) {

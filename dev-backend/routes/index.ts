@@ -28,6 +28,7 @@ import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
 import { tradeAssistantRoutes } from './trade_assistant';
 import { marketAnalyticsRoutes } from './market_analytics';
+import { profileEditRoutes } from './profile_edit';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -61,4 +62,5 @@ export const routeAreas: RouteArea[] = [
   aiMatchingRoutes,
   tradeAssistantRoutes,
   marketAnalyticsRoutes,
+  profileEditRoutes,
 ];

@@ -3,6 +3,7 @@ import { HttpError, json, objectBody, validationError } from '../router';
 import type { Store, UserRecord } from '../store';
 import { publicBlocksOf, publicBusinessOf } from '../public_profile_blocks';
 import { cardFieldsOf, meJson, withOverrides } from '../user_json';
+import { applyProfileEdits, profileEditsOf } from './profile_edit';
 
 /** The values PATCH users/me takes for the preferences the server keeps per account. */
 const preferenceValues: Readonly<Record<string, readonly string[]>> = {
@@ -31,14 +32,15 @@ function publicUserJson(store: Store, asker: UserRecord, user: UserRecord): Reco
   });
 }
 
-export const userRoutes: RouteArea = (router, { auth, store }) => {
+export const userRoutes: RouteArea = (router, { auth, store, now }) => {
   router.get('/api/v1/users/me', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     return json(200, meJson(user));
   });
 
-  // The language fields the app syncs on entering the home shell, and the two preferences the
-  // server keeps per account; other fields are not editable here. A refusal changes nothing.
+  // The language fields the app syncs on entering the home shell, the two preferences the server
+  // keeps per account and the profile's own fields; other fields are not editable here. A refusal
+  // changes nothing.
   router.patch('/api/v1/users/me', (ctx) => {
     const { user } = auth.authenticate(ctx.headers);
     const body = objectBody(ctx);
@@ -55,6 +57,8 @@ export const userRoutes: RouteArea = (router, { auth, store }) => {
         throw validationError(key, `${key} must be one of ${allowed.join(', ')}`);
       }
     }
+    const edits = profileEditsOf(body, new Date(now()));
+    applyProfileEdits(user, edits);
     if (typeof body.app_language === 'string') user.app_language = body.app_language;
     if (typeof body.native_language === 'string') user.native_language = body.native_language.toLowerCase();
     if (typeof body.translation_domain === 'string') user.translation_domain = body.translation_domain;

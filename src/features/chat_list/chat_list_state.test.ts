@@ -25,7 +25,12 @@ function watch(state: ChatListState, rows: Conversation[]) {
       ),
     ),
   ];
-  return { seen, stop: () => stops.forEach((s) => s()) };
+  return {
+    seen,
+    stop: () => {
+      for (const s of stops) s();
+    },
+  };
 }
 
 describe('an entry put in its place', () => {

@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { i18nKeys, tr, trParams } from '../../i18n/translations';
 import { dottedDate } from '../../kernel/local_dates';
+import { isoDateOf } from '../../kernel/server_value';
 import { AppTextField } from '../../ui/fields/app_text_field';
 import { dateInputFormatter } from '../../ui/fields/date_input_formatter';
 import type { TextController } from '../../ui/fields/text_editing';
@@ -38,6 +39,15 @@ export function isoDay(date: Date): string {
 function parseIsoDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   return m ? parseDottedDate(`${m[3]}.${m[2]}.${m[1]}`) : null;
+}
+
+/**
+ * A server's "birth_date" by its calendar date: a date, or the date part of a date-time, at local
+ * midnight. Read as a moment, "1990-03-05T00:00:00Z" would fall on the 4th west of UTC.
+ */
+export function serverBirthDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || isoDateOf(value) === null) return null;
+  return parseIsoDay(value.trim().slice(0, 10));
 }
 
 function startOfDay(date: Date): Date {

@@ -194,7 +194,12 @@ describe('the trust and verification sheets', () => {
 
 describe('pages', () => {
   it.each([
-    [new ProfileActionEditProfile(), 'EditProfileStandIn', 1, null],
+    [
+      new ProfileActionEditProfile(),
+      'EditProfileScreen',
+      1,
+      expect.objectContaining({ displayName: 'Ann Lee' }),
+    ],
     [new ProfileActionEditBusiness(), 'BusinessEditScreen', 1, null],
     [new ProfileActionOpenSettings(), 'SettingsScreen', 1, { focus: 'app' }],
     [new ProfileActionOpenDevices(), 'DevicesScreen', 0, null],

@@ -57,7 +57,6 @@ import {
 import { displayedUserNumber } from './own_profile_page';
 import { loadProfileAiMatches, openProfileAiMatches } from './profile_ai_matching';
 import type { ProfileState } from './profile_state';
-import { StandInScreen } from '../../ui/stand_in_page';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -68,9 +67,12 @@ export interface ProfileHost {
   isShown(): boolean;
 }
 
-/** The profile editor until its own page lands. */
-class EditProfileStandIn extends StandInScreen {
-  readonly titleKey = 'profile_edit';
+function ownProfileEdits() {
+  return onDemand(() => import('./profile_avatar_change'));
+}
+
+function editProfilePage() {
+  return onDemand(() => import('./edit_profile_screen'));
 }
 
 function peopleSheets() {
@@ -125,11 +127,9 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionOpenFactoryMedia:
       return viewPhoto((action as ProfileActionOpenFactoryMedia).url, host);
     case ProfileActionEditBio:
-      // The bio sheet.
-      return;
+      return (await ownProfileEdits()).editOwnBio(host, state, () => reloadProfile(state));
     case ProfileActionChangeAvatar:
-      // The avatar change.
-      return;
+      return (await ownProfileEdits()).changeOwnAvatar(host, state, () => reloadProfile(state));
     case ProfileActionViewAvatar:
       return viewPhoto(profile?.avatarUrl ?? '', host);
     case ProfileActionRefresh:
@@ -147,7 +147,9 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionEditBusiness:
       return editBusiness(host, state);
     case ProfileActionEditProfile:
-      await pushPage(host.screen, new EditProfileStandIn() as unknown as AnyScreen);
+      await pushPage(host.screen, (await editProfilePage()).openEditProfileScreen() as unknown as AnyScreen, {
+        arguments: profile,
+      });
       return reloadProfile(state);
     case ProfileActionOpenSettings:
       await openSettings(host.screen, { focus: 'app' });
