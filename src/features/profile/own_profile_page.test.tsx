@@ -5,16 +5,12 @@ import type { Action } from '../../ui/screen';
 import { saveSession } from '../../data/session/session_store';
 import { find, register } from '../../kernel/registry';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
+import { OwnProfilePage, onProfileAction, reloadProfile, softRefreshProfile } from './own_profile_page';
 import {
-  OwnProfilePage,
-  reloadProfile,
   ProfileActionCopyNumber,
   ProfileActionOpenViewers,
-  handleOwnProfileAction,
   ProfileActionRetry,
-  ownProfileSummary,
-} from './own_profile_page';
-import { softRefreshProfile } from './profile_actions';
+} from './profile_action_records';
 import { ProfileState } from './profile_state';
 import { UserRepository } from './user_repository';
 
@@ -56,7 +52,7 @@ describe('the own profile page', () => {
     const state = new ProfileState();
     await reloadProfile(state);
     const onAction = drawn(state);
-    expect(screen.getByRole('heading').textContent).toBe('Silk Road Textiles');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Silk Road Textiles');
     expect(tiles()).toEqual([
       ['1.3k', 'Views'],
       ['42', 'Followers'],
@@ -90,7 +86,7 @@ describe('the own profile page', () => {
     t.routes['api/v1/users/me'] = { status: 500, body: { message: 'Server is down' } };
     await act(() => softRefreshProfile(state));
     expect(t.toast()).toMatchObject({ kind: 'warning', message: 'Could not refresh your profile' });
-    expect(screen.getByRole('heading').textContent).toBe('Silk Road Textiles');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Silk Road Textiles');
   });
 
   it('shows the share card with the grouped number; its copy tile copies that number', async () => {
@@ -108,44 +104,18 @@ describe('the own profile page', () => {
       value: { writeText: async (text: string) => void copied.push(text) },
     });
     const opener = { screen: null as never, isShown: () => true };
-    await handleOwnProfileAction(opener, state, action as Action);
+    await onProfileAction(opener, state, action as Action);
     expect(copied).toEqual(['100 00 03']);
     expect(t.toast()).toMatchObject({ kind: 'success', message: 'Number copied' });
   });
 
-  it('an answer that is not an object is a failed load', async () => {
-    t.routes['api/v1/users/me'] = { status: 200, body: [1, 2] };
+  it.each([
+    ['an answer that is not an object', [1, 2]],
+    ['a record the strict parse refuses', { id: 3, full_name: 7 }],
+  ])('%s is a failed load: no spinner left, nothing of it shown', async (_name, body) => {
+    t.routes['api/v1/users/me'] = { status: 200, body };
     const state = new ProfileState();
     await reloadProfile(state);
     expect(state).toMatchObject({ profile: null, loading: false, error: 'Could not load your profile' });
-  });
-});
-
-describe('ownProfileSummary', () => {
-  it.each([
-    ['a person', { id: 5, full_name: 'Ann Lee' }, 'Ann Lee', [0, 0, 0]],
-    [
-      'counters of the wrong type read 0; the name stays',
-      { id: 5, full_name: 'Ann Lee', profile_insights: { followers: 'many', likes: 2 } },
-      'Ann Lee',
-      [0, 0, 0],
-    ],
-    [
-      'a field of the wrong type elsewhere keeps the counters',
-      {
-        id: 5,
-        full_name: 'Ann Lee',
-        country: 7,
-        profile_insights: { followers: 4, likes: 2, total_views: 9 },
-      },
-      'Ann Lee',
-      [9, 4, 2],
-    ],
-    ['no name at all', { id: 5 }, 'User', [0, 0, 0]],
-  ])('%s', (_name, user, name, counters) => {
-    const summary = ownProfileSummary(user);
-    expect(summary.name).toBe(name);
-    expect([summary.id, summary.numberText]).toEqual([5, '']);
-    expect([summary.stats.totalViews, summary.stats.followers, summary.stats.likes]).toEqual(counters);
   });
 });

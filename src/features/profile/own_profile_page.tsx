@@ -1,153 +1,104 @@
 /**
- * The own profile page: the avatar and name of the signed-in user and three counters (profile views,
- * followers, product likes), each opening the sheet of the people behind it. Loads with the profile
- * tab's first showing; the sheets load with their first opening.
+ * The own profile tab's view: a spinner on the first load, the load-failed panel with its retry,
+ * else the profile in its fifteen sections (the slots below hold the sections drawn elsewhere), the
+ * header with its menu, and the account and help rows. Loads with the profile tab's first showing.
  */
-import { CloudOff, Eye, Heart, UsersRound } from 'lucide-react';
+import {
+  ChevronRight,
+  EllipsisVertical,
+  ExternalLink,
+  FileText,
+  Headset,
+  MonitorSmartphone,
+  ShieldCheck,
+  UserRoundX,
+  ArrowLeftRight,
+  Eye,
+  Heart,
+  UsersRound,
+} from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import type { ComponentType, ReactNode } from 'react';
 import { tr } from '../../i18n/translations';
-import { logError } from '../../kernel/log';
-import { find } from '../../kernel/registry';
 import { onDemand } from '../../kernel/on_demand';
-import { displayText, isJsonObject } from '../../kernel/server_value';
-import { type AvatarGradient, UserAvatar, avatarGradientFor, userInitials } from '../../ui/avatar';
+import { UserAvatar } from '../../ui/avatar';
+import { SecondaryButton } from '../../ui/buttons';
 import { EmptyStateView } from '../../ui/empty_view';
-import { Spinner } from '../../ui/spinner';
-import { showErrorToast } from '../../ui/toast';
-import { Action, type OnAction } from '../../ui/screen';
-import { ProfileStatTile } from '../../ui/tiles';
+import { LoadingView } from '../../ui/loading';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import type { Action, OnAction } from '../../ui/screen';
+import { PressableTile, ProfileStatTile } from '../../ui/tiles';
 import { formatCompactCount } from '../marketplace/product';
-import type { ProfileSheetOpener } from '../people/profile_stats_sheet';
-import { toStringKeyedMap } from '../messaging/json_values';
-import { formatUserNumber } from '../people/format_user_number';
-import { keepOwnUser } from './profile_actions';
+import {
+  ProfileActionCopyNumber,
+  ProfileActionEditBusiness,
+  ProfileActionEditProfile,
+  ProfileActionLogout,
+  ProfileActionOpenDevices,
+  ProfileActionOpenFollowers,
+  ProfileActionOpenLikers,
+  ProfileActionOpenPrivacy,
+  ProfileActionOpenSettings,
+  ProfileActionOpenSupport,
+  ProfileActionOpenTerms,
+  ProfileActionOpenViewers,
+  ProfileActionRefresh,
+  ProfileActionRetry,
+  ProfileActionShareProfile,
+  ProfileActionShowQr,
+  ProfileActionSwitchAccount,
+} from './profile_action_records';
 import { ProfileAnalyticsCard } from './profile_analytics_card';
-import { ProfileShareCard, copyProfileNumber, shareOwnProfile, showOwnProfileQr } from './profile_share';
+import { ProfileShareCard } from './profile_share';
 import type { ProfileState } from './profile_state';
-import { type ProfileStats, parseProfileStats } from './profile_stats';
-import { parseUserProfile } from './user_profile';
-import { UserRepository } from './user_repository';
+import type { UserProfile } from './user_profile';
 import './own_profile_page.css';
 
-let reloads = 0;
+import type { ProfileHost } from './own_profile_handler';
+export { reloadProfile, softRefreshProfile } from './own_profile_loads';
 
-/**
- * GET users/me with the page's spinner: a failure keeps the profile shown so far and sets the error
- * the page shows (with its retry) while it has none. Of two reloads the one started last decides.
- */
-export async function reloadProfile(state: ProfileState): Promise<void> {
-  const reload = ++reloads;
-  const epoch = sessionEpoch();
-  state.startLoading();
-  const result = await find(UserRepository).fetchMe();
-  if (reload !== reloads || epoch !== sessionEpoch()) return;
-  if (result instanceof ApiSuccess && isJsonObject(result.data)) {
-    keepOwnUser(state, result.data, epoch);
-    return;
-  }
-  const message =
-    result instanceof ApiSuccess
-      ? tr('profile_load_failed')
-      : exceptionMessage(result.message, { fallbackKey: 'profile_load_failed' });
-  state.setLoadFailed(message);
-  if (!(result instanceof ApiSuccess)) showErrorToast(message);
+/** The handler of the tab's taps, loaded with the first tap. */
+export async function onProfileAction(host: ProfileHost, state: ProfileState, action: Action): Promise<void> {
+  const handler = await onDemand(() => import('./own_profile_handler'));
+  return handler.onProfileAction(host, state, action);
 }
 
-export class ProfileActionOpenViewers extends Action {}
-export class ProfileActionOpenFollowers extends Action {}
-export class ProfileActionOpenLikers extends Action {}
-export class ProfileActionRetry extends Action {}
-export class ProfileActionCopyNumber extends Action {}
-export class ProfileActionShareProfile extends Action {}
-export class ProfileActionShowQr extends Action {}
-
-export async function handleOwnProfileAction(
-  from: ProfileSheetOpener,
-  state: ProfileState,
-  action: Action,
-): Promise<void> {
-  switch (action.constructor) {
-    case ProfileActionOpenViewers:
-      return (await peopleSheets()).showViewersSheet(from);
-    case ProfileActionOpenFollowers:
-      return (await peopleSheets()).showFollowersSheet(from);
-    case ProfileActionOpenLikers:
-      return (await peopleSheets()).showLikersSheet(from);
-    case ProfileActionRetry:
-      return reloadProfile(state);
-  }
-  const user = state.profile;
-  if (user === null) return;
-  const summary = ownProfileSummary(user);
-  switch (action.constructor) {
-    case ProfileActionCopyNumber:
-      return copyProfileNumber(summary.numberText);
-    case ProfileActionShareProfile:
-      return shareOwnProfile(summary.name, summary.numberText, summary.id);
-    case ProfileActionShowQr:
-      return showOwnProfileQr(summary.name, summary.id);
-  }
+/** The user number as the profile shows it: the grouped form, else as it came; "" for none. */
+export function displayedUserNumber(profile: { formattedNumber: string | null; number: string }): string {
+  return (profile.formattedNumber ?? profile.number).trim();
 }
 
-function peopleSheets() {
-  return onDemand(() => import('../people/profile_stats_sheet'));
+/** What every section of the loaded profile is given. */
+export interface ProfileSectionProps {
+  readonly profile: UserProfile;
+  readonly state: ProfileState;
+  readonly onAction: OnAction;
 }
 
-interface OwnProfileSummary {
-  readonly id: number;
-  /** The number as shown: grouped when it has seven characters, else as it came; "" for none. */
-  readonly numberText: string;
-  readonly name: string;
-  readonly initials: string;
-  readonly gradient: AvatarGradient;
-  readonly avatarUrl: string | null;
-  readonly stats: ProfileStats;
-}
+type ProfileSection = ComponentType<ProfileSectionProps> | null;
 
-/**
- * What the page shows of the own user object. A field of the wrong type is logged and read as if it
- * were missing: the name falls back to "full_name" (else "User") and the counters to 0.
- */
-export function ownProfileSummary(user: Record<string, unknown>): OwnProfileSummary {
-  let stats: ProfileStats;
-  try {
-    stats = parseProfileStats(toStringKeyedMap(user.profile_insights));
-  } catch (error) {
-    logError('own profile statistics unreadable: ', error);
-    stats = parseProfileStats(null);
-  }
-  try {
-    const profile = parseUserProfile(user);
-    return {
-      id: profile.id,
-      numberText: profile.formattedNumber ?? profile.number,
-      name: profile.displayName,
-      initials: profile.initials,
-      gradient: profile.avatarGradient,
-      avatarUrl: profile.avatarUrl,
-      stats,
-    };
-  } catch (error) {
-    logError('own profile unreadable: ', error);
-    const name = displayText(user.full_name)?.trim() || 'User';
-    const id = typeof user.id === 'number' ? user.id : 0;
-    const number = displayText(user.number)?.trim() ?? '';
-    return {
-      id,
-      numberText: formatUserNumber(number),
-      name,
-      initials: userInitials(name),
-      gradient: avatarGradientFor(id),
-      avatarUrl: null,
-      stats,
-    };
-  }
-}
+/** Sections 2 to 6: the avatar, the name with its badges, the verification call (business), the country line, the bio. */
+const IdentitySection: ProfileSection = LeastIdentity;
+/** Section 7: the trust marks panel; draws nothing when it has no content. */
+const TrustMarksSection: ProfileSection = null;
+/** Section 8 (business, not verified): the AI scam label; draws nothing without a scam risk to show. */
+const ScamLabelSection: ProfileSection = null;
+/** Section 9: the numbers grid, then (business) the export countries. */
+const NumbersSection: ProfileSection = LeastStatTiles;
+/** Section 12, business: the AI matching section. */
+const AiMatchingSection: ProfileSection = null;
+/** Section 12, business: the market insights card. */
+const MarketInsightsSection: ProfileSection = null;
+/** Section 12, business: the trade section, the certificates and the factory videos. */
+const BusinessDetailsSection: ProfileSection = null;
+/** Section 12, person: the personal details card. */
+const PersonDetailsSection: ProfileSection = null;
+/** Section 13, business: the own listings. */
+const ListingsSection: ProfileSection = null;
 
-// The views tile runs the tint the other way round.
-const VIEWS_TINT = 'linear-gradient(135deg, rgb(0 122 255 / 0.1), rgb(52 199 89 / 0.1))';
+function Slot({ section: Section, props }: { section: ProfileSection; props: ProfileSectionProps }) {
+  return Section === null ? null : <Section {...props} />;
+}
 
 export const OwnProfilePage = observer(function OwnProfilePage({
   state,
@@ -156,71 +107,191 @@ export const OwnProfilePage = observer(function OwnProfilePage({
   state: ProfileState;
   onAction: OnAction;
 }) {
-  const user = state.profile;
-  if (user === null) {
+  const profile = state.profile;
+  if (profile === null) {
     if (state.loading) {
       return (
         <section className="qv-own-profile qv-own-profile--center" data-testid="own-profile">
-          <Spinner size={28} />
+          <LoadingView />
         </section>
       );
     }
     return (
       <section className="qv-own-profile qv-own-profile--center" data-testid="own-profile">
-        <EmptyStateView
-          icon={<CloudOff />}
-          title={tr('profile_load_failed')}
-          message={state.error ?? ''}
-          actionLabel={tr('common_retry')}
-          onAction={() => void onAction(new ProfileActionRetry())}
-        />
+        <EmptyStateView icon={<UserRoundX />} title={tr('profile_load_failed')} message={state.error ?? ''} />
+        <div className="qv-own-profile__retry">
+          <SecondaryButton label={tr('common_retry')} onTap={() => void onAction(new ProfileActionRetry())} />
+        </div>
       </section>
     );
   }
-  const summary = ownProfileSummary(user);
-  const { stats } = summary;
+  const props: ProfileSectionProps = { profile, state, onAction };
+  const send = (action: Action) => () => void onAction(action);
   return (
-    <section className="qv-own-profile" data-testid="own-profile">
-      <div className="qv-own-profile__identity">
-        <UserAvatar
-          initials={summary.initials}
-          gradient={summary.gradient}
-          imageUrl={summary.avatarUrl}
-          size={88}
+    <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
+      <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
+        <ProfileHeader profile={profile} onAction={onAction} />
+        <Slot section={IdentitySection} props={props} />
+        <Slot section={TrustMarksSection} props={props} />
+        {profile.isBusiness && !profile.verified ? <Slot section={ScamLabelSection} props={props} /> : null}
+        <Slot section={NumbersSection} props={props} />
+        <ProfileShareCard
+          userId={profile.id}
+          numberText={displayedUserNumber(profile)}
+          host={{
+            onCopy: send(new ProfileActionCopyNumber()),
+            onShare: send(new ProfileActionShareProfile()),
+            onQr: send(new ProfileActionShowQr()),
+          }}
         />
-        <h1 className="qv-own-profile__name qv-clamp-2">{summary.name}</h1>
-      </div>
-      <ProfileShareCard
-        userId={summary.id}
-        numberText={summary.numberText}
-        host={{
-          onCopy: () => void onAction(new ProfileActionCopyNumber()),
-          onShare: () => void onAction(new ProfileActionShareProfile()),
-          onQr: () => void onAction(new ProfileActionShowQr()),
-        }}
-      />
-      <div className="qv-own-profile__tiles">
-        <ProfileStatTile
-          icon={<Eye />}
-          value={formatCompactCount(stats.totalViews)}
-          label={tr('profile_views')}
-          background={VIEWS_TINT}
-          onTap={() => void onAction(new ProfileActionOpenViewers())}
-        />
-        <ProfileStatTile
-          icon={<UsersRound />}
-          value={String(stats.followers)}
-          label={tr('profile_followers')}
-          onTap={() => void onAction(new ProfileActionOpenFollowers())}
-        />
-        <ProfileStatTile
-          icon={<Heart />}
-          value={String(stats.likes)}
-          label={tr('profile_likes')}
-          onTap={() => void onAction(new ProfileActionOpenLikers())}
-        />
-      </div>
-      <ProfileAnalyticsCard stats={stats} />
-    </section>
+        <ProfileAnalyticsCard stats={profile.stats} />
+        {profile.isBusiness ? (
+          <>
+            <Slot section={AiMatchingSection} props={props} />
+            <Slot section={MarketInsightsSection} props={props} />
+            <Slot section={BusinessDetailsSection} props={props} />
+            <Slot section={ListingsSection} props={props} />
+          </>
+        ) : (
+          <Slot section={PersonDetailsSection} props={props} />
+        )}
+        <div className="qv-own-profile__rows" data-testid="profile-account-rows">
+          <ProfileRow
+            icon={<MonitorSmartphone />}
+            title="devices_title"
+            onTap={send(new ProfileActionOpenDevices())}
+          />
+          <ProfileRow
+            icon={<ArrowLeftRight />}
+            title="accounts_switch_title"
+            onTap={send(new ProfileActionSwitchAccount())}
+          />
+        </div>
+        <div className="qv-own-profile__rows" data-testid="profile-help-rows">
+          <ProfileRow icon={<Headset />} title="support_faq" onTap={send(new ProfileActionOpenSupport())} />
+          <ProfileRow
+            icon={<ShieldCheck />}
+            title="legal_privacy_policy"
+            external
+            onTap={send(new ProfileActionOpenPrivacy())}
+          />
+          <ProfileRow
+            icon={<FileText />}
+            title="legal_public_offer"
+            external
+            onTap={send(new ProfileActionOpenTerms())}
+          />
+        </div>
+      </section>
+    </PullToRefresh>
   );
 });
+
+/** The menu's items in their order; the chosen one's action (edit by account kind). */
+export type ProfileMenuItem = 'edit' | 'settings' | 'logout';
+
+export function profileMenuAction(item: ProfileMenuItem, profile: UserProfile): Action {
+  switch (item) {
+    case 'edit':
+      return profile.isBusiness ? new ProfileActionEditBusiness() : new ProfileActionEditProfile();
+    case 'settings':
+      return new ProfileActionOpenSettings();
+    case 'logout':
+      return new ProfileActionLogout();
+  }
+}
+
+function ProfileHeader({ profile, onAction }: { profile: UserProfile; onAction: OnAction }) {
+  const openMenu = async (button: HTMLElement) => {
+    const { showProfileMenu } = await onDemand(() => import('./own_profile_menu'));
+    const item = await showProfileMenu(button.getBoundingClientRect());
+    if (item !== null) await onAction(profileMenuAction(item, profile));
+  };
+  return (
+    <header className="qv-own-profile__header">
+      <h1 className="qv-own-profile__title">{tr('profile_title')}</h1>
+      <button
+        type="button"
+        className="qv-own-profile__more qv-bare qv-ink"
+        title={tr('profile_more_menu')}
+        aria-label={tr('profile_more_menu')}
+        onClick={(e) => void openMenu(e.currentTarget)}
+      >
+        <EllipsisVertical />
+      </button>
+    </header>
+  );
+}
+
+function ProfileRow({
+  icon,
+  title,
+  external = false,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  external?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <PressableTile radius={16} onTap={onTap}>
+      <span className="qv-own-profile__row">
+        <span className="qv-own-profile__row-icon" aria-hidden>
+          {icon}
+        </span>
+        {/* i18n-keys: devices_title accounts_switch_title support_faq legal_privacy_policy legal_public_offer */}
+        <span className="qv-own-profile__row-title">{tr(title)}</span>
+        <span className="qv-own-profile__row-trail" aria-hidden>
+          {external ? <ExternalLink /> : <ChevronRight />}
+        </span>
+      </span>
+    </PressableTile>
+  );
+}
+
+/** The avatar and the name, until the identity block is drawn. */
+function LeastIdentity({ profile }: ProfileSectionProps) {
+  return (
+    <div className="qv-own-profile__identity">
+      <UserAvatar
+        initials={profile.initials}
+        gradient={profile.avatarGradient}
+        imageUrl={profile.avatarUrl}
+        size={88}
+      />
+      <h2 className="qv-own-profile__name qv-clamp-2">{profile.displayName}</h2>
+    </div>
+  );
+}
+
+// The views tile runs the tint the other way round.
+const VIEWS_TINT = 'linear-gradient(135deg, rgb(0 122 255 / 0.1), rgb(52 199 89 / 0.1))';
+
+/** Three counters (views, followers, likes), until the numbers grid is drawn. */
+function LeastStatTiles({ profile, onAction }: ProfileSectionProps) {
+  const { stats } = profile;
+  return (
+    <div className="qv-own-profile__tiles">
+      <ProfileStatTile
+        icon={<Eye />}
+        value={formatCompactCount(stats.totalViews)}
+        label={tr('profile_views')}
+        background={VIEWS_TINT}
+        onTap={() => void onAction(new ProfileActionOpenViewers())}
+      />
+      <ProfileStatTile
+        icon={<UsersRound />}
+        value={String(stats.followers)}
+        label={tr('profile_followers')}
+        onTap={() => void onAction(new ProfileActionOpenFollowers())}
+      />
+      <ProfileStatTile
+        icon={<Heart />}
+        value={String(stats.likes)}
+        label={tr('profile_likes')}
+        onTap={() => void onAction(new ProfileActionOpenLikers())}
+      />
+    </div>
+  );
+}

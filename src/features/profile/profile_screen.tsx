@@ -16,7 +16,6 @@ import {
   Screen,
   ScreenView,
 } from '../../ui/screen';
-import { softRefreshProfile } from './profile_actions';
 import { ProfileState } from './profile_state';
 
 export class ProfileScreen extends Screen<ProfileState> {
@@ -26,13 +25,15 @@ export class ProfileScreen extends Screen<ProfileState> {
 
   override initState(): void {
     const state = this.state;
-    this.hook = () => softRefreshProfile(state);
-    state.softRefreshHook = this.hook;
+    this.hook = () => this.page().then((page) => page.softRefreshProfile(state));
+    state.patch({ softRefreshHook: this.hook });
     // The first load comes with the page's code; when that code cannot load, the page's notice
     // offers its retry, and the page it brings then offers the load's.
     this.page()
       .then((page) => page.reloadProfile(state))
-      .catch((error: unknown) => state.setLoadFailed(loadFailureText(error) ?? tr('profile_load_failed')));
+      .catch((error: unknown) => {
+        state.patch({ error: loadFailureText(error) ?? tr('profile_load_failed'), loading: false });
+      });
   }
 
   private page() {
@@ -41,7 +42,7 @@ export class ProfileScreen extends Screen<ProfileState> {
 
   override onClose(): void {
     this.closed = true;
-    if (this.state.softRefreshHook === this.hook) this.state.softRefreshHook = null;
+    if (this.state.softRefreshHook === this.hook) this.state.patch({ softRefreshHook: null });
   }
 
   /** While the tab lives: its sheets open only then. */
@@ -51,7 +52,7 @@ export class ProfileScreen extends Screen<ProfileState> {
 
   async handleAction(state: ProfileState, action: Action): Promise<void> {
     const page = await this.page();
-    await page.handleOwnProfileAction(
+    await page.onProfileAction(
       { screen: this as unknown as Screen<ReactiveState, unknown>, isShown: () => this.isShown() },
       state,
       action,

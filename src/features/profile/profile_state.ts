@@ -1,12 +1,27 @@
-/** The own profile tab's observable state, as far as the home shell and the start-up sync use it. */
+/** The own profile tab's observable state: the profile, its loads, and the business's AI blocks. */
 import { makeAutoObservable } from 'mobx';
 import type { ReactiveState } from '../../ui/screen';
+import type { AiMatches } from '../assistants/ai_matches';
+import type { UserProfile } from './user_profile';
+
+/** The market insights record, as its load parses it. */
+export type ProfileMarketInsights = object;
 
 export class ProfileState implements ReactiveState {
-  /** The own user as the backend returned it. */
-  profile: Record<string, unknown> | null = null;
+  /** None until the first full reload succeeds. */
+  profile: UserProfile | null = null;
+  /** A full reload is running. */
   loading = true;
+  /** The text of the last failed full reload. */
   error: string | null = null;
+  aiMatches: AiMatches | null = null;
+  aiMatchesLoading = false;
+  /** The last AI matches load failed. */
+  aiMatchesFailed = false;
+  marketInsights: ProfileMarketInsights | null = null;
+  insightsLoading = false;
+  /** The last insights load failed. */
+  insightsFailed = false;
   /** Set by the profile screen while it lives: a refresh without a loading screen. */
   softRefreshHook: (() => Promise<void>) | null = null;
 
@@ -14,21 +29,8 @@ export class ProfileState implements ReactiveState {
     makeAutoObservable(this, { softRefreshHook: false });
   }
 
-  setProfile(profile: Record<string, unknown>): void {
-    this.profile = profile;
-    this.loading = false;
-    this.error = null;
-  }
-
-  /** A full load begins: the page shows its spinner until it has a profile. */
-  startLoading(): void {
-    this.loading = true;
-    this.error = null;
-  }
-
-  /** A full load failed; the profile shown so far stays. */
-  setLoadFailed(message: string): void {
-    this.loading = false;
-    this.error = message;
+  /** Sets the given fields at once, in one action. */
+  patch(values: Partial<Omit<ProfileState, 'patch'>>): void {
+    Object.assign(this, values);
   }
 }

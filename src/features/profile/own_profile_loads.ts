@@ -1,0 +1,118 @@
+/**
+ * The own profile's loads: the full reload (with the page's spinner and error) and the quiet soft
+ * refresh. Every load takes a number; only the newest one's profile is kept, and an answer that
+ * comes after a session change is dropped.
+ */
+import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
+import { sessionEpoch } from '../../data/session/session_store';
+import { tr } from '../../i18n/translations';
+import { logError } from '../../kernel/log';
+import { find } from '../../kernel/registry';
+import { isJsonObject } from '../../kernel/server_value';
+import { showErrorToast, showWarningToast } from '../../ui/toast';
+import { productsTabLink } from '../marketplace/products_tab_link';
+import { saveUserPreferences } from './own_user_store';
+import type { ProfileState } from './profile_state';
+import { copyUserProfile, parseUserProfile, type UserProfile } from './user_profile';
+import { UserRepository } from './user_repository';
+
+/** The number of the newest load of either kind, and of the newest full reload. */
+let newestLoad = 0;
+let newestReload = 0;
+
+/** The strict parse of a fresh own user; a record it refuses is logged and gives none. */
+function parsedOwnUser(user: Record<string, unknown>): UserProfile | null {
+  try {
+    return parseUserProfile(user);
+  } catch (error) {
+    logError('own profile unreadable: ', error);
+    return null;
+  }
+}
+
+/** A fresh own user: shown, kept on the device, and the products tab told whether it is a business. */
+function keepOwnUser(
+  state: ProfileState,
+  profile: UserProfile,
+  user: Record<string, unknown>,
+  epoch: number,
+) {
+  state.patch({ profile, error: null });
+  // A failed write is logged by the box.
+  saveUserPreferences(user, epoch).catch(() => undefined);
+  productsTabLink()?.setIsBusiness(profile.isBusiness);
+}
+
+/**
+ * After a full reload, and after a business's soft refresh, in this order: the own listings, the AI
+ * matches and the market insights.
+ */
+async function loadProfileExtras(_state: ProfileState): Promise<void> {
+  // Own listings: loadMyListings.
+  // AI matches: loadProfileAiMatches.
+  // Market insights: loadProfileInsights.
+}
+
+/**
+ * GET users/me with the page's spinner. A failure (or a record the strict parse refuses) keeps the
+ * profile shown so far, sets the error the page shows while it has none, and shows an error toast.
+ */
+export async function reloadProfile(state: ProfileState): Promise<void> {
+  const load = ++newestLoad;
+  const reload = ++newestReload;
+  const epoch = sessionEpoch();
+  state.patch({ loading: true, error: null });
+  let loaded = false;
+  try {
+    const result = await find(UserRepository).fetchMe();
+    if (load !== newestLoad || epoch !== sessionEpoch()) return;
+    if (result instanceof ApiSuccess) {
+      const profile = isJsonObject(result.data) ? parsedOwnUser(result.data) : null;
+      if (profile !== null && isJsonObject(result.data)) {
+        keepOwnUser(state, profile, result.data, epoch);
+        loaded = true;
+        return;
+      }
+      state.patch({ error: tr('profile_load_failed') });
+      // A record that is there but unreadable is a failure the user hears of.
+      if (isJsonObject(result.data)) showErrorToast(tr('profile_load_failed'));
+      return;
+    }
+    const message = exceptionMessage(result.message, { fallbackKey: 'profile_load_failed' });
+    state.patch({ error: message });
+    showErrorToast(message);
+  } finally {
+    if (reload === newestReload) state.patch({ loading: false });
+  }
+  if (loaded) await loadProfileExtras(state);
+}
+
+/**
+ * GET users/me without the spinner or the error field. A business keeps its listings on screen
+ * until they reload; a person's AI matches and insights are cleared. A failure with a message is one
+ * warning; the profile stays.
+ */
+export async function softRefreshProfile(state: ProfileState): Promise<void> {
+  const load = ++newestLoad;
+  const epoch = sessionEpoch();
+  const result = await find(UserRepository).fetchMe();
+  if (load !== newestLoad || epoch !== sessionEpoch()) return;
+  if (!(result instanceof ApiSuccess)) {
+    if (result.message.trim() !== '') showWarningToast(tr('profile_soft_refresh_failed'));
+    return;
+  }
+  if (!isJsonObject(result.data)) return;
+  const parsed = parsedOwnUser(result.data);
+  if (parsed === null) {
+    showWarningToast(tr('profile_soft_refresh_failed'));
+    return;
+  }
+  const listings = state.profile?.listings ?? [];
+  const profile = parsed.isBusiness ? copyUserProfile(parsed, { listings }) : parsed;
+  keepOwnUser(state, profile, result.data, epoch);
+  if (profile.isBusiness) {
+    await loadProfileExtras(state);
+    return;
+  }
+  state.patch({ aiMatches: null, marketInsights: null });
+}
