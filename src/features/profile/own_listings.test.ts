@@ -5,7 +5,6 @@ import { freshDevice } from '../../data/network/testing';
 import { tr } from '../../i18n/translations';
 import { register, resetRegistry } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';
-import type { ReactiveState, Screen } from '../../ui/screen';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { useShippedTranslations } from '../messaging/testing';
@@ -18,12 +17,16 @@ import {
   listingFromProduct,
   loadMyListings,
   manageMyProduct,
-  type OwnListingsHost,
   openMyListing,
+  openProfileRating,
   seeAllListings,
 } from './own_listings';
 import { showOwnListingsSheet } from './own_listings_sheet';
-import { parseUserProfile, type UserProfile } from './user_profile';
+import type { ProfileHost } from './own_profile_handler';
+import { reloadProfile } from './own_profile_loads';
+import { ProfileState } from './profile_state';
+import { showRatingDetailSheet } from './rating_detail_sheet';
+import { parseUserProfile } from './user_profile';
 
 vi.mock('../marketplace/product_detail_sheet', () => ({
   showProductDetailSheet: vi.fn(async () => undefined),
@@ -34,6 +37,8 @@ vi.mock('../marketplace/own_product_actions_sheet', () => ({
 vi.mock('../marketplace/product_edit_screen', () => ({
   openEditProductScreen: vi.fn(() => ({ form: true })),
 }));
+vi.mock('./own_profile_loads', () => ({ reloadProfile: vi.fn(async () => undefined) }));
+vi.mock('./rating_detail_sheet', () => ({ showRatingDetailSheet: vi.fn(async () => undefined) }));
 vi.mock('./own_listings_sheet', () => ({ showOwnListingsSheet: vi.fn(async () => null) }));
 vi.mock('../../ui/sheets/sheet_host', async (original) => ({
   ...(await original<typeof import('../../ui/sheets/sheet_host')>()),
@@ -83,34 +88,23 @@ const product = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-class FakeState {
-  profile: UserProfile | null;
-  constructor(business: boolean) {
-    this.profile = parseUserProfile({ id: 3, full_name: 'Mill', is_business: business });
-  }
-  replaceProfile(profile: UserProfile): void {
-    this.profile = profile;
-  }
-  get listingIds(): number[] {
-    return this.profile?.listings.map((l) => l.id) ?? [];
-  }
+function profileState(business: boolean): ProfileState {
+  const state = new ProfileState();
+  state.patch({
+    profile: parseUserProfile({ id: 3, full_name: 'Mill', is_business: business }),
+    loading: false,
+  });
+  return state;
 }
+
+const listingIds = (state: ProfileState) => state.profile?.listings.map((l) => l.id) ?? [];
 
 let repo: FakeProducts;
 let toasts: string[];
 let stopToasts: () => void;
 
-function hostOf(state: FakeState, shown = true): OwnListingsHost & { reloads: number } {
-  const host = {
-    screen: { navigating: false } as unknown as Screen<ReactiveState, unknown>,
-    state,
-    reloads: 0,
-    isShown: () => shown,
-    reloadProfile: async () => {
-      host.reloads += 1;
-    },
-  };
-  return host;
+function hostOf(shown = true): ProfileHost {
+  return { screen: { navigating: false } as unknown as ProfileHost['screen'], isShown: () => shown };
 }
 
 beforeAll(async () => {
@@ -142,7 +136,7 @@ afterEach(() => stopToasts());
 
 describe('loadMyListings', () => {
   it('a person sends no request', async () => {
-    const state = new FakeState(false);
+    const state = profileState(false);
     await loadMyListings(state);
     expect(repo.calls).toEqual([]);
   });
@@ -154,7 +148,7 @@ describe('loadMyListings', () => {
     ],
     ['an object with "items"', { items: [product(1), product(2, { primary_image_url: 'https://x/a.jpg' })] }],
   ])('%s: one card per product object, in order', async (_name, body) => {
-    const state = new FakeState(true);
+    const state = profileState(true);
     repo.answer('mine', new ApiSuccess(body));
     await loadMyListings(state);
     expect(repo.calls).toEqual(['mine 40']);
@@ -175,16 +169,16 @@ describe('loadMyListings', () => {
     ['with a message: shown, the listings emptied', 'listings down', ['error: listings down'], []],
     ['without a message: nothing changes', '', [], [7]],
   ])('a failure %s', async (_name, message, shown, left) => {
-    const state = new FakeState(true);
+    const state = profileState(true);
     repo.answer('mine', new ApiSuccess([product(7)]), new ApiFailure(message, 500));
     await loadMyListings(state);
     await loadMyListings(state);
     expect(toasts).toEqual(shown);
-    expect(state.listingIds).toEqual(left);
+    expect(listingIds(state)).toEqual(left);
   });
 
   it('of two loads answered out of order the newer one stays', async () => {
-    const state = new FakeState(true);
+    const state = profileState(true);
     let answerOlder: (r: ApiResult) => void = () => undefined;
     repo.answer(
       'mine',
@@ -197,7 +191,7 @@ describe('loadMyListings', () => {
     await loadMyListings(state);
     answerOlder(new ApiSuccess([product(1)]));
     await older;
-    expect(state.listingIds).toEqual([2]);
+    expect(listingIds(state)).toEqual([2]);
   });
 });
 
@@ -205,7 +199,7 @@ describe('opening a listing', () => {
   const sheet = vi.mocked(showProductDetailSheet);
 
   it('an id below 1 only shows its name', async () => {
-    await openMyListing(hostOf(new FakeState(true)), { ...listingFromProduct(parseProduct(product(0))) });
+    await openMyListing(hostOf(), profileState(true), listingFromProduct(parseProduct(product(0))));
     expect([repo.calls, toasts]).toEqual([[], ['success: Product 0']]);
   });
 
@@ -215,14 +209,13 @@ describe('opening a listing', () => {
     ['a success that is no object', new ApiSuccess([1]), 'product_not_found'],
   ])('%s: the error, no sheet', async (_name, answer, text) => {
     repo.answer('get', answer);
-    await openMyListing(hostOf(new FakeState(true)), listingFromProduct(parseProduct(product(5))));
+    await openMyListing(hostOf(), profileState(true), listingFromProduct(parseProduct(product(5))));
     expect(toasts).toEqual([`error: ${tr(text)}`]);
     expect(sheet).not.toHaveBeenCalled();
   });
 
   it("the sheet with the owner's edit and manage, then the listings reload", async () => {
-    const state = new FakeState(true);
-    const host = hostOf(state);
+    const state = profileState(true);
     repo.answer('get', new ApiSuccess(product(5, { status: 'draft' })));
     repo.answer('mine', new ApiSuccess([product(5)]), new ApiSuccess([product(5)]));
     vi.mocked(showOwnProductActionsSheet).mockResolvedValueOnce('publish');
@@ -230,16 +223,16 @@ describe('opening a listing', () => {
       // The sheet runs its owner's step after it has closed.
       options?.onManage?.();
     });
-    await openMyListing(host, listingFromProduct(parseProduct(product(5))));
+    await openMyListing(hostOf(), state, listingFromProduct(parseProduct(product(5))));
     await vi.waitFor(() => expect(repo.calls).toHaveLength(4));
     expect(sheet.mock.calls[0]?.[0].id).toBe(5);
     expect(repo.calls).toEqual(['get 5', 'mine 40', 'update 5 {"status":"published"}', 'mine 40']);
-    expect(state.listingIds).toEqual([5]);
+    expect(listingIds(state)).toEqual([5]);
   });
 
   it('the sheet opens only while the tab is shown; the listings reload all the same', async () => {
     repo.answer('get', new ApiSuccess(product(5)));
-    await openMyListing(hostOf(new FakeState(true), false), listingFromProduct(parseProduct(product(5))));
+    await openMyListing(hostOf(false), profileState(true), listingFromProduct(parseProduct(product(5))));
     expect(sheet).not.toHaveBeenCalled();
     expect(repo.calls).toEqual(['get 5', 'mine 40']);
   });
@@ -247,19 +240,19 @@ describe('opening a listing', () => {
 
 describe('see all', () => {
   it('with no listings: the notice after a reload, no sheet', async () => {
-    const state = new FakeState(true);
-    await seeAllListings(hostOf(state));
+    const state = profileState(true);
+    await seeAllListings(hostOf(), state);
     expect(repo.calls).toEqual(['mine 40']);
     expect(toasts).toEqual([`success: ${tr('profile_listings_empty')}`]);
     expect(showOwnListingsSheet).not.toHaveBeenCalled();
   });
 
   it('a row chosen in the sheet opens its listing', async () => {
-    const state = new FakeState(true);
+    const state = profileState(true);
     repo.answer('mine', new ApiSuccess([product(1), product(2)]));
     repo.answer('get', new ApiSuccess(product(2)));
     vi.mocked(showOwnListingsSheet).mockImplementationOnce(async (listings) => listings[1] ?? null);
-    await seeAllListings(hostOf(state));
+    await seeAllListings(hostOf(), state);
     expect(vi.mocked(showOwnListingsSheet).mock.calls[0]?.[0].map((l) => l.id)).toEqual([1, 2]);
     expect(vi.mocked(showProductDetailSheet).mock.calls[0]?.[0].id).toBe(2);
   });
@@ -267,18 +260,18 @@ describe('see all', () => {
 
 describe('the product form', () => {
   it('adding pushes the form for a new product, then the profile and its listings reload', async () => {
-    const host = hostOf(new FakeState(true));
-    await addMyProduct(host);
+    const state = profileState(true);
+    await addMyProduct(hostOf(), state);
     expect(vi.mocked(pushPage).mock.calls[0]?.[2]).toEqual({ arguments: null });
-    expect([host.reloads, repo.calls]).toEqual([1, ['mine 40']]);
+    expect(vi.mocked(reloadProfile)).toHaveBeenCalledWith(state);
+    expect(repo.calls).toEqual(['mine 40']);
   });
 
   it("edit from the actions sheet opens the form for the product's id", async () => {
-    const host = hostOf(new FakeState(true));
     vi.mocked(showOwnProductActionsSheet).mockResolvedValueOnce('edit');
-    await manageMyProduct(host, parseProduct(product(9)));
+    await manageMyProduct(hostOf(), profileState(true), parseProduct(product(9)));
     expect(vi.mocked(pushPage).mock.calls[0]?.[2]).toEqual({ arguments: { productId: 9 } });
-    expect(host.reloads).toBe(1);
+    expect(vi.mocked(reloadProfile)).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -287,14 +280,14 @@ describe('managing an own product', () => {
   const confirm = vi.mocked(showConfirmDialog);
 
   async function manage(choice: 'publish' | 'unpublish' | 'delete', answer: ApiResult, confirmed = true) {
-    const state = new FakeState(true);
+    const state = profileState(true);
     repo.answer('mine', new ApiSuccess([product(4)]));
     await loadMyListings(state);
     repo.calls.length = 0;
     choose.mockResolvedValueOnce(choice);
     if (choice === 'delete') confirm.mockResolvedValueOnce(confirmed);
     repo.answer(choice === 'delete' ? 'delete' : 'update', answer);
-    await manageMyProduct(hostOf(state), parseProduct(product(4)));
+    await manageMyProduct(hostOf(), state, parseProduct(product(4)));
     return state;
   }
 
@@ -341,7 +334,7 @@ describe('managing an own product', () => {
     const [kind, text] = toast.split(': ') as [string, string];
     expect(toasts).toEqual([`${kind}: ${tr(text)}`]);
     // A change that went through reloads the listings (here to none); a refused one keeps them.
-    expect(state.listingIds).toEqual(calls.length === 2 ? [] : [4]);
+    expect(listingIds(state)).toEqual(calls.length === 2 ? [] : [4]);
   });
 
   it('delete needs the red button: a no or a dismissal sends nothing', async () => {
@@ -353,6 +346,20 @@ describe('managing an own product', () => {
       confirmLabel: tr('my_products_delete'),
       destructive: true,
     });
-    expect([repo.calls, toasts, state.listingIds]).toEqual([[], [], [4]]);
+    expect([repo.calls, toasts, listingIds(state)]).toEqual([[], [], [4]]);
+  });
+});
+
+describe('the rating tile', () => {
+  it.each([
+    ['the business rating', { business: { stats: { rating: 4.6, reviews_count: 12 } } }, true, [[4.6, 12]]],
+    ['else the statistics', { profile_insights: { rating: 3.9 } }, true, [[3.9, 0]]],
+    ['no rating at all', {}, true, [[null, 0]]],
+    ['the tab no longer shown', { profile_insights: { rating: 3.9 } }, false, []],
+  ])('%s', async (_name, user, shown, opened) => {
+    const state = new ProfileState();
+    state.patch({ profile: parseUserProfile({ id: 3, full_name: 'Mill', is_business: true, ...user }) });
+    await openProfileRating(hostOf(shown), state);
+    expect(vi.mocked(showRatingDetailSheet).mock.calls).toEqual(opened);
   });
 });

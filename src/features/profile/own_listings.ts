@@ -1,7 +1,8 @@
 /**
  * A business's own products on its profile: loading them into the profile's listings, opening one
- * with the owner's actions, the sheet of all of them, adding and editing a product. Listings loads
- * carry numbers: only the one started last (in the same session) writes the listings.
+ * with the owner's actions, the sheet of all of them, adding and editing a product; and the rating
+ * tile's sheet. Listings loads carry numbers: only the one started last (in the same session) writes
+ * the listings.
  */
 import { ApiFailure, ApiSuccess } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
@@ -10,7 +11,7 @@ import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';
 import { isJsonObject } from '../../kernel/server_value';
 import { pushPage } from '../../ui/navigation';
-import { actionErrorText, type ReactiveState, type Screen } from '../../ui/screen';
+import { actionErrorText } from '../../ui/screen';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { manageOwnProduct } from '../marketplace/own_product_flow';
 import {
@@ -20,25 +21,12 @@ import {
   productPlaceholderGradient,
 } from '../marketplace/product';
 import { registerProductsRepository } from '../marketplace/register';
-import { copyUserProfile, type ProfileListingCard, type UserProfile } from './user_profile';
+import type { ProfileHost } from './own_profile_handler';
+import { reloadProfile } from './own_profile_loads';
+import type { ProfileState } from './profile_state';
+import { copyUserProfile, type ProfileListingCard } from './user_profile';
 
 const MY_LISTINGS_LIMIT = 40;
-
-/** What the listings read and write of the profile's state. */
-export interface OwnListingsState {
-  readonly profile: UserProfile | null;
-  /** Puts `profile` in place of the shown one; the load flags stay as they are. */
-  replaceProfile(profile: UserProfile): void;
-}
-
-/** The profile screen the listings' pages and sheets open from. */
-export interface OwnListingsHost {
-  readonly screen: Screen<ReactiveState, unknown>;
-  readonly state: OwnListingsState;
-  /** While the tab lives: its sheets open only then. */
-  isShown(): boolean;
-  reloadProfile(): Promise<void>;
-}
 
 export function listingFromProduct(product: Product): ProfileListingCard {
   return {
@@ -56,7 +44,7 @@ let listingsLoads = 0;
  * A business's first 40 own products as its listings. A failure with a message shows it and empties
  * the listings; one without a message changes nothing. A person sends no request.
  */
-export async function loadMyListings(state: OwnListingsState): Promise<void> {
+export async function loadMyListings(state: ProfileState): Promise<void> {
   const profile = state.profile;
   if (profile === null || !profile.isBusiness) return;
   const load = ++listingsLoads;
@@ -72,7 +60,7 @@ export async function loadMyListings(state: OwnListingsState): Promise<void> {
     listings = [];
   }
   const current = state.profile;
-  if (current !== null) state.replaceProfile(copyUserProfile(current, { listings }));
+  if (current !== null) state.patch({ profile: copyUserProfile(current, { listings }) });
 }
 
 /** A step the product sheet starts after it closed: what it throws is said as `sendAction` would. */
@@ -86,7 +74,11 @@ function runAfterSheet(work: () => Promise<void>): () => void {
 }
 
 /** A listing tapped: the product's sheet with the owner's edit and manage, then the listings reload. */
-export async function openMyListing(host: OwnListingsHost, listing: ProfileListingCard): Promise<void> {
+export async function openMyListing(
+  host: ProfileHost,
+  state: ProfileState,
+  listing: ProfileListingCard,
+): Promise<void> {
   if (listing.id < 1) {
     showSuccessToast(listing.name);
     return;
@@ -102,17 +94,17 @@ export async function openMyListing(host: OwnListingsHost, listing: ProfileListi
     const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
     // The own product's seller card only closes the sheet.
     await showProductDetailSheet(product, () => undefined, {
-      onEdit: runAfterSheet(() => editMyProduct(host, product.id)),
-      onManage: runAfterSheet(() => manageMyProduct(host, product)),
+      onEdit: runAfterSheet(() => editMyProduct(host, state, product.id)),
+      onManage: runAfterSheet(() => manageMyProduct(host, state, product)),
     });
   }
-  await loadMyListings(host.state);
+  await loadMyListings(state);
 }
 
 /** The sheet of every listing after a reload; none is said as a notice. A row opens its listing. */
-export async function seeAllListings(host: OwnListingsHost): Promise<void> {
-  await loadMyListings(host.state);
-  const listings = host.state.profile?.listings ?? [];
+export async function seeAllListings(host: ProfileHost, state: ProfileState): Promise<void> {
+  await loadMyListings(state);
+  const listings = state.profile?.listings ?? [];
   if (listings.length === 0) {
     showSuccessToast(tr('profile_listings_empty'));
     return;
@@ -120,33 +112,51 @@ export async function seeAllListings(host: OwnListingsHost): Promise<void> {
   if (!host.isShown()) return;
   const { showOwnListingsSheet } = await onDemand(() => import('./own_listings_sheet'));
   const chosen = await showOwnListingsSheet(listings);
-  if (chosen !== null) await openMyListing(host, chosen);
+  if (chosen !== null) await openMyListing(host, state, chosen);
 }
 
-async function pushProductForm(host: OwnListingsHost, productId: number | null): Promise<void> {
+async function pushProductForm(
+  host: ProfileHost,
+  state: ProfileState,
+  productId: number | null,
+): Promise<void> {
+  // A second tap while a page opens does nothing.
+  if (host.screen.navigating) return;
   const { openEditProductScreen } = await onDemand(() => import('../marketplace/product_edit_screen'));
   await pushPage(host.screen, openEditProductScreen(), {
     arguments: productId === null ? null : { productId },
   });
-  await host.reloadProfile();
-  await loadMyListings(host.state);
+  await reloadProfile(state);
+  await loadMyListings(state);
 }
 
 /** The product form for a new product, then the profile and its listings reload. */
-export function addMyProduct(host: OwnListingsHost): Promise<void> {
-  return pushProductForm(host, null);
+export function addMyProduct(host: ProfileHost, state: ProfileState): Promise<void> {
+  return pushProductForm(host, state, null);
 }
 
 /** The product form for `productId` (above 0), then the profile and its listings reload. */
-export async function editMyProduct(host: OwnListingsHost, productId: number): Promise<void> {
+export async function editMyProduct(
+  host: ProfileHost,
+  state: ProfileState,
+  productId: number,
+): Promise<void> {
   if (!Number.isSafeInteger(productId) || productId < 1) return;
-  await pushProductForm(host, productId);
+  await pushProductForm(host, state, productId);
 }
 
 /** The products tab's own-product flow with the profile's edit and listings reload. */
-export function manageMyProduct(host: OwnListingsHost, product: Product): Promise<void> {
+export function manageMyProduct(host: ProfileHost, state: ProfileState, product: Product): Promise<void> {
   return manageOwnProduct(product, {
-    edit: (p) => editMyProduct(host, p.id),
-    reload: () => loadMyListings(host.state),
+    edit: (p) => editMyProduct(host, state, p.id),
+    reload: () => loadMyListings(state),
   });
+}
+
+/** The rating tile: the profile's rating (else its statistics') and its reviews, while the tab is shown. */
+export async function openProfileRating(host: ProfileHost, state: ProfileState): Promise<void> {
+  const profile = state.profile;
+  if (profile === null || !host.isShown()) return;
+  const { showRatingDetailSheet } = await onDemand(() => import('./rating_detail_sheet'));
+  await showRatingDetailSheet(profile.rating ?? profile.stats.rating, profile.reviewsCount);
 }

@@ -7,6 +7,7 @@ import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
+import { onDemand } from '../../kernel/on_demand';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
@@ -47,8 +48,8 @@ function keepOwnUser(
  * After a full reload, and after a business's soft refresh, in this order: the own listings, the AI
  * matches and the market insights.
  */
-async function loadProfileExtras(_state: ProfileState): Promise<void> {
-  // Own listings: loadMyListings.
+async function loadProfileExtras(state: ProfileState): Promise<void> {
+  if (state.profile?.isBusiness) await (await onDemand(() => import('./own_listings'))).loadMyListings(state);
   // AI matches: loadProfileAiMatches.
   // Market insights: loadProfileInsights.
 }
