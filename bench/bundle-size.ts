@@ -68,6 +68,7 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/profile/own_listings_sheet.tsx',
   'src/features/profile/rating_detail_sheet.tsx',
   'src/features/marketplace/own_product_flow.ts',
+  'src/ui/sheets/resizable_sheet.tsx',
   'src/features/marketplace/quick_collections.ts',
   'src/features/marketplace/ai_matching_feed.ts',
   // The product form comes with its first opening.

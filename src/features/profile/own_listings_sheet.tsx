@@ -4,6 +4,7 @@
  */
 import { tr } from '../../i18n/translations';
 import { avatarImageSrc } from '../../ui/avatar';
+import { RESIZABLE_SHEET_PANEL, ResizableSheetBody } from '../../ui/sheets/resizable_sheet';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import { gradientCss } from '../marketplace/product_cards';
 import type { ProfileListingCard } from './user_profile';
@@ -27,29 +28,34 @@ function ListingRow({ listing, onTap }: { listing: ProfileListingCard; onTap: ()
   );
 }
 
+const LISTINGS_SHEET_HEIGHTS = { initial: 0.7, min: 0.4, max: 0.92 };
+
 /** The listing whose row was tapped, or null when the sheet was dismissed. */
 export function showOwnListingsSheet(
   listings: readonly ProfileListingCard[],
 ): Promise<ProfileListingCard | null> {
   const title = tr('profile_listings_see_all');
-  return showBottomSheet<ProfileListingCard>(
+  return showBottomSheet<ProfileListingCard | null>(
     (close) => (
-      <ul className="qv-listings-sheet" data-testid="own-listings-sheet">
-        <li>
-          <h2 className="qv-listings-sheet__title">{title}</h2>
-        </li>
-        {listings.map((listing, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is drawn whole and never reordered
-          <li key={`${index}:${listing.id}`} data-product-id={listing.id}>
-            <ListingRow listing={listing} onTap={() => close(listing)} />
+      <ResizableSheetBody heights={LISTINGS_SHEET_HEIGHTS} onDismiss={() => close(null)}>
+        <ul className="qv-listings-sheet" data-testid="own-listings-sheet">
+          <li>
+            <h2 className="qv-listings-sheet__title">{title}</h2>
           </li>
-        ))}
-      </ul>
+          {listings.map((listing, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is drawn whole and never reordered
+            <li key={`${index}:${listing.id}`} data-product-id={listing.id}>
+              <ListingRow listing={listing} onTap={() => close(listing)} />
+            </li>
+          ))}
+        </ul>
+      </ResizableSheetBody>
     ),
     {
       label: title,
-      heights: { initial: 0.7, min: 0.4, max: 0.92 },
-      panelClassName: 'qv-listings-sheet-panel',
+      draggable: false,
+      maxHeight: 1,
+      panelClassName: `${RESIZABLE_SHEET_PANEL} qv-listings-sheet-panel`,
     },
   );
 }

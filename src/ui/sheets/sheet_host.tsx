@@ -21,7 +21,6 @@ interface OverlayEntry {
   readonly draggable: boolean;
   /** Largest share of the screen height a sheet may take. */
   readonly maxHeight: number;
-  readonly heights: SheetHeights | null;
   readonly panelClassName: string;
   readonly durationMs: number;
   readonly onBack: (() => boolean) | null;
@@ -73,7 +72,6 @@ class OverlayStack {
         dismissible: options.dismissible ?? true,
         draggable: options.draggable ?? true,
         maxHeight: options.maxHeight ?? 0.9,
-        heights: options.heights ?? null,
         panelClassName: options.panelClassName ?? '',
         durationMs: options.durationMs ?? 0,
         onBack: options.onBack ?? null,
@@ -114,13 +112,6 @@ class OverlayStack {
 
 export const overlays = new OverlayStack();
 
-/** Shares of the screen height. */
-export interface SheetHeights {
-  readonly initial: number;
-  readonly min: number;
-  readonly max: number;
-}
-
 export interface OverlayOptions {
   /** The accessible name of the sheet or dialog. */
   label?: string;
@@ -130,8 +121,6 @@ export interface OverlayOptions {
   draggable?: boolean;
   /** Sheets: the largest share of the screen height (0.9 unless given). */
   maxHeight?: number;
-  /** Sheets: a panel whose handle drags its height between `min` and `max` (a swipe below dismisses). */
-  heights?: SheetHeights;
   /** Sheets: a class added to the panel, for a sheet whose frame differs. */
   panelClassName?: string;
   /** Menus: the length of the fade-in. */
@@ -199,33 +188,9 @@ export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<
 
 const DRAG_DISMISS_PX = 80;
 
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-
-/**
- * The height of a sheet with `heights` while its handle is dragged by `drag` px (down is positive):
- * the share of `screen` px it takes, and how far it is pushed down below its least height.
- */
-function draggedSheetHeight(
-  heights: SheetHeights,
-  size: number,
-  drag: number,
-  screen: number,
-): { share: number; below: number } {
-  const wanted = size - drag / screen;
-  return {
-    share: clamp(wanted, heights.min, heights.max),
-    below: Math.max(0, (heights.min - wanted) * screen),
-  };
-}
-
 function SheetFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const [drag, setDrag] = useState(0);
-  const heights = entry.heights;
-  const [size, setSize] = useState(heights?.initial ?? 0);
   const start = useRef<number | null>(null);
-  // The drag so far, read on release before the state's last change has been drawn.
-  const moveRef = useRef(0);
-  const screen = () => Math.max(1, globalThis.innerHeight || 1);
   const dismiss = () => {
     if (entry.dismissible) entry.finish(null);
   };
@@ -235,26 +200,14 @@ function SheetFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (start.current === null) return;
-    const moved = e.clientY - start.current;
-    moveRef.current = heights === null ? Math.max(0, moved) : moved;
-    setDrag(moveRef.current);
+    if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
   };
   const onUp = () => {
-    const moved = moveRef.current;
-    moveRef.current = 0;
+    const moved = drag;
     start.current = null;
     setDrag(0);
-    if (heights === null) {
-      if (moved > DRAG_DISMISS_PX) dismiss();
-      return;
-    }
-    const next = draggedSheetHeight(heights, size, moved, screen());
-    if (next.below > DRAG_DISMISS_PX) dismiss();
-    else setSize(next.share);
+    if (moved > DRAG_DISMISS_PX) dismiss();
   };
-  const dragged = heights === null ? null : draggedSheetHeight(heights, size, drag, screen());
-  const shift = dragged === null ? drag : dragged.below;
   return (
     <div className="qv-overlay qv-overlay--sheet" aria-hidden={!top || undefined}>
       <div className="qv-overlay__barrier" onClick={dismiss} aria-hidden />
@@ -264,9 +217,8 @@ function SheetFrame({ entry, top }: { entry: OverlayEntry; top: boolean }) {
         aria-modal="true"
         aria-label={entry.label || undefined}
         style={{
-          maxHeight: `${Math.round((heights?.max ?? entry.maxHeight) * 100)}%`,
-          height: dragged === null ? undefined : `${dragged.share * 100}%`,
-          transform: shift > 0 ? `translateY(${shift}px)` : undefined,
+          maxHeight: `${Math.round(entry.maxHeight * 100)}%`,
+          transform: drag > 0 ? `translateY(${drag}px)` : undefined,
         }}
       >
         <div
