@@ -22,7 +22,6 @@ import { openPushedPage } from './push_routing';
 import { registerAccountRealtimeHandlers } from '../features/accounts/logout';
 import { logError } from '../kernel/log';
 import { isRelease } from '../kernel/settings';
-import { installMediaDevHook } from './start_page/media_lab_hook';
 import { MessageSoundPlayer } from '../platform/message_sound';
 import { ThemeState } from '../ui/theme/theme_state';
 import { register } from '../kernel/registry';
@@ -53,10 +52,12 @@ export function registerServices(): void {
 export async function startDeferredServices(): Promise<void> {
   // The flags drawn so far wait for it; none waits on it.
   startFlagImageCache().catch((error: unknown) => logError('flag cache failed: ', error));
-  await startCatalogServices();
+  // A catalogue that cannot load leaves the built-in tables; the services after it start regardless.
+  await startCatalogServices().catch((error: unknown) => logError('catalogues failed: ', error));
   // The recorders and the player: no first page needs them, so a load that fails never holds one back.
   startMediaServicesOnDemand().catch(() => undefined);
-  if (!isRelease) installMediaDevHook();
+  if (!isRelease)
+    void onDemand(() => import('./start_page/media_lab_hook')).then((hook) => hook.installMediaDevHook());
   if (!isRelease)
     void onDemand(() => import('../features/groups/groups_dev_hook')).then((hook) =>
       hook.installGroupsDevHook(),

@@ -5,8 +5,6 @@
 import { onDemand } from '../../kernel/on_demand';
 import { find, register, registerAsync } from '../../kernel/registry';
 import { ApiService } from '../network/api_service';
-import { CountryService, initCountryCatalog } from './country_service';
-import { initLanguageCatalog, LanguageCatalogService } from './language_catalog_service';
 import { CountriesRepository, LanguagesRepository } from './repositories';
 
 /** The two catalogue repositories, in their start-up order (after the live repository). */
@@ -21,14 +19,7 @@ export async function startFlagImageCache(): Promise<void> {
   await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
 }
 
-/** The country catalogue and the language catalogue, each registered once started. */
+/** The country catalogue and the language catalogue, each registered once started; their code loads here. */
 export async function startCatalogServices(): Promise<void> {
-  await registerAsync(
-    () => initCountryCatalog(new CountryService(find(CountriesRepository))),
-    CountryService,
-  );
-  await registerAsync(
-    () => initLanguageCatalog(new LanguageCatalogService(find(LanguagesRepository))),
-    LanguageCatalogService,
-  );
+  await (await onDemand(() => import('./catalog_services'))).startCatalogServices();
 }

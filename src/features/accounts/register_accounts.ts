@@ -1,6 +1,6 @@
 /** Start-up registrations of the accounts feature, each called at its place in the start-up order. */
 import { registerFactory } from '../../kernel/registry';
-import { languageSelectionNextPages } from '../language_selection/language_selection_screen';
+import { languageSelectionNextPages } from '../language_selection/next_pages';
 import { ForgotPasswordState } from './forgot_password/forgot_password_state';
 import { LoginState } from './login/login_state';
 import { OnboardingState } from './onboarding/onboarding_state';

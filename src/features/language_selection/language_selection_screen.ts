@@ -13,6 +13,7 @@ import { applyAppLanguage, currentAppLocale, normalizeLanguageCode, tr } from '.
 import { showErrorToast } from '../../ui/toast';
 import { LanguageSelectionState } from './language_selection_state';
 import { nextStepPage } from './next_step_page';
+import { languageSelectionNextPages } from './next_pages';
 
 export class SelectLanguageAction extends Action {
   constructor(
@@ -39,18 +40,6 @@ export class ChangeThemeModeAction extends Action {
 export class ContinueAction extends Action {}
 
 type AnyScreen = Screen<ReactiveState, unknown>;
-
-/**
- * The pages continue opens. The onboarding and login pages plug themselves in here; until they do,
- * a short page says what comes next.
- */
-export const languageSelectionNextPages: {
-  onboarding: () => AnyScreen;
-  login: () => AnyScreen;
-} = {
-  onboarding: () => nextStepPage('onboarding'),
-  login: () => nextStepPage('login'),
-};
 
 const USER_BOX = 'user';
 
@@ -138,9 +127,8 @@ export class LanguageSelectionScreen extends Screen<LanguageSelectionState> {
         applyAppLanguage(locale);
         await saveLanguageChoice(entry.code, locale);
       }
-      next = isOnboardingCompleted()
-        ? languageSelectionNextPages.login()
-        : languageSelectionNextPages.onboarding();
+      const step = isOnboardingCompleted() ? 'login' : 'onboarding';
+      next = (languageSelectionNextPages[step] ?? (() => nextStepPage(step)))();
     } catch {
       showErrorToast(tr('select_language_storage_error'));
       return;
