@@ -247,6 +247,14 @@ describe('see all', () => {
     expect(showOwnListingsSheet).not.toHaveBeenCalled();
   });
 
+  it('a reload that fails with a message says so alone: no notice of an empty list, no sheet', async () => {
+    const state = profileState(true);
+    repo.answer('mine', new ApiFailure('listings down', 500));
+    await seeAllListings(hostOf(), state);
+    expect(toasts).toEqual(['error: listings down']);
+    expect(showOwnListingsSheet).not.toHaveBeenCalled();
+  });
+
   it('a row chosen in the sheet opens its listing', async () => {
     const state = profileState(true);
     repo.answer('mine', new ApiSuccess([product(1), product(2)]));

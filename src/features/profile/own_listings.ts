@@ -42,25 +42,27 @@ let listingsLoads = 0;
 
 /**
  * A business's first 40 own products as its listings. A failure with a message shows it and empties
- * the listings; one without a message changes nothing. A person sends no request.
+ * the listings; one without a message changes nothing. A person sends no request. False when a
+ * failure was shown.
  */
-export async function loadMyListings(state: ProfileState): Promise<void> {
+export async function loadMyListings(state: ProfileState): Promise<boolean> {
   const profile = state.profile;
-  if (profile === null || !profile.isBusiness) return;
+  if (profile === null || !profile.isBusiness) return true;
   const load = ++listingsLoads;
   const epoch = sessionEpoch();
   const result = await registerProductsRepository().fetchMyProducts(MY_LISTINGS_LIMIT);
-  if (load !== listingsLoads || epoch !== sessionEpoch()) return;
+  if (load !== listingsLoads || epoch !== sessionEpoch()) return true;
   let listings: ProfileListingCard[];
   if (result instanceof ApiSuccess) {
     listings = parseProductList(result.data).map(listingFromProduct);
   } else {
-    if (result.message.trim() === '') return;
+    if (result.message.trim() === '') return true;
     showErrorToast(result.message);
     listings = [];
   }
   const current = state.profile;
   if (current !== null) state.patch({ profile: copyUserProfile(current, { listings }) });
+  return result instanceof ApiSuccess;
 }
 
 /** A step the product sheet starts after it closed: what it throws is said as `sendAction` would. */
@@ -101,9 +103,12 @@ export async function openMyListing(
   await loadMyListings(state);
 }
 
-/** The sheet of every listing after a reload; none is said as a notice. A row opens its listing. */
+/**
+ * The sheet of every listing after a reload; none is said as a notice. A row opens its listing. A
+ * reload that failed has said so: no notice of an empty list follows it.
+ */
 export async function seeAllListings(host: ProfileHost, state: ProfileState): Promise<void> {
-  await loadMyListings(state);
+  if (!(await loadMyListings(state))) return;
   const listings = state.profile?.listings ?? [];
   if (listings.length === 0) {
     showSuccessToast(tr('profile_listings_empty'));
@@ -149,7 +154,9 @@ export async function editMyProduct(
 export function manageMyProduct(host: ProfileHost, state: ProfileState, product: Product): Promise<void> {
   return manageOwnProduct(product, {
     edit: (p) => editMyProduct(host, state, p.id),
-    reload: () => loadMyListings(state),
+    reload: async () => {
+      await loadMyListings(state);
+    },
   });
 }
 
