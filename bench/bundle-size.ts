@@ -145,6 +145,17 @@ export const LAZY_MODULES: readonly string[] = [
   'src/ui/media/image_viewer.tsx',
   'src/ui/media/in_app_video_player.tsx',
   'src/features/conversation/shared_media_screen.tsx',
+  // The market insights (with the profile page; their sheet on its first opening) and the trade
+  // assistant settings page, which the business editor opens.
+  'src/features/assistants/market_insights.ts',
+  'src/features/assistants/market_analytics_repository.ts',
+  'src/features/assistants/market_insights_card.tsx',
+  'src/features/assistants/market_insights_sheet.tsx',
+  'src/features/profile/profile_market_insights.ts',
+  'src/features/profile/profile_market_insights_section.tsx',
+  'src/features/business/trade_assistant_settings_screen.tsx',
+  'src/features/business/trade_assistant_settings_state.ts',
+  'src/features/business/trade_assistant_settings_view.tsx',
 ];
 
 /** The lazy modules found in `scripts` (paths as served), by the build's chunk map. */

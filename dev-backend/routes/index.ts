@@ -27,6 +27,7 @@ import { peopleRoutes } from './people';
 import { userProductRoutes } from './user_products';
 import { aiMatchingRoutes } from './ai_matching';
 import { tradeAssistantRoutes } from './trade_assistant';
+import { marketAnalyticsRoutes } from './market_analytics';
 
 /** Every API area of the server; a new area is a new file here plus one line in this list. */
 export const routeAreas: RouteArea[] = [
@@ -59,4 +60,5 @@ export const routeAreas: RouteArea[] = [
   userProductRoutes,
   aiMatchingRoutes,
   tradeAssistantRoutes,
+  marketAnalyticsRoutes,
 ];

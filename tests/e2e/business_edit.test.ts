@@ -125,3 +125,31 @@ test('a failed load shows the retry and nothing can be saved; the trade assistan
   await editor.getByTestId('business-trade-ai-card').click();
   await expect(page.getByRole('heading', { name: uz.trade_ai_settings_title })).toBeVisible();
 });
+
+test('the trade assistant page loads the saved knowledge and saves the typed text trimmed', async ({
+  page,
+}) => {
+  const { editor } = await openFromTrustTip(page);
+  await expect(field(page, 'moq')).toHaveValue('500 m');
+  await editor.getByTestId('business-trade-ai-card').click();
+  const settings = page.getByTestId('trade-ai-settings-page');
+  const knowledge = settings.locator('[name="ai_knowledge"]');
+  await expect(knowledge).toHaveValue('We weave silk and cotton fabrics; samples ship within a week.');
+  await expect(settings).toContainText(uz.trade_ai_settings_desc);
+
+  const patches: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && r.url().endsWith(BUSINESS)) patches.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  await knowledge.fill('  MOQ 500 m.\nSamples in 7 days.  ');
+  await settings.getByRole('button', { name: uz.business_save }).click();
+  await expect(toast(page, uz.trade_ai_settings_saved)).toBeVisible();
+  expect(patches).toEqual([{ ai_knowledge: 'MOQ 500 m.\nSamples in 7 days.' }]);
+  await expect(knowledge).toHaveValue('MOQ 500 m.\nSamples in 7 days.');
+
+  // Opened again, the page shows what the backend now holds.
+  await settings.getByRole('button', { name: uz.common_back }).click();
+  await expect(settings).toHaveCount(0);
+  await editor.getByTestId('business-trade-ai-card').click();
+  await expect(settings.locator('[name="ai_knowledge"]')).toHaveValue('MOQ 500 m.\nSamples in 7 days.');
+});

@@ -7,11 +7,8 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import { overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { installGroupHarness, nav, open, routes, server, settle } from '../groups/group_test_harness';
-import {
-  type BusinessEditScreen,
-  openBusinessEditScreen,
-  TradeAssistantSettingsScreen,
-} from './business_edit_screen';
+import { type BusinessEditScreen, openBusinessEditScreen } from './business_edit_screen';
+import { TradeAssistantSettingsScreen } from './trade_assistant_settings_screen';
 
 installGroupHarness();
 
@@ -366,7 +363,8 @@ describe('lists and pickers', () => {
   it('opens the trade assistant page', async () => {
     await opened();
     await tap(screen.getByTestId('business-trade-ai-card'));
-    expect(nav.top?.screen).toBeInstanceOf(TradeAssistantSettingsScreen);
+    await vi.waitFor(() => expect(nav.top?.screen).toBeInstanceOf(TradeAssistantSettingsScreen));
+    expect(nav.top?.screen.arguments).toBeNull();
   });
 });
 

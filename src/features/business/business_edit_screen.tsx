@@ -6,6 +6,7 @@
  */
 import { ApiFailure, exceptionMessage } from '../../data/network/api_result';
 import { logError } from '../../kernel/log';
+import { onDemand } from '../../kernel/on_demand';
 import { nativeLanguageCode, tr } from '../../i18n/translations';
 import { isJsonObject, trimmedText } from '../../kernel/server_value';
 import { showImageViewer } from '../../ui/media/video_links';
@@ -13,7 +14,6 @@ import { pushPage } from '../../ui/navigation';
 import { pickDocumentImage } from '../../ui/pickers/document_image';
 import { type Action, initView, popView, Screen, ScreenActionBack } from '../../ui/screen';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';
-import { StandInScreen } from '../../ui/stand_in_page';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
 import { showCountryPickerSheet } from '../profile/country_picker_sheet';
 import { showCertificateNameDialog } from './business_certificate_dialog';
@@ -48,11 +48,6 @@ import { businessRepository } from './business_repository';
 export const AI_PROMPT_MIN = 8;
 
 type Upload = 'audit_report' | 'factory_image' | 'logo';
-
-/** Until the trade assistant's own settings page comes: a page that names itself. */
-export class TradeAssistantSettingsScreen extends StandInScreen {
-  readonly titleKey = 'trade_ai_settings_title';
-}
 
 export class BusinessEditScreen extends Screen<BusinessEditState> {
   readonly stateType = BusinessEditState;
@@ -135,7 +130,10 @@ export class BusinessEditScreen extends Screen<BusinessEditState> {
         state.toggleTranslations();
         return;
       case BusinessEditActionOpenTradeAiSettings:
-        await pushPage(this, new TradeAssistantSettingsScreen());
+        await pushPage(
+          this,
+          (await onDemand(() => import('./trade_assistant_settings_screen'))).tradeAssistantSettingsPage(),
+        );
         return;
       case BusinessEditActionGenerateAiProfile:
         return this.generate(state, action as BusinessEditActionGenerateAiProfile);

@@ -712,8 +712,10 @@ describe('sellers and matched companies', () => {
         await screen.openMatchedCompany(new AiMatchCompany(id, 'Mill', null));
       }
       await vi.waitFor(() => expect(profileIds()).toEqual(opened));
-      await new Promise((r) => setTimeout(r, 50));
       const expected = messages === 'company: error' ? (who === 'company' ? [tr('error')] : []) : messages;
+      await vi.waitFor(() => expect([who, toasts.texts]).toEqual([who, expected]));
+      // Nothing more arrives after the expected toasts.
+      await new Promise((r) => setTimeout(r, 50));
       expect([who, toasts.texts]).toEqual([who, expected]);
     }
   });

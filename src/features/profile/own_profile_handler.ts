@@ -19,6 +19,7 @@ import { openSupportChat } from '../support/open_support_chat';
 import { openSettings } from './open_settings';
 import { addMyProduct, openMyListing, openProfileRating, seeAllListings } from './own_listings';
 import { reloadProfile, softRefreshProfile } from './own_profile_loads';
+import { loadProfileInsights, openProfileInsights } from './profile_market_insights';
 import {
   ProfileActionAddProduct,
   ProfileActionChangeAvatar,
@@ -113,11 +114,9 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
       if (profile === null) return;
       return (await profileShare()).copyProfileNumber(displayedUserNumber(profile));
     case ProfileActionLoadInsights:
-      // Market insights: loadProfileInsights.
-      return;
+      return loadProfileInsights(state);
     case ProfileActionOpenInsights:
-      // Market insights: the sheet.
-      return;
+      return openProfileInsights(state, () => host.isShown());
     case ProfileActionLoadMatches:
       // AI matches: loadProfileAiMatches.
       return;

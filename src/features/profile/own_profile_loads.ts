@@ -13,6 +13,7 @@ import { isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
 import { productsTabLink } from '../marketplace/products_tab_link';
 import { saveUserPreferences } from './own_user_store';
+import { loadProfileInsights } from './profile_market_insights';
 import type { ProfileState } from './profile_state';
 import { copyUserProfile, parseUserProfile, type UserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
@@ -49,9 +50,13 @@ function keepOwnUser(
  * matches and the market insights.
  */
 async function loadProfileExtras(state: ProfileState): Promise<void> {
-  if (state.profile?.isBusiness) await (await onDemand(() => import('./own_listings'))).loadMyListings(state);
+  if (state.profile?.isBusiness) {
+    await onDemand(() => import('./own_listings'))
+      .then((listings) => listings.loadMyListings(state))
+      .catch((error) => logError('own listings load failed: ', error));
+  }
   // AI matches: loadProfileAiMatches.
-  // Market insights: loadProfileInsights.
+  await loadProfileInsights(state).catch((error) => logError('profile insights load failed: ', error));
 }
 
 /**
@@ -84,8 +89,9 @@ export async function reloadProfile(state: ProfileState): Promise<void> {
     showErrorToast(message);
   } finally {
     if (reload === newestReload) state.patch({ loading: false });
+    // The success path returns from inside the try: its extras follow here.
+    if (loaded) await loadProfileExtras(state);
   }
-  if (loaded) await loadProfileExtras(state);
 }
 
 /**

@@ -50,6 +50,7 @@ import {
 } from './profile_action_records';
 import { ProfileAnalyticsCard } from './profile_analytics_card';
 import { ProfileShareCard } from './profile_share';
+import { ProfileMarketInsightsSection } from './profile_market_insights_section';
 import type { ProfileState } from './profile_state';
 import type { UserProfile } from './user_profile';
 import './own_profile_page.css';
@@ -88,7 +89,7 @@ const NumbersSection: ProfileSection = LeastStatTiles;
 /** Section 12, business: the AI matching section. */
 const AiMatchingSection: ProfileSection = null;
 /** Section 12, business: the market insights card. */
-const MarketInsightsSection: ProfileSection = null;
+const MarketInsightsSection: ProfileSection = ProfileMarketInsightsSection;
 /** Section 12, business: the trade section, the certificates and the factory videos. */
 const BusinessDetailsSection: ProfileSection = null;
 /** Section 12, person: the personal details card. */

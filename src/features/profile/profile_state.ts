@@ -2,10 +2,11 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactiveState } from '../../ui/screen';
 import type { AiMatches } from '../assistants/ai_matches';
+import type { MarketInsights } from '../assistants/market_insights';
 import type { UserProfile } from './user_profile';
 
 /** The market insights record, as its load parses it. */
-export type ProfileMarketInsights = object;
+export type ProfileMarketInsights = MarketInsights;
 
 export class ProfileState implements ReactiveState {
   /** None until the first full reload succeeds. */
