@@ -14,6 +14,24 @@ export function verificationCtaState(approved: boolean, pending: boolean): Verif
   return 'inviting';
 }
 
+export interface VerificationCtaLook {
+  readonly approved: boolean;
+  readonly pending: boolean;
+  readonly labelKey: 'verification_cta_approved' | 'verification_cta_pending' | 'verification_cta';
+}
+
+/** The pill of a business: approved when verified or "approved", waiting while "pending", else inviting. */
+export function verificationCtaLook(verified: boolean, status: string): VerificationCtaLook {
+  const approved = verified || status === 'approved';
+  const pending = status === 'pending';
+  const labelKey = approved
+    ? 'verification_cta_approved'
+    : pending
+      ? 'verification_cta_pending'
+      : 'verification_cta';
+  return { approved, pending, labelKey };
+}
+
 /** A shield with a crescent moon inside. */
 function ShieldMoonIcon() {
   return (

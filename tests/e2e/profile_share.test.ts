@@ -66,7 +66,9 @@ test('as Emily: the card, the business card sheet and its link, copying and shar
   await expect.poll(() => clipboardText(page)).toMatch(/\n100 00 03\n/);
   const shared = (await clipboardText(page)).split('\n');
   expect(shared.slice(1)).toEqual(['100 00 03', link]);
-  expect(shared[0]).toBe(await page.getByTestId('own-profile').getByRole('heading').first().textContent());
+  expect(shared[0]).toBe(
+    await page.getByTestId('own-profile').locator('.qv-own-identity__name').textContent(),
+  );
 });
 
 test("as Emily: the week's analytics with trends, conversion, seven bars and weekdays", async ({ page }) => {

@@ -18,7 +18,7 @@ test.beforeEach(async () => {
 async function openProfileTab(page: Page, email: string) {
   await openOwnProfileTab(page, email, uz.nav_profile);
   const profile = page.getByTestId('own-profile');
-  await expect(profile.locator('.qv-stat-tile')).toHaveCount(3);
+  await expect(profile.locator('.qv-stat-tile')).toHaveCount(6);
   return profile;
 }
 
@@ -27,7 +27,7 @@ const tile = (profile: ReturnType<Page['getByTestId']>, label: string) =>
 
 test('as Emily: the tiles, her followers with a person opened at once, and her viewers', async ({ page }) => {
   const profile = await openProfileTab(page, DEMO.emily);
-  await expect(profile.getByRole('heading')).toHaveText('Silk Road Textiles LLC');
+  await expect(profile.locator('.qv-own-identity__name')).toHaveText('Silk Road Textiles LLC');
   await expect(tile(profile, uz.profile_views).locator('.qv-stat-tile__value')).toHaveText('1.3k');
   await expect(tile(profile, uz.profile_followers).locator('.qv-stat-tile__value')).toHaveText('42');
   await expect(tile(profile, uz.profile_likes).locator('.qv-stat-tile__value')).toHaveText('130');

@@ -9,6 +9,7 @@ import {
   type BusinessProfile,
   parseBusinessProfile,
   paymentMethodLabel,
+  paymentMethodsLabel,
   roleLabel,
 } from './business_profile';
 
@@ -158,6 +159,11 @@ describe('the labels', () => {
     ['Barter', 'Barter'],
   ])('payment method %j', (method, label) => {
     expect(paymentMethodLabel(method)).toBe(label);
+  });
+
+  it('joins the labels of several payment methods in order', () => {
+    expect(paymentMethodsLabel([])).toBe('');
+    expect(paymentMethodsLabel(['Cash', 'Barter', 'T/T'])).toBe('Cash · Barter · Bank transfer (T/T)');
   });
 
   it('gives a role its translation, else the role', () => {

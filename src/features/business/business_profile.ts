@@ -201,3 +201,8 @@ export function paymentMethodLabel(method: string): string {
   const key = Object.hasOwn(paymentMethodKeys, trimmed) ? paymentMethodKeys[trimmed] : undefined;
   return key === undefined ? method : tr(key);
 }
+
+/** Each payment method's label, in order, joined by " · ". */
+export function paymentMethodsLabel(methods: readonly string[]): string {
+  return methods.map(paymentMethodLabel).join(' · ');
+}

@@ -39,8 +39,8 @@ import { InfoRow } from '../../ui/rows';
 import { type Action, type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
 import { showSuccessToast } from '../../ui/toast';
-import { VerificationCtaButton } from '../../ui/verification_cta';
-import { paymentMethodLabel } from '../business/business_profile';
+import { VerificationCtaButton, verificationCtaLook } from '../../ui/verification_cta';
+import { paymentMethodsLabel } from '../business/business_profile';
 import { AiScamLabel, isScamRiskShown } from '../business/scam_risk';
 import { TrustMarksPanel } from '../business/trust_marks';
 import { FactoryVerification } from '../marketplace/factory_verification';
@@ -191,17 +191,11 @@ function ProfileBody({ profile, state, send }: BodyProps) {
 }
 
 function VerificationCta({ profile, send }: { profile: PublicProfile; send: Send }) {
-  const approved = profile.isVerified || profile.verificationStatus === 'approved';
-  const pending = profile.verificationStatus === 'pending';
-  const label = approved
-    ? 'verification_cta_approved'
-    : pending
-      ? 'verification_cta_pending'
-      : 'verification_cta';
+  const { approved, pending, labelKey } = verificationCtaLook(profile.isVerified, profile.verificationStatus);
   return (
     <div className="qv-public-profile__cta">
       <VerificationCtaButton
-        label={tr(label)}
+        label={tr(labelKey)}
         approved={approved}
         pending={pending}
         onTap={send(new PublicProfileActionOpenVerification())}
@@ -348,7 +342,7 @@ function DetailsCard({
 function BusinessSections({ profile, state, send }: BodyProps) {
   const description = localisedDescription(profile);
   const seo = (profile.seoText ?? '').trim();
-  const payments = profile.paymentMethods.map(paymentMethodLabel).join(' · ');
+  const payments = paymentMethodsLabel(profile.paymentMethods);
   const moq = profile.moq ?? '';
   const capacity = profile.productionCapacity ?? '';
   const percent = completenessPercent(profile.completeness);

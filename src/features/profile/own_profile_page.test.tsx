@@ -35,8 +35,13 @@ const emily = {
   profile_insights: { followers: 42, likes: 130, total_views: 1250 },
 };
 
-function drawn(state: ProfileState, onAction = vi.fn(async (_action: Action) => undefined)) {
+// The first import of the sections' script is transformed on the spot: slow in a busy run.
+const sectionsIn = () => screen.findByTestId('own-profile-identity', {}, { timeout: 10_000 });
+
+/** The page drawn, once the script of its sections is in when there is a profile to show. */
+async function drawn(state: ProfileState, onAction = vi.fn(async (_action: Action) => undefined)) {
   render(<OwnProfilePage state={state} onAction={onAction} />);
+  if (state.profile !== null) await sectionsIn();
   return onAction;
 }
 
@@ -46,17 +51,22 @@ const tiles = () =>
     tile.querySelector('.qv-stat-tile__label')?.textContent,
   ]);
 
+const nameShown = () => screen.getByTestId('own-profile-identity').querySelector('h2')?.textContent;
+
 describe('the own profile page', () => {
-  it('shows the name and the three counters of the loaded user; a tile sends its action', async () => {
+  it('shows the name and the six tiles of the loaded user; a tile sends its action', async () => {
     t.routes['api/v1/users/me'] = { status: 200, body: emily };
     const state = new ProfileState();
     await reloadProfile(state);
-    const onAction = drawn(state);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Silk Road Textiles');
+    const onAction = await drawn(state);
+    expect(nameShown()).toBe('Silk Road Textiles');
     expect(tiles()).toEqual([
+      ['0', 'Listings'],
       ['1.3k', 'Views'],
+      ['—', 'Rating'],
       ['42', 'Followers'],
       ['130', 'Likes'],
+      ['—', 'Trust'],
     ]);
     fireEvent.click(screen.getByRole('button', { name: /Views/ }));
     expect(onAction.mock.calls[0]?.[0]).toBeInstanceOf(ProfileActionOpenViewers);
@@ -68,32 +78,33 @@ describe('the own profile page', () => {
     await reloadProfile(state);
     expect(state).toMatchObject({ profile: null, loading: false, error: 'Server is down' });
     expect(t.toast()).toMatchObject({ kind: 'error' });
-    const onAction = drawn(state);
+    const onAction = await drawn(state);
     expect(screen.getByText('Could not load your profile')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(onAction.mock.calls[0]?.[0]).toBeInstanceOf(ProfileActionRetry);
 
     t.routes['api/v1/users/me'] = { status: 200, body: emily };
     await act(() => reloadProfile(state));
-    expect(tiles()).toHaveLength(3);
+    await sectionsIn();
+    expect(tiles()).toHaveLength(6);
   });
 
   it('a failed refresh keeps what the page shows and warns', async () => {
     t.routes['api/v1/users/me'] = { status: 200, body: emily };
     const state = new ProfileState();
     await reloadProfile(state);
-    drawn(state);
+    await drawn(state);
     t.routes['api/v1/users/me'] = { status: 500, body: { message: 'Server is down' } };
     await act(() => softRefreshProfile(state));
     expect(t.toast()).toMatchObject({ kind: 'warning', message: 'Could not refresh your profile' });
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Silk Road Textiles');
+    expect(nameShown()).toBe('Silk Road Textiles');
   });
 
   it('shows the share card with the grouped number; its copy tile copies that number', async () => {
     t.routes['api/v1/users/me'] = { status: 200, body: { ...emily, number: '1000003' } };
     const state = new ProfileState();
     await reloadProfile(state);
-    const onAction = drawn(state);
+    const onAction = await drawn(state);
     expect(screen.getByTestId('profile-share-number').textContent).toBe('100 00 03');
     fireEvent.click(screen.getByRole('button', { name: /Copy/ }));
     const action = onAction.mock.calls[0]?.[0];

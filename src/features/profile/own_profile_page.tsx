@@ -13,35 +13,28 @@ import {
   ShieldCheck,
   UserRoundX,
   ArrowLeftRight,
-  Eye,
-  Heart,
-  UsersRound,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
-import { UserAvatar } from '../../ui/avatar';
 import { SecondaryButton } from '../../ui/buttons';
 import { EmptyStateView } from '../../ui/empty_view';
 import { LoadingView } from '../../ui/loading';
+import { lazyView } from '../../ui/on_demand_view';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { Action, OnAction } from '../../ui/screen';
-import { PressableTile, ProfileStatTile } from '../../ui/tiles';
-import { formatCompactCount } from '../marketplace/product';
+import { PressableTile } from '../../ui/tiles';
 import {
   ProfileActionCopyNumber,
   ProfileActionEditBusiness,
   ProfileActionEditProfile,
   ProfileActionLogout,
   ProfileActionOpenDevices,
-  ProfileActionOpenFollowers,
-  ProfileActionOpenLikers,
   ProfileActionOpenPrivacy,
   ProfileActionOpenSettings,
   ProfileActionOpenSupport,
   ProfileActionOpenTerms,
-  ProfileActionOpenViewers,
   ProfileActionRefresh,
   ProfileActionRetry,
   ProfileActionShareProfile,
@@ -56,6 +49,7 @@ import type { UserProfile } from './user_profile';
 import './own_profile_page.css';
 
 import type { ProfileHost } from './own_profile_handler';
+import type * as Sections from './own_profile_sections';
 export { reloadProfile, softRefreshProfile } from './own_profile_loads';
 
 /** The handler of the tab's taps, loaded with the first tap. */
@@ -78,24 +72,30 @@ export interface ProfileSectionProps {
 
 type ProfileSection = ComponentType<ProfileSectionProps> | null;
 
+// The sections come in a script of their own, fetched while the profile loads; the page shows its
+// spinner until they are in.
+void onDemand(() => import('./own_profile_sections')).catch(() => undefined);
+const section = (pick: (sections: typeof Sections) => ComponentType<ProfileSectionProps>): ProfileSection =>
+  lazyView(() => import('./own_profile_sections'), pick);
+
 /** Sections 2 to 6: the avatar, the name with its badges, the verification call (business), the country line, the bio. */
-const IdentitySection: ProfileSection = LeastIdentity;
+const IdentitySection: ProfileSection = section((m) => m.OwnProfileIdentity);
 /** Section 7: the trust marks panel; draws nothing when it has no content. */
-const TrustMarksSection: ProfileSection = null;
+const TrustMarksSection: ProfileSection = section((m) => m.OwnProfileTrustMarks);
 /** Section 8 (business, not verified): the AI scam label; draws nothing without a scam risk to show. */
-const ScamLabelSection: ProfileSection = null;
+const ScamLabelSection: ProfileSection = section((m) => m.OwnProfileScamLabel);
 /** Section 9: the numbers grid, then (business) the export countries. */
-const NumbersSection: ProfileSection = LeastStatTiles;
+const NumbersSection: ProfileSection = section((m) => m.OwnProfileNumbers);
 /** Section 12, business: the AI matching section. */
 const AiMatchingSection: ProfileSection = null;
 /** Section 12, business: the market insights card. */
 const MarketInsightsSection: ProfileSection = ProfileMarketInsightsSection;
 /** Section 12, business: the trade section, the certificates and the factory videos. */
-const BusinessDetailsSection: ProfileSection = null;
+const BusinessDetailsSection: ProfileSection = section((m) => m.OwnProfileBusinessDetails);
 /** Section 12, person: the personal details card. */
-const PersonDetailsSection: ProfileSection = null;
+const PersonDetailsSection: ProfileSection = section((m) => m.OwnProfilePersonDetails);
 /** Section 13, business: the own listings. */
-const ListingsSection: ProfileSection = null;
+const ListingsSection: ProfileSection = section((m) => m.OwnProfileListings);
 
 function Slot({ section: Section, props }: { section: ProfileSection; props: ProfileSectionProps }) {
   return Section === null ? null : <Section {...props} />;
@@ -110,13 +110,7 @@ export const OwnProfilePage = observer(function OwnProfilePage({
 }) {
   const profile = state.profile;
   if (profile === null) {
-    if (state.loading) {
-      return (
-        <section className="qv-own-profile qv-own-profile--center" data-testid="own-profile">
-          <LoadingView />
-        </section>
-      );
-    }
+    if (state.loading) return <PageLoading />;
     return (
       <section className="qv-own-profile qv-own-profile--center" data-testid="own-profile">
         <EmptyStateView icon={<UserRoundX />} title={tr('profile_load_failed')} message={state.error ?? ''} />
@@ -129,64 +123,74 @@ export const OwnProfilePage = observer(function OwnProfilePage({
   const props: ProfileSectionProps = { profile, state, onAction };
   const send = (action: Action) => () => void onAction(action);
   return (
-    <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
-      <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
-        <ProfileHeader profile={profile} onAction={onAction} />
-        <Slot section={IdentitySection} props={props} />
-        <Slot section={TrustMarksSection} props={props} />
-        {profile.isBusiness && !profile.verified ? <Slot section={ScamLabelSection} props={props} /> : null}
-        <Slot section={NumbersSection} props={props} />
-        <ProfileShareCard
-          userId={profile.id}
-          numberText={displayedUserNumber(profile)}
-          host={{
-            onCopy: send(new ProfileActionCopyNumber()),
-            onShare: send(new ProfileActionShareProfile()),
-            onQr: send(new ProfileActionShowQr()),
-          }}
-        />
-        <ProfileAnalyticsCard stats={profile.stats} />
-        {profile.isBusiness ? (
-          <>
-            <Slot section={AiMatchingSection} props={props} />
-            <Slot section={MarketInsightsSection} props={props} />
-            <Slot section={BusinessDetailsSection} props={props} />
-            <Slot section={ListingsSection} props={props} />
-          </>
-        ) : (
-          <Slot section={PersonDetailsSection} props={props} />
-        )}
-        <div className="qv-own-profile__rows" data-testid="profile-account-rows">
-          <ProfileRow
-            icon={<MonitorSmartphone />}
-            title="devices_title"
-            onTap={send(new ProfileActionOpenDevices())}
+    <Suspense fallback={<PageLoading />}>
+      <PullToRefresh onRefresh={() => onAction(new ProfileActionRefresh())}>
+        <section className="qv-own-profile qv-pull-refresh__scroll" data-testid="own-profile">
+          <ProfileHeader profile={profile} onAction={onAction} />
+          <Slot section={IdentitySection} props={props} />
+          <Slot section={TrustMarksSection} props={props} />
+          {profile.isBusiness && !profile.verified ? <Slot section={ScamLabelSection} props={props} /> : null}
+          <Slot section={NumbersSection} props={props} />
+          <ProfileShareCard
+            userId={profile.id}
+            numberText={displayedUserNumber(profile)}
+            host={{
+              onCopy: send(new ProfileActionCopyNumber()),
+              onShare: send(new ProfileActionShareProfile()),
+              onQr: send(new ProfileActionShowQr()),
+            }}
           />
-          <ProfileRow
-            icon={<ArrowLeftRight />}
-            title="accounts_switch_title"
-            onTap={send(new ProfileActionSwitchAccount())}
-          />
-        </div>
-        <div className="qv-own-profile__rows" data-testid="profile-help-rows">
-          <ProfileRow icon={<Headset />} title="support_faq" onTap={send(new ProfileActionOpenSupport())} />
-          <ProfileRow
-            icon={<ShieldCheck />}
-            title="legal_privacy_policy"
-            external
-            onTap={send(new ProfileActionOpenPrivacy())}
-          />
-          <ProfileRow
-            icon={<FileText />}
-            title="legal_public_offer"
-            external
-            onTap={send(new ProfileActionOpenTerms())}
-          />
-        </div>
-      </section>
-    </PullToRefresh>
+          <ProfileAnalyticsCard stats={profile.stats} />
+          {profile.isBusiness ? (
+            <>
+              <Slot section={AiMatchingSection} props={props} />
+              <Slot section={MarketInsightsSection} props={props} />
+              <Slot section={BusinessDetailsSection} props={props} />
+              <Slot section={ListingsSection} props={props} />
+            </>
+          ) : (
+            <Slot section={PersonDetailsSection} props={props} />
+          )}
+          <div className="qv-own-profile__rows" data-testid="profile-account-rows">
+            <ProfileRow
+              icon={<MonitorSmartphone />}
+              title="devices_title"
+              onTap={send(new ProfileActionOpenDevices())}
+            />
+            <ProfileRow
+              icon={<ArrowLeftRight />}
+              title="accounts_switch_title"
+              onTap={send(new ProfileActionSwitchAccount())}
+            />
+          </div>
+          <div className="qv-own-profile__rows" data-testid="profile-help-rows">
+            <ProfileRow icon={<Headset />} title="support_faq" onTap={send(new ProfileActionOpenSupport())} />
+            <ProfileRow
+              icon={<ShieldCheck />}
+              title="legal_privacy_policy"
+              external
+              onTap={send(new ProfileActionOpenPrivacy())}
+            />
+            <ProfileRow
+              icon={<FileText />}
+              title="legal_public_offer"
+              external
+              onTap={send(new ProfileActionOpenTerms())}
+            />
+          </div>
+        </section>
+      </PullToRefresh>
+    </Suspense>
   );
 });
+
+function PageLoading() {
+  return (
+    <section className="qv-own-profile qv-own-profile--center" data-testid="own-profile">
+      <LoadingView />
+    </section>
+  );
+}
 
 /** The menu's items in their order; the chosen one's action (edit by account kind). */
 export type ProfileMenuItem = 'edit' | 'settings' | 'logout';
@@ -248,51 +252,5 @@ function ProfileRow({
         </span>
       </span>
     </PressableTile>
-  );
-}
-
-/** The avatar and the name, until the identity block is drawn. */
-function LeastIdentity({ profile }: ProfileSectionProps) {
-  return (
-    <div className="qv-own-profile__identity">
-      <UserAvatar
-        initials={profile.initials}
-        gradient={profile.avatarGradient}
-        imageUrl={profile.avatarUrl}
-        size={88}
-      />
-      <h2 className="qv-own-profile__name qv-clamp-2">{profile.displayName}</h2>
-    </div>
-  );
-}
-
-// The views tile runs the tint the other way round.
-const VIEWS_TINT = 'linear-gradient(135deg, rgb(0 122 255 / 0.1), rgb(52 199 89 / 0.1))';
-
-/** Three counters (views, followers, likes), until the numbers grid is drawn. */
-function LeastStatTiles({ profile, onAction }: ProfileSectionProps) {
-  const { stats } = profile;
-  return (
-    <div className="qv-own-profile__tiles">
-      <ProfileStatTile
-        icon={<Eye />}
-        value={formatCompactCount(stats.totalViews)}
-        label={tr('profile_views')}
-        background={VIEWS_TINT}
-        onTap={() => void onAction(new ProfileActionOpenViewers())}
-      />
-      <ProfileStatTile
-        icon={<UsersRound />}
-        value={String(stats.followers)}
-        label={tr('profile_followers')}
-        onTap={() => void onAction(new ProfileActionOpenFollowers())}
-      />
-      <ProfileStatTile
-        icon={<Heart />}
-        value={String(stats.likes)}
-        label={tr('profile_likes')}
-        onTap={() => void onAction(new ProfileActionOpenLikers())}
-      />
-    </div>
   );
 }
