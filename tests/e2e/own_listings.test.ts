@@ -1,7 +1,8 @@
 /**
- * A business's own listings on its profile against dev-backend: six of Emily's seven products in the
- * grid and all of them in the sheet, unpublishing one and deleting another from its sheet, the likers
- * behind the likes tile with a person opened from a row, and the rating sheet.
+ * A business's own listings on its profile against dev-backend: six of Emily's nine products (seven
+ * of the catalogue and two drafts) in the grid and all of them in the sheet, unpublishing one and
+ * deleting another from its sheet, the likers behind the likes tile with a person opened from a row,
+ * and the rating sheet.
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -18,7 +19,7 @@ test.beforeEach(async () => {
 async function openProfileTab(page: Page, email: string) {
   await openOwnProfileTab(page, email, uz.nav_profile);
   const profile = page.getByTestId('own-profile');
-  await expect(profile.locator('.qv-own-profile__name')).toHaveText('Silk Road Textiles LLC');
+  await expect(profile.locator('.qv-own-identity__name')).toHaveText('Silk Road Textiles LLC');
   return profile;
 }
 
@@ -29,7 +30,7 @@ const tile = (page: Page, label: string) =>
 const toast = (page: Page, text: string) => page.locator('.qv-toast').filter({ hasText: text });
 const myProductsLoads = async () => (await requestLog('/api/v1/users/me/products')).length;
 
-test('Emily sees six of her seven listings, all of them in the sheet, and a row opens its product', async ({
+test('Emily sees six of her nine listings, all of them in the sheet, and a row opens its product', async ({
   page,
 }) => {
   await openProfileTab(page, DEMO.emily);
@@ -40,15 +41,17 @@ test('Emily sees six of her seven listings, all of them in the sheet, and a row 
   await page.getByRole('button', { name: uz.products_see_all }).click();
   const sheet = page.getByTestId('own-listings-sheet');
   await expect(sheet.getByRole('heading')).toHaveText(uz.profile_listings_see_all);
-  await expect(sheet.locator('li[data-product-id]')).toHaveCount(7);
+  await expect(sheet.locator('li[data-product-id]')).toHaveCount(9);
   // A reload comes first.
   expect(await myProductsLoads()).toBe(loads + 1);
+  // The draft towels are past the grid's six.
+  await expect(listing(page, 508)).toHaveCount(0);
   await sheet.locator('li[data-product-id="508"] button').click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('product-sheet')).toHaveAttribute('data-product-id', '508');
 });
 
-test('Emily unpublishes her scarf from its sheet, then deletes her towels only after the red button', async ({
+test('Emily unpublishes her scarf from its sheet, then deletes her gift box only after the red button', async ({
   page,
 }) => {
   await openProfileTab(page, DEMO.emily);
@@ -67,7 +70,7 @@ test('Emily unpublishes her scarf from its sheet, then deletes her towels only a
   // The grid reloads: after the product's sheet closed, and after the change.
   await expect.poll(myProductsLoads).toBeGreaterThanOrEqual(before + 2);
 
-  await listing(page, 508).click();
+  await listing(page, 507).click();
   await page.getByTestId('product-manage').click();
   const deleteRow = () =>
     page.getByTestId('own-product-actions').getByRole('button', { name: uz.my_products_delete });
@@ -76,15 +79,18 @@ test('Emily unpublishes her scarf from its sheet, then deletes her towels only a
   await expect(dialog).toContainText(uz.my_products_delete_title);
   await dialog.getByRole('button', { name: uz.cancel }).click();
   await expect(dialog).toHaveCount(0);
-  expect((await requestLog('/api/v1/products/508')).map((r) => r.method)).not.toContain('DELETE');
+  expect((await requestLog('/api/v1/products/507')).map((r) => r.method)).not.toContain('DELETE');
 
-  await listing(page, 508).click();
+  await listing(page, 507).click();
   await page.getByTestId('product-manage').click();
   await deleteRow().click();
   await page.getByRole('alertdialog').getByRole('button', { name: uz.my_products_delete }).click();
   await expect(toast(page, uz.my_products_deleted)).toBeVisible();
-  await expect(listing(page, 508)).toHaveCount(0);
-  expect((await requestLog('/api/v1/products/508')).map((r) => r.method)).toContain('DELETE');
+  // The grid reloads: the gift box is gone and the towels move into the six.
+  await expect(listing(page, 507)).toHaveCount(0);
+  await expect(listing(page, 508)).toBeVisible();
+  await expect(page.getByTestId('own-profile-listing')).toHaveCount(6);
+  expect((await requestLog('/api/v1/products/507')).map((r) => r.method)).toContain('DELETE');
 });
 
 test('the likes tile lists the seeded likers with their total, a row opens that person; the rating sheet', async ({
