@@ -54,6 +54,8 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/marketplace/products_view.tsx',
   'src/features/people/friends_tab_logic.ts',
   'src/features/people/friends_view.tsx',
+  'src/features/people/friend_filters.ts',
+  'src/features/people/friend_filter_sheets.tsx',
   'src/features/marketplace/products_actions.ts',
   // The own profile page comes with the profile tab's first showing, its people sheets with their first opening.
   'src/features/profile/own_profile_page.tsx',

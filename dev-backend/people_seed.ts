@@ -1,7 +1,8 @@
 /**
  * Friends of the first demo account that show every kind of person card: a verified manufacturer,
- * a trader with a medium risk, a user marked as a scammer and a person who speaks three languages
- * and was last seen minutes ago. Their card fields live beside the record (`UserRecord.card`).
+ * a trader with a medium risk, a user marked as a scammer, a person who speaks three languages and
+ * was last seen minutes ago, and for the tab's filters a textile maker in UZ, a distributor whose
+ * keyword holds "textiles" and a person whose only keyword is "tex". Their card fields live beside the record (`UserRecord.card`).
  */
 import type { SeedUser } from './seed';
 
@@ -73,6 +74,46 @@ export const cardUsers: readonly CardSeedUser[] = [
   person(953, 'Nilufar Rashidova', {
     spoken_languages: ['uz', 'ru', 'en'],
     card: { last_seen_minutes_ago: 5, trust_score: { score: 71 } },
+  }),
+  person(954, 'Alisher Usmonov', {
+    is_business: true,
+    business: {
+      company_name: 'Usmonov Tekstil',
+      logo_url: null,
+      bio: null,
+      business_role: 'manufacturer',
+      verification_status: 'none',
+      documents_verified: false,
+      export_countries: ['KZ'],
+    },
+    card: {
+      product_categories: ['textile'],
+      keywords: ['cotton yarn'],
+      products_count: 6,
+      countries_count: 1,
+    },
+  }),
+  person(955, 'Ozan Demir', {
+    is_business: true,
+    country: 'TR',
+    native_language: 'tr',
+    spoken_languages: ['tr', 'en'],
+    business: {
+      company_name: 'Demir Dağıtım',
+      logo_url: null,
+      bio: null,
+      business_role: 'distributor',
+      verification_status: 'none',
+      documents_verified: false,
+      export_countries: [],
+    },
+    card: { product_categories: ['food'], keywords: ['home textiles'] },
+  }),
+  person(956, 'Kalina Petrova', {
+    country: 'RU',
+    native_language: 'ru',
+    spoken_languages: ['ru'],
+    card: { keywords: ['tex'] },
   }),
 ];
 

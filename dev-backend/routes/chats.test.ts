@@ -211,7 +211,9 @@ describe('chats, friends and the own user as the home shell reads them', () => {
     const t = await startBackend();
     const { access_token: token } = await t.signIn(AZIZA);
     const friends = await t.call('GET', '/api/v1/friends?page=1&limit=50', { token });
-    expect(friends.body.items.map((f: { id: number }) => f.id)).toEqual([2, 950, 951, 952, 953]);
+    expect(friends.body.items.map((f: { id: number }) => f.id)).toEqual([
+      2, 950, 951, 952, 953, 954, 955, 956,
+    ]);
     await t.call('POST', '/__control/friend-requests', { body: { from_user_id: 2, to_user_id: 1 } });
     const incoming = await t.call('GET', '/api/v1/friends/requests?type=incoming&page=1&limit=50', { token });
     expect(incoming.body.items.map((r: { status: string }) => r.status)).toEqual(['pending', 'pending']);

@@ -15,6 +15,19 @@ describe('person card fields', () => {
     expect(byId.get(952)).toMatchObject({ is_scammer: true });
     expect(byId.get(953)?.spoken_languages).toEqual(['uz', 'ru', 'en']);
     expect(Number.isNaN(Date.parse(byId.get(953)?.last_seen_at))).toBe(false);
+    // The filters' kinds: a textile maker in UZ, a distributor in TR, a person whose keyword is "tex".
+    expect(byId.get(954)).toMatchObject({
+      country: 'UZ',
+      business_role: 'manufacturer',
+      product_categories: ['textile'],
+    });
+    expect(byId.get(955)).toMatchObject({
+      country: 'TR',
+      business_role: 'distributor',
+      keywords: ['home textiles'],
+    });
+    expect(byId.get(956)).toMatchObject({ country: 'RU', is_business: false, keywords: ['tex'] });
+    expect(items).toHaveLength(8);
   });
 
   it('a control override reaches every answer about the user, objects merged, until a reset', async () => {

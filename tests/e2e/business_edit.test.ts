@@ -82,7 +82,7 @@ test('a business edits its profile from the certificates tip, generates its text
   await expect(editor.getByTestId('business-custom-certificates')).toContainText('Oeko-Tex');
 
   await editor.getByRole('button', { name: uz.country, exact: true }).click();
-  await page.locator('li[data-code="KZ"] button').click();
+  await page.locator('.qv-country-sheet [data-code="KZ"] button').click();
   await page.getByRole('button', { name: uz.select_language_confirm }).click();
 
   const patches: Record<string, unknown>[] = [];

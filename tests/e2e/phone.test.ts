@@ -112,7 +112,7 @@ test('the country picker lays out its title and button apart at 320 to 430 px, i
     await top(page).getByRole('button', { name: signUp[code], exact: true }).click();
     await top(page).locator('button.qv-picker').first().click();
     const sheet = page.locator('.qv-country-sheet');
-    await expect(sheet.locator('li[data-code]').first()).toBeVisible();
+    await expect(sheet.locator('[data-code]').first()).toBeVisible();
     for (const width of [320, 360, 390, 430]) {
       await page.setViewportSize({ width, height: 844 });
       const boxes = await sheet.evaluate((el) => {

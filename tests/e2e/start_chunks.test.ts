@@ -112,6 +112,15 @@ test.describe('the recorders and the player, whose script no first page needs', 
   });
 });
 
+test('catalogues whose script never loads: the services after them still start', async ({ page }) => {
+  const failures = await failScript(page, /\/assets\/catalog_services-[^/]*\.js$/);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
+  // The media hook comes with the services started after the catalogues.
+  await page.waitForFunction(() => window.__qvMedia !== undefined);
+  expect(failures()).toBeGreaterThanOrEqual(3);
+});
+
 test.describe('the chats tab, whose parts load after its first frame', () => {
   const tabChunks = /\/assets\/(search_field|chat_virtual_rows|chat_list_extras)-[^/]*\.js$/;
 

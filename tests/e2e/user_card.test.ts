@@ -57,14 +57,14 @@ test('group creation lists the friends with their numbers; a friend sent with a 
 }) => {
   await openAs(page, DEMO.aziza);
   const all = await groupFriends(page);
-  expect(all).toHaveLength(5);
-  for (const number of ['1000002', '1000950', '1000951', '1000952', '1000953']) {
+  expect(all).toHaveLength(8);
+  for (const number of ['1000002', '1000950', '1000951', '1000952', '1000953', '1000956']) {
     expect(all.some((text) => text.includes(number))).toBe(true);
   }
   await backend.post('users/951', { rating: 'five' });
   await page.reload();
   const rest = await groupFriends(page);
-  expect(rest).toHaveLength(4);
+  expect(rest).toHaveLength(7);
   expect(rest.some((text) => text.includes('1000951'))).toBe(false);
 });
 

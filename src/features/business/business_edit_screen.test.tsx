@@ -335,16 +335,20 @@ describe('lists and pickers', () => {
   });
 
   it('adds an export country upper-cased once', async () => {
+    // The country sheet draws the rows that fit its list's height: give it one.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
     const page = await opened();
     for (const code of ['TR', 'DE']) {
       await tap(byText(tr('business_add_export_country')));
-      await tap(document.querySelector(`li[data-code="${code}"] button`)!);
+      await tap(document.querySelector(`.qv-country-sheet [data-code="${code}"] button`)!);
       await tap(screen.getByRole('button', { name: tr('select_language_confirm') }));
     }
     expect(page.state.export_countries).toEqual(['DE', 'TR']);
+    height.mockRestore();
   });
 
   it('picks "distributor" by its label and the country with its sheet, "uz" marked as "UZ"', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
     const page = await opened(ok({ ...record, country: 'uz' }));
     await tap(screen.getAllByRole('button', { name: tr('business_role') })[0]);
     await tap(screen.getByRole('button', { name: tr('business_role_distributor') }));
@@ -352,12 +356,13 @@ describe('lists and pickers', () => {
 
     await tap(screen.getByRole('button', { name: tr('country') }));
     const marked = document.querySelector(
-      'li[data-code="UZ"] [aria-pressed="true"], li[data-code="UZ"] [aria-checked="true"]',
+      '.qv-country-sheet [data-code="UZ"] [aria-pressed="true"], .qv-country-sheet [data-code="UZ"] [aria-checked="true"]',
     );
     expect(marked).not.toBeNull();
-    await tap(document.querySelector('li[data-code="KZ"] button')!);
+    await tap(document.querySelector('.qv-country-sheet [data-code="KZ"] button')!);
     await tap(screen.getByRole('button', { name: tr('select_language_confirm') }));
     expect(page.state.country).toBe('KZ');
+    height.mockRestore();
   });
 
   it('opens the trade assistant page', async () => {

@@ -2,7 +2,7 @@
  * The chats tab's observable state: the listed chats, the filter, the search and the selection.
  * One a session: every session change drops it. Its loads live with the chats tab's code.
  */
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
 import type { ReactiveState } from '../../ui/screen';
 import type { Conversation } from '../messaging/conversation';
 import type { FriendCandidate } from '../people/friend_candidate';
@@ -26,10 +26,19 @@ export class ChatListState implements ReactiveState {
   filter: MessagesListFilter = MessagesListFilter.all;
   selectionMode = false;
   selectedChatIds = new Set<number>();
+  /**
+   * The entries put in their place since the list was last replaced, by chat id: a row observes only
+   * its own chat's key, so one chat's change draws one row again.
+   */
+  private readonly patched = observable.map<number, Conversation>([], { deep: false });
+  /** Counts those in-place changes, for what reads the whole list (the unread total). */
+  private patches = 0;
 
   constructor() {
-    // The lists are replaced whole, never changed in place: each is one observable reference.
-    makeAutoObservable(this, {
+    // The lists are replaced whole, each one observable reference; only `replaceEntry` changes a
+    // slot of `entries` in place (the array is the state's own once given to `setEntries`).
+    makeAutoObservable<this, 'patched'>(this, {
+      patched: false,
       entries: observableRef,
       chatSearchResults: observableRef,
       peopleSearchResults: observableRef,
@@ -40,16 +49,25 @@ export class ChatListState implements ReactiveState {
   /** Replaces the list in one step, so observers see one change. */
   setEntries(entries: Conversation[]): void {
     this.entries = entries;
+    this.patched.clear();
   }
 
-  /** Puts `entry` in the place of the listed entry with its id; false when none has it. */
+  /**
+   * Puts `entry` in the place of the listed entry with its id, keeping the list (its identity and
+   * its order): only that chat's row is drawn again. False when no entry has its id.
+   */
   replaceEntry(entry: Conversation): boolean {
     const index = this.entries.findIndex((e) => e.id === entry.id);
     if (index < 0) return false;
-    const next = this.entries.slice();
-    next[index] = entry;
-    this.entries = next;
+    this.entries[index] = entry;
+    this.patched.set(entry.id, entry);
+    this.patches += 1;
     return true;
+  }
+
+  /** `listed` as it is now: the entry put in its place since, if any (observed for that chat only). */
+  currentEntry(listed: Conversation): Conversation {
+    return this.patched.get(listed.id) ?? listed;
   }
 
   /** Empties both result lists at once; no search waits any more. */
@@ -74,6 +92,7 @@ export class ChatListState implements ReactiveState {
 
   /** Unread messages over the listed chats (the chats tab's badge). */
   get unreadTotal(): number {
+    void this.patches;
     return this.entries.reduce((sum, c) => sum + Math.max(0, c.unreadCount), 0);
   }
 }

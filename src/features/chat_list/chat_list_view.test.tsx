@@ -7,7 +7,7 @@ import { LONG_PRESS_MS } from '../../ui/press';
 import { newConversationPage } from '../conversation/conversation_args';
 import type { ConversationArgs } from '../conversation/conversation_args';
 import { groupChatArgs } from '../conversation/conversation_openers';
-import { Conversation } from '../messaging/conversation';
+import { Conversation, copyConversation } from '../messaging/conversation';
 import { useShippedTranslations } from '../messaging/testing';
 import { ChatListState } from './chat_list_state';
 import { ChatListTile, type ChatListTileProps, tileOf } from './chat_list_tile';
@@ -143,6 +143,24 @@ describe('the body', () => {
     expect(onAction.mock.calls.map(([a]) => a.constructor.name)).toContain('ShowChatMenuAction');
     fireEvent.pointerUp(row, { button: 0, pointerId: 2, pointerType: 'mouse' });
     await vi.waitFor(() => expect(container.querySelector('.qv-virtual-list')).not.toBeNull());
+  });
+
+  it('an entry put in its place redraws its row, plain or virtual', async () => {
+    const state = find(ChatListState);
+    state.loading = false;
+    state.setEntries([group(7), group(8)]);
+    const { container } = render(new ChatListView().build({} as never, state, async () => {}));
+    const unread = (id: number) =>
+      container.querySelector(`[data-chat-id="${id}"] .qv-chat-row__unread`)?.textContent ?? null;
+    const patch = (id: number, count: number) =>
+      act(() => {
+        state.replaceEntry(copyConversation(state.entries[id - 7], { unreadCount: count, hasUnread: true }));
+      });
+    patch(8, 3);
+    expect([unread(7), unread(8)]).toEqual([null, '3']);
+    await vi.waitFor(() => expect(container.querySelector('.qv-virtual-list')).not.toBeNull());
+    patch(7, 5);
+    expect([unread(7), unread(8)]).toEqual(['5', '3']);
   });
 
   it('the forward banner shows exactly while a pick is held', () => {

@@ -31,6 +31,7 @@ import {
   screenRectOf,
 } from './chat_list_actions';
 import { type ChatListState, MessagesListFilter } from './chat_list_state';
+import type { Conversation } from '../messaging/conversation';
 import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
 import { ChatListTile } from './chat_list_tile';
 import type { ChatRowsProps } from './chat_virtual_rows';
@@ -243,6 +244,35 @@ const SupportRow = memo(function SupportRow({ onAction }: { onAction: OnAction }
   );
 });
 
+/** A listed chat's row, drawn again alone when its entry is put in its place (`replaceEntry`). */
+const ListedChatRow = observer(function ListedChatRow({
+  state,
+  listed,
+  mutedIds,
+  selected,
+  selectionMode,
+  onAction,
+}: {
+  state: ChatListState;
+  listed: Conversation;
+  mutedIds: ReadonlySet<number>;
+  selected: boolean;
+  selectionMode: boolean;
+  onAction: OnAction;
+}) {
+  const entry = state.currentEntry(listed);
+  return (
+    <ChatEntryRow
+      entry={entry}
+      muted={entry.muted || mutedIds.has(entry.id)}
+      selected={selected}
+      selectionMode={selectionMode}
+      withLongPress
+      onAction={onAction}
+    />
+  );
+});
+
 const ChatRows = observer(function ChatRows({
   state,
   onAction,
@@ -269,12 +299,12 @@ const ChatRows = observer(function ChatRows({
       );
     }
     return (
-      <ChatEntryRow
-        entry={entry}
-        muted={entry.muted || muted.has(entry.id)}
+      <ListedChatRow
+        state={state}
+        listed={entry}
+        mutedIds={muted}
         selected={selectionMode && selected.has(entry.id)}
         selectionMode={selectionMode}
-        withLongPress
         onAction={onAction}
       />
     );

@@ -199,7 +199,9 @@ describe('back', () => {
         [11, left, false],
         [12, 3, true],
       ]);
-      expect(list.entries === before).toBe(unread === 0);
+      // The entry is put in its place: the list stays, and an entry with none is not replaced.
+      expect(list.entries).toBe(before);
+      expect(list.entries[0] === entry).toBe(unread === 0);
       expect(list.entries[1]).toBe(other);
     },
   );

@@ -312,9 +312,7 @@ async function conversationBack(page: Page, state: ConversationState): Promise<v
     const list = find(ChatListState);
     const at = list.entries.findIndex((c) => c.id === state.chatId);
     if (at >= 0 && list.entries[at].unreadCount > 0) {
-      const entries = [...list.entries];
-      entries[at] = copyConversation(entries[at], { unreadCount: 0, hasUnread: false });
-      list.setEntries(entries);
+      list.replaceEntry(copyConversation(list.entries[at], { unreadCount: 0, hasUnread: false }));
     }
   }
   if (isRegistered(VoiceRecorderService)) await find(VoiceRecorderService).cancelVoiceRecording();

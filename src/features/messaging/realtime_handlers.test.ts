@@ -224,6 +224,14 @@ describe('new_message', () => {
       [5, 0],
       [11, 4],
     ]);
+    // The chat on top keeps the list: its entry alone is put in its place.
+    const listed = list.entries;
+    send('new_message', { chat_id: 5, message: messageJson(42, PEER, { text: 'again' }) });
+    expect(list.entries).toBe(listed);
+    expect(list.entries.map((c) => [c.id, c.unreadCount, c.preview])).toEqual([
+      [5, 1, 'again'],
+      [11, 4, 'hi'],
+    ]);
     expect(reads()).toEqual([]);
   });
 

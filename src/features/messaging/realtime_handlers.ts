@@ -174,19 +174,21 @@ export class RealtimeEventHandlers {
     const at = list.entries.findIndex((c) => c.id === chatId);
     if (at >= 0) {
       const entry = list.entries[at];
-      const others = list.entries.filter((_, i) => i !== at);
+      const others = () => list.entries.filter((_, i) => i !== at);
       const filteredOut =
         (list.filter === MessagesListFilter.groups && !entry.isGroup) ||
         (list.filter === MessagesListFilter.chats && entry.isGroup);
       if (filteredOut) {
-        list.setEntries(others);
+        list.setEntries(others());
         return;
       }
       let unreadCount = entry.unreadCount + 1;
       if (chatId === this.sync.activeChatId) unreadCount = 0;
       else if (mine) unreadCount = entry.unreadCount;
       const moved = copyConversation(entry, { unreadCount, hasUnread: unreadCount >= 1, preview, timeLabel });
-      list.setEntries([moved, ...others]);
+      // A chat already on top keeps the list and changes its own row only.
+      if (at === 0) list.replaceEntry(moved);
+      else list.setEntries([moved, ...others()]);
     } else if (!mine) {
       refreshListQuietly();
     }

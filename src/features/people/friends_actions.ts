@@ -42,3 +42,23 @@ export class FriendsActionChatRecommendation extends Action {
     super();
   }
 }
+
+// The filter chips (each tap gives a selection click before it is sent).
+export class FriendsActionPickCountry extends Action {}
+
+export class FriendsActionClearCountry extends Action {}
+
+export class FriendsActionPickIndustry extends Action {}
+
+export class FriendsActionClearIndustry extends Action {}
+
+export class FriendsActionPickProduct extends Action {}
+
+export class FriendsActionClearProduct extends Action {}
+
+export class FriendsActionToggleVerified extends Action {}
+
+export class FriendsActionToggleOnline extends Action {}
+
+/** Every filter off; the typed search stays. */
+export class FriendsActionClearFilters extends Action {}

@@ -21,10 +21,10 @@ export class FriendsScreen extends Screen<FriendsState> {
   readonly stateType = FriendsState;
   private loaded: Promise<FriendsTabLogic> | null = null;
 
-  /** The start hook runs the full load without waiting. */
+  /** The start hook runs the full load and the filter's categories without waiting. */
   override initState(): void {
     this.logic()
-      .then((logic) => logic.reloadFriendsTab())
+      .then((logic) => logic.start())
       .catch((error: unknown) => logError('friends tab failed to load: ', error));
   }
 

@@ -1,4 +1,4 @@
-/** The friends tab's logic: the full load, the requests sheet, opening and removing friends. */
+/** The friends tab's logic: the full load, the requests sheet, the filters, opening and removing friends. */
 import { ApiSuccess, responseItems } from '../../data/network/api_result';
 import { sessionEpoch } from '../../data/session/session_store';
 import { tr } from '../../i18n/translations';
@@ -9,17 +9,29 @@ import { isJsonObject } from '../../kernel/server_value';
 import { pushPage } from '../../ui/navigation';
 import type { Action, ReactiveState, Screen } from '../../ui/screen';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';
-import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { showFriendRequestsSheet } from './friend_requests_sheet';
 import { friendsFromAnswer } from './friend_user';
-import { recommendationLocaleCode } from '../../i18n/locale_codes';
+import { appLanguageOrUiLocale, recommendationLocaleCode } from '../../i18n/locale_codes';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import { openChatWithPeer } from '../conversation/direct_chat';
+import { parseProductCategories } from '../marketplace/product';
+import { registerProductsRepository } from '../marketplace/register';
 import { UserRepository } from '../profile/user_repository';
+import { friendFilters } from './friend_filters';
 import {
   FriendsActionAddFriend,
   FriendsActionChatRecommendation,
+  FriendsActionClearCountry,
+  FriendsActionClearFilters,
+  FriendsActionClearIndustry,
+  FriendsActionClearProduct,
+  FriendsActionPickCountry,
+  FriendsActionPickIndustry,
+  FriendsActionPickProduct,
+  FriendsActionToggleOnline,
+  FriendsActionToggleVerified,
   FriendsActionOpenViewer,
   FriendsActionReloadSuggestions,
   FriendsActionOpenFriend,
@@ -69,6 +81,11 @@ export class FriendsTabLogic {
     return find(FriendsState);
   }
 
+  /** The screen's start: the full load and the filter's categories, side by side. */
+  async start(): Promise<void> {
+    await Promise.all([this.reloadFriendsTab(), this.loadFriendCategories()]);
+  }
+
   async handleAction(action: Action): Promise<void> {
     switch (action.constructor) {
       case FriendsActionRefresh:
@@ -91,7 +108,65 @@ export class FriendsTabLogic {
         return this.openViewer((action as FriendsActionOpenViewer).viewer);
       case FriendsActionChatRecommendation:
         return this.chatRecommendation((action as FriendsActionChatRecommendation).recommendation);
+      case FriendsActionPickCountry:
+        return this.pickCountry();
+      case FriendsActionPickIndustry:
+        return this.pickIndustry();
+      case FriendsActionPickProduct:
+        return this.pickProduct();
+      case FriendsActionClearCountry:
+        return friendFilters().setCountry(null);
+      case FriendsActionClearIndustry:
+        return friendFilters().setIndustry(null);
+      case FriendsActionClearProduct:
+        return friendFilters().setProduct(null);
+      case FriendsActionToggleVerified:
+        return friendFilters().toggleVerified();
+      case FriendsActionToggleOnline:
+        return friendFilters().toggleOnline();
+      case FriendsActionClearFilters:
+        return friendFilters().clear();
     }
+  }
+
+  /** The product filter's choices in the app's language; a failure warns and keeps the ones held. */
+  async loadFriendCategories(): Promise<void> {
+    const epoch = sessionEpoch();
+    const result = await registerProductsRepository().productCategories(appLanguageOrUiLocale());
+    if (epoch !== sessionEpoch()) return;
+    if (!(result instanceof ApiSuccess)) {
+      showWarningToast(tr('friends_categories_failed'));
+      return;
+    }
+    friendFilters().setCategories(parseProductCategories(result.data));
+  }
+
+  /** The shared country sheet, the current filter marked; a dismissal changes nothing. */
+  private async pickCountry(): Promise<void> {
+    const filters = friendFilters();
+    const { showCountryPickerSheet } = await onDemand(() => import('../profile/country_picker_sheet'));
+    const country = await showCountryPickerSheet({
+      title: tr('friends_filter_country'),
+      subtitle: tr('friends_filter_country_desc'),
+      selectedCode: filters.countryFilter,
+    });
+    if (country) filters.setCountry(country.code);
+  }
+
+  /** "" clears the industry, a role sets it, a dismissal keeps it. */
+  private async pickIndustry(): Promise<void> {
+    const filters = friendFilters();
+    const { showIndustrySheet } = await onDemand(() => import('./friend_filter_sheets'));
+    const role = await showIndustrySheet(filters.industryFilter);
+    if (role !== null) filters.setIndustry(role === '' ? null : role);
+  }
+
+  /** The categories held when the sheet opens; "" clears the filter, a dismissal keeps it. */
+  private async pickProduct(): Promise<void> {
+    const filters = friendFilters();
+    const { showProductSheet } = await onDemand(() => import('./friend_filter_sheets'));
+    const code = await showProductSheet([...filters.categories], filters.productFilter);
+    if (code !== null) filters.setProduct(code === '' ? null : code);
   }
 
   /** Friends (blocked people left out), then the badge's recount; a failure keeps the shown list. */

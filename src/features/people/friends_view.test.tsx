@@ -71,13 +71,13 @@ function draw(fields: DrawnFields) {
       ),
     sections: () => [...container.querySelectorAll('.qv-friends__section')].map((h) => h.textContent),
     badge: () => container.querySelector('.qv-friends__badge')?.textContent ?? '',
-    pull: () => container.querySelector('.qv-pull-refresh .qv-virtual-list') !== null,
+    pull: () => container.querySelector('.qv-friends__body')?.getAttribute('data-pull') === 'on',
   };
 }
 
 describe('FriendsView', () => {
   it.each([
-    ['loading, no list yet: a spinner, the search usable', { loading: true }, [], false, null],
+    ['loading, no list yet: the loading view, the search usable', { loading: true }, [], false, 'Loading...'],
     ['nothing at all', { friendList: [] }, [], false, 'No friends yet'],
     ['a text matching no name', { friendList: [zarina, bobur], query: 'xyz' }, [], false, 'No results found'],
     [
@@ -104,6 +104,28 @@ describe('FriendsView', () => {
       expect(screen.getByRole('searchbox')).toBeTruthy();
     },
   );
+
+  it('the search field is the list’s first row and keeps its text across the branches', () => {
+    const view = draw({ friendList: [bobur] });
+    const field = () => screen.getByRole('searchbox') as HTMLInputElement;
+    expect(view.container.querySelector('.qv-virtual-list__row')?.contains(field())).toBe(true);
+    field().focus();
+    fireEvent.change(field(), { target: { value: 'xyz' } });
+    act(() => state.setQuery('xyz'));
+    expect(screen.getByText('No results found')).toBeTruthy();
+    expect(view.pull()).toBe(false);
+    // The same field, still focused, with what was typed.
+    expect(document.activeElement).toBe(field());
+    expect(field().value).toBe('xyz');
+  });
+
+  it('no friends yet the strips show, with the empty block below them and a pull to refresh', () => {
+    state.setAiRecommendations([parseAiRecommendation({ user_id: 9, company_name: 'Co' })], 0, false);
+    const view = draw({ friendList: [] });
+    expect(view.sections()).toEqual(['Partner matches']);
+    expect(view.container.querySelector('.qv-friends__none')?.textContent).toContain('No friends yet');
+    expect(view.pull()).toBe(true);
+  });
 
   it('online friends are drawn above the others, each once', () => {
     const view = draw({ friendList: [bobur, zarina, emily] });
@@ -167,16 +189,26 @@ describe('the strips', () => {
     const view = draw({ friendList: [bobur] });
     expect(view.sections()).toEqual(['Partner matches', 'Profile viewers', 'All friends (1)']);
     expect(view.container.querySelector('.qv-friends__banner')?.textContent).toBe(
-      '✨ AI found 1 partners for your business',
+      '✨ Partners AI found for your business: 1',
     );
     cleanup();
     expect(draw({ friendList: [bobur], query: 'bo' }).sections()).toEqual(['All friends (1)']);
+  });
+
+  it('a failed viewers load keeps the shown viewers without its notice', () => {
+    state.setProfileViewers([parseProfileViewer({ user_id: 6, name: 'Vali' })], 1);
+    state.setViewersFailed(true);
+    const view = draw({ friendList: [bobur] });
+    expect(view.sections()).toEqual(['Profile viewers', 'All friends (1)']);
+    expect(view.container.querySelectorAll('.qv-friends__failed')).toHaveLength(0);
+    expect(view.container.querySelectorAll('.qv-viewer-tile')).toHaveLength(1);
   });
 
   it('a failed recommendations load says so above the viewers; a tap on either notice retries', () => {
     state.setAiRecommendations([], 0, true);
     state.setViewersFailed(true);
     const view = draw({ friendList: [bobur] });
+    expect(view.sections()).toEqual(['Profile viewers', 'All friends (1)']);
     const notices = [...view.container.querySelectorAll<HTMLElement>('.qv-friends__failed')];
     expect(notices.map((n) => n.textContent)).toEqual([
       'Could not load the recommendations. Tap to retry',

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../../kernel/registry';
 import { COUNTRIES_BOX, CountryService } from '../../data/catalog/country_service';
 import { CountriesRepository } from '../../data/catalog/repositories';
@@ -30,11 +30,19 @@ beforeEach(async () => {
   await openBox(COUNTRIES_BOX);
   await loadTranslations((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
   applyAppLanguage('us_US');
+  // The list draws the rows that fit its height: give the page one.
+  for (const [key, value] of [
+    ['clientHeight', 700],
+    ['offsetHeight', 66],
+  ] as const) {
+    vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+  }
 });
 
 afterEach(() => {
   overlays.closeAll();
   cleanup();
+  vi.restoreAllMocks();
 });
 
 async function openSheet(selectedCode: string | null, server = new TestServer()) {
@@ -49,7 +57,9 @@ async function openSheet(selectedCode: string | null, server = new TestServer())
 }
 
 const rows = () =>
-  [...document.querySelectorAll('li[data-code]')].map((li) => (li as HTMLElement).dataset.code);
+  [...document.querySelectorAll('.qv-country-sheet [data-code]')].map(
+    (row) => (row as HTMLElement).dataset.code,
+  );
 const confirm = () => screen.getByRole('button', { name: 'Select' }) as HTMLButtonElement;
 
 describe('search', () => {
@@ -96,6 +106,22 @@ describe('the sheet', () => {
     const { result } = await openSheet('UZ');
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(await result).toBeNull();
+  });
+
+  it('draws only the rows in view of a long list, and searches all of it', async () => {
+    const long = Array.from({ length: 300 }, (_, i) =>
+      item(
+        `${String.fromCharCode(65 + Math.floor(i / 26))}${String.fromCharCode(65 + (i % 26))}`,
+        `Land ${i}`,
+      ),
+    );
+    box(COUNTRIES_BOX).put('items_json', JSON.stringify(long));
+    box(COUNTRIES_BOX).put('fetched_at_ms', Date.now());
+    await openSheet(null);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(40);
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'land 299' } });
+    expect(rows()).toEqual([long[299].code]);
   });
 
   it('shows what no country matches', async () => {

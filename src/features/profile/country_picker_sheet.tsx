@@ -14,17 +14,29 @@ import { SearchField } from '../../ui/fields/search_field';
 import { CountryOptionTile } from '../../ui/flags/option_tiles';
 import { Spinner } from '../../ui/spinner';
 import { type CloseOverlay, showBottomSheet } from '../../ui/sheets/sheet_host';
+import { ListScrollController, VirtualList } from '../../ui/virtual_list';
 import './country_picker_sheet.css';
+
+// Each country's lower-cased search text, built once per list: a keystroke is then one pass of
+// `includes`. The name in the UI's language is one of the three names, so the text holds for every
+// language. The parts are joined by a line break, which a typed query never holds.
+const searchKeys = new WeakMap<readonly Country[], readonly string[]>();
+
+function searchKeysOf(countries: readonly Country[]): readonly string[] {
+  let keys = searchKeys.get(countries);
+  if (keys === undefined) {
+    keys = countries.map((c) => [c.name_en, c.name_ru, c.name_uz, c.code].join('\n').toLowerCase());
+    searchKeys.set(countries, keys);
+  }
+  return keys;
+}
 
 /** The countries whose names (any language) or code contain the query, in list order. */
 export function filterCountries(countries: readonly Country[], query: string): readonly Country[] {
   const q = query.trim().toLowerCase();
   if (q === '') return countries;
-  return countries.filter((c) =>
-    [countryNameForLanguage(c), c.name_en, c.name_ru, c.name_uz, c.code].some((text) =>
-      text.toLowerCase().includes(q),
-    ),
-  );
+  const keys = searchKeysOf(countries);
+  return countries.filter((_, i) => keys[i].includes(q));
 }
 
 function sameCodes(a: readonly Country[], b: readonly Country[]): boolean {
@@ -117,6 +129,7 @@ export const CountryPickerSheet = observer(function CountryPickerSheet({
   close: CloseOverlay<Country | null>;
 }) {
   const [model] = useState(() => new CountryPickerModel(initialCode));
+  const [scroll] = useState(() => new ListScrollController());
   useEffect(() => {
     void model.load();
     return () => model.close();
@@ -146,19 +159,28 @@ export const CountryPickerSheet = observer(function CountryPickerSheet({
       ) : visible.length === 0 ? (
         <p className="qv-country-sheet__center qv-country-sheet__empty">{tr('empty_no_results')}</p>
       ) : (
-        <ul className="qv-country-sheet__list">
-          {visible.map((country) => (
-            <li key={country.code} data-code={country.code}>
-              <CountryOptionTile
-                flagEmoji={country.flag_emoji}
-                name={countryNameForLanguage(country)}
-                code={country.code}
-                selected={country.code === model.selectedCode}
-                onTap={() => model.select(country.code)}
-              />
-            </li>
-          ))}
-        </ul>
+        // Only the rows in view are drawn: the catalogue holds a few hundred countries.
+        <VirtualList
+          controller={scroll}
+          className="qv-country-sheet__list"
+          count={visible.length}
+          itemKey={(index) => visible[index].code}
+          estimateSize={() => 66}
+          renderItem={(index) => {
+            const country = visible[index];
+            return (
+              <div className="qv-country-sheet__row" data-code={country.code}>
+                <CountryOptionTile
+                  flagEmoji={country.flag_emoji}
+                  name={countryNameForLanguage(country)}
+                  code={country.code}
+                  selected={country.code === model.selectedCode}
+                  onTap={() => model.select(country.code)}
+                />
+              </div>
+            );
+          }}
+        />
       )}
     </div>
   );
