@@ -72,6 +72,12 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/people/profile_stats_sheet.tsx',
   'src/features/people/profile_stat_loaders.ts',
   'src/features/people/profile_viewer_tile.tsx',
+  // The own listings with the profile page's handler; their sheets and the own-product flow with their first opening.
+  'src/features/profile/own_listings.ts',
+  'src/features/profile/own_listings_sheet.tsx',
+  'src/features/profile/rating_detail_sheet.tsx',
+  'src/features/marketplace/own_product_flow.ts',
+  'src/ui/sheets/resizable_sheet.tsx',
   'src/features/marketplace/quick_collections.ts',
   'src/features/marketplace/ai_matching_feed.ts',
   // The product form comes with its first opening.

@@ -216,3 +216,12 @@ export async function rewriteJson<T>(page: Page, url: string, edit: (body: T) =>
     }
   });
 }
+
+/** Signs `email` in as a stored account and chooses the profile tab (its label given in the table). */
+export async function openOwnProfileTab(page: Page, email: string, profileTabLabel: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, email);
+  await page.reload();
+  await page.locator('.qv-home-nav').getByRole('button', { name: profileTabLabel }).click();
+}

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { addAccount, backend, DEMO, expect, test } from './fixtures';
+import { backend, DEMO, expect, openOwnProfileTab, test } from './fixtures';
 
 const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
 
@@ -16,11 +16,7 @@ test.beforeEach(async () => {
 });
 
 async function openProfileTab(page: Page, email: string) {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
-  await addAccount(page, email);
-  await page.reload();
-  await page.locator('.qv-home-nav').getByRole('button', { name: uz.nav_profile }).click();
+  await openOwnProfileTab(page, email, uz.nav_profile);
   const profile = page.getByTestId('own-profile');
   await expect(profile.locator('.qv-stat-tile')).toHaveCount(6);
   return profile;

@@ -14,7 +14,6 @@ import { find, isRegistered, registerSessionFactory } from '../../kernel/registr
 import { isJsonObject } from '../../kernel/server_value';
 import { pushPage } from '../../ui/navigation';
 import { Action, actionErrorText, type ReactiveState, Screen } from '../../ui/screen';
-import { showConfirmDialog } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
 import type { AiMatchCompany } from '../assistants/ai_matches';
 import { type Product, parseProductCategories, parseProductList } from './product';
@@ -501,51 +500,13 @@ export class ProductsScreen extends Screen<ProductsState> {
     await openMatchedCompany(this.host, company);
   }
 
-  /** The own-product actions sheet, then the chosen action. */
+  /** The own-product actions sheet, then the chosen action; a change reloads the own products. */
   async manageOwnProduct(product: Product): Promise<void> {
-    const { showOwnProductActionsSheet } = await onDemand(() => import('./own_product_actions_sheet'));
-    const choice = await showOwnProductActionsSheet(product);
-    switch (choice) {
-      case 'edit':
-        return this.handleAction(this.state, new ProductsActionEditProduct(product));
-      case 'publish':
-        return this.setProductStatus(product, 'published');
-      case 'unpublish':
-        return this.setProductStatus(product, 'draft');
-      case 'delete':
-        return this.deleteOwnProduct(product);
-      default:
-        return;
-    }
-  }
-
-  private async deleteOwnProduct(product: Product): Promise<void> {
-    const confirmed = await showConfirmDialog({
-      title: tr('my_products_delete_title'),
-      body: tr('my_products_delete_body'),
-      cancelLabel: tr('cancel'),
-      confirmLabel: tr('my_products_delete'),
-      destructive: true,
+    const { manageOwnProduct } = await onDemand(() => import('./own_product_flow'));
+    await manageOwnProduct(product, {
+      edit: (p) => this.handleAction(this.state, new ProductsActionEditProduct(p)),
+      reload: () => this.reloadMyProducts(),
     });
-    if (!confirmed) return;
-    const result = await this.repository.deleteProduct(product.id);
-    if (result instanceof ApiFailure) {
-      // The request layer has shown it once already; the action shows it again.
-      showErrorToast(result.message);
-      return;
-    }
-    showSuccessToast(tr('my_products_deleted'));
-    await this.reloadMyProducts();
-  }
-
-  async setProductStatus(product: Product, status: string): Promise<void> {
-    const result = await this.repository.updateProduct(product.id, { status });
-    if (result instanceof ApiFailure) {
-      showErrorToast(result.message);
-      return;
-    }
-    showSuccessToast(tr(status === 'published' ? 'my_products_published' : 'my_products_unpublished'));
-    await this.reloadMyProducts();
   }
 
   /** The signed-in user's products (up to 50) in place of the main list. */

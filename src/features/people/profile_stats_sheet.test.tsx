@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSuccess } from '../../data/network/api_result';
 import { freshDevice } from '../../data/network/testing';
 import { countryDisplayName } from '../../data/catalog/country_service';
@@ -29,7 +29,18 @@ beforeAll(async () => {
   await useShippedTranslations();
 });
 
+// The list draws the rows that fit its height: give it one.
+beforeEach(() => {
+  for (const [key, value] of [
+    ['clientHeight', 600],
+    ['offsetHeight', 64],
+  ] as const) {
+    vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+  }
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   act(() => overlays.closeAll());
   cleanup();
   resetRegistry();
@@ -80,6 +91,7 @@ function open(overrides: Partial<ProfileStatsListConfig> = {}) {
 }
 
 const count = () => document.querySelector('.qv-stat-sheet__count')?.textContent ?? null;
+const rows = () => [...document.querySelectorAll<HTMLElement>('.qv-stat-sheet__item')];
 
 describe('the profile statistics sheet', () => {
   it('shows the spinner, then the people with the total beside the title', async () => {
@@ -89,7 +101,17 @@ describe('the profile statistics sheet', () => {
     await answer(page(12, person(1, 'Ann'), person(2, 'Bob')));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(count()).toBe('12');
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['AAnnsub 1', 'BBobsub 2']);
+    expect(rows().map((row) => row.textContent)).toEqual(['AAnnsub 1', 'BBobsub 2']);
+  });
+
+  it('a page of a hundred people draws the rows in view, not all of them', async () => {
+    const { answer } = open();
+    const hundred = Array.from({ length: 100 }, (_, i) => person(i + 1));
+    await answer(page(100, ...hundred));
+    expect(count()).toBe('100');
+    expect(rows().length).toBeGreaterThan(5);
+    expect(rows().length).toBeLessThan(30);
+    expect(rows()[0]?.dataset.userId).toBe('1');
   });
 
   it.each([

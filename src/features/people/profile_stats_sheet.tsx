@@ -6,6 +6,7 @@
  */
 import { CloudOff, Users } from 'lucide-react';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { i18nKey, tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
@@ -15,6 +16,7 @@ import { PersonRow } from '../../ui/rows';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import { Spinner } from '../../ui/spinner';
+import { ListScrollController, VirtualList } from '../../ui/virtual_list';
 import {
   failedStatPage,
   loadFollowersPage,
@@ -120,12 +122,28 @@ const SheetBody = observer(function SheetBody({
       </div>
     );
   }
-  if (result.persons.length > 0) {
-    return (
-      <ul className="qv-stat-sheet__list">
-        {result.persons.map((person, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a page is drawn whole and never reordered; a person listed twice stays two rows
-          <li key={`${index}:${person.id}`} className="qv-stat-sheet__item" data-user-id={person.id}>
+  if (result.persons.length > 0) return <PeopleRows model={model} close={close} />;
+  return <EmptyStateView icon={<Users />} title={config.emptyText} message={config.emptyHint} />;
+});
+
+/** Only the rows in view (and a few beyond) are drawn; a page can hold a hundred people. */
+function PeopleRows({ model, close }: { model: ProfileStatsListModel; close: () => void }) {
+  const [controller] = useState(() => new ListScrollController());
+  const persons = model.result.persons;
+  return (
+    <VirtualList
+      controller={controller}
+      testId="profile-stats-list"
+      className="qv-stat-sheet__list"
+      count={persons.length}
+      // A page is drawn whole and never reordered; a person listed twice stays two rows.
+      itemKey={(i) => `${i}:${persons[i]?.id}`}
+      estimateSize={() => 64}
+      renderItem={(i) => {
+        const person = persons[i];
+        if (person === undefined) return null;
+        return (
+          <div className="qv-stat-sheet__item" data-user-id={person.id}>
             <PersonRow
               initials={person.initials}
               gradient={person.avatarGradient}
@@ -138,13 +156,12 @@ const SheetBody = observer(function SheetBody({
                 );
               }}
             />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-  return <EmptyStateView icon={<Users />} title={config.emptyText} message={config.emptyHint} />;
-});
+          </div>
+        );
+      }}
+    />
+  );
+}
 
 export const ProfileStatsListSheet = observer(function ProfileStatsListSheet({
   model,

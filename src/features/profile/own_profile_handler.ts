@@ -17,6 +17,7 @@ import { showSuccessToast, showWarningToast } from '../../ui/toast';
 import { signOutActiveAccountNow } from '../accounts/logout';
 import { openSupportChat } from '../support/open_support_chat';
 import { openSettings } from './open_settings';
+import { addMyProduct, openMyListing, openProfileRating, seeAllListings } from './own_listings';
 import { reloadProfile, softRefreshProfile } from './own_profile_loads';
 import { loadProfileInsights, openProfileInsights } from './profile_market_insights';
 import {
@@ -95,8 +96,7 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionOpenViewers:
       return (await peopleSheets()).showViewersSheet(host);
     case ProfileActionOpenRating:
-      // The rating detail sheet.
-      return;
+      return openProfileRating(host, state);
     case ProfileActionOpenListingsStat:
       return onProfileAction(host, state, new ProfileActionSeeAllListings());
     case ProfileActionOpenTrustScore:
@@ -136,14 +136,11 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
     case ProfileActionRetry:
       return reloadProfile(state);
     case ProfileActionOpenListing:
-      // Own listings: the listing.
-      return;
+      return openMyListing(host, state, (action as ProfileActionOpenListing).listing);
     case ProfileActionSeeAllListings:
-      // Own listings: the sheet of all.
-      return;
+      return seeAllListings(host, state);
     case ProfileActionAddProduct:
-      // Own listings: a new product.
-      return;
+      return addMyProduct(host, state);
     case ProfileActionEditBusiness:
       return editBusiness(host, state);
     case ProfileActionEditProfile:

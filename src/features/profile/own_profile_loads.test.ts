@@ -3,6 +3,7 @@ import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_r
 import { saveSession } from '../../data/session/session_store';
 import { register } from '../../kernel/registry';
 import { AiMatches } from '../assistants/ai_matches';
+import { ProductsRepository } from '../marketplace/products_repository';
 import { MarketInsights } from '../assistants/market_insights';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
 import { reloadProfile, softRefreshProfile } from './own_profile_loads';
@@ -144,10 +145,24 @@ describe('the soft refresh', () => {
   }
 
   it('a business keeps its listings on screen until they load again', async () => {
+    let listingsAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => {
+      listingsAsked = resolve;
+    });
+    // The listings' own load stays open, so what is on screen meanwhile shows.
+    register(
+      {
+        fetchMyProducts: () => {
+          listingsAsked();
+          return new Promise<ApiResult>(() => undefined);
+        },
+      } as unknown as ProductsRepository,
+      ProductsRepository,
+    );
     const state = shown(business);
-    const soft = softRefreshProfile(state);
+    softRefreshProfile(state);
     await answer(new ApiSuccess({ ...business, business: { company_name: 'Silk Road Ltd' } }));
-    await soft;
+    await asked;
     expect(state.profile?.displayName).toBe('Silk Road Ltd');
     expect(state.profile?.listings).toEqual([listing]);
   });

@@ -58,7 +58,11 @@ function keepOwnUser(
  * matches and the market insights.
  */
 async function loadProfileExtras(state: ProfileState): Promise<void> {
-  // Own listings: loadMyListings.
+  if (state.profile?.isBusiness) {
+    await onDemand(() => import('./own_listings'))
+      .then((listings) => listings.loadMyListings(state))
+      .catch((error) => logError('own listings load failed: ', error));
+  }
   await onDemand(() => import('./profile_ai_matching'))
     .then((matches) => matches.loadProfileAiMatches(state))
     .catch((error) => logError('AI matches load failed: ', error));
