@@ -26,7 +26,7 @@ export const LAZY_MODULES: readonly string[] = [
   'src/ui/option_chip.tsx',
   'src/ui/media/register.ts',
   // Flags are drawn from their URLs; the flag cache starts after the first frame.
-  'src/data/storage/flag_image_cache.ts',
+  'src/storage/flag_image_cache.ts',
   'src/features/accounts/accounts_sheet/accounts_sheet.tsx',
   'src/features/groups/group_catalog_screen.tsx',
   'src/features/groups/group_stats_screen.tsx',

@@ -1,6 +1,6 @@
 /** Where a tapped notification leads: its conversation, or the friends tab. */
 import { runInAction } from 'mobx';
-import type { PushConversationArgs, PushOpenRequest } from '../data/network/push_notifications';
+import type { PushConversationArgs, PushOpenRequest } from '../services/network/push_notifications';
 import {
   conversationArgs,
   openConversationPage,

@@ -4,15 +4,15 @@
  * tab that is the app's active client holds the socket; the others close it the moment they give
  * the claim up (a tab that takes over starts afresh, so it opens its own).
  */
-import { ApiClient } from '../data/network/api_client';
-import { ConnectivityService } from '../data/network/connectivity';
-import { ApiService } from '../data/network/api_service';
-import { NetworkBannerController } from '../data/network/network_banner';
-import { PushNotificationService } from '../data/network/push_notifications';
-import { RealtimeSocket, SocketStatus } from '../data/network/realtime_socket';
-import { SessionRoot } from '../data/session/session_root';
-import { isLoggedIn, sessionChanges } from '../data/session/session_store';
-import { openOfflineChatBox } from '../data/storage/local_flags';
+import { ApiClient } from '../services/network/api_client';
+import { ConnectivityService } from '../services/network/connectivity';
+import { ApiService } from '../services/network/api_service';
+import { NetworkBannerController } from '../services/network/network_banner';
+import { PushNotificationService } from '../services/network/push_notifications';
+import { RealtimeSocket, SocketStatus } from '../services/network/realtime_socket';
+import { SessionRoot } from '../services/session/session_root';
+import { isLoggedIn, sessionChanges } from '../services/session/session_store';
+import { openOfflineChatBox } from '../storage/local_flags';
 import { type ActiveTab, activeTab } from '../platform/active_tab';
 import { type OutboxPass, OutboxService } from '../features/messaging/outbox_service';
 import { RealtimeSync } from '../features/messaging/realtime_sync';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, ApiSuccess, type ApiResult } from '../../data/network/api_result';
-import type { ApiService } from '../../data/network/api_service';
-import { freshDevice, logLines } from '../../data/network/testing';
-import { SessionRoot } from '../../data/session/session_root';
-import { TokenSlots } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure, ApiSuccess, type ApiResult } from '../../services/network/api_result';
+import type { ApiService } from '../../services/network/api_service';
+import { freshDevice, logLines } from '../../services/network/testing';
+import { SessionRoot } from '../../services/session/session_root';
+import { TokenSlots } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
 import { ChatListState, MessagesListFilter } from '../../features/chat_list/chat_list_state';
 import { JonliState } from '../../features/live/jonli_state';
 import { ProductsState } from '../../features/marketplace/products_state';

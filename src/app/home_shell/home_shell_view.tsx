@@ -37,7 +37,7 @@ import {
   backLeavesApp,
 } from './home_shell_screen';
 import { HOME_TAB_COUNT, type HomeShellState, HomeTab } from './home_shell_state';
-import { NetworkBannerController } from '../../data/network/network_banner';
+import { NetworkBannerController } from '../../services/network/network_banner';
 import { NetworkBanner } from '../../ui/network_banner_view';
 import './home_shell.css';
 

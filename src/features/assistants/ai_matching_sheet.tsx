@@ -5,7 +5,7 @@
  */
 import { ChevronRight, Globe } from 'lucide-react';
 import { useState } from 'react';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { tr } from '../../i18n/translations';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';

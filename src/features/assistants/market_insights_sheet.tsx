@@ -1,6 +1,6 @@
 /** Every market insight of a business in a bottom sheet: the focus summary and one card a statement. */
 import { TrendingDown, TrendingUp } from 'lucide-react';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { tr, trParams } from '../../i18n/translations';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import {

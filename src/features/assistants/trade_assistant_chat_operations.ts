@@ -5,8 +5,8 @@
  * or opened again meanwhile, and only the send that set `sending` clears it.
  */
 import { runInAction } from 'mobx';
-import { ApiFailure, type ApiResult, exceptionMessage } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiFailure, type ApiResult, exceptionMessage } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { nativeLanguageCode, tr, trParams } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';

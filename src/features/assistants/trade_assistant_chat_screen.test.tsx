@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import type { FakeReply } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import type { FakeReply } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { tr, trParams } from '../../i18n/translations';
 import { sendAction } from '../../ui/screen';
 import { ListScrollController } from '../../ui/virtual_list';

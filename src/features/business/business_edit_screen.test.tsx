@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { type FakeReply, gate } from '../../data/network/testing';
+import { type FakeReply, gate } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
-import { box } from '../../data/storage/boxes';
+import { box } from '../../storage/boxes';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';

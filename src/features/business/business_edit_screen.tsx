@@ -4,7 +4,7 @@
  * with one PATCH. Each visit has a state of its own, so a late answer of an earlier visit lands in
  * nothing shown. Nothing is written before a load has succeeded.
  */
-import { ApiFailure, exceptionMessage } from '../../data/network/api_result';
+import { ApiFailure, exceptionMessage } from '../../services/network/api_result';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';
 import { nativeLanguageCode, tr } from '../../i18n/translations';

@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { tr, trParams } from '../../i18n/translations';
 import { avatarGradientFor, textHash, UserAvatar, userInitials } from '../../ui/avatar';
 import { PrimaryButton } from '../../ui/buttons';

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { parseScamRisk } from '../profile/scam_risk';

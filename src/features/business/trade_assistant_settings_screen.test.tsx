@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { type FakeReply, gate } from '../../data/network/testing';
+import { type FakeReply, gate } from '../../services/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { sendAction } from '../../ui/screen';
 import { toastController } from '../../ui/toast';

@@ -3,7 +3,7 @@
  * "ai_knowledge" of its business profile. Each opening loads it afresh; a save sends it trimmed.
  */
 import { runInAction } from 'mobx';
-import { ApiFailure, exceptionMessage } from '../../data/network/api_result';
+import { ApiFailure, exceptionMessage } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { FactoryVerification } from '../marketplace/factory_verification';
 import { useShippedTranslations } from '../messaging/testing';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
 import {
   FAKE_API_BASE,
   type FakeReply,
@@ -9,8 +9,8 @@ import {
   FakeServer,
   freshDevice,
   gate,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+} from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
 import { tr } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';

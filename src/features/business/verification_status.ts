@@ -4,8 +4,8 @@
  * answer that arrives after its sheet closed or after the session changed.
  */
 import { makeAutoObservable } from 'mobx';
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { displayText } from '../../kernel/server_value';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';

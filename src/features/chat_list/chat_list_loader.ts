@@ -4,10 +4,10 @@
  * are settled by the chats tab's load generation: only the newest one writes the entries.
  */
 import { runInAction } from 'mobx';
-import { ApiSuccess, isTransientError, responseItems } from '../../data/network/api_result';
-import { SessionRoot } from '../../data/session/session_root';
-import { sessionEpoch } from '../../data/session/session_store';
-import { loadCachedConversations, saveCachedConversations } from '../../data/storage/local_flags';
+import { ApiSuccess, isTransientError, responseItems } from '../../services/network/api_result';
+import { SessionRoot } from '../../services/session/session_root';
+import { sessionEpoch } from '../../services/session/session_store';
+import { loadCachedConversations, saveCachedConversations } from '../../storage/local_flags';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';

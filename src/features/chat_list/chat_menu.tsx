@@ -5,7 +5,7 @@
  */
 import { isJsonObject } from '../../kernel/server_value';
 import { find } from '../../kernel/registry';
-import { sessionEpoch } from '../../data/session/session_store';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';

@@ -4,7 +4,7 @@
  * entry object. Loaded with the first search.
  */
 import { runInAction } from 'mobx';
-import { ApiSuccess, responseItems } from '../../data/network/api_result';
+import { ApiSuccess, responseItems } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { showErrorToast } from '../../ui/toast';

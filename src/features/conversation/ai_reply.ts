@@ -1,6 +1,6 @@
 /** Reply suggestions: the message answered, the request, and the answer put into the composer. */
 import { runInAction } from 'mobx';
-import { sessionEpoch } from '../../data/session/session_store';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { displayText, isJsonObject } from '../../kernel/server_value';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';

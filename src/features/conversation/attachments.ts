@@ -3,7 +3,7 @@
  * contact as structured messages. A list or sheet that answers after its chat closed or the session
  * changed opens nothing.
  */
-import { sessionEpoch } from '../../data/session/session_store';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr, trParams } from '../../i18n/translations';
 import { mediaFiles } from '../../platform/media_files';
 import { pickFile } from '../../platform/pickers';
@@ -26,7 +26,7 @@ import { buildReplyPreview, nextClientMessageId, pendingOutgoing, type SendScree
 import type { SharedContact } from './shared_contact';
 import { sendStructuredMessage } from './structured_send';
 import { onDemand } from '../../kernel/on_demand';
-import type { ApiResult } from '../../data/network/api_result';
+import type { ApiResult } from '../../services/network/api_result';
 
 export type AttachPage = SendScreen & ShownPage;
 

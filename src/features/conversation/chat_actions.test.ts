@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiService } from '../../data/network/api_service';
-import { freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { ApiService } from '../../services/network/api_service';
+import { freshDevice } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { ChatListState } from '../chat_list/chat_list_state';

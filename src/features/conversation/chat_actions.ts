@@ -4,8 +4,8 @@
  * changes land before the request and are put back when it fails.
  */
 import { runInAction } from 'mobx';
-import type { ApiResult } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import type { ApiResult } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { find, isRegistered } from '../../kernel/registry';
 import { AudioPlaybackService } from '../../ui/media/audio_playback_service';

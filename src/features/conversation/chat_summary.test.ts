@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { installChatsBackend, useShippedTranslations } from '../messaging/testing';
 import { chatSummaryShareText, parseChatSummary, requestChatSummary } from './chat_summary';

@@ -4,9 +4,9 @@
  * composer's actions. Answers that arrive after the page closed or the session changed are dropped.
  */
 import { runInAction } from 'mobx';
-import type { ApiResult } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
-import { currentUser, currentUserId } from '../../data/storage/current_user';
+import type { ApiResult } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
+import { currentUser, currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { isJsonObject } from '../../kernel/server_value';
 import { find, isRegistered } from '../../kernel/registry';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure } from '../../data/network/api_result';
-import { freshDevice, logLines } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure } from '../../services/network/api_result';
+import { freshDevice, logLines } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { avatarGradientFor } from '../../ui/avatar';
 import { toastController } from '../../ui/toast';
 import { tr } from '../../i18n/translations';

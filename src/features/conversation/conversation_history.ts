@@ -4,12 +4,17 @@
  * be reached, the pinned messages, the read receipt, and the in-chat search hits.
  */
 import { runInAction } from 'mobx';
-import { type ApiFailure, ApiSuccess, isTransientError, responseItems } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
-import { box, isBoxOpen } from '../../data/storage/boxes';
-import { currentUserId } from '../../data/storage/current_user';
-import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
-import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import {
+  type ApiFailure,
+  ApiSuccess,
+  isTransientError,
+  responseItems,
+} from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
+import { box, isBoxOpen } from '../../storage/boxes';
+import { currentUserId } from '../../storage/current_user';
+import { decodeJsonMapList, OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../storage/local_flags';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
 import { tr } from '../../i18n/translations';
 import { debugPrint, logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';

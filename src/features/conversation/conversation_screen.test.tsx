@@ -12,7 +12,7 @@ import {
   Screen,
   ScreenView,
 } from '../../ui/screen';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { avatarGradientFor } from '../../ui/avatar';
 import {

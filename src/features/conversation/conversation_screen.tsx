@@ -7,7 +7,7 @@ import { type Action, initView, popView, Screen } from '../../ui/screen';
 import { type ConversationPage, onConversationAction } from './conversation_handler';
 import { find, isRegistered } from '../../kernel/registry';
 import { logError } from '../../kernel/log';
-import { SessionRoot } from '../../data/session/session_root';
+import { SessionRoot } from '../../services/session/session_root';
 import { OutboxService } from '../messaging/outbox_service';
 import { RealtimeSync } from '../messaging/realtime_sync';
 import { registerChatsRepository } from '../messaging/register';

@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback } from 'react';
 import { isRegistered, find } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
-import { NetworkBannerController } from '../../data/network/network_banner';
+import { NetworkBannerController } from '../../services/network/network_banner';
 import { ChatScreenBody } from '../../ui/chat_screen_body';
 import { EmptyStateView } from '../../ui/empty_view';
 import { LoadingView } from '../../ui/loading';

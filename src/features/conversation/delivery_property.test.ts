@@ -6,10 +6,10 @@
 import fc from 'fast-check';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure } from '../../data/network/api_result';
-import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
-import { freshDevice } from '../../data/network/testing';
-import { saveSession } from '../../data/session/session_store';
+import { ApiFailure } from '../../services/network/api_result';
+import { type ConnectivityEnvironment, ConnectivityService } from '../../services/network/connectivity';
+import { freshDevice } from '../../services/network/testing';
+import { saveSession } from '../../services/session/session_store';
 import { register } from '../../kernel/registry';
 import { ChatStatus } from '../messaging/chat_message';
 import { OutboxService } from '../messaging/outbox_service';

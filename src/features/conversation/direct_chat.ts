@@ -1,5 +1,5 @@
 /** Opening the direct chat with a person: the block check, the chat's id from the server, the page. */
-import { ApiSuccess } from '../../data/network/api_result';
+import { ApiSuccess } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { freshDevice } from '../../data/network/testing';
-import { currentUserId } from '../../data/storage/current_user';
+import { freshDevice } from '../../services/network/testing';
+import { currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { ChatMsgType, ChatStatus } from '../messaging/chat_message';
 import { cancelOutboxSend } from '../messaging/outbox_settle';

@@ -7,10 +7,10 @@
  */
 import { chatMessageOrNull } from '../messaging/chat_message_json';
 import { runInAction } from 'mobx';
-import { ApiFailure, type ApiResult, isTransientError } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
-import { boxAccount } from '../../data/storage/boxes';
-import { currentUserId } from '../../data/storage/current_user';
+import { ApiFailure, type ApiResult, isTransientError } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
+import { boxAccount } from '../../storage/boxes';
+import { currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { mediaFiles } from '../../platform/media_files';

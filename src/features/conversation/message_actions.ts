@@ -4,8 +4,8 @@
  * editing an own text and showing the original text.
  */
 import { runInAction } from 'mobx';
-import type { ApiResult } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import type { ApiResult } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr, trCount } from '../../i18n/translations';
 import { find, isRegistered } from '../../kernel/registry';
 import { HomeTabs } from '../../ui/home_tabs';

@@ -1,6 +1,6 @@
 /** Offers in a chat: a request answered, an offer countered or accepted, and the offer message sent. */
 import { runInAction } from 'mobx';
-import { sessionEpoch } from '../../data/session/session_store';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { showSuccessToast } from '../../ui/toast';
 import { type ChatMessage, ChatMsgType, newOfferMessage } from '../messaging/chat_message';

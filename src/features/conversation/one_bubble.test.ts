@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
-import { saveSession } from '../../data/session/session_store';
+import { freshDevice } from '../../services/network/testing';
+import { saveSession } from '../../services/session/session_store';
 import { register } from '../../kernel/registry';
 import { ChatStatus } from '../messaging/chat_message';
 import { loadOutbox } from '../messaging/outbox_store';

@@ -2,8 +2,8 @@
  * The open conversations of the process, in the order they were opened. The realtime dispatch and
  * the outbox flush reach a chat's open conversations only through `forEachOpenConversation`.
  */
-import type { ApiFailure } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import type { ApiFailure } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import type { ConversationState } from './conversation_state';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { ChatStatus, newImageMessage } from '../messaging/chat_message';
 import { enqueueOutbox } from '../messaging/outbox_queue';
 import { cancelOutboxSend } from '../messaging/outbox_settle';

@@ -8,13 +8,13 @@
  * it run inside, so a session switch (which waits for that lock) never waits on a request. A pass
  * stops when the session changes.
  */
-import { ApiFailure, isTransientError } from '../../data/network/api_result';
-import { ConnectivityService, probeHosts } from '../../data/network/connectivity';
-import { retryAfterMs } from '../../data/network/retry_after';
-import { sessionEpoch } from '../../data/session/session_store';
-import { boxAccount } from '../../data/storage/boxes';
-import { currentUserId } from '../../data/storage/current_user';
-import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import { ApiFailure, isTransientError } from '../../services/network/api_result';
+import { ConnectivityService, probeHosts } from '../../services/network/connectivity';
+import { retryAfterMs } from '../../services/network/retry_after';
+import { sessionEpoch } from '../../services/session/session_store';
+import { boxAccount } from '../../storage/boxes';
+import { currentUserId } from '../../storage/current_user';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
 import { tr } from '../../i18n/translations';
 import { find, isRegistered } from '../../kernel/registry';
 import { mediaFiles } from '../../platform/media_files';

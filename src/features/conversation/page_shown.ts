@@ -1,4 +1,4 @@
-import { sessionEpoch } from '../../data/session/session_store';
+import { sessionEpoch } from '../../services/session/session_store';
 
 /** What is known of a conversation page before a sheet opens after a wait. */
 export interface ShownPage {

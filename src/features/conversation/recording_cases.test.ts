@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../../../dev-backend/test_support';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { type Action, ScreenActionBack, sendAction } from '../../ui/screen';
 import { loadOutbox } from '../messaging/outbox_store';

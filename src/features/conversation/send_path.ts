@@ -5,12 +5,12 @@
  * deletes it; while its request is out the flush leaves it alone.
  */
 import { runInAction } from 'mobx';
-import { ApiFailure, isTransientError } from '../../data/network/api_result';
-import { ConnectivityService } from '../../data/network/connectivity';
-import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { sessionEpoch } from '../../data/session/session_store';
-import { boxAccount } from '../../data/storage/boxes';
-import { currentUserId } from '../../data/storage/current_user';
+import { ApiFailure, isTransientError } from '../../services/network/api_result';
+import { ConnectivityService } from '../../services/network/connectivity';
+import { RealtimeSocket } from '../../services/network/realtime_socket';
+import { sessionEpoch } from '../../services/session/session_store';
+import { boxAccount } from '../../storage/boxes';
+import { currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
@@ -32,7 +32,7 @@ import { isJsonMap } from '../messaging/json_values';
 import { replaceOptimisticMessage } from '../messaging/message_replacement';
 import { OutboxService } from '../messaging/outbox_service';
 import { outboxRetry } from '../messaging/outbox_retry';
-import { retryAfterMs } from '../../data/network/retry_after';
+import { retryAfterMs } from '../../services/network/retry_after';
 import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../messaging/outbox_settle';
 import type { OutboxEntry } from '../messaging/outbox_store';
 import {
@@ -42,7 +42,7 @@ import {
   localIsoDateTime,
 } from '../messaging/outbox_queue';
 import { registerChatsRepository } from '../messaging/register';
-import { responseItems } from '../../data/network/api_result';
+import { responseItems } from '../../services/network/api_result';
 import type { ConversationState } from './conversation_state';
 
 /** The send fields of a conversation page. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { drop, register } from '../../kernel/registry';
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { FriendsRepository } from '../people/friends_repository';

@@ -6,7 +6,7 @@
 import { Send } from 'lucide-react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { sessionEpoch } from '../../data/session/session_store';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { box } from '../../data/storage/boxes';
-import { freshDevice } from '../../data/network/testing';
+import { box } from '../../storage/boxes';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseFriendUser } from '../people/friend_user';

@@ -1,5 +1,5 @@
 /** The contact card picked to share: the own card or a friend's, and the friends filter. */
-import { currentUser, currentUserId } from '../../data/storage/current_user';
+import { currentUser, currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { displayText, trimmedText } from '../../kernel/server_value';
 import type { FriendUser } from '../people/friends_state';

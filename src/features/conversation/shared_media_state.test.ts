@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ApiResult, ApiFailure, ApiSuccess } from '../../data/network/api_result';
+import { type ApiResult, ApiFailure, ApiSuccess } from '../../services/network/api_result';
 import { SharedMediaScreenState } from './shared_media_state';
 
 /** A fetch whose answers the test gives one by one, with the requests it saw. */

@@ -5,7 +5,7 @@
  * the sheet is closed. A new section starts empty.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ApiResult } from '../../data/network/api_result';
+import type { ApiResult } from '../../services/network/api_result';
 import { isJsonObject, wholeNumberOr } from '../../kernel/server_value';
 
 export type SharedMediaItem = Readonly<Record<string, unknown>>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { ChatListState } from '../chat_list/chat_list_state';

@@ -5,8 +5,8 @@
  */
 import { chatMessageOrNull } from '../messaging/chat_message_json';
 import { runInAction, when } from 'mobx';
-import { sessionEpoch } from '../../data/session/session_store';
-import { currentUserId } from '../../data/storage/current_user';
+import { sessionEpoch } from '../../services/session/session_store';
+import { currentUserId } from '../../storage/current_user';
 import { userInitials } from '../../ui/avatar';
 import { showErrorToast } from '../../ui/toast';
 import { type ChatMessage, ChatMessage as Message, ChatMsgType, ChatStatus } from '../messaging/chat_message';

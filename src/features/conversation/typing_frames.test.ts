@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { freshDevice } from '../../data/network/testing';
+import { RealtimeSocket } from '../../services/network/realtime_socket';
+import { freshDevice } from '../../services/network/testing';
 import { register } from '../../kernel/registry';
 import { ConversationState } from './conversation_state';
 import { updateTypingFromComposer } from './send_path';

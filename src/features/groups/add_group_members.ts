@@ -2,7 +2,7 @@
  * Growing a group from the user's direct chats: the peers of the first 100 direct chats become
  * candidates (members marked as such), the sheet picks some, and one request adds them.
  */
-import { exceptionMessage, responseItems } from '../../data/network/api_result';
+import { exceptionMessage, responseItems } from '../../services/network/api_result';
 import { isJsonObject } from '../../kernel/server_value';
 import { tr } from '../../i18n/translations';
 import type { AvatarGradient } from '../../ui/avatar';

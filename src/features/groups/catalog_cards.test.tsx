@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { CatalogCompanyCard, CatalogDocumentCard, CatalogProductCard } from './catalog_cards';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { register } from '../../kernel/registry';
-import { gate } from '../../data/network/testing';
+import { gate } from '../../services/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { FriendsRepository } from '../people/friends_repository';
 import { CreateGroupAction, ToggleGroupMemberAction } from './group_create_state';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../kernel/settings';
-import { gate } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { gate } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { toastController } from '../../ui/toast';
 import { groupCatalogPage, SelectCatalogSectionAction } from './group_catalog_screen';

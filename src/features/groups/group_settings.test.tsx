@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type FakeRequest, gate } from '../../data/network/testing';
+import { type FakeRequest, gate } from '../../services/network/testing';
 import { tr, trCount } from '../../i18n/translations';
 import { ScreenActionBack } from '../../ui/screen';
 import { toastController } from '../../ui/toast';

@@ -4,7 +4,7 @@
  * nothing; a failed request shows its message and keeps the state as it was.
  */
 import { runInAction } from 'mobx';
-import type { ApiResult } from '../../data/network/api_result';
+import type { ApiResult } from '../../services/network/api_result';
 import { countOr, displayText, isJsonObject } from '../../kernel/server_value';
 import { parsedItems } from '../../kernel/server_records';
 import { tr } from '../../i18n/translations';

@@ -5,8 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageNavigator, setRootNavigator } from '../../ui/navigation';
 import { drop, register } from '../../kernel/registry';
 import { type Action, type ReactiveState, Screen } from '../../ui/screen';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
 import {
   FAKE_API_BASE,
   FakeServer,
@@ -15,9 +15,9 @@ import {
   freshDevice,
   gate,
   jwtExpiringIn,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
-import { bootstrapTokens, clearSession, saveSession } from '../../data/session/session_store';
+} from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
+import { bootstrapTokens, clearSession, saveSession } from '../../services/session/session_store';
 import { applyAppLanguage, loadTranslations, tr, trCount } from '../../i18n/translations';
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';

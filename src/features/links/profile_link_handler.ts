@@ -4,8 +4,8 @@
  * can, the open reports failure.
  */
 import { isJsonObject } from '../../kernel/server_value';
-import type { ApiResult } from '../../data/network/api_result';
-import { sessionEpoch, TokenSlots, usableToken } from '../../data/session/session_store';
+import type { ApiResult } from '../../services/network/api_result';
+import { sessionEpoch, TokenSlots, usableToken } from '../../services/session/session_store';
 import type { PublicProfile } from '../people/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import { tr } from '../../i18n/translations';

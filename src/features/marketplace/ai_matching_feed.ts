@@ -2,7 +2,7 @@
  * The products tab's AI matches: the business flag from users/me, then the matches in the
  * products locale. Only the load started last sets the matches and their flags.
  */
-import { ApiSuccess } from '../../data/network/api_result';
+import { ApiSuccess } from '../../services/network/api_result';
 import { productsLocale } from '../../i18n/locale_codes';
 import { logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';

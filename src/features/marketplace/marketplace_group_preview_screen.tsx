@@ -6,7 +6,7 @@
  */
 import { ArrowLeft, Lock, ShieldCheck } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
-import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
+import { ApiSuccess, exceptionMessage } from '../../services/network/api_result';
 import { tr, trCount, trParams } from '../../i18n/translations';
 import type { Subscription } from '../../kernel/events';
 import { runAsMicrotask } from '../../kernel/microtask';

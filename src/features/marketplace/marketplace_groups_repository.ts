@@ -2,9 +2,9 @@
  * The marketplace group calls: the list, one group's preview and the join. A slug goes into the
  * path as one encoded segment and only in its plain form; any other slug sends nothing.
  */
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { pathSegment } from '../../data/network/path_segment';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { pathSegment } from '../../services/network/path_segment';
 import { tr } from '../../i18n/translations';
 import { find, isRegistered, register } from '../../kernel/registry';
 import { isPlainMarketplaceSlug } from './marketplace_group';

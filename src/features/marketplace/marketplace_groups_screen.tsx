@@ -5,7 +5,7 @@
  */
 import { ArrowLeft, ChevronRight, Lock, Store, WifiOff } from 'lucide-react';
 import { makeAutoObservable } from 'mobx';
-import { exceptionMessage } from '../../data/network/api_result';
+import { exceptionMessage } from '../../services/network/api_result';
 import type { Subscription } from '../../kernel/events';
 import { tr, trCount } from '../../i18n/translations';
 import { runAsMicrotask } from '../../kernel/microtask';

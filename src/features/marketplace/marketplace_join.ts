@@ -2,7 +2,7 @@
  * Joining a marketplace group and opening its chat, shared by the list and the preview: the
  * reply names the chat, its title and emoji, the user's role and the invite link.
  */
-import { ApiSuccess } from '../../data/network/api_result';
+import { ApiSuccess } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { isJsonObject, recordId } from '../../kernel/server_value';

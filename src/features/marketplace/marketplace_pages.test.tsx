@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
-import { ConnectivityService } from '../../data/network/connectivity';
-import { type FakeReply, gate } from '../../data/network/testing';
+import { ConnectivityService } from '../../services/network/connectivity';
+import { type FakeReply, gate } from '../../services/network/testing';
 import { tr, trCount, trParams } from '../../i18n/translations';
 import { HomeTabs } from '../../ui/home_tabs';
 import type { ReactiveState, Screen } from '../../ui/screen';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { reaction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';

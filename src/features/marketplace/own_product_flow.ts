@@ -3,7 +3,7 @@
  * confirmation. The products tab and the own profile run the same flow, each with its own edit and
  * its own reload of the list that shows the product.
  */
-import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
+import { ApiSuccess, type ApiResult } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';

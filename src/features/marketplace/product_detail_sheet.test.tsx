@@ -1,8 +1,8 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiService } from '../../data/network/api_service';
-import { freshDevice } from '../../data/network/testing';
+import { ApiService } from '../../services/network/api_service';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';

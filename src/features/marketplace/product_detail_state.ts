@@ -5,9 +5,9 @@
  * it was opened in.
  */
 import { action, makeAutoObservable } from 'mobx';
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
-import { currentUserId } from '../../data/storage/current_user';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
+import { currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';

@@ -4,7 +4,12 @@
  * and then creates or updates the product. Every load, pick, upload and save remembers the opening
  * it started in and changes nothing once the form was closed or opened again.
  */
-import { ApiFailure, ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
+import {
+  ApiFailure,
+  ApiSuccess,
+  exceptionMessage,
+  extractErrorCode,
+} from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered, registerSessionFactory } from '../../kernel/registry';

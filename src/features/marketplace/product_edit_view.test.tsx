@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '../../data/network/testing';
+import type { FakeReply } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { installGroupHarness, open, routes, settle } from '../groups/group_test_harness';

@@ -1,8 +1,8 @@
 /** The products tab's refresh when it is chosen again: whether the signed-in user is a business. */
-import { currentUser } from '../../data/storage/current_user';
+import { currentUser } from '../../storage/current_user';
 import { find } from '../../kernel/registry';
-import { ApiSuccess } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { isJsonObject } from '../../kernel/server_value';
 import { saveUserPreferences } from '../profile/own_user_store';
 import { UserRepository } from '../profile/user_repository';

@@ -4,8 +4,8 @@
  * that writes `products`: an answer whose number is no longer the newest is dropped, and the newest
  * load clears `loading` and `searching` when it ends.
  */
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { currentUserId } from '../../data/storage/current_user';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { currentUserId } from '../../storage/current_user';
 import { productsLocale } from '../../i18n/locale_codes';
 import { storedAppLanguage, tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { ApiService } from '../../data/network/api_service';
-import { freshDevice } from '../../data/network/testing';
+import type { ApiService } from '../../services/network/api_service';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import type { Action } from '../../ui/screen';

@@ -2,9 +2,9 @@
  * Changes of the outbox. Every change runs through `withOutboxLock`, so an enqueue during a flush
  * or a cache write never loses an entry.
  */
-import { box } from '../../data/storage/boxes';
-import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
-import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import { box } from '../../storage/boxes';
+import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../storage/local_flags';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
 import { logError } from '../../kernel/log';
 import { mediaFiles } from '../../platform/media_files';
 import {

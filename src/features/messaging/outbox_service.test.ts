@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../kernel/registry';
-import { type ConnectivityEnvironment, ConnectivityService } from '../../data/network/connectivity';
-import { FakeLocks, freshDevice } from '../../data/network/testing';
+import { type ConnectivityEnvironment, ConnectivityService } from '../../services/network/connectivity';
+import { FakeLocks, freshDevice } from '../../services/network/testing';
 import { ActiveTab, setActiveTabForTests } from '../../platform/active_tab';
-import { box } from '../../data/storage/boxes';
+import { box } from '../../storage/boxes';
 import { outboxRetry, retryDelayMs } from './outbox_retry';
 import { OutboxService, type PassReport } from './outbox_service';
 import { loadOutbox, OUTBOX_KEY } from './outbox_store';

@@ -7,9 +7,9 @@
  */
 import { isActiveClient } from '../../platform/active_tab';
 import { debugPrint, logError } from '../../kernel/log';
-import { openOfflineChatBox } from '../../data/storage/local_flags';
+import { openOfflineChatBox } from '../../storage/local_flags';
 import { find } from '../../kernel/registry';
-import { ConnectivityService } from '../../data/network/connectivity';
+import { ConnectivityService } from '../../services/network/connectivity';
 import type { Subscription } from '../../kernel/events';
 import { loadOutbox, outboxHasEntries } from './outbox_store';
 

@@ -4,8 +4,8 @@
  * its own account's outbox, and a later send with the same client id gets the stored copy) or the
  * user deleted the pending message while it was on the wire (its answer is then not shown).
  */
-import { boxAccount } from '../../data/storage/boxes';
-import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import { boxAccount } from '../../storage/boxes';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
 import { logError } from '../../kernel/log';
 import type { ChatsRepository } from './chats_repository';
 import { isJsonMap } from './json_values';

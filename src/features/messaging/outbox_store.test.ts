@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice, restartApp } from '../../data/network/testing';
-import { saveSession, clearSession } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
-import { loadCachedConversations, saveCachedConversations } from '../../data/storage/local_flags';
-import { withOutboxLock } from '../../data/storage/offline_chat_lock';
+import { freshDevice, restartApp } from '../../services/network/testing';
+import { saveSession, clearSession } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
+import { loadCachedConversations, saveCachedConversations } from '../../storage/local_flags';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
 import { loadOutbox, OUTBOX_KEY, outboxHasEntries } from './outbox_store';
 import { enqueueOutbox, localIsoDateTime, OUTBOX_FULL, OUTBOX_LIMIT, removeFromOutbox } from './outbox_queue';
 

@@ -3,8 +3,8 @@
  * "outbox_json" of box "offline_chat". The start-up script reads it here; the changes
  * (`outbox_queue.ts`) load with the pages that send.
  */
-import { box, isBoxOpen } from '../../data/storage/boxes';
-import { decodeJsonMapList, OFFLINE_CHAT_BOX } from '../../data/storage/local_flags';
+import { box, isBoxOpen } from '../../storage/boxes';
+import { decodeJsonMapList, OFFLINE_CHAT_BOX } from '../../storage/local_flags';
 import { textForm } from './text_form';
 
 export const OUTBOX_KEY = 'outbox_json';

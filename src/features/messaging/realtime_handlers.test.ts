@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
-import { saveSession } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
-import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../data/storage/local_flags';
+import { freshDevice } from '../../services/network/testing';
+import { saveSession } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
+import { OFFLINE_CHAT_BOX, openOfflineChatBox } from '../../storage/local_flags';
 import { emitAppResumed } from '../../kernel/lifecycle';
 import { setLogSink } from '../../kernel/log';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';

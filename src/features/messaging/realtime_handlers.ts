@@ -5,9 +5,9 @@
  * conversation's id index, never by walking its list.
  */
 import { reaction, runInAction } from 'mobx';
-import { sessionEpoch } from '../../data/session/session_store';
-import { currentUserId } from '../../data/storage/current_user';
-import { notificationsEnabled } from '../../data/storage/local_flags';
+import { sessionEpoch } from '../../services/session/session_store';
+import { currentUserId } from '../../storage/current_user';
+import { notificationsEnabled } from '../../storage/local_flags';
 import type { Subscription } from '../../kernel/events';
 import { onAppResumed } from '../../kernel/lifecycle';
 import { logError } from '../../kernel/log';

@@ -4,7 +4,7 @@
  * is an object, otherwise the whole frame. Feature areas add their listeners with `on`, or with
  * `onFirstUse` when their code loads on demand.
  */
-import type { RealtimeFrame } from '../../data/network/realtime_socket';
+import type { RealtimeFrame } from '../../services/network/realtime_socket';
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import type { Subscription } from '../../kernel/events';
 import { logError } from '../../kernel/log';

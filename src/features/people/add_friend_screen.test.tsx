@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '../../data/network/testing';
+import type { FakeReply } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { NavigatorView } from '../../ui/navigation';

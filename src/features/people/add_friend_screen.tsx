@@ -5,7 +5,7 @@
  * when it first loads.
  */
 import { runInAction } from 'mobx';
-import { exceptionMessage, responseItems } from '../../data/network/api_result';
+import { exceptionMessage, responseItems } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';

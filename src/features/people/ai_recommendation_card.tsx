@@ -1,5 +1,5 @@
 /** One business the AI recommends as a partner, as the friends tab's strip shows it. */
-import { countryLabelWithFlag } from '../../data/catalog/country_service';
+import { countryLabelWithFlag } from '../../services/catalog/country_service';
 import { tr, trParams } from '../../i18n/translations';
 import { type AiRecommendation, aiRecommendationTitle } from './people_records';
 import './ai_recommendation_card.css';

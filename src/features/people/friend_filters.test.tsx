@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { find, register, registerFactory, resetSessionScope } from '../../kernel/registry';
 import type { Action, ReactiveState, Screen } from '../../ui/screen';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';

@@ -6,7 +6,7 @@
 import { Inbox } from 'lucide-react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { exceptionMessage } from '../../data/network/api_result';
+import { exceptionMessage } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { UserAvatar } from '../../ui/avatar';

@@ -2,7 +2,7 @@
  * A friend entry from the friends API and the small readers that go with it: spoken language codes,
  * the trust value and date-times. Loaded with the pages that read friends.
  */
-import { responseItems } from '../../data/network/api_result';
+import { responseItems } from '../../services/network/api_result';
 import { parsedItems } from '../../kernel/server_records';
 import { displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice, gate } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice, gate } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, register, registerFactory } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';

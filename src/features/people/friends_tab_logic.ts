@@ -1,6 +1,6 @@
 /** The friends tab's logic: the full load, the requests sheet, the filters, opening and removing friends. */
-import { ApiSuccess, responseItems } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess, responseItems } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';

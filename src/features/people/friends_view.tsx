@@ -2,7 +2,7 @@
 import { Mail, SearchX, UserPlus, Users, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { selectionClick } from '../../platform/haptics';
 import { tr, trParams } from '../../i18n/translations';
 import { find } from '../../kernel/registry';

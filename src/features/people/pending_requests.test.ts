@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice, gate, logLines } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice, gate, logLines } from '../../services/network/testing';
 import { find, register, registerFactory } from '../../kernel/registry';
 import { watchToasts } from '../conversation/send_testing';
 import { FriendsRepository } from './friends_repository';

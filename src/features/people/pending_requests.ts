@@ -1,6 +1,6 @@
 /** The count of pending incoming friend requests behind the friends tab's badges. */
-import { ApiSuccess, responseItems } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess, responseItems } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { debugPrint } from '../../kernel/log';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';

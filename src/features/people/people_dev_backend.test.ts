@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiFailure, type ApiResult, ApiSuccess, responseItems } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess, responseItems } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { register, resetRegistry } from '../../kernel/registry';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';

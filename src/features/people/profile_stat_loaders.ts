@@ -4,7 +4,7 @@
  * error gives the failed page. An item that cannot be read is left out alone (logged), and so are rows
  * with an id below 1.
  */
-import { type ApiResult, ApiSuccess, responseItems } from '../../data/network/api_result';
+import { type ApiResult, ApiSuccess, responseItems } from '../../services/network/api_result';
 import { trParams, tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { countryFlagUrl } from '../../i18n/countries';
 import { register, resetRegistry } from '../../kernel/registry';
 import { avatarGradientFor } from '../../ui/avatar';

@@ -1,5 +1,5 @@
 /** One person who viewed the user's profile, as the friends tab's strip shows it. */
-import { countryLabelWithFlag } from '../../data/catalog/country_service';
+import { countryLabelWithFlag } from '../../services/catalog/country_service';
 import { tr } from '../../i18n/translations';
 import type { ProfileViewer } from './people_records';
 import './profile_viewer_tile.css';

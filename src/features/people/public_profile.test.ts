@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { trParams } from '../../i18n/translations';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { useShippedTranslations } from '../messaging/testing';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { countryFlagUrl } from '../../i18n/countries';
 import { FactoryVerification } from '../marketplace/factory_verification';
 import { type PartialProfileValues, parsePublicProfile, publicProfileFromPartial } from './public_profile';

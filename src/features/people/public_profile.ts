@@ -7,7 +7,7 @@
  * its field's default, a nested record that cannot be read gives its field's default, and an "id"
  * that is not a whole number of 1 or more reads 0 (callers treat 0 as "no such user").
  */
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { countryFlagUrl } from '../../i18n/countries';
 import { trParams } from '../../i18n/translations';
 import { countOr, displayText, isJsonObject, recordId, wholeNumberOr } from '../../kernel/server_value';

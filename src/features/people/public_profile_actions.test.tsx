@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { setExternalOpenerForTests } from '../../platform/external_url';

@@ -4,8 +4,8 @@
  * own business profile the verification and the trust tips. The sheets and pages it opens load on
  * first use.
  */
-import { sessionEpoch } from '../../data/session/session_store';
-import { currentUserId } from '../../data/storage/current_user';
+import { sessionEpoch } from '../../services/session/session_store';
+import { currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
-import { box, resetBoxesForTests } from '../../data/storage/boxes';
+import { freshDevice } from '../../services/network/testing';
+import { box, resetBoxesForTests } from '../../storage/boxes';
 import {
   prunePublicProfileCache,
   publicProfileCacheKey,

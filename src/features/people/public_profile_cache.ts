@@ -5,7 +5,7 @@
  * entries written longest ago and never the one just written. After a reload the box lists its keys
  * in the order the store keeps them.
  */
-import { type Box, box, boxAccount, isBoxOpen, openBox } from '../../data/storage/boxes';
+import { type Box, box, boxAccount, isBoxOpen, openBox } from '../../storage/boxes';
 import { isJsonObject } from '../../kernel/server_value';
 
 const BOX = 'public_profiles';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
-import { bootstrapTokens, clearSession, saveSession } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
+import { bootstrapTokens, clearSession, saveSession } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
 import { register } from '../../kernel/registry';
-import { jwtExpiringIn } from '../../data/network/testing';
+import { jwtExpiringIn } from '../../services/network/testing';
 import type { PageNavigator } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { toastController } from '../../ui/toast';

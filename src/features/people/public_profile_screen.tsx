@@ -8,8 +8,8 @@
  * written to it or fetched here.
  */
 import { makeAutoObservable } from 'mobx';
-import { sessionEpoch } from '../../data/session/session_store';
-import { currentUserId } from '../../data/storage/current_user';
+import { sessionEpoch } from '../../services/session/session_store';
+import { currentUserId } from '../../storage/current_user';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { logError } from '../../kernel/log';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Observer } from 'mobx-react-lite';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { freshDevice } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { AppLocale, currentAppLocale, setAppLocale, tr, trParams } from '../../i18n/translations';
 import type { Action, BuildContext } from '../../ui/screen';
 import { parseProduct } from '../marketplace/product';

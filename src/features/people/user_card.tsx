@@ -6,7 +6,7 @@
 import { AlertTriangle, BadgeCheck, Box, Globe, Info, Languages, ShieldCheck, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { countryLabelWithFlag } from '../../data/catalog/country_service';
+import { countryLabelWithFlag } from '../../services/catalog/country_service';
 import { tr, trParams } from '../../i18n/translations';
 import { lastSeenLabel } from '../../ui/activity_label';
 import { type AvatarGradient, UserAvatar } from '../../ui/avatar';

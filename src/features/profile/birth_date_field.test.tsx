@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openBox } from '../../data/storage/boxes';
+import { openBox } from '../../storage/boxes';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { dottedDate } from '../../kernel/local_dates';
 import { TextController } from '../../ui/fields/text_editing';

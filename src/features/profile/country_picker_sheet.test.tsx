@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../../kernel/registry';
-import { COUNTRIES_BOX, CountryService } from '../../data/catalog/country_service';
-import { CountriesRepository } from '../../data/catalog/repositories';
-import { deferred, ok, TestServer } from '../../data/catalog/test_server';
-import type { ApiResult } from '../../data/network/api_result';
-import { box, openBox, resetBoxesForTests } from '../../data/storage/boxes';
+import { COUNTRIES_BOX, CountryService } from '../../services/catalog/country_service';
+import { CountriesRepository } from '../../services/catalog/repositories';
+import { deferred, ok, TestServer } from '../../services/catalog/test_server';
+import type { ApiResult } from '../../services/network/api_result';
+import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import { builtInCountries, type Country } from '../../i18n/countries';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';

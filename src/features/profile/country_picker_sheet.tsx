@@ -6,7 +6,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { find, isRegistered } from '../../kernel/registry';
-import { CountryService, countryList } from '../../data/catalog/country_service';
+import { CountryService, countryList } from '../../services/catalog/country_service';
 import { builtInCountries, type Country, countryNameForLanguage } from '../../i18n/countries';
 import { tr } from '../../i18n/translations';
 import { PrimaryButton } from '../../ui/buttons';

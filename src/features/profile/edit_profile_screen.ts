@@ -3,9 +3,9 @@
  * the server, the checks and the save, and the picture upload. Work that ends after its opening was
  * closed, after a newer opening reset the state, or in another session writes nothing.
  */
-import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
-import { currentUser } from '../../data/storage/current_user';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess, exceptionMessage } from '../../services/network/api_result';
+import { currentUser } from '../../storage/current_user';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered, registerSessionFactory } from '../../kernel/registry';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { countryDisplayName } from '../../data/catalog/country_service';
-import { freshDevice } from '../../data/network/testing';
+import { countryDisplayName } from '../../services/catalog/country_service';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import type { Action } from '../../ui/screen';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';

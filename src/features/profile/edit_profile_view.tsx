@@ -7,7 +7,7 @@ import { ArrowLeft } from 'lucide-react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { tr } from '../../i18n/translations';
 import { dottedDate } from '../../kernel/local_dates';
 import { avatarGradients, UserAvatar } from '../../ui/avatar';

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { register, resetRegistry } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';

@@ -4,8 +4,8 @@
  * tile's sheet. Listings loads carry numbers: only the one started last (in the same session) writes
  * the listings.
  */
-import { ApiFailure, ApiSuccess } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiFailure, ApiSuccess } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jwtExpiringIn } from '../../data/network/testing';
-import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { SessionRoot } from '../../data/session/session_root';
+import { jwtExpiringIn } from '../../services/network/testing';
+import { RealtimeSocket } from '../../services/network/realtime_socket';
+import { SessionRoot } from '../../services/session/session_root';
 import {
   activateAccountSlot,
   loadAccountSlots,
   saveCurrentAccountSlot,
-} from '../../data/session/account_store';
-import { isLoggedIn, saveSession } from '../../data/session/session_store';
-import { currentUserId } from '../../data/storage/current_user';
+} from '../../services/session/account_store';
+import { isLoggedIn, saveSession } from '../../services/session/session_store';
+import { currentUserId } from '../../storage/current_user';
 import { find, register, registerFactory } from '../../kernel/registry';
 import { DevicesState } from '../accounts/devices/devices_state';
 import { webBaseUrl } from '../../kernel/settings';
@@ -40,7 +40,7 @@ import {
 import { ProfileState } from './profile_state';
 import { parseUserProfile } from './user_profile';
 import { UserRepository } from './user_repository';
-import { ApiService } from '../../data/network/api_service';
+import { ApiService } from '../../services/network/api_service';
 
 let t: AccountsTest;
 let host: ProfileHost;

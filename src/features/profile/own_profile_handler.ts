@@ -2,8 +2,8 @@
  * `onProfileAction`: what each tap of the own profile tab does, chosen by the action's exact class.
  * Every sheet and page it opens loads on its first use.
  */
-import { ApiSuccess } from '../../data/network/api_result';
-import { runSessionChange } from '../../data/session/session_store';
+import { ApiSuccess } from '../../services/network/api_result';
+import { runSessionChange } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { isRegistered, find } from '../../kernel/registry';
 import { onDemand } from '../../kernel/on_demand';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { saveSession } from '../../data/session/session_store';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { saveSession } from '../../services/session/session_store';
 import { register } from '../../kernel/registry';
 import { AiMatches } from '../assistants/ai_matches';
 import { ProductsRepository } from '../marketplace/products_repository';

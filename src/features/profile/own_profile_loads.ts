@@ -3,8 +3,8 @@
  * refresh. Every load takes a number and an answer is taken only when no newer load's answer was
  * taken before it; an answer that comes after a session change is dropped.
  */
-import { ApiSuccess, exceptionMessage } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess, exceptionMessage } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';

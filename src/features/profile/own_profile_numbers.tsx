@@ -3,7 +3,7 @@
  * number tiles and a business's export countries.
  */
 import { Eye, Heart, Package, ShieldCheck, Star, UsersRound } from 'lucide-react';
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { countryFlagUrl } from '../../i18n/countries';
 import { tr } from '../../i18n/translations';
 import { CountryFlag } from '../../ui/flags/country_flag';

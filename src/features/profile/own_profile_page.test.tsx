@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../data/network/api_service';
+import { ApiService } from '../../services/network/api_service';
 import type { Action } from '../../ui/screen';
-import { saveSession } from '../../data/session/session_store';
+import { saveSession } from '../../services/session/session_store';
 import { find, register } from '../../kernel/registry';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
 import { PROFILE_MENU_ROWS } from './own_profile_menu';

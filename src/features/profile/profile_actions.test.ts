@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { find, register } from '../../kernel/registry';
-import { ApiService } from '../../data/network/api_service';
-import { logLines } from '../../data/network/testing';
-import { saveSession, sessionEpoch } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
+import { ApiService } from '../../services/network/api_service';
+import { logLines } from '../../services/network/testing';
+import { saveSession, sessionEpoch } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
 import { type AccountsTest, startAccountsTest } from '../accounts/testing';
 import { saveUserPreferences } from './own_user_store';
 import { syncLanguageToServer } from './profile_actions';

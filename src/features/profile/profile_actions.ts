@@ -2,8 +2,8 @@
 import { logError } from '../../kernel/log';
 import { isActiveClient } from '../../platform/active_tab';
 import { find } from '../../kernel/registry';
-import { ApiSuccess } from '../../data/network/api_result';
-import { isLoggedIn, sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess } from '../../services/network/api_result';
+import { isLoggedIn, sessionEpoch } from '../../services/session/session_store';
 import { nativeLanguageCode, storedAppLanguage } from '../../i18n/translations';
 import { isJsonObject } from '../../kernel/server_value';
 import { saveUserPreferences } from './own_user_store';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiService } from '../../data/network/api_service';
-import { freshDevice, logLines } from '../../data/network/testing';
-import { saveSession } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
+import { ApiService } from '../../services/network/api_service';
+import { freshDevice, logLines } from '../../services/network/testing';
+import { saveSession } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';

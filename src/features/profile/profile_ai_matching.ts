@@ -3,8 +3,8 @@
  * sheet of every market opened from the section. Only the load started last (in the session it
  * started in) sets the matches and their flags; nothing here throws.
  */
-import { ApiSuccess } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { apiLocaleCode } from '../../i18n/locale_codes';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { AiMatches, AiMatchGroup } from '../assistants/ai_matches';
 import { useShippedTranslations } from '../messaging/testing';

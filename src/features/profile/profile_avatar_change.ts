@@ -2,8 +2,8 @@
  * The own picture (a person's avatar, a business's logo) and the own bio: the upload both the
  * profile tab and the edit page use, and the profile tab's two cases. Loads with their first use.
  */
-import { type ApiResult, ApiSuccess, exceptionMessage, SnackNotify } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { type ApiResult, ApiSuccess, exceptionMessage, SnackNotify } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { onDemand } from '../../kernel/on_demand';

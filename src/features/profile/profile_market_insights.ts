@@ -3,7 +3,7 @@
  * card's two gestures. The sheet loads with its first opening.
  */
 import { runInAction } from 'mobx';
-import { type ApiResult, ApiSuccess } from '../../data/network/api_result';
+import { type ApiResult, ApiSuccess } from '../../services/network/api_result';
 import { apiLocaleCode } from '../../i18n/locale_codes';
 import { onDemand } from '../../kernel/on_demand';
 import { marketAnalyticsRepository } from '../assistants/market_analytics_repository';

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr, trParams } from '../../i18n/translations';
 import { useShippedTranslations } from '../messaging/testing';
 import { RatingDetailSheet } from './rating_detail_sheet';

@@ -7,7 +7,7 @@
  * The keys whose type the profile depends on throw a `TypeError` when they hold another JSON type, so a
  * malformed answer fails the load instead of showing a half-filled profile.
  */
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { countryFlagUrl } from '../../i18n/countries';
 import { tr } from '../../i18n/translations';
 import { displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';

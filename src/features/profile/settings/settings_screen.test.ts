@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../data/network/api_service';
-import type { FakeRequest } from '../../../data/network/testing';
-import { jwtExpiringIn, logLines } from '../../../data/network/testing';
-import { loadAccountSlots, saveCurrentAccountSlot } from '../../../data/session/account_store';
-import { TokenSlots, saveSession } from '../../../data/session/session_store';
-import { box } from '../../../data/storage/boxes';
+import { ApiService } from '../../../services/network/api_service';
+import type { FakeRequest } from '../../../services/network/testing';
+import { jwtExpiringIn, logLines } from '../../../services/network/testing';
+import { loadAccountSlots, saveCurrentAccountSlot } from '../../../services/session/account_store';
+import { TokenSlots, saveSession } from '../../../services/session/session_store';
+import { box } from '../../../storage/boxes';
 import { AppLanguage, findAppLanguageByCode } from '../../../i18n/app_languages';
 import { tr } from '../../../i18n/translations';
 import { find, register } from '../../../kernel/registry';

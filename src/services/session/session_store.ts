@@ -9,11 +9,11 @@
  */
 import { Broadcast } from '../../kernel/events';
 import { activeTab } from '../../platform/active_tab';
-import type { UserRecord } from '../storage/current_user';
+import type { UserRecord } from '../../storage/current_user';
 import { normalizeLanguageCode } from '../../i18n/translations';
-import { openBox, setBoxAccount } from '../storage/boxes';
-import { withOutboxLock } from '../storage/offline_chat_lock';
-import { secureReadMany, secureWriteMany } from '../storage/secure_storage';
+import { openBox, setBoxAccount } from '../../storage/boxes';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
+import { secureReadMany, secureWriteMany } from '../../storage/secure_storage';
 import { decodeJwtExpiry } from './jwt';
 
 /** The store's text for a missing token. */

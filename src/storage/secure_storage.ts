@@ -10,7 +10,7 @@
  * in call order: encryption is asynchronous, and without the queue a later write could commit first.
  */
 import { type IDBPDatabase, openDB } from 'idb';
-import { logError } from '../../kernel/log';
+import { logError } from '../kernel/log';
 
 const DB_NAME = 'qv_secure';
 const KEY_STORE = 'keys';

@@ -6,10 +6,10 @@
  * The operations that change the active session run in the session queue of the token store, so a
  * refresh answer or a second switch never lands in the middle of a switch.
  */
-import { type UserRecord, currentUser, currentUserId } from '../storage/current_user';
-import { type Box, box, deleteAccountData, openBox } from '../storage/boxes';
+import { type UserRecord, currentUser, currentUserId } from '../../storage/current_user';
+import { type Box, box, deleteAccountData, openBox } from '../../storage/boxes';
 import { logError } from '../../kernel/log';
-import { secureReadMany, secureWriteMany } from '../storage/secure_storage';
+import { secureReadMany, secureWriteMany } from '../../storage/secure_storage';
 import { TokenSlots, inSessionStore, isLoggedIn, saveSessionNow, usableToken } from './session_store';
 import { displayText, isJsonObject } from '../../kernel/server_value';
 

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../kernel/log';
-import { flagImageUrl } from '../../i18n/app_languages';
+import { setLogSink } from '../kernel/log';
+import { flagImageUrl } from '../i18n/app_languages';
 import { cacheFileName, FlagImageCache, type FetchLike, initFlagImageCache } from './flag_image_cache';
-import { deferred } from '../catalog/test_server';
+import { deferred } from '../services/catalog/test_server';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const URL_GB = 'https://web.example/flags/gb.png';

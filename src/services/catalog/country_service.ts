@@ -16,7 +16,7 @@ import {
   hasValidCountryCode,
 } from '../../i18n/countries';
 import { ApiSuccess } from '../network/api_result';
-import { box, openBox } from '../storage/boxes';
+import { box, openBox } from '../../storage/boxes';
 import type { CountriesRepository } from './repositories';
 
 export const COUNTRIES_BOX = 'countries';

@@ -6,8 +6,8 @@
  * box "user" live in a database per signed-in user id; everything else is the device's.
  */
 import { type IDBPDatabase, deleteDB, openDB } from 'idb';
-import { debugPrint, logError } from '../../kernel/log';
-import { deleteAccountMediaFiles, setMediaFilesAccount } from '../../platform/media_files';
+import { debugPrint, logError } from '../kernel/log';
+import { deleteAccountMediaFiles, setMediaFilesAccount } from '../platform/media_files';
 
 const STORE = 'kv';
 const accountBoxes = new Set(['offline_chat', 'public_profiles']);

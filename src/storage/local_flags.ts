@@ -3,7 +3,7 @@
  * flag of the start-up permission request, the offline copy of the chat list, and the decoder of
  * JSON lists kept in boxes.
  */
-import { isJsonObject } from '../../kernel/server_value';
+import { isJsonObject } from '../kernel/server_value';
 import { type Box, box, isBoxOpen, openBox } from './boxes';
 import { withOutboxLock } from './offline_chat_lock';
 

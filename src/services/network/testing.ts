@@ -7,8 +7,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { setActiveTabForTests } from '../../platform/active_tab';
 import { setLogSink } from '../../kernel/log';
 import { resetRegistry } from '../../kernel/registry';
-import { openBox, resetBoxesForTests } from '../storage/boxes';
-import { resetSecureStorageForTests } from '../storage/secure_storage';
+import { openBox, resetBoxesForTests } from '../../storage/boxes';
+import { resetSecureStorageForTests } from '../../storage/secure_storage';
 import { resetTokenSlotsForTests } from '../session/session_store';
 
 const startBoxes = ['user', 'accounts', 'offline_chat', 'public_profiles'];

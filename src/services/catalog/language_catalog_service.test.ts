@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { appLanguages, findAppLanguageByCode, flagImageUrl } from '../../i18n/app_languages';
-import { box, openBox, resetBoxesForTests } from '../storage/boxes';
+import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import {
   appLanguageFromJson,
   appLanguageToJson,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUser, currentUserId } from '../storage/current_user';
+import { currentUser, currentUserId } from '../../storage/current_user';
 import { decodeJwtExpiry } from './jwt';
 import {
   FAKE_API_BASE,
@@ -11,8 +11,8 @@ import {
 } from '../network/testing';
 import { TokenManager } from './token_manager';
 import { SUPERSEDED, TokenSlots, bootstrapTokens, clearSession, saveSession } from './session_store';
-import { box } from '../storage/boxes';
-import { secureReadMany } from '../storage/secure_storage';
+import { box } from '../../storage/boxes';
+import { secureReadMany } from '../../storage/secure_storage';
 import {
   accountSlotKey,
   accountsBox,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { currentUser } from '../storage/current_user';
+import { currentUser } from '../../storage/current_user';
 import { accountSlotKey, loadAccountSlots } from './account_store';
-import { box } from '../storage/boxes';
-import { resetSecureStorageForTests, secureReadMany, secureWriteMany } from '../storage/secure_storage';
+import { box } from '../../storage/boxes';
+import { resetSecureStorageForTests, secureReadMany, secureWriteMany } from '../../storage/secure_storage';
 import { decodeJwtExpiry } from './jwt';
 import { dumpIndexedDb, freshDevice, jwtExpiringIn, jwtWith, logLines, restartApp } from '../network/testing';
 import {

@@ -7,7 +7,7 @@
 import { HttpClient, isHttpError } from '../network/http_client';
 import { activeTab } from '../../platform/active_tab';
 import { Broadcast } from '../../kernel/events';
-import { currentUserId } from '../storage/current_user';
+import { currentUserId } from '../../storage/current_user';
 import { settings } from '../../kernel/settings';
 import {
   loadAccountSlots,

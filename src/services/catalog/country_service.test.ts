@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { register, resetRegistry } from '../../kernel/registry';
 import { AppLocale, setAppLocale } from '../../i18n/translations';
-import { box, openBox, resetBoxesForTests } from '../storage/boxes';
+import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import {
   COUNTRIES_BOX,
   COUNTRY_CACHE_MAX_AGE_MS,

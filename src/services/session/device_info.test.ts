@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice, restartApp } from '../network/testing';
-import { box } from '../storage/boxes';
+import { box } from '../../storage/boxes';
 import {
   DEVICE_ID_KEY,
   appVersionText,

@@ -11,7 +11,7 @@
  *
  * Only the tab that is the app's active client registers the token and opens tapped targets.
  */
-import { loadCachedConversations, notifySettingEnabled } from '../storage/local_flags';
+import { loadCachedConversations, notifySettingEnabled } from '../../storage/local_flags';
 import { debugPrint, logError } from '../../kernel/log';
 import { Broadcast } from '../../kernel/events';
 import { displayText, isJsonObject } from '../../kernel/server_value';

@@ -6,7 +6,7 @@
  * page is idle, all of one pass in one transaction, and serve when the URL itself cannot be shown.
  */
 import { type IDBPDatabase, openDB } from 'idb';
-import { debugPrint, errorText, logError } from '../../kernel/log';
+import { debugPrint, errorText, logError } from '../kernel/log';
 import { httpUrl, takeFlagUrls } from './flag_names';
 
 const DB_NAME = 'qv_flag_images';

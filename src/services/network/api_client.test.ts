@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../kernel/registry';
-import { secureWriteMany } from '../storage/secure_storage';
+import { secureWriteMany } from '../../storage/secure_storage';
 import {
   ApiClient,
   REQUEST_TIMEOUT_MS,

@@ -15,7 +15,7 @@ import {
   flagImageUrl,
 } from '../../i18n/app_languages';
 import { ApiSuccess } from '../network/api_result';
-import { box, openBox } from '../storage/boxes';
+import { box, openBox } from '../../storage/boxes';
 import type { LanguagesRepository } from './repositories';
 
 export const LANGUAGES_BOX = 'languages';

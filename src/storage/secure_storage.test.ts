@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dumpIndexedDb, freshDevice, restartApp } from '../network/testing';
+import { dumpIndexedDb, freshDevice, restartApp } from '../services/network/testing';
 import {
   resetSecureStorageForTests,
   secureDelete,

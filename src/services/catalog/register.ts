@@ -15,7 +15,9 @@ export function registerCatalogRepositories(): void {
 
 /** The flag cache, loaded and registered once its store is open; screens draw flags without it. */
 export async function startFlagImageCache(): Promise<void> {
-  const { FlagImageCache, initFlagImageCache } = await onDemand(() => import('../storage/flag_image_cache'));
+  const { FlagImageCache, initFlagImageCache } = await onDemand(
+    () => import('../../storage/flag_image_cache'),
+  );
   await registerAsync(() => initFlagImageCache(new FlagImageCache()), FlagImageCache);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../kernel/registry';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../platform/permissions';
-import { box } from '../storage/boxes';
+import { box } from '../../storage/boxes';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
 import {

@@ -1,6 +1,6 @@
 /** This installation as the backend knows it: a persistent device id and the device record. */
 import { version as packageVersion } from '../../../package.json';
-import { openBox } from '../storage/boxes';
+import { openBox } from '../../storage/boxes';
 
 /** The device key of box "user" that holds the id for the life of the installation. */
 export const DEVICE_ID_KEY = 'deviceId';
