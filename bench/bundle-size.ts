@@ -123,7 +123,7 @@ export const LAZY_MODULES: readonly string[] = [
   'src/features/profile/bio_edit_sheet.tsx',
   'src/features/profile/profile_avatar_change.ts',
   'src/features/groups/group_create_screen.tsx',
-  'src/features/conversation/conversation_screen.tsx',
+  'src/features/conversation/screen/conversation_screen.tsx',
   'src/ui/media/video_note_preview.tsx',
   'src/features/live/photo_translation.ts',
   'src/features/live/voice_settings_sheet.tsx',
@@ -157,13 +157,13 @@ export const LAZY_MODULES: readonly string[] = [
   'src/ui/sheets/choice_sheet.tsx',
   // The message and chat menus, the mute sheet and the invite sheet.
   'src/features/chat_list/chat_tile_menu_overlay.tsx',
-  'src/features/conversation/message_menu.tsx',
-  'src/features/conversation/mute_sheet.tsx',
+  'src/features/conversation/menus/message_menu.tsx',
+  'src/features/conversation/menus/mute_sheet.tsx',
   'src/features/groups/invite_sheet.tsx',
   // The image viewer, the video player dialog and the shared media sheet.
   'src/ui/media/image_viewer.tsx',
   'src/ui/media/in_app_video_player.tsx',
-  'src/features/conversation/shared_media_screen.tsx',
+  'src/features/conversation/shared_media/shared_media_screen.tsx',
   // The market insights (with the profile page; their sheet on its first opening) and the trade
   // assistant settings page, which the business editor opens.
   'src/features/assistants/market_insights.ts',

@@ -5,7 +5,7 @@ import {
   conversationArgs,
   openConversationPage,
   showsConversationOnTop,
-} from '../features/conversation/conversation_args';
+} from '../features/conversation/screen/conversation_args';
 import { logError } from '../kernel/log';
 import { find } from '../kernel/registry';
 import { HomeShellState, HomeTab } from './home_shell/home_shell_state';

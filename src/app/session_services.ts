@@ -58,7 +58,7 @@ class AppSessionRoot extends SessionRoot {
 
 /** The previous account's open conversations go too; their code loads with the first chat opened. */
 function forgetOpenConversations(): void {
-  onDemand(() => import('../features/conversation/open_conversations'))
+  onDemand(() => import('../features/conversation/screen/open_conversations'))
     .then((open) => open.forgetEarlierSessionConversations())
     .catch((error: unknown) => logError('open conversations reset failed: ', error));
 }
@@ -111,7 +111,7 @@ export function registerRealtimeServices(
 
 /** The pass over the outbox is loaded with the first flush, off the start-up script. */
 const flushOutboxPassOnDemand: OutboxPass = (service) =>
-  onDemand(() => import('../features/conversation/outbox_flush')).then((flush) =>
+  onDemand(() => import('../features/conversation/sending/outbox_flush')).then((flush) =>
     flush.flushOutboxPass(service),
   );
 

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/network/api_service';
 import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../services/network/testing';
 import { TokenManager } from '../../services/session/token_manager';
 import { toastController } from '../../ui/toast';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseBusinessProfile } from './business_profile';
 import { BusinessRepository, businessRepository } from './business_repository';

@@ -10,7 +10,7 @@ import { find, isRegistered } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';
 import { type Action, Screen } from '../../ui/screen';
 import { showWarningToast } from '../../ui/toast';
-import { chatEntryArgs, pushConversationPage } from '../conversation/conversation_args';
+import { chatEntryArgs, pushConversationPage } from '../conversation/screen/conversation_args';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { copyConversation } from '../messaging/conversation';
 import { RealtimeSync } from '../messaging/realtime_sync';
@@ -158,7 +158,7 @@ export class ChatListScreen extends Screen<ChatListState> {
   }
 
   async openChatWithUser(candidate: FriendCandidate): Promise<void> {
-    const { openChatWithPeer } = await onDemand(() => import('../conversation/direct_chat'));
+    const { openChatWithPeer } = await onDemand(() => import('../conversation/screen/direct_chat'));
     return openChatWithPeer(this, candidate);
   }
 

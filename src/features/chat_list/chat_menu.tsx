@@ -22,9 +22,9 @@ import {
   requestChatPin,
   unmuteChatEverywhere,
   updateChatListEntry,
-} from '../conversation/chat_actions';
-import { OVERFLOW_MENU_MS } from '../conversation/chat_overflow_menu';
-import { ChatOverflowAction } from '../conversation/conversation_actions';
+} from '../conversation/menus/chat_actions';
+import { OVERFLOW_MENU_MS } from '../conversation/menus/chat_overflow_menu';
+import { ChatOverflowAction } from '../conversation/screen/conversation_actions';
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { isChatMuted } from '../messaging/chat_mute_store';
 import type { Conversation } from '../messaging/conversation';

@@ -2,8 +2,8 @@
 import type { CSSProperties } from 'react';
 import { MenuCard } from '../../ui/menu_card';
 import type { AppPalette } from '../../ui/theme/palette';
-import { chatTileMenuRows } from '../conversation/chat_overflow_menu';
-import type { ChatOverflowAction } from '../conversation/conversation_actions';
+import { chatTileMenuRows } from '../conversation/menus/chat_overflow_menu';
+import type { ChatOverflowAction } from '../conversation/screen/conversation_actions';
 
 export interface ChatMenuPanelProps {
   palette: AppPalette;

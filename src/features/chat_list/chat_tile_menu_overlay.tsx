@@ -5,7 +5,7 @@
 import { appPalette } from '../../ui/theme/palette';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../ui/panel_placement';
-import type { ChatOverflowAction } from '../conversation/conversation_actions';
+import type { ChatOverflowAction } from '../conversation/screen/conversation_actions';
 import type { Conversation } from '../messaging/conversation';
 import type { ScreenRect } from './chat_list_actions';
 import { ChatListTile, tileOf } from './chat_list_tile';

@@ -3,7 +3,7 @@ import { UserPlus, Users } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../i18n/translations';
 import { showAnchoredMenu } from '../../ui/sheets/sheet_host';
-import { NewChatMenuAction } from '../conversation/conversation_actions';
+import { NewChatMenuAction } from '../conversation/screen/conversation_actions';
 import { uiScale } from '../../ui/theme/ui_scale';
 import type { ScreenRect } from './chat_list_actions';
 

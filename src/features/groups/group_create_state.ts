@@ -9,7 +9,7 @@ import { tr, trParams } from '../../i18n/translations';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { Action, popView, type ReactiveState, type Screen, ScreenActionBack } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
-import { conversationArgs, newConversationPage } from '../conversation/conversation_args';
+import { conversationArgs, newConversationPage } from '../conversation/screen/conversation_args';
 import { friendsFromAnswer } from '../people/friend_user';
 import { FriendsRepository } from '../people/friends_repository';
 import type { FriendUser } from '../people/friends_state';

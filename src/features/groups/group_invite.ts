@@ -15,7 +15,7 @@ import { ApiService } from '../../services/network/api_service';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
-import { openGroupChat } from '../conversation/conversation_openers';
+import { openGroupChat } from '../conversation/screen/conversation_openers';
 import { onDemand } from '../../kernel/on_demand';
 
 export interface GroupInviteOptions {

@@ -267,7 +267,9 @@ async function openMediaItem(page: GroupSettingsPage, item: MediaItem): Promise<
 
 async function openSharedMedia(page: GroupSettingsPage, state: GroupSettingsState): Promise<void> {
   if (page.closed) return;
-  const { showSharedMediaSheet } = await onDemand(() => import('../conversation/shared_media_screen'));
+  const { showSharedMediaSheet } = await onDemand(
+    () => import('../conversation/shared_media/shared_media_screen'),
+  );
   if (page.closed) return;
   await showSharedMediaSheet(state.chatId, state.title);
 }

@@ -21,7 +21,7 @@ import { bootstrapTokens, clearSession, saveSession } from '../../services/sessi
 import { applyAppLanguage, loadTranslations, tr, trCount } from '../../i18n/translations';
 import { SheetHost, overlays } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
-import { ConversationScreen } from '../conversation/conversation_screen';
+import { ConversationScreen } from '../conversation/screen/conversation_screen';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';
 import { GroupInviteLinkService } from '../links/group_invite_link_service';

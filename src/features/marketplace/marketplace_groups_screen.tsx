@@ -30,7 +30,7 @@ import {
 } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
 import { showErrorToast } from '../../ui/toast';
-import { pushConversationPage } from '../conversation/conversation_args';
+import { pushConversationPage } from '../conversation/screen/conversation_args';
 import { RefreshList } from '../groups/refresh_list';
 import {
   isMarketplaceGroupLocked,

@@ -13,7 +13,7 @@ import {
   type ConversationArgs,
   conversationArgs,
   pushConversationPage,
-} from '../conversation/conversation_args';
+} from '../conversation/screen/conversation_args';
 import { type JsonMap, textForm } from '../messaging/json_values';
 import { MarketplaceGroupsRepository } from './marketplace_groups_repository';
 

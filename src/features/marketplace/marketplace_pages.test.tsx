@@ -8,7 +8,7 @@ import { HomeTabs } from '../../ui/home_tabs';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { toastController } from '../../ui/toast';
 import { parseVerificationStatus, type VerificationStatus } from '../business/verification_status';
-import { ConversationScreen } from '../conversation/conversation_screen';
+import { ConversationScreen } from '../conversation/screen/conversation_screen';
 import type { TrustScore } from '../profile/trust_score';
 import { calls, installGroupHarness, nav, routes, settle, toast } from '../groups/group_test_harness';
 import { type MarketplaceGroup, parseMarketplaceGroup } from './marketplace_group';

@@ -7,8 +7,8 @@ import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
-import type { ConversationArgs } from '../conversation/conversation_args';
-import { signedInApp } from '../conversation/send_testing';
+import type { ConversationArgs } from '../conversation/screen/conversation_args';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
@@ -23,8 +23,8 @@ import {
 } from './product_detail_state';
 
 const pushed = vi.hoisted(() => [] as ConversationArgs[]);
-vi.mock('../conversation/conversation_args', async (original) => ({
-  ...(await original<typeof import('../conversation/conversation_args')>()),
+vi.mock('../conversation/screen/conversation_args', async (original) => ({
+  ...(await original<typeof import('../conversation/screen/conversation_args')>()),
   openConversationPage: async (args: ConversationArgs) => {
     pushed.push(args);
     return true;

@@ -15,7 +15,7 @@ import { isJsonObject, recordId, trimmedText } from '../../kernel/server_value';
 import { hapticTap } from '../../platform/haptics';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { showErrorToast, showWarningToast } from '../../ui/toast';
-import { conversationArgs, openConversationPage } from '../conversation/conversation_args';
+import { conversationArgs, openConversationPage } from '../conversation/screen/conversation_args';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';

@@ -4,7 +4,7 @@ import { ApiService } from '../../services/network/api_service';
 import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
-import { signedInApp, watchToasts } from '../conversation/send_testing';
+import { signedInApp, watchToasts } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
 import { openEditProductScreen, openProductForm, type ProductEditScreen } from './product_edit_screen';

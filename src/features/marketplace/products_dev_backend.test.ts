@@ -3,7 +3,7 @@ import { startBackend, type TestBackend } from '../../../dev-backend/test_suppor
 import { ApiSuccess, type ApiResult } from '../../services/network/api_result';
 import { freshDevice } from '../../services/network/testing';
 import { AppLocale, setAppLocale } from '../../i18n/translations';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseProduct, parseProductCategories, parseProductList } from './product';
 import { categoryLanguageForUi } from './products_repository';

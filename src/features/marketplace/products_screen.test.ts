@@ -5,7 +5,7 @@ import { freshDevice } from '../../services/network/testing';
 import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { find, register, resetSessionScope } from '../../kernel/registry';
-import { signedInApp, watchToasts } from '../conversation/send_testing';
+import { signedInApp, watchToasts } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';

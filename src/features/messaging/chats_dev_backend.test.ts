@@ -4,7 +4,7 @@ import { currentUserId } from '../../storage/current_user';
 import { ApiSuccess, responseItems } from '../../services/network/api_result';
 import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { ChatMsgType } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { ChatsRepository } from './chats_repository';

@@ -11,9 +11,9 @@ import { find, register } from '../../kernel/registry';
 import { MessageSoundPlayer } from '../../platform/message_sound';
 import { avatarGradientFor } from '../../ui/avatar';
 import { ChatListState, MessagesListFilter } from '../chat_list/chat_list_state';
-import { conversationArgs } from '../conversation/conversation_args';
-import { ConversationState } from '../conversation/conversation_state';
-import { openConversations, registerOpenConversation } from '../conversation/open_conversations';
+import { conversationArgs } from '../conversation/screen/conversation_args';
+import { ConversationState } from '../conversation/screen/conversation_state';
+import { openConversations, registerOpenConversation } from '../conversation/screen/open_conversations';
 import { parseFriendUser } from '../people/friend_user';
 import { FriendsState } from '../people/friends_state';
 import {

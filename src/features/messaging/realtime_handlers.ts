@@ -17,9 +17,12 @@ import { recordIdOrDigits } from '../../kernel/server_records';
 import { MessageSoundPlayer } from '../../platform/message_sound';
 import { ChatListState, MessagesListFilter } from '../chat_list/chat_list_state';
 import { refreshChatList } from '../chat_list/chat_list_loader';
-import { clearCachedMessages, loadConversationMessages } from '../conversation/conversation_history';
-import type { ConversationState } from '../conversation/conversation_state';
-import { forEachOpenConversation, openConversations } from '../conversation/open_conversations';
+import {
+  clearCachedMessages,
+  loadConversationMessages,
+} from '../conversation/message_list/conversation_history';
+import type { ConversationState } from '../conversation/screen/conversation_state';
+import { forEachOpenConversation, openConversations } from '../conversation/screen/open_conversations';
 import { FriendsState } from '../people/friends_state';
 import { chatTimeLabel, messagePreviewText } from './chat_list_labels';
 import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, reactionListOf } from './chat_message';

@@ -12,7 +12,7 @@ import { isJsonObject } from '../../kernel/server_value';
 import { type Action, initView, popView, Screen, ScreenActionBack } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
 import { UserRepository } from '../profile/user_repository';
-import { openChatWithPeer } from '../conversation/direct_chat';
+import { openChatWithPeer } from '../conversation/screen/direct_chat';
 import {
   AddFriendActionCancelRequest,
   AddFriendActionOpenChat,

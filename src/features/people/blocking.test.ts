@@ -5,7 +5,7 @@ import { FAKE_API_BASE, FakeServer, freshDevice } from '../../services/network/t
 import { TokenManager } from '../../services/session/token_manager';
 import { box } from '../../storage/boxes';
 import { register } from '../../kernel/registry';
-import { watchToasts } from '../conversation/send_testing';
+import { watchToasts } from '../conversation/sending/send_testing';
 import { isUserBlocked, setBlockedLocally, storedStringSet } from '../messaging/blocked_users';
 import { UserRepository } from '../profile/user_repository';
 import { unblockEverywhere } from './blocking';

@@ -6,7 +6,7 @@ import { find, register, registerFactory, resetSessionScope } from '../../kernel
 import type { Action, ReactiveState, Screen } from '../../ui/screen';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
-import { watchToasts } from '../conversation/send_testing';
+import { watchToasts } from '../conversation/sending/send_testing';
 import { ProductCategory } from '../marketplace/product';
 import { ProductsRepository } from '../marketplace/products_repository';
 import { useShippedTranslations } from '../messaging/testing';

@@ -6,7 +6,7 @@ import { find, register, registerFactory } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';
-import { watchToasts } from '../conversation/send_testing';
+import { watchToasts } from '../conversation/sending/send_testing';
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { useShippedTranslations } from '../messaging/testing';
 import { showFriendRequestsSheet } from './friend_requests_sheet';
@@ -20,7 +20,7 @@ import { FriendsRepository } from './friends_repository';
 import { FriendsState } from './friends_state';
 import { FriendsTabLogic } from './friends_tab_logic';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
-import { openChatWithPeer } from '../conversation/direct_chat';
+import { openChatWithPeer } from '../conversation/screen/direct_chat';
 import { UserRepository } from '../profile/user_repository';
 import { FriendsActionChatRecommendation, FriendsActionReloadSuggestions } from './friends_actions';
 import { parseAiRecommendation, parseProfileViewer } from './people_records';
@@ -36,7 +36,7 @@ vi.mock('../../ui/navigation', async (original) => ({
   pushPage: vi.fn(async () => undefined),
 }));
 vi.mock('./open_public_profile', () => ({ pushPublicProfile: vi.fn(async () => undefined) }));
-vi.mock('../conversation/direct_chat', () => ({ openChatWithPeer: vi.fn(async () => undefined) }));
+vi.mock('../conversation/screen/direct_chat', () => ({ openChatWithPeer: vi.fn(async () => undefined) }));
 vi.mock('./friend_requests_sheet', () => ({ showFriendRequestsSheet: vi.fn(async () => undefined) }));
 
 /** What the fake repository answers and what it was asked. */

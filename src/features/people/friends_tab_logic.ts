@@ -15,7 +15,7 @@ import { showFriendRequestsSheet } from './friend_requests_sheet';
 import { friendsFromAnswer } from './friend_user';
 import { appLanguageOrUiLocale, recommendationLocaleCode } from '../../i18n/locale_codes';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
-import { openChatWithPeer } from '../conversation/direct_chat';
+import { openChatWithPeer } from '../conversation/screen/direct_chat';
 import { parseProductCategories } from '../marketplace/product';
 import { registerProductsRepository } from '../marketplace/register';
 import { UserRepository } from '../profile/user_repository';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
 import { freshDevice, gate, logLines } from '../../services/network/testing';
 import { find, register, registerFactory } from '../../kernel/registry';
-import { watchToasts } from '../conversation/send_testing';
+import { watchToasts } from '../conversation/sending/send_testing';
 import { FriendsRepository } from './friends_repository';
 import { FriendsState } from './friends_state';
 import { refreshPendingRequestsCount } from './pending_requests';

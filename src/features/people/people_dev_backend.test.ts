@@ -6,7 +6,7 @@ import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
 import { parseFriendCandidate, parseSentRequest } from './friend_candidate';

@@ -49,7 +49,7 @@ beforeAll(async () => {
   await freshDevice();
   await useShippedTranslations();
   // The conversation page's code, which a direct chat loads on demand, is large.
-  await import('../conversation/conversation_screen');
+  await import('../conversation/screen/conversation_screen');
 }, 60_000);
 
 beforeEach(async () => {

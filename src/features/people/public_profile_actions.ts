@@ -264,7 +264,7 @@ async function writeMessage(screen: PublicProfileScreen, profile: PublicProfile 
     return;
   }
   const epoch = sessionEpoch();
-  const { openChatWithPeer } = await onDemand(() => import('../conversation/direct_chat'));
+  const { openChatWithPeer } = await onDemand(() => import('../conversation/screen/direct_chat'));
   await openChatWithPeer(
     screen,
     {

@@ -6,7 +6,7 @@ import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { ScreenActionBack } from '../../ui/screen';
-import { signedInApp, watchToasts } from '../conversation/send_testing';
+import { signedInApp, watchToasts } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import {
   editProfileBody,

@@ -10,7 +10,7 @@ import { pushPage } from '../../ui/navigation';
 import type { ReactiveState, Screen } from '../../ui/screen';
 import { AiMatchingRepository } from '../assistants/ai_matching_repository';
 import { showAiMatchingSheet } from '../assistants/ai_matching_sheet';
-import { signedInApp, watchToasts } from '../conversation/send_testing';
+import { signedInApp, watchToasts } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { onProfileAction } from './own_profile_handler';
 import { reloadProfile, softRefreshProfile } from './own_profile_loads';

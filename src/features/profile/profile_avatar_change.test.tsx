@@ -6,7 +6,7 @@ import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, register } from '../../kernel/registry';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
-import { signedInApp, watchToasts } from '../conversation/send_testing';
+import { signedInApp, watchToasts } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { changeOwnAvatar, editOwnBio, pictureUrlOf } from './profile_avatar_change';
 import { ProfileState } from './profile_state';

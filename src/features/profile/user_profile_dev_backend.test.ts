@@ -4,7 +4,7 @@ import { ApiService } from '../../services/network/api_service';
 import { ApiSuccess } from '../../services/network/api_result';
 import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from './user_repository';
 import { parseUserProfile } from './user_profile';

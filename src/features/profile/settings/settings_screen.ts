@@ -36,7 +36,10 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/
 import { authRepository } from '../../accounts/auth_repository';
 import { devicesPage } from '../../accounts/devices/devices_view';
 import { deleteActiveAccount, signOutToLoginPage } from '../../accounts/logout';
-import { lastOpenConversation, reloadConversationHistory } from '../../conversation/open_conversations';
+import {
+  lastOpenConversation,
+  reloadConversationHistory,
+} from '../../conversation/screen/open_conversations';
 import {
   ChangeThemeModeAction,
   saveLanguageChoice,
