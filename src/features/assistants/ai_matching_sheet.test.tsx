@@ -7,7 +7,7 @@ import { avatarGradientFor } from '../../ui/avatar';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { useShippedTranslations } from '../messaging/testing';
-import { openMatchedCompany } from '../people/open_public_profile';
+import { openMatchedCompany } from '../people/public_profile/open_public_profile';
 import { AiMatchCompany, AiMatches, AiMatchGroup } from './ai_matches';
 import { AiMatchingSheet, showAiMatchingSheet } from './ai_matching_sheet';
 

@@ -17,7 +17,7 @@ import type { ReactiveState, Screen } from '../../ui/screen';
 import { showErrorToast } from '../../ui/toast';
 import { parseProduct } from '../marketplace/product';
 import { registerProductsRepository } from '../marketplace/register';
-import { parsePublicProfile } from '../people/public_profile';
+import { parsePublicProfile } from '../people/public_profile/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import type { TradeAssistantChatArgs } from './trade_assistant_chat_args';
 import { type TradeAssistantChatState, WELCOME_ID } from './trade_assistant_chat_state';
@@ -161,7 +161,9 @@ async function pushProfile(
     showErrorToast(tr('error'));
     return;
   }
-  const { publicProfilePage } = await onDemand(() => import('../people/public_profile_screen'));
+  const { publicProfilePage } = await onDemand(
+    () => import('../people/public_profile/public_profile_screen'),
+  );
   if (!host.open() || epoch !== sessionEpoch()) return;
   await pushPage(host.screen, publicProfilePage(profile), { arguments: profile });
 }
@@ -201,7 +203,9 @@ export async function openTradeAssistantProduct(
   }
   if (!isJsonObject(result.data)) return;
   const full = parseProduct(result.data);
-  const { showProductDetailSheet } = await onDemand(() => import('../marketplace/product_detail_sheet'));
+  const { showProductDetailSheet } = await onDemand(
+    () => import('../marketplace/product_detail/product_detail_sheet'),
+  );
   if (!host.open() || epoch !== sessionEpoch()) return;
   await showProductDetailSheet(full, (shown) => {
     openSellerById(host, shown.sellerId).catch((error: unknown) =>

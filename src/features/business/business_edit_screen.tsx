@@ -15,7 +15,7 @@ import { pickDocumentImage } from '../../ui/pickers/document_image';
 import { type Action, initView, popView, Screen, ScreenActionBack } from '../../ui/screen';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
-import { showCountryPickerSheet } from '../profile/country_picker_sheet';
+import { showCountryPickerSheet } from '../profile/edit/country_picker_sheet';
 import { showCertificateNameDialog } from './business_certificate_dialog';
 import {
   BusinessEditActionAddCustomCertificate,

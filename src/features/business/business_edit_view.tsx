@@ -35,7 +35,7 @@ import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '
 import { TextButton } from '../../ui/sheets/text_button';
 import { currentPalette } from '../../ui/theme/palette';
 import { ImageUploadTiles } from '../../ui/upload_tile';
-import { showCountryPickerSheet } from '../profile/country_picker_sheet';
+import { showCountryPickerSheet } from '../profile/edit/country_picker_sheet';
 import {
   BusinessEditActionAddCustomCertificate,
   BusinessEditActionAddExportCountry,

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice } from '../../services/network/testing';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
-import { parseScamRisk } from '../profile/scam_risk';
+import { parseScamRisk } from '../profile/insights/scam_risk';
 import { AiScamLabel, isScamRiskShown, showProfileSheet } from './scam_risk';
 
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { ChevronRight, Shield, ShieldOff, TriangleAlert } from 'lucide-react';
 import { trPresent } from '../../i18n/optional_text';
 import { tr } from '../../i18n/translations';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
-import type { ScamRisk, ScamRiskReason } from '../profile/scam_risk';
+import type { ScamRisk, ScamRiskReason } from '../profile/insights/scam_risk';
 import './scam_risk.css';
 
 /** How many reasons the label lists; the panel lists them all. */

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice } from '../../services/network/testing';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
-import { parseTrustBreakdownItem, parseTrustScore } from '../profile/trust_score';
+import { parseTrustBreakdownItem, parseTrustScore } from '../profile/insights/trust_score';
 import { showTrustScoreSheet, TrustFactorRow } from './trust_score_sheet';
 
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import { trPresent } from '../../i18n/optional_text';
 import { tr, trParams } from '../../i18n/translations';
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import { TextButton } from '../../ui/sheets/text_button';
-import type { TrustBreakdownItem, TrustScore } from '../profile/trust_score';
+import type { TrustBreakdownItem, TrustScore } from '../profile/insights/trust_score';
 import './business_sheets.css';
 import './trust_score_sheet.css';
 

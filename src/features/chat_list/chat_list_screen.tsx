@@ -166,7 +166,9 @@ export class ChatListScreen extends Screen<ChatListState> {
     const { showNewChatMenu, NewChatMenuAction } = await onDemand(() => import('./new_chat_menu'));
     const choice = await showNewChatMenu(anchor);
     if (choice === NewChatMenuAction.chat) {
-      const { AddFriendScreen, AddFriendMode } = await onDemand(() => import('../people/add_friend_screen'));
+      const { AddFriendScreen, AddFriendMode } = await onDemand(
+        () => import('../people/add_friend/add_friend_screen'),
+      );
       await pushPage(this, new AddFriendScreen(), { arguments: { mode: AddFriendMode.chat } });
     } else if (choice === NewChatMenuAction.group) {
       const { GroupCreateScreen } = await onDemand(() => import('../groups/group_create_screen'));

@@ -28,9 +28,9 @@ import { ChatOverflowAction } from '../conversation/screen/conversation_actions'
 import { setBlockedLocally } from '../messaging/blocked_users';
 import { isChatMuted } from '../messaging/chat_mute_store';
 import type { Conversation } from '../messaging/conversation';
-import { parsePublicProfile } from '../people/public_profile';
+import { parsePublicProfile } from '../people/public_profile/public_profile';
 import { UserRepository } from '../profile/user_repository';
-import { pushPublicProfile } from '../people/open_public_profile';
+import { pushPublicProfile } from '../people/public_profile/open_public_profile';
 import type { ScreenRect } from './chat_list_actions';
 import { ChatListState } from './chat_list_state';
 import { ChatTileMenuOverlay } from './chat_tile_menu_overlay';

@@ -36,7 +36,7 @@ import {
 } from './group_catalog';
 import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
 import { getGroupCatalog, groupApi } from './groups_repository';
-import { openUserProfile } from '../people/open_public_profile';
+import { openUserProfile } from '../people/public_profile/open_public_profile';
 import { RefreshList } from './refresh_list';
 import './group_pages.css';
 import { onDemand } from '../../kernel/on_demand';
@@ -144,7 +144,7 @@ export async function openCatalogProduct(
   }
   const [{ productFromCard }, { showProductDetailSheet }] = await Promise.all([
     onDemand(() => import('../marketplace/product')),
-    onDemand(() => import('../marketplace/product_detail_sheet')),
+    onDemand(() => import('../marketplace/product_detail/product_detail_sheet')),
   ]);
   if (screen.closed) return;
   const opening = productFromCard(id, product.title, product.price ?? '', product.imageUrl);

@@ -19,7 +19,7 @@ import {
   ScreenView,
 } from '../../ui/screen';
 import { Spinner } from '../../ui/spinner';
-import type { FriendUser } from '../people/friends_state';
+import type { FriendUser } from '../people/friends/friends_state';
 import {
   CreateGroupAction,
   GROUP_FRIENDS_LIMIT,

@@ -12,7 +12,7 @@ import { showErrorToast } from '../../ui/toast';
 import { conversationArgs, newConversationPage } from '../conversation/screen/conversation_args';
 import { friendsFromAnswer } from '../people/friend_user';
 import { FriendsRepository } from '../people/friends_repository';
-import type { FriendUser } from '../people/friends_state';
+import type { FriendUser } from '../people/friends/friends_state';
 import { createGroupChat, groupApi } from './groups_repository';
 
 /** The friends list is read once, this long at most. */

@@ -29,12 +29,16 @@ import { Spinner } from '../../ui/spinner';
 import { showErrorToast } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';
-import { type PublicProfile, parsePublicProfile, publicProfileFromPartial } from '../people/public_profile';
-import { readPublicProfileCache } from '../people/public_profile_cache';
+import {
+  type PublicProfile,
+  parsePublicProfile,
+  publicProfileFromPartial,
+} from '../people/public_profile/public_profile';
+import { readPublicProfileCache } from '../people/public_profile/public_profile_cache';
 import { type GroupPageArgs, isGroupPageArgs, startGroupPage } from './group_page_stand_in';
 import { findStatsLeader, type GroupStats, type GroupStatsLeader, parseGroupStats } from './group_stats';
 import { getGroupStats } from './groups_repository';
-import { pushPublicProfile } from '../people/open_public_profile';
+import { pushPublicProfile } from '../people/public_profile/open_public_profile';
 import { RefreshList } from './refresh_list';
 import './group_pages.css';
 

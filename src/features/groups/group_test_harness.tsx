@@ -23,7 +23,7 @@ import { type Action, type ReactiveState, Screen, ScreenView } from '../../ui/sc
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
-import { PublicProfileScreen } from '../people/public_profile_screen';
+import { PublicProfileScreen } from '../people/public_profile/public_profile_screen';
 import { UserRepository } from '../profile/user_repository';
 
 export let routes: Map<string, () => FakeReply | Promise<FakeReply>>;

@@ -13,7 +13,7 @@ import {
 } from '../../services/network/testing';
 import { TokenManager } from '../../services/session/token_manager';
 import { bootstrapTokens, clearSession, saveSession } from '../../services/session/session_store';
-import { PublicProfileScreen } from '../people/public_profile_screen';
+import { PublicProfileScreen } from '../people/public_profile/public_profile_screen';
 import { UserRepository } from '../profile/user_repository';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { toastController } from '../../ui/toast';

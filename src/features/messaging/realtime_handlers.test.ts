@@ -15,7 +15,7 @@ import { conversationArgs } from '../conversation/screen/conversation_args';
 import { ConversationState } from '../conversation/screen/conversation_state';
 import { openConversations, registerOpenConversation } from '../conversation/screen/open_conversations';
 import { parseFriendUser } from '../people/friend_user';
-import { FriendsState } from '../people/friends_state';
+import { FriendsState } from '../people/friends/friends_state';
 import {
   buildOutgoingTextMessage,
   ChatDir,

@@ -23,7 +23,7 @@ import {
 } from '../conversation/message_list/conversation_history';
 import type { ConversationState } from '../conversation/screen/conversation_state';
 import { forEachOpenConversation, openConversations } from '../conversation/screen/open_conversations';
-import { FriendsState } from '../people/friends_state';
+import { FriendsState } from '../people/friends/friends_state';
 import { chatTimeLabel, messagePreviewText } from './chat_list_labels';
 import { type ChatMessage, ChatDir, ChatStatus, copyChatMessage, reactionListOf } from './chat_message';
 import { chatMessageOrNull } from './chat_message_json';

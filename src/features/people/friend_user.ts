@@ -7,7 +7,7 @@ import { parsedItems } from '../../kernel/server_records';
 import { displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';
-import type { FriendUser } from './friends_state';
+import type { FriendUser } from './friends/friends_state';
 
 type JsonMap = Record<string, unknown>;
 

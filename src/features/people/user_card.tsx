@@ -13,7 +13,7 @@ import { type AvatarGradient, UserAvatar } from '../../ui/avatar';
 import { UserCardActionButton } from '../../ui/rows';
 import { type AppPalette, currentPalette } from '../../ui/theme/palette';
 import type { FriendCandidate } from './friend_candidate';
-import type { FriendUser } from './friends_state';
+import type { FriendUser } from './friends/friends_state';
 import type { FriendActionState } from './people_records';
 import {
   businessBadgeFor,

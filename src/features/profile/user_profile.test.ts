@@ -6,7 +6,7 @@ import { tr } from '../../i18n/translations';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { avatarGradientFor } from '../../ui/avatar';
 import { useShippedTranslations } from '../messaging/testing';
-import { TrustScore } from './trust_score';
+import { TrustScore } from './insights/trust_score';
 import { copyUserProfile, monthDateLabel, parseUserProfile, type UserProfile } from './user_profile';
 
 beforeAll(async () => {

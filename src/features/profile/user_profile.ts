@@ -18,10 +18,10 @@ import { doubleAt, intAt, type JsonMap, mapAt, textAt, toStringKeyedMap } from '
 import { friendSpokenLanguages } from '../people/friend_user';
 import { formatUserNumber } from '../people/format_user_number';
 import { spokenLanguagesLabel } from '../people/user_card_labels';
-import { factoryVerificationFromBusiness } from './factory_checks';
-import { type ProfileStats, parseProfileStats } from './profile_stats';
-import { parseScamRisk, type ScamRisk } from './scam_risk';
-import { parseTrustScore, type TrustScore } from './trust_score';
+import { factoryVerificationFromBusiness } from './insights/factory_checks';
+import { type ProfileStats, parseProfileStats } from './own_profile/profile_stats';
+import { parseScamRisk, type ScamRisk } from './insights/scam_risk';
+import { parseTrustScore, type TrustScore } from './insights/trust_score';
 
 export interface ProfileFactoryImage {
   /** Never empty. */

@@ -5,7 +5,7 @@ import { tr } from '../../../i18n/translations';
 import { showSuccessToast } from '../../../ui/toast';
 import { type ChatMessage, ChatMsgType, newOfferMessage } from '../../messaging/chat_message';
 import type { JsonMap } from '../../messaging/json_values';
-import type { OfferDraft } from '../../marketplace/offer_draft';
+import type { OfferDraft } from '../../marketplace/product_detail/offer_draft';
 import { type ShownPage, stillShown } from '../screen/page_shown';
 import { nextClientMessageId, pendingOutgoing, type SendScreen } from '../sending/send_path';
 import { acceptedOfferIds } from '../message_list/message_items';
@@ -84,7 +84,9 @@ export function sendOffer(screen: SendScreen, draft: OfferDraft): Promise<boolea
 }
 
 export async function showOfferComposer(draft: OfferDraft): Promise<OfferDraft | null> {
-  const { showOfferComposerSheet } = await onDemand(() => import('../../marketplace/offer_composer_sheet'));
+  const { showOfferComposerSheet } = await onDemand(
+    () => import('../../marketplace/product_detail/offer_composer_sheet'),
+  );
   return showOfferComposerSheet(draft);
 }
 

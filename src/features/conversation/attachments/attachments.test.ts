@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { tr, trParams } from '../../../i18n/translations';
 import { useShippedTranslations } from '../../messaging/testing';
-import type { OfferDraft } from '../../marketplace/offer_draft';
-import { completeOfferDraft } from '../../marketplace/offer_draft';
+import type { OfferDraft } from '../../marketplace/product_detail/offer_draft';
+import { completeOfferDraft } from '../../marketplace/product_detail/offer_draft';
 import {
   contactMeta,
   fileMeta,

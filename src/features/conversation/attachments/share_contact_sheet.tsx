@@ -15,7 +15,7 @@ import { LoadingView } from '../../../ui/loading';
 import { type CloseOverlay, showBottomSheet } from '../../../ui/sheets/sheet_host';
 import { friendsFromAnswer } from '../../people/friend_user';
 import { FriendsRepository } from '../../people/friends_repository';
-import type { FriendUser } from '../../people/friends_state';
+import type { FriendUser } from '../../people/friends/friends_state';
 import {
   filterShareCandidates,
   friendSharedContact,

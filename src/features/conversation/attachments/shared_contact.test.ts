@@ -4,7 +4,7 @@ import { freshDevice } from '../../../services/network/testing';
 import { tr } from '../../../i18n/translations';
 import { useShippedTranslations } from '../../messaging/testing';
 import { parseFriendUser } from '../../people/friend_user';
-import type { FriendUser } from '../../people/friends_state';
+import type { FriendUser } from '../../people/friends/friends_state';
 import { filterShareCandidates, ownSharedContact } from './shared_contact';
 
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 import { currentUser, currentUserId } from '../../../storage/current_user';
 import { tr } from '../../../i18n/translations';
 import { displayText, trimmedText } from '../../../kernel/server_value';
-import type { FriendUser } from '../../people/friends_state';
+import type { FriendUser } from '../../people/friends/friends_state';
 
 export interface SharedContact {
   readonly name: string;

@@ -24,7 +24,7 @@ import type { ChatMessage } from '../../messaging/chat_message';
 import { ChatMessageJson } from '../../messaging/chat_message_json';
 import { Conversation } from '../../messaging/conversation';
 import { useShippedTranslations } from '../../messaging/testing';
-import type { PublicProfile } from '../../people/public_profile';
+import type { PublicProfile } from '../../people/public_profile/public_profile';
 import { FriendsRepository } from '../../people/friends_repository';
 import { UserRepository } from '../../profile/user_repository';
 import {

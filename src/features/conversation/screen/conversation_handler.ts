@@ -39,7 +39,7 @@ import {
   type PublicProfile,
   parsePublicProfile,
   publicProfileFromPartial,
-} from '../../people/public_profile';
+} from '../../people/public_profile/public_profile';
 import { UserRepository } from '../../profile/user_repository';
 import {
   type AttachKind,
@@ -439,7 +439,9 @@ export async function openUserProfile(page: Page, userId: number, profile?: Publ
 
 async function pushProfile(page: Page, profile: PublicProfile): Promise<void> {
   const epoch = sessionEpoch();
-  const { publicProfilePage } = await onDemand(() => import('../../people/public_profile_screen'));
+  const { publicProfilePage } = await onDemand(
+    () => import('../../people/public_profile/public_profile_screen'),
+  );
   if (!stillShown(page, epoch)) return;
   const next = publicProfilePage(profile);
   await pushPage(page, next, { arguments: profile });
@@ -471,7 +473,7 @@ export async function openProductCard(page: Page, message: ChatMessage): Promise
   const epoch = sessionEpoch();
   const [{ productFromCard }, { showProductDetailSheet }] = await Promise.all([
     onDemand(() => import('../../marketplace/product')),
-    onDemand(() => import('../../marketplace/product_detail_sheet')),
+    onDemand(() => import('../../marketplace/product_detail/product_detail_sheet')),
   ]);
   if (!stillShown(page, epoch)) return;
   const product = productFromCard(productId, message.productName ?? '', message.productPrice ?? '', null);
