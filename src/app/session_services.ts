@@ -14,12 +14,12 @@ import { SessionRoot } from '../services/session/session_root';
 import { isLoggedIn, sessionChanges } from '../services/session/session_store';
 import { openOfflineChatBox } from '../storage/local_flags';
 import { type ActiveTab, activeTab } from '../platform/active_tab';
-import { type OutboxPass, OutboxService } from '../features/messaging/outbox_service';
-import { RealtimeSync } from '../features/messaging/realtime_sync';
+import { type OutboxPass, OutboxService } from '../features/messaging/outbox/outbox_service';
+import { RealtimeSync } from '../features/messaging/realtime/realtime_sync';
 import {
   onRealtimeConnected,
   registerMessagingRealtimeHandlers,
-} from '../features/messaging/realtime_register';
+} from '../features/messaging/realtime/realtime_register';
 import { AiMatchingRepository } from '../features/assistants/ai_matching_repository';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';

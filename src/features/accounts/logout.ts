@@ -34,7 +34,7 @@ import {
 } from '../../services/session/account_store';
 import type { LoginPageArgs } from './login/login_page_args';
 import { LoginState } from './login/login_state';
-import { RealtimeSync } from '../messaging/realtime_sync';
+import { RealtimeSync } from '../messaging/realtime/realtime_sync';
 import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';
 import { displayText } from '../../kernel/server_value';
 import { onDemand } from '../../kernel/on_demand';

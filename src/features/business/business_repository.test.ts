@@ -10,7 +10,7 @@ import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseBusinessProfile } from './business_profile';
 import { BusinessRepository, businessRepository } from './business_repository';
-import { parseVerificationStatus } from './verification_status';
+import { parseVerificationStatus } from './verification/verification_status';
 
 type Op = (r: BusinessRepository) => Promise<ApiResult>;
 

@@ -16,7 +16,7 @@ import { muteChatLocally } from '../messaging/chat_mute_store';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { Conversation } from '../messaging/conversation';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
-import { OutboxService } from '../messaging/outbox_service';
+import { OutboxService } from '../messaging/outbox/outbox_service';
 import { ChatListState, MessagesListFilter } from './chat_list_state';
 import { filterChatEntries } from './conversation_filter';
 

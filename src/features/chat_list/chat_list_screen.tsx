@@ -13,7 +13,7 @@ import { showWarningToast } from '../../ui/toast';
 import { chatEntryArgs, pushConversationPage } from '../conversation/screen/conversation_args';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { copyConversation } from '../messaging/conversation';
-import { RealtimeSync } from '../messaging/realtime_sync';
+import { RealtimeSync } from '../messaging/realtime/realtime_sync';
 import type { FriendCandidate } from '../people/friend_candidate';
 import {
   BulkHideChatsAction,
@@ -171,7 +171,7 @@ export class ChatListScreen extends Screen<ChatListState> {
       );
       await pushPage(this, new AddFriendScreen(), { arguments: { mode: AddFriendMode.chat } });
     } else if (choice === NewChatMenuAction.group) {
-      const { GroupCreateScreen } = await onDemand(() => import('../groups/group_create_screen'));
+      const { GroupCreateScreen } = await onDemand(() => import('../groups/create/group_create_screen'));
       await pushPage(this, new GroupCreateScreen());
     } else {
       return;

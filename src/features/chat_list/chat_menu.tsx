@@ -133,7 +133,7 @@ async function openPeerProfile(host: ChatMenuHost, entry: Conversation): Promise
 async function openGroupSettings(host: ChatMenuHost, entry: Conversation): Promise<void> {
   if (!entry.isGroup) return;
   const epoch = sessionEpoch();
-  const { groupSettingsPage } = await onDemand(() => import('../groups/group_settings_screen'));
+  const { groupSettingsPage } = await onDemand(() => import('../groups/settings/group_settings_screen'));
   if (!stillShown(host, epoch)) return;
   const args = {
     chatId: entry.id,

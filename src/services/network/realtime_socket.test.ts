@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { find, register, resetRegistry } from '../../kernel/registry';
-import { RealtimeSync } from '../../features/messaging/realtime_sync';
+import { RealtimeSync } from '../../features/messaging/realtime/realtime_sync';
 import { type ConnectivityEnvironment, ConnectivityService } from './connectivity';
 import {
   type RealtimeFrame,

@@ -3,7 +3,7 @@ import { startBackend } from '../../../../dev-backend/test_support';
 import { freshDevice } from '../../../services/network/testing';
 import { tr } from '../../../i18n/translations';
 import { type Action, ScreenActionBack, sendAction } from '../../../ui/screen';
-import { loadOutbox } from '../../messaging/outbox_store';
+import { loadOutbox } from '../../messaging/outbox/outbox_store';
 import { useShippedTranslations } from '../../messaging/testing';
 import {
   ChatComposerMediaMode,

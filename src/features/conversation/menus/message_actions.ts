@@ -24,8 +24,8 @@ import {
 } from '../../messaging/chat_message';
 import { ChatsRepository } from '../../messaging/chats_repository';
 import { isJsonMap } from '../../messaging/json_values';
-import { cancelOutboxSend } from '../../messaging/outbox_settle';
-import { RealtimeSync } from '../../messaging/realtime_sync';
+import { cancelOutboxSend } from '../../messaging/outbox/outbox_settle';
+import { RealtimeSync } from '../../messaging/realtime/realtime_sync';
 import { registerChatsRepository } from '../../messaging/register';
 import {
   ConversationActionCopyMessage,

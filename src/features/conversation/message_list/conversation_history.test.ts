@@ -7,7 +7,7 @@ import { toastController } from '../../../ui/toast';
 import { tr } from '../../../i18n/translations';
 import { ChatMessage, ChatMsgType } from '../../messaging/chat_message';
 import { ChatMessageJson } from '../../messaging/chat_message_json';
-import { OUTBOX_KEY } from '../../messaging/outbox_store';
+import { OUTBOX_KEY } from '../../messaging/outbox/outbox_store';
 import { type FakeAnswer, installChatsBackend, useShippedTranslations } from '../../messaging/testing';
 import { conversationArgs } from '../screen/conversation_args';
 import {

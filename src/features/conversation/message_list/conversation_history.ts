@@ -35,7 +35,7 @@ import {
 import { ChatMessageJson } from '../../messaging/chat_message_json';
 import { ChatsRepository } from '../../messaging/chats_repository';
 import { isJsonMap, type JsonMap, parseIsoDateTime, textForm } from '../../messaging/json_values';
-import { loadOutbox } from '../../messaging/outbox_store';
+import { loadOutbox } from '../../messaging/outbox/outbox_store';
 import type { ConversationState } from '../screen/conversation_state';
 
 /** The on-device copy keeps this many of the newest message objects a chat. */

@@ -7,7 +7,7 @@
 import { find } from '../../../kernel/registry';
 import { VideoNoteRecorder } from '../../../ui/media/video_note_recorder';
 import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
-import { loadOutbox } from '../../messaging/outbox_store';
+import { loadOutbox } from '../../messaging/outbox/outbox_store';
 import type { ConversationState } from './conversation_state';
 import { sendImageMessage } from '../sending/media_send';
 import { type SendFields, sendComposerText } from '../sending/send_path';

@@ -27,12 +27,12 @@ import {
 } from '../../../ui/screen';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
 import { ChatListState } from '../../chat_list/chat_list_state';
-import { handleGroupInviteCode } from '../../groups/group_invite';
+import { handleGroupInviteCode } from '../../groups/invite/group_invite';
 import type { ChatMessage } from '../../messaging/chat_message';
 import { replyPreviewText } from '../../messaging/chat_message';
 import { ChatsRepository } from '../../messaging/chats_repository';
 import { copyConversation } from '../../messaging/conversation';
-import { RealtimeSync } from '../../messaging/realtime_sync';
+import { RealtimeSync } from '../../messaging/realtime/realtime_sync';
 import { registerChatsRepository } from '../../messaging/register';
 import { FriendsRepository } from '../../people/friends_repository';
 import {
@@ -194,7 +194,8 @@ export async function onConversationAction(
       if (!state.isGroup || state.chatId < 1) return;
       return pushGroupPage(
         page,
-        async () => (await onDemand(() => import('../../groups/group_stats_screen'))).groupStatsPage(),
+        async () =>
+          (await onDemand(() => import('../../groups/catalog/group_stats_screen'))).groupStatsPage(),
         {
           chatId: state.chatId,
           title: state.title,
@@ -204,13 +205,15 @@ export async function onConversationAction(
       if (!state.isGroup || state.chatId < 1) return;
       return pushGroupPage(
         page,
-        async () => (await onDemand(() => import('../../groups/group_catalog_screen'))).groupCatalogPage(),
+        async () =>
+          (await onDemand(() => import('../../groups/catalog/group_catalog_screen'))).groupCatalogPage(),
         { chatId: state.chatId, title: state.title, section: 'products' },
       );
     case ConversationActionOpenGroupSettings:
       return pushGroupPage(
         page,
-        async () => (await onDemand(() => import('../../groups/group_settings_screen'))).groupSettingsPage(),
+        async () =>
+          (await onDemand(() => import('../../groups/settings/group_settings_screen'))).groupSettingsPage(),
         {
           chatId: state.chatId,
           title: state.title,

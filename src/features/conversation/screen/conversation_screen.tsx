@@ -8,8 +8,8 @@ import { type ConversationPage, onConversationAction } from './conversation_hand
 import { find, isRegistered } from '../../../kernel/registry';
 import { logError } from '../../../kernel/log';
 import { SessionRoot } from '../../../services/session/session_root';
-import { OutboxService } from '../../messaging/outbox_service';
-import { RealtimeSync } from '../../messaging/realtime_sync';
+import { OutboxService } from '../../messaging/outbox/outbox_service';
+import { RealtimeSync } from '../../messaging/realtime/realtime_sync';
 import { registerChatsRepository } from '../../messaging/register';
 import { type ConversationArgs, isConversationArgs } from './conversation_args';
 import { loadConversationMessages, reloadConversationPage } from '../message_list/conversation_history';

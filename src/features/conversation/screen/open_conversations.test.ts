@@ -3,7 +3,7 @@ import { freshDevice } from '../../../services/network/testing';
 import { saveSession } from '../../../services/session/session_store';
 import { register } from '../../../kernel/registry';
 import { avatarGradientFor } from '../../../ui/avatar';
-import { RealtimeSync } from '../../messaging/realtime_sync';
+import { RealtimeSync } from '../../messaging/realtime/realtime_sync';
 import { installChatsBackend } from '../../messaging/testing';
 import { conversationArgs } from './conversation_args';
 import { ConversationScreen, initConversationPage } from './conversation_screen';

@@ -35,9 +35,9 @@ import {
 import type { ChatsRepository } from '../../messaging/chats_repository';
 import { isJsonMap, type JsonMap } from '../../messaging/json_values';
 import { replaceOptimisticMessage, type ReplacementMerge } from '../../messaging/message_replacement';
-import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../../messaging/outbox_settle';
-import type { OutboxEntry } from '../../messaging/outbox_store';
-import { chatHasQueuedMessages, localIsoDateTime, recordMediaId } from '../../messaging/outbox_queue';
+import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../../messaging/outbox/outbox_settle';
+import type { OutboxEntry } from '../../messaging/outbox/outbox_store';
+import { chatHasQueuedMessages, localIsoDateTime, recordMediaId } from '../../messaging/outbox/outbox_queue';
 import type { ConversationState } from '../screen/conversation_state';
 import {
   localMediaPath,

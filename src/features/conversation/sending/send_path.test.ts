@@ -7,8 +7,8 @@ import { ChatListState } from '../../chat_list/chat_list_state';
 import { PendingForwardService } from '../../chat_list/pending_forward';
 import { ChatStatus } from '../../messaging/chat_message';
 import { Conversation } from '../../messaging/conversation';
-import { loadOutbox } from '../../messaging/outbox_store';
-import { enqueueOutbox, OUTBOX_LIMIT } from '../../messaging/outbox_queue';
+import { loadOutbox } from '../../messaging/outbox/outbox_store';
+import { enqueueOutbox, OUTBOX_LIMIT } from '../../messaging/outbox/outbox_queue';
 import { useShippedTranslations } from '../../messaging/testing';
 import { sendComposerContent } from './send_path';
 import { fillOutbox, openTestPage, signedInApp, type TestPage, watchToasts } from './send_testing';
@@ -172,7 +172,7 @@ describe('sending a text against dev-backend', () => {
     const sending = sendComposerContent(page, page.state);
     const id = page.state.messages[0].id;
     await vi.waitFor(async () => expect(await posts()).toBe(1));
-    const { cancelOutboxSend } = await import('../../messaging/outbox_settle');
+    const { cancelOutboxSend } = await import('../../messaging/outbox/outbox_settle');
     page.state.removeMessagesWhere((m) => m.id === id);
     await cancelOutboxSend(id, true);
     await sending;
@@ -363,7 +363,7 @@ describe('the outbox flush against dev-backend', () => {
     });
     const flushing = app.outbox.flushOutbox();
     await vi.waitFor(async () => expect(await posts()).toBe(1));
-    const { cancelOutboxSend } = await import('../../messaging/outbox_settle');
+    const { cancelOutboxSend } = await import('../../messaging/outbox/outbox_settle');
     await cancelOutboxSend('c1_0', true);
     await flushing;
     expect(page.state.messages).toEqual([]);
@@ -374,7 +374,7 @@ describe('the outbox flush against dev-backend', () => {
   it('a pending text deleted before the flush is never posted', async () => {
     const app = await signedInApp(backend);
     await enqueueOutbox(entry('c1_0', 11, 'deleted', 1));
-    const { cancelOutboxSend } = await import('../../messaging/outbox_settle');
+    const { cancelOutboxSend } = await import('../../messaging/outbox/outbox_settle');
     await cancelOutboxSend('c1_0', false);
     await app.outbox.flushOutbox();
     expect(await posts()).toBe(0);

@@ -30,17 +30,17 @@ import { formatClock } from '../../messaging/chat_list_labels';
 import { ChatsRepository } from '../../messaging/chats_repository';
 import { isJsonMap } from '../../messaging/json_values';
 import { replaceOptimisticMessage } from '../../messaging/message_replacement';
-import { OutboxService } from '../../messaging/outbox_service';
-import { outboxRetry } from '../../messaging/outbox_retry';
+import { OutboxService } from '../../messaging/outbox/outbox_service';
+import { outboxRetry } from '../../messaging/outbox/outbox_retry';
 import { retryAfterMs } from '../../../services/network/retry_after';
-import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../../messaging/outbox_settle';
-import type { OutboxEntry } from '../../messaging/outbox_store';
+import { deleteCancelledCopy, sendsInFlight, settleOutboxEntry } from '../../messaging/outbox/outbox_settle';
+import type { OutboxEntry } from '../../messaging/outbox/outbox_store';
 import {
   chatHasQueuedMessages,
   enqueueOutbox,
   OUTBOX_FULL,
   localIsoDateTime,
-} from '../../messaging/outbox_queue';
+} from '../../messaging/outbox/outbox_queue';
 import { registerChatsRepository } from '../../messaging/register';
 import { responseItems } from '../../../services/network/api_result';
 import type { ConversationState } from '../screen/conversation_state';

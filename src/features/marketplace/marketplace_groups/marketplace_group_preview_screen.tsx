@@ -34,7 +34,10 @@ import {
 import { logError } from '../../../kernel/log';
 import { Spinner } from '../../../ui/spinner';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
-import { isVerificationApproved, type VerificationStatus } from '../../business/verification_status';
+import {
+  isVerificationApproved,
+  type VerificationStatus,
+} from '../../business/verification/verification_status';
 import { RefreshList } from '../../groups/refresh_list';
 import { TrustScore, parseTrustScore } from '../../profile/insights/trust_score';
 import { UserRepository } from '../../profile/user_repository';
@@ -229,7 +232,9 @@ export class MarketplaceGroupPreviewScreen extends Screen<
     this.sheetOpen = true;
     let status: VerificationStatus | null;
     try {
-      const { showVerificationSheet } = await onDemand(() => import('../../business/verification'));
+      const { showVerificationSheet } = await onDemand(
+        () => import('../../business/verification/verification'),
+      );
       status = await showVerificationSheet();
     } finally {
       this.sheetOpen = false;
@@ -254,7 +259,7 @@ export class MarketplaceGroupPreviewScreen extends Screen<
     this.sheetOpen = true;
     let chosen: string | null = null;
     try {
-      const { showTrustScoreSheet } = await onDemand(() => import('../../business/trust_score_sheet'));
+      const { showTrustScoreSheet } = await onDemand(() => import('../../business/trust/trust_score_sheet'));
       if (this.closed) return;
       await showTrustScoreSheet(trust, true, (tip) => {
         chosen = tip;
@@ -274,7 +279,7 @@ export class MarketplaceGroupPreviewScreen extends Screen<
         return;
       case 'add_certificates': {
         const { openBusinessEditScreen } = await onDemand(
-          () => import('../../business/business_edit_screen'),
+          () => import('../../business/edit/business_edit_screen'),
         );
         if (!this.closed) await pushPage(this, openBusinessEditScreen());
         return;

@@ -7,7 +7,10 @@ import { tr, trCount, trParams } from '../../../i18n/translations';
 import { HomeTabs } from '../../../ui/home_tabs';
 import type { ReactiveState, Screen } from '../../../ui/screen';
 import { toastController } from '../../../ui/toast';
-import { parseVerificationStatus, type VerificationStatus } from '../../business/verification_status';
+import {
+  parseVerificationStatus,
+  type VerificationStatus,
+} from '../../business/verification/verification_status';
 import { ConversationScreen } from '../../conversation/screen/conversation_screen';
 import type { TrustScore } from '../../profile/insights/trust_score';
 import { calls, installGroupHarness, nav, routes, settle, toast } from '../../groups/group_test_harness';
@@ -31,15 +34,15 @@ const sheets = vi.hoisted(() => ({
   pressTip: null as string | null,
 }));
 
-vi.mock('../../business/verification', async (original) => ({
-  ...(await original<typeof import('../../business/verification')>()),
+vi.mock('../../business/verification/verification', async (original) => ({
+  ...(await original<typeof import('../../business/verification/verification')>()),
   showVerificationSheet: async () => {
     sheets.verificationShown += 1;
     return sheets.verificationStatus;
   },
 }));
 
-vi.mock('../../business/trust_score_sheet', () => ({
+vi.mock('../../business/trust/trust_score_sheet', () => ({
   showTrustScoreSheet: async (score: TrustScore, showCta: boolean, onTip: ((tip: string) => void) | null) => {
     sheets.trust = { score, showCta, onTip };
     if (sheets.pressTip !== null) onTip?.(sheets.pressTip);
@@ -596,7 +599,7 @@ describe('the marketplace group preview', () => {
     expect(sheets.verificationShown).toBe(1);
 
     await press('add_certificates');
-    const { BusinessEditScreen } = await import('../../business/business_edit_screen');
+    const { BusinessEditScreen } = await import('../../business/edit/business_edit_screen');
     await vi.waitFor(() => expect(nav.top?.screen).toBeInstanceOf(BusinessEditScreen));
     await act(async () => nav.pop());
     await settle();

@@ -26,7 +26,7 @@ import { selectionClick } from '../../../platform/haptics';
 import { openProductVideo, showImageViewer } from '../../../ui/media/video_links';
 import { InfoRow } from '../../../ui/rows';
 import { showBottomSheet } from '../../../ui/sheets/sheet_host';
-import { FactoryBadgesRow, hasFactoryVerification } from '../../business/factory_badges';
+import { FactoryBadgesRow, hasFactoryVerification } from '../../business/trust/factory_badges';
 import type { Product } from '../product';
 import { ProductTrustBadgesRow, ProductVideoBadge } from '../product_badges';
 import { gradientCss, ProductSellerCard } from '../product_cards';

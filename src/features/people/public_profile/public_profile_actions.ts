@@ -17,7 +17,7 @@ import { pushPage } from '../../../ui/navigation';
 import { Action, popView, ScreenActionBack } from '../../../ui/screen';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
 import { TradeAssistantChatArgs } from '../../assistants/trade_assistant_chat_args';
-import { showProfileSheet } from '../../business/scam_risk';
+import { showProfileSheet } from '../../business/trust/scam_risk';
 import type { Product } from '../../marketplace/product';
 import { isUserBlocked } from '../../messaging/blocked_users';
 import { UserRepository } from '../../profile/user_repository';
@@ -125,7 +125,7 @@ async function openTrust(screen: PublicProfileScreen, profile: PublicProfile | n
   const trust = profile?.trust;
   if (!profile?.isBusiness || !trust || !screen.isOpen) return;
   const own = isOwnProfile(profile);
-  const { showTrustScoreSheet } = await onDemand(() => import('../../business/trust_score_sheet'));
+  const { showTrustScoreSheet } = await onDemand(() => import('../../business/trust/trust_score_sheet'));
   await showTrustScoreSheet(
     trust,
     own,
@@ -139,7 +139,9 @@ async function trustTip(screen: PublicProfileScreen, profile: PublicProfile | nu
     case 'verify_documents':
       return openVerification(screen, screen.state);
     case 'add_certificates': {
-      const { openBusinessEditScreen } = await onDemand(() => import('../../business/business_edit_screen'));
+      const { openBusinessEditScreen } = await onDemand(
+        () => import('../../business/edit/business_edit_screen'),
+      );
       await pushPage(screen, openBusinessEditScreen());
       return;
     }
@@ -154,7 +156,7 @@ async function trustTip(screen: PublicProfileScreen, profile: PublicProfile | nu
 async function openVerification(screen: PublicProfileScreen, state: PublicProfileState): Promise<void> {
   const profile = state.profile;
   if (profile === null || !profile.isBusiness || !isOwnProfile(profile) || !screen.isOpen) return;
-  const { showVerificationSheet } = await onDemand(() => import('../../business/verification'));
+  const { showVerificationSheet } = await onDemand(() => import('../../business/verification/verification'));
   const status = await showVerificationSheet();
   if (status === null) return;
   const epoch = sessionEpoch();

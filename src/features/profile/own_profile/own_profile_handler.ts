@@ -192,7 +192,7 @@ function trustTip(host: ProfileHost, state: ProfileState, tipKey: string): Promi
 async function openTrustScore(host: ProfileHost, state: ProfileState): Promise<void> {
   const trust = state.profile?.trustScore ?? null;
   if (trust === null || !host.isShown()) return;
-  const { showTrustScoreSheet } = await onDemand(() => import('../../business/trust_score_sheet'));
+  const { showTrustScoreSheet } = await onDemand(() => import('../../business/trust/trust_score_sheet'));
   await showTrustScoreSheet(trust, true, (tipKey) => {
     void sendAction(host.screen, new ProfileActionTrustTip(tipKey));
   });
@@ -200,7 +200,7 @@ async function openTrustScore(host: ProfileHost, state: ProfileState): Promise<v
 
 async function openVerification(host: ProfileHost, state: ProfileState): Promise<void> {
   if (!host.isShown()) return;
-  const { showVerificationSheet } = await onDemand(() => import('../../business/verification'));
+  const { showVerificationSheet } = await onDemand(() => import('../../business/verification/verification'));
   const status = await showVerificationSheet();
   if (status !== null) await softRefreshProfile(state);
 }
@@ -212,7 +212,7 @@ async function viewPhoto(url: string, host: ProfileHost): Promise<void> {
 }
 
 async function editBusiness(host: ProfileHost, state: ProfileState): Promise<void> {
-  const { openBusinessEditScreen } = await onDemand(() => import('../../business/business_edit_screen'));
+  const { openBusinessEditScreen } = await onDemand(() => import('../../business/edit/business_edit_screen'));
   await pushPage(host.screen, openBusinessEditScreen() as unknown as AnyScreen);
   await reloadProfile(state);
 }

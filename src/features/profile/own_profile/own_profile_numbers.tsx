@@ -9,8 +9,8 @@ import { tr } from '../../../i18n/translations';
 import { CountryFlag } from '../../../ui/flags/country_flag';
 import { uiScale } from '../../../ui/theme/ui_scale';
 import { ProfileStatTile } from '../../../ui/tiles';
-import { AiScamLabel, isScamRiskShown, showProfileSheet } from '../../business/scam_risk';
-import { TrustMarksPanel } from '../../business/trust_marks';
+import { AiScamLabel, isScamRiskShown, showProfileSheet } from '../../business/trust/scam_risk';
+import { TrustMarksPanel } from '../../business/trust/trust_marks';
 import { FactoryVerification } from '../../marketplace/factory_verification';
 import type { Action, OnAction } from '../../../ui/screen';
 import {

@@ -18,7 +18,7 @@ import { ConversationState } from '../../conversation/screen/conversation_state'
 import { openConversations, registerOpenConversation } from '../../conversation/screen/open_conversations';
 import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
 import { ChatsRepository } from '../../messaging/chats_repository';
-import { OUTBOX_KEY } from '../../messaging/outbox_store';
+import { OUTBOX_KEY } from '../../messaging/outbox/outbox_store';
 import { UserRepository } from '../user_repository';
 import { SettingsFocus } from './settings_args';
 import {
