@@ -33,7 +33,7 @@ const { registerFactory, find } = await import('../src/kernel/registry');
 const { Conversation, copyConversation } = await import('../src/features/messaging/conversation');
 const { ChatListState } = await import('../src/features/chat_list/chat_list_state');
 const { ChatListView } = await import('../src/features/chat_list/chat_list_view');
-const { localChatMatches, mergeChatResults } = await import('../src/features/chat_list/chat_search');
+const { localChatMatches, mergeChatResults } = await import('../src/features/chat_list/search/chat_search');
 
 const chat = (id: number) =>
   Conversation.fromApi({

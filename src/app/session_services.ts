@@ -20,7 +20,7 @@ import {
   onRealtimeConnected,
   registerMessagingRealtimeHandlers,
 } from '../features/messaging/realtime/realtime_register';
-import { AiMatchingRepository } from '../features/assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../features/assistants/ai_matching/ai_matching_repository';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
 import { onAppResumed } from '../kernel/lifecycle';

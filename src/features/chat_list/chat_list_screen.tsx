@@ -93,7 +93,7 @@ export class ChatListScreen extends Screen<ChatListState> {
         return this.openChatWithUser((action as OpenChatWithUserAction).candidate);
       case ShowChatMenuAction: {
         const { entry, anchor } = action as ShowChatMenuAction;
-        const { runChatMenu } = await onDemand(() => import('./chat_menu'));
+        const { runChatMenu } = await onDemand(() => import('./menus/chat_menu'));
         return runChatMenu(this, entry, anchor);
       }
       case ShowNewChatMenuAction:
@@ -139,7 +139,7 @@ export class ChatListScreen extends Screen<ChatListState> {
 
   /** One search run; a run that is no longer the latest changes nothing after its first wait. */
   async runChatSearch(text: string): Promise<void> {
-    const { runChatSearch } = await onDemand(() => import('./chat_search'));
+    const { runChatSearch } = await onDemand(() => import('./search/chat_search'));
     return runChatSearch(this, text);
   }
 
@@ -163,7 +163,7 @@ export class ChatListScreen extends Screen<ChatListState> {
   }
 
   async runNewChatMenu(anchor: ScreenRect): Promise<void> {
-    const { showNewChatMenu, NewChatMenuAction } = await onDemand(() => import('./new_chat_menu'));
+    const { showNewChatMenu, NewChatMenuAction } = await onDemand(() => import('./menus/new_chat_menu'));
     const choice = await showNewChatMenu(anchor);
     if (choice === NewChatMenuAction.chat) {
       const { AddFriendScreen, AddFriendMode } = await onDemand(

@@ -12,7 +12,7 @@ import { useShippedTranslations } from '../messaging/testing';
 import { ChatListState } from './chat_list_state';
 import { ChatListTile, type ChatListTileProps, tileOf } from './chat_list_tile';
 import { chatListBody, ChatListView } from './chat_list_view';
-import { newChatMenuPosition } from './new_chat_menu';
+import { newChatMenuPosition } from './menus/new_chat_menu';
 import { initPendingForwardService, setPendingForward } from './pending_forward';
 
 const group = (id: number, fields: Record<string, unknown> = {}) =>

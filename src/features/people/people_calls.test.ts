@@ -5,7 +5,7 @@ import { ApiService } from '../../services/network/api_service';
 import { FAKE_API_BASE, type FakeRequest, FakeServer, freshDevice } from '../../services/network/testing';
 import { TokenManager } from '../../services/session/token_manager';
 import { toastController } from '../../ui/toast';
-import { AiMatchingRepository } from '../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../assistants/ai_matching/ai_matching_repository';
 import { UserRepository } from '../profile/user_repository';
 import { FriendsRepository, isRequestAlreadySent } from './friends_repository';
 

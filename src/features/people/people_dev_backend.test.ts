@@ -5,7 +5,7 @@ import { ApiService } from '../../services/network/api_service';
 import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
-import { AiMatchingRepository } from '../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../assistants/ai_matching/ai_matching_repository';
 import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';

@@ -4,10 +4,10 @@ import { freshDevice } from '../../../services/network/testing';
 import { tr } from '../../../i18n/translations';
 import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../../messaging/chat_message';
 import { useShippedTranslations } from '../../messaging/testing';
-import { ChatMenuPanel } from '../../chat_list/chat_menu_panel';
+import { ChatMenuPanel } from '../../chat_list/menus/chat_menu_panel';
 import { chatTileMenuRows, overflowMenuPosition, overflowMenuRows } from './chat_overflow_menu';
 import { ChatOverflowAction, MessageMenuAction } from '../screen/conversation_actions';
-import { chatTileMenuPlacement } from '../../chat_list/chat_tile_menu_overlay';
+import { chatTileMenuPlacement } from '../../chat_list/menus/chat_tile_menu_overlay';
 import {
   MessageMenuOverlay,
   messageMenuHeight,

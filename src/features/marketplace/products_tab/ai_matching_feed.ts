@@ -7,8 +7,8 @@ import { productsLocale } from '../../../i18n/locale_codes';
 import { logError } from '../../../kernel/log';
 import { find } from '../../../kernel/registry';
 import { isJsonObject } from '../../../kernel/server_value';
-import { parseAiMatches } from '../../assistants/ai_matches';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
+import { parseAiMatches } from '../../assistants/ai_matching/ai_matches';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
 import { UserRepository } from '../../profile/user_repository';
 import type { ProductsState } from './products_state';
 

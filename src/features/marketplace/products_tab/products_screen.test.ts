@@ -8,14 +8,14 @@ import { find, register, resetSessionScope } from '../../../kernel/registry';
 import { signedInApp, watchToasts } from '../../conversation/sending/send_testing';
 import { useShippedTranslations } from '../../messaging/testing';
 import { UserRepository } from '../../profile/user_repository';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
 import { loadAiMatchingFeed } from './ai_matching_feed';
 import { parseProduct } from '../product';
 import { showProductDetailSheet } from '../product_detail/product_detail_sheet';
 import { showOwnProductActionsSheet } from '../product_form/own_product_actions_sheet';
 import { ProductFiltersPanelState } from './product_filters_sheet';
-import { showAiMatchingSheet } from '../../assistants/ai_matching_sheet';
-import { AiMatchCompany } from '../../assistants/ai_matches';
+import { showAiMatchingSheet } from '../../assistants/ai_matching/ai_matching_sheet';
+import { AiMatchCompany } from '../../assistants/ai_matching/ai_matches';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { pushPage } from '../../../ui/navigation';
 import {
@@ -40,7 +40,9 @@ vi.mock('../product_detail/product_detail_sheet', () => ({
 vi.mock('../product_form/own_product_actions_sheet', () => ({
   showOwnProductActionsSheet: vi.fn(async () => null),
 }));
-vi.mock('../../assistants/ai_matching_sheet', () => ({ showAiMatchingSheet: vi.fn(async () => undefined) }));
+vi.mock('../../assistants/ai_matching/ai_matching_sheet', () => ({
+  showAiMatchingSheet: vi.fn(async () => undefined),
+}));
 vi.mock('../../../ui/sheets/sheet_host', async (original) => ({
   ...(await original<typeof import('../../../ui/sheets/sheet_host')>()),
   showConfirmDialog: vi.fn(async () => false),

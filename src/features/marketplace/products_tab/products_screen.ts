@@ -15,7 +15,7 @@ import { isJsonObject } from '../../../kernel/server_value';
 import { pushPage } from '../../../ui/navigation';
 import { Action, actionErrorText, type ReactiveState, Screen } from '../../../ui/screen';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
-import type { AiMatchCompany } from '../../assistants/ai_matches';
+import type { AiMatchCompany } from '../../assistants/ai_matching/ai_matches';
 import { type Product, parseProductCategories, parseProductList } from '../product';
 import { refreshIsBusiness } from './products_actions';
 import type { ProductFilters, ProductsRepository } from '../products_repository';
@@ -577,7 +577,9 @@ export class ProductsScreen extends Screen<ProductsState> {
     if (matches !== null && matches.items.length > 0) {
       // Only while the tab is shown.
       if (state.released || !this.host.hasContext) return;
-      const { showAiMatchingSheet } = await onDemand(() => import('../../assistants/ai_matching_sheet'));
+      const { showAiMatchingSheet } = await onDemand(
+        () => import('../../assistants/ai_matching/ai_matching_sheet'),
+      );
       await showAiMatchingSheet(matches, (company) => this.openMatchedCompany(company));
       return;
     }
@@ -637,7 +639,7 @@ export class ProductsScreen extends Screen<ProductsState> {
       case ProductsActionOpenTradeAssistant:
         return this.openPage(async () =>
           (
-            await onDemand(() => import('../../assistants/trade_assistant_chat_screen'))
+            await onDemand(() => import('../../assistants/trade_assistant/trade_assistant_chat_screen'))
           ).tradeAssistantChatPage(),
         );
       case ProductsActionAddProduct:

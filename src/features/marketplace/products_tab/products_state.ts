@@ -5,7 +5,7 @@
 import { makeAutoObservable } from 'mobx';
 import { TextController } from '../../../ui/fields/text_editing';
 import type { ReactiveState } from '../../../ui/screen';
-import type { AiMatches } from '../../assistants/ai_matches';
+import type { AiMatches } from '../../assistants/ai_matching/ai_matches';
 import type { Product, ProductCategory } from '../product';
 import type { ProductsTabLink } from './products_tab_link';
 

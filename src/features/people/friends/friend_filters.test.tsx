@@ -5,7 +5,7 @@ import { freshDevice } from '../../../services/network/testing';
 import { find, register, registerFactory, resetSessionScope } from '../../../kernel/registry';
 import type { Action, ReactiveState, Screen } from '../../../ui/screen';
 import { overlays, SheetHost } from '../../../ui/sheets/sheet_host';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
 import { watchToasts } from '../../conversation/sending/send_testing';
 import { ProductCategory } from '../../marketplace/product';
 import { ProductsRepository } from '../../marketplace/products_repository';

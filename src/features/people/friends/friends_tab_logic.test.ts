@@ -19,7 +19,7 @@ import {
 import { FriendsRepository } from '../friends_repository';
 import { FriendsState } from './friends_state';
 import { FriendsTabLogic } from './friends_tab_logic';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
 import { openChatWithPeer } from '../../conversation/screen/direct_chat';
 import { UserRepository } from '../../profile/user_repository';
 import { FriendsActionChatRecommendation, FriendsActionReloadSuggestions } from './friends_actions';

@@ -14,7 +14,7 @@ import { isUserBlocked } from '../../messaging/blocked_users';
 import { showFriendRequestsSheet } from './friend_requests_sheet';
 import { friendsFromAnswer } from '../friend_user';
 import { appLanguageOrUiLocale, recommendationLocaleCode } from '../../../i18n/locale_codes';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
 import { openChatWithPeer } from '../../conversation/screen/direct_chat';
 import { parseProductCategories } from '../../marketplace/product';
 import { registerProductsRepository } from '../../marketplace/register';

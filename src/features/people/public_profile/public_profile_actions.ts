@@ -16,7 +16,7 @@ import { HomeTabs } from '../../../ui/home_tabs';
 import { pushPage } from '../../../ui/navigation';
 import { Action, popView, ScreenActionBack } from '../../../ui/screen';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
-import { TradeAssistantChatArgs } from '../../assistants/trade_assistant_chat_args';
+import { TradeAssistantChatArgs } from '../../assistants/trade_assistant/trade_assistant_chat_args';
 import { showProfileSheet } from '../../business/trust/scam_risk';
 import type { Product } from '../../marketplace/product';
 import { isUserBlocked } from '../../messaging/blocked_users';
@@ -97,7 +97,7 @@ export async function onPublicProfileAction(
     case PublicProfileActionAskAssistant: {
       if (profile === null || !profile.isBusiness || !(profile.id >= 1)) return;
       const { openTradeAssistantChat } = await onDemand(
-        () => import('../../assistants/trade_assistant_chat_screen'),
+        () => import('../../assistants/trade_assistant/trade_assistant_chat_screen'),
       );
       await openTradeAssistantChat(screen, new TradeAssistantChatArgs(profile.id, profile.name));
       return;

@@ -8,8 +8,8 @@ import { tr } from '../../../i18n/translations';
 import { find, register } from '../../../kernel/registry';
 import { pushPage } from '../../../ui/navigation';
 import type { ReactiveState, Screen } from '../../../ui/screen';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
-import { showAiMatchingSheet } from '../../assistants/ai_matching_sheet';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
+import { showAiMatchingSheet } from '../../assistants/ai_matching/ai_matching_sheet';
 import { signedInApp, watchToasts } from '../../conversation/sending/send_testing';
 import { useShippedTranslations } from '../../messaging/testing';
 import { onProfileAction } from '../own_profile/own_profile_handler';
@@ -20,7 +20,9 @@ import { ProfileState } from '../own_profile/profile_state';
 import { parseUserProfile } from '../user_profile';
 import { UserRepository } from '../user_repository';
 
-vi.mock('../../assistants/ai_matching_sheet', () => ({ showAiMatchingSheet: vi.fn(async () => undefined) }));
+vi.mock('../../assistants/ai_matching/ai_matching_sheet', () => ({
+  showAiMatchingSheet: vi.fn(async () => undefined),
+}));
 vi.mock('../../../ui/navigation', async (original) => ({
   ...(await original<typeof import('../../../ui/navigation')>()),
   pushPage: vi.fn(async () => undefined),

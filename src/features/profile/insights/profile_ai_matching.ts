@@ -11,8 +11,8 @@ import { logError } from '../../../kernel/log';
 import { onDemand } from '../../../kernel/on_demand';
 import { find } from '../../../kernel/registry';
 import { showSuccessToast, showWarningToast } from '../../../ui/toast';
-import { parseAiMatches } from '../../assistants/ai_matches';
-import { AiMatchingRepository } from '../../assistants/ai_matching_repository';
+import { parseAiMatches } from '../../assistants/ai_matching/ai_matches';
+import { AiMatchingRepository } from '../../assistants/ai_matching/ai_matching_repository';
 import type { ProfileHost } from '../own_profile/own_profile_handler';
 import type { ProfileState } from '../own_profile/profile_state';
 
@@ -68,7 +68,7 @@ export async function openProfileAiMatches(from: ProfileHost, state: ProfileStat
   }
   if (!from.isShown()) return;
   const [{ showAiMatchingSheet }, { openMatchedCompany }] = await Promise.all([
-    onDemand(() => import('../../assistants/ai_matching_sheet')),
+    onDemand(() => import('../../assistants/ai_matching/ai_matching_sheet')),
     onDemand(() => import('../../people/public_profile/open_public_profile')),
   ]);
   if (!from.isShown()) return;

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshDevice } from '../../../services/network/testing';
 import { tr, trParams } from '../../../i18n/translations';
-import { AiMatches, AiMatchGroup } from '../../assistants/ai_matches';
+import { AiMatches, AiMatchGroup } from '../../assistants/ai_matching/ai_matches';
 import { useShippedTranslations } from '../../messaging/testing';
 import { AiMatchingSection } from './profile_ai_matching_section';
 

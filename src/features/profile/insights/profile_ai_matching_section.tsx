@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { tr, trParams } from '../../../i18n/translations';
 import { TextButton } from '../../../ui/sheets/text_button';
 import { Spinner } from '../../../ui/spinner';
-import type { AiMatches } from '../../assistants/ai_matches';
+import type { AiMatches } from '../../assistants/ai_matching/ai_matches';
 import type { ProfileSectionProps } from '../own_profile/own_profile_page';
 import { ProfileActionLoadMatches, ProfileActionOpenMatches } from '../own_profile/profile_action_records';
 import './profile_ai_matching_section.css';

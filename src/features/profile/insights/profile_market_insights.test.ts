@@ -6,7 +6,7 @@ import type { FakeReply } from '../../../services/network/testing';
 import { box } from '../../../storage/boxes';
 import { overlays, SheetHost } from '../../../ui/sheets/sheet_host';
 import { installGroupHarness, routes, server } from '../../groups/group_test_harness';
-import { MarketInsights } from '../../assistants/market_insights';
+import { MarketInsights } from '../../assistants/market_insights/market_insights';
 import { reloadProfile } from '../own_profile/own_profile_loads';
 import { ProfileState } from '../own_profile/profile_state';
 import {

@@ -6,8 +6,8 @@ import { runInAction } from 'mobx';
 import { type ApiResult, ApiSuccess } from '../../../services/network/api_result';
 import { apiLocaleCode } from '../../../i18n/locale_codes';
 import { onDemand } from '../../../kernel/on_demand';
-import { marketAnalyticsRepository } from '../../assistants/market_analytics_repository';
-import { MarketInsights, parseMarketInsights } from '../../assistants/market_insights';
+import { marketAnalyticsRepository } from '../../assistants/market_insights/market_analytics_repository';
+import { MarketInsights, parseMarketInsights } from '../../assistants/market_insights/market_insights';
 
 /** The fields of the profile's state the insights read and write. */
 export interface ProfileInsightsHolder {
@@ -66,6 +66,8 @@ export async function loadProfileInsights(state: ProfileInsightsHolder): Promise
 export async function openProfileInsights(state: ProfileInsightsHolder, shown: () => boolean): Promise<void> {
   if (state.marketInsights === null && !state.insightsLoading) await loadProfileInsights(state);
   if (!shown()) return;
-  const { showMarketInsightsSheet } = await onDemand(() => import('../../assistants/market_insights_sheet'));
+  const { showMarketInsightsSheet } = await onDemand(
+    () => import('../../assistants/market_insights/market_insights_sheet'),
+  );
   await showMarketInsightsSheet(state.marketInsights ?? new MarketInsights('', []));
 }

@@ -1,7 +1,7 @@
 /** The own profile's market insights card (a business's), over the profile's state. */
 import { observer } from 'mobx-react-lite';
 import type { OnAction } from '../../../ui/screen';
-import { MarketInsightsCard } from '../../assistants/market_insights_card';
+import { MarketInsightsCard } from '../../assistants/market_insights/market_insights_card';
 import { ProfileActionLoadInsights, ProfileActionOpenInsights } from '../own_profile/profile_action_records';
 import type { ProfileState } from '../own_profile/profile_state';
 

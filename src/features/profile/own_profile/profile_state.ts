@@ -1,8 +1,8 @@
 /** The own profile tab's observable state: the profile, its loads, and the business's AI blocks. */
 import { makeAutoObservable } from 'mobx';
 import type { ReactiveState } from '../../../ui/screen';
-import type { AiMatches } from '../../assistants/ai_matches';
-import type { MarketInsights } from '../../assistants/market_insights';
+import type { AiMatches } from '../../assistants/ai_matching/ai_matches';
+import type { MarketInsights } from '../../assistants/market_insights/market_insights';
 import type { UserProfile } from '../user_profile';
 
 /** The market insights record, as its load parses it. */

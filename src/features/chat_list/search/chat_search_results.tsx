@@ -2,13 +2,13 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { tr } from '../../i18n/translations';
-import { EmptyStateView } from '../../ui/empty_view';
-import type { OnAction } from '../../ui/screen';
-import { chatSearchUserCard, UserCard } from '../people/user_card';
-import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
-import { OpenChatWithUserAction } from './chat_list_actions';
-import type { ChatListState } from './chat_list_state';
+import { tr } from '../../../i18n/translations';
+import { EmptyStateView } from '../../../ui/empty_view';
+import type { OnAction } from '../../../ui/screen';
+import { chatSearchUserCard, UserCard } from '../../people/user_card';
+import { ChatEntryRow, mutedIdsNow } from '../chat_entry_row';
+import { OpenChatWithUserAction } from '../chat_list_actions';
+import type { ChatListState } from '../chat_list_state';
 
 const SearchResults = observer(function SearchResults({
   state,

@@ -4,9 +4,9 @@
  * GET api/v1/market-analytics/insights; a key holding another JSON type than expected makes the
  * whole answer unusable (it throws a `TypeError`).
  */
-import { tr } from '../../i18n/translations';
-import { isJsonObject } from '../../kernel/server_value';
-import { doubleAt, type JsonMap, textAt } from '../messaging/json_values';
+import { tr } from '../../../i18n/translations';
+import { isJsonObject } from '../../../kernel/server_value';
+import { doubleAt, type JsonMap, textAt } from '../../messaging/json_values';
 
 export class MarketInsightItem {
   constructor(

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countryDisplayName } from '../../services/catalog/country_service';
-import { freshDevice } from '../../services/network/testing';
-import { tr } from '../../i18n/translations';
-import { avatarGradientFor } from '../../ui/avatar';
-import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
-import { toastController } from '../../ui/toast';
-import { useShippedTranslations } from '../messaging/testing';
-import { openMatchedCompany } from '../people/public_profile/open_public_profile';
+import { countryDisplayName } from '../../../services/catalog/country_service';
+import { freshDevice } from '../../../services/network/testing';
+import { tr } from '../../../i18n/translations';
+import { avatarGradientFor } from '../../../ui/avatar';
+import { overlays, SheetHost } from '../../../ui/sheets/sheet_host';
+import { toastController } from '../../../ui/toast';
+import { useShippedTranslations } from '../../messaging/testing';
+import { openMatchedCompany } from '../../people/public_profile/open_public_profile';
 import { AiMatchCompany, AiMatches, AiMatchGroup } from './ai_matches';
 import { AiMatchingSheet, showAiMatchingSheet } from './ai_matching_sheet';
 

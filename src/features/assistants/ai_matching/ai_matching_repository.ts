@@ -1,6 +1,6 @@
 /** The AI matching API: the trade partners the backend recommends and the AI matches of a business. */
-import type { ApiResult } from '../../services/network/api_result';
-import type { ApiService } from '../../services/network/api_service';
+import type { ApiResult } from '../../../services/network/api_result';
+import type { ApiService } from '../../../services/network/api_service';
 
 export class AiMatchingRepository {
   constructor(readonly apiService: ApiService) {}

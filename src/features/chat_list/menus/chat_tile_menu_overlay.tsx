@@ -2,13 +2,13 @@
  * The chat list's long-press menu page: the pressed tile again, highlighted and inert, at its place,
  * and the chat menu panel below it, or above it when the room below is short.
  */
-import { appPalette } from '../../ui/theme/palette';
-import { uiScale } from '../../ui/theme/ui_scale';
-import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../ui/panel_placement';
-import type { ChatOverflowAction } from '../conversation/screen/conversation_actions';
-import type { Conversation } from '../messaging/conversation';
-import type { ScreenRect } from './chat_list_actions';
-import { ChatListTile, tileOf } from './chat_list_tile';
+import { appPalette } from '../../../ui/theme/palette';
+import { uiScale } from '../../../ui/theme/ui_scale';
+import { clampPanelTop, placedPanelStyle, type VerticalPlacement } from '../../../ui/panel_placement';
+import type { ChatOverflowAction } from '../../conversation/screen/conversation_actions';
+import type { Conversation } from '../../messaging/conversation';
+import type { ScreenRect } from '../chat_list_actions';
+import { ChatListTile, tileOf } from '../chat_list_tile';
 import { ChatMenuPanel } from './chat_menu_panel';
 
 const PANEL_WIDTH = 260;

@@ -4,18 +4,18 @@
  * entry object. Loaded with the first search.
  */
 import { runInAction } from 'mobx';
-import { ApiSuccess, responseItems } from '../../services/network/api_result';
-import { tr } from '../../i18n/translations';
-import { find } from '../../kernel/registry';
-import { showErrorToast } from '../../ui/toast';
-import { logError } from '../../kernel/log';
-import { isUserBlocked } from '../messaging/blocked_users';
-import { Conversation } from '../messaging/conversation';
-import { ChatsRepository } from '../messaging/chats_repository';
-import { isJsonMap } from '../messaging/json_values';
-import { searchedPeople } from '../people/friend_candidate';
-import { UserRepository } from '../profile/user_repository';
-import type { ChatListState } from './chat_list_state';
+import { ApiSuccess, responseItems } from '../../../services/network/api_result';
+import { tr } from '../../../i18n/translations';
+import { find } from '../../../kernel/registry';
+import { showErrorToast } from '../../../ui/toast';
+import { logError } from '../../../kernel/log';
+import { isUserBlocked } from '../../messaging/blocked_users';
+import { Conversation } from '../../messaging/conversation';
+import { ChatsRepository } from '../../messaging/chats_repository';
+import { isJsonMap } from '../../messaging/json_values';
+import { searchedPeople } from '../../people/friend_candidate';
+import { UserRepository } from '../../profile/user_repository';
+import type { ChatListState } from '../chat_list_state';
 
 const lowerTitles = new WeakMap<Conversation, string>();
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { countryDisplayName } from '../../services/catalog/country_service';
-import { tr, trParams } from '../../i18n/translations';
-import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
-import { installGroupHarness, settle } from '../groups/group_test_harness';
+import { countryDisplayName } from '../../../services/catalog/country_service';
+import { tr, trParams } from '../../../i18n/translations';
+import { overlays, SheetHost } from '../../../ui/sheets/sheet_host';
+import { installGroupHarness, settle } from '../../groups/group_test_harness';
 import {
   confidencePercent,
   type MarketInsights,

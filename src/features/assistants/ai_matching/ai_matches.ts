@@ -3,7 +3,7 @@
  * `parseAiMatches` reads the answer of GET api/v1/ai-matching/matches; a key holding another JSON
  * type than expected makes the whole answer unusable (it throws a `TypeError`).
  */
-import { isJsonObject } from '../../kernel/server_value';
+import { isJsonObject } from '../../../kernel/server_value';
 
 export class AiMatchCompany {
   constructor(

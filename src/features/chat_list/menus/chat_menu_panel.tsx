@@ -1,9 +1,9 @@
 /** The card of the chat list's long-press menu: mute, pin, profile or settings, clear, delete, block. */
 import type { CSSProperties } from 'react';
-import { MenuCard } from '../../ui/menu_card';
-import type { AppPalette } from '../../ui/theme/palette';
-import { chatTileMenuRows } from '../conversation/menus/chat_overflow_menu';
-import type { ChatOverflowAction } from '../conversation/screen/conversation_actions';
+import { MenuCard } from '../../../ui/menu_card';
+import type { AppPalette } from '../../../ui/theme/palette';
+import { chatTileMenuRows } from '../../conversation/menus/chat_overflow_menu';
+import type { ChatOverflowAction } from '../../conversation/screen/conversation_actions';
 
 export interface ChatMenuPanelProps {
   palette: AppPalette;

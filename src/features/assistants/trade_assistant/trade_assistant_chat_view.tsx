@@ -2,15 +2,15 @@
 import { ArrowLeft, ArrowUp, BadgeCheck, ChevronRight, Factory, Package } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { fitFieldHeight } from '../../ui/fit_field_height';
-import { tr, trCount } from '../../i18n/translations';
-import { selectionClick } from '../../platform/haptics';
-import { UserAvatar } from '../../ui/avatar';
-import { ChatScreenBody } from '../../ui/chat_screen_body';
-import { useKeyboardInset } from '../../ui/layout';
-import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../ui/screen';
-import { ListScrollController, VirtualList } from '../../ui/virtual_list';
-import { businessRoleLabel } from '../people/business_role';
+import { fitFieldHeight } from '../../../ui/fit_field_height';
+import { tr, trCount } from '../../../i18n/translations';
+import { selectionClick } from '../../../platform/haptics';
+import { UserAvatar } from '../../../ui/avatar';
+import { ChatScreenBody } from '../../../ui/chat_screen_body';
+import { useKeyboardInset } from '../../../ui/layout';
+import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '../../../ui/screen';
+import { ListScrollController, VirtualList } from '../../../ui/virtual_list';
+import { businessRoleLabel } from '../../people/business_role';
 import {
   AskSuggestedQuestionAction,
   OpenTradeAssistantProductAction,

@@ -4,8 +4,8 @@
  * and the page's per-session state when it first loads.
  */
 import { runInAction } from 'mobx';
-import { find } from '../../kernel/registry';
-import { pushPage } from '../../ui/navigation';
+import { find } from '../../../kernel/registry';
+import { pushPage } from '../../../ui/navigation';
 import {
   type Action,
   initView,
@@ -13,7 +13,7 @@ import {
   type ReactiveState,
   Screen,
   ScreenActionBack,
-} from '../../ui/screen';
+} from '../../../ui/screen';
 import { TradeAssistantChatArgs } from './trade_assistant_chat_args';
 import {
   initTradeAssistantChat,

@@ -1,7 +1,7 @@
 /** The trade assistant API: one chat call that carries the whole conversation so far. */
-import { type ApiResult, SnackNotify } from '../../services/network/api_result';
-import { ApiService } from '../../services/network/api_service';
-import { find, isRegistered, register } from '../../kernel/registry';
+import { type ApiResult, SnackNotify } from '../../../services/network/api_result';
+import { ApiService } from '../../../services/network/api_service';
+import { find, isRegistered, register } from '../../../kernel/registry';
 
 /** One earlier turn as the chat call sends it. */
 export interface TradeAssistantHistoryItem {

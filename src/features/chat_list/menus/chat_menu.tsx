@@ -3,14 +3,14 @@
  * are the conversation's own (one piece of code for both menus); each change finds the entry again
  * by id after every wait and skips it when it is gone.
  */
-import { isJsonObject } from '../../kernel/server_value';
-import { find } from '../../kernel/registry';
-import { sessionEpoch } from '../../services/session/session_store';
-import { tr } from '../../i18n/translations';
-import { pushPage } from '../../ui/navigation';
-import type { ReactiveState, Screen } from '../../ui/screen';
-import { showAnchoredMenu } from '../../ui/sheets/sheet_host';
-import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import { isJsonObject } from '../../../kernel/server_value';
+import { find } from '../../../kernel/registry';
+import { sessionEpoch } from '../../../services/session/session_store';
+import { tr } from '../../../i18n/translations';
+import { pushPage } from '../../../ui/navigation';
+import type { ReactiveState, Screen } from '../../../ui/screen';
+import { showAnchoredMenu } from '../../../ui/sheets/sheet_host';
+import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import {
   chooseClearScope,
   chooseMuteDuration,
@@ -22,19 +22,19 @@ import {
   requestChatPin,
   unmuteChatEverywhere,
   updateChatListEntry,
-} from '../conversation/menus/chat_actions';
-import { OVERFLOW_MENU_MS } from '../conversation/menus/chat_overflow_menu';
-import { ChatOverflowAction } from '../conversation/screen/conversation_actions';
-import { setBlockedLocally } from '../messaging/blocked_users';
-import { isChatMuted } from '../messaging/chat_mute_store';
-import type { Conversation } from '../messaging/conversation';
-import { parsePublicProfile } from '../people/public_profile/public_profile';
-import { UserRepository } from '../profile/user_repository';
-import { pushPublicProfile } from '../people/public_profile/open_public_profile';
-import type { ScreenRect } from './chat_list_actions';
-import { ChatListState } from './chat_list_state';
+} from '../../conversation/menus/chat_actions';
+import { OVERFLOW_MENU_MS } from '../../conversation/menus/chat_overflow_menu';
+import { ChatOverflowAction } from '../../conversation/screen/conversation_actions';
+import { setBlockedLocally } from '../../messaging/blocked_users';
+import { isChatMuted } from '../../messaging/chat_mute_store';
+import type { Conversation } from '../../messaging/conversation';
+import { parsePublicProfile } from '../../people/public_profile/public_profile';
+import { UserRepository } from '../../profile/user_repository';
+import { pushPublicProfile } from '../../people/public_profile/open_public_profile';
+import type { ScreenRect } from '../chat_list_actions';
+import { ChatListState } from '../chat_list_state';
 import { ChatTileMenuOverlay } from './chat_tile_menu_overlay';
-import { onDemand } from '../../kernel/on_demand';
+import { onDemand } from '../../../kernel/on_demand';
 
 /** The chats tab as the menu needs it: the page the menu's pages open over, and its reload. */
 export interface ChatMenuHost extends Screen<ReactiveState, unknown> {
@@ -133,7 +133,7 @@ async function openPeerProfile(host: ChatMenuHost, entry: Conversation): Promise
 async function openGroupSettings(host: ChatMenuHost, entry: Conversation): Promise<void> {
   if (!entry.isGroup) return;
   const epoch = sessionEpoch();
-  const { groupSettingsPage } = await onDemand(() => import('../groups/settings/group_settings_screen'));
+  const { groupSettingsPage } = await onDemand(() => import('../../groups/settings/group_settings_screen'));
   if (!stillShown(host, epoch)) return;
   const args = {
     chatId: entry.id,

@@ -1,8 +1,8 @@
 /** The own profile's market insights card: its load state, or the first three statements. */
 import { ChartLine, ChevronRight } from 'lucide-react';
-import { tr, trParams } from '../../i18n/translations';
-import { TextButton } from '../../ui/sheets/text_button';
-import { Spinner } from '../../ui/spinner';
+import { tr, trParams } from '../../../i18n/translations';
+import { TextButton } from '../../../ui/sheets/text_button';
+import { Spinner } from '../../../ui/spinner';
 import type { MarketInsights } from './market_insights';
 import './market_insights.css';
 

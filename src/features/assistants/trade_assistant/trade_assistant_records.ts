@@ -2,7 +2,7 @@
  * The trade assistant's records and the parser of its answers. Every field is read as data: text
  * forms through `displayText`, ids and counts taken whole, nothing of the server's drawn as markup.
  */
-import { displayText, isJsonObject, recordId, wholeNumberOr } from '../../kernel/server_value';
+import { displayText, isJsonObject, recordId, wholeNumberOr } from '../../../kernel/server_value';
 
 export interface TradeAssistantSeller {
   readonly id: number;

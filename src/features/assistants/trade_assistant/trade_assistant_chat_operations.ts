@@ -5,20 +5,20 @@
  * or opened again meanwhile, and only the send that set `sending` clears it.
  */
 import { runInAction } from 'mobx';
-import { ApiFailure, type ApiResult, exceptionMessage } from '../../services/network/api_result';
-import { sessionEpoch } from '../../services/session/session_store';
-import { nativeLanguageCode, tr, trParams } from '../../i18n/translations';
-import { logError } from '../../kernel/log';
-import { onDemand } from '../../kernel/on_demand';
-import { find } from '../../kernel/registry';
-import { isJsonObject } from '../../kernel/server_value';
-import { pushPage } from '../../ui/navigation';
-import type { ReactiveState, Screen } from '../../ui/screen';
-import { showErrorToast } from '../../ui/toast';
-import { parseProduct } from '../marketplace/product';
-import { registerProductsRepository } from '../marketplace/register';
-import { parsePublicProfile } from '../people/public_profile/public_profile';
-import { UserRepository } from '../profile/user_repository';
+import { ApiFailure, type ApiResult, exceptionMessage } from '../../../services/network/api_result';
+import { sessionEpoch } from '../../../services/session/session_store';
+import { nativeLanguageCode, tr, trParams } from '../../../i18n/translations';
+import { logError } from '../../../kernel/log';
+import { onDemand } from '../../../kernel/on_demand';
+import { find } from '../../../kernel/registry';
+import { isJsonObject } from '../../../kernel/server_value';
+import { pushPage } from '../../../ui/navigation';
+import type { ReactiveState, Screen } from '../../../ui/screen';
+import { showErrorToast } from '../../../ui/toast';
+import { parseProduct } from '../../marketplace/product';
+import { registerProductsRepository } from '../../marketplace/register';
+import { parsePublicProfile } from '../../people/public_profile/public_profile';
+import { UserRepository } from '../../profile/user_repository';
 import type { TradeAssistantChatArgs } from './trade_assistant_chat_args';
 import { type TradeAssistantChatState, WELCOME_ID } from './trade_assistant_chat_state';
 import {
@@ -162,7 +162,7 @@ async function pushProfile(
     return;
   }
   const { publicProfilePage } = await onDemand(
-    () => import('../people/public_profile/public_profile_screen'),
+    () => import('../../people/public_profile/public_profile_screen'),
   );
   if (!host.open() || epoch !== sessionEpoch()) return;
   await pushPage(host.screen, publicProfilePage(profile), { arguments: profile });
@@ -204,7 +204,7 @@ export async function openTradeAssistantProduct(
   if (!isJsonObject(result.data)) return;
   const full = parseProduct(result.data);
   const { showProductDetailSheet } = await onDemand(
-    () => import('../marketplace/product_detail/product_detail_sheet'),
+    () => import('../../marketplace/product_detail/product_detail_sheet'),
   );
   if (!host.open() || epoch !== sessionEpoch()) return;
   await showProductDetailSheet(full, (shown) => {

@@ -1,7 +1,7 @@
 /** The trade assistant page's observable fields and its action records. */
 import { makeAutoObservable } from 'mobx';
-import { isRegistered, registerSessionFactory } from '../../kernel/registry';
-import { Action } from '../../ui/screen';
+import { isRegistered, registerSessionFactory } from '../../../kernel/registry';
+import { Action } from '../../../ui/screen';
 import type {
   TradeAssistantMessage,
   TradeAssistantProduct,

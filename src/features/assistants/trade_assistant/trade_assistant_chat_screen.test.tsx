@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, type ApiResult } from '../../services/network/api_result';
-import type { FakeReply } from '../../services/network/testing';
-import { box } from '../../storage/boxes';
-import { tr, trParams } from '../../i18n/translations';
-import { sendAction } from '../../ui/screen';
-import { ListScrollController } from '../../ui/virtual_list';
+import { ApiFailure, type ApiResult } from '../../../services/network/api_result';
+import type { FakeReply } from '../../../services/network/testing';
+import { box } from '../../../storage/boxes';
+import { tr, trParams } from '../../../i18n/translations';
+import { sendAction } from '../../../ui/screen';
+import { ListScrollController } from '../../../ui/virtual_list';
 import {
   installGroupHarness,
   nav,
@@ -15,7 +15,7 @@ import {
   server,
   settle,
   toast,
-} from '../groups/group_test_harness';
+} from '../../groups/group_test_harness';
 import { TradeAssistantChatArgs } from './trade_assistant_chat_args';
 import { TradeAssistantChatScreen } from './trade_assistant_chat_screen';
 import {

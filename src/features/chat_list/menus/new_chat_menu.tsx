@@ -1,11 +1,11 @@
 /** The new-chat button's popup: a new chat or a new group. Loaded with its first use. */
 import { UserPlus, Users } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { tr } from '../../i18n/translations';
-import { showAnchoredMenu } from '../../ui/sheets/sheet_host';
-import { NewChatMenuAction } from '../conversation/screen/conversation_actions';
-import { uiScale } from '../../ui/theme/ui_scale';
-import type { ScreenRect } from './chat_list_actions';
+import { tr } from '../../../i18n/translations';
+import { showAnchoredMenu } from '../../../ui/sheets/sheet_host';
+import { NewChatMenuAction } from '../../conversation/screen/conversation_actions';
+import { uiScale } from '../../../ui/theme/ui_scale';
+import type { ScreenRect } from '../chat_list_actions';
 
 export const NEW_CHAT_MENU_WIDTH = 260;
 const EDGE = 14;

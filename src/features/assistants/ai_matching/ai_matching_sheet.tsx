@@ -5,11 +5,11 @@
  */
 import { ChevronRight, Globe } from 'lucide-react';
 import { useState } from 'react';
-import { countryDisplayName } from '../../services/catalog/country_service';
-import { tr } from '../../i18n/translations';
-import { avatarGradientFor, UserAvatar, userInitials } from '../../ui/avatar';
-import { showBottomSheet } from '../../ui/sheets/sheet_host';
-import { ListScrollController, VirtualList } from '../../ui/virtual_list';
+import { countryDisplayName } from '../../../services/catalog/country_service';
+import { tr } from '../../../i18n/translations';
+import { avatarGradientFor, UserAvatar, userInitials } from '../../../ui/avatar';
+import { showBottomSheet } from '../../../ui/sheets/sheet_host';
+import { ListScrollController, VirtualList } from '../../../ui/virtual_list';
 import type { AiMatchCompany, AiMatches, AiMatchGroup } from './ai_matches';
 import './ai_matching_sheet.css';
 

@@ -1,7 +1,7 @@
 /** The market analytics API: the AI market insights of the signed-in business. */
-import type { ApiResult } from '../../services/network/api_result';
-import { ApiService } from '../../services/network/api_service';
-import { find, isRegistered, register } from '../../kernel/registry';
+import type { ApiResult } from '../../../services/network/api_result';
+import { ApiService } from '../../../services/network/api_service';
+import { find, isRegistered, register } from '../../../kernel/registry';
 
 export class MarketAnalyticsRepository {
   constructor(readonly apiService: ApiService) {}

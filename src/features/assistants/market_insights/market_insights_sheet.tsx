@@ -1,8 +1,8 @@
 /** Every market insight of a business in a bottom sheet: the focus summary and one card a statement. */
 import { TrendingDown, TrendingUp } from 'lucide-react';
-import { countryDisplayName } from '../../services/catalog/country_service';
-import { tr, trParams } from '../../i18n/translations';
-import { showBottomSheet } from '../../ui/sheets/sheet_host';
+import { countryDisplayName } from '../../../services/catalog/country_service';
+import { tr, trParams } from '../../../i18n/translations';
+import { showBottomSheet } from '../../../ui/sheets/sheet_host';
 import {
   confidencePercent,
   type MarketInsightItem,
