@@ -13,7 +13,7 @@ export const settingDefaults = {
   MEDIA_BASE_URL: '',
   GOOGLE_CLIENT_ID: '',
   // Maps and place look-ups: empty endpoints mean dev-backend's stand-ins in development and tests,
-  // the public services in a release build (see src/data/geo/geo_settings.ts).
+  // the public services in a release build (see src/services/geo/geo_settings.ts).
   MAPS_API_KEY: '',
   MAP_TILE_URL: '',
   MAP_TILE_ATTRIBUTION: '',

@@ -28,12 +28,12 @@ const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { flushSync } = await import('react-dom');
 const { runInAction } = await import('mobx');
-const { openBox } = await import('../src/data/storage/boxes');
+const { openBox } = await import('../src/storage/boxes');
 const { registerFactory, find } = await import('../src/kernel/registry');
 const { Conversation, copyConversation } = await import('../src/features/messaging/conversation');
 const { ChatListState } = await import('../src/features/chat_list/chat_list_state');
 const { ChatListView } = await import('../src/features/chat_list/chat_list_view');
-const { localChatMatches, mergeChatResults } = await import('../src/features/chat_list/chat_search');
+const { localChatMatches, mergeChatResults } = await import('../src/features/chat_list/search/chat_search');
 
 const chat = (id: number) =>
   Conversation.fromApi({

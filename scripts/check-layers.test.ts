@@ -11,16 +11,16 @@ const clean: Record<string, string> = {
   'src/kernel/registry.ts': 'export const registry = new Map<string, unknown>();',
   'src/kernel/log.ts': "import { registry } from './registry';\nexport const log = () => registry;",
   'src/platform/device.ts': "import { log } from '../kernel/log';\nexport const device = log;",
-  'src/data/storage/box.ts': "import { device } from '../../platform/device';\nexport const box = device;",
+  'src/storage/box.ts': "import { device } from '../platform/device';\nexport const box = device;",
   'src/i18n/tr.ts':
-    "import { box } from '../data/storage/box';\nimport t from './uz.json';\nexport const tr = [box, t];",
+    "import { box } from '../storage/box';\nimport t from './uz.json';\nexport const tr = [box, t];",
   'src/i18n/uz.json': '{}',
   'src/ui/toast.tsx': "import { tr } from '../i18n/tr';\nexport const Toast = () => <div>{String(tr)}</div>;",
-  'src/data/network/api.ts':
-    "import type { Toast } from '../../ui/toast';\nimport { box } from '../storage/box';\nexport const api = [box] as unknown as typeof Toast;",
-  'src/data/session/slots.ts': "export { api } from '../network/api';",
+  'src/services/network/api.ts':
+    "import type { Toast } from '../../ui/toast';\nimport { box } from '../../storage/box';\nexport const api = [box] as unknown as typeof Toast;",
+  'src/services/session/slots.ts': "export { api } from '../network/api';",
   'src/features/chat/chat.ts':
-    "import { api } from '../../data/network/api';\nexport const chat = () => onDemand(() => import('../people/people').then(() => api));",
+    "import { api } from '../../services/network/api';\nexport const chat = () => onDemand(() => import('../people/people').then(() => api));",
   'src/features/people/people.ts': "import { chat } from '../chat/chat';\nexport const people = chat;",
   'src/app/root.tsx':
     "import { people } from '../features/people/people';\nimport { registry } from '../kernel';\nexport const root = () => [people, registry];",
@@ -28,7 +28,7 @@ const clean: Record<string, string> = {
   'src/app/app.css': '',
   // Tests and test helpers may import anything.
   'src/kernel/log.test.ts': "import { root } from '../app/root';\nroot();",
-  'src/data/network/testing.ts': "export { chat } from '../../features/chat/chat';",
+  'src/services/network/testing.ts': "export { chat } from '../../features/chat/chat';",
   'src/platform/test_server.ts': "import { root } from '../app/root';\nexport const serve = root;",
 };
 
@@ -75,8 +75,8 @@ describe('layering check', () => {
     ],
     [
       'a re-export from above',
-      { 'src/data/storage/cache.ts': "export { tr as cache } from '../../i18n/tr';" },
-      ['storage-not-above', 'src/data/storage/cache.ts:1', 'src/i18n/tr.ts'],
+      { 'src/storage/cache.ts': "export { tr as cache } from '../i18n/tr';" },
+      ['storage-not-above', 'src/storage/cache.ts:1', 'src/i18n/tr.ts'],
     ],
     [
       'i18n importing the kit',
@@ -86,10 +86,10 @@ describe('layering check', () => {
     [
       'the transport importing a feature',
       {
-        'src/data/session/slots.ts':
+        'src/services/session/slots.ts':
           "export const slots = () => onDemand(async () => (await import('../../features/people/people')).people);",
       },
-      ['data-no-features-app', 'src/data/session/slots.ts:1', 'src/features/people/people.ts'],
+      ['services-no-features-app', 'src/services/session/slots.ts:1', 'src/features/people/people.ts'],
     ],
     [
       'a feature importing the app',
@@ -143,7 +143,7 @@ describe('layering check', () => {
     const { violations } = plant({
       ...clean,
       'src/features/chat/chat.ts':
-        "import { people } from '../people/people';\nimport { api } from '../../data/network/api';\nexport const chat = (p: typeof people) => [p, api];",
+        "import { people } from '../people/people';\nimport { api } from '../../services/network/api';\nexport const chat = (p: typeof people) => [p, api];",
       'src/features/people/people.ts':
         "import { tr } from '../../i18n/tr';\nimport { lists } from './lists';\nexport const people = [tr, lists];",
       'src/features/people/lists.ts': "import { chat } from '../chat/chat';\nexport const lists = chat;",

@@ -6,10 +6,10 @@
  *
  *   tier 0 src/kernel/          imports nothing else in src
  *   tier 1 src/platform/
- *   tier 2 src/data/storage/
+ *   tier 2 src/storage/
  *   tier 3 src/i18n/
  *   tier 4 src/ui/
- *   tier 5 src/data/{session,network,catalog,geo}/
+ *   tier 5 src/services/        session, network, catalogues, geocoding
  *   tier 6 src/features/<name>/
  *   tier 7 src/app/             imported only by src/main.tsx
  *
@@ -33,10 +33,10 @@ export interface Violation {
 export const ruleTexts: Record<string, string> = {
   'kernel-imports-nothing': 'src/kernel/ imports nothing else in src',
   'platform-not-above': 'src/platform/ imports only the kernel',
-  'storage-not-above': 'src/data/storage/ imports only the platform and the kernel',
+  'storage-not-above': 'src/storage/ imports only the platform and the kernel',
   'i18n-not-above': 'src/i18n/ imports only storage, the platform and the kernel',
-  'ui-not-above': 'src/ui/ imports nothing from src/data/ but storage, nor features or the app',
-  'data-no-features-app': 'nothing under src/data/ imports src/features/ or src/app/',
+  'ui-not-above': 'src/ui/ imports nothing from src/services/, nor features or the app',
+  'services-no-features-app': 'nothing under src/storage/ or src/services/ imports src/features/ or src/app/',
   'app-only-from-main': 'src/app/ is imported only by src/main.tsx',
   'no-circle': 'files never import each other in a circle (imports that remain at run time)',
   'unresolved-import': 'a relative import that names no file',
@@ -87,16 +87,16 @@ export function rawDynamicImports(file: string, text: string): number[] {
   return found;
 }
 
-const tierNames = ['kernel', 'platform', 'storage', 'i18n', 'ui', 'data', 'features', 'app'];
+const tierNames = ['kernel', 'platform', 'storage', 'i18n', 'ui', 'services', 'features', 'app'];
 
 /** The tier of a path relative to the root, or null for a file outside the tier folders. */
 export function tierOf(file: string): number | null {
   if (file.startsWith('src/kernel/')) return 0;
   if (file.startsWith('src/platform/')) return 1;
-  if (file.startsWith('src/data/storage/')) return 2;
+  if (file.startsWith('src/storage/')) return 2;
   if (file.startsWith('src/i18n/')) return 3;
   if (file.startsWith('src/ui/')) return 4;
-  if (/^src\/data\/(session|network|catalog|geo)\//.test(file)) return 5;
+  if (file.startsWith('src/services/')) return 5;
   if (/^src\/features\/[^/]+\//.test(file)) return 6;
   if (file.startsWith('src/app/')) return 7;
   return null;
@@ -116,7 +116,7 @@ export function ruleFor(from: string, to: string): string | null {
   const a = tierOf(from);
   const b = tierOf(to);
   if (a === 0 && b !== 0) return 'kernel-imports-nothing';
-  if (from.startsWith('src/data/') && (b === 6 || b === 7)) return 'data-no-features-app';
+  if ((a === 2 || a === 5) && (b === 6 || b === 7)) return 'services-no-features-app';
   if (b === 7 && a !== 7) return 'app-only-from-main';
   if (a !== null && b !== null && b > a) return `${tierNames[a]}-not-above`;
   return null;

@@ -18,7 +18,7 @@ export interface PolicySettings {
   STATIC_MAP_BASE_URL: string;
 }
 
-// What an empty map or look-up setting means in a release build (src/data/geo/geo_settings.ts).
+// What an empty map or look-up setting means in a release build (src/services/geo/geo_settings.ts).
 const releaseGeoDefaults = {
   MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   GOOGLE_MAPS_BASE_URL: 'https://maps.googleapis.com',

@@ -13,8 +13,8 @@ import { checkReleaseBaseUrl } from './kernel/release_guard';
 import { isRelease, settings } from './kernel/settings';
 import { StartFailure } from './app/start_failure';
 import { registerAppWorker } from './platform/app_worker';
-import { bootstrapTokens } from './data/session/session_store';
-import { openBox, requestPersistentStorage } from './data/storage/boxes';
+import { bootstrapTokens } from './services/session/session_store';
+import { openBox, requestPersistentStorage } from './storage/boxes';
 import { applySavedLocale, loadTranslations } from './i18n/translations';
 import './app/app.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { GeoLookupClient } from '../../src/data/geo/geo_lookup_client';
-import { createGeoHttp } from '../../src/data/geo/geo_http';
+import { GeoLookupClient } from '../../src/services/geo/geo_lookup_client';
+import { createGeoHttp } from '../../src/services/geo/geo_http';
 import { startBackend } from '../test_support';
 
 async function clientFor() {

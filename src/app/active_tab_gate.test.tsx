@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeLocks, freshDevice } from '../data/network/testing';
+import { FakeLocks, freshDevice } from '../services/network/testing';
 import { applyAppLanguage, loadTranslations } from '../i18n/translations';
 import { ActiveTab } from '../platform/active_tab';
 import { SheetHost, showAppDialog, showBottomSheet } from '../ui/sheets/sheet_host';

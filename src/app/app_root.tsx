@@ -1,7 +1,7 @@
 /** The root view: theme frame, the page stack, toasts, and app-wide lifecycle handling. */
 import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
-import { SessionExpiredSignal } from '../data/network/session_expired_signal';
+import { SessionExpiredSignal } from '../services/network/session_expired_signal';
 import { onSessionExpired } from '../features/accounts/logout';
 import { SheetHost } from '../ui/sheets/sheet_host';
 import { dismissCurrentToast, ToastHost } from '../ui/toast';

@@ -8,9 +8,9 @@ import {
   registerCatalogRepositories,
   startCatalogServices,
   startFlagImageCache,
-} from '../data/catalog/register';
-import { registerNetworkServices } from '../data/network/register';
-import { startPushService } from '../data/network/push_notifications';
+} from '../services/catalog/register';
+import { registerNetworkServices } from '../services/network/register';
+import { startPushService } from '../services/network/push_notifications';
 import {
   registerRealtimeServices,
   registerSessionRoot,

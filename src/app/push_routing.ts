@@ -1,11 +1,11 @@
 /** Where a tapped notification leads: its conversation, or the friends tab. */
 import { runInAction } from 'mobx';
-import type { PushConversationArgs, PushOpenRequest } from '../data/network/push_notifications';
+import type { PushConversationArgs, PushOpenRequest } from '../services/network/push_notifications';
 import {
   conversationArgs,
   openConversationPage,
   showsConversationOnTop,
-} from '../features/conversation/conversation_args';
+} from '../features/conversation/screen/conversation_args';
 import { logError } from '../kernel/log';
 import { find } from '../kernel/registry';
 import { HomeShellState, HomeTab } from './home_shell/home_shell_state';

@@ -9,10 +9,10 @@ import { registerFactory, registerSessionFactory } from '../kernel/registry';
 import { DevicesState } from '../features/accounts/devices/devices_state';
 import { HomeShellState } from './home_shell/home_shell_state';
 import { ChatListState } from '../features/chat_list/chat_list_state';
-import { FriendsState } from '../features/people/friends_state';
-import { ProductsTabSlot } from '../features/marketplace/products_tab_slot';
+import { FriendsState } from '../features/people/friends/friends_state';
+import { ProductsTabSlot } from '../features/marketplace/products_tab/products_tab_slot';
 import { JonliState } from '../features/live/jonli_state';
-import { ProfileState } from '../features/profile/profile_state';
+import { ProfileState } from '../features/profile/own_profile/profile_state';
 import { initPendingForwardService } from '../features/chat_list/pending_forward';
 import { BusinessCardScanState } from '../features/business/business_card_scan/business_card_scan_state';
 

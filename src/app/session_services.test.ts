@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../data/network/testing';
-import { saveSession } from '../data/session/session_store';
+import { freshDevice } from '../services/network/testing';
+import { saveSession } from '../services/session/session_store';
 import { ChatListState } from '../features/chat_list/chat_list_state';
 import { DevicesState } from '../features/accounts/devices/devices_state';
 import { find, resetRegistry } from '../kernel/registry';

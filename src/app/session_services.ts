@@ -4,23 +4,23 @@
  * tab that is the app's active client holds the socket; the others close it the moment they give
  * the claim up (a tab that takes over starts afresh, so it opens its own).
  */
-import { ApiClient } from '../data/network/api_client';
-import { ConnectivityService } from '../data/network/connectivity';
-import { ApiService } from '../data/network/api_service';
-import { NetworkBannerController } from '../data/network/network_banner';
-import { PushNotificationService } from '../data/network/push_notifications';
-import { RealtimeSocket, SocketStatus } from '../data/network/realtime_socket';
-import { SessionRoot } from '../data/session/session_root';
-import { isLoggedIn, sessionChanges } from '../data/session/session_store';
-import { openOfflineChatBox } from '../data/storage/local_flags';
+import { ApiClient } from '../services/network/api_client';
+import { ConnectivityService } from '../services/network/connectivity';
+import { ApiService } from '../services/network/api_service';
+import { NetworkBannerController } from '../services/network/network_banner';
+import { PushNotificationService } from '../services/network/push_notifications';
+import { RealtimeSocket, SocketStatus } from '../services/network/realtime_socket';
+import { SessionRoot } from '../services/session/session_root';
+import { isLoggedIn, sessionChanges } from '../services/session/session_store';
+import { openOfflineChatBox } from '../storage/local_flags';
 import { type ActiveTab, activeTab } from '../platform/active_tab';
-import { type OutboxPass, OutboxService } from '../features/messaging/outbox_service';
-import { RealtimeSync } from '../features/messaging/realtime_sync';
+import { type OutboxPass, OutboxService } from '../features/messaging/outbox/outbox_service';
+import { RealtimeSync } from '../features/messaging/realtime/realtime_sync';
 import {
   onRealtimeConnected,
   registerMessagingRealtimeHandlers,
-} from '../features/messaging/realtime_register';
-import { AiMatchingRepository } from '../features/assistants/ai_matching_repository';
+} from '../features/messaging/realtime/realtime_register';
+import { AiMatchingRepository } from '../features/assistants/ai_matching/ai_matching_repository';
 import { FriendsRepository } from '../features/people/friends_repository';
 import { UserRepository } from '../features/profile/user_repository';
 import { onAppResumed } from '../kernel/lifecycle';
@@ -58,7 +58,7 @@ class AppSessionRoot extends SessionRoot {
 
 /** The previous account's open conversations go too; their code loads with the first chat opened. */
 function forgetOpenConversations(): void {
-  onDemand(() => import('../features/conversation/open_conversations'))
+  onDemand(() => import('../features/conversation/screen/open_conversations'))
     .then((open) => open.forgetEarlierSessionConversations())
     .catch((error: unknown) => logError('open conversations reset failed: ', error));
 }
@@ -111,7 +111,7 @@ export function registerRealtimeServices(
 
 /** The pass over the outbox is loaded with the first flush, off the start-up script. */
 const flushOutboxPassOnDemand: OutboxPass = (service) =>
-  onDemand(() => import('../features/conversation/outbox_flush')).then((flush) =>
+  onDemand(() => import('../features/conversation/sending/outbox_flush')).then((flush) =>
     flush.flushOutboxPass(service),
   );
 

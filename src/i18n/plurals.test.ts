@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../data/network/testing';
+import { freshDevice } from '../services/network/testing';
 import { useShippedTranslations } from '../features/messaging/testing';
 import { applyAppLanguage, trCount } from './translations';
 

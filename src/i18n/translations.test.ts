@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../kernel/log';
-import { box, openBox, resetBoxesForTests } from '../data/storage/boxes';
+import { box, openBox, resetBoxesForTests } from '../storage/boxes';
 import {
   AppLocale,
   type AssetReader,

@@ -10,9 +10,9 @@
  */
 import { isJsonObject } from '../kernel/server_value';
 import { action, observable } from 'mobx';
-import { isBoxOpen, box } from '../data/storage/boxes';
+import { isBoxOpen, box } from '../storage/boxes';
 import { logError } from '../kernel/log';
-import { currentUser } from '../data/storage/current_user';
+import { currentUser } from '../storage/current_user';
 import { withdrawnRegions } from '../platform/withdrawn_regions';
 
 // Deprecated subtags and their preferred values in the IANA Language Subtag Registry. `Intl.Locale`

@@ -8,13 +8,13 @@ export const settings = {
   googleClientId: __SETTINGS__.GOOGLE_CLIENT_ID,
   /** Key of the Google Maps web services; empty means the OpenStreetMap services alone. */
   mapsApiKey: __SETTINGS__.MAPS_API_KEY,
-  /** Map tiles ({z}/{x}/{y}), their attribution, the look-up hosts; empty: see data/geo/geo_settings.ts. */
+  /** Map tiles ({z}/{x}/{y}), their attribution, the look-up hosts; empty: see services/geo/geo_settings.ts. */
   mapTileUrl: __SETTINGS__.MAP_TILE_URL,
   mapTileAttribution: __SETTINGS__.MAP_TILE_ATTRIBUTION,
   googleMapsBaseUrl: __SETTINGS__.GOOGLE_MAPS_BASE_URL,
   osmGeocoderUrl: __SETTINGS__.OSM_GEOCODER_URL,
   overpassUrl: __SETTINGS__.OVERPASS_URL,
-  /** The static map picture service and the maps search link; empty: see data/geo/geo_settings.ts. */
+  /** The static map picture service and the maps search link; empty: see services/geo/geo_settings.ts. */
   staticMapBaseUrl: __SETTINGS__.STATIC_MAP_BASE_URL,
   mapsSearchBaseUrl: __SETTINGS__.MAPS_SEARCH_BASE_URL,
 };

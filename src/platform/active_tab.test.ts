@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_API_BASE, FakeLocks, FakeServer, freshDevice, jwtExpiringIn } from '../data/network/testing';
-import { TokenManager } from '../data/session/token_manager';
-import { TokenSlots, bootstrapTokens, saveSession } from '../data/session/session_store';
+import {
+  FAKE_API_BASE,
+  FakeLocks,
+  FakeServer,
+  freshDevice,
+  jwtExpiringIn,
+} from '../services/network/testing';
+import { TokenManager } from '../services/session/token_manager';
+import { TokenSlots, bootstrapTokens, saveSession } from '../services/session/session_store';
 import { ActiveTab, setActiveTabForTests } from './active_tab';
 
 function tab(locks: FakeLocks, afterTakeOver: () => void = () => undefined): ActiveTab {

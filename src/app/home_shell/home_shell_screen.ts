@@ -8,10 +8,10 @@ import { debugPrint, logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
 import { Action, Screen } from '../../ui/screen';
 import { loadConversations } from '../../features/chat_list/chat_list_loader';
-import { ApiSuccess } from '../../data/network/api_result';
-import { sessionEpoch } from '../../data/session/session_store';
+import { ApiSuccess } from '../../services/network/api_result';
+import { sessionEpoch } from '../../services/session/session_store';
 import { JonliState } from '../../features/live/jonli_state';
-import { productsTabLink } from '../../features/marketplace/products_tab_link';
+import { productsTabLink } from '../../features/marketplace/products_tab/products_tab_link';
 import { registerChatsRepository } from '../../features/messaging/register';
 import { isUserBlocked } from '../../features/messaging/blocked_users';
 import { FriendsRepository } from '../../features/people/friends_repository';
@@ -20,17 +20,17 @@ import {
   FriendsState,
   isCurrentFriendsLoad,
   nextFriendsLoad,
-} from '../../features/people/friends_state';
-import { refreshPendingRequestsCount } from '../../features/people/pending_requests';
-import { syncLanguageToServer } from '../../features/profile/profile_actions';
-import { ProfileState } from '../../features/profile/profile_state';
+} from '../../features/people/friends/friends_state';
+import { refreshPendingRequestsCount } from '../../features/people/friends/pending_requests';
+import { syncLanguageToServer } from '../../features/profile/own_profile/profile_actions';
+import { ProfileState } from '../../features/profile/own_profile/profile_state';
 import { tr } from '../../i18n/translations';
 import { showWarningToast } from '../../ui/toast';
 import { HomeShellState, HomeTab } from './home_shell_state';
 import { requestStartupPermissions } from './startup_permissions';
 import { onDemand } from '../../kernel/on_demand';
 import { isRelease } from '../../kernel/settings';
-import { installSettingsDevHook } from '../../features/profile/settings_dev_hook';
+import { installSettingsDevHook } from '../../features/profile/settings/settings_dev_hook';
 
 export class HomeShellActionSelectTab extends Action {
   constructor(readonly index: number) {

@@ -8,10 +8,10 @@ import { ChatListScreen } from '../../features/chat_list/chat_list_screen';
 import { ChatListView } from '../../features/chat_list/chat_list_view';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
 import { JonliTabScreen, JonliTabView } from '../../features/live/jonli_tab';
-import { ProductsTabScreen, ProductsTabView } from '../../features/marketplace/products_tab';
-import { FriendsScreen, FriendsView } from '../../features/people/friends_screen';
-import { FriendsState } from '../../features/people/friends_state';
-import { ProfileScreen, ProfileView } from '../../features/profile/profile_screen';
+import { ProductsTabScreen, ProductsTabView } from '../../features/marketplace/products_tab/products_tab';
+import { FriendsScreen, FriendsView } from '../../features/people/friends/friends_screen';
+import { FriendsState } from '../../features/people/friends/friends_state';
+import { ProfileScreen, ProfileView } from '../../features/profile/own_profile/profile_screen';
 import { i18nKey, tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
@@ -37,7 +37,7 @@ import {
   backLeavesApp,
 } from './home_shell_screen';
 import { HOME_TAB_COUNT, type HomeShellState, HomeTab } from './home_shell_state';
-import { NetworkBannerController } from '../../data/network/network_banner';
+import { NetworkBannerController } from '../../services/network/network_banner';
 import { NetworkBanner } from '../../ui/network_banner_view';
 import './home_shell.css';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
-import type { ApiService } from '../../data/network/api_service';
-import { PushNotificationService, UnavailablePushSource } from '../../data/network/push_notifications';
+import { freshDevice } from '../../services/network/testing';
+import type { ApiService } from '../../services/network/api_service';
+import { PushNotificationService, UnavailablePushSource } from '../../services/network/push_notifications';
 import { register } from '../../kernel/registry';
-import { box } from '../../data/storage/boxes';
-import { readCorePermissionsFlag } from '../../data/storage/local_flags';
+import { box } from '../../storage/boxes';
+import { readCorePermissionsFlag } from '../../storage/local_flags';
 import { requestStartupPermissions, setStartupPermissionRequests } from './startup_permissions';
 
 /** The browser's notification permission, with the answer a prompt would give. */

@@ -6,8 +6,8 @@
  * the notification permission (the one push needs now) and leaves the others to the moment they are
  * first used; the one-time flag is recorded all the same.
  */
-import { markCorePermissionsRequested, readCorePermissionsFlag } from '../../data/storage/local_flags';
-import { PushNotificationService } from '../../data/network/push_notifications';
+import { markCorePermissionsRequested, readCorePermissionsFlag } from '../../storage/local_flags';
+import { PushNotificationService } from '../../services/network/push_notifications';
 import { find } from '../../kernel/registry';
 import { requestNotificationPermission } from '../../platform/permissions';
 

@@ -7,23 +7,23 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startSessionServices } from '../session_services';
 import { deferredServicesStarted, firstPageShown } from '../startup_phase';
-import { TokenManager } from '../../data/session/token_manager';
+import { TokenManager } from '../../services/session/token_manager';
 import {
   TokenSlots,
   clearSession,
   isLoggedIn,
   runSessionChange,
   usableToken,
-} from '../../data/session/session_store';
+} from '../../services/session/session_store';
 import { forgetEndedAccount } from '../../features/accounts/logout';
 import {
   activateAccountSlot,
   loadAccountSlots,
   openAccountsBox,
   readActiveUserId,
-} from '../../data/session/account_store';
-import { currentUserId } from '../../data/storage/current_user';
-import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
+} from '../../services/session/account_store';
+import { currentUserId } from '../../storage/current_user';
+import { SessionExpiredSignal } from '../../services/network/session_expired_signal';
 import { dismissCurrentToast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { logError } from '../../kernel/log';

@@ -2,11 +2,11 @@
  * What a successful sign-in answer leaves behind: the session stored as the active one, the
  * account's slot filed, and the push token sync started.
  */
-import type { UserRecord } from '../../data/storage/current_user';
-import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
-import { syncPushTokenInBackground } from '../../data/network/push_notifications';
-import { runSessionChange, saveSession, usableToken } from '../../data/session/session_store';
-import { saveCurrentAccountSlot } from '../../data/session/account_store';
+import type { UserRecord } from '../../storage/current_user';
+import { ApiSuccess, type ApiResult } from '../../services/network/api_result';
+import { syncPushTokenInBackground } from '../../services/network/push_notifications';
+import { runSessionChange, saveSession, usableToken } from '../../services/session/session_store';
+import { saveCurrentAccountSlot } from '../../services/session/account_store';
 import { displayText, isJsonObject } from '../../kernel/server_value';
 
 /** Whether the answer carries both tokens, i.e. whether it can start a session. */

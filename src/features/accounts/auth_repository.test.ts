@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUser } from '../../data/storage/current_user';
+import { currentUser } from '../../storage/current_user';
 import { find } from '../../kernel/registry';
-import { ApiFailure, ApiSuccess } from '../../data/network/api_result';
-import { TokenSlots, isLoggedIn } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
-import * as secure from '../../data/storage/secure_storage';
-import { loadAccountSlots } from '../../data/session/account_store';
+import { ApiFailure, ApiSuccess } from '../../services/network/api_result';
+import { TokenSlots, isLoggedIn } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
+import * as secure from '../../storage/secure_storage';
+import { loadAccountSlots } from '../../services/session/account_store';
 import { AuthRepository, GOOGLE_INTERNAL_FAILURE, LOGIN_INTERNAL_FAILURE } from './auth_repository';
-import { buildDevicePayload, createDeviceInfo } from '../../data/session/device_info';
+import { buildDevicePayload, createDeviceInfo } from '../../services/session/device_info';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from './testing';
 
 let t: AccountsTest;
@@ -117,7 +117,7 @@ describe('request bodies', () => {
   it.each(cases)('$name', async ({ path, call, body, device, bearer }) => {
     t.routes[path] = { status: 200, body: { ok: true } };
     if (bearer) {
-      const { saveSession } = await import('../../data/session/session_store');
+      const { saveSession } = await import('../../services/session/session_store');
       await saveSession('access-active', 900, 'refresh-active', { user: { id: 3 } });
     }
     await call();

@@ -3,14 +3,14 @@
  * directly (no toast policy), keep the failed answer's body for its error code and store the session
  * of a successful one; the others go through the API service.
  */
-import { isHttpError } from '../../data/network/http_client';
+import { isHttpError } from '../../services/network/http_client';
 import { logError } from '../../kernel/log';
-import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
-import { ApiErrorMessage, ApiService } from '../../data/network/api_service';
+import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../services/network/api_result';
+import { ApiErrorMessage, ApiService } from '../../services/network/api_service';
 import { find, isRegistered, register } from '../../kernel/registry';
 import { nativeLanguageCode, storedAppLanguage, tr } from '../../i18n/translations';
 import { applyAuthResponse } from './apply_auth_response';
-import { buildDevicePayload, createDeviceInfo, type DevicePayload } from '../../data/session/device_info';
+import { buildDevicePayload, createDeviceInfo, type DevicePayload } from '../../services/session/device_info';
 import { normalizeEmail } from './validation';
 import { displayText } from '../../kernel/server_value';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { find } from '../../kernel/registry';
-import { isLoggedIn } from '../../data/session/session_store';
+import { isLoggedIn } from '../../services/session/session_store';
 import {
   FakeGoogleIdTokenProvider,
   GooglePlatformError,

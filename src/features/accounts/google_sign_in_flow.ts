@@ -2,7 +2,7 @@
  * The one Google sign-in flow the login and registration pages share (`signInWithGoogle`), with the
  * texts for each way it can end; it comes with those pages, off the start-up script.
  */
-import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../data/network/api_result';
+import { ApiSuccess, exceptionMessage, extractErrorCode } from '../../services/network/api_result';
 import { i18nKey, i18nKeys, tr } from '../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../ui/toast';
 import { authRepository } from './auth_repository';

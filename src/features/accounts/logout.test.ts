@@ -1,24 +1,24 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentUserId } from '../../data/storage/current_user';
+import { currentUserId } from '../../storage/current_user';
 import { find, register } from '../../kernel/registry';
 import type { ReactiveState, Screen } from '../../ui/screen';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import { SessionExpiredSignal, raiseOnEndedSessions } from '../../data/network/session_expired_signal';
-import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../data/network/testing';
-import { PushNotificationService } from '../../data/network/push_notifications';
-import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { SessionRoot } from '../../data/session/session_root';
-import { TokenManager } from '../../data/session/token_manager';
-import { TokenSlots, bootstrapTokens, saveSession } from '../../data/session/session_store';
-import { secureWriteMany } from '../../data/storage/secure_storage';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
+import { SessionExpiredSignal, raiseOnEndedSessions } from '../../services/network/session_expired_signal';
+import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../services/network/testing';
+import { PushNotificationService } from '../../services/network/push_notifications';
+import { RealtimeSocket } from '../../services/network/realtime_socket';
+import { SessionRoot } from '../../services/session/session_root';
+import { TokenManager } from '../../services/session/token_manager';
+import { TokenSlots, bootstrapTokens, saveSession } from '../../services/session/session_store';
+import { secureWriteMany } from '../../storage/secure_storage';
 import {
   accountSlotKey,
   activateAccountSlot,
   loadAccountSlots,
   saveCurrentAccountSlot,
-} from '../../data/session/account_store';
+} from '../../services/session/account_store';
 import { forcedSignOut, logout, onSessionExpired, onSessionRevokedEvent, sessionPages } from './logout';
 
 const users = {

@@ -5,24 +5,24 @@
  * login page. Every one runs as a session change, one at a time, so an expiry handled late never
  * signs out of the account an earlier change has just activated.
  */
-import { currentUserId } from '../../data/storage/current_user';
+import { currentUserId } from '../../storage/current_user';
 import { debugPrint, logError } from '../../kernel/log';
 import { getRootNavigator, hasRootNavigator } from '../../ui/navigation';
 import { find, isRegistered, resetSessionScope } from '../../kernel/registry';
 import { isRelease } from '../../kernel/settings';
 import { initView, type ReactiveState, type Screen } from '../../ui/screen';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { bumpSessionExpired, SessionExpiredSignal } from '../../data/network/session_expired_signal';
-import { PushNotificationService } from '../../data/network/push_notifications';
-import { SessionRoot } from '../../data/session/session_root';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { RealtimeSocket } from '../../services/network/realtime_socket';
+import { bumpSessionExpired, SessionExpiredSignal } from '../../services/network/session_expired_signal';
+import { PushNotificationService } from '../../services/network/push_notifications';
+import { SessionRoot } from '../../services/session/session_root';
 import {
   TokenSlots,
   clearSession,
   runSessionChange,
   sessionEpoch,
   usableToken,
-} from '../../data/session/session_store';
+} from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { dismissCurrentToast } from '../../ui/toast';
 import { overlays } from '../../ui/sheets/sheet_host';
@@ -31,10 +31,10 @@ import {
   loadAccountSlots,
   readActiveUserId,
   removeAccountSlot,
-} from '../../data/session/account_store';
+} from '../../services/session/account_store';
 import type { LoginPageArgs } from './login/login_page_args';
 import { LoginState } from './login/login_state';
-import { RealtimeSync } from '../messaging/realtime_sync';
+import { RealtimeSync } from '../messaging/realtime/realtime_sync';
 import { installAccountsDevHook } from './accounts_sheet/accounts_dev_hook';
 import { displayText } from '../../kernel/server_value';
 import { onDemand } from '../../kernel/on_demand';

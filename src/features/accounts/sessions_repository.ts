@@ -3,12 +3,12 @@
  * their revocation. The refresh token travels in the "X-Refresh-Token" header (or the JSON body),
  * never in a URL query, where proxies and logs would keep it. None of these calls shows a toast.
  */
-import { isHttpError } from '../../data/network/http_client';
+import { isHttpError } from '../../services/network/http_client';
 import { find, isRegistered, register } from '../../kernel/registry';
-import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../data/network/api_result';
-import { ApiErrorMessage, ApiService } from '../../data/network/api_service';
-import { TokenSlots, usableToken } from '../../data/session/session_store';
-import { pathSegment } from '../../data/network/path_segment';
+import { ApiFailure, type ApiResult, ApiSuccess, SnackNotify } from '../../services/network/api_result';
+import { ApiErrorMessage, ApiService } from '../../services/network/api_service';
+import { TokenSlots, usableToken } from '../../services/session/session_store';
+import { pathSegment } from '../../services/network/path_segment';
 
 // Fixed texts for a failure inside the app and for ending the others without a session.
 // i18n-fixed-text

@@ -2,12 +2,12 @@
 import { logError } from '../../kernel/log';
 import { getRootNavigator } from '../../ui/navigation';
 import { type ReactiveState, replaceWithPage, type Screen } from '../../ui/screen';
-import { SessionRoot } from '../../data/session/session_root';
+import { SessionRoot } from '../../services/session/session_root';
 import { find, resetSessionScope } from '../../kernel/registry';
-import { isLoggedIn, runSessionChange } from '../../data/session/session_store';
+import { isLoggedIn, runSessionChange } from '../../services/session/session_store';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
-import { activateAccountSlot, saveCurrentAccountSlot } from '../../data/session/account_store';
+import { activateAccountSlot, saveCurrentAccountSlot } from '../../services/session/account_store';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 

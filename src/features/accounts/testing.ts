@@ -7,26 +7,26 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HomeShellState } from '../../app/home_shell/home_shell_state';
 import { homeShellPage } from '../../app/home_shell/home_shell_view';
-import { PushNotificationService } from '../../data/network/push_notifications';
-import { RealtimeSocket } from '../../data/network/realtime_socket';
-import { SessionRoot } from '../../data/session/session_root';
+import { PushNotificationService } from '../../services/network/push_notifications';
+import { RealtimeSocket } from '../../services/network/realtime_socket';
+import { SessionRoot } from '../../services/session/session_root';
 import { PageNavigator } from '../../ui/navigation';
 import { find, register, registerFactory } from '../../kernel/registry';
 import { AuthRepository } from './auth_repository';
 import { type Action, type ReactiveState, type Screen, sendAction } from '../../ui/screen';
 import { ThemeState } from '../../ui/theme/theme_state';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import { SessionExpiredSignal } from '../../data/network/session_expired_signal';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
+import { SessionExpiredSignal } from '../../services/network/session_expired_signal';
 import {
   FAKE_API_BASE,
   FakeServer,
   type FakeReply,
   type FakeRequest,
   freshDevice,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
-import { bootstrapTokens } from '../../data/session/session_store';
+} from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
+import { bootstrapTokens } from '../../services/session/session_store';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { FakeGoogleIdTokenProvider } from '../../platform/google_sign_in';
 import { toastController } from '../../ui/toast';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
-import { openBox } from '../../data/storage/boxes';
+import { openBox } from '../../storage/boxes';
 import {
   ageOn,
   birthDateToApi,

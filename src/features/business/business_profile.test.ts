@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { applyAppLanguage } from '../../i18n/translations';
 import { useShippedTranslations } from '../messaging/testing';
 import {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
 import { toastController } from '../../ui/toast';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseBusinessProfile } from './business_profile';
 import { BusinessRepository, businessRepository } from './business_repository';
-import { parseVerificationStatus } from './verification_status';
+import { parseVerificationStatus } from './verification/verification_status';
 
 type Op = (r: BusinessRepository) => Promise<ApiResult>;
 

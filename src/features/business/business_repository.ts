@@ -3,8 +3,8 @@
  * and hands the `ApiResult` back; the caller parses the body. It loads with the business pages and
  * registers on first use, so the start-up script does not carry it.
  */
-import { type ApiResult, SnackNotify } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
+import { type ApiResult, SnackNotify } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
 import { find, isRegistered, register } from '../../kernel/registry';
 import { prepareUploadFile, type UploadSource } from '../../platform/upload_part';
 import { type AiProfileRequest, aiProfileRequestBody } from './business_profile';

@@ -1,6 +1,6 @@
 /** The bulk bar's work: after a yes, hide or mute the selected chats one after another. */
 import { runInAction } from 'mobx';
-import { ApiSuccess } from '../../data/network/api_result';
+import { ApiSuccess } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { find } from '../../kernel/registry';
 import { showConfirmDialog } from '../../ui/sheets/sheet_host';

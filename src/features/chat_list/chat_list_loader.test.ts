@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure } from '../../data/network/api_result';
-import { freshDevice, logLines } from '../../data/network/testing';
-import { saveSession } from '../../data/session/session_store';
-import { box } from '../../data/storage/boxes';
-import { loadCachedConversations } from '../../data/storage/local_flags';
+import { ApiFailure } from '../../services/network/api_result';
+import { freshDevice, logLines } from '../../services/network/testing';
+import { saveSession } from '../../services/session/session_store';
+import { box } from '../../storage/boxes';
+import { loadCachedConversations } from '../../storage/local_flags';
 import { tr } from '../../i18n/translations';
 import { find, registerSessionFactory, resetSessionScope } from '../../kernel/registry';
 import { toastController } from '../../ui/toast';

@@ -4,10 +4,10 @@
  * are settled by the chats tab's load generation: only the newest one writes the entries.
  */
 import { runInAction } from 'mobx';
-import { ApiSuccess, isTransientError, responseItems } from '../../data/network/api_result';
-import { SessionRoot } from '../../data/session/session_root';
-import { sessionEpoch } from '../../data/session/session_store';
-import { loadCachedConversations, saveCachedConversations } from '../../data/storage/local_flags';
+import { ApiSuccess, isTransientError, responseItems } from '../../services/network/api_result';
+import { SessionRoot } from '../../services/session/session_root';
+import { sessionEpoch } from '../../services/session/session_store';
+import { loadCachedConversations, saveCachedConversations } from '../../storage/local_flags';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
@@ -16,7 +16,7 @@ import { muteChatLocally } from '../messaging/chat_mute_store';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { Conversation } from '../messaging/conversation';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
-import { OutboxService } from '../messaging/outbox_service';
+import { OutboxService } from '../messaging/outbox/outbox_service';
 import { ChatListState, MessagesListFilter } from './chat_list_state';
 import { filterChatEntries } from './conversation_filter';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { tr } from '../../i18n/translations';
 import { find, register, registerSessionFactory, resetSessionScope } from '../../kernel/registry';
 import { PageNavigator } from '../../ui/navigation';

@@ -10,10 +10,10 @@ import { find, isRegistered } from '../../kernel/registry';
 import { pushPage } from '../../ui/navigation';
 import { type Action, Screen } from '../../ui/screen';
 import { showWarningToast } from '../../ui/toast';
-import { chatEntryArgs, pushConversationPage } from '../conversation/conversation_args';
+import { chatEntryArgs, pushConversationPage } from '../conversation/screen/conversation_args';
 import { isUserBlocked } from '../messaging/blocked_users';
 import { copyConversation } from '../messaging/conversation';
-import { RealtimeSync } from '../messaging/realtime_sync';
+import { RealtimeSync } from '../messaging/realtime/realtime_sync';
 import type { FriendCandidate } from '../people/friend_candidate';
 import {
   BulkHideChatsAction,
@@ -93,7 +93,7 @@ export class ChatListScreen extends Screen<ChatListState> {
         return this.openChatWithUser((action as OpenChatWithUserAction).candidate);
       case ShowChatMenuAction: {
         const { entry, anchor } = action as ShowChatMenuAction;
-        const { runChatMenu } = await onDemand(() => import('./chat_menu'));
+        const { runChatMenu } = await onDemand(() => import('./menus/chat_menu'));
         return runChatMenu(this, entry, anchor);
       }
       case ShowNewChatMenuAction:
@@ -139,7 +139,7 @@ export class ChatListScreen extends Screen<ChatListState> {
 
   /** One search run; a run that is no longer the latest changes nothing after its first wait. */
   async runChatSearch(text: string): Promise<void> {
-    const { runChatSearch } = await onDemand(() => import('./chat_search'));
+    const { runChatSearch } = await onDemand(() => import('./search/chat_search'));
     return runChatSearch(this, text);
   }
 
@@ -158,18 +158,20 @@ export class ChatListScreen extends Screen<ChatListState> {
   }
 
   async openChatWithUser(candidate: FriendCandidate): Promise<void> {
-    const { openChatWithPeer } = await onDemand(() => import('../conversation/direct_chat'));
+    const { openChatWithPeer } = await onDemand(() => import('../conversation/screen/direct_chat'));
     return openChatWithPeer(this, candidate);
   }
 
   async runNewChatMenu(anchor: ScreenRect): Promise<void> {
-    const { showNewChatMenu, NewChatMenuAction } = await onDemand(() => import('./new_chat_menu'));
+    const { showNewChatMenu, NewChatMenuAction } = await onDemand(() => import('./menus/new_chat_menu'));
     const choice = await showNewChatMenu(anchor);
     if (choice === NewChatMenuAction.chat) {
-      const { AddFriendScreen, AddFriendMode } = await onDemand(() => import('../people/add_friend_screen'));
+      const { AddFriendScreen, AddFriendMode } = await onDemand(
+        () => import('../people/add_friend/add_friend_screen'),
+      );
       await pushPage(this, new AddFriendScreen(), { arguments: { mode: AddFriendMode.chat } });
     } else if (choice === NewChatMenuAction.group) {
-      const { GroupCreateScreen } = await onDemand(() => import('../groups/group_create_screen'));
+      const { GroupCreateScreen } = await onDemand(() => import('../groups/create/group_create_screen'));
       await pushPage(this, new GroupCreateScreen());
     } else {
       return;

@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, registerSessionFactory } from '../../kernel/registry';
 import { LONG_PRESS_MS } from '../../ui/press';
-import { newConversationPage } from '../conversation/conversation_args';
-import type { ConversationArgs } from '../conversation/conversation_args';
-import { groupChatArgs } from '../conversation/conversation_openers';
+import { newConversationPage } from '../conversation/screen/conversation_args';
+import type { ConversationArgs } from '../conversation/screen/conversation_args';
+import { groupChatArgs } from '../conversation/screen/conversation_openers';
 import { Conversation, copyConversation } from '../messaging/conversation';
 import { useShippedTranslations } from '../messaging/testing';
 import { ChatListState } from './chat_list_state';
 import { ChatListTile, type ChatListTileProps, tileOf } from './chat_list_tile';
 import { chatListBody, ChatListView } from './chat_list_view';
-import { newChatMenuPosition } from './new_chat_menu';
+import { newChatMenuPosition } from './menus/new_chat_menu';
 import { initPendingForwardService, setPendingForward } from './pending_forward';
 
 const group = (id: number, fields: Record<string, unknown> = {}) =>

@@ -123,7 +123,7 @@ function PlainRows({ count, itemKey, renderRow }: ChatRowsProps) {
 }
 
 const SearchResults = lazyView(
-  () => import('./chat_search_results'),
+  () => import('./search/chat_search_results'),
   (m) => m.default,
 );
 

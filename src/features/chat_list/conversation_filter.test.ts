@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { box, openBox, resetBoxesForTests } from '../../data/storage/boxes';
+import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import { type FilterableConversation, filterChatEntries } from './conversation_filter';
 
 beforeEach(async () => {

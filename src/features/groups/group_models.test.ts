@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
-import { parseGroupCatalog } from './group_catalog';
-import { findStatsLeader, parseGroupStats } from './group_stats';
-import { parseGroupMember } from './group_settings_state';
+import { parseGroupCatalog } from './catalog/group_catalog';
+import { findStatsLeader, parseGroupStats } from './catalog/group_stats';
+import { parseGroupMember } from './settings/group_settings_state';
 import { parsedItems } from '../../kernel/server_records';
 
 describe('parseGroupCatalog', () => {

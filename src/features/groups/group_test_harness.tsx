@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { register } from '../../kernel/registry';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
 import {
   FAKE_API_BASE,
   FakeServer,
@@ -13,9 +13,9 @@ import {
   type FakeRequest,
   freshDevice,
   jwtExpiringIn,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
-import { bootstrapTokens, saveSession } from '../../data/session/session_store';
+} from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
+import { bootstrapTokens, saveSession } from '../../services/session/session_store';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
 import { setExternalOpenerForTests } from '../../platform/external_url';
 import { NavigatorView, PageNavigator, setRootNavigator } from '../../ui/navigation';
@@ -23,7 +23,7 @@ import { type Action, type ReactiveState, Screen, ScreenView } from '../../ui/sc
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { toastController } from '../../ui/toast';
 import { ChatsRepository } from '../messaging/chats_repository';
-import { PublicProfileScreen } from '../people/public_profile_screen';
+import { PublicProfileScreen } from '../people/public_profile/public_profile_screen';
 import { UserRepository } from '../profile/user_repository';
 
 export let routes: Map<string, () => FakeReply | Promise<FakeReply>>;

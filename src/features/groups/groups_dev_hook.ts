@@ -23,13 +23,13 @@ async function openGroupPage(kind: GroupPageKind, chatId: number, title: string)
   const from = getRootNavigator().top?.screen;
   if (!from) return;
   if (kind === 'catalog') {
-    const { groupCatalogPage } = await onDemand(() => import('./group_catalog_screen'));
+    const { groupCatalogPage } = await onDemand(() => import('./catalog/group_catalog_screen'));
     await pushPage(from, groupCatalogPage(), { arguments: { chatId, title, section: 'products' } });
   } else if (kind === 'stats') {
-    const { groupStatsPage } = await onDemand(() => import('./group_stats_screen'));
+    const { groupStatsPage } = await onDemand(() => import('./catalog/group_stats_screen'));
     await pushPage(from, groupStatsPage(), { arguments: { chatId, title } });
   } else {
-    const { groupSettingsPage } = await onDemand(() => import('./group_settings_screen'));
+    const { groupSettingsPage } = await onDemand(() => import('./settings/group_settings_screen'));
     const args = { chatId, title, avatarUrl: null, myRole: null, inviteLink: null, memberLimit: null };
     await pushPage(from, groupSettingsPage(), { arguments: args });
   }

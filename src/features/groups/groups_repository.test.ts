@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
-import { TokenManager } from '../../data/session/token_manager';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
+import { TokenManager } from '../../services/session/token_manager';
 import { toastController } from '../../ui/toast';
 import * as groups from './groups_repository';
 

@@ -4,10 +4,10 @@
  * one encoded segment, and only in their plain form. Changes are sent with toast policy none: the
  * caller decides what the user sees. Nothing here parses an answer.
  */
-import { ApiFailure, type ApiResult, SnackNotify } from '../../data/network/api_result';
-import type { ApiService } from '../../data/network/api_service';
-import { pathSegment } from '../../data/network/path_segment';
-import { currentUserId } from '../../data/storage/current_user';
+import { ApiFailure, type ApiResult, SnackNotify } from '../../services/network/api_result';
+import type { ApiService } from '../../services/network/api_service';
+import { pathSegment } from '../../services/network/path_segment';
+import { currentUserId } from '../../storage/current_user';
 import { isPlainGroupCode } from '../links/link_parsing';
 import { ChatsRepository, type StoredFile } from '../messaging/chats_repository';
 import { registerChatsRepository } from '../messaging/register';

@@ -7,7 +7,7 @@ import { setLogSink } from '../../kernel/log';
 import { NavigatorView, PageNavigator } from '../../ui/navigation';
 import { find, register, resetRegistry } from '../../kernel/registry';
 import { ThemeState } from '../../ui/theme/theme_state';
-import { box, openBox, resetBoxesForTests } from '../../data/storage/boxes';
+import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import { findAppLanguageByCode } from '../../i18n/app_languages';
 import {
   AppLocale,

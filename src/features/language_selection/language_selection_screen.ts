@@ -2,12 +2,12 @@
  * The first screen of a signed-out user: the app language (also kept as the user's native language)
  * and the appearance, then on to the onboarding or, once it was completed, to the login page.
  */
-import { currentUser } from '../../data/storage/current_user';
+import { currentUser } from '../../storage/current_user';
 import { pushPage } from '../../ui/navigation';
 import { find } from '../../kernel/registry';
 import { Action, type ReactiveState, Screen } from '../../ui/screen';
 import { type ThemeMode, ThemeState } from '../../ui/theme/theme_state';
-import { box } from '../../data/storage/boxes';
+import { box } from '../../storage/boxes';
 import { appLanguages, defaultLocaleForLanguage, findAppLanguage } from '../../i18n/app_languages';
 import { applyAppLanguage, currentAppLocale, normalizeLanguageCode, tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';

@@ -1,5 +1,5 @@
 /** Hands the invite code of every incoming group link to the invite flow (which asks before joining). */
-import { handleGroupInviteCode } from '../groups/group_invite';
+import { handleGroupInviteCode } from '../groups/invite/group_invite';
 import { groupCodeFromUri, groupInviteLinkPattern } from './link_parsing';
 import { appLinkSource, type LinkSource, type LinkSubscription } from './link_source';
 import type { PageHostWaiter } from '../../ui/page_host';

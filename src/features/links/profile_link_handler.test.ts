@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
 import {
   FAKE_API_BASE,
   FakeServer,
@@ -10,10 +10,10 @@ import {
   freshDevice,
   gate,
   jwtExpiringIn,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
-import { bootstrapTokens, clearSession, saveSession } from '../../data/session/session_store';
-import { PublicProfileScreen } from '../people/public_profile_screen';
+} from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
+import { bootstrapTokens, clearSession, saveSession } from '../../services/session/session_store';
+import { PublicProfileScreen } from '../people/public_profile/public_profile_screen';
 import { UserRepository } from '../profile/user_repository';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { toastController } from '../../ui/toast';

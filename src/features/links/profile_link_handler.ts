@@ -4,9 +4,9 @@
  * can, the open reports failure.
  */
 import { isJsonObject } from '../../kernel/server_value';
-import type { ApiResult } from '../../data/network/api_result';
-import { sessionEpoch, TokenSlots, usableToken } from '../../data/session/session_store';
-import type { PublicProfile } from '../people/public_profile';
+import type { ApiResult } from '../../services/network/api_result';
+import { sessionEpoch, TokenSlots, usableToken } from '../../services/session/session_store';
+import type { PublicProfile } from '../people/public_profile/public_profile';
 import { UserRepository } from '../profile/user_repository';
 import { tr } from '../../i18n/translations';
 import { showErrorToast } from '../../ui/toast';
@@ -73,7 +73,7 @@ export class ProfileLinkHandler {
     try {
       if (!isJsonObject(result.data)) throw new TypeError('user is not an object');
       // The profile's reading comes with its page, off the start-up script.
-      const { parsePublicProfile } = await onDemand(() => import('../people/public_profile'));
+      const { parsePublicProfile } = await onDemand(() => import('../people/public_profile/public_profile'));
       profile = parsePublicProfile(result.data);
       if (profile.id === 0) throw new TypeError('user id is missing');
     } catch (error) {
@@ -82,7 +82,9 @@ export class ProfileLinkHandler {
       return false;
     }
     // The page's code loads on demand, so it stays out of the start-up script.
-    const { publicProfilePage } = await onDemand(() => import('../people/public_profile_screen'));
+    const { publicProfilePage } = await onDemand(
+      () => import('../people/public_profile/public_profile_screen'),
+    );
     if (epoch !== sessionEpoch()) return false;
     nav.push(publicProfilePage(profile) as unknown as Screen<ReactiveState, unknown>);
     return true;

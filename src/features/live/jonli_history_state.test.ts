@@ -1,15 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
 import {
   FAKE_API_BASE,
   FakeServer,
   type FakeReply,
   type FakeRequest,
   freshDevice,
-} from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+} from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';
 import { toastController } from '../../ui/toast';
 import { HISTORY_SEARCH_MS, JonliHistorySheetState } from './jonli_history_state';

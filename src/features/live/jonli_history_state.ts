@@ -1,6 +1,6 @@
 /** Today's live history: the list with its search, one session's turns, and the export. */
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiFailure, ApiSuccess, type ApiResult } from '../../data/network/api_result';
+import { ApiFailure, ApiSuccess, type ApiResult } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { shareFile } from '../../platform/share_file';
 import { showErrorToast } from '../../ui/toast';

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServer, type FakeReply, type FakeRequest, freshDevice } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import {
+  type FakeServer,
+  type FakeReply,
+  type FakeRequest,
+  freshDevice,
+} from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import type { MemoryMediaFiles } from '../../platform/media_files';
 import type { FakeAudioRecorder } from '../../platform/recorder_fake';
 import type { AudioPlaybackService } from '../../ui/media/audio_playback_service';

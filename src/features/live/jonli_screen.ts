@@ -4,8 +4,8 @@
  * repository when it first loads.
  */
 import { reaction, runInAction } from 'mobx';
-import { ApiFailure, ApiSuccess, extractErrorCode, responseItems } from '../../data/network/api_result';
-import { box } from '../../data/storage/boxes';
+import { ApiFailure, ApiSuccess, extractErrorCode, responseItems } from '../../services/network/api_result';
+import { box } from '../../storage/boxes';
 import { type AppLanguage, appLanguages } from '../../i18n/app_languages';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';

@@ -3,10 +3,10 @@
  * player in media files kept in memory, a started screen with its state, and the toasts it shows.
  */
 import { vi } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import { FAKE_API_BASE, FakeServer, type FakeReply, type FakeRequest } from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
+import { FAKE_API_BASE, FakeServer, type FakeReply, type FakeRequest } from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
 import { register } from '../../kernel/registry';
 import { MemoryMediaFiles, setMediaFileStore } from '../../platform/media_files';
 import { FakeAudioRecorder } from '../../platform/recorder_fake';

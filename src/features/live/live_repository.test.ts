@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+import { ApiClient } from '../../services/network/api_client';
+import { type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { FAKE_API_BASE, FakeServer, type FakeRequest, freshDevice } from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
 import { MemoryMediaFiles, setMediaFileStore } from '../../platform/media_files';
 import { LiveRepository } from './live_repository';
 

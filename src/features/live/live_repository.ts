@@ -2,8 +2,8 @@
  * The live interpretation backend: sessions, turns, photo translation, the languages, today's
  * history and its export. Recordings and photos are read from the media file store by their key.
  */
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import { ApiService, SnackNotify } from '../../data/network/api_service';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import { ApiService, SnackNotify } from '../../services/network/api_service';
 import { find, register } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
 import { mediaFiles } from '../../platform/media_files';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeReply, type FakeRequest, freshDevice } from '../../data/network/testing';
+import { type FakeReply, type FakeRequest, freshDevice } from '../../services/network/testing';
 import { JonliActionHoldToTalk, JonliActionRetryTurn, JonliActionStartOcr } from './jonli_actions';
 import { JonliMode } from './jonli_state';
 import { type JonliRig, startJonliRig } from './jonli_testing';

@@ -1,6 +1,6 @@
 /** Photo translation: a photographed text becomes a spoken turn of the phone's owner. */
 import { runInAction } from 'mobx';
-import { ApiFailure, ApiSuccess } from '../../data/network/api_result';
+import { ApiFailure, ApiSuccess } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';

@@ -21,9 +21,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { isDarkTheme } from '../../ui/theme/palette';
-import { GeoLookupClient } from '../../data/geo/geo_lookup_client';
-import { geoEndpoints } from '../../data/geo/geo_settings';
-import type { Place } from '../../data/geo/place';
+import { GeoLookupClient } from '../../services/geo/geo_lookup_client';
+import { geoEndpoints } from '../../services/geo/geo_settings';
+import type { Place } from '../../services/geo/place';
 import { tr, trParams } from '../../i18n/translations';
 import { AppIconButton } from '../../ui/icon_button';
 import { type CloseOverlay, showAppDialog, showBottomSheet } from '../../ui/sheets/sheet_host';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LookupOptions } from '../../data/geo/geo_lookup_client';
-import { makePlace, type Place } from '../../data/geo/place';
+import type { LookupOptions } from '../../services/geo/geo_lookup_client';
+import { makePlace, type Place } from '../../services/geo/place';
 import { FakeGeolocation } from '../../platform/geolocation';
 import type { PermissionState } from '../../platform/permissions';
 import {

@@ -5,8 +5,8 @@
  * older ones are aborted. Once the sheet is closed nothing changes any more and no toast shows.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { GeoLookupClient, LookupOptions } from '../../data/geo/geo_lookup_client';
-import type { Place } from '../../data/geo/place';
+import type { GeoLookupClient, LookupOptions } from '../../services/geo/geo_lookup_client';
+import type { Place } from '../../services/geo/place';
 import { browserGeolocation, type GeolocationPlatform } from '../../platform/geolocation';
 import {
   type AppPermission,

@@ -3,7 +3,7 @@
  * its labels. A key read as a number or a text that holds another JSON type throws a `TypeError`;
  * JSON null reads as absent, and so does an object or a list where a text form is read.
  */
-import { responseItems } from '../../data/network/api_result';
+import { responseItems } from '../../services/network/api_result';
 import { logError } from '../../kernel/log';
 import { isJsonObject } from '../../kernel/server_value';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { PressableTile } from '../../ui/tiles';
 import { useShippedTranslations } from '../messaging/testing';

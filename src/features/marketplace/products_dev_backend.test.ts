@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiSuccess, type ApiResult } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiSuccess, type ApiResult } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { AppLocale, setAppLocale } from '../../i18n/translations';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseProduct, parseProductCategories, parseProductList } from './product';
 import { categoryLanguageForUi } from './products_repository';

@@ -3,8 +3,8 @@
  * the `ApiResult` back unchanged; the caller parses the body and decides what to show. An id that is
  * not an integer is never written into a path: the call fails without a request.
  */
-import { ApiFailure, type ApiResult, SnackNotify } from '../../data/network/api_result';
-import type { ApiService, Query } from '../../data/network/api_service';
+import { ApiFailure, type ApiResult, SnackNotify } from '../../services/network/api_result';
+import type { ApiService, Query } from '../../services/network/api_service';
 import { currentAppLocale, tr } from '../../i18n/translations';
 import { prepareUploadFile, prepareVideoUploadFile, type UploadSource } from '../../platform/upload_part';
 

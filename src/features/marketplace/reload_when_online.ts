@@ -1,5 +1,5 @@
 /** A marketplace page left on its load error loads again once the connection comes back. */
-import { ConnectivityService } from '../../data/network/connectivity';
+import { ConnectivityService } from '../../services/network/connectivity';
 import type { Subscription } from '../../kernel/events';
 import { find, isRegistered } from '../../kernel/registry';
 

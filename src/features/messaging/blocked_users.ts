@@ -2,7 +2,7 @@
  * The users the signed-in account blocked ("blocked_users" of box "user", a list of ids as texts)
  * and the reader of such stored lists.
  */
-import { box, isBoxOpen } from '../../data/storage/boxes';
+import { box, isBoxOpen } from '../../storage/boxes';
 import { textForm } from './text_form';
 
 const USER_BOX = 'user';

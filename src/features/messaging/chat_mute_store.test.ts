@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { box, openBox, resetBoxesForTests } from '../../data/storage/boxes';
+import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import { isUserBlocked, storedStringSet } from './blocked_users';
 import {
   chatMutedUntil,

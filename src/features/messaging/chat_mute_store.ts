@@ -6,7 +6,7 @@
  * "muted_chats": the ids muted at the last write; an id only listed here is muted for ever.
  */
 import { logError } from '../../kernel/log';
-import { box, isBoxOpen } from '../../data/storage/boxes';
+import { box, isBoxOpen } from '../../storage/boxes';
 import { saveStringSet, storedStringSet, userBoxValue } from './blocked_users';
 
 const USER_BOX = 'user';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { currentUserId } from '../../data/storage/current_user';
-import { ApiSuccess, responseItems } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { currentUserId } from '../../storage/current_user';
+import { ApiSuccess, responseItems } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { ChatMsgType } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
 import { ChatsRepository } from './chats_repository';

@@ -3,8 +3,8 @@
  * or a body and hands it to `ApiService` with toast policy none: callers show their own toasts.
  * It parses nothing and keeps no state.
  */
-import { ApiFailure, type ApiResult, SnackNotify } from '../../data/network/api_result';
-import type { ApiService } from '../../data/network/api_service';
+import { ApiFailure, type ApiResult, SnackNotify } from '../../services/network/api_result';
+import type { ApiService } from '../../services/network/api_service';
 import { tr } from '../../i18n/translations';
 import { onDemand } from '../../kernel/on_demand';
 import { fileNameOf } from '../../platform/file_name';

@@ -4,7 +4,7 @@
  * changes nothing.
  */
 import { find, isRegistered, register } from '../../kernel/registry';
-import { ApiService } from '../../data/network/api_service';
+import { ApiService } from '../../services/network/api_service';
 import { ChatsRepository } from './chats_repository';
 
 export function registerChatsRepository(): void {

@@ -1,11 +1,11 @@
 /** Test support for messaging: the shipped translation tables, and a fake chats backend. */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { openBox } from '../../data/storage/boxes';
+import { openBox } from '../../storage/boxes';
 import { applyAppLanguage, loadTranslations } from '../../i18n/translations';
-import { ApiFailure, type ApiResult, ApiSuccess } from '../../data/network/api_result';
-import type { ApiService } from '../../data/network/api_service';
-import { SessionRoot } from '../../data/session/session_root';
+import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/api_result';
+import type { ApiService } from '../../services/network/api_service';
+import { SessionRoot } from '../../services/session/session_root';
 import { register } from '../../kernel/registry';
 import { ChatsRepository } from './chats_repository';
 

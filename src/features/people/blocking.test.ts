@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiService } from '../../data/network/api_service';
-import { FAKE_API_BASE, FakeServer, freshDevice } from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
-import { box } from '../../data/storage/boxes';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiService } from '../../services/network/api_service';
+import { FAKE_API_BASE, FakeServer, freshDevice } from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
+import { box } from '../../storage/boxes';
 import { register } from '../../kernel/registry';
-import { watchToasts } from '../conversation/send_testing';
+import { watchToasts } from '../conversation/sending/send_testing';
 import { isUserBlocked, setBlockedLocally, storedStringSet } from '../messaging/blocked_users';
 import { UserRepository } from '../profile/user_repository';
 import { unblockEverywhere } from './blocking';

@@ -2,7 +2,7 @@
  * A person of a user search or of the sent-requests list: `parseFriendCandidate` reads an item of
  * "api/v1/users/search", `parseSentRequest` an outgoing request (the person under "user").
  */
-import { ApiSuccess, type ApiResult, responseItems } from '../../data/network/api_result';
+import { ApiSuccess, type ApiResult, responseItems } from '../../services/network/api_result';
 import { displayText, isJsonObject } from '../../kernel/server_value';
 import { type AvatarGradient, avatarGradientFor, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';

@@ -2,12 +2,12 @@
  * A friend entry from the friends API and the small readers that go with it: spoken language codes,
  * the trust value and date-times. Loaded with the pages that read friends.
  */
-import { responseItems } from '../../data/network/api_result';
+import { responseItems } from '../../services/network/api_result';
 import { parsedItems } from '../../kernel/server_records';
 import { displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';
 import { avatarGradientFor, userInitials } from '../../ui/avatar';
 import { serverMediaUrl } from '../../ui/server_media_url';
-import type { FriendUser } from './friends_state';
+import type { FriendUser } from './friends/friends_state';
 
 type JsonMap = Record<string, unknown>;
 

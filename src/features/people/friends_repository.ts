@@ -1,7 +1,7 @@
 /** The friends API: friends, friend requests in both directions, and ending a friendship. */
-import { type ApiResult, SnackNotify } from '../../data/network/api_result';
-import type { ApiService } from '../../data/network/api_service';
-import { pathId, refusedId } from '../../data/network/path_id';
+import { type ApiResult, SnackNotify } from '../../services/network/api_result';
+import type { ApiService } from '../../services/network/api_service';
+import { pathId, refusedId } from '../../services/network/path_id';
 
 export type FriendRequestType = 'incoming' | 'outgoing';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiSuccess } from '../../data/network/api_result';
+import { ApiSuccess } from '../../services/network/api_result';
 import { setLogSink } from '../../kernel/log';
 import { parsedItems } from '../../kernel/server_records';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, keptMarks, listWithGoodEntries } from '../../kernel/testing';

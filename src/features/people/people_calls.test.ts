@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../data/network/api_client';
-import { ApiFailure, type ApiResult } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { FAKE_API_BASE, type FakeRequest, FakeServer, freshDevice } from '../../data/network/testing';
-import { TokenManager } from '../../data/session/token_manager';
+import { ApiClient } from '../../services/network/api_client';
+import { ApiFailure, type ApiResult } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { FAKE_API_BASE, type FakeRequest, FakeServer, freshDevice } from '../../services/network/testing';
+import { TokenManager } from '../../services/session/token_manager';
 import { toastController } from '../../ui/toast';
-import { AiMatchingRepository } from '../assistants/ai_matching_repository';
+import { AiMatchingRepository } from '../assistants/ai_matching/ai_matching_repository';
 import { UserRepository } from '../profile/user_repository';
 import { FriendsRepository, isRequestAlreadySent } from './friends_repository';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiFailure, type ApiResult, ApiSuccess, responseItems } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
-import { freshDevice } from '../../data/network/testing';
+import { ApiFailure, type ApiResult, ApiSuccess, responseItems } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
+import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
 import { isJsonObject } from '../../kernel/server_value';
-import { AiMatchingRepository } from '../assistants/ai_matching_repository';
-import { signedInApp } from '../conversation/send_testing';
+import { AiMatchingRepository } from '../assistants/ai_matching/ai_matching_repository';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from '../profile/user_repository';
 import { parseFriendCandidate, parseSentRequest } from './friend_candidate';

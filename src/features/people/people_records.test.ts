@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileObject } from '../../kernel/testing';
 import { useShippedTranslations } from '../messaging/testing';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { lightPalette } from '../../ui/theme/palette';
 import { useShippedTranslations } from '../messaging/testing';
 import { parseFriendCandidate } from './friend_candidate';

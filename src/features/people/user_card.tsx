@@ -6,14 +6,14 @@
 import { AlertTriangle, BadgeCheck, Box, Globe, Info, Languages, ShieldCheck, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { countryLabelWithFlag } from '../../data/catalog/country_service';
+import { countryLabelWithFlag } from '../../services/catalog/country_service';
 import { tr, trParams } from '../../i18n/translations';
 import { lastSeenLabel } from '../../ui/activity_label';
 import { type AvatarGradient, UserAvatar } from '../../ui/avatar';
 import { UserCardActionButton } from '../../ui/rows';
 import { type AppPalette, currentPalette } from '../../ui/theme/palette';
 import type { FriendCandidate } from './friend_candidate';
-import type { FriendUser } from './friends_state';
+import type { FriendUser } from './friends/friends_state';
 import type { FriendActionState } from './people_records';
 import {
   businessBadgeFor,

@@ -1,5 +1,5 @@
 /** The labels of the user card: the business badge, risk and stats tests, and the spoken-languages label. */
-import { LanguageCatalogService } from '../../data/catalog/language_catalog_service';
+import { LanguageCatalogService } from '../../services/catalog/language_catalog_service';
 import { type AppLanguage, findAppLanguageByCode } from '../../i18n/app_languages';
 import { i18nKey, tr } from '../../i18n/translations';
 import { isRegistered, find } from '../../kernel/registry';

@@ -1,6 +1,6 @@
-import { box, isBoxOpen } from '../../data/storage/boxes';
-import { isTranslationDomain } from '../../data/storage/user_preferences';
-import { sessionEpoch } from '../../data/session/session_store';
+import { box, isBoxOpen } from '../../storage/boxes';
+import { isTranslationDomain } from '../../storage/user_preferences';
+import { sessionEpoch } from '../../services/session/session_store';
 import { normalizeLanguageCode } from '../../i18n/translations';
 
 /** A preference value as trimmed text; objects, lists and absent values give "". */

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../data/network/testing';
+import { freshDevice } from '../../services/network/testing';
 import { countryFlagUrl } from '../../i18n/countries';
 import { tr } from '../../i18n/translations';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS, hostileJson, hostileObject } from '../../kernel/testing';
 import { avatarGradientFor } from '../../ui/avatar';
 import { useShippedTranslations } from '../messaging/testing';
-import { TrustScore } from './trust_score';
+import { TrustScore } from './insights/trust_score';
 import { copyUserProfile, monthDateLabel, parseUserProfile, type UserProfile } from './user_profile';
 
 beforeAll(async () => {

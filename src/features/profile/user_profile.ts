@@ -7,7 +7,7 @@
  * The keys whose type the profile depends on throw a `TypeError` when they hold another JSON type, so a
  * malformed answer fails the load instead of showing a half-filled profile.
  */
-import { countryDisplayName } from '../../data/catalog/country_service';
+import { countryDisplayName } from '../../services/catalog/country_service';
 import { countryFlagUrl } from '../../i18n/countries';
 import { tr } from '../../i18n/translations';
 import { displayText, isJsonObject, isoDateOf } from '../../kernel/server_value';
@@ -18,10 +18,10 @@ import { doubleAt, intAt, type JsonMap, mapAt, textAt, toStringKeyedMap } from '
 import { friendSpokenLanguages } from '../people/friend_user';
 import { formatUserNumber } from '../people/format_user_number';
 import { spokenLanguagesLabel } from '../people/user_card_labels';
-import { factoryVerificationFromBusiness } from './factory_checks';
-import { type ProfileStats, parseProfileStats } from './profile_stats';
-import { parseScamRisk, type ScamRisk } from './scam_risk';
-import { parseTrustScore, type TrustScore } from './trust_score';
+import { factoryVerificationFromBusiness } from './insights/factory_checks';
+import { type ProfileStats, parseProfileStats } from './own_profile/profile_stats';
+import { parseScamRisk, type ScamRisk } from './insights/scam_risk';
+import { parseTrustScore, type TrustScore } from './insights/trust_score';
 
 export interface ProfileFactoryImage {
   /** Never empty. */

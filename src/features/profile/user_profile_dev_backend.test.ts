@@ -1,10 +1,10 @@
 import { beforeEach, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../dev-backend/test_support';
-import { ApiService } from '../../data/network/api_service';
-import { ApiSuccess } from '../../data/network/api_result';
-import { freshDevice } from '../../data/network/testing';
+import { ApiService } from '../../services/network/api_service';
+import { ApiSuccess } from '../../services/network/api_result';
+import { freshDevice } from '../../services/network/testing';
 import { find } from '../../kernel/registry';
-import { signedInApp } from '../conversation/send_testing';
+import { signedInApp } from '../conversation/sending/send_testing';
 import { useShippedTranslations } from '../messaging/testing';
 import { UserRepository } from './user_repository';
 import { parseUserProfile } from './user_profile';

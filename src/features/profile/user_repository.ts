@@ -1,7 +1,7 @@
 /** The users API: the own user, other users, the user search, blocking, viewers and likers. */
-import { type ApiResult, SnackNotify } from '../../data/network/api_result';
-import type { ApiService } from '../../data/network/api_service';
-import { pathId, refusedId } from '../../data/network/path_id';
+import { type ApiResult, SnackNotify } from '../../services/network/api_result';
+import type { ApiService } from '../../services/network/api_service';
+import { pathId, refusedId } from '../../services/network/path_id';
 
 export class UserRepository {
   constructor(readonly apiService: ApiService) {}

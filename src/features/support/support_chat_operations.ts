@@ -4,7 +4,7 @@
  * page's generations, so an answer meant for a conversation no longer shown changes nothing.
  */
 import { runInAction } from 'mobx';
-import { ApiFailure, type ApiResult, exceptionMessage } from '../../data/network/api_result';
+import { ApiFailure, type ApiResult, exceptionMessage } from '../../services/network/api_result';
 import { supportLocaleCode } from '../../i18n/locale_codes';
 import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../i18n/translations';
 import { register } from '../../kernel/registry';
 import { sendAction } from '../../ui/screen';
-import type { FakeReply } from '../../data/network/testing';
-import { box } from '../../data/storage/boxes';
+import type { FakeReply } from '../../services/network/testing';
+import { box } from '../../storage/boxes';
 import { installGroupHarness, open, routes, server, settle, toast } from '../groups/group_test_harness';
 import { SupportChatScreen } from './support_chat_screen';
 import {

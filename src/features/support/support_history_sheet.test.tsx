@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiFailure, ApiSuccess, type ApiResult } from '../../data/network/api_result';
+import { ApiFailure, ApiSuccess, type ApiResult } from '../../services/network/api_result';
 import { tr } from '../../i18n/translations';
 import { overlays, SheetHost } from '../../ui/sheets/sheet_host';
 import { installGroupHarness, settle, toast } from '../groups/group_test_harness';

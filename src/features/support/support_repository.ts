@@ -1,6 +1,6 @@
 /** The support API: the active session, one session, the history list, a chat message, a rating. */
-import { ApiFailure, type ApiResult, SnackNotify } from '../../data/network/api_result';
-import { ApiService } from '../../data/network/api_service';
+import { ApiFailure, type ApiResult, SnackNotify } from '../../services/network/api_result';
+import { ApiService } from '../../services/network/api_service';
 import { tr } from '../../i18n/translations';
 import { find, isRegistered, register } from '../../kernel/registry';
 

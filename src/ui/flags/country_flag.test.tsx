@@ -3,8 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { register, resetRegistry } from '../../kernel/registry';
-import { type FetchLike, FlagImageCache, initFlagImageCache } from '../../data/storage/flag_image_cache';
-import { deferred } from '../../data/catalog/test_server';
+import { type FetchLike, FlagImageCache, initFlagImageCache } from '../../storage/flag_image_cache';
+import { deferred } from '../../services/catalog/test_server';
 import { CountryFlag } from './country_flag';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -10,8 +10,8 @@ import { onDemand } from '../../kernel/on_demand';
 import { find, isRegistered } from '../../kernel/registry';
 import { currentPalette } from '../theme/palette';
 import { uiScale } from '../theme/ui_scale';
-import type { FlagImageCache } from '../../data/storage/flag_image_cache';
-import { httpUrl, nameFlagUrl } from '../../data/storage/flag_names';
+import type { FlagImageCache } from '../../storage/flag_image_cache';
+import { httpUrl, nameFlagUrl } from '../../storage/flag_names';
 
 export interface CountryFlagProps {
   url: string;
@@ -59,7 +59,7 @@ function useFlagImage(url: string, wanted: boolean): Loaded {
 
 /** The running flag cache, or none; its code loads on first use (a flag that cannot be shown). */
 async function flagCache(): Promise<FlagImageCache | null> {
-  const { FlagImageCache } = await onDemand(() => import('../../data/storage/flag_image_cache'));
+  const { FlagImageCache } = await onDemand(() => import('../../storage/flag_image_cache'));
   return isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
 }
 

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openBox } from '../../data/storage/boxes';
+import { openBox } from '../../storage/boxes';
 import { applyAppLanguage, loadTranslations, tr } from '../../i18n/translations';
 import { type FilePickRequest, setFilePickerForTests } from '../../platform/pickers';
 import { SheetHost, overlays } from '../sheets/sheet_host';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { box, isBoxOpen, openBox, resetBoxesForTests } from '../../data/storage/boxes';
+import { box, isBoxOpen, openBox, resetBoxesForTests } from '../../storage/boxes';
 import { setLogSink } from '../../kernel/log';
 import { register, registerFactory, find, resetRegistry } from '../../kernel/registry';
 import { currentPalette, darkPalette, isDarkTheme, lightPalette } from './palette';

@@ -1,6 +1,6 @@
 /** The user's theme choice (system, light or dark), kept in box "user" under "themeMode". */
 import { createAtom, makeAutoObservable } from 'mobx';
-import { box, isBoxOpen } from '../../data/storage/boxes';
+import { box, isBoxOpen } from '../../storage/boxes';
 import { debugPrint } from '../../kernel/log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -5,14 +5,14 @@
  * account's secure keys exist.
  */
 import { mediaFiles } from '../../../platform/media_files';
-import { secureReadMany } from '../../../data/storage/secure_storage';
+import { secureReadMany } from '../../../storage/secure_storage';
 import {
   type AccountKeyPart,
   accountSlotKey,
   loadAccountSlots,
   readActiveUserId,
   saveCurrentAccountSlot,
-} from '../../../data/session/account_store';
+} from '../../../services/session/account_store';
 
 const parts: AccountKeyPart[] = ['access', 'refresh', 'expire', 'session', 'user'];
 

@@ -7,7 +7,7 @@ import { tr } from '../../../i18n/translations';
 import { avatarGradientFor, UserAvatar } from '../../../ui/avatar';
 import { usePress } from '../../../ui/press';
 import { showBottomSheet } from '../../../ui/sheets/sheet_host';
-import type { LocalAccount } from '../../../data/session/account_store';
+import type { LocalAccount } from '../../../services/session/account_store';
 import { AccountSheetState, accountHardCap } from './accounts_sheet_state';
 import './accounts_sheet.css';
 

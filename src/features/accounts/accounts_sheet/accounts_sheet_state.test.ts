@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../../kernel/registry';
-import { ApiClient } from '../../../data/network/api_client';
-import { ApiService } from '../../../data/network/api_service';
-import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../../data/network/testing';
-import { TokenManager } from '../../../data/session/token_manager';
-import { TokenSlots, bootstrapTokens, saveSession } from '../../../data/session/session_store';
+import { ApiClient } from '../../../services/network/api_client';
+import { ApiService } from '../../../services/network/api_service';
+import { FAKE_API_BASE, FakeServer, freshDevice, jwtExpiringIn } from '../../../services/network/testing';
+import { TokenManager } from '../../../services/session/token_manager';
+import { TokenSlots, bootstrapTokens, saveSession } from '../../../services/session/session_store';
 import { overlays } from '../../../ui/sheets/sheet_host';
 import { toastController } from '../../../ui/toast';
 import {
   activateAccountSlot,
   loadAccountSlots,
   saveCurrentAccountSlot,
-} from '../../../data/session/account_store';
+} from '../../../services/session/account_store';
 import { sessionPages } from '../logout';
 import { registerSessionStubs } from '../testing';
-import { SessionRoot } from '../../../data/session/session_root';
+import { SessionRoot } from '../../../services/session/session_root';
 import { AccountSheetState, accountAddBlock } from './accounts_sheet_state';
 
 let server: FakeServer;

@@ -4,12 +4,17 @@
  * change; `busy` is set before the first wait, so a second tap meanwhile does nothing.
  */
 import { makeAutoObservable } from 'mobx';
-import { currentUserId } from '../../../data/storage/current_user';
+import { currentUserId } from '../../../storage/current_user';
 import { logError } from '../../../kernel/log';
 import { getRootNavigator, hasRootNavigator } from '../../../ui/navigation';
 import { find } from '../../../kernel/registry';
-import { RealtimeSocket } from '../../../data/network/realtime_socket';
-import { clearSession, isLoggedIn, runSessionChange, usableToken } from '../../../data/session/session_store';
+import { RealtimeSocket } from '../../../services/network/realtime_socket';
+import {
+  clearSession,
+  isLoggedIn,
+  runSessionChange,
+  usableToken,
+} from '../../../services/session/session_store';
 import { trParams, tr } from '../../../i18n/translations';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/toast';
@@ -21,7 +26,7 @@ import {
   readActiveUserId,
   removeAccountSlot,
   saveCurrentAccountSlot,
-} from '../../../data/session/account_store';
+} from '../../../services/session/account_store';
 import {
   enterActiveAccount,
   leaveCurrentSession,

@@ -3,7 +3,7 @@ import { Headset } from 'lucide-react';
 import { logError } from '../../../kernel/log';
 import { displayText, trimmedText } from '../../../kernel/server_value';
 import { getRootNavigator, hasRootNavigator } from '../../../ui/navigation';
-import { TokenSlots } from '../../../data/session/session_store';
+import { TokenSlots } from '../../../services/session/session_store';
 import { tr, trParams } from '../../../i18n/translations';
 import { PrimaryButton, SecondaryButton } from '../../../ui/buttons';
 import { showAppDialog } from '../../../ui/sheets/sheet_host';

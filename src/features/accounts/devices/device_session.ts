@@ -1,5 +1,5 @@
 /** One login session as the sessions API lists it, and the texts shown for it. */
-import { extractErrorCode, exceptionMessage } from '../../../data/network/api_result';
+import { extractErrorCode, exceptionMessage } from '../../../services/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { displayText } from '../../../kernel/server_value';
 

@@ -4,7 +4,7 @@
  * applied.
  */
 import { Action, popView, Screen, ScreenActionBack } from '../../../ui/screen';
-import { ApiSuccess } from '../../../data/network/api_result';
+import { ApiSuccess } from '../../../services/network/api_result';
 import { tr, trParams, trCount } from '../../../i18n/translations';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';

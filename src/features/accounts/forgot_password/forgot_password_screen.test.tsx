@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../../ui/navigation';
 import { find } from '../../../kernel/registry';
-import { saveSession } from '../../../data/session/session_store';
+import { saveSession } from '../../../services/session/session_store';
 import { forgotPasswordPage, loginPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest } from '../testing';
 import {

@@ -1,7 +1,7 @@
 /** The password reset: a code mailed to the account's e-mail, then that code with a new password. */
 import { Action, popView, type ReactiveState, replaceWithPage, Screen } from '../../../ui/screen';
-import { ApiSuccess } from '../../../data/network/api_result';
-import { isLoggedIn } from '../../../data/session/session_store';
+import { ApiSuccess } from '../../../services/network/api_result';
+import { isLoggedIn } from '../../../services/session/session_store';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { authRepository } from '../auth_repository';

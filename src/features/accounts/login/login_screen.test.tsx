@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../../ui/navigation';
 import { find, register, registerSessionFactory } from '../../../kernel/registry';
-import { SessionRoot } from '../../../data/session/session_root';
+import { SessionRoot } from '../../../services/session/session_root';
 import { DevicesState } from '../devices/devices_state';
 import type { ReactiveState, Screen } from '../../../ui/screen';
 import { ScreenActionBack } from '../../../ui/screen';
-import { clearSession, isLoggedIn, saveSession } from '../../../data/session/session_store';
-import { saveCurrentAccountSlot } from '../../../data/session/account_store';
+import { clearSession, isLoggedIn, saveSession } from '../../../services/session/session_store';
+import { saveCurrentAccountSlot } from '../../../services/session/account_store';
 import { loginPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from '../testing';
 import { EmailVerificationArgs } from '../verify_email/verification_args';
@@ -175,7 +175,7 @@ describe('add-account mode', () => {
   it('back returns to the previous account when its slot works', async () => {
     await saveSession('access-2', 900, 'refresh-2', { user: { id: 2, email: 'b@x.test' } });
     await saveCurrentAccountSlot();
-    const { clearSession } = await import('../../../data/session/session_store');
+    const { clearSession } = await import('../../../services/session/session_store');
     await clearSession();
     const login = openLogin(new LoginPageArgs(2));
     await t.send(login, new ScreenActionBack());

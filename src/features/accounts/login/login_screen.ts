@@ -5,7 +5,7 @@
  */
 import { pushPage } from '../../../ui/navigation';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
-import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
+import { ApiSuccess, exceptionMessage } from '../../../services/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { authRepository } from '../auth_repository';

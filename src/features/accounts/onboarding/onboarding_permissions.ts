@@ -2,7 +2,7 @@
  * The permissions the onboarding asks for, and the check that they were given. A browser asks for
  * them one at a time (there is no request of several at once), in the order of the core list.
  */
-import { corePermissions, markCorePermissionsRequested } from '../../../data/storage/local_flags';
+import { corePermissions, markCorePermissionsRequested } from '../../../storage/local_flags';
 import { openAppSettings, permissionStatus, requestPermissionStatus } from '../../../platform/permissions';
 
 /** Microphone, camera, location and notifications granted; photos granted or limited, else storage granted. */

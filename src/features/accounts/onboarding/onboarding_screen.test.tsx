@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readCorePermissionsFlag } from '../../../data/storage/local_flags';
+import { readCorePermissionsFlag } from '../../../storage/local_flags';
 import { NavigatorView } from '../../../ui/navigation';
 import { find } from '../../../kernel/registry';
-import { box } from '../../../data/storage/boxes';
+import { box } from '../../../storage/boxes';
 import {
   type AppPermission,
   FakePermissionPlatform,

@@ -3,7 +3,7 @@
  * permissions. Finished or skipped, it is marked done and the login page takes the place of all pages.
  */
 import { Action, type ReactiveState, replaceWithPage, Screen } from '../../../ui/screen';
-import { box } from '../../../data/storage/boxes';
+import { box } from '../../../storage/boxes';
 import { tr } from '../../../i18n/translations';
 import { ContinueAction } from '../../language_selection/language_selection_screen';
 import { showConfirmDialog } from '../../../ui/sheets/sheet_host';

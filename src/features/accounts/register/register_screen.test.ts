@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find } from '../../../kernel/registry';
 import { ScreenActionBack } from '../../../ui/screen';
 import { applyAppLanguage } from '../../../i18n/translations';
-import { isLoggedIn } from '../../../data/session/session_store';
+import { isLoggedIn } from '../../../services/session/session_store';
 import { registerPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from '../testing';
 import { EmailVerificationArgs } from '../verify_email/verification_args';

@@ -10,8 +10,8 @@ import { TextController } from '../../../ui/fields/text_editing';
 import { PickerField } from '../../../ui/picker_field';
 import { TextButton } from '../../../ui/sheets/text_button';
 import { dottedDate } from '../../../kernel/local_dates';
-import { BirthDateField } from '../../profile/birth_date_field';
-import { showCountryPickerSheet } from '../../profile/country_picker_sheet';
+import { BirthDateField } from '../../profile/edit/birth_date_field';
+import { showCountryPickerSheet } from '../../profile/edit/country_picker_sheet';
 import {
   AuthFormPage,
   AuthFormView,

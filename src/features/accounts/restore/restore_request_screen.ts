@@ -1,7 +1,7 @@
 /** The request to restore a deleted account: e-mail, the optional account number and a reason. */
 import { logError } from '../../../kernel/log';
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
-import { ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
+import { ApiSuccess, exceptionMessage } from '../../../services/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { authRepository } from '../auth_repository';

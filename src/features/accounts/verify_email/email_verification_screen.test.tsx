@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../ui/navigation';
 import { find } from '../../../kernel/registry';
-import { isLoggedIn } from '../../../data/session/session_store';
+import { isLoggedIn } from '../../../services/session/session_store';
 import { verificationPage } from '../account_pages';
 import { type AccountsTest, startAccountsTest, tokenAnswer } from '../testing';
 import {

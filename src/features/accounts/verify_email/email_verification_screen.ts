@@ -4,7 +4,7 @@
  * 59-second countdown has run out.
  */
 import { Action, popView, type ReactiveState, Screen, ScreenActionBack } from '../../../ui/screen';
-import { ApiSuccess } from '../../../data/network/api_result';
+import { ApiSuccess } from '../../../services/network/api_result';
 import { tr } from '../../../i18n/translations';
 import { dismissCurrentToast, showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { authRepository } from '../auth_repository';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { PageNavigator } from '../../../ui/navigation';
 import { resetRegistry } from '../../../kernel/registry';
 import { initView, type ReactiveState, type Screen, ScreenView, sendAction } from '../../../ui/screen';
-import { openBox } from '../../../data/storage/boxes';
+import { openBox } from '../../../storage/boxes';
 import { applyAppLanguage, loadTranslations, tr } from '../../../i18n/translations';
 import { FakePermissionPlatform, setPermissionPlatform } from '../../../platform/permissions';
 import {

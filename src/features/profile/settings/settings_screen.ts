@@ -3,9 +3,9 @@
  * and the open chat refreshed), the translation domain, the profile visibility, the pages it opens,
  * the sign-out and the account's deletion. Device values change at once; the server follows.
  */
-import { ApiFailure, ApiSuccess, exceptionMessage } from '../../../data/network/api_result';
-import { sessionEpoch } from '../../../data/session/session_store';
-import { notificationsEnabled } from '../../../data/storage/local_flags';
+import { ApiFailure, ApiSuccess, exceptionMessage } from '../../../services/network/api_result';
+import { sessionEpoch } from '../../../services/session/session_store';
+import { notificationsEnabled } from '../../../storage/local_flags';
 import {
   isTranslationDomain,
   profileVisibilityOptions,
@@ -18,7 +18,7 @@ import {
   saveNotifNewMessages,
   saveProfileVisibility,
   saveTranslationDomain,
-} from '../../../data/storage/user_preferences';
+} from '../../../storage/user_preferences';
 import { type AppLanguage, appLanguages, findAppLanguage } from '../../../i18n/app_languages';
 import { applyAppLanguage, nativeLanguageCode, storedAppLanguage, tr } from '../../../i18n/translations';
 import { logError } from '../../../kernel/log';
@@ -36,7 +36,10 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../../ui/
 import { authRepository } from '../../accounts/auth_repository';
 import { devicesPage } from '../../accounts/devices/devices_view';
 import { deleteActiveAccount, signOutToLoginPage } from '../../accounts/logout';
-import { lastOpenConversation, reloadConversationHistory } from '../../conversation/open_conversations';
+import {
+  lastOpenConversation,
+  reloadConversationHistory,
+} from '../../conversation/screen/open_conversations';
 import {
   ChangeThemeModeAction,
   saveLanguageChoice,

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../data/network/api_service';
-import { jwtExpiringIn } from '../../../data/network/testing';
-import { saveSession } from '../../../data/session/session_store';
-import { box } from '../../../data/storage/boxes';
+import { ApiService } from '../../../services/network/api_service';
+import { jwtExpiringIn } from '../../../services/network/testing';
+import { saveSession } from '../../../services/session/session_store';
+import { box } from '../../../storage/boxes';
 import { tr } from '../../../i18n/translations';
 import { find, register } from '../../../kernel/registry';
 import { NavigatorView } from '../../../ui/navigation';

@@ -19,8 +19,8 @@ import {
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, type RefObject, createRef } from 'react';
-import { appVersionText } from '../../../data/session/device_info';
-import { translationDomains } from '../../../data/storage/user_preferences';
+import { appVersionText } from '../../../services/session/device_info';
+import { translationDomains } from '../../../storage/user_preferences';
 import { tr, trParams } from '../../../i18n/translations';
 import { DangerButton } from '../../../ui/buttons';
 import { alignInScroller } from '../../../ui/fields/ensure_visible';

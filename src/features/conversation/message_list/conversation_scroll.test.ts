@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
+import {
+  ConversationScroller,
+  END_WATCH_QUIET_FRAMES,
+  type ScrollPort,
+  saveScrollMemory,
+} from './conversation_scroll';
+import { ConversationState } from '../screen/conversation_state';
+
+const ROW = 60;
+const VIEWPORT = 600;
+
+/** 500 rows of 60 px in a 600 px viewport; frames run when `flush` is called. */
+class FakeList implements ScrollPort {
+  hasPosition = true;
+  animating = false;
+  pixels = 0;
+  rows = 500;
+  moves: string[] = [];
+  get maxExtent() {
+    return Math.max(0, this.rows * ROW - VIEWPORT);
+  }
+  jumpTo(offset: number) {
+    this.pixels = offset;
+    this.moves.push('jump');
+  }
+  animateTo(offset: number | (() => number)) {
+    this.pixels = typeof offset === 'function' ? offset() : offset;
+    this.moves.push('animate');
+  }
+  scrollToIndex(index: number) {
+    if (index >= this.rows) return false;
+    this.pixels = index * ROW;
+    return true;
+  }
+}
+
+function setup(at: 'end' | number) {
+  const list = new FakeList();
+  const frames: (() => void)[] = [];
+  const scroller = new ConversationScroller(list, (step) => frames.push(step));
+  const flush = () => {
+    while (frames.length > 0) frames.shift()?.();
+  };
+  list.pixels = at === 'end' ? list.maxExtent : list.maxExtent - at;
+  scroller.onScrolled();
+  scroller.lastMessageCount = 500;
+  list.moves = [];
+  return { list, scroller, flush };
+}
+
+const message = (i: number, direction: ChatDir) =>
+  new ChatMessage({
+    id: String(i),
+    type: ChatMsgType.text,
+    direction,
+    timeLabel: '',
+    createdAt: null,
+    status: 'sent',
+  });
+const messages = (n: number, lastDirection: ChatDir = ChatDir.incoming) =>
+  Array.from({ length: n }, (_, i) => message(i, i === n - 1 ? lastDirection : ChatDir.incoming));
+
+afterEach(() => {
+  ConversationState.atEndByChat.clear();
+  ConversationState.scrollOffsetByChat.clear();
+});
+
+describe('following new messages', () => {
+  it.each([
+    ['two new at the end', 'end', 502, ChatDir.incoming, 'jump', true],
+    ['one incoming near the end', 50, 501, ChatDir.incoming, 'animate', true],
+    ['one incoming far up', 2000, 501, ChatDir.incoming, 'none', false],
+    ['one outgoing far up', 2000, 501, ChatDir.outgoing, 'jump', true],
+  ] as const)('%s', (_name, at, n, direction, move, endsAtEnd) => {
+    const { list, scroller, flush } = setup(at);
+    const before = list.pixels;
+    list.rows = n;
+    scroller.followMessages(messages(n, direction));
+    flush();
+    expect(list.moves[0] ?? 'none').toBe(move);
+    expect(list.pixels === list.maxExtent).toBe(endsAtEnd);
+    if (!endsAtEnd) expect(list.pixels).toBe(before);
+  });
+});
+
+describe('a burst of messages within one frame', () => {
+  it.each([
+    ['incoming, one at a time, at the end', ChatDir.incoming, ['animate']],
+    ['outgoing, one at a time', ChatDir.outgoing, ['jump']],
+  ] as const)('%s moves the list once and reads its layout once a frame', (_name, direction, moves) => {
+    const { list, scroller, flush } = setup('end');
+    let reads = 0;
+    const extent = Object.getOwnPropertyDescriptor(FakeList.prototype, 'maxExtent')?.get;
+    Object.defineProperty(list, 'maxExtent', {
+      get() {
+        reads += 1;
+        return extent?.call(this);
+      },
+    });
+    for (let n = 501; n <= 800; n++) {
+      list.rows = n;
+      scroller.followMessages(messages(n, direction));
+    }
+    flush();
+    expect(list.moves).toEqual(moves);
+    expect(list.pixels).toBe(list.maxExtent);
+    // Once a frame: the jump's frames and the quiet frames that watch the height after it.
+    expect(reads).toBeLessThan(10 + END_WATCH_QUIET_FRAMES);
+  });
+
+  it('a jump asked for during a pending animation wins', () => {
+    const { list, scroller, flush } = setup('end');
+    list.rows = 501;
+    scroller.followMessages(messages(501));
+    list.rows = 503;
+    scroller.followMessages(messages(503));
+    flush();
+    expect(list.moves).toEqual(['jump']);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+});
+
+describe('the keyboard', () => {
+  it('at the end keeps the newest message in view', () => {
+    const { list, scroller, flush } = setup('end');
+    // The viewport shrinks by 300 px: the extent grows by as much.
+    list.rows += 5;
+    scroller.followKeyboardInset(300);
+    flush();
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('500 px up keeps the same messages in view', () => {
+    const { list, scroller, flush } = setup(500);
+    const before = list.pixels;
+    scroller.followKeyboardInset(300);
+    flush();
+    expect(list.pixels).toBe(before + 300);
+    scroller.followKeyboardInset(300.2);
+    flush();
+    expect(list.pixels).toBe(before + 300);
+  });
+});
+
+describe('the remembered place', () => {
+  it.each([
+    ['the same history', 500, 500 * ROW - VIEWPORT - 300],
+    ['a shorter history is clamped', 20, 20 * ROW - VIEWPORT],
+  ])('closed 300 px up and reopened with %s', (_name, rows, expected) => {
+    const state = new ConversationState();
+    state.chatId = 9;
+    const first = setup(300);
+    saveScrollMemory(state, first.scroller.isNearListEnd(), first.list.pixels);
+    expect(ConversationState.atEndByChat.get(9)).toBe(false);
+    const reopened = setup('end');
+    reopened.list.rows = rows;
+    reopened.scroller.restoreScrollPosition(false, ConversationState.scrollOffsetByChat.get(9) ?? null);
+    reopened.flush();
+    expect(reopened.list.pixels).toBe(expected);
+    expect(reopened.scroller.atEnd).toBe(rows === 20);
+  });
+
+  it('a jump to the end asked for by the first rows gives way to the remembered place', () => {
+    const { list, scroller, flush } = setup('end');
+    list.rows = 520;
+    scroller.followMessages(messages(520));
+    scroller.restoreScrollPosition(false, 1000);
+    flush();
+    expect(list.pixels).toBe(1000);
+    expect(scroller.atEnd).toBe(false);
+  });
+
+  it('a chat left at its end forgets its offset and reopens at the end', () => {
+    const state = new ConversationState();
+    state.chatId = 9;
+    saveScrollMemory(state, false, 100);
+    saveScrollMemory(state, true, 4000);
+    expect(ConversationState.scrollOffsetByChat.has(9)).toBe(false);
+    const { list, scroller, flush } = setup(1000);
+    scroller.restoreScrollPosition(true, null);
+    flush();
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('does nothing without a list on screen', () => {
+    const { list, scroller, flush } = setup(1000);
+    list.hasPosition = false;
+    scroller.restoreScrollPosition(false, 10);
+    scroller.jumpToListEnd();
+    flush();
+    expect(list.moves).toEqual([]);
+  });
+});
+
+/** A list at its end whose frames run only when told (`runFrames`). */
+function atEndFrameByFrame() {
+  const list = new FakeList();
+  const frames: (() => void)[] = [];
+  const scroller = new ConversationScroller(list, (step) => frames.push(step));
+  const runFrames = (count: number) => {
+    for (let i = 0; i < count && frames.length > 0; i++) frames.shift()?.();
+  };
+  list.pixels = list.maxExtent;
+  return { list, scroller, frames, runFrames };
+}
+
+describe('an eased move to the end', () => {
+  it('lands at the end even when rows drawn during it grow the list', () => {
+    const { list, scroller, flush } = setup('end');
+    list.animateTo = (offset) => {
+      list.pixels = typeof offset === 'function' ? offset() : offset;
+      list.moves.push('animate');
+      // The rows drawn on the way are taller than guessed.
+      list.rows += 2;
+    };
+    scroller.animateToListEnd();
+    flush();
+    expect(list.moves).toEqual(['animate', 'jump']);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('a burst whose rows are drawn frames after the jump still ends at the end', () => {
+    const { list, scroller, frames, runFrames } = atEndFrameByFrame();
+    scroller.onScrolled();
+    scroller.lastMessageCount = 500;
+    scroller.followMessages(messages(700));
+    // The jump's three frames run against the old height; the rows are drawn five frames later.
+    runFrames(8);
+    expect(list.pixels).toBe(500 * ROW - VIEWPORT);
+    list.rows = 700;
+    while (frames.length > 0) runFrames(1);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('stays at the end when rows grow the list under it, and leaves it when the reader scrolls up', () => {
+    const { list, scroller, flush } = setup('end');
+    // A burst drew five rows below before the move to the end ran: a scroll heard now is no leaving.
+    list.rows += 5;
+    scroller.onScrolled();
+    expect(scroller.atEnd).toBe(true);
+    list.rows += 1;
+    scroller.followMessages(messages(506));
+    flush();
+    expect(list.pixels).toBe(list.maxExtent);
+    scroller.onScrolled(); // the jump's own scroll event
+    list.pixels -= 300;
+    scroller.onScrolled();
+    expect(scroller.atEnd).toBe(false);
+  });
+
+  it('a message during the move lets it run on to the new end, not start again', () => {
+    const { list, scroller, frames, runFrames } = atEndFrameByFrame();
+    let target: () => number = () => 0;
+    list.animateTo = (offset) => {
+      target = typeof offset === 'function' ? offset : () => offset;
+      list.animating = true;
+      list.moves.push('animate');
+    };
+    scroller.animateToListEnd();
+    runFrames(3);
+    list.rows += 1;
+    scroller.animateToListEnd();
+    runFrames(3);
+    expect(list.moves).toEqual(['animate']);
+    list.pixels = target();
+    list.animating = false;
+    expect(list.pixels).toBe(list.maxExtent);
+    runFrames(frames.length);
+    // Once it is over, the next message starts a move of its own.
+    scroller.animateToListEnd();
+    runFrames(3);
+    expect(list.moves).toEqual(['animate', 'animate']);
+  });
+
+  it('leaves a list the reader scrolled away from during the move', () => {
+    const { list, scroller, flush } = setup('end');
+    list.animateTo = (offset) => {
+      list.pixels = (typeof offset === 'function' ? offset() : offset) - 400;
+      list.moves.push('animate');
+      scroller.onScrolled();
+    };
+    scroller.animateToListEnd();
+    flush();
+    expect(list.moves).toEqual(['animate']);
+  });
+});

@@ -1,0 +1,246 @@
+/**
+ * Where the message list stands and how it moves: following new messages, keeping the place when
+ * the keyboard opens, the place remembered per chat, and scrolling to one message. Every move
+ * waits for the next frame (the list is laid out then) and checks the list is still on screen.
+ */
+import { ChatDir, type ChatMessage } from '../../messaging/chat_message';
+import { ConversationState } from '../screen/conversation_state';
+
+/** What the rules need of the list. */
+export interface ScrollPort {
+  readonly hasPosition: boolean;
+  readonly pixels: number;
+  readonly maxExtent: number;
+  /** A move of the list's own is running. */
+  readonly animating: boolean;
+  jumpTo(offset: number): void;
+  /** An offset given as a function is read again each frame. */
+  animateTo(offset: number | (() => number), durationMs: number): void;
+  scrollToIndex(index: number, alignment: number, durationMs: number): boolean;
+}
+
+export const NEAR_END_PX = 72;
+export const END_ANIMATION_MS = 250;
+export const JUMP_ANIMATION_MS = 280;
+export const JUMP_ALIGNMENT = 0.35;
+/** Frames the list's height must stay still after a jump to the end before it is left alone. */
+export const END_WATCH_QUIET_FRAMES = 30;
+/** The longest a jump to the end is watched, in frames. */
+export const END_WATCH_MAX_FRAMES = 600;
+
+export type AfterFrame = (step: () => void) => void;
+
+export const nextFrame: AfterFrame = (step) => {
+  requestAnimationFrame(() => step());
+};
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export class ConversationScroller {
+  atEnd = true;
+  lastMessageCount = 0;
+  lastKeyboardInset = 0;
+  /** Where the list was at the last scroll heard. */
+  private lastPlace: { pixels: number; maxExtent: number } | null = null;
+
+  constructor(
+    readonly port: ScrollPort,
+    private readonly afterFrame: AfterFrame = nextFrame,
+  ) {}
+
+  isNearListEnd(): boolean {
+    if (!this.port.hasPosition) return this.atEnd;
+    return this.port.maxExtent - this.port.pixels <= NEAR_END_PX;
+  }
+
+  /** Heard on every scroll of the list; the list carried to its end stays at it while rows arrive. */
+  onScrolled(): void {
+    if (!this.port.hasPosition) return;
+    const last = this.lastPlace;
+    const place = { pixels: this.port.pixels, maxExtent: this.port.maxExtent };
+    this.lastPlace = place;
+    if (this.atEnd && (this.port.animating || this.endMove !== null)) return;
+    // Rows that arrived below grew the list under a reader at its end: that is no move away from it.
+    const grewUnder = last !== null && place.pixels >= last.pixels - 1 && place.maxExtent > last.maxExtent;
+    if (this.atEnd && grewUnder) return;
+    this.atEnd = this.isNearListEnd();
+  }
+
+  /** To the end now and on the next two frames, as rows drawn meanwhile grow the list. */
+  jumpToListEnd(): void {
+    this.atEnd = true;
+    this.endMove = 'jump';
+    this.jumpFramesLeft = 3;
+    this.scheduleEndMove();
+  }
+
+  animateToListEnd(): void {
+    this.atEnd = true;
+    if (this.endMove === null) this.endMove = 'animate';
+    this.scheduleEndMove();
+  }
+
+  // Moves to the end asked for within one frame run once in it: a burst of messages reads the
+  // list's layout once a frame, not once a message. A jump wins over an animation.
+  private endMove: 'jump' | 'animate' | null = null;
+  /** The list's running move (if any) is the eased one to the end. */
+  private endAnimating = false;
+  private jumpFramesLeft = 0;
+  private endMoveScheduled = false;
+
+  private scheduleEndMove(): void {
+    if (this.endMoveScheduled) return;
+    this.endMoveScheduled = true;
+    this.afterFrame(() => this.runEndMove());
+  }
+
+  private runEndMove(): void {
+    this.endMoveScheduled = false;
+    const p = this.port;
+    if (this.endMove === 'animate') {
+      this.endMove = null;
+      if (p.hasPosition) {
+        // A move to the end that is running reads the end each frame: it goes on to the new one.
+        if (!(p.animating && this.endAnimating)) p.animateTo(() => p.maxExtent, END_ANIMATION_MS);
+        this.endAnimating = true;
+        this.afterFrame(() => this.settleAfterAnimation());
+      }
+      return;
+    }
+    if (this.endMove !== 'jump') return;
+    if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) this.jumpTo(p.maxExtent);
+    this.jumpFramesLeft -= 1;
+    if (this.jumpFramesLeft > 0) this.scheduleEndMove();
+    else {
+      this.endMove = null;
+      this.watchEnd();
+    }
+  }
+
+  // After a jump to the end, the rows of a large burst may be drawn frames later and grow the list
+  // below the place it jumped to: it is kept at its end until its height has been still a while.
+  private watchFramesLeft = 0;
+  private quietFramesLeft = 0;
+  private watching = false;
+
+  private watchEnd(): void {
+    this.watchFramesLeft = END_WATCH_MAX_FRAMES;
+    this.quietFramesLeft = END_WATCH_QUIET_FRAMES;
+    if (this.watching) return;
+    this.watching = true;
+    this.afterFrame(() => this.watchStep());
+  }
+
+  private watchStep(): void {
+    const p = this.port;
+    this.watchFramesLeft -= 1;
+    const stop =
+      !p.hasPosition || !this.atEnd || this.endMove !== null || p.animating || this.watchFramesLeft <= 0;
+    if (!stop && p.maxExtent - p.pixels > 1) {
+      this.jumpTo(p.maxExtent);
+      this.quietFramesLeft = END_WATCH_QUIET_FRAMES;
+    } else if (!stop) {
+      this.quietFramesLeft -= 1;
+    }
+    if (stop || this.quietFramesLeft <= 0) {
+      this.watching = false;
+      return;
+    }
+    this.afterFrame(() => this.watchStep());
+  }
+
+  /**
+   * Rows drawn during an eased move to the end may grow the list past its target: once the move
+   * is over, a list still meant to be at its end is put there.
+   */
+  /** Every other move of the list ends the eased one to the end. */
+  private jumpTo(offset: number): void {
+    this.endAnimating = false;
+    this.port.jumpTo(offset);
+  }
+
+  private settleAfterAnimation(): void {
+    const p = this.port;
+    if (!p.hasPosition || this.endMove !== null) return;
+    if (p.animating) {
+      this.afterFrame(() => this.settleAfterAnimation());
+      return;
+    }
+    this.endAnimating = false;
+    if (this.atEnd && p.maxExtent - p.pixels > 1) this.jumpToListEnd();
+  }
+
+  /** Back to the place remembered for this chat, or to the end. */
+  restoreScrollPosition(restoreAtEnd: boolean, restoreOffset: number | null): void {
+    if (restoreAtEnd || restoreOffset === null) {
+      this.jumpToListEnd();
+      return;
+    }
+    // A move to the end the loaded rows asked for must not carry the reader off the place.
+    this.endMove = null;
+    this.jumpFramesLeft = 0;
+    this.atEnd = false;
+    const step = () => {
+      const p = this.port;
+      if (!p.hasPosition) return;
+      this.jumpTo(clamp(restoreOffset, 0, p.maxExtent));
+      this.atEnd = this.isNearListEnd();
+    };
+    this.afterFrame(() => {
+      step();
+      this.afterFrame(step);
+    });
+  }
+
+  /** On every change of the messages: jump, animate or stay, by who wrote and where the reader is. */
+  followMessages(messages: readonly ChatMessage[]): void {
+    const n = messages.length;
+    if (n > this.lastMessageCount) {
+      const outgoing = messages[n - 1]?.direction === ChatDir.outgoing;
+      // `atEnd` is kept by every scroll: no layout is read per message.
+      if (outgoing || this.atEnd || this.endMove !== null) {
+        if (n - this.lastMessageCount > 1 || outgoing) this.jumpToListEnd();
+        else this.animateToListEnd();
+      }
+    }
+    this.lastMessageCount = n;
+  }
+
+  /** Keeps the newest message in view at the end, else the same messages, as the keyboard moves. */
+  followKeyboardInset(inset: number): void {
+    const change = inset - this.lastKeyboardInset;
+    if (Math.abs(change) < 0.5) {
+      this.lastKeyboardInset = inset;
+      return;
+    }
+    const wasAtEnd = this.atEnd || this.isNearListEnd();
+    this.lastKeyboardInset = inset;
+    this.afterFrame(() => {
+      const p = this.port;
+      if (!p.hasPosition) return;
+      if (wasAtEnd) {
+        this.atEnd = true;
+        if (Math.abs(p.maxExtent - p.pixels) > 0.5) this.jumpTo(p.maxExtent);
+        return;
+      }
+      const target = clamp(p.pixels + change, 0, p.maxExtent);
+      if (Math.abs(target - p.pixels) > 0.5) this.jumpTo(target);
+    });
+  }
+
+  /** Scrolls row `index` to the reading line; false when there is no such row or no list. */
+  jumpToIndex(index: number | undefined): boolean {
+    if (index === undefined) return false;
+    this.endAnimating = false;
+    return this.port.scrollToIndex(index, JUMP_ALIGNMENT, JUMP_ANIMATION_MS);
+  }
+}
+
+/** Remembers where the reader left a chat: at its end, or at an offset. */
+export function saveScrollMemory(state: ConversationState, atEnd: boolean, offset: number): void {
+  const id = state.chatId;
+  if (id <= 0) return;
+  ConversationState.atEndByChat.set(id, atEnd);
+  if (atEnd) ConversationState.scrollOffsetByChat.delete(id);
+  else ConversationState.scrollOffsetByChat.set(id, offset);
+}

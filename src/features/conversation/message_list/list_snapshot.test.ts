@@ -1,0 +1,144 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
+import { useShippedTranslations } from '../../messaging/testing';
+import { runInAction } from 'mobx';
+import { ConversationState } from '../screen/conversation_state';
+import {
+  ConversationView,
+  extendedSnapshotOf,
+  type ListSnapshot,
+  listSnapshotOf,
+} from '../screen/conversation_view';
+
+const day = (d: number, h = 10) => new Date(2025, 2, d, h, 0);
+
+const msg = (id: string, at: Date | null, sender: number | null = 2, direction: ChatDir = ChatDir.incoming) =>
+  new ChatMessage({
+    id,
+    type: ChatMsgType.text,
+    direction,
+    timeLabel: '',
+    createdAt: at,
+    status: 'sent',
+    text: `text ${id}`,
+    senderId: sender,
+  });
+
+/** What the list draws, in a comparable form. */
+const shape = (s: ListSnapshot) => ({
+  items: s.items.map((item) => (item.kind === 'day' ? item.key : item.message.id)),
+  flags: s.flags,
+  rows: [...s.rowOf].sort((a, b) => a[1] - b[1]),
+  accepted: [...s.acceptedOffers].sort(),
+});
+
+const offer = (id: string, direction: ChatDir, status: string | null) =>
+  new ChatMessage({
+    id,
+    type: ChatMsgType.offer,
+    direction,
+    timeLabel: '',
+    createdAt: day(1),
+    status: 'sent',
+    text: '',
+    senderId: direction === ChatDir.outgoing ? 1 : 2,
+    offerProduct: 'Cotton',
+    offerPrice: '100',
+    offerCurrency: 'USD',
+    offerStatus: status,
+  });
+
+beforeAll(() => useShippedTranslations('us_US'));
+
+describe('a snapshot extended by new messages at the end', () => {
+  const cases: [string, ChatMessage[], ChatMessage[], boolean][] = [
+    ['a run of one sender goes on', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(1))], true],
+    ['a run ends with another sender', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(1), 3)], true],
+    ['a new day', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(2)), msg('d', day(2))], true],
+    [
+      'after an own message',
+      [msg('a', day(1)), msg('b', day(1), 1, ChatDir.outgoing)],
+      [msg('c', day(1))],
+      true,
+    ],
+    [
+      'after an undated message',
+      [msg('a', day(1)), msg('b', null)],
+      [msg('c', day(1)), msg('d', day(3))],
+      true,
+    ],
+    ['after one message', [msg('a', day(1))], [msg('b', day(1)), msg('c', day(1), 3)], true],
+    ['in a direct chat', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(2))], false],
+    [
+      'an acceptance of an earlier offer',
+      [msg('a', day(1)), offer('o1', ChatDir.incoming, null)],
+      [offer('o2', ChatDir.outgoing, 'accepted')],
+      false,
+    ],
+    [
+      'a tail without offers after an accepted one',
+      [offer('o1', ChatDir.incoming, null), offer('o2', ChatDir.outgoing, 'accepted')],
+      [msg('c', day(1))],
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s: as the whole list would be drawn', (_name, before, tail, isGroup) => {
+    const all = [...before, ...tail];
+    const extended = extendedSnapshotOf(listSnapshotOf(before, isGroup), before, all, isGroup);
+    expect(extended).not.toBeNull();
+    expect(shape(extended as ListSnapshot)).toEqual(shape(listSnapshotOf(all, isGroup)));
+  });
+
+  it('an acceptance in the tail marks the earlier offer accepted', () => {
+    const before = [msg('a', day(1)), offer('o1', ChatDir.incoming, null)];
+    const all = [...before, offer('o2', ChatDir.outgoing, 'accepted')];
+    const extended = extendedSnapshotOf(listSnapshotOf(before, false), before, all, false);
+    expect([...(extended?.acceptedOffers ?? [])]).toEqual(['o1']);
+  });
+
+  it('is refused when anything but a new tail changed', () => {
+    const before = [msg('a', day(1)), msg('b', day(1))];
+    const previous = listSnapshotOf(before, true);
+    for (const messages of [
+      [before[0], msg('b2', day(1)), msg('c', day(1))],
+      [msg('z', day(1)), ...before],
+      before.slice(0, 1),
+      before,
+    ]) {
+      expect(extendedSnapshotOf(previous, before, messages, true)).toBeNull();
+    }
+    expect(extendedSnapshotOf(listSnapshotOf([], true), [], before, true)).toBeNull();
+  });
+});
+
+describe("the view's row keys", () => {
+  const before = [msg('a', day(1)), msg('b', day(1)), msg('c', day(2))];
+  const cases: [string, ChatMessage[], boolean][] = [
+    [
+      'a tail on a new day adds its own keys and keeps the others',
+      [...before, msg('d', day(3)), msg('e', day(3))],
+      true,
+    ],
+    ['a changed message makes every key again, by message', [before[0], msg('b2', day(1)), before[2]], false],
+  ];
+  it.each(cases)('%s', (_, after, kept) => {
+    const view = new ConversationView();
+    const state = new ConversationState();
+    runInAction(() => state.messages.replace(before));
+    view.bindConversationState(state);
+    const first = view.rowKeys;
+    runInAction(() => state.messages.replace(after));
+    view.bindConversationState(state);
+    const { items } = view.snapshot;
+    // One key a row, unique, a message's own key for its row and a day's for its separator.
+    expect(view.rowKeys).toHaveLength(items.length);
+    expect(new Set(view.rowKeys).size).toBe(items.length);
+    expect(view.rowKeys).toEqual(
+      items.map((item) => (item.kind === 'message' ? view.itemKey(item.message.id) : item.key)),
+    );
+    if (kept) expect(view.rowKeys.slice(0, first.length)).toEqual(first);
+    else expect(view.rowKeys).not.toBe(first);
+    view.disposeConversationView();
+  });
+});
