@@ -97,3 +97,143 @@ export async function withDevApp(
     await backend?.close();
   }
 }
+
+/**
+ * Installed in the blank page: `__benchTimeOf(works, repeat)` is the median ms of one run of each
+ * of `works`, over 21 rounds that interleave them, each sample `repeat` runs, after a warm-up round
+ * (a string, so the runner's transforms of this file never reach the page).
+ */
+const pageTimeOf = `
+  window.__benchTimeOf = (works, repeat) => {
+    const samples = works.map(() => []);
+    for (let round = 0; round < 22; round++) {
+      works.forEach((work, k) => {
+        const start = performance.now();
+        for (let i = 0; i < repeat; i++) work();
+        if (round > 0) samples[k].push((performance.now() - start) / repeat);
+      });
+    }
+    return samples.map((s) => s.sort((a, b) => a - b)[10]);
+  };
+`;
+
+/** What `withAppModules` gives its run: a blank page of the app's origin that imports its modules. */
+export interface ModulePage {
+  page: Page;
+  /** Sets the page's CPU slowdown (1: none). */
+  throttle(rate: number): Promise<void>;
+}
+
+/**
+ * Serves the app's source through Vite's development server (the app's own config, so its build
+ * settings and transforms hold) and runs `run` with a blank page of that origin on a phone viewport,
+ * where `import('/src/...')` loads the app's modules as the browser runs them and `__benchTimeOf`
+ * times work; all is closed after.
+ */
+export async function withAppModules(
+  outName: string,
+  run: (app: ModulePage) => Promise<void>,
+): Promise<void> {
+  const { createServer: createViteServer } = await import('vite');
+  const [port] = (await freePorts(1)).map(Number);
+  const vite = await createViteServer({
+    logLevel: 'warn',
+    cacheDir: join(process.cwd(), '.tmp', outName, 'vite'),
+    server: { port, strictPort: true, host: '127.0.0.1', hmr: false },
+  });
+  await vite.listen();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    const blank = `http://127.0.0.1:${port}/__bench_blank.html`;
+    await page.route(blank, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><head><script type="module" src="/@vite/env"></script></head><body></body></html>',
+      }),
+    );
+    await page.goto(blank);
+    await page.waitForLoadState('load');
+    await page.evaluate(pageTimeOf);
+    const cdp = await context.newCDPSession(page);
+    await run({
+      page,
+      throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => {}),
+    });
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
+
+/** Waits until the page has had `ms` without a long task. */
+export async function settle(page: Page, ms = 1000): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(resolve, quiet);
+        new PerformanceObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(resolve, quiet);
+        }).observe({ type: 'longtask' });
+      }),
+    ms,
+  );
+}
+
+/** One page of items for `parseBench`: its item count, its JSON text and the runs a sample. */
+export interface ParsePage {
+  count: number;
+  text: string;
+  repeat: number;
+}
+
+/**
+ * Prints one table: for each page, a bare `JSON.parse` of its text against `work`, the app's read
+ * of it, timed interleaved in the page under 4x CPU throttling, and their ratio. `work` is the body
+ * of a function run in the page, with the page's text as `text`, the module at `modulePath` as `m`
+ * and `sink += …` to keep its result.
+ */
+export async function parseBench(
+  outName: string,
+  what: string,
+  modulePath: string,
+  work: string,
+  pages: readonly ParsePage[],
+  budget: number,
+): Promise<void> {
+  const slowdown = 4;
+  await withAppModules(outName, async ({ page, throttle }) => {
+    console.log(`${what}, ${slowdown}x CPU throttling`);
+    console.log(`${what}\tKB\tJSON.parse ms\tread by the app ms\tratio (budget ${budget})`);
+    for (const { count, text, repeat } of pages) {
+      await page.evaluate((t) => {
+        (window as never as { __benchText: string }).__benchText = t;
+      }, text);
+      await throttle(slowdown);
+      // A string, so the runner's transforms of this file never reach the page.
+      const [bare, parsed] = (await page.evaluate(`
+        import(${JSON.stringify(modulePath)}).then((m) => {
+          const text = window.__benchText;
+          let sink = 0;
+          const times = window.__benchTimeOf(
+            [
+              () => {
+                sink += JSON.parse(text).items.length;
+              },
+              () => {
+                ${work}
+              },
+            ],
+            ${repeat},
+          );
+          return sink < 0 ? [] : times;
+        })
+      `)) as number[];
+      await throttle(1);
+      const kb = (text.length / 1024).toFixed(0);
+      console.log([count, kb, bare.toFixed(3), parsed.toFixed(3), (parsed / bare).toFixed(2)].join('\t'));
+    }
+  });
+}

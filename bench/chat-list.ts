@@ -1,106 +1,246 @@
 /**
- * The chats tab under long lists. One entry replaced in a drawn list of 50 and of 1,000 chats: the
- * time until the page is drawn again (near 1 as a ratio, since the list draws the rows in view and
- * each tile only when its entry changed). One search merge (local matches and the server's chats)
- * over 100 and 1,000 entries (about 10: it reads each entry once).
- * Run: npm run bench:chat-list
+ * The chats tab under long lists, in Chromium under 4x CPU throttling on a phone viewport: the bulk
+ * demo account's list answered with 50 and with 1,000 chats, one page at a time in blocks that
+ * alternate the two sizes. Measured from the socket frame's arrival in the page to the frame
+ * after the list redrew, with the main thread's busy time between (the browser's own task counter):
+ * - an incoming message for a chat lower down, which moves it to the top (the list changes order);
+ * - an incoming message for the chat on top (one row changes in place);
+ * - one search keystroke, to the frame after the results were drawn (busy time only: the wait holds
+ *   the search's debounce and its request).
+ * The list draws the rows in view and each tile only when its entry changed, so the messages' ratios
+ * of 1,000 to 50 stay near 1; the search draws every match, local and the server's, so its ratio
+ * follows the rows drawn, printed beside it.
+ * Usage: npm run bench:chat-list [-- --events N]   (default 20 events of each kind; prints, asserts
+ * nothing)
  */
-import 'fake-indexeddb/auto';
-import { Window } from 'happy-dom';
-import { buildSettings } from '../vite.config';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { BULK_FIRST_CHAT_ID, bulkChatItems, bulkUser } from '../dev-backend/bulk_seed';
+import { median, settle, storeDemoSession, withDevApp } from './bench_support';
 
-const win = new Window({ width: 390, height: 800 });
-Object.assign(globalThis, {
-  __SETTINGS__: buildSettings({}),
-  __RELEASE__: false,
-  window: win,
-  document: win.document,
-  navigator: win.navigator,
-  HTMLElement: win.HTMLElement,
-  Element: win.Element,
-  Node: win.Node,
-  getComputedStyle: win.getComputedStyle.bind(win),
-  requestAnimationFrame: (fn: () => void) => setTimeout(fn, 0),
-  cancelAnimationFrame: (id: number) => clearTimeout(id),
-});
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const SIZES = [50, 1000];
+/** The chats the moving messages cycle through: all below the top, all in the first page. */
+const MOVERS = 12;
+const SEARCH = 'Silk';
+const BLOCKS = 4;
 
-const { createElement } = await import('react');
-const { createRoot } = await import('react-dom/client');
-const { flushSync } = await import('react-dom');
-const { runInAction } = await import('mobx');
-const { openBox } = await import('../src/storage/boxes');
-const { registerFactory, find } = await import('../src/kernel/registry');
-const { Conversation, copyConversation } = await import('../src/features/messaging/conversation');
-const { ChatListState } = await import('../src/features/chat_list/chat_list_state');
-const { ChatListView } = await import('../src/features/chat_list/chat_list_view');
-const { localChatMatches, mergeChatResults } = await import('../src/features/chat_list/search/chat_search');
-
-const chat = (id: number) =>
-  Conversation.fromApi({
-    id,
-    type: 'group',
-    title: `${id % 3 === 0 ? 'Alpha' : 'Beta'} traders ${id}`,
-    last_message: { type: 'text', text: `offer ${id}` },
-    unread_count: id % 5,
+/**
+ * Installed before the page's own scripts (a string, so the runner's transforms of this file never
+ * reach the page): every socket's frames stamp `__benchSocketAt` before the app hears them, and
+ * `__benchRedrawn(test)` resolves, at the frame after the list's DOM first satisfies `test`, with the
+ * ms since the last frame's arrival.
+ */
+const probe = `
+  window.__benchSocketAt = 0;
+  window.__benchSocketOpen = false;
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('open', () => { window.__benchSocketOpen = true; });
+      this.addEventListener('message', () => { window.__benchSocketAt = performance.now(); });
+    }
+  };
+  window.__benchRedrawn = (test) => new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__benchSocketAt), 0));
+    if (test()) return done();
+    const watch = new MutationObserver(() => {
+      if (!test()) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+interface ListPage {
+  size: number;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** The id of the chat now on top of the list. */
+  top: number;
+  /** The chats below the top the moving messages cycle through, least recent first. */
+  movers: number[];
+}
 
-/** Milliseconds from replacing one drawn entry to the page drawn again, in a list of `size`. */
-async function replaceOne(size: number): Promise<number> {
-  const state = find(ChatListState);
-  runInAction(() => {
-    state.loading = false;
-    state.setEntries(Array.from({ length: size }, (_, i) => chat(i + 1)));
+let nextMessageId = 7_000_000;
+
+async function push(apiBase: string, chatId: number, text: string): Promise<void> {
+  const id = nextMessageId++;
+  const frame = {
+    type: 'new_message',
+    data: {
+      chat_id: chatId,
+      message: {
+        id,
+        chat_id: chatId,
+        sender_id: 2,
+        sender_name: 'Дмитрий Соколов',
+        type: 'text',
+        text,
+        created_at: new Date().toISOString(),
+        status: 'sent',
+      },
+    },
+  };
+  const answer = await fetch(`${apiBase}__control/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: bulkUser.id, frames: [frame] }),
   });
-  const host = document.createElement('div');
-  document.body.appendChild(host as never);
-  const root = createRoot(host as never);
-  const view = new ChatListView();
-  flushSync(() => root.render(createElement(() => view.build({} as never, state, async () => {}))));
-  // Let the list's own code arrive and draw.
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-  const times: number[] = [];
-  for (let round = 0; round < 300; round++) {
-    const start = performance.now();
-    flushSync(() =>
-      runInAction(() => state.replaceEntry(copyConversation(state.entries[1], { preview: `p${round}` }))),
+  if (!answer.ok) throw new Error(`push: HTTP ${answer.status}`);
+}
+
+/** The main thread's busy time so far, in ms. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function openList(
+  app: { browser: import('@playwright/test').Browser; appUrl: string; apiBase: string },
+  size: number,
+): Promise<ListPage> {
+  const context = await app.browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript({ content: probe });
+  const items = bulkChatItems().slice(0, size);
+  // Every list answer of this page holds all `size` chats.
+  await page.route('**/api/v1/chats?*', (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: { items, total: size, page: 1, limit: size } })
+      : route.continue(),
+  );
+  await storeDemoSession(page, app.apiBase, app.appUrl, bulkUser.email);
+  await page.reload();
+  await page.waitForSelector(`.qv-chat-list .qv-chat-row[data-chat-id="${BULK_FIRST_CHAT_ID}"]`);
+  await page.waitForFunction(() => (window as never as { __benchSocketOpen: boolean }).__benchSocketOpen);
+  // The list's scroll height tells that all `size` chats are listed (the rows in view are drawn).
+  await page.waitForSelector('.qv-chat-list-page .qv-virtual-list');
+  const height = await page.evaluate(
+    () => document.querySelector('.qv-chat-list-page [data-testid="chat-list"]')?.scrollHeight ?? 0,
+  );
+  if (height < size * 40) throw new Error(`the list is ${height} px high for ${size} chats`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const movers = Array.from({ length: MOVERS }, (_, i) => BULK_FIRST_CHAT_ID + MOVERS - i);
+  return { size, context, page, cdp, top: BULK_FIRST_CHAT_ID, movers };
+}
+
+/**
+ * One incoming message for `chatId`: ms from its frame's arrival to the frame after its row, holding
+ * the text, is drawn first among the chats, and the main thread's busy time over that window.
+ */
+async function incoming(list: ListPage, apiBase: string, chatId: number) {
+  const text = `bench ${nextMessageId}`;
+  await settle(list.page, 500);
+  await list.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const before = await busyMs(list.cdp);
+  const redrawn = list.page.evaluate(
+    ([id, preview]) =>
+      (window as never as { __benchRedrawn(test: () => boolean): Promise<number> }).__benchRedrawn(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.qv-chat-list .qv-chat-row[data-chat-id]')];
+        const at = rows.findIndex((r) => r.dataset.chatId === id);
+        // The support chat may sit above the others.
+        return at >= 0 && at <= 1 && (rows[at].textContent ?? '').includes(preview);
+      }),
+    [String(chatId), text] as const,
+  );
+  await push(apiBase, chatId, text);
+  const ms = await redrawn;
+  const busy = (await busyMs(list.cdp)) - before;
+  await list.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { ms, busy };
+}
+
+/** One search keystroke: the main thread's busy time until the frame after the results were drawn. */
+async function searchKeystroke(list: ListPage) {
+  await settle(list.page, 500);
+  await list.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const before = await busyMs(list.cdp);
+  await list.page.evaluate((query) => {
+    const input = document.querySelector<HTMLInputElement>('.qv-chat-list-page .qv-search__input');
+    if (!input) throw new Error('no search field');
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setter?.call(input, query);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return (window as never as { __benchRedrawn(test: () => boolean): Promise<number> }).__benchRedrawn(
+      () => document.querySelector('.qv-chat-search .qv-chat-row') !== null,
     );
-    times.push(performance.now() - start);
-  }
-  root.unmount();
-  host.remove();
-  return median(times);
+  }, SEARCH);
+  const busy = (await busyMs(list.cdp)) - before;
+  await list.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const rows = await list.page.locator('.qv-chat-search .qv-chat-row').count();
+  // Back to the list for the next round.
+  await list.page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('.qv-chat-list-page .qv-search__input');
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    if (!input) return;
+    setter?.call(input, '');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await list.page.waitForSelector('.qv-chat-search', { state: 'detached' });
+  return { busy, rows };
 }
 
-/** Microseconds for one merge of local matches with 20 server chats over `size` listed entries. */
-function mergeOnce(size: number): number {
-  const entries = Array.from({ length: size }, (_, i) => chat(i + 1));
-  const server = entries.slice(0, 20);
-  const times: number[] = [];
-  for (let round = 0; round < 400; round++) {
-    // Entries are replaced between searches: fresh objects, so no cached title helps.
-    const fresh = round % 2 === 0 ? entries : entries.map((e) => copyConversation(e, {}));
-    const start = performance.now();
-    mergeChatResults(server, localChatMatches(fresh, 'alpha'));
-    times.push((performance.now() - start) * 1000);
-  }
-  return median(times);
+async function main(): Promise<void> {
+  const eventsArg = process.argv.indexOf('--events');
+  const events = eventsArg > 0 ? Math.max(1, Number(process.argv[eventsArg + 1]) || 20) : 20;
+  await withDevApp('bench-chat-list', ['--disable-gpu'], async (app) => {
+    type Sample = { ms: number; busy: number };
+    const moved = new Map<number, Sample[]>(SIZES.map((s) => [s, []]));
+    const onTop = new Map<number, Sample[]>(SIZES.map((s) => [s, []]));
+    const searched = new Map<number, { busy: number; rows: number }[]>(SIZES.map((s) => [s, []]));
+    // One page at a time (the socket frames reach every page of the account), in blocks that
+    // alternate the sizes and their order; each page's first round warms its code and is left out.
+    const per = Math.ceil(events / BLOCKS);
+    for (let block = 0; block < BLOCKS; block++) {
+      for (const size of block % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+        const list = await openList(app, size);
+        for (let round = 0; round <= per; round++) {
+          const chatId = list.movers.shift() as number;
+          const move = await incoming(list, app.apiBase, chatId);
+          list.movers.push(list.top);
+          list.top = chatId;
+          const same = await incoming(list, app.apiBase, chatId);
+          const search = round % 2 === 0 ? await searchKeystroke(list) : null;
+          if (round === 0) continue;
+          moved.get(size)?.push(move);
+          onTop.get(size)?.push(same);
+          if (search) searched.get(size)?.push(search);
+        }
+        await list.context.close();
+      }
+    }
+
+    const med = (samples: number[] | undefined) => median(samples ?? [0]);
+    const [small, large] = SIZES;
+    const rows: [string, (size: number) => number][] = [
+      [
+        'message moves a chat to the top: ms to the redrawn frame',
+        (s) => med(moved.get(s)?.map((x) => x.ms)),
+      ],
+      ['  of it main-thread busy ms', (s) => med(moved.get(s)?.map((x) => x.busy))],
+      ['message to the chat on top: ms to the redrawn frame', (s) => med(onTop.get(s)?.map((x) => x.ms))],
+      ['  of it main-thread busy ms', (s) => med(onTop.get(s)?.map((x) => x.busy))],
+      [`search keystroke "${SEARCH}": main-thread busy ms`, (s) => med(searched.get(s)?.map((x) => x.busy))],
+      ['  result rows drawn', (s) => Math.max(0, ...(searched.get(s)?.map((x) => x.rows) ?? []))],
+    ];
+    console.log(
+      `chats tab, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${moved.get(small)?.length} events of each kind (searches: ${searched.get(small)?.length})`,
+    );
+    console.log(`measure\t${small} chats\t${large} chats\tratio ${large} / ${small}`);
+    for (const [name, value] of rows) {
+      const a = value(small);
+      const b = value(large);
+      const digits = name.includes('rows') ? 0 : 1;
+      console.log([name, a.toFixed(digits), b.toFixed(digits), (b / a).toFixed(2)].join('\t'));
+    }
+  });
 }
 
-await openBox('user');
-registerFactory(ChatListState, () => new ChatListState());
-await replaceOne(50);
-const small = await replaceOne(50);
-const large = await replaceOne(1000);
-console.log(`one entry replaced, 50 chats: ${small.toFixed(3)} ms`);
-console.log(`one entry replaced, 1,000 chats: ${large.toFixed(3)} ms`);
-console.log(`ratio: ${(large / small).toFixed(2)}`);
-mergeOnce(1000);
-const merge100 = mergeOnce(100);
-const merge1000 = mergeOnce(1000);
-console.log(`search merge, 100 entries: ${merge100.toFixed(1)} µs`);
-console.log(`search merge, 1,000 entries: ${merge1000.toFixed(1)} µs`);
-console.log(`ratio: ${(merge1000 / merge100).toFixed(2)}`);
-await win.happyDOM.close();
-process.exit(0);
+await main();

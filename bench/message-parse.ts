@@ -1,12 +1,11 @@
 /**
- * The cost of reading a page of messages: JSON.parse of the page plus `ChatMessageJson` of every
- * item, against a bare JSON.parse of the same text (budget: at most 3x). Prints the ratios; it
- * asserts nothing.
- * Usage: npx tsx bench/message-parse.ts
+ * The cost of reading a page of messages in Chromium under 4x CPU throttling on a phone viewport:
+ * JSON.parse of the page plus the app's `ChatMessageJson` of every item, against a bare JSON.parse
+ * of the same text (budget: at most 3x). Prints the ratios; it asserts nothing.
+ * Usage: npm run bench:parse
  */
 import { seedMessageHistories } from '../dev-backend/chat_seed';
-import { buildSettings } from '../vite.config';
-import { timeOf } from './timing';
+import { parseBench } from './bench_support';
 
 const BUDGET_RATIO = 3;
 const names = new Map([
@@ -22,28 +21,14 @@ function mixedPage(count: number): string {
   return JSON.stringify({ items });
 }
 
-async function main(): Promise<void> {
-  // The app's modules read their build settings as globals.
-  Object.assign(globalThis, { __SETTINGS__: buildSettings({}), __RELEASE__: false });
-  const { ChatMessageJson } = await import('../src/features/messaging/chat_message_json');
-  for (const count of [50, 1000]) {
-    const text = mixedPage(count);
-    const repeat = count === 50 ? 400 : 20;
-    let sink = 0;
-    const bare = timeOf(() => {
-      sink += (JSON.parse(text) as { items: unknown[] }).items.length;
-    }, repeat);
-    const parsed = timeOf(() => {
-      const { items } = JSON.parse(text) as { items: Record<string, unknown>[] };
-      for (const item of items) sink += ChatMessageJson(item, 1, 'Silk Road buyers').id.length;
-    }, repeat);
-    const ratio = parsed / bare;
-    console.log(
-      `${count} messages (${(text.length / 1024).toFixed(0)} KB): JSON.parse ${bare.toFixed(3)} ms, ` +
-        `with ChatMessageJson ${parsed.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (budget ${BUDGET_RATIO})` +
-        (sink < 0 ? '' : ''),
-    );
-  }
-}
-
-void main();
+await parseBench(
+  'bench-parse',
+  'messages',
+  '/src/features/messaging/chat_message_json.ts',
+  "for (const item of JSON.parse(text).items) sink += m.ChatMessageJson(item, 1, 'Silk Road buyers').id.length;",
+  [
+    { count: 50, text: mixedPage(50), repeat: 200 },
+    { count: 1000, text: mixedPage(1000), repeat: 10 },
+  ],
+  BUDGET_RATIO,
+);

@@ -1,10 +1,10 @@
 /**
- * The cost of reading a page of products: `parseProductList` of the decoded page against a bare
- * JSON.parse of the same text (budget: at most 3x). Prints the ratios; it asserts nothing.
+ * The cost of reading a page of products in Chromium under 4x CPU throttling on a phone viewport:
+ * the app's `parseProductList` of the decoded page against a bare JSON.parse of the same text
+ * (budget: at most 3x). Prints the ratios; it asserts nothing.
  * Usage: npm run bench:products
  */
-import { buildSettings } from '../vite.config';
-import { timeOf } from './timing';
+import { parseBench } from './bench_support';
 
 const BUDGET_RATIO = 3;
 
@@ -31,26 +31,14 @@ function productPage(count: number): string {
   return JSON.stringify({ items });
 }
 
-async function main(): Promise<void> {
-  // The app's modules read their build settings as globals.
-  Object.assign(globalThis, { __SETTINGS__: buildSettings({}), __RELEASE__: false });
-  const { parseProductList } = await import('../src/features/marketplace/product');
-  for (const count of [40, 1000]) {
-    const text = productPage(count);
-    const repeat = count === 40 ? 400 : 20;
-    let sink = 0;
-    const bare = timeOf(() => {
-      sink += (JSON.parse(text) as { items: unknown[] }).items.length;
-    }, repeat);
-    const parsed = timeOf(() => {
-      sink += parseProductList(JSON.parse(text)).length;
-    }, repeat);
-    console.log(
-      `${count} products (${(text.length / 1024).toFixed(0)} KB): JSON.parse ${bare.toFixed(3)} ms, ` +
-        `with parseProductList ${parsed.toFixed(3)} ms, ratio ${(parsed / bare).toFixed(2)} ` +
-        `(budget ${BUDGET_RATIO})${sink < 0 ? '' : ''}`,
-    );
-  }
-}
-
-void main();
+await parseBench(
+  'bench-products',
+  'products',
+  '/src/features/marketplace/product.ts',
+  'sink += m.parseProductList(JSON.parse(text)).length;',
+  [
+    { count: 40, text: productPage(40), repeat: 200 },
+    { count: 1000, text: productPage(1000), repeat: 10 },
+  ],
+  BUDGET_RATIO,
+);

@@ -94,12 +94,13 @@ async function main(): Promise<void> {
     console.log(
       `script time per frame while one voice plays, ${WINDOW_MS} ms windows, median of ${runs} runs`,
     );
-    console.log('bubbles\tmounted\tframes\tscript ms/frame');
-    for (const [size, s] of results)
-      console.log(`${size}\t${s.mounted}\t${s.frames}\t${s.msPerFrame.toFixed(3)}`);
-    const many = results.get(SIZES[1])?.msPerFrame ?? 0;
     const one = results.get(SIZES[0])?.msPerFrame ?? 1;
-    console.log(`ratio ${SIZES[1]} / ${SIZES[0]}: ${(many / one).toFixed(2)}`);
+    console.log(`bubbles\tmounted\tframes\tscript ms/frame\tratio to ${SIZES[0]}`);
+    for (const [size, s] of results) {
+      console.log(
+        `${size}\t${s.mounted}\t${s.frames}\t${s.msPerFrame.toFixed(3)}\t${(s.msPerFrame / one).toFixed(2)}`,
+      );
+    }
   });
 }
 
