@@ -60,7 +60,9 @@ async function failScript(
     if (failures >= times) return route.continue();
     if (marker !== undefined) {
       const response = await route.fetch();
-      if (!(await response.text()).includes(marker)) return route.fulfill({ response });
+      // An unroute while the fetch was out has let the request go on already.
+      if (!(await response.text()).includes(marker))
+        return route.fulfill({ response }).catch(() => undefined);
     }
     failures += 1;
     return route.abort('connectionreset');
