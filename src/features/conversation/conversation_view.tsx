@@ -14,7 +14,7 @@ import {
   runInAction,
 } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback } from 'react';
+import type { ReactNode } from 'react';
 import { isRegistered, find } from '../../kernel/registry';
 import { tr } from '../../i18n/translations';
 import { NetworkBannerController } from '../../data/network/network_banner';
@@ -26,7 +26,7 @@ import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '
 import { showBottomSheet } from '../../ui/sheets/sheet_host';
 import { uiScale } from '../../ui/theme/ui_scale';
 import { showSuccessToast } from '../../ui/toast';
-import { ListScrollController, VirtualList } from '../../ui/virtual_list';
+import { appendedKeys, ListScrollController, VirtualList } from '../../ui/virtual_list';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../messaging/chat_message';
 import { ChatWallpaperPainter } from '../message_rendering/chat_wallpaper';
 import { MessageBubble } from '../message_rendering/message_bubble';
@@ -351,6 +351,7 @@ export class ConversationView extends ScreenView<ConversationState> {
     }
     this.snapshotMessages = messages;
     this.snapshotGroup = state.isGroup;
+    if (extended) appendedKeys(keys, this.rowKeys);
     runInAction(() => {
       this.rowKeys = keys;
       this.snapshot = next;
@@ -487,8 +488,6 @@ const MessageArea = observer(function MessageArea({ view, state, onAction }: Bod
 const MessageList = observer(function MessageList({ view, state, onAction }: BodyProps) {
   const { items, flags, acceptedOffers } = view.snapshot;
   const keys = view.rowKeys;
-  // A new function only with new rows: the list re-reads its keys then, not on every render.
-  const itemKey = useCallback((i: number) => keys[i] ?? `row${i}`, [keys]);
   const selection = state.selectionMode;
   const selected = new Set(state.selectedIds);
   const hit = currentHitId(state);
@@ -571,7 +570,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
       testId="message-list"
       className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
       count={items.length}
-      itemKey={itemKey}
+      keys={keys}
       estimateSize={(i) => {
         const item = items[i];
         if (item?.kind === 'message') return rowSizes?.get(item.message.id) ?? 64;
