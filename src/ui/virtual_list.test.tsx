@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { appendedKeys, ListScrollController, VirtualList } from './virtual_list';
+import { ListScrollController, VirtualList } from './virtual_list';
 
 const ROWS = 2000;
 
@@ -44,38 +44,22 @@ function harness() {
 }
 
 describe('VirtualList placing appended rows', () => {
-  it('places only the new rows when the keys are marked as appended, and all of them otherwise', () => {
+  it('places only the new rows when its key list grew, and all of them with a new list', () => {
     const list = harness();
-    const first = keysOf(ROWS);
-    expect(list.show(first).height).toBe(10 + ROWS * 50 + 10);
+    const keys = keysOf(ROWS);
+    expect(list.show(keys).height).toBe(10 + ROWS * 50 + 10);
 
-    // Three rows more, marked: the earlier rows keep their places, only the new ones are estimated.
-    const more = appendedKeys(keysOf(ROWS + 3), first);
-    const appended = list.show(more, (key) => (key === `k${ROWS + 1}` ? 90 : 50));
+    // Three rows more on the same list: the earlier rows keep their places, the new ones are placed.
+    keys.push(`k${ROWS}`, `k${ROWS + 1}`, `k${ROWS + 2}`);
+    const appended = list.show(keys, (key) => (key === `k${ROWS + 1}` ? 90 : 50));
     expect(appended.height).toBe(10 + (ROWS + 2) * 50 + 90 + 10);
     expect(Math.min(...appended.estimated)).toBeGreaterThanOrEqual(ROWS - 1);
 
-    // The same keys and more, but not marked: the list cannot know the earlier rows are the same.
-    const unmarked = keysOf(ROWS + 4);
-    const replaced = list.show(unmarked, (key) => (key === 'k0' ? 80 : key === `k${ROWS + 1}` ? 90 : 50));
+    // The same keys and one more, as a new list: the earlier rows may have changed, all are placed.
+    const replaced = list.show(keysOf(ROWS + 4), (key) =>
+      key === 'k0' ? 80 : key === `k${ROWS + 1}` ? 90 : 50,
+    );
     expect(replaced.height).toBe(10 + 80 + (ROWS + 2) * 50 + 90 + 10);
     expect(replaced.estimated).toContain(0);
-  });
-
-  it('follows a chain of appends made between two renders, and not a list appended to another', () => {
-    const list = harness();
-    const first = keysOf(ROWS);
-    list.show(first);
-    const second = appendedKeys(keysOf(ROWS + 1), first);
-    const third = appendedKeys(keysOf(ROWS + 2), second);
-    const chained = list.show(third);
-    expect(chained.height).toBe(10 + (ROWS + 2) * 50 + 10);
-    expect(Math.min(...chained.estimated)).toBeGreaterThanOrEqual(ROWS - 1);
-
-    // Marked as extending some other list: every row is placed again, with its new estimate.
-    const other = appendedKeys(keysOf(ROWS + 5, 'x'), keysOf(ROWS + 2, 'x'));
-    const foreign = list.show(other, (key) => (key === 'x0' ? 70 : 50));
-    expect(foreign.height).toBe(10 + 70 + (ROWS + 4) * 50 + 10);
-    expect(foreign.estimated).toContain(0);
   });
 });

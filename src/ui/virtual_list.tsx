@@ -31,28 +31,6 @@ function easeOut(t: number): number {
 
 type AnyVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
-/** Key lists made by `appendedKeys`, each to the one it adds rows to. */
-const appendedTo = new WeakMap<readonly string[], readonly string[]>();
-
-/**
- * Records that `next` holds the keys of `previous`, in order, and new ones after them: a list given
- * `next` after `previous` places its new rows only, not every row again.
- */
-export function appendedKeys(next: readonly string[], previous: readonly string[]): readonly string[] {
-  if (next !== previous) appendedTo.set(next, previous);
-  return next;
-}
-
-function extendsKeys(next: readonly string[], previous: readonly string[]): boolean {
-  let at: readonly string[] | undefined = next;
-  // Several snapshots may pass between two renders: a short chain of appends is followed.
-  for (let depth = 0; at !== undefined && depth < 8; depth++) {
-    if (at === previous) return true;
-    at = appendedTo.get(at);
-  }
-  return false;
-}
-
 /** The options the virtualizer places its rows by (its own, not in its public types). */
 interface PlacementOptions {
   count: number;
@@ -76,8 +54,8 @@ interface VirtualizerInternals {
 
 /**
  * The virtualizer places every row again whenever its count or key function changes (10,000
- * rows on each new message). When the new keys only append to those it placed last, its pending
- * start is moved to the first new row, or to an earlier row measured anew since then.
+ * rows on each new message). When its key list only grew since it placed the rows last, its
+ * pending start is moved to the first new row, or to an earlier row measured anew since then.
  */
 const patched = new WeakSet<AnyVirtualizer>();
 
@@ -135,8 +113,8 @@ function appendsTo(
     return false;
   const before = keysOf(built.getItemKey);
   const after = keysOf(next.getItemKey);
-  if (!before || !after || before.length < built.count) return false;
-  return before === after || extendsKeys(after, before);
+  // The same list, grown: the caller adds keys at its end only.
+  return before !== undefined && before === after && after.length >= next.count;
 }
 
 /** The key function of a key list, one per list, so the virtualizer sees a change only with the list. */
@@ -284,7 +262,10 @@ export type VirtualListProps = VirtualListBaseProps &
         keys?: undefined;
       }
     | {
-        /** The key of every row; a list made by `appendedKeys` from the last one places only its new rows. */
+        /**
+         * The key of every row. The same list grown at its end (and changed nowhere else) places
+         * only the new rows; a list changed anywhere else must be a new one.
+         */
         keys: readonly string[];
         itemKey?: undefined;
       }
