@@ -4,7 +4,7 @@
  * and scrolling a row into view, with the same "position" checks whatever the list's state.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './virtual_list.css';
 
 /** Ease-out, cubic (0, 0, 0.58, 1), as a function of progress 0..1. */
@@ -30,6 +30,106 @@ function easeOut(t: number): number {
 }
 
 type AnyVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+/** The options the virtualizer places its rows by (its own, not in its public types). */
+interface PlacementOptions {
+  count: number;
+  paddingStart: number;
+  scrollMargin: number;
+  getItemKey: (index: number) => unknown;
+  enabled: boolean;
+  lanes: number;
+  laneAssignmentMode: string;
+  gap: number;
+}
+
+interface VirtualizerInternals {
+  pendingMin: number | null;
+  builtMeasurementOptions: PlacementOptions | null;
+  _singleLaneMeasurements: unknown;
+  getMeasurementOptions: () => PlacementOptions;
+  getMeasurements: () => unknown;
+  resizeItem: (index: number, size: number) => void;
+}
+
+/**
+ * The virtualizer places every row again whenever its count or key function changes (10,000
+ * rows on each new message). When its key list only grew since it placed the rows last, its
+ * pending start is moved to the first new row, or to an earlier row measured anew since then.
+ */
+const patched = new WeakSet<AnyVirtualizer>();
+
+function placeAppendedRowsOnly(
+  virtualizer: AnyVirtualizer,
+  keysOf: (itemKey: (index: number) => unknown) => readonly string[] | undefined,
+): void {
+  if (patched.has(virtualizer)) return;
+  patched.add(virtualizer);
+  const inner = virtualizer as unknown as VirtualizerInternals;
+  const options = inner.getMeasurementOptions;
+  const measurements = inner.getMeasurements;
+  const resize = inner.resizeItem;
+  if (typeof options !== 'function' || typeof measurements !== 'function' || typeof resize !== 'function')
+    return;
+  let resizedFrom = Number.POSITIVE_INFINITY;
+  let last: PlacementOptions | null = null;
+  inner.resizeItem = (index, size) => {
+    resizedFrom = Math.min(resizedFrom, index);
+    resize(index, size);
+  };
+  inner.getMeasurements = () => {
+    const placed = measurements();
+    // Null once the rows are placed: every resize so far is in them.
+    if (inner.pendingMin === null) resizedFrom = Number.POSITIVE_INFINITY;
+    return placed;
+  };
+  inner.getMeasurementOptions = () => {
+    const next = options();
+    if (next === last) return next;
+    last = next;
+    const built = inner.builtMeasurementOptions;
+    if (built && built !== next && inner._singleLaneMeasurements && appendsTo(built, next, keysOf)) {
+      inner.pendingMin = Math.min(built.count, resizedFrom);
+    }
+    return next;
+  };
+}
+
+function appendsTo(
+  built: PlacementOptions,
+  next: PlacementOptions,
+  keysOf: (itemKey: (index: number) => unknown) => readonly string[] | undefined,
+): boolean {
+  if (next.count <= built.count || built.count === 0) return false;
+  if (
+    next.paddingStart !== built.paddingStart ||
+    next.scrollMargin !== built.scrollMargin ||
+    next.enabled !== built.enabled ||
+    next.lanes !== 1 ||
+    built.lanes !== 1 ||
+    next.laneAssignmentMode !== built.laneAssignmentMode ||
+    next.gap !== built.gap
+  )
+    return false;
+  const before = keysOf(built.getItemKey);
+  const after = keysOf(next.getItemKey);
+  // The same list, grown: the caller adds keys at its end only.
+  return before !== undefined && before === after && after.length >= next.count;
+}
+
+/** The key function of a key list, one per list, so the virtualizer sees a change only with the list. */
+const keyFunctions = new WeakMap<readonly string[], (index: number) => string>();
+const keyLists = new WeakMap<(index: number) => unknown, readonly string[]>();
+
+function keyFunctionOf(keys: readonly string[]): (index: number) => string {
+  let fn = keyFunctions.get(keys);
+  if (!fn) {
+    fn = (index: number) => keys[index] ?? `row${index}`;
+    keyFunctions.set(keys, fn);
+    keyLists.set(fn, keys);
+  }
+  return fn;
+}
 
 /** Moves a `VirtualList`; every move does nothing while the list is not on screen. */
 export class ListScrollController {
@@ -141,11 +241,9 @@ export class ListScrollController {
   }
 }
 
-export interface VirtualListProps {
+interface VirtualListBaseProps {
   controller: ListScrollController;
   count: number;
-  /** A stable key for the row at `index`. */
-  itemKey: (index: number) => string;
   /** A first guess of the row's height, before it is measured. */
   estimateSize: (index: number) => number;
   renderItem: (index: number) => ReactNode;
@@ -156,11 +254,29 @@ export interface VirtualListProps {
   testId?: string;
 }
 
+export type VirtualListProps = VirtualListBaseProps &
+  (
+    | {
+        /** A stable key for the row at `index`. */
+        itemKey: (index: number) => string;
+        keys?: undefined;
+      }
+    | {
+        /**
+         * The key of every row. The same list grown at its end (and changed nowhere else) places
+         * only the new rows; a list changed anywhere else must be a new one.
+         */
+        keys: readonly string[];
+        itemKey?: undefined;
+      }
+  );
+
 /** @public The shared long list (messages now, the chats tab later). */
 export function VirtualList({
   controller,
   count,
   itemKey,
+  keys,
   estimateSize,
   renderItem,
   overscan = 6,
@@ -170,17 +286,19 @@ export function VirtualList({
   testId,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const getItemKey = useMemo(() => itemKey ?? keyFunctionOf(keys ?? []), [itemKey, keys]);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    getItemKey: itemKey,
+    getItemKey,
     overscan,
     paddingStart,
     paddingEnd,
     // Rows measured taller than guessed grow the list below its end: a list at its end stays there.
     anchorTo: 'end',
   });
+  useState(() => placeAppendedRowsOnly(virtualizer, (fn) => keyLists.get(fn)));
   useLayoutEffect(() => {
     controller.attach(scrollRef.current, virtualizer);
   });

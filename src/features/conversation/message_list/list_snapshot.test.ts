@@ -53,6 +53,12 @@ beforeAll(() => useShippedTranslations('us_US'));
 describe('a snapshot extended by new messages at the end', () => {
   const cases: [string, ChatMessage[], ChatMessage[], boolean][] = [
     ['a run of one sender goes on', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(1))], true],
+    [
+      'a run of three goes on',
+      [msg('a', day(1)), msg('b', day(1)), msg('c', day(1))],
+      [msg('d', day(1))],
+      true,
+    ],
     ['a run ends with another sender', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(1), 3)], true],
     ['a new day', [msg('a', day(1)), msg('b', day(1))], [msg('c', day(2)), msg('d', day(2))], true],
     [
@@ -139,6 +145,49 @@ describe("the view's row keys", () => {
     );
     if (kept) expect(view.rowKeys.slice(0, first.length)).toEqual(first);
     else expect(view.rowKeys).not.toBe(first);
+    view.disposeConversationView();
+  });
+});
+
+describe('the open view following its messages', () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('extends its rows in place for messages added at the end, and draws anew on any other change', async () => {
+    const view = new ConversationView();
+    const state = new ConversationState();
+    runInAction(() => {
+      state.isGroup = true;
+      state.messages.replace([msg('a', day(1)), msg('b', day(1)), offer('o1', ChatDir.incoming, null)]);
+    });
+    view.bindConversationState(state);
+    const keys = view.rowKeys;
+    const drawnAsWhole = () => {
+      expect(shape(view.snapshot)).toEqual(shape(listSnapshotOf(state.messages.slice(), true)));
+      expect(view.rowKeys).toEqual(
+        view.snapshot.items.map((item) =>
+          item.kind === 'message' ? view.itemKey(item.message.id) : item.key,
+        ),
+      );
+    };
+
+    // Two frames of new messages: a run going on, a new day, an acceptance of the earlier offer.
+    state.appendMessage(msg('c', day(1)));
+    state.appendMessage(msg('d', day(2), 3));
+    await frame();
+    drawnAsWhole();
+    state.appendMessage(offer('o2', ChatDir.outgoing, 'accepted'));
+    state.appendMessage(msg('e', day(2), 3));
+    await frame();
+    drawnAsWhole();
+    expect(view.rowKeys).toBe(keys);
+    expect([...view.snapshot.acceptedOffers]).toEqual(['o1']);
+
+    // A message replaced before the end, then one more: the rows are made again from all messages.
+    runInAction(() => state.messages.splice(1, 1, msg('b2', day(1), 3)));
+    state.appendMessage(msg('f', day(2), 3));
+    await frame();
+    drawnAsWhole();
+    expect(view.rowKeys).not.toBe(keys);
     view.disposeConversationView();
   });
 });

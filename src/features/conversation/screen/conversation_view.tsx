@@ -14,7 +14,7 @@ import {
   runInAction,
 } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback } from 'react';
+import type { ReactNode } from 'react';
 import { isRegistered, find } from '../../../kernel/registry';
 import { tr } from '../../../i18n/translations';
 import { NetworkBannerController } from '../../../services/network/network_banner';
@@ -101,9 +101,7 @@ export function listSnapshotOf(messages: readonly ChatMessage[], isGroup: boolea
 
 /**
  * The snapshot of `messages` from the one of `before` when `messages` only adds a tail to it (the
- * same message objects first): separators, rows and run flags for the tail alone, the last earlier
- * message's flags again (its run may go on). Null when anything else changed; `previous.rowOf` is
- * extended in place.
+ * same message objects first); null when anything else changed. `previous` is extended in place.
  */
 export function extendedSnapshotOf(
   previous: ListSnapshot,
@@ -113,33 +111,57 @@ export function extendedSnapshotOf(
 ): ListSnapshot | null {
   if (before.length === 0 || messages.length <= before.length) return null;
   for (let i = 0; i < before.length; i++) if (messages[i] !== before[i]) return null;
+  return appendedSnapshotOf(
+    previous,
+    before,
+    before.length,
+    messages.slice(before.length),
+    isGroup,
+    () => messages,
+  );
+}
+
+/**
+ * `previous` (the snapshot of the first `count` of `earlier`) with the rows of `tail` appended, its lists extended in
+ * place: separators, rows and run flags for the tail alone, the last earlier message's flags again
+ * (its run may go on). `all` gives every message, read only when the tail holds an offer.
+ */
+export function appendedSnapshotOf(
+  previous: ListSnapshot,
+  earlier: { readonly [index: number]: ChatMessage },
+  count: number,
+  tail: readonly ChatMessage[],
+  isGroup: boolean,
+  all: () => readonly ChatMessage[],
+): ListSnapshot {
   let dated: ChatMessage | null = null;
-  for (let i = before.length - 1; i >= 0 && dated === null; i--) {
-    const time = before[i].createdAt;
-    if (time !== null && !Number.isNaN(time.getTime())) dated = before[i];
+  for (let i = count - 1; i >= 0 && dated === null; i--) {
+    const time = earlier[i].createdAt;
+    if (time !== null && !Number.isNaN(time.getTime())) dated = earlier[i];
   }
-  const tail = withDaySeparators(messages.slice(before.length), new Date(), dated);
-  const items = previous.items.concat(tail);
+  const items = previous.items as MessageListItem[];
+  const from0 = items.length;
+  for (const item of withDaySeparators(tail, new Date(), dated)) items.push(item);
   const rowOf = previous.rowOf as Map<string, number>;
-  for (let i = previous.items.length; i < items.length; i++) {
+  for (let i = from0; i < items.length; i++) {
     const item = items[i];
     if (item.kind === 'message' && !rowOf.has(item.message.id)) rowOf.set(item.message.id, i);
   }
-  // From the second-last earlier message: the last one's flags depend on it and on the tail.
-  let from = previous.items.length;
-  for (let seen = 0; from > 0 && seen < 2; ) {
-    from -= 1;
-    if (items[from].kind === 'message') seen += 1;
-  }
-  let redo = from;
-  while (redo < previous.items.length && items[redo].kind !== 'message') redo += 1;
+  // The last earlier message's flags again (its run may go on), read from a window that starts
+  // at the message before it, on which its start of run depends.
+  let redo = from0 - 1;
+  while (redo >= 0 && items[redo].kind !== 'message') redo -= 1;
+  if (redo < 0) redo = from0;
+  let from = redo - 1;
+  while (from >= 0 && items[from].kind !== 'message') from -= 1;
+  if (from < 0) from = redo;
   const windowFlags = runFlagsOf(items.slice(from), isGroup);
-  const flags = previous.flags.slice(0, redo);
+  const flags = previous.flags as RunFlags[];
+  flags.length = redo;
   for (let i = redo; i < items.length; i++) flags.push(windowFlags[i - from]);
   // An acceptance names earlier offers only: a tail without offers leaves the accepted ones as they were.
-  const added = messages.slice(before.length);
-  const acceptedOffers = added.some((m) => m.type === ChatMsgType.offer)
-    ? acceptedOfferIds(messages)
+  const acceptedOffers = tail.some((m) => m.type === ChatMsgType.offer)
+    ? acceptedOfferIds(all())
     : previous.acceptedOffers;
   return { items, flags, rowOf, acceptedOffers };
 }
@@ -170,13 +192,16 @@ export class ConversationView extends ScreenView<ConversationState> {
   private keyCounter = 0;
   boundState: ConversationState | null = null;
   snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map(), acceptedOffers: new Set() };
-  /** The key of each row of `snapshot`, made once a row (a new tail adds its own). */
+  /** The key of each row of `snapshot`, made once a row (a new tail adds its own, in place). */
   rowKeys: readonly string[] = [];
   keyboard = 0;
   private snapshotFrame = 0;
-  /** The messages `snapshot` was made of, and whether as a group's. */
-  private snapshotMessages: readonly ChatMessage[] = [];
+  /** The messages `snapshot` was made of (null once extended in place), and whether as a group's. */
+  private snapshotMessages: readonly ChatMessage[] | null = [];
   private snapshotGroup = false;
+  /** How many messages `snapshot` shows, and whether every change since only added messages after them. */
+  private snapshotCount = 0;
+  private onlyAppended = false;
   private subscriptions: (() => void)[] = [];
   private detachTracker: (() => void) | null = null;
   private onViewportResize: (() => void) | null = null;
@@ -227,7 +252,12 @@ export class ConversationView extends ScreenView<ConversationState> {
     this.refreshSnapshot();
     const messages = state.messages as IObservableArray<ChatMessage>;
     this.subscriptions.push(
-      observe(messages, () => {
+      observe(messages, (change) => {
+        const appended =
+          change.type === 'splice' &&
+          change.removedCount === 0 &&
+          change.index + change.addedCount === messages.length;
+        if (!appended) this.onlyAppended = false;
         this.pruneItemKeys(state);
         this.scheduleSnapshot();
         this.scroller.followMessages(state.messages);
@@ -341,21 +371,43 @@ export class ConversationView extends ScreenView<ConversationState> {
     this.snapshotFrame = 0;
     const state = this.boundState;
     if (!state) return;
-    const messages = state.messages.slice();
-    // New messages at the end (the common realtime case) cost their own rows only.
-    const extended =
-      state.isGroup === this.snapshotGroup
-        ? extendedSnapshotOf(this.snapshot, this.snapshotMessages, messages, state.isGroup)
-        : null;
-    const next = extended ?? listSnapshotOf(messages, state.isGroup);
-    const from = extended ? this.snapshot.items.length : 0;
-    const keys = this.rowKeys.slice(0, from);
-    for (let i = from; i < next.items.length; i++) {
+    const count = state.messages.length;
+    let next: ListSnapshot;
+    let keys: string[];
+    if (
+      this.onlyAppended &&
+      state.isGroup === this.snapshotGroup &&
+      this.snapshotCount > 0 &&
+      count > this.snapshotCount
+    ) {
+      // Messages added at the end (the realtime case): their own rows only, nothing over the list.
+      next = appendedSnapshotOf(
+        this.snapshot,
+        state.messages,
+        this.snapshotCount,
+        state.messages.slice(this.snapshotCount),
+        state.isGroup,
+        () => state.messages.slice(),
+      );
+      keys = this.rowKeys as string[];
+      this.snapshotMessages = null;
+    } else {
+      const messages = state.messages.slice();
+      const extended =
+        state.isGroup === this.snapshotGroup && this.snapshotMessages !== null
+          ? extendedSnapshotOf(this.snapshot, this.snapshotMessages, messages, state.isGroup)
+          : null;
+      next = extended ?? listSnapshotOf(messages, state.isGroup);
+      keys = extended ? (this.rowKeys as string[]) : [];
+      this.snapshotMessages = messages;
+    }
+    for (let i = keys.length; i < next.items.length; i++) {
       const item = next.items[i];
       keys.push(item.kind === 'message' ? this.itemKey(item.message.id) : item.key);
     }
-    this.snapshotMessages = messages;
     this.snapshotGroup = state.isGroup;
+    this.snapshotCount = count;
+    this.onlyAppended = true;
     runInAction(() => {
       this.rowKeys = keys;
       this.snapshot = next;
@@ -492,8 +544,6 @@ const MessageArea = observer(function MessageArea({ view, state, onAction }: Bod
 const MessageList = observer(function MessageList({ view, state, onAction }: BodyProps) {
   const { items, flags, acceptedOffers } = view.snapshot;
   const keys = view.rowKeys;
-  // A new function only with new rows: the list re-reads its keys then, not on every render.
-  const itemKey = useCallback((i: number) => keys[i] ?? `row${i}`, [keys]);
   const selection = state.selectionMode;
   const selected = new Set(state.selectedIds);
   const hit = currentHitId(state);
@@ -576,7 +626,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
       testId="message-list"
       className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
       count={items.length}
-      itemKey={itemKey}
+      keys={keys}
       estimateSize={(i) => {
         const item = items[i];
         if (item?.kind === 'message') return rowSizes?.get(item.message.id) ?? 64;
