@@ -29,7 +29,7 @@ import {
 import type { LanguageSelectionState } from './language_selection_state';
 import './language_selection.css';
 
-/** More rows than a phone shows at once. */
+/** More rows than a phone shows at once; the stylesheet lays out these many at once (nth-child). */
 const FIRST_ROWS = 10;
 /** Rows added a step after the first paint; a step stays a short task. */
 const STEP_ROWS = 8;
