@@ -48,20 +48,26 @@ export function registerServices(): void {
   register(new MessageSoundPlayer());
 }
 
+/** Resolves in a task of its own: the steps on either side do not add up to one long task. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The services with start-up steps; nothing of the first frame waits for them. */
 export async function startDeferredServices(): Promise<void> {
   // The flags drawn so far wait for it; none waits on it.
   startFlagImageCache().catch((error: unknown) => logError('flag cache failed: ', error));
   // A catalogue that cannot load leaves the built-in tables; the services after it start regardless.
   await startCatalogServices().catch((error: unknown) => logError('catalogues failed: ', error));
+  await nextTask();
   // The recorders and the player: no first page needs them, so a load that fails never holds one back.
   startMediaServicesOnDemand().catch(() => undefined);
+  await nextTask();
   if (!isRelease)
     void onDemand(() => import('./start_page/media_lab_hook')).then((hook) => hook.installMediaDevHook());
   if (!isRelease)
     void onDemand(() => import('../features/groups/groups_dev_hook')).then((hook) =>
       hook.installGroupsDevHook(),
     );
+  await nextTask();
   await startConnectivityServices();
   // Loaded here: no first page handles an incoming link before this.
   await (await onDemand(() => import('./links/register'))).startLinkServices();

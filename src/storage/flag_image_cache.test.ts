@@ -185,6 +185,36 @@ describe('FlagImageCache', () => {
     expect(idle).toHaveLength(2);
   });
 
+  it('downloads a long list of flags a few at a time and still keeps them in one write', async () => {
+    const urls = Array.from({ length: 30 }, (_, i) => `https://web.example/flags/f${i}.png`);
+    const host = flagHost(Object.fromEntries(urls.map((u) => [u, PNG])));
+    let open = 0;
+    let most = 0;
+    const counted: FetchLike = async (url, init) => {
+      most = Math.max(most, ++open);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      open--;
+      return host.fetchImpl(url, init);
+    };
+    const idle: (() => void)[] = [];
+    const cache = await initFlagImageCache(new FlagImageCache(counted, (task) => idle.push(task)));
+    const db = cache.directory;
+    if (!db) throw new Error('no store');
+    const writes = { count: 0 };
+    const transaction = db.transaction.bind(db);
+    db.transaction = ((names: string, mode?: IDBTransactionMode) => {
+      if (mode === 'readwrite') writes.count++;
+      return transaction(names, mode);
+    }) as typeof db.transaction;
+    for (const url of urls) cache.keepAtIdle(url);
+    idle[0]();
+    await cache.idlePass;
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(writes.count).toBe(1);
+    expect((await db.getAllKeys('files')).length).toBe(urls.length);
+  });
+
   it('is handed the flags drawn before it ran once it starts, and later ones as they are drawn', async () => {
     vi.resetModules();
     const names = await import('./flag_names');

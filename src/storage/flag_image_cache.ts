@@ -37,6 +37,8 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export type WhenIdle = (task: () => void) => void;
 
 const IDLE_FALLBACK_MS = 300;
+/** Downloads an idle pass starts side by side: starting every flag's request at once is one long task. */
+const IDLE_GROUP = 4;
 
 const whenPageIdle: WhenIdle = (task) => {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task());
@@ -107,24 +109,18 @@ export class FlagImageCache {
     this.idlePass = pass;
   }
 
-  /** One read of the stored keys, the missing downloads side by side, then one write of them all. */
+  /** One read of the stored keys, the missing downloads a group at a time, then one write of them all. */
   private async keepMissing(urls: string[]): Promise<void> {
     const db = this.directory;
     if (!db) return;
     try {
       const stored = new Set((await db.getAllKeys(STORE)).map(String));
       const missing = urls.filter((u) => !stored.has(u) && !this.inFlight.has(u));
-      const records = await Promise.all(
-        missing.map(async (u): Promise<[string, StoredFlag] | null> => {
-          try {
-            const { bytes, type } = await this.download(u);
-            return bytes.byteLength === 0 ? null : [u, { name: cacheFileName(u), type, bytes }];
-          } catch (error) {
-            debugPrint(`FlagImageCache: ${cacheFileName(u)} not kept: ${errorText(error)}`);
-            return null;
-          }
-        }),
-      );
+      const records: ([string, StoredFlag] | null)[] = [];
+      for (let i = 0; i < missing.length; i += IDLE_GROUP) {
+        const group = missing.slice(i, i + IDLE_GROUP);
+        records.push(...(await Promise.all(group.map((u) => this.keepable(u)))));
+      }
       const kept = records.filter((r): r is [string, StoredFlag] => r !== null);
       if (kept.length === 0) return;
       const tx = db.transaction(STORE, 'readwrite');
@@ -132,6 +128,17 @@ export class FlagImageCache {
       await tx.done;
     } catch (error) {
       debugPrint(`FlagImageCache: idle pass failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The record to keep for `url`, downloaded now; none when it cannot be had. */
+  private async keepable(u: string): Promise<[string, StoredFlag] | null> {
+    try {
+      const { bytes, type } = await this.download(u);
+      return bytes.byteLength === 0 ? null : [u, { name: cacheFileName(u), type, bytes }];
+    } catch (error) {
+      debugPrint(`FlagImageCache: ${cacheFileName(u)} not kept: ${errorText(error)}`);
+      return null;
     }
   }
 

@@ -17,6 +17,7 @@ import { LanguageOptionTile } from '../../ui/flags/option_tiles';
 import { AppBackground } from '../../ui/layout';
 import { assetUrl } from '../../ui/svg_icon';
 import { ThemePicker } from '../../ui/theme_picker';
+import type { AppLanguage } from '../../i18n/app_languages';
 import { languageScreenEntries } from './language_search';
 import {
   ChangeThemeModeAction,
@@ -28,8 +29,34 @@ import {
 import type { LanguageSelectionState } from './language_selection_state';
 import './language_selection.css';
 
-/** More rows than a phone shows at once. */
-const FIRST_ROWS = 16;
+/** More rows than a phone shows at once; the stylesheet lays out these many at once (nth-child). */
+const FIRST_ROWS = 10;
+/** Rows added a step after the first paint; a step stays a short task. */
+const STEP_ROWS = 8;
+
+/** One row; a step that adds rows leaves the drawn ones alone (their props stay the same). */
+const LanguageRow = observer(function LanguageRow({
+  entry,
+  selected,
+  onAction,
+}: {
+  entry: AppLanguage;
+  selected: boolean;
+  onAction: OnAction;
+}) {
+  return (
+    <li data-code={entry.code}>
+      <LanguageOptionTile
+        flagUrl={entry.flagUrl}
+        flagEmoji={entry.flagEmoji}
+        nativeName={entry.nativeName}
+        translatedName={tr(entry.nameKey)}
+        selected={selected}
+        onTap={() => void onAction(new SelectLanguageAction(entry.nameKey, entry.locale, entry.code))}
+      />
+    </li>
+  );
+});
 
 const LanguageList = observer(function LanguageList({
   state,
@@ -39,29 +66,33 @@ const LanguageList = observer(function LanguageList({
   onAction: OnAction;
 }) {
   const entries = languageScreenEntries(state.query);
-  // The rows of the first screenful are laid out for the first paint; the rest a frame later.
-  const [whole, setWhole] = useState(false);
+  // The rows of the first screenful are drawn for the first paint; the rest a few at a time, each
+  // step in a task of its own after a frame.
+  const [shown, setShown] = useState(FIRST_ROWS);
+  const more = shown < entries.length;
   useEffect(() => {
-    if (whole) return;
-    const frame = requestAnimationFrame(() => setWhole(true));
-    return () => cancelAnimationFrame(frame);
-  }, [whole]);
+    if (!more) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setShown(shown + STEP_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [more, shown]);
   if (entries.length === 0) {
     return <EmptyStateView icon={<SearchX />} title={tr('empty_no_results')} />;
   }
   return (
     <ul className="qv-language-list" aria-label={tr('select_language_title')}>
-      {(whole ? entries : entries.slice(0, FIRST_ROWS)).map((entry) => (
-        <li key={entry.nameKey} data-code={entry.code}>
-          <LanguageOptionTile
-            flagUrl={entry.flagUrl}
-            flagEmoji={entry.flagEmoji}
-            nativeName={entry.nativeName}
-            translatedName={tr(entry.nameKey)}
-            selected={entry.nameKey === state.selected}
-            onTap={() => void onAction(new SelectLanguageAction(entry.nameKey, entry.locale, entry.code))}
-          />
-        </li>
+      {(more ? entries.slice(0, shown) : entries).map((entry) => (
+        <LanguageRow
+          key={entry.nameKey}
+          entry={entry}
+          selected={entry.nameKey === state.selected}
+          onAction={onAction}
+        />
       ))}
     </ul>
   );
