@@ -186,7 +186,13 @@ test('the chips narrow the friends on the device: a country, an industry, verifi
       .map(Number)
       .sort((a, b) => a - b);
   await expect(card(page, 956)).toBeVisible();
-  const before = (await requestLog('/api/v1/friends')).length;
+  // The tab's own loads (the requests' recount among them) may still be out: count once they ended.
+  let before = -1;
+  for (let now = (await requestLog('/api/v1/friends')).length; now !== before; ) {
+    before = now;
+    await page.waitForTimeout(400);
+    now = (await requestLog('/api/v1/friends')).length;
+  }
 
   await tab.getByRole('button', { name: uz.friends_filter_country, exact: true }).click();
   const sheet = page.locator('.qv-country-sheet');
