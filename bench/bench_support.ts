@@ -237,3 +237,41 @@ export async function parseBench(
     }
   });
 }
+
+/** One page measurement of a list bench: the time, and the list rows the page holds. */
+export interface SizedSample {
+  ms: number;
+  rows: number;
+}
+
+/**
+ * A list bench over several sizes: `runs` measurements a size (`--runs N`, default 5), each size's
+ * median time and most rows, printed as one table with the ratio of each size to the last one.
+ */
+export async function sizedListBench(options: {
+  name: string;
+  sizes: readonly number[];
+  title: (runs: number) => string;
+  columns: string;
+  measure: (app: DevApp, size: number) => Promise<SizedSample>;
+}): Promise<void> {
+  const runsArg = process.argv.indexOf('--runs');
+  const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
+  await withDevApp(options.name, ['--disable-gpu'], async (app) => {
+    const results = new Map<number, SizedSample>();
+    for (const size of options.sizes) {
+      const samples: SizedSample[] = [];
+      for (let i = 0; i < runs; i++) samples.push(await options.measure(app, size));
+      results.set(size, {
+        ms: median(samples.map((s) => s.ms)),
+        rows: Math.max(...samples.map((s) => s.rows)),
+      });
+    }
+    console.log(options.title(runs));
+    const small = results.get(options.sizes[options.sizes.length - 1])?.ms ?? 1;
+    console.log(options.columns);
+    for (const [size, r] of results) {
+      console.log(`${size}\t${r.ms.toFixed(0)}\t${r.rows}\t${(r.ms / small).toFixed(2)}`);
+    }
+  });
+}

@@ -7,7 +7,7 @@
  *   (default 5; prints, asserts nothing)
  */
 import type { Browser } from '@playwright/test';
-import { median, storeDemoSession, withDevApp } from './bench_support';
+import { sizedListBench, storeDemoSession } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -66,28 +66,11 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
   }
 }
 
-async function main(): Promise<void> {
-  const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
-  await withDevApp('bench-friends', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
-    const results = new Map<number, { ms: number; rows: number }>();
-    for (const size of SIZES) {
-      const samples: { ms: number; rows: number }[] = [];
-      for (let i = 0; i < runs; i++) samples.push(await measure(browser, appUrl, apiBase, size));
-      results.set(size, {
-        ms: median(samples.map((s) => s.ms)),
-        rows: Math.max(...samples.map((s) => s.rows)),
-      });
-    }
-    console.log(
-      `friends tab, one search keystroke, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
-    );
-    const small = results.get(SIZES[1])?.ms ?? 1;
-    console.log(`friends\tkeystroke ms\trows in page\tratio to ${SIZES[1]} (≤ 3)`);
-    for (const [size, r] of results) {
-      console.log(`${size}\t${r.ms.toFixed(0)}\t${r.rows}\t${(r.ms / small).toFixed(2)}`);
-    }
-  });
-}
-
-await main();
+await sizedListBench({
+  name: 'bench-friends',
+  sizes: SIZES,
+  title: (runs) =>
+    `friends tab, one search keystroke, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
+  columns: `friends\tkeystroke ms\trows in page\tratio to ${SIZES[1]} (≤ 3)`,
+  measure: ({ browser, appUrl, apiBase }, size) => measure(browser, appUrl, apiBase, size),
+});

@@ -7,7 +7,7 @@
  *   (default 5; prints, asserts nothing)
  */
 import type { Browser } from '@playwright/test';
-import { median, storeDemoSession, withDevApp } from './bench_support';
+import { sizedListBench, storeDemoSession } from './bench_support';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -71,28 +71,11 @@ async function measure(browser: Browser, appUrl: string, apiBase: string, size: 
   }
 }
 
-async function main(): Promise<void> {
-  const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
-  await withDevApp('bench-products', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
-    const results = new Map<number, { ms: number; rows: number }>();
-    for (const size of SIZES) {
-      const samples: { ms: number; rows: number }[] = [];
-      for (let i = 0; i < runs; i++) samples.push(await measure(browser, appUrl, apiBase, size));
-      results.set(size, {
-        ms: median(samples.map((s) => s.ms)),
-        rows: Math.max(...samples.map((s) => s.rows)),
-      });
-    }
-    console.log(
-      `products tab's first list paint, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
-    );
-    const small = results.get(SIZES[1])?.ms ?? 1;
-    console.log(`products\tfirst paint ms\tgrid rows in page\tratio to ${SIZES[1]} (≤ 1.5)`);
-    for (const [size, r] of results) {
-      console.log(`${size}\t${r.ms.toFixed(0)}\t${r.rows}\t${(r.ms / small).toFixed(2)}`);
-    }
-  });
-}
-
-await main();
+await sizedListBench({
+  name: 'bench-products',
+  sizes: SIZES,
+  title: (runs) =>
+    `products tab's first list paint, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${runs} runs`,
+  columns: `products\tfirst paint ms\tgrid rows in page\tratio to ${SIZES[1]} (≤ 1.5)`,
+  measure: ({ browser, appUrl, apiBase }, size) => measure(browser, appUrl, apiBase, size),
+});
