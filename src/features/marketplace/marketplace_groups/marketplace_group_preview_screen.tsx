@@ -58,6 +58,7 @@ import { reloadWhenBackOnline } from '../reload_when_online';
 import '../../groups/group_pages.css';
 import './marketplace_groups.css';
 import { onDemand } from '../../../kernel/on_demand';
+import { trustTipTarget } from '../../business/trust/trust_tips';
 
 /** The group tapped in the list. */
 export type MarketplaceGroupPreviewArgs = MarketplaceGroup;
@@ -273,19 +274,18 @@ export class MarketplaceGroupPreviewScreen extends Screen<
 
   async handleMarketplaceTrustTip(state: MarketplaceGroupPreviewState, tip: string): Promise<void> {
     if (this.closed) return;
-    switch (tip) {
-      case 'verify_documents':
+    switch (trustTipTarget(tip)) {
+      case 'verification':
         await this.openMarketplaceVerification(state);
         return;
-      case 'add_certificates': {
+      case 'business_edit': {
         const { openBusinessEditScreen } = await onDemand(
           () => import('../../business/edit/business_edit_screen'),
         );
         if (!this.closed) await pushPage(this, openBusinessEditScreen());
         return;
       }
-      case 'reply_faster':
-      case 'send_invoices':
+      case 'chats':
         find(HomeTabs).showChatsTab();
         popView(this);
         return;

@@ -24,6 +24,7 @@ import { UserRepository } from '../../profile/user_repository';
 import { FriendsRepository, isRequestAlreadySent } from '../friends_repository';
 import { type PublicProfile, parsePublicProfile } from './public_profile';
 import type { PublicProfileScreen, PublicProfileState } from './public_profile_screen';
+import { trustTipTarget } from '../../business/trust/trust_tips';
 
 export abstract class PublicProfileAction extends Action {}
 
@@ -135,18 +136,17 @@ async function openTrust(screen: PublicProfileScreen, profile: PublicProfile | n
 
 async function trustTip(screen: PublicProfileScreen, profile: PublicProfile | null, tip: string) {
   if (profile === null || !isOwnProfile(profile)) return;
-  switch (tip) {
-    case 'verify_documents':
+  switch (trustTipTarget(tip)) {
+    case 'verification':
       return openVerification(screen, screen.state);
-    case 'add_certificates': {
+    case 'business_edit': {
       const { openBusinessEditScreen } = await onDemand(
         () => import('../../business/edit/business_edit_screen'),
       );
       await pushPage(screen, openBusinessEditScreen());
       return;
     }
-    case 'reply_faster':
-    case 'send_invoices':
+    case 'chats':
       if (isRegistered(HomeTabs)) find(HomeTabs).showChatsTab();
       popView(screen);
       return;

@@ -58,6 +58,7 @@ import {
 import { displayedUserNumber } from './own_profile_page';
 import { loadProfileAiMatches, openProfileAiMatches } from '../insights/profile_ai_matching';
 import type { ProfileState } from './profile_state';
+import { trustTipTarget } from '../../business/trust/trust_tips';
 
 type AnyScreen = Screen<ReactiveState, unknown>;
 
@@ -177,13 +178,12 @@ export async function onProfileAction(host: ProfileHost, state: ProfileState, ac
 
 /** A tip of the trust score sheet: the verification, the business edit, or the chats tab. */
 function trustTip(host: ProfileHost, state: ProfileState, tipKey: string): Promise<void> | undefined {
-  switch (tipKey) {
-    case 'verify_documents':
+  switch (trustTipTarget(tipKey)) {
+    case 'verification':
       return onProfileAction(host, state, new ProfileActionOpenVerification());
-    case 'add_certificates':
+    case 'business_edit':
       return onProfileAction(host, state, new ProfileActionEditBusiness());
-    case 'reply_faster':
-    case 'send_invoices':
+    case 'chats':
       if (isRegistered(HomeTabs)) find(HomeTabs).showChatsTab();
       return;
   }
