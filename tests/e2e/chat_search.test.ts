@@ -36,9 +36,11 @@ test('125 of 1,000 chats match: fewer than 40 rows are in the page, and the last
   expect(await resultRows(page).count()).toBeLessThan(40);
   const last = results(page).locator('.qv-chat-row[data-chat-id="500994"]');
   for (let step = 0; step < 100 && (await last.count()) === 0; step++) {
-    await results(page).evaluate((el) => {
-      el.scrollTop += 2 * el.clientHeight;
-    });
+    await results(page)
+      .getByTestId('chat-search-results')
+      .evaluate((el) => {
+        el.scrollTop += 2 * el.clientHeight;
+      });
     expect(await resultRows(page).count()).toBeLessThan(40);
     await page.waitForTimeout(16);
   }

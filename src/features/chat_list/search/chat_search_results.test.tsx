@@ -65,7 +65,7 @@ describe('the search results', () => {
     expect(first.people).toEqual([9]);
     expect(first.chats.slice(0, 3)).toEqual([1, 2, 3]);
     expect(first.chats.length).toBeLessThan(30);
-    const list = container.querySelector('.qv-chat-search') as HTMLDivElement;
+    const list = container.querySelector('[data-testid="chat-search-results"]') as HTMLDivElement;
     const height = Number.parseFloat((list.firstElementChild as HTMLElement).style.height);
     act(() => {
       list.scrollTop = height - 800;
@@ -88,11 +88,24 @@ describe('the search results', () => {
     expect((user as OpenChatWithUserAction).candidate).toBe(state.peopleSearchResults[0]);
   });
 
-  it('tells that nothing was found, and draws the next answer in the same place', () => {
+  it('tells that nothing was found; local matches are busy until the server has answered', () => {
     const { container, state, drawn } = showResults([], []);
     expect(container.textContent).toContain(tr('empty_no_results'));
-    act(() => runInAction(() => (state.chatSearchResults = [group(3)])));
+    const busy = () => container.querySelector('.qv-chat-search')?.getAttribute('aria-busy');
+    act(() =>
+      runInAction(() => {
+        state.chatSearchResults = [group(3)];
+        state.searching = true;
+      }),
+    );
     expect(container.textContent).not.toContain(tr('empty_no_results'));
-    expect(drawn().chats).toEqual([3]);
+    expect([drawn().chats, busy()]).toEqual([[3], 'true']);
+    act(() =>
+      runInAction(() => {
+        state.chatSearchResults = [group(3), group(4)];
+        state.searching = false;
+      }),
+    );
+    expect([drawn().chats, busy()]).toEqual([[3, 4], 'false']);
   });
 });

@@ -115,16 +115,18 @@ const SearchResults = observer(function SearchResults({
         return null;
     }
   };
+  // Busy while the server's answer is awaited: the local matches drawn so far may still change.
   return (
-    <VirtualList
-      controller={controller}
-      count={rows.length}
-      keys={keys}
-      estimateSize={(index) => ESTIMATE_PX[rows[index]?.kind ?? 'chat'] * uiScale()}
-      renderItem={renderRow}
-      className="qv-chat-search"
-      testId="chat-search-results"
-    />
+    <div className="qv-chat-search" aria-busy={state.searching}>
+      <VirtualList
+        controller={controller}
+        count={rows.length}
+        keys={keys}
+        estimateSize={(index) => ESTIMATE_PX[rows[index]?.kind ?? 'chat'] * uiScale()}
+        renderItem={renderRow}
+        testId="chat-search-results"
+      />
+    </div>
   );
 });
 
