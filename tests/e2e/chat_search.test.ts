@@ -1,7 +1,7 @@
 /** The chats tab's search over a long list: its results draw the rows in view, down to the last match. */
 import type { Page } from '@playwright/test';
 import { bulkChatItems } from '../../dev-backend/bulk_seed';
-import { addAccount, backend, expect, test } from './fixtures';
+import { addAccount, backend, DEMO, expect, test } from './fixtures';
 
 const BULK = 'bulk@demo.quorvel.test';
 
@@ -47,4 +47,20 @@ test('125 of 1,000 chats match: fewer than 40 rows are in the page, and the last
   await expect(last).toContainText('Silk traders 994');
   await last.click();
   await expect(page.getByTestId('conversation-page')).toHaveAttribute('data-chat-id', '500994');
+});
+
+test('a result a little taller than the list opens at its top, the people first', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qv !== undefined && window.__qvAccounts !== undefined);
+  await addAccount(page, DEMO.aziza);
+  await page.reload();
+  await page.getByRole('searchbox').fill('Дмит');
+  await expect(results(page)).toHaveAttribute('aria-busy', 'false');
+  await expect(page.locator('.qv-user-card[data-user-id="2"]')).toBeVisible();
+  const list = results(page).getByTestId('chat-search-results');
+  // Taller than the list, so it could scroll; it stays at the top once its rows are measured.
+  expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(results(page).locator('h2').first()).toBeInViewport();
 });

@@ -5,7 +5,7 @@
  */
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useState } from 'react';
 import { tr } from '../../../i18n/translations';
 import { EmptyStateView } from '../../../ui/empty_view';
 import type { OnAction } from '../../../ui/screen';
@@ -26,8 +26,12 @@ type SearchRow =
   | { kind: 'chats'; afterPeople: boolean }
   | { kind: 'chat'; entry: Conversation };
 
-/** Row heights before they are measured, in design units. */
-const ESTIMATE_PX = { people: 40, person: 150, chats: 40, chat: 72 } as const;
+/**
+ * Row heights before they are measured, in design units, at or a little above the drawn ones: the
+ * list keeps its end in place when rows measure taller than guessed, which would scroll a short
+ * result away from its top.
+ */
+const ESTIMATE_PX = { people: 40, person: 210, chats: 48, chat: 72 } as const;
 
 /** The rows of a result, with a key each (a person and a chat of the same id keep apart). */
 function searchRows(
@@ -66,6 +70,12 @@ const SearchResults = observer(function SearchResults({
   const chats = state.chatSearchResults;
   const [controller] = useState(() => new ListScrollController());
   const { rows, keys } = useMemo(() => searchRows(people, chats), [people, chats]);
+  // A new result shows from its top. The list keeps the row in view in its place when rows come
+  // in above it (the people of the server's answer above the local chats); this runs after it.
+  useLayoutEffect(() => {
+    void rows;
+    controller.jumpTo(0);
+  }, [controller, rows]);
   const muted = useMemo(() => {
     void chats;
     return mutedIdsNow();
