@@ -6,7 +6,7 @@
  */
 import { find } from '../../../kernel/registry';
 import { VideoNoteRecorder } from '../../../ui/media/video_note_recorder';
-import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
+import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../../messaging/chat_message';
 import { loadOutbox } from '../../messaging/outbox/outbox_store';
 import type { ConversationState } from './conversation_state';
 import { sendImageMessage } from '../sending/media_send';
@@ -38,19 +38,26 @@ const filledVoice = {
 
 function filledMessages(count: number, kind: 'text' | 'voice'): ChatMessage[] {
   const start = Date.now() - count * 60_000;
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new ChatMessage({
-        id: `fill${i}`,
-        type: ChatMsgType.text,
-        direction: i % 3 === 0 ? ChatDir.outgoing : ChatDir.incoming,
-        timeLabel: '',
-        createdAt: new Date(start + i * 60_000),
-        status: 'read',
-        ...(kind === 'voice' ? filledVoice : { text: `Message ${i}` }),
-      }),
-  );
+  const out = new Array<ChatMessage>(count);
+  for (let i = 0; i < count; i++) {
+    const id = `fill${i}`;
+    const direction = i % 3 === 0 ? ChatDir.outgoing : ChatDir.incoming;
+    const createdAt = new Date(start + i * 60_000);
+    const status = ChatStatus.read;
+    out[i] =
+      kind === 'voice'
+        ? new ChatMessage({ id, direction, timeLabel: '', createdAt, status, ...filledVoice })
+        : new ChatMessage({
+            id,
+            type: ChatMsgType.text,
+            direction,
+            timeLabel: '',
+            createdAt,
+            status,
+            text: `Message ${i}`,
+          });
+  }
+  return out;
 }
 
 declare global {

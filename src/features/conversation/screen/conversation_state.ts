@@ -61,8 +61,22 @@ export class ConversationState implements ReactiveState {
   restoreAtEnd = true;
   restoreOffset: number | null = null;
 
-  /** Message id -> position of its first occurrence in `messages`. */
-  private readonly positions = new Map<string, number>();
+  /**
+   * Message id -> position of its first occurrence in `messages`; made on first use after the
+   * list was replaced, so a whole history is drawn before it is indexed.
+   */
+  private positionIndex: Map<string, number> | null = new Map();
+
+  private get positions(): Map<string, number> {
+    if (this.positionIndex === null) {
+      const list = this.messages.slice();
+      const index = new Map<string, number>();
+      // From the end, so the first occurrence of an id is the one kept.
+      for (let i = list.length - 1; i >= 0; i--) index.set(list[i].id, i);
+      this.positionIndex = index;
+    }
+    return this.positionIndex;
+  }
 
   constructor() {
     makeObservable(this, {
@@ -137,14 +151,7 @@ export class ConversationState implements ReactiveState {
 
   replaceAllMessages(list: readonly ChatMessage[]): void {
     this.messages.replace(list as ChatMessage[]);
-    this.reindex();
-  }
-
-  private reindex(): void {
-    this.positions.clear();
-    this.messages.forEach((m, i) => {
-      if (!this.positions.has(m.id)) this.positions.set(m.id, i);
-    });
+    this.positionIndex = null;
   }
 
   /** A new opening with `args`: a new load generation, then every field as an opening sets it. */
