@@ -659,7 +659,7 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
   return (
     <VirtualList
       key={view.listGeneration}
-      startAtEnd={view.scroller.atEnd}
+      startAtEnd={view.listGeneration > 0 && view.scroller.atEnd}
       controller={view.scrollController}
       testId="message-list"
       className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
