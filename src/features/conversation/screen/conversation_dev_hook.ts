@@ -25,6 +25,11 @@ export interface ConversationDevHook {
    * or voice notes of the seeded recording with 40 samples each.
    */
   fill(count: number, kind?: 'text' | 'voice'): void;
+  /**
+   * Makes the messages of the next `fill` with the same count and kind now, so that a bench times
+   * the chat taking them, not the making of test data (a history's messages come from parsing).
+   */
+  prepareFill(count: number, kind?: 'text' | 'voice'): void;
 }
 
 /** What a filled voice note carries: the seeded recording, its length, 40 level samples. */
@@ -68,6 +73,14 @@ declare global {
 
 export function installConversationDevHook(page: SendFields & { readonly state: ConversationState }): void {
   if (typeof window === 'undefined') return;
+  let prepared: { count: number; kind: 'text' | 'voice'; messages: ChatMessage[] } | null = null;
+  const fillOf = (count: number, kind: 'text' | 'voice'): ChatMessage[] => {
+    const held = prepared;
+    prepared = null;
+    return held !== null && held.count === count && held.kind === kind
+      ? held.messages
+      : filledMessages(count, kind);
+  };
   window.__qvConversation = {
     send: (text) => sendComposerText(page, page.state, text),
     sendImage: (source) => sendImageMessage(page, source),
@@ -77,6 +90,10 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
     fill: (count, kind = 'text') =>
-      page.state.replaceAllMessages(filledMessages(Math.max(0, Math.floor(count)), kind)),
+      page.state.replaceAllMessages(fillOf(Math.max(0, Math.floor(count)), kind)),
+    prepareFill: (count, kind = 'text') => {
+      const n = Math.max(0, Math.floor(count));
+      prepared = { count: n, kind, messages: filledMessages(n, kind) };
+    },
   };
 }
