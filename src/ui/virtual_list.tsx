@@ -208,7 +208,11 @@ export class ListScrollController {
     const started = performance.now();
     let settling = typeof offset === 'function' ? SETTLE_FRAMES : 0;
     const step = (now: number) => {
-      if (!el.isConnected) return;
+      // A list taken off the page (or replaced by a new one) ends its move: none is running then.
+      if (!el.isConnected) {
+        this.animation = 0;
+        return;
+      }
       const t = durationMs <= 0 ? 1 : (now - started) / durationMs;
       const at = from + (target() - from) * easeOut(t);
       const moved = Math.abs(el.scrollTop - at) > 1;
