@@ -386,7 +386,7 @@ export class ConversationView extends ScreenView<ConversationState> {
     ConversationState.rowSizesByChat.set(chatId, sizes);
   }
 
-  /** The row key of a message: its id, apart from the day rows' "day:" keys. */
+  /** The row key of a message: "m:" and its id, apart from the day rows' "day:" keys. */
   itemKey(id: string): string {
     return MESSAGE_KEY + id;
   }
