@@ -3,7 +3,9 @@
  * messages and one of 50 (the group chat opened by its title), filled through the conversation
  * page's development hook. Timed from the
  * fill to the frame after the newest message's row entered the page (the list at its end), as
- * medians of several runs, and the ratio of the two: the virtual list keeps it near 1.
+ * medians of several runs, and the ratio of the two: the virtual list keeps it near 1. The filled
+ * messages are made before the clock starts: in the app they come from parsing, which
+ * `bench/message-parse.ts` measures; this bench times the chat taking them until it is drawn.
  * Usage: npx tsx --import ./bench/ignore_css.mjs bench/conversation-paint.ts [--runs N]
  *   (default 5; prints, asserts nothing)
  */
@@ -18,6 +20,7 @@ const SIZES = [10_000, 50];
 const paintProbe = (count: number) => `
   new Promise((resolve) => {
     const last = '[data-message-id="fill${count - 1}"]';
+    window.__qvConversation.prepareFill(${count});
     const start = performance.now();
     const watch = new MutationObserver(() => {
       if (!document.querySelector(last)) return;

@@ -104,7 +104,8 @@ export function isoDateOf(value: unknown): Date | null {
   return Number.isNaN(time) ? null : new Date(time);
 }
 
-function daysInMonth(year: number, month: number): number {
+/** The days of `month` (1..12) of `year` in the Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -18,6 +18,11 @@ describe('userInitials', () => {
     ['flag emoji', '🇺🇿 team', '🇺🇿T'],
     ['astral letter', '𝒜lice 𐐨ob', '𝒜𐐀'],
     ['letter with combining mark', 'e\u0301lodie', 'E\u0301'],
+    ['Cyrillic letter with combining mark', '\u0430\u0483 x', '\u0410\u0483X'],
+    ['letter with a skin tone modifier', '\u270b\u{1f3fd} ok', '\u270b\u{1f3fd}O'],
+    ['Latin letter and variation selector', 'a\ufe0f b', 'A\ufe0fB'],
+    ['letter then joiner', 'a\u200d b', 'A\u200dB'],
+    ['one letter', 'x', 'X'],
   ])('%s', (_name, name, initials) => {
     expect(userInitials(name)).toBe(initials);
   });

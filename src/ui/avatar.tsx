@@ -48,8 +48,24 @@ const segmenter =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
+/**
+ * A letter that never joins the character before or after it into one grapheme: printable Latin
+ * (up to the combining marks at U+0300) and Cyrillic (but its combining marks U+0483..U+0489).
+ */
+function standsAlone(code: number): boolean {
+  return (
+    (code >= 0x20 && code < 0x7f) ||
+    (code >= 0xa0 && code < 0x300 && code !== 0xad) ||
+    (code >= 0x400 && code < 0x483) ||
+    (code >= 0x48a && code < 0x530)
+  );
+}
+
 /** The first user-perceived character: a whole emoji or surrogate pair, never half of one. */
 function firstGrapheme(text: string): string {
+  // Most names start with a plain letter followed by another: no segmenter is needed for them.
+  if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1))))
+    return text[0];
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
     return '';

@@ -63,3 +63,18 @@ describe('VirtualList placing appended rows', () => {
     expect(replaced.estimated).toContain(0);
   });
 });
+
+describe('ListScrollController moving a list', () => {
+  it('ends its eased move when the list leaves the page', async () => {
+    const controller = new ListScrollController();
+    const el = document.createElement('div');
+    document.body.append(el);
+    controller.attach(el, null);
+    controller.animateTo(100, 250);
+    expect(controller.animating).toBe(true);
+    el.remove();
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // A move that still counted as running would keep the chat from following new messages.
+    expect(controller.animating).toBe(false);
+  });
+});

@@ -144,6 +144,11 @@ export class ListScrollController {
     this.virtualizer = virtualizer;
   }
 
+  /** @internal the list that leaves lets go of its controller, unless another list holds it now. */
+  detach(virtualizer: AnyVirtualizer): void {
+    if (this.virtualizer === virtualizer) this.attach(null, null);
+  }
+
   get hasPosition(): boolean {
     return this.element?.isConnected === true;
   }
@@ -203,7 +208,11 @@ export class ListScrollController {
     const started = performance.now();
     let settling = typeof offset === 'function' ? SETTLE_FRAMES : 0;
     const step = (now: number) => {
-      if (!el.isConnected) return;
+      // A list taken off the page (or replaced by a new one) ends its move: none is running then.
+      if (!el.isConnected) {
+        this.animation = 0;
+        return;
+      }
       const t = durationMs <= 0 ? 1 : (now - started) / durationMs;
       const at = from + (target() - from) * easeOut(t);
       const moved = Math.abs(el.scrollTop - at) > 1;
@@ -252,6 +261,8 @@ interface VirtualListBaseProps {
   paddingEnd?: number;
   className?: string;
   testId?: string;
+  /** The list opens at its end: the first rows drawn are its last ones (a window's height of them). */
+  startAtEnd?: boolean;
 }
 
 export type VirtualListProps = VirtualListBaseProps &
@@ -271,6 +282,20 @@ export type VirtualListProps = VirtualListBaseProps &
       }
   );
 
+/**
+ * Where a list opening at its end first places its rows, before its own size is known: one
+ * viewport above its end, the viewport being the one of the list it replaces, else the window
+ * (no list is taller).
+ */
+function openingAtEnd(controller: ListScrollController): {
+  initialRect: { width: number; height: number };
+  initialOffset: (v: AnyVirtualizer) => number;
+} {
+  const height = controller.viewportExtent || (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return { initialRect: { width, height }, initialOffset: (v) => Math.max(0, v.getTotalSize() - height) };
+}
+
 /** @public The shared long list (messages now, the chats tab later). */
 export function VirtualList({
   controller,
@@ -284,10 +309,13 @@ export function VirtualList({
   paddingEnd = 0,
   className = '',
   testId,
+  startAtEnd = false,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const getItemKey = useMemo(() => itemKey ?? keyFunctionOf(keys ?? []), [itemKey, keys]);
+  const [opening] = useState(() => (startAtEnd ? openingAtEnd(controller) : {}));
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    ...opening,
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
@@ -302,7 +330,8 @@ export function VirtualList({
   useLayoutEffect(() => {
     controller.attach(scrollRef.current, virtualizer);
   });
-  useEffect(() => () => controller.attach(null, null), [controller]);
+  // A list mounted in this one's place may have attached to the controller already.
+  useEffect(() => () => controller.detach(virtualizer), [controller, virtualizer]);
   const onScroll = useCallback(() => controller.notifyScrolled(), [controller]);
   const rows = virtualizer.getVirtualItems();
   return (

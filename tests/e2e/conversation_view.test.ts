@@ -113,6 +113,42 @@ test('10,000 pushed messages keep fewer than 100 rows in the page; the list foll
   await expect.poll(() => atEnd(page)).toBe(true);
 });
 
+test('a new history of 10,000 messages in the open chat draws its end first and stays there', async ({
+  browser,
+}) => {
+  const page = await signedIn(browser, DEMO.aziza);
+  await openChat(page, 'Дмитрий Соколов');
+  await expect.poll(() => atEnd(page)).toBe(true);
+  // Every message row that enters the page until the newest one does.
+  const added = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const watch = new MutationObserver((records) => {
+          for (const r of records) {
+            for (const node of r.addedNodes) {
+              if (!(node instanceof HTMLElement)) continue;
+              for (const row of node.querySelectorAll('[data-message-id]')) {
+                seen.push(row.getAttribute('data-message-id') ?? '');
+              }
+            }
+          }
+          if (seen.includes('fill9999')) {
+            watch.disconnect();
+            resolve(seen);
+          }
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+        (window as never as { __qvConversation: { fill(n: number): void } }).__qvConversation.fill(10_000);
+      }),
+  );
+  expect(added.every((id) => Number(id.slice('fill'.length)) > 9_900)).toBe(true);
+  await expect.poll(() => atEnd(page)).toBe(true);
+  await expect(page.locator('[data-message-id="fill9999"]')).toBeVisible();
+  const place = await listPlace(page);
+  expect(place.rows).toBeLessThan(100);
+});
+
 test('a quote far above is jumped to', async ({ browser }) => {
   const page = await signedIn(browser, DEMO.aziza);
   await openChat(page, 'Дмитрий Соколов');

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { applyAppLanguage } from '../../i18n/translations';
+import { isoDateOf } from '../../kernel/server_value';
 import { HOSTILE_RUNS, HOSTILE_TIMEOUT_MS } from '../../kernel/testing';
 import { ChatDir, type ChatMessage, ChatStatus, ReplyPreview } from './chat_message';
 import { ChatMessageJson } from './chat_message_json';
@@ -565,10 +566,41 @@ describe('parseIsoDateTime', () => {
     ['2025-04-31', null],
     ['2025-05-02T25:00:00Z', null],
     ['2025-05-02T08:40:00 Z', null],
+    ['2025-05-02T08:40:00.5Z', '2025-05-02T08:40:00.500Z'],
+    ['2025-05-02T08:40:00.Z', null],
+    ['2025-05-02T08:40:00,25Z', '2025-05-02T08:40:00.250Z'],
+    ['2025-05-02T08:4a:00Z', null],
+    ['2025-12-31T23:59:59.999Z', '2025-12-31T23:59:59.999Z'],
     ['not a date', null],
     ['', null],
   ])('%s', (text, iso) => {
     expect(parseIsoDateTime(text)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it('reads every text in the server form as the general reader does', () => {
+    const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+    const text = fc
+      .tuple(
+        fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
+        two(19),
+        two(39),
+        two(29),
+        two(69),
+        two(69),
+        fc.constantFrom('', '.', '.1', '.12', '.123', '.123456', ',5', '.1a'),
+        fc.constantFrom('Z', 'z', '', '+01:00', 'Z '),
+      )
+      .map(([y, mo, d, h, mi, s, fraction, zone]) => `${y}-${mo}-${d}T${h}:${mi}:${s}${fraction}${zone}`);
+    fc.assert(
+      fc.property(text, fc.nat(30), fc.string({ maxLength: 1 }), (t, at, swap) => {
+        for (const candidate of [t, t.slice(0, at) + swap + t.slice(at + 1)]) {
+          expect(parseIsoDateTime(candidate)?.getTime() ?? null).toBe(
+            isoDateOf(candidate)?.getTime() ?? null,
+          );
+        }
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('reads a time without a zone as local time', () => {

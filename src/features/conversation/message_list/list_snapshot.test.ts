@@ -89,11 +89,23 @@ describe('a snapshot extended by new messages at the end', () => {
     ],
   ];
 
+  cases.push([
+    'a tail repeating a listed id',
+    [msg('a', day(1)), msg('b', day(1))],
+    [msg('a', day(2))],
+    true,
+  ]);
+
   it.each(cases)('%s: as the whole list would be drawn', (_name, before, tail, isGroup) => {
     const all = [...before, ...tail];
-    const extended = extendedSnapshotOf(listSnapshotOf(before, isGroup), before, all, isGroup);
-    expect(extended).not.toBeNull();
-    expect(shape(extended as ListSnapshot)).toEqual(shape(listSnapshotOf(all, isGroup)));
+    // Rows by id are made on first use: before the tail came, or only after.
+    for (const rowsReadBefore of [false, true]) {
+      const previous = listSnapshotOf(before, isGroup);
+      if (rowsReadBefore) expect(previous.rowOf.size).toBeGreaterThan(0);
+      const extended = extendedSnapshotOf(previous, before, all, isGroup);
+      expect(extended).not.toBeNull();
+      expect(shape(extended as ListSnapshot)).toEqual(shape(listSnapshotOf(all, isGroup)));
+    }
   });
 
   it('an acceptance in the tail marks the earlier offer accepted', () => {
@@ -145,6 +157,39 @@ describe("the view's row keys", () => {
     );
     if (kept) expect(view.rowKeys.slice(0, first.length)).toEqual(first);
     else expect(view.rowKeys).not.toBe(first);
+    view.disposeConversationView();
+  });
+});
+
+describe('a whole new history in the open view', () => {
+  const before = [msg('a', day(1)), msg('b', day(1)), msg('c', day(2))];
+  const cases: [string, ChatMessage[], boolean, boolean][] = [
+    [
+      'another history for a reader at the end gets a list of its own',
+      [msg('x', day(3)), msg('y', day(3))],
+      true,
+      true,
+    ],
+    [
+      'another history for a reader above the end keeps the list',
+      [msg('x', day(3)), msg('y', day(3))],
+      false,
+      false,
+    ],
+    ['the same history with its last message gone keeps the list', before.slice(0, 2), true, false],
+    ['older messages put before the same last one keep the list', [msg('o', day(1)), ...before], true, false],
+  ];
+  it.each(cases)('%s', (_, after, atEnd, newList) => {
+    const view = new ConversationView();
+    const state = new ConversationState();
+    runInAction(() => state.messages.replace(before));
+    view.bindConversationState(state);
+    const generation = view.listGeneration;
+    view.scroller.atEnd = atEnd;
+    state.replaceAllMessages(after);
+    view.bindConversationState(state);
+    expect(view.listGeneration).toBe(newList ? generation + 1 : generation);
+    expect(shape(view.snapshot)).toEqual(shape(listSnapshotOf(after, false)));
     view.disposeConversationView();
   });
 });

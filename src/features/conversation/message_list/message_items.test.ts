@@ -47,6 +47,32 @@ describe('day labels', () => {
     ]);
   });
 
+  it('labels a date again when the messages go back to it, and starts a day at its midnight', () => {
+    const items = withDaySeparators(
+      [
+        msg('1', new Date(2025, 2, 4, 23, 59, 59, 999)),
+        msg('2', local(5, 0, 0)),
+        msg('3', local(4, 12, 0)),
+        msg('4', new Date(Number.NaN)),
+        msg('5', local(5, 23, 0)),
+        msg('6', local(5, 23, 30)),
+      ],
+      now,
+    );
+    expect(items.map((i) => (i.kind === 'day' ? i.label : i.message.id))).toEqual([
+      '04.03.2025',
+      '1',
+      '05.03.2025',
+      '2',
+      '04.03.2025',
+      '3',
+      '4',
+      '05.03.2025',
+      '5',
+      '6',
+    ]);
+  });
+
   it.each([
     ['today', local(10, 0, 1), 'chat_today'],
     ['yesterday at 23:59', local(9, 23, 59), 'chat_yesterday'],

@@ -38,14 +38,21 @@ export function withDaySeparators(
   const afterTime = after?.createdAt ?? null;
   let lastKey: string | null =
     afterTime !== null && !Number.isNaN(afterTime.getTime()) ? localDateKey(afterTime) : null;
+  // The instants of the local day of `lastKey`, [dayStart, dayEnd): a message within them is on
+  // that day without reading its calendar date.
+  let dayStart = Number.POSITIVE_INFINITY;
+  let dayEnd = Number.NEGATIVE_INFINITY;
   for (const message of messages) {
     const time = message.createdAt;
-    if (time !== null && !Number.isNaN(time.getTime())) {
+    const at = time === null ? Number.NaN : time.getTime();
+    if (time !== null && !Number.isNaN(at) && !(at >= dayStart && at < dayEnd)) {
       const key = localDateKey(time);
       if (key !== lastKey) {
         items.push({ kind: 'day', label: dayLabel(time, now), key: `day:${key}` });
         lastKey = key;
       }
+      dayStart = new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+      dayEnd = new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1).getTime();
     }
     items.push({ kind: 'message', message });
   }
@@ -60,6 +67,7 @@ function trimmedName(m: ChatMessage): string {
 export function sameSender(a: ChatMessage, b: ChatMessage): boolean {
   if (a.direction === ChatDir.outgoing || b.direction === ChatDir.outgoing) return false;
   if (a.senderId !== null && b.senderId !== null) return a.senderId === b.senderId;
+  if (a.senderName === null) return false;
   const nameA = trimmedName(a);
   return nameA !== '' && nameA === trimmedName(b);
 }
@@ -70,30 +78,39 @@ export interface RunFlags {
 }
 
 const noRun: RunFlags = Object.freeze({ firstOfRun: false, lastOfRun: false });
+/** The four flag values, by [firstOfRun][lastOfRun], shared by every row. */
+const runFlagValues: readonly (readonly RunFlags[])[] = [
+  [noRun, Object.freeze({ firstOfRun: false, lastOfRun: true })],
+  [
+    Object.freeze({ firstOfRun: true, lastOfRun: false }),
+    Object.freeze({ firstOfRun: true, lastOfRun: true }),
+  ],
+];
 
 /**
  * The run flags of every item (day labels and outgoing messages get none); one pass, day labels
  * between two messages of one sender do not break their run.
  */
 export function runFlagsOf(items: readonly MessageListItem[], isGroup: boolean): RunFlags[] {
-  const flags: RunFlags[] = items.map(() => noRun);
+  const flags = new Array<RunFlags>(items.length).fill(noRun);
   if (!isGroup) return flags;
   let previous: ChatMessage | null = null;
   let previousAt = -1;
-  const starts: boolean[] = [];
+  let previousStarts = false;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (item.kind !== 'message') continue;
     const m = item.message;
-    starts[i] = previous === null || !sameSender(previous, m);
-    if (previousAt >= 0 && previous !== null && previous.direction === ChatDir.incoming) {
-      flags[previousAt] = { firstOfRun: starts[previousAt], lastOfRun: !sameSender(previous, m) };
+    const goesOn = previous !== null && sameSender(previous, m);
+    if (previous !== null && previous.direction === ChatDir.incoming) {
+      flags[previousAt] = runFlagValues[previousStarts ? 1 : 0][goesOn ? 0 : 1];
     }
     previous = m;
     previousAt = i;
+    previousStarts = !goesOn;
   }
-  if (previousAt >= 0 && previous !== null && previous.direction === ChatDir.incoming) {
-    flags[previousAt] = { firstOfRun: starts[previousAt], lastOfRun: true };
+  if (previous !== null && previous.direction === ChatDir.incoming) {
+    flags[previousAt] = runFlagValues[previousStarts ? 1 : 0][1];
   }
   return flags;
 }

@@ -6,7 +6,7 @@
  */
 import { find } from '../../../kernel/registry';
 import { VideoNoteRecorder } from '../../../ui/media/video_note_recorder';
-import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
+import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../../messaging/chat_message';
 import { loadOutbox } from '../../messaging/outbox/outbox_store';
 import type { ConversationState } from './conversation_state';
 import { sendImageMessage } from '../sending/media_send';
@@ -25,6 +25,11 @@ export interface ConversationDevHook {
    * or voice notes of the seeded recording with 40 samples each.
    */
   fill(count: number, kind?: 'text' | 'voice'): void;
+  /**
+   * Makes the messages of the next `fill` with the same count and kind now, so that a bench times
+   * the chat taking them, not the making of test data (a history's messages come from parsing).
+   */
+  prepareFill(count: number, kind?: 'text' | 'voice'): void;
 }
 
 /** What a filled voice note carries: the seeded recording, its length, 40 level samples. */
@@ -38,19 +43,26 @@ const filledVoice = {
 
 function filledMessages(count: number, kind: 'text' | 'voice'): ChatMessage[] {
   const start = Date.now() - count * 60_000;
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new ChatMessage({
-        id: `fill${i}`,
-        type: ChatMsgType.text,
-        direction: i % 3 === 0 ? ChatDir.outgoing : ChatDir.incoming,
-        timeLabel: '',
-        createdAt: new Date(start + i * 60_000),
-        status: 'read',
-        ...(kind === 'voice' ? filledVoice : { text: `Message ${i}` }),
-      }),
-  );
+  const out = new Array<ChatMessage>(count);
+  for (let i = 0; i < count; i++) {
+    const id = `fill${i}`;
+    const direction = i % 3 === 0 ? ChatDir.outgoing : ChatDir.incoming;
+    const createdAt = new Date(start + i * 60_000);
+    const status = ChatStatus.read;
+    out[i] =
+      kind === 'voice'
+        ? new ChatMessage({ id, direction, timeLabel: '', createdAt, status, ...filledVoice })
+        : new ChatMessage({
+            id,
+            type: ChatMsgType.text,
+            direction,
+            timeLabel: '',
+            createdAt,
+            status,
+            text: `Message ${i}`,
+          });
+  }
+  return out;
 }
 
 declare global {
@@ -61,6 +73,14 @@ declare global {
 
 export function installConversationDevHook(page: SendFields & { readonly state: ConversationState }): void {
   if (typeof window === 'undefined') return;
+  let prepared: { count: number; kind: 'text' | 'voice'; messages: ChatMessage[] } | null = null;
+  const fillOf = (count: number, kind: 'text' | 'voice'): ChatMessage[] => {
+    const held = prepared;
+    prepared = null;
+    return held !== null && held.count === count && held.kind === kind
+      ? held.messages
+      : filledMessages(count, kind);
+  };
   window.__qvConversation = {
     send: (text) => sendComposerText(page, page.state, text),
     sendImage: (source) => sendImageMessage(page, source),
@@ -70,6 +90,10 @@ export function installConversationDevHook(page: SendFields & { readonly state: 
     messages: () => page.state.messages.map((m) => ({ id: m.id, text: m.text, status: m.status })),
     outboxIds: () => loadOutbox().map((e) => String(e.client_message_id)),
     fill: (count, kind = 'text') =>
-      page.state.replaceAllMessages(filledMessages(Math.max(0, Math.floor(count)), kind)),
+      page.state.replaceAllMessages(fillOf(Math.max(0, Math.floor(count)), kind)),
+    prepareFill: (count, kind = 'text') => {
+      const n = Math.max(0, Math.floor(count));
+      prepared = { count: n, kind, messages: filledMessages(n, kind) };
+    },
   };
 }

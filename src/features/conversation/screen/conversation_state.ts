@@ -61,8 +61,24 @@ export class ConversationState implements ReactiveState {
   restoreAtEnd = true;
   restoreOffset: number | null = null;
 
-  /** Message id -> position of its first occurrence in `messages`. */
-  private readonly positions = new Map<string, number>();
+  /**
+   * Message id -> position of its first occurrence in `messages`; after the list was replaced it is
+   * made when the page is next idle or on first use, whichever comes first, so a whole history is
+   * drawn before it is indexed.
+   */
+  private positionIndex: Map<string, number> | null = new Map();
+  private indexScheduled = false;
+
+  private positions(): Map<string, number> {
+    if (this.positionIndex === null) {
+      const list = this.messages.slice();
+      const index = new Map<string, number>();
+      // From the end, so the first occurrence of an id is the one kept.
+      for (let i = list.length - 1; i >= 0; i--) index.set(list[i].id, i);
+      this.positionIndex = index;
+    }
+    return this.positionIndex;
+  }
 
   constructor() {
     makeObservable(this, {
@@ -105,24 +121,26 @@ export class ConversationState implements ReactiveState {
 
   /** The listed message with this id (its first occurrence). */
   messageById(id: string): ChatMessage | undefined {
-    const at = this.positions.get(id);
+    const at = this.positions().get(id);
     return at === undefined ? undefined : this.messages[at];
   }
 
   appendMessage(message: ChatMessage): void {
-    if (!this.positions.has(message.id)) this.positions.set(message.id, this.messages.length);
+    const positions = this.positions();
+    if (!positions.has(message.id)) positions.set(message.id, this.messages.length);
     this.messages.push(message);
   }
 
   /** Puts `next` in the place of the message with `id`; false when none is listed. */
   replaceMessageById(id: string, next: ChatMessage): boolean {
-    const at = this.positions.get(id);
+    const positions = this.positions();
+    const at = positions.get(id);
     if (at === undefined) return false;
     this.messages[at] = withStatusKept(this.messages[at], next);
     if (next.id !== id) {
-      this.positions.delete(id);
-      const other = this.positions.get(next.id);
-      if (other === undefined || other > at) this.positions.set(next.id, at);
+      positions.delete(id);
+      const other = positions.get(next.id);
+      if (other === undefined || other > at) positions.set(next.id, at);
     }
     return true;
   }
@@ -137,14 +155,15 @@ export class ConversationState implements ReactiveState {
 
   replaceAllMessages(list: readonly ChatMessage[]): void {
     this.messages.replace(list as ChatMessage[]);
-    this.reindex();
-  }
-
-  private reindex(): void {
-    this.positions.clear();
-    this.messages.forEach((m, i) => {
-      if (!this.positions.has(m.id)) this.positions.set(m.id, i);
-    });
+    this.positionIndex = null;
+    if (this.indexScheduled) return;
+    this.indexScheduled = true;
+    const indexNow = () => {
+      this.indexScheduled = false;
+      this.positions();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(indexNow, { timeout: 1000 });
+    else setTimeout(indexNow, 0);
   }
 
   /** A new opening with `args`: a new load generation, then every field as an opening sets it. */

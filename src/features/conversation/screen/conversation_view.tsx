@@ -80,11 +80,13 @@ import {
 import './conversation_view.css';
 import { onDemand } from '../../../kernel/on_demand';
 
+const MESSAGE_KEY = 'm:';
+
 /** What the list draws, derived from the messages at most once a frame. */
 export interface ListSnapshot {
   readonly items: readonly MessageListItem[];
   readonly flags: readonly RunFlags[];
-  /** Message id -> its row. */
+  /** Message id -> its row (of its first occurrence). */
   readonly rowOf: ReadonlyMap<string, number>;
   /** The incoming offers the user has accepted. */
   readonly acceptedOffers: ReadonlySet<string>;
@@ -92,11 +94,39 @@ export interface ListSnapshot {
 
 export function listSnapshotOf(messages: readonly ChatMessage[], isGroup: boolean): ListSnapshot {
   const items = withDaySeparators(messages);
-  const rowOf = new Map<string, number>();
-  items.forEach((item, i) => {
-    if (item.kind === 'message' && !rowOf.has(item.message.id)) rowOf.set(item.message.id, i);
-  });
-  return { items, flags: runFlagsOf(items, isGroup), rowOf, acceptedOffers: acceptedOfferIds(messages) };
+  return new RowsSnapshot(items, runFlagsOf(items, isGroup), acceptedOfferIds(messages));
+}
+
+/**
+ * A snapshot whose `rowOf` is made on first use (a jump, a search), not before the rows are
+ * drawn; once made, an appended tail adds its own rows to it.
+ */
+class RowsSnapshot implements ListSnapshot {
+  constructor(
+    readonly items: readonly MessageListItem[],
+    readonly flags: readonly RunFlags[],
+    readonly acceptedOffers: ReadonlySet<string>,
+    private rows: Map<string, number> | null = null,
+  ) {}
+
+  get rowOf(): ReadonlyMap<string, number> {
+    if (this.rows === null) {
+      const rows = new Map<string, number>();
+      const items = this.items;
+      // From the end, so the first occurrence of an id is the one kept.
+      for (let i = items.length - 1; i >= 0; i--) {
+        const item = items[i];
+        if (item.kind === 'message') rows.set(item.message.id, i);
+      }
+      this.rows = rows;
+    }
+    return this.rows;
+  }
+
+  /** `rowOf` when it is made already, else null. */
+  get madeRows(): Map<string, number> | null {
+    return this.rows;
+  }
 }
 
 /**
@@ -142,8 +172,9 @@ export function appendedSnapshotOf(
   const items = previous.items as MessageListItem[];
   const from0 = items.length;
   for (const item of withDaySeparators(tail, new Date(), dated)) items.push(item);
-  const rowOf = previous.rowOf as Map<string, number>;
-  for (let i = from0; i < items.length; i++) {
+  const rowOf =
+    previous instanceof RowsSnapshot ? previous.madeRows : (previous.rowOf as Map<string, number>);
+  for (let i = from0; rowOf !== null && i < items.length; i++) {
     const item = items[i];
     if (item.kind === 'message' && !rowOf.has(item.message.id)) rowOf.set(item.message.id, i);
   }
@@ -163,7 +194,18 @@ export function appendedSnapshotOf(
   const acceptedOffers = tail.some((m) => m.type === ChatMsgType.offer)
     ? acceptedOfferIds(all())
     : previous.acceptedOffers;
-  return { items, flags, rowOf, acceptedOffers };
+  return new RowsSnapshot(items, flags, acceptedOffers, rowOf);
+}
+
+/** Whether `messages` is another history than the one `previous` shows: neither of its ends is listed there. */
+function isNewHistory(previous: ListSnapshot, messages: readonly ChatMessage[]): boolean {
+  if (previous.items.length === 0 || messages.length === 0) return false;
+  const first = messages[0].id;
+  const last = messages[messages.length - 1].id;
+  for (const item of previous.items) {
+    if (item.kind === 'message' && (item.message.id === first || item.message.id === last)) return false;
+  }
+  return true;
 }
 
 /** The bottom of the list kept free for the composer, in design units. */
@@ -187,14 +229,16 @@ const ConnectionBanner = observer(function ConnectionBanner() {
 export class ConversationView extends ScreenView<ConversationState> {
   readonly scrollController = new ListScrollController();
   readonly scroller: ConversationScroller;
-  /** Message id -> the row's key, made on first use; pruned when twice the messages. */
-  readonly itemKeys = new Map<string, string>();
-  private keyCounter = 0;
   boundState: ConversationState | null = null;
   snapshot: ListSnapshot = { items: [], flags: [], rowOf: new Map(), acceptedOffers: new Set() };
   /** The key of each row of `snapshot`, made once a row (a new tail adds its own, in place). */
   rowKeys: readonly string[] = [];
   keyboard = 0;
+  /**
+   * Counts the lists drawn: a new history (none of its ends listed before) for a reader at the end
+   * gets a list of its own that opens at its end, instead of drawing the old place first.
+   */
+  listGeneration = 0;
   private snapshotFrame = 0;
   /** The messages `snapshot` was made of (null once extended in place), and whether as a group's. */
   private snapshotMessages: readonly ChatMessage[] | null = [];
@@ -211,7 +255,11 @@ export class ConversationView extends ScreenView<ConversationState> {
   constructor(private readonly afterFrame: AfterFrame = nextFrame) {
     super();
     this.scroller = new ConversationScroller(this.scrollController, afterFrame);
-    makeObservable<ConversationView>(this, { snapshot: observableRef, keyboard: observable });
+    makeObservable<ConversationView>(this, {
+      snapshot: observableRef,
+      keyboard: observable,
+      listGeneration: observable,
+    });
   }
 
   get atEnd(): boolean {
@@ -258,7 +306,6 @@ export class ConversationView extends ScreenView<ConversationState> {
           change.removedCount === 0 &&
           change.index + change.addedCount === messages.length;
         if (!appended) this.onlyAppended = false;
-        this.pruneItemKeys(state);
         this.scheduleSnapshot();
         this.scroller.followMessages(state.messages);
       }),
@@ -332,30 +379,16 @@ export class ConversationView extends ScreenView<ConversationState> {
     const byKey = this.scrollController.measuredSizes();
     if (byKey.size === 0) return;
     const sizes = new Map<string, number>();
-    for (const [id, key] of this.itemKeys) {
-      const size = byKey.get(key);
-      if (size !== undefined) sizes.set(id, size);
+    for (const [key, size] of byKey) {
+      if (key.startsWith(MESSAGE_KEY)) sizes.set(key.slice(MESSAGE_KEY.length), size);
+      else if (key.startsWith('day')) sizes.set(key, size);
     }
-    for (const [key, size] of byKey) if (key.startsWith('day')) sizes.set(key, size);
     ConversationState.rowSizesByChat.set(chatId, sizes);
   }
 
+  /** The row key of a message: "m:" and its id, apart from the day rows' "day:" keys. */
   itemKey(id: string): string {
-    let key = this.itemKeys.get(id);
-    if (key === undefined) {
-      this.keyCounter += 1;
-      key = `m${this.keyCounter}`;
-      this.itemKeys.set(id, key);
-    }
-    return key;
-  }
-
-  private pruneItemKeys(state: ConversationState): void {
-    if (this.itemKeys.size <= 2 * Math.max(1, state.messages.length)) return;
-    const keep = new Set<string>();
-    for (const m of state.messages) keep.add(m.id);
-    for (const m of state.pinnedMessages) keep.add(m.id);
-    for (const id of this.itemKeys.keys()) if (!keep.has(id)) this.itemKeys.delete(id);
+    return MESSAGE_KEY + id;
   }
 
   private scheduleSnapshot(): void {
@@ -374,6 +407,7 @@ export class ConversationView extends ScreenView<ConversationState> {
     const count = state.messages.length;
     let next: ListSnapshot;
     let keys: string[];
+    let newList = false;
     if (
       this.onlyAppended &&
       state.isGroup === this.snapshotGroup &&
@@ -399,6 +433,7 @@ export class ConversationView extends ScreenView<ConversationState> {
           : null;
       next = extended ?? listSnapshotOf(messages, state.isGroup);
       keys = extended ? (this.rowKeys as string[]) : [];
+      if (!extended && this.scroller.atEnd && isNewHistory(this.snapshot, messages)) newList = true;
       this.snapshotMessages = messages;
     }
     for (let i = keys.length; i < next.items.length; i++) {
@@ -411,6 +446,7 @@ export class ConversationView extends ScreenView<ConversationState> {
     runInAction(() => {
       this.rowKeys = keys;
       this.snapshot = next;
+      if (newList) this.listGeneration += 1;
     });
   }
 
@@ -622,6 +658,8 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
   const rowSizes = ConversationState.rowSizesByChat.get(state.chatId);
   return (
     <VirtualList
+      key={view.listGeneration}
+      startAtEnd={view.listGeneration > 0 && view.scroller.atEnd}
       controller={view.scrollController}
       testId="message-list"
       className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
