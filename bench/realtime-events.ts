@@ -3,8 +3,9 @@
  * group chat is opened by its title and filled with 100, then 10,000 messages through the
  * conversation page's development hook; the dev-backend's socket then delivers new messages one at
  * a time, and the main thread's busy time each costs is read from the browser's own task counter
- * (beside the same number of frames of a type no handler hears: the socket frame alone). Last, a
- * burst of 10,000 new messages in one go, and its longest task.
+ * over a window that holds the list's eased move to its end; the same window around a frame of a
+ * type no handler hears (the socket frame alone) is taken off, which leaves the message's own cost.
+ * Last, a burst of 10,000 new messages in one go, and its longest task.
  * With --profile, the single messages at the largest size run under the CPU profiler, and the
  * functions that took most of their time (self time) are printed after the table.
  * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events; prints,
@@ -103,6 +104,12 @@ function topSelfTime(profile: CpuProfile, count: number): string[] {
     .map(([name, ms]) => `${ms.toFixed(1)}\t${((100 * ms) / total).toFixed(1)} %\t${name}`);
 }
 
+/**
+ * The window of one frame: two display frames and a pause that outlasts the list's eased move to
+ * its end (250 ms, started on the frame after the row is drawn) and the frames that settle it.
+ */
+const WINDOW_PAUSE_MS = 400;
+
 /** The median busy time of single frames, each delivered alone and given time to draw. */
 async function perEvent(
   page: Page,
@@ -117,12 +124,13 @@ async function perEvent(
   for (let i = 0; i < events; i++) {
     const before = await busyMs(cdp);
     await push(apiBase, [frame()]);
-    // Two frames and a pause: the message drawn, the list at its end.
+    // Two frames and a pause: the message drawn, the list at its end and still.
     await page.evaluate(
-      () =>
+      (pause) =>
         new Promise((resolve) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 120))),
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, pause))),
         ),
+      WINDOW_PAUSE_MS,
     );
     const after = await busyMs(cdp);
     samples.push(after.task - before.task);
@@ -165,15 +173,23 @@ async function main(): Promise<void> {
         profileLines = topSelfTime(profile, 25);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (size === SIZES[0]) costAt100 = message.task;
+      // The message's own cost: its window less the same window with a frame no handler hears
+      // (the socket, the bench's own waiting and whatever the page does meanwhile).
+      const own = {
+        task: message.task - bare.task,
+        script: message.script - bare.script,
+        render: message.render - bare.render,
+      };
+      if (size === SIZES[0]) costAt100 = own.task;
       rows.push(
         [
           size,
+          own.task.toFixed(2),
+          own.script.toFixed(2),
+          own.render.toFixed(2),
           message.task.toFixed(2),
-          message.script.toFixed(2),
-          message.render.toFixed(2),
           bare.task.toFixed(2),
-          (message.task / costAt100).toFixed(2),
+          (own.task / costAt100).toFixed(2),
         ].join('\t'),
       );
     }
@@ -218,7 +234,7 @@ async function main(): Promise<void> {
     // The window of a message holds the frames of the list's eased move to its end: their style and
     // layout are the browser's, its script time is the app's.
     console.log(
-      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms a socket frame alone\tratio to 100 (≤ 1.1)',
+      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms its window\tms the window of a socket frame alone\tratio to 100 (≤ 1.1)',
     );
     for (const row of rows) console.log(row);
     console.log(
