@@ -140,6 +140,45 @@ async function perEvent(
   return { task: median(samples), script: median(scripts), render: median(renders) };
 }
 
+/**
+ * The browser's own floor for one new row: the median busy time of a window in which a copy of the
+ * list's last drawn row is put in the list (style, layout, paint; no script of the app), less the
+ * same window with nothing put in.
+ */
+async function rowCopyFloor(page: Page, cdp: CDPSession, events: number): Promise<number> {
+  const windowOf = async (copy: boolean) => {
+    const before = await busyMs(cdp);
+    await page.evaluate(
+      ([add, pause]) => {
+        if (add) {
+          const rows = document.querySelectorAll('[data-testid="message-list"] .qv-virtual-list__row');
+          const last = rows[rows.length - 1];
+          const copied = last?.cloneNode(true) as HTMLElement | undefined;
+          if (last && copied) {
+            copied.dataset.benchCopy = '';
+            last.after(copied);
+          }
+        }
+        return new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, pause))),
+        );
+      },
+      [copy, WINDOW_PAUSE_MS] as const,
+    );
+    return (await busyMs(cdp)).task - before.task;
+  };
+  const copies: number[] = [];
+  const empties: number[] = [];
+  for (let i = 0; i < events; i++) {
+    copies.push(await windowOf(true));
+    empties.push(await windowOf(false));
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-bench-copy]')) el.remove();
+  });
+  return median(copies) - median(empties);
+}
+
 async function main(): Promise<void> {
   const eventsArg = process.argv.indexOf('--events');
   const events = eventsArg > 0 ? Math.max(1, Number(process.argv[eventsArg + 1]) || 40) : 40;
@@ -172,6 +211,7 @@ async function main(): Promise<void> {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
         profileLines = topSelfTime(profile, 25);
       }
+      const floor = await rowCopyFloor(page, cdp, Math.min(events, 20));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       // The message's own cost: its window less the same window with a frame no handler hears
       // (the socket, the bench's own waiting and whatever the page does meanwhile).
@@ -189,6 +229,7 @@ async function main(): Promise<void> {
           own.render.toFixed(2),
           message.task.toFixed(2),
           bare.task.toFixed(2),
+          floor.toFixed(2),
           (own.task / costAt100).toFixed(2),
         ].join('\t'),
       );
@@ -234,7 +275,7 @@ async function main(): Promise<void> {
     // The window of a message holds the frames of the list's eased move to its end: their style and
     // layout are the browser's, its script time is the app's.
     console.log(
-      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms its window\tms the window of a socket frame alone\tratio to 100 (≤ 1.1)',
+      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms its window\tms the window of a socket frame alone\tms a copy of a drawn row put in (the browser floor)\tratio to 100 (≤ 1.1)',
     );
     for (const row of rows) console.log(row);
     console.log(

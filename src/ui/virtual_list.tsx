@@ -4,7 +4,7 @@
  * and scrolling a row into view, with the same "position" checks whatever the list's state.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './virtual_list.css';
 
 /** Frames an eased move to a row keeps following it once there. */
@@ -395,7 +395,7 @@ export function VirtualList({
     // again only when the range of rows in view changes, and never inside the scroll event: a
     // scroll that brings no new row costs no render, and one that does renders in React's own time.
     directDomUpdates: true,
-    directDomUpdatesMode: 'position',
+    directDomUpdatesMode: 'transform',
     useFlushSync: false,
   });
   useState(() => placeAppendedRowsOnly(virtualizer, (fn) => keyLists.get(fn)));
@@ -403,10 +403,17 @@ export function VirtualList({
     controller.attach(scrollRef.current, virtualizer, rowsRef.current);
   });
   useEffect(() => () => controller.attach(null, null), [controller]);
-  const onScroll = useCallback(() => controller.notifyScrolled(), [controller]);
+  // A plain passive listener: a scroll costs no pass through React's event system.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => controller.notifyScrolled();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [controller]);
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className={`qv-virtual-list ${className}`} data-testid={testId} onScroll={onScroll}>
+    <div ref={scrollRef} className={`qv-virtual-list ${className}`} data-testid={testId}>
       <div ref={virtualizer.containerRef} className="qv-virtual-list__body">
         <div ref={rowsRef} className="qv-virtual-list__rows">
           {rows.map((row) => (
