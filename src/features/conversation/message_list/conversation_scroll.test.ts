@@ -124,15 +124,10 @@ describe('a burst of messages within one frame', () => {
 
 describe('a burst of messages over many frames', () => {
   /** A list at its end; each frame brings `perFrame` messages while `frames` last, then none. */
-  function burst(options: { frames: number; msPerFrame: number; scrollUpAt?: number }) {
+  function burst(options: { frames: number; scrollUpAt?: number }) {
     const list = new FakeList();
-    let now = 0;
     let queued: (() => void)[] = [];
-    const scroller = new ConversationScroller(
-      list,
-      (step) => queued.push(step),
-      () => now,
-    );
+    const scroller = new ConversationScroller(list, (step) => queued.push(step));
     list.pixels = list.maxExtent;
     scroller.onScrolled();
     scroller.lastMessageCount = 500;
@@ -157,29 +152,20 @@ describe('a burst of messages over many frames', () => {
         scroller.onScrolled();
       }
       for (const step of steps) step();
-      now += options.msPerFrame;
     }
     return { list, jumpsAt };
   }
 
-  it('goes to the end once, on the first frame without messages', () => {
-    const { list, jumpsAt } = burst({ frames: 20, msPerFrame: 16 });
-    expect(jumpsAt[0]).toBeGreaterThanOrEqual(20);
-    expect(jumpsAt[0]).toBeLessThanOrEqual(22);
-    expect(list.pixels).toBe(list.maxExtent);
-  });
-
-  it('goes to the end once in a while as a long burst goes on', () => {
-    const { list, jumpsAt } = burst({ frames: 200, msPerFrame: 16 });
-    const during = [...new Set(jumpsAt.filter((f) => f < 200))];
-    // About once a second, not on every frame.
-    expect(during.length).toBeGreaterThanOrEqual(2);
-    expect(during.length).toBeLessThan(12);
+  it.each([20, 200])('of %i frames goes to the end once, on the first frame without messages', (frames) => {
+    const { list, jumpsAt } = burst({ frames });
+    expect(jumpsAt.length).toBeGreaterThan(0);
+    expect(jumpsAt[0]).toBeGreaterThanOrEqual(frames);
+    expect(jumpsAt[0]).toBeLessThanOrEqual(frames + 2);
     expect(list.pixels).toBe(list.maxExtent);
   });
 
   it('leaves a reader who scrolled up during it where they are', () => {
-    const { list, jumpsAt } = burst({ frames: 20, msPerFrame: 16, scrollUpAt: 5 });
+    const { list, jumpsAt } = burst({ frames: 20, scrollUpAt: 5 });
     expect(jumpsAt).toEqual([]);
     expect(list.pixels).toBeLessThan(list.maxExtent - 1000);
   });

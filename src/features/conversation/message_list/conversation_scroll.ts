@@ -29,8 +29,6 @@ export const JUMP_ALIGNMENT = 0.35;
 export const END_WATCH_QUIET_FRAMES = 30;
 /** The longest a jump to the end is watched, in frames. */
 export const END_WATCH_MAX_FRAMES = 600;
-/** While a burst of messages goes on, the list goes to its end at most this often. */
-export const BURST_FOLLOW_MS = 1000;
 
 export type AfterFrame = (step: () => void) => void;
 
@@ -50,7 +48,6 @@ export class ConversationScroller {
   constructor(
     readonly port: ScrollPort,
     private readonly afterFrame: AfterFrame = nextFrame,
-    private readonly clock: () => number = () => performance.now(),
   ) {}
 
   isNearListEnd(): boolean {
@@ -85,10 +82,10 @@ export class ConversationScroller {
     this.scheduleEndMove();
   }
 
-  // A burst brings messages frame after frame: the list goes to its end once a frame brought none
-  // (or once in a while as it goes on), not on each frame, so no frame draws a screen of brand-new
-  // rows on top of applying more messages; the rows below the screen are not drawn meanwhile.
-  private burstSince: number | null = null;
+  // A burst brings messages frame after frame: the list goes to its end once a frame brought none,
+  // not on each frame, so no frame draws a screen of brand-new rows on top of applying more
+  // messages; the rows below the screen are not drawn meanwhile.
+  private inBurst = false;
   private burstGrew = false;
 
   private followBurst(): void {
@@ -97,28 +94,23 @@ export class ConversationScroller {
     // The burst's own jump replaces a move asked for before it.
     this.endMove = null;
     this.jumpFramesLeft = 0;
-    if (this.burstSince !== null) return;
-    this.burstSince = this.clock();
+    if (this.inBurst) return;
+    this.inBurst = true;
     this.afterFrame(() => this.burstStep());
   }
 
   private burstStep(): void {
-    if (this.burstSince === null) return;
+    if (!this.inBurst) return;
     if (!this.atEnd) {
-      this.burstSince = null;
+      this.inBurst = false;
       return;
     }
     const grew = this.burstGrew;
     this.burstGrew = false;
     if (!grew) {
-      this.burstSince = null;
+      this.inBurst = false;
       this.jumpToListEnd();
       return;
-    }
-    const p = this.port;
-    if (this.clock() - this.burstSince >= BURST_FOLLOW_MS && p.hasPosition) {
-      this.burstSince = this.clock();
-      this.jumpTo(p.maxExtent);
     }
     this.afterFrame(() => this.burstStep());
   }
@@ -188,7 +180,7 @@ export class ConversationScroller {
       !p.hasPosition ||
       !this.atEnd ||
       this.endMove !== null ||
-      this.burstSince !== null ||
+      this.inBurst ||
       p.animating ||
       this.watchFramesLeft <= 0;
     if (!stop && p.maxExtent - p.pixels > 1) {
@@ -220,7 +212,7 @@ export class ConversationScroller {
    */
   private settleAfterAnimation(): void {
     const p = this.port;
-    if (!p.hasPosition || this.endMove !== null || this.burstSince !== null) return;
+    if (!p.hasPosition || this.endMove !== null || this.inBurst) return;
     if (p.animating) {
       this.afterMove(() => this.settleAfterAnimation());
       return;
@@ -236,7 +228,7 @@ export class ConversationScroller {
     }
     // A move to the end the loaded rows asked for must not carry the reader off the place.
     this.endMove = null;
-    this.burstSince = null;
+    this.inBurst = false;
     this.jumpFramesLeft = 0;
     this.atEnd = false;
     const step = () => {
@@ -260,7 +252,7 @@ export class ConversationScroller {
       if (outgoing || this.atEnd || this.endMove !== null) {
         // More than one message before the move to the end ran (each may come in a change of
         // its own) is a burst.
-        const burst = n - this.lastMessageCount > 1 || this.burstSince !== null || this.endMove !== null;
+        const burst = n - this.lastMessageCount > 1 || this.inBurst || this.endMove !== null;
         if (outgoing) this.jumpToListEnd();
         else if (burst) this.followBurst();
         else this.animateToListEnd();
