@@ -14,7 +14,7 @@ export const SETTLE_FRAMES = 12;
  * The longest move drawn as a glide: the rows it passes over are the ones drawn before and after
  * it (the list draws a few rows beyond the screen), so none is missing on the way.
  */
-export const GLIDE_MAX_PX = 240;
+const GLIDE_MAX_PX = 240;
 
 /** Ease-out, cubic (0, 0, 0.58, 1), as the browser's timing function and as a function below. */
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
@@ -394,6 +394,8 @@ export function VirtualList({
     // Rows' places and the body's height are written to the DOM as they change; the list draws
     // again only when the range of rows in view changes, and never inside the scroll event: a
     // scroll that brings no new row costs no render, and one that does renders in React's own time.
+    // Each row is placed by a transform, on a layer of its own: a row measured above the screen
+    // moves the rows below it without painting them again.
     directDomUpdates: true,
     directDomUpdatesMode: 'transform',
     useFlushSync: false,
