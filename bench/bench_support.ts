@@ -39,10 +39,7 @@ export const BENCH_CHAT_TITLE = 'Silk Road buyers';
 export async function openBenchChat(page: Page, apiBase: string, appUrl: string): Promise<void> {
   await storeDemoSession(page, apiBase, appUrl);
   await page.reload();
-  await page
-    .locator('.qv-chat-list .qv-chat-row[data-chat-id]')
-    .filter({ hasText: BENCH_CHAT_TITLE })
-    .click();
+  await page.locator('.qv-chat-list .qv-chat-row[data-chat-id]').filter({ hasText: BENCH_CHAT_TITLE }).tap();
   await page.waitForSelector('[data-testid="message-list"] [data-message-id]');
   await page.waitForFunction(() =>
     Boolean((window as never as { __qvConversation?: unknown }).__qvConversation),

@@ -3,8 +3,9 @@
  * group chat is opened by its title and filled with 100, then 10,000 messages through the
  * conversation page's development hook; the dev-backend's socket then delivers new messages one at
  * a time, and the main thread's busy time each costs is read from the browser's own task counter
- * (beside the same number of frames of a type no handler hears: the socket frame alone). Last, a
- * burst of 10,000 new messages in one go, and its longest task.
+ * over a window that holds the list's eased move to its end; the same window around a frame of a
+ * type no handler hears (the socket frame alone) is taken off, which leaves the message's own cost.
+ * Last, a burst of 10,000 new messages in one go, and its longest task.
  * With --profile, the single messages at the largest size run under the CPU profiler, and the
  * functions that took most of their time (self time) are printed after the table.
  * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events; prints,
@@ -103,6 +104,12 @@ function topSelfTime(profile: CpuProfile, count: number): string[] {
     .map(([name, ms]) => `${ms.toFixed(1)}\t${((100 * ms) / total).toFixed(1)} %\t${name}`);
 }
 
+/**
+ * The window of one frame: two display frames and a pause that outlasts the list's eased move to
+ * its end (250 ms, started on the frame after the row is drawn) and the frames that settle it.
+ */
+const WINDOW_PAUSE_MS = 400;
+
 /** The median busy time of single frames, each delivered alone and given time to draw. */
 async function perEvent(
   page: Page,
@@ -117,12 +124,13 @@ async function perEvent(
   for (let i = 0; i < events; i++) {
     const before = await busyMs(cdp);
     await push(apiBase, [frame()]);
-    // Two frames and a pause: the message drawn, the list at its end.
+    // Two frames and a pause: the message drawn, the list at its end and still.
     await page.evaluate(
-      () =>
+      (pause) =>
         new Promise((resolve) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 120))),
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, pause))),
         ),
+      WINDOW_PAUSE_MS,
     );
     const after = await busyMs(cdp);
     samples.push(after.task - before.task);
@@ -130,6 +138,45 @@ async function perEvent(
     renders.push(after.render - before.render);
   }
   return { task: median(samples), script: median(scripts), render: median(renders) };
+}
+
+/**
+ * The browser's own floor for one new row: the median busy time of a window in which a copy of the
+ * list's last drawn row is put in the list (style, layout, paint; no script of the app), less the
+ * same window with nothing put in.
+ */
+async function rowCopyFloor(page: Page, cdp: CDPSession, events: number): Promise<number> {
+  const windowOf = async (copy: boolean) => {
+    const before = await busyMs(cdp);
+    await page.evaluate(
+      ([add, pause]) => {
+        if (add) {
+          const rows = document.querySelectorAll('[data-testid="message-list"] .qv-virtual-list__row');
+          const last = rows[rows.length - 1];
+          const copied = last?.cloneNode(true) as HTMLElement | undefined;
+          if (last && copied) {
+            copied.dataset.benchCopy = '';
+            last.after(copied);
+          }
+        }
+        return new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, pause))),
+        );
+      },
+      [copy, WINDOW_PAUSE_MS] as const,
+    );
+    return (await busyMs(cdp)).task - before.task;
+  };
+  const copies: number[] = [];
+  const empties: number[] = [];
+  for (let i = 0; i < events; i++) {
+    copies.push(await windowOf(true));
+    empties.push(await windowOf(false));
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-bench-copy]')) el.remove();
+  });
+  return median(copies) - median(empties);
 }
 
 async function main(): Promise<void> {
@@ -164,16 +211,26 @@ async function main(): Promise<void> {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
         profileLines = topSelfTime(profile, 25);
       }
+      const floor = await rowCopyFloor(page, cdp, Math.min(events, 20));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (size === SIZES[0]) costAt100 = message.task;
+      // The message's own cost: its window less the same window with a frame no handler hears
+      // (the socket, the bench's own waiting and whatever the page does meanwhile).
+      const own = {
+        task: message.task - bare.task,
+        script: message.script - bare.script,
+        render: message.render - bare.render,
+      };
+      if (size === SIZES[0]) costAt100 = own.task;
       rows.push(
         [
           size,
+          own.task.toFixed(2),
+          own.script.toFixed(2),
+          own.render.toFixed(2),
           message.task.toFixed(2),
-          message.script.toFixed(2),
-          message.render.toFixed(2),
           bare.task.toFixed(2),
-          (message.task / costAt100).toFixed(2),
+          floor.toFixed(2),
+          (own.task / costAt100).toFixed(2),
         ].join('\t'),
       );
     }
@@ -218,7 +275,7 @@ async function main(): Promise<void> {
     // The window of a message holds the frames of the list's eased move to its end: their style and
     // layout are the browser's, its script time is the app's.
     console.log(
-      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms a socket frame alone\tratio to 100 (≤ 1.1)',
+      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms its window\tms the window of a socket frame alone\tms a copy of a drawn row put in (the browser floor)\tratio to 100 (≤ 1.1)',
     );
     for (const row of rows) console.log(row);
     console.log(

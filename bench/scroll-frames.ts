@@ -128,7 +128,7 @@ async function main(): Promise<void> {
       );
       await storeDemoSession(page, apiBase, appUrl, 'emily@demo.quorvel.test');
       await page.reload();
-      await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Samarqand' }).click();
+      await page.locator('.qv-chat-list .qv-chat-row').filter({ hasText: 'Samarqand' }).tap();
       await page.locator('[data-testid="message-row"]').first().waitFor({ timeout: 60_000 });
       if (!blur) await page.evaluate(() => document.documentElement.classList.add('qv-no-glass-blur'));
       await page.waitForTimeout(1000);

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListScrollController, VirtualList } from './virtual_list';
 
 const ROWS = 2000;
@@ -75,6 +75,120 @@ describe('ListScrollController moving a list', () => {
     el.remove();
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     // A move that still counted as running would keep the chat from following new messages.
+    expect(controller.animating).toBe(false);
+  });
+});
+
+/** A 600 px list of `height` px (`grow` changes it), with its rows' element, attached to a controller. */
+function scrolledList(initialHeight: number) {
+  let height = initialHeight;
+  const list = document.createElement('div');
+  const rows = document.createElement('div');
+  list.append(rows);
+  document.body.append(list);
+  let top = 0;
+  Object.defineProperties(list, {
+    clientHeight: { get: () => 600 },
+    scrollHeight: { get: () => height },
+    scrollTop: {
+      get: () => top,
+      set: (v: number) => {
+        top = Math.min(Math.max(0, v), height - 600);
+      },
+    },
+  });
+  const glides: {
+    keyframes: Keyframe[];
+    animation: { cancel: () => void; onfinish: (() => void) | null };
+  }[] = [];
+  rows.animate = ((keyframes: Keyframe[]) => {
+    const animation = { cancel: vi.fn(), onfinish: null as (() => void) | null };
+    glides.push({ keyframes, animation });
+    return animation as unknown as Animation;
+  }) as typeof rows.animate;
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
+  const controller = new ListScrollController();
+  controller.attach(list, null, rows);
+  const runFrame = (at: number) => {
+    for (const step of frames.splice(0)) step(at);
+  };
+  const grow = (to: number) => {
+    height = to;
+  };
+  return { list, controller, glides, frames, runFrame, grow };
+}
+
+const shift = (keyframe: Keyframe) =>
+  Number.parseFloat(String(keyframe.transform).replace('translateY(', ''));
+
+describe('ListScrollController moves', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it('glides a short move: the list is there at once, its rows eased from where the reader saw them', () => {
+    const { list, controller, glides, frames, grow } = scrolledList(10_000);
+    list.scrollTop = 9300;
+    controller.animateTo(() => controller.maxExtent, 250);
+    expect(list.scrollTop).toBe(9400);
+    expect(shift(glides[0].keyframes[0])).toBe(100);
+    expect(shift(glides[0].keyframes[1])).toBe(0);
+    expect(controller.animating).toBe(true);
+    // No frame is asked for on the way.
+    expect(frames).toHaveLength(0);
+
+    // Half way, a move to a new end goes on from where the rows are shown, not from the old end.
+    now += 125;
+    grow(10_060);
+    controller.animateTo(() => controller.maxExtent, 250);
+    expect(glides[0].animation.cancel).toHaveBeenCalled();
+    expect(list.scrollTop).toBe(9460);
+    const left = shift(glides[1].keyframes[0]);
+    expect(left).toBeGreaterThan(60);
+    expect(left).toBeLessThan(60 + 50);
+
+    // A jump ends it; whoever waits for the move hears on the next frame.
+    const over = vi.fn();
+    controller.afterMove(over);
+    controller.jumpTo(9000);
+    expect(glides[1].animation.cancel).toHaveBeenCalled();
+    expect(controller.animating).toBe(false);
+    expect(over).not.toHaveBeenCalled();
+    for (const step of frames.splice(0)) step(now);
+    expect(over).toHaveBeenCalledOnce();
+  });
+
+  it('waits for a glide to finish before telling it is over', () => {
+    const { list, controller, glides, frames, runFrame } = scrolledList(10_000);
+    list.scrollTop = 9350;
+    controller.animateTo(9400, 250);
+    const over = vi.fn();
+    controller.afterMove(over);
+    expect(frames).toHaveLength(0);
+    glides[0].animation.onfinish?.();
+    expect(controller.animating).toBe(false);
+    runFrame(now);
+    expect(over).toHaveBeenCalledOnce();
+  });
+
+  it('scrolls a long move frame by frame, passing the rows on the way', () => {
+    const { list, controller, glides, runFrame } = scrolledList(10_000);
+    list.scrollTop = 2000;
+    controller.animateTo(4000, 250);
+    expect(glides).toHaveLength(0);
+    expect(list.scrollTop).toBe(2000);
+    runFrame(now + 125);
+    expect(list.scrollTop).toBeGreaterThan(2000);
+    expect(list.scrollTop).toBeLessThan(4000);
+    runFrame(now + 250);
+    expect(list.scrollTop).toBe(4000);
     expect(controller.animating).toBe(false);
   });
 });

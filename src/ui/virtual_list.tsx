@@ -4,13 +4,22 @@
  * and scrolling a row into view, with the same "position" checks whatever the list's state.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './virtual_list.css';
 
-/** Ease-out, cubic (0, 0, 0.58, 1), as a function of progress 0..1. */
-export /** Frames an eased move to a row keeps following it once there. */
-const SETTLE_FRAMES = 12;
+/** Frames an eased move to a row keeps following it once there. */
+export const SETTLE_FRAMES = 12;
 
+/**
+ * The longest move drawn as a glide: the rows it passes over are the ones drawn before and after
+ * it (the list draws a few rows beyond the screen), so none is missing on the way.
+ */
+const GLIDE_MAX_PX = 240;
+
+/** Ease-out, cubic (0, 0, 0.58, 1), as the browser's timing function and as a function below. */
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/** Ease-out, cubic (0, 0, 0.58, 1), as a function of progress 0..1. */
 function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
@@ -137,17 +146,30 @@ export class ListScrollController {
   private virtualizer: AnyVirtualizer | null = null;
   private readonly listeners = new Set<() => void>();
   private animation = 0;
+  /** The running glide: the rows eased from where the reader saw them to the list's place. */
+  private glide: { animation: Animation; distance: number; started: number; durationMs: number } | null =
+    null;
 
-  /** @internal the list tells its controller where it is. */
-  attach(element: HTMLDivElement | null, virtualizer: AnyVirtualizer | null): void {
+  /** @internal the list tells its controller where it is, and the element that holds its rows. */
+  attach(
+    element: HTMLDivElement | null,
+    virtualizer: AnyVirtualizer | null,
+    rows: HTMLElement | null = null,
+  ): void {
     this.element = element;
     this.virtualizer = virtualizer;
+    this.rows = rows;
   }
 
   /** @internal the list that leaves lets go of its controller, unless another list holds it now. */
   detach(virtualizer: AnyVirtualizer): void {
     if (this.virtualizer === virtualizer) this.attach(null, null);
   }
+
+  private rows: HTMLElement | null = null;
+  /** Steps waiting for the list's own move to be over. */
+  private afterMoveSteps: (() => void)[] = [];
+  private afterMoveFrame = 0;
 
   get hasPosition(): boolean {
     return this.element?.isConnected === true;
@@ -159,7 +181,7 @@ export class ListScrollController {
 
   /** An eased move of its own is running. */
   get animating(): boolean {
-    return this.animation !== 0;
+    return this.animation !== 0 || this.glide !== null;
   }
 
   /** The measured height of each drawn-so-far row, by its key. */
@@ -177,6 +199,25 @@ export class ListScrollController {
     const el = this.element;
     if (!el) return 0;
     return Math.max(0, el.scrollHeight - el.clientHeight);
+  }
+
+  /**
+   * Runs `step` on the frame after the list's own move is over (the next frame when none runs),
+   * so a caller waiting for the move asks for no frame meanwhile; a glide needs none of its own.
+   */
+  afterMove(step: () => void): void {
+    this.afterMoveSteps.push(step);
+    if (!this.animating) this.moveOver();
+  }
+
+  private moveOver(): void {
+    if (this.afterMoveFrame !== 0 || this.afterMoveSteps.length === 0) return;
+    this.afterMoveFrame = requestAnimationFrame(() => {
+      this.afterMoveFrame = 0;
+      const steps = this.afterMoveSteps;
+      this.afterMoveSteps = [];
+      for (const step of steps) step();
+    });
   }
 
   /** Heard on every scroll of the list; returns the cancel. */
@@ -202,9 +243,13 @@ export class ListScrollController {
   animateTo(offset: number | (() => number), durationMs: number): void {
     const el = this.element;
     if (!el) return;
+    const shown = this.shownOffset();
     this.stopAnimation();
-    const from = el.scrollTop;
     const target = typeof offset === 'function' ? offset : () => offset;
+    if (this.glideTo(el, shown, target(), durationMs)) return;
+    // A glide cut short goes on from where the reader saw it.
+    if (Math.abs(el.scrollTop - shown) > 0.5) el.scrollTop = shown;
+    const from = el.scrollTop;
     const started = performance.now();
     let settling = typeof offset === 'function' ? SETTLE_FRAMES : 0;
     const step = (now: number) => {
@@ -221,7 +266,10 @@ export class ListScrollController {
       // Rows drawn around the end point are measured after it is reached: follow them a few frames.
       else if (settling-- > 0 && (moved || settling >= SETTLE_FRAMES - 2))
         this.animation = requestAnimationFrame(step);
-      else this.animation = 0;
+      else {
+        this.animation = 0;
+        this.moveOver();
+      }
     };
     this.animation = requestAnimationFrame(step);
   }
@@ -244,9 +292,51 @@ export class ListScrollController {
     return true;
   }
 
+  /**
+   * A short move drawn by the browser's compositor: the list is put at `offset` at once and its
+   * rows are eased from where the reader saw them, so no frame of the move scrolls the list (no
+   * scroll events, no rows drawn, no layout). False when the move is long or the browser cannot.
+   */
+  private glideTo(el: HTMLDivElement, shown: number, offset: number, durationMs: number): boolean {
+    const rows = this.rows;
+    if (!rows || typeof rows.animate !== 'function' || durationMs <= 0) return false;
+    const end = Math.min(this.maxExtent, Math.max(0, offset));
+    if (Math.abs(end - shown) > GLIDE_MAX_PX) return false;
+    el.scrollTop = end;
+    const distance = el.scrollTop - shown;
+    if (Math.abs(distance) < 0.5) return true;
+    const animation = rows.animate(
+      [{ transform: `translateY(${distance}px)` }, { transform: 'translateY(0)' }],
+      { duration: durationMs, easing: EASE_OUT },
+    );
+    const glide = { animation, distance, started: performance.now(), durationMs };
+    this.glide = glide;
+    animation.onfinish = () => {
+      if (this.glide !== glide) return;
+      this.glide = null;
+      this.moveOver();
+    };
+    return true;
+  }
+
+  /** Where the reader sees the list: its offset, less what a running glide still has to go. */
+  private shownOffset(): number {
+    const el = this.element;
+    if (!el) return 0;
+    const glide = this.glide;
+    if (!glide) return el.scrollTop;
+    const t = (performance.now() - glide.started) / glide.durationMs;
+    return el.scrollTop - glide.distance * (1 - easeOut(t));
+  }
+
+  /** Ends the running move; whoever waits for it hears on the next frame (a newer move may run then). */
   private stopAnimation(): void {
     if (this.animation !== 0) cancelAnimationFrame(this.animation);
     this.animation = 0;
+    const glide = this.glide;
+    this.glide = null;
+    glide?.animation.cancel();
+    this.moveOver();
   }
 }
 
@@ -312,6 +402,7 @@ export function VirtualList({
   startAtEnd = false,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
   const getItemKey = useMemo(() => itemKey ?? keyFunctionOf(keys ?? []), [itemKey, keys]);
   const [opening] = useState(() => (startAtEnd ? openingAtEnd(controller) : {}));
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
@@ -325,29 +416,45 @@ export function VirtualList({
     paddingEnd,
     // Rows measured taller than guessed grow the list below its end: a list at its end stays there.
     anchorTo: 'end',
+    // Rows' places and the body's height are written to the DOM as they change; the list draws
+    // again only when the range of rows in view changes, and never inside the scroll event: a
+    // scroll that brings no new row costs no render, and one that does renders in React's own time.
+    // Each row is placed by a transform, on a layer of its own: a row measured above the screen
+    // moves the rows below it without painting them again.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'transform',
+    useFlushSync: false,
   });
   useState(() => placeAppendedRowsOnly(virtualizer, (fn) => keyLists.get(fn)));
   useLayoutEffect(() => {
-    controller.attach(scrollRef.current, virtualizer);
+    controller.attach(scrollRef.current, virtualizer, rowsRef.current);
   });
   // A list mounted in this one's place may have attached to the controller already.
   useEffect(() => () => controller.detach(virtualizer), [controller, virtualizer]);
-  const onScroll = useCallback(() => controller.notifyScrolled(), [controller]);
+  // A plain passive listener: a scroll costs no pass through React's event system.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => controller.notifyScrolled();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [controller]);
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className={`qv-virtual-list ${className}`} data-testid={testId} onScroll={onScroll}>
-      <div className="qv-virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="qv-virtual-list__row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {renderItem(row.index)}
-          </div>
-        ))}
+    <div ref={scrollRef} className={`qv-virtual-list ${className}`} data-testid={testId}>
+      <div ref={virtualizer.containerRef} className="qv-virtual-list__body">
+        <div ref={rowsRef} className="qv-virtual-list__rows">
+          {rows.map((row) => (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className="qv-virtual-list__row"
+            >
+              {renderItem(row.index)}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

@@ -87,7 +87,7 @@ describe('following new messages', () => {
 
 describe('a burst of messages within one frame', () => {
   it.each([
-    ['incoming, one at a time, at the end', ChatDir.incoming, ['animate']],
+    ['incoming, one at a time, at the end', ChatDir.incoming, ['jump']],
     ['outgoing, one at a time', ChatDir.outgoing, ['jump']],
   ] as const)('%s moves the list once and reads its layout once a frame', (_name, direction, moves) => {
     const { list, scroller, flush } = setup('end');
@@ -119,6 +119,55 @@ describe('a burst of messages within one frame', () => {
     flush();
     expect(list.moves).toEqual(['jump']);
     expect(list.pixels).toBe(list.maxExtent);
+  });
+});
+
+describe('a burst of messages over many frames', () => {
+  /** A list at its end; each frame brings `perFrame` messages while `frames` last, then none. */
+  function burst(options: { frames: number; scrollUpAt?: number }) {
+    const list = new FakeList();
+    let queued: (() => void)[] = [];
+    const scroller = new ConversationScroller(list, (step) => queued.push(step));
+    list.pixels = list.maxExtent;
+    scroller.onScrolled();
+    scroller.lastMessageCount = 500;
+    const jumpsAt: number[] = [];
+    list.jumpTo = (offset) => {
+      list.pixels = offset;
+      jumpsAt.push(frame);
+    };
+    let frame = 0;
+    for (; frame < options.frames + 40; frame++) {
+      const steps = queued;
+      queued = [];
+      if (frame < options.frames) {
+        // A frame of the burst: three messages, each in a change of its own.
+        for (let k = 0; k < 3; k++) {
+          list.rows += 1;
+          scroller.followMessages(messages(list.rows));
+        }
+      }
+      if (frame === options.scrollUpAt) {
+        list.pixels -= 2000;
+        scroller.onScrolled();
+      }
+      for (const step of steps) step();
+    }
+    return { list, jumpsAt };
+  }
+
+  it.each([20, 200])('of %i frames goes to the end once, on the first frame without messages', (frames) => {
+    const { list, jumpsAt } = burst({ frames });
+    expect(jumpsAt.length).toBeGreaterThan(0);
+    expect(jumpsAt[0]).toBeGreaterThanOrEqual(frames);
+    expect(jumpsAt[0]).toBeLessThanOrEqual(frames + 2);
+    expect(list.pixels).toBe(list.maxExtent);
+  });
+
+  it('leaves a reader who scrolled up during it where they are', () => {
+    const { list, jumpsAt } = burst({ frames: 20, scrollUpAt: 5 });
+    expect(jumpsAt).toEqual([]);
+    expect(list.pixels).toBeLessThan(list.maxExtent - 1000);
   });
 });
 
@@ -250,27 +299,29 @@ describe('an eased move to the end', () => {
     expect(scroller.atEnd).toBe(false);
   });
 
-  it('a message during the move lets it run on to the new end, not start again', () => {
+  it('starts the move once the new rows are drawn, and a message during it carries it to the new end', () => {
     const { list, scroller, frames, runFrames } = atEndFrameByFrame();
-    let target: () => number = () => 0;
+    const targets: number[] = [];
     list.animateTo = (offset) => {
-      target = typeof offset === 'function' ? offset : () => offset;
+      targets.push(typeof offset === 'function' ? offset() : offset);
       list.animating = true;
       list.moves.push('animate');
     };
     scroller.animateToListEnd();
-    runFrames(3);
+    runFrames(1);
+    // The frame that brought the row has run: the row is drawn on the next one, then the move starts.
+    expect(list.moves).toEqual([]);
+    list.rows += 1;
+    runFrames(1);
+    expect(targets).toEqual([list.maxExtent]);
     list.rows += 1;
     scroller.animateToListEnd();
-    runFrames(3);
-    expect(list.moves).toEqual(['animate']);
-    list.pixels = target();
+    runFrames(4);
+    // The list goes on from where it is shown to the end the new row makes.
+    expect(targets).toEqual([list.maxExtent - ROW, list.maxExtent]);
+    list.pixels = list.maxExtent;
     list.animating = false;
-    expect(list.pixels).toBe(list.maxExtent);
     runFrames(frames.length);
-    // Once it is over, the next message starts a move of its own.
-    scroller.animateToListEnd();
-    runFrames(3);
     expect(list.moves).toEqual(['animate', 'animate']);
   });
 

@@ -17,6 +17,8 @@ export interface ScrollPort {
   /** An offset given as a function is read again each frame. */
   animateTo(offset: number | (() => number), durationMs: number): void;
   scrollToIndex(index: number, alignment: number, durationMs: number): boolean;
+  /** Runs `step` once the running move is over; without it, the move is looked at every frame. */
+  afterMove?(step: () => void): void;
 }
 
 export const NEAR_END_PX = 72;
@@ -80,13 +82,46 @@ export class ConversationScroller {
     this.scheduleEndMove();
   }
 
+  // A burst brings messages frame after frame: the list goes to its end once a frame brought none,
+  // not on each frame, so no frame draws a screen of brand-new rows on top of applying more
+  // messages; the rows below the screen are not drawn meanwhile.
+  private inBurst = false;
+  private burstGrew = false;
+
+  private followBurst(): void {
+    this.atEnd = true;
+    this.burstGrew = true;
+    // The burst's own jump replaces a move asked for before it.
+    this.endMove = null;
+    this.jumpFramesLeft = 0;
+    if (this.inBurst) return;
+    this.inBurst = true;
+    this.afterFrame(() => this.burstStep());
+  }
+
+  private burstStep(): void {
+    if (!this.inBurst) return;
+    if (!this.atEnd) {
+      this.inBurst = false;
+      return;
+    }
+    const grew = this.burstGrew;
+    this.burstGrew = false;
+    if (!grew) {
+      this.inBurst = false;
+      this.jumpToListEnd();
+      return;
+    }
+    this.afterFrame(() => this.burstStep());
+  }
+
   // Moves to the end asked for within one frame run once in it: a burst of messages reads the
   // list's layout once a frame, not once a message. A jump wins over an animation.
   private endMove: 'jump' | 'animate' | null = null;
-  /** The list's running move (if any) is the eased one to the end. */
-  private endAnimating = false;
   private jumpFramesLeft = 0;
   private endMoveScheduled = false;
+  /** The frame that brought the rows of an animated move has passed. */
+  private endRowsDrawn = false;
 
   private scheduleEndMove(): void {
     if (this.endMoveScheduled) return;
@@ -98,15 +133,22 @@ export class ConversationScroller {
     this.endMoveScheduled = false;
     const p = this.port;
     if (this.endMove === 'animate') {
+      // The rows a frame brings are drawn after it: the move starts on the next frame, to the end
+      // they make, and from where the reader sees the list (a running move goes on from there).
+      if (!this.endRowsDrawn) {
+        this.endRowsDrawn = true;
+        this.scheduleEndMove();
+        return;
+      }
+      this.endRowsDrawn = false;
       this.endMove = null;
       if (p.hasPosition) {
-        // A move to the end that is running reads the end each frame: it goes on to the new one.
-        if (!(p.animating && this.endAnimating)) p.animateTo(() => p.maxExtent, END_ANIMATION_MS);
-        this.endAnimating = true;
-        this.afterFrame(() => this.settleAfterAnimation());
+        p.animateTo(() => p.maxExtent, END_ANIMATION_MS);
+        this.afterMove(() => this.settleAfterAnimation());
       }
       return;
     }
+    this.endRowsDrawn = false;
     if (this.endMove !== 'jump') return;
     if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) this.jumpTo(p.maxExtent);
     this.jumpFramesLeft -= 1;
@@ -135,7 +177,12 @@ export class ConversationScroller {
     const p = this.port;
     this.watchFramesLeft -= 1;
     const stop =
-      !p.hasPosition || !this.atEnd || this.endMove !== null || p.animating || this.watchFramesLeft <= 0;
+      !p.hasPosition ||
+      !this.atEnd ||
+      this.endMove !== null ||
+      this.inBurst ||
+      p.animating ||
+      this.watchFramesLeft <= 0;
     if (!stop && p.maxExtent - p.pixels > 1) {
       this.jumpTo(p.maxExtent);
       this.quietFramesLeft = END_WATCH_QUIET_FRAMES;
@@ -149,24 +196,27 @@ export class ConversationScroller {
     this.afterFrame(() => this.watchStep());
   }
 
+  private afterMove(step: () => void): void {
+    if (this.port.afterMove) this.port.afterMove(step);
+    else this.afterFrame(step);
+  }
+
+  /** A jump ends any eased move of the list. */
+  private jumpTo(offset: number): void {
+    this.port.jumpTo(offset);
+  }
+
   /**
    * Rows drawn during an eased move to the end may grow the list past its target: once the move
    * is over, a list still meant to be at its end is put there.
    */
-  /** Every other move of the list ends the eased one to the end. */
-  private jumpTo(offset: number): void {
-    this.endAnimating = false;
-    this.port.jumpTo(offset);
-  }
-
   private settleAfterAnimation(): void {
     const p = this.port;
-    if (!p.hasPosition || this.endMove !== null) return;
+    if (!p.hasPosition || this.endMove !== null || this.inBurst) return;
     if (p.animating) {
-      this.afterFrame(() => this.settleAfterAnimation());
+      this.afterMove(() => this.settleAfterAnimation());
       return;
     }
-    this.endAnimating = false;
     if (this.atEnd && p.maxExtent - p.pixels > 1) this.jumpToListEnd();
   }
 
@@ -178,6 +228,7 @@ export class ConversationScroller {
     }
     // A move to the end the loaded rows asked for must not carry the reader off the place.
     this.endMove = null;
+    this.inBurst = false;
     this.jumpFramesLeft = 0;
     this.atEnd = false;
     const step = () => {
@@ -199,7 +250,11 @@ export class ConversationScroller {
       const outgoing = messages[n - 1]?.direction === ChatDir.outgoing;
       // `atEnd` is kept by every scroll: no layout is read per message.
       if (outgoing || this.atEnd || this.endMove !== null) {
-        if (n - this.lastMessageCount > 1 || outgoing) this.jumpToListEnd();
+        // More than one message before the move to the end ran (each may come in a change of
+        // its own) is a burst.
+        const burst = n - this.lastMessageCount > 1 || this.inBurst || this.endMove !== null;
+        if (outgoing) this.jumpToListEnd();
+        else if (burst) this.followBurst();
         else this.animateToListEnd();
       }
     }
@@ -231,7 +286,6 @@ export class ConversationScroller {
   /** Scrolls row `index` to the reading line; false when there is no such row or no list. */
   jumpToIndex(index: number | undefined): boolean {
     if (index === undefined) return false;
-    this.endAnimating = false;
     return this.port.scrollToIndex(index, JUMP_ALIGNMENT, JUMP_ANIMATION_MS);
   }
 }
