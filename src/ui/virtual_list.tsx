@@ -246,6 +246,11 @@ interface VirtualListBaseProps {
   count: number;
   /** A first guess of the row's height, before it is measured. */
   estimateSize: (index: number) => number;
+  /**
+   * The height of every row where all rows are exactly that tall: rows are placed by it and never
+   * measured (no layout is forced while they are drawn). A change places them all again.
+   */
+  fixedSize?: number;
   renderItem: (index: number) => ReactNode;
   overscan?: number;
   paddingStart?: number;
@@ -278,6 +283,7 @@ export function VirtualList({
   itemKey,
   keys,
   estimateSize,
+  fixedSize,
   renderItem,
   overscan = 6,
   paddingStart = 0,
@@ -290,7 +296,7 @@ export function VirtualList({
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize,
+    estimateSize: fixedSize === undefined ? estimateSize : () => fixedSize,
     getItemKey,
     overscan,
     paddingStart,
@@ -302,6 +308,13 @@ export function VirtualList({
   useLayoutEffect(() => {
     controller.attach(scrollRef.current, virtualizer);
   });
+  // A new fixed size drops the sizes known so far (measured ones too); measured rows need no reset.
+  const placedSize = useRef(fixedSize);
+  useLayoutEffect(() => {
+    if (placedSize.current === fixedSize) return;
+    placedSize.current = fixedSize;
+    if (fixedSize !== undefined) virtualizer.measure();
+  }, [fixedSize, virtualizer]);
   useEffect(() => () => controller.attach(null, null), [controller]);
   const onScroll = useCallback(() => controller.notifyScrolled(), [controller]);
   const rows = virtualizer.getVirtualItems();
@@ -311,10 +324,10 @@ export function VirtualList({
         {rows.map((row) => (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
+            ref={fixedSize === undefined ? virtualizer.measureElement : undefined}
             data-index={row.index}
             className="qv-virtual-list__row"
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ transform: `translateY(${row.start}px)`, height: fixedSize }}
           >
             {renderItem(row.index)}
           </div>
