@@ -14,9 +14,9 @@ import { ChatListTile, type ChatListTileProps, tileOf } from './chat_list_tile';
 import {
   chatListBody,
   ChatListView,
-  FIRST_SLICE_ROWS,
   loadVirtualRows,
   resetVirtualRows,
+  SLICE_ROWS,
   VIRTUAL_ROWS_WAIT_MS,
 } from './chat_list_view';
 import { newChatMenuPosition } from './menus/new_chat_menu';
@@ -111,6 +111,16 @@ describe('the body', () => {
     };
   }
 
+  /** Until the list's rows are in (they come a frame after the list), up to the row of `chatId`. */
+  const rowsIn = (container: HTMLElement, chatId?: number) =>
+    vi.waitFor(() =>
+      expect(
+        container.querySelector(
+          chatId === undefined ? '.qv-chat-list .qv-chat-row' : `.qv-chat-list [data-chat-id="${chatId}"]`,
+        ),
+      ).not.toBeNull(),
+    );
+
   const plainList = (container: HTMLElement) =>
     container.querySelector('.qv-chat-list:not(.qv-virtual-list)');
 
@@ -134,7 +144,7 @@ describe('the body', () => {
     state.loading = false;
     const view = new ChatListView();
     const { container, rerender } = render(view.build({} as never, state, async () => {}));
-    await act(async () => {});
+    await rowsIn(container);
     const rows = container.querySelectorAll('.qv-chat-list .qv-chat-row');
     expect(rows[0].textContent).toContain(tr('support_agent_name'));
     expect(rows[0].querySelector('.qv-chat-row__unread')).toBeNull();
@@ -162,16 +172,24 @@ describe('the body', () => {
     expect(plainList(container)).toBeNull();
   });
 
-  it('a first draw puts in a slice of rows, the rest after frames; a failed load draws every row plainly', async () => {
+  it('a new list gets its rows a slice a frame from the frame after its own; a failed load draws them all plainly', async () => {
     resetVirtualRows(Promise.reject(new Error('gone')));
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const state = find(ChatListState);
     state.loading = false;
     state.setEntries(Array.from({ length: 20 }, (_, i) => group(i + 1)));
     const { container } = render(new ChatListView().build({} as never, state, async () => {}));
     await act(async () => {});
     const rows = () => container.querySelectorAll('.qv-chat-list .qv-chat-row').length;
-    expect(rows()).toBe(FIRST_SLICE_ROWS);
-    await vi.waitFor(() => expect(rows()).toBe(21));
+    const drawn = [rows()];
+    for (let frame = 0; frame < 8; frame++) {
+      act(() => vi.advanceTimersByTime(20));
+      drawn.push(rows());
+    }
+    // The support row and 20 chats: none, then four a frame up to the screenful, then all.
+    expect(drawn).toEqual([0, SLICE_ROWS, 8, 12, 16, 20, 21, 21, 21]);
     expect(plainList(container)).not.toBeNull();
   });
 
@@ -207,7 +225,7 @@ describe('the body', () => {
     state.loading = false;
     state.setEntries([group(7), group(8)]);
     const { container } = render(new ChatListView().build({} as never, state, async () => {}));
-    await act(async () => {});
+    await rowsIn(container, 8);
     expect(container.querySelector('.qv-virtual-list') === null).toBe(rows === 'plain');
     const unread = (id: number) =>
       container.querySelector(`[data-chat-id="${id}"] .qv-chat-row__unread`)?.textContent ?? null;

@@ -56,8 +56,10 @@ const EmptyChatList = lazyView(
 );
 /** Rows drawn plainly until the virtual list's code is there. */
 const FIRST_ROWS = 16;
-/** Rows a first draw of the list puts in at once; each later frame doubles them. */
-export const FIRST_SLICE_ROWS = 6;
+/** Rows a newly drawn list puts in after each frame, from the frame after its own, until a screenful. */
+export const SLICE_ROWS = 4;
+/** More rows than a tall phone shows (with the virtual list's rows beyond its edges). */
+const SCREENFUL_ROWS = 24;
 
 /** Runs `run` in a task after the next frame has been drawn. */
 function afterNextFrame(run: () => void): () => void {
@@ -117,15 +119,17 @@ function usePreloadedVirtualRows(): void {
 }
 
 /**
- * How many rows a newly drawn list shows: a first slice, doubled after each frame until all are
- * in, so no single task builds (and lays out) a whole screen of rows. Rows added later to the same
- * list (a new chat, a reload) come at once.
+ * How many rows a newly drawn list shows: none in its own first frame (the list itself is set up
+ * then), then a slice more after each frame until a screenful is in, then all, so no single task
+ * builds (and lays out) a whole screen of rows. Rows added later to the same list (a new chat, a
+ * reload) come at once.
  */
 function useRowsInSlices(count: number): number {
-  const [limit, setLimit] = useState(FIRST_SLICE_ROWS);
+  const [limit, setLimit] = useState(0);
   useEffect(() => {
     if (limit === Number.POSITIVE_INFINITY) return;
-    return afterNextFrame(() => setLimit(limit * 2 >= count ? Number.POSITIVE_INFINITY : limit * 2));
+    const next = limit >= count || limit >= SCREENFUL_ROWS ? Number.POSITIVE_INFINITY : limit + SLICE_ROWS;
+    return afterNextFrame(() => setLimit(next));
   }, [limit, count]);
   return Math.min(count, limit);
 }
