@@ -165,9 +165,13 @@ describe('the body', () => {
     state.loading = false;
     state.setEntries([group(7), group(8)]);
     const { container } = render(new ChatListView().build({} as never, state, async () => {}));
-    await act(async () => {});
+    // Frames pass while it waits; its rows come only after the list's own first frame.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
     expect(container.querySelector('.qv-chat-row')).toBeNull();
     await late.arrive();
+    expect(container.querySelector('.qv-virtual-list')).not.toBeNull();
+    expect(container.querySelector('.qv-chat-row')).toBeNull();
+    await rowsIn(container, 8);
     expect(container.querySelector('.qv-virtual-list [data-chat-id="8"]')).not.toBeNull();
     expect(plainList(container)).toBeNull();
   });
@@ -201,7 +205,8 @@ describe('the body', () => {
     const onAction = vi.fn(async (_action: object) => {});
     const view = new ChatListView();
     const { container } = render(view.build({} as never, state, onAction));
-    await act(() => new Promise((done) => setTimeout(done, VIRTUAL_ROWS_WAIT_MS + 20)));
+    await act(() => new Promise((done) => setTimeout(done, VIRTUAL_ROWS_WAIT_MS)));
+    await rowsIn(container, 7);
     const row = container.querySelector('[data-chat-id="7"]') as HTMLButtonElement;
     expect(plainList(container)).not.toBeNull();
     row.getBoundingClientRect = () =>

@@ -119,18 +119,18 @@ function usePreloadedVirtualRows(): void {
 }
 
 /**
- * How many rows a newly drawn list shows: none in its own first frame (the list itself is set up
+ * How many rows a newly drawn list shows (once `drawing`): none in its own first frame (the list itself is set up
  * then), then a slice more after each frame until a screenful is in, then all, so no single task
  * builds (and lays out) a whole screen of rows. Rows added later to the same list (a new chat, a
  * reload) come at once.
  */
-function useRowsInSlices(count: number): number {
+function useRowsInSlices(count: number, drawing: boolean): number {
   const [limit, setLimit] = useState(0);
   useEffect(() => {
-    if (limit === Number.POSITIVE_INFINITY) return;
+    if (!drawing || limit === Number.POSITIVE_INFINITY) return;
     const next = limit >= count || limit >= SCREENFUL_ROWS ? Number.POSITIVE_INFINITY : limit + SLICE_ROWS;
     return afterNextFrame(() => setLimit(next));
-  }, [limit, count]);
+  }, [drawing, limit, count]);
   return Math.min(count, limit);
 }
 
@@ -409,7 +409,8 @@ const ChatRows = observer(function ChatRows({
     [order],
   );
   const Rows = useVirtualRows();
-  const drawn = useRowsInSlices(count);
+  // The slices start once the rows' view is there: a list that waited for it is new then.
+  const drawn = useRowsInSlices(count, Rows !== null);
   if (Rows === null) return <LoadingView />;
   return <Rows count={drawn} itemKey={itemKey} renderRow={renderRow} tilesOnly={entries.length > 0} />;
 });
