@@ -239,9 +239,9 @@ describe('the body', () => {
         state.replaceEntry(copyConversation(state.entries[id - 7], { unreadCount: count, hasUnread: true }));
       });
     patch(8, 3);
-    expect([unread(7), unread(8)]).toEqual([null, '3']);
+    await vi.waitFor(() => expect([unread(7), unread(8)]).toEqual([null, '3']));
     patch(7, 5);
-    expect([unread(7), unread(8)]).toEqual(['5', '3']);
+    await vi.waitFor(() => expect([unread(7), unread(8)]).toEqual(['5', '3']));
   });
 
   it('the forward banner shows exactly while a pick is held', () => {
