@@ -5,11 +5,13 @@
  * after the list redrew, with the main thread's busy time between (the browser's own task counter):
  * - an incoming message for a chat lower down, which moves it to the top (the list changes order);
  * - an incoming message for the chat on top (one row changes in place);
- * - one search keystroke, to the frame after the results were drawn (busy time only: the wait holds
- *   the search's debounce and its request).
+ * - one search keystroke, to the frame after its whole result was drawn: the local matches, then the
+ *   server's answer merged in, when the results stop being busy (busy time only: the wait holds the
+ *   search's debounce and its request).
  * The list draws the rows in view and each tile only when its entry changed, so the messages' ratios
- * of 1,000 to 50 stay near 1; the search draws every match, local and the server's, so its ratio
- * follows the rows drawn, printed beside it.
+ * of 1,000 to 50 stay near 1; the search's results are a virtual list too, so its rows drawn (printed
+ * beside it) stay the same though "Silk" matches 50 chats of the 50-chat list (with the server's)
+ * and 125 of the 1,000-chat one.
  * Usage: npm run bench:chat-list [-- --events N]   (default 20 events of each kind; prints, asserts
  * nothing)
  */
@@ -50,7 +52,7 @@ const probe = `
       watch.disconnect();
       done();
     });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-busy'] });
   });
 `;
 
@@ -157,7 +159,10 @@ async function incoming(list: ListPage, apiBase: string, chatId: number) {
   return { ms, busy };
 }
 
-/** One search keystroke: the main thread's busy time until the frame after the results were drawn. */
+/**
+ * One search keystroke: the main thread's busy time until the frame after the whole result was
+ * drawn (the server's answer merged into the local matches).
+ */
 async function searchKeystroke(list: ListPage) {
   await settle(list.page, 500);
   await list.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -169,7 +174,7 @@ async function searchKeystroke(list: ListPage) {
     setter?.call(input, query);
     input.dispatchEvent(new Event('input', { bubbles: true }));
     return (window as never as { __benchRedrawn(test: () => boolean): Promise<number> }).__benchRedrawn(
-      () => document.querySelector('.qv-chat-search .qv-chat-row') !== null,
+      () => document.querySelector('.qv-chat-search[aria-busy="false"] .qv-chat-row') !== null,
     );
   }, SEARCH);
   const busy = (await busyMs(list.cdp)) - before;

@@ -4,6 +4,7 @@ import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
 import { find, registerSessionFactory } from '../../kernel/registry';
 import { LONG_PRESS_MS } from '../../ui/press';
+import { fakeListLayout } from '../../ui/testing';
 import { newConversationPage } from '../conversation/screen/conversation_args';
 import type { ConversationArgs } from '../conversation/screen/conversation_args';
 import { groupChatArgs } from '../conversation/screen/conversation_openers';
@@ -86,14 +87,7 @@ describe('the body', () => {
   // The list draws the rows that fit its box; jsdom lays nothing out. Its code is there unless a
   // test makes it late.
   beforeEach(async () => {
-    for (const [key, value] of [
-      ['clientHeight', 800],
-      ['clientWidth', 390],
-      ['offsetHeight', 72],
-      ['offsetWidth', 390],
-    ] as const) {
-      vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
-    }
+    fakeListLayout(800, 72);
     resetVirtualRows();
     await loadVirtualRows();
   });

@@ -155,6 +155,27 @@ describe('CountryFlag', () => {
     errors.mockRestore();
   });
 
+  it.each([
+    { given: 'https://web.example/flags/uz.png', drawn: 'https://web.example/flags/uz.png' },
+    { given: ' https://WEB.example/flags/a b.png ', drawn: 'https://web.example/flags/a%20b.png' },
+    { given: 'http://web.example/flags/kz.png', drawn: 'http://web.example/flags/kz.png' },
+    { given: 'javascript:alert(1)', drawn: null },
+    { given: 'flags/uz.png', drawn: null },
+  ])(
+    'draws "$given" from $drawn, on every render and in every flag of that URL',
+    async ({ given, drawn }) => {
+      const flag = (width: number) => <CountryFlag url={given} emoji="🏳" width={width} height={20} />;
+      const first = render(flag(30));
+      first.rerender(flag(32));
+      const second = render(flag(30));
+      const expected = drawn === null ? [] : [drawn];
+      for (const { container } of [first, second]) expect(sources(container)).toEqual(expected);
+      // A URL that cannot be drawn never reaches an image, not even once its cached copy is asked for.
+      await act(async () => {});
+      for (const { container } of [first, second]) expect(sources(container)).toEqual(expected);
+    },
+  );
+
   it('gives the object URL of a copy back when the flag goes', async () => {
     const { host } = await registeredCache();
     const url = 'https://web.example/flags/de.png';

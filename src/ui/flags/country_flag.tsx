@@ -63,9 +63,23 @@ async function flagCache(): Promise<FlagImageCache | null> {
   return isRegistered(FlagImageCache) ? find(FlagImageCache) : null;
 }
 
+/** The drawable URL of each flag URL given, parsed once; a long list draws the same few often. */
+const directUrls = new Map<string, string | null>();
+const DIRECT_URLS_KEPT = 512;
+
+function directUrlOf(url: string): string | null {
+  let direct = directUrls.get(url);
+  if (direct === undefined) {
+    direct = httpUrl(url.trim());
+    if (directUrls.size >= DIRECT_URLS_KEPT) directUrls.clear();
+    directUrls.set(url, direct);
+  }
+  return direct;
+}
+
 export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps) {
   const palette = currentPalette();
-  const direct = httpUrl(props.url.trim());
+  const direct = directUrlOf(props.url);
   // The URL, and the cached copy, that failed to show; each is tried once.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const [brokenCopy, setBrokenCopy] = useState<string | null>(null);

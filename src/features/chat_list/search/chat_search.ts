@@ -33,10 +33,13 @@ function peerAllowed(entry: Conversation): boolean {
   return entry.isGroup || !isUserBlocked(entry.peerId);
 }
 
-/** The listed chats, in order, whose title holds `query` (any case). */
+/**
+ * The listed chats, in order, whose title holds `query` (any case). The cached titles are tested
+ * first: the blocked list is read for the matches only.
+ */
 export function localChatMatches(entries: readonly Conversation[], query: string): Conversation[] {
   const q = query.toLowerCase();
-  return entries.filter((entry) => peerAllowed(entry) && lowerTitleOf(entry).includes(q));
+  return entries.filter((entry) => lowerTitleOf(entry).includes(q) && peerAllowed(entry));
 }
 
 /**
