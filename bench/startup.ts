@@ -100,23 +100,34 @@ async function measure(browser: Browser, path: StartPath): Promise<Sample> {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(path.url);
-    await page.waitForSelector(path.ready, { timeout: 60_000 });
-    type Marks = { paint: number | null; ready: number; frame: number | null; long: number[][] };
-    const read = async () =>
-      (await page.evaluate(() => (window as never as { __bench: unknown }).__bench)) as Marks;
-    // Until a quiet window has passed after the last long task (at most 30 s).
+    type Marks = { paint: number | null; ready: number | null; frame: number | null; long: number[][] };
+    // Read through the protocol, never by the driver's own page helpers: these install the driver's
+    // script in the page on first use, a long task of its own under throttling.
+    const read = async (): Promise<Marks & { now: number }> => {
+      const answer = await cdp.send('Runtime.evaluate', {
+        expression: 'JSON.stringify({ ...window.__bench, now: performance.now() })',
+        returnByValue: true,
+      });
+      return JSON.parse(answer.result.value as string);
+    };
     let marks = await read();
-    for (let waited = 0; waited < 30_000; waited += 500) {
-      const now = (await page.evaluate(() => performance.now())) as number;
-      const lastEnd = Math.max(marks.ready, ...marks.long.map((task) => task[1]));
-      if (now - lastEnd >= QUIET_MS) break;
-      await page.waitForTimeout(500);
+    for (let waited = 0; marks.ready === null; waited += 100) {
+      if (waited > 60_000) throw new Error(`${path.name}: ${path.ready} never appeared`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       marks = await read();
     }
-    const firstPaint = marks.paint ?? marks.ready;
+    const ready = marks.ready;
+    // Until a quiet window has passed after the last long task (at most 30 s).
+    for (let waited = 0; waited < 30_000; waited += 500) {
+      const lastEnd = Math.max(ready, ...marks.long.map((task) => task[1]));
+      if (marks.now - lastEnd >= QUIET_MS) break;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      marks = await read();
+    }
+    const firstPaint = marks.paint ?? ready;
     const firstFrame = Math.min(marks.frame ?? firstPaint, firstPaint);
     const long = [...marks.long].sort((a, b) => a[0] - b[0]);
-    const { interactive, blocking } = interactiveOf(firstPaint, Math.max(marks.ready, firstPaint), long);
+    const { interactive, blocking } = interactiveOf(firstPaint, Math.max(ready, firstPaint), long);
     return { firstFrame, firstPaint, interactive, blocking };
   } finally {
     await context.close();

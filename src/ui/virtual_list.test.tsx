@@ -192,3 +192,45 @@ describe('ListScrollController moves', () => {
     expect(controller.animating).toBe(false);
   });
 });
+
+describe('VirtualList with rows of a fixed size', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('places its rows by that size without measuring them, and again when it changes', () => {
+    // Every element reports 72 px: a measured row would be placed by it.
+    for (const [key, value] of [
+      ['clientHeight', 400],
+      ['offsetHeight', 72],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+    }
+    const controller = new ListScrollController();
+    const list = (fixedSize: number | undefined) => (
+      <VirtualList
+        controller={controller}
+        count={5}
+        itemKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        fixedSize={fixedSize}
+        renderItem={(i) => <span>{i}</span>}
+      />
+    );
+    const view = render(list(50));
+    const placed = () =>
+      [...view.container.querySelectorAll<HTMLElement>('.qv-virtual-list__row')].map((row) => [
+        row.style.transform,
+        row.style.height,
+      ]);
+    const body = () => view.container.querySelector<HTMLElement>('.qv-virtual-list__body')?.style.height;
+    expect(placed()).toEqual([0, 1, 2, 3, 4].map((i) => [`translateY(${i * 50}px)`, '50px']));
+    expect(body()).toBe('250px');
+    view.rerender(list(60));
+    expect(placed()).toEqual([0, 1, 2, 3, 4].map((i) => [`translateY(${i * 60}px)`, '60px']));
+    expect(body()).toBe('300px');
+    // Measured rows (no fixed size) take the 72 px they report; a fixed size again overrides them.
+    view.rerender(list(undefined));
+    expect(body()).toBe('360px');
+    view.rerender(list(50));
+    expect(body()).toBe('250px');
+  });
+});

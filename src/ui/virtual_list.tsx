@@ -345,6 +345,11 @@ interface VirtualListBaseProps {
   count: number;
   /** A first guess of the row's height, before it is measured. */
   estimateSize: (index: number) => number;
+  /**
+   * The height of every row where all rows are exactly that tall: rows are placed by it and never
+   * measured (no layout is forced while they are drawn). A change places them all again.
+   */
+  fixedSize?: number;
   renderItem: (index: number) => ReactNode;
   overscan?: number;
   paddingStart?: number;
@@ -393,6 +398,7 @@ export function VirtualList({
   itemKey,
   keys,
   estimateSize,
+  fixedSize,
   renderItem,
   overscan = 6,
   paddingStart = 0,
@@ -409,7 +415,7 @@ export function VirtualList({
     ...opening,
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize,
+    estimateSize: fixedSize === undefined ? estimateSize : () => fixedSize,
     getItemKey,
     overscan,
     paddingStart,
@@ -429,6 +435,13 @@ export function VirtualList({
   useLayoutEffect(() => {
     controller.attach(scrollRef.current, virtualizer, rowsRef.current);
   });
+  // A new fixed size drops the sizes known so far (measured ones too); measured rows need no reset.
+  const placedSize = useRef(fixedSize);
+  useLayoutEffect(() => {
+    if (placedSize.current === fixedSize) return;
+    placedSize.current = fixedSize;
+    if (fixedSize !== undefined) virtualizer.measure();
+  }, [fixedSize, virtualizer]);
   // A list mounted in this one's place may have attached to the controller already.
   useEffect(() => () => controller.detach(virtualizer), [controller, virtualizer]);
   // A plain passive listener: a scroll costs no pass through React's event system.
@@ -447,9 +460,15 @@ export function VirtualList({
           {rows.map((row) => (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
+              ref={fixedSize === undefined ? virtualizer.measureElement : undefined}
               data-index={row.index}
               className="qv-virtual-list__row"
+              // Unmeasured rows are not the virtualizer's to move: they carry their place themselves.
+              style={
+                fixedSize === undefined
+                  ? undefined
+                  : { transform: `translateY(${row.start}px)`, height: fixedSize }
+              }
             >
               {renderItem(row.index)}
             </div>

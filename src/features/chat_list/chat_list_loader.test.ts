@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../services/network/api_result';
 import { freshDevice, logLines } from '../../services/network/testing';
 import { saveSession } from '../../services/session/session_store';
@@ -115,13 +115,22 @@ describe('loadConversations', () => {
     expect(find(ChatListState).entries).toEqual([]);
   });
 
-  it('mirrors the server mutes into the local store', async () => {
+  it('mirrors the server mutes into the local store, with one write of each record', async () => {
     const past = '2020-01-01T00:00:00Z';
     box('user').put('muted_chats', ['12']);
     installChatsBackend({
-      [CHATS]: { items: [direct(11, 2, { muted: true }), direct(12, 3, { muted: true, muted_until: past })] },
+      [CHATS]: {
+        items: [
+          direct(11, 2, { muted: true }),
+          direct(12, 3, { muted: true, muted_until: past }),
+          ...Array.from({ length: 20 }, (_, i) => direct(100 + i, 200 + i)),
+        ],
+      },
     });
+    const put = vi.spyOn(box('user'), 'put');
     await loadConversations();
+    expect(put.mock.calls.filter(([key]) => key === 'muted_chats_until')).toHaveLength(1);
+    expect(put.mock.calls.filter(([key]) => key === 'muted_chats')).toHaveLength(1);
     expect(isChatMuted(11)).toBe(true);
     expect(isChatMuted(12)).toBe(false);
     expect(box('user').get('muted_chats_until')).toEqual({ 11: 0 });

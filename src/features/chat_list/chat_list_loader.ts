@@ -12,7 +12,7 @@ import { tr } from '../../i18n/translations';
 import { logError } from '../../kernel/log';
 import { find, isRegistered } from '../../kernel/registry';
 import { showErrorToast } from '../../ui/toast';
-import { muteChatLocally } from '../messaging/chat_mute_store';
+import { type LocalMute, muteChatsLocally } from '../messaging/chat_mute_store';
 import { ChatsRepository } from '../messaging/chats_repository';
 import { Conversation } from '../messaging/conversation';
 import { isJsonMap, type JsonMap } from '../messaging/json_values';
@@ -39,6 +39,15 @@ export const chatListLoads = { generation: 0 };
 
 const logFailure = (prefix: string) => (error: unknown) => logError(prefix, error);
 
+/** The local mute that mirrors the server's mute of one chat; null for an id of 0 or less. */
+function serverMuteOf(chatId: number, muted: boolean, until: Date | null, now: number): LocalMute | null {
+  if (!(chatId > 0)) return null;
+  if (!muted) return { chatId, muted: false };
+  if (until === null) return { chatId, muted: true };
+  if (until.getTime() >= now) return { chatId, muted: true, durationMs: until.getTime() - now };
+  return { chatId, muted: false };
+}
+
 /** Mirrors the server's mute of one chat into the local mute store. */
 export function applyServerMute(
   chatId: number,
@@ -46,11 +55,26 @@ export function applyServerMute(
   until: Date | null,
   now: number = Date.now(),
 ): void {
-  if (!(chatId > 0)) return;
-  if (!muted) muteChatLocally(chatId, false, null, now);
-  else if (until === null) muteChatLocally(chatId, true, null, now);
-  else if (until.getTime() >= now) muteChatLocally(chatId, true, until.getTime() - now, now);
-  else muteChatLocally(chatId, false, null, now);
+  const mute = serverMuteOf(chatId, muted, until, now);
+  if (mute) muteChatsLocally([mute], now);
+}
+
+/** Mirrors the server's mutes of the listed chats, in one write. */
+function applyServerMutes(chats: readonly Conversation[], now: number = Date.now()): void {
+  const mutes: LocalMute[] = [];
+  for (const c of chats) {
+    try {
+      const mute = serverMuteOf(c.id, c.muted, c.mutedUntil, now);
+      if (mute) mutes.push(mute);
+    } catch (error) {
+      logError('applyServerMute failed: ', error);
+    }
+  }
+  try {
+    muteChatsLocally(mutes, now);
+  } catch (error) {
+    logError('applyServerMute failed: ', error);
+  }
 }
 
 function chatObjects(data: unknown): JsonMap[] {
@@ -97,13 +121,7 @@ export async function loadConversations(state: ChatListState = find(ChatListStat
       const objects = chatObjects(result.data);
       saveCachedConversations(objects).catch(logFailure('chat list cache write failed: '));
       const parsed = parseChats(objects, true);
-      for (const c of parsed) {
-        try {
-          applyServerMute(c.id, c.muted, c.mutedUntil);
-        } catch (error) {
-          logError('applyServerMute failed: ', error);
-        }
-      }
+      applyServerMutes(parsed);
       state.setEntries(filterChatEntries(parsed, filter));
       return;
     }

@@ -12,7 +12,14 @@ import { Conversation, copyConversation } from '../messaging/conversation';
 import { useShippedTranslations } from '../messaging/testing';
 import { ChatListState } from './chat_list_state';
 import { ChatListTile, type ChatListTileProps, tileOf } from './chat_list_tile';
-import { chatListBody, ChatListView } from './chat_list_view';
+import {
+  chatListBody,
+  ChatListView,
+  loadVirtualRows,
+  resetVirtualRows,
+  SLICE_ROWS,
+  VIRTUAL_ROWS_WAIT_MS,
+} from './chat_list_view';
 import { newChatMenuPosition } from './menus/new_chat_menu';
 import { initPendingForwardService, setPendingForward } from './pending_forward';
 
@@ -77,11 +84,39 @@ describe('ChatListTile', () => {
 });
 
 describe('the body', () => {
-  // The list draws the rows that fit its box; jsdom lays nothing out.
-  beforeEach(() => {
+  // The list draws the rows that fit its box; jsdom lays nothing out. Its code is there unless a
+  // test makes it late.
+  beforeEach(async () => {
     fakeListLayout(800, 72);
+    resetVirtualRows();
+    await loadVirtualRows();
   });
   afterEach(() => vi.restoreAllMocks());
+
+  /** The virtual list's code on its way until `arrive` is called. */
+  function lateVirtualRows(): { arrive: () => Promise<void> } {
+    let done: (m: typeof import('./chat_virtual_rows')) => void = () => {};
+    resetVirtualRows(new Promise((resolve) => (done = resolve)));
+    return {
+      arrive: async () => {
+        const m = await import('./chat_virtual_rows');
+        await act(async () => done(m));
+      },
+    };
+  }
+
+  /** Until the list's rows are in (they come a frame after the list), up to the row of `chatId`. */
+  const rowsIn = (container: HTMLElement, chatId?: number) =>
+    vi.waitFor(() =>
+      expect(
+        container.querySelector(
+          chatId === undefined ? '.qv-chat-list .qv-chat-row' : `.qv-chat-list [data-chat-id="${chatId}"]`,
+        ),
+      ).not.toBeNull(),
+    );
+
+  const plainList = (container: HTMLElement) =>
+    container.querySelector('.qv-chat-list:not(.qv-virtual-list)');
 
   it.each([
     { loading: true, query: 'al', searching: true, found: false, body: 'loading' },
@@ -103,7 +138,7 @@ describe('the body', () => {
     state.loading = false;
     const view = new ChatListView();
     const { container, rerender } = render(view.build({} as never, state, async () => {}));
-    await act(async () => {});
+    await rowsIn(container);
     const rows = container.querySelectorAll('.qv-chat-list .qv-chat-row');
     expect(rows[0].textContent).toContain(tr('support_agent_name'));
     expect(rows[0].querySelector('.qv-chat-row__unread')).toBeNull();
@@ -118,19 +153,60 @@ describe('the body', () => {
     expect(container.textContent).not.toContain(tr('messages_empty_hint'));
   });
 
-  it('a press held while the scrolling list arrives stays on its row and opens the menu', async () => {
-    await import('./chat_virtual_rows');
+  it('a ready list waits for the virtual list and is drawn once, on it', async () => {
+    const late = lateVirtualRows();
+    const state = find(ChatListState);
+    state.loading = false;
+    state.setEntries([group(7), group(8)]);
+    const { container } = render(new ChatListView().build({} as never, state, async () => {}));
+    // Frames pass while it waits; its rows come only after the list's own first frame.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(container.querySelector('.qv-chat-row')).toBeNull();
+    await late.arrive();
+    expect(container.querySelector('.qv-virtual-list')).not.toBeNull();
+    expect(container.querySelector('.qv-chat-row')).toBeNull();
+    await rowsIn(container, 8);
+    expect(container.querySelector('.qv-virtual-list [data-chat-id="8"]')).not.toBeNull();
+    expect(plainList(container)).toBeNull();
+  });
+
+  it('a new list gets its rows a slice a frame from the frame after its own; a failed load draws them all plainly', async () => {
+    resetVirtualRows(Promise.reject(new Error('gone')));
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const state = find(ChatListState);
+    state.loading = false;
+    state.setEntries(Array.from({ length: 20 }, (_, i) => group(i + 1)));
+    const { container } = render(new ChatListView().build({} as never, state, async () => {}));
+    await act(async () => {});
+    const rows = () => container.querySelectorAll('.qv-chat-list .qv-chat-row').length;
+    const drawn = [rows()];
+    for (let frame = 0; frame < 8; frame++) {
+      act(() => vi.advanceTimersByTime(20));
+      drawn.push(rows());
+    }
+    // The support row and 20 chats: none, then four a frame up to the screenful, then all.
+    expect(drawn).toEqual([0, SLICE_ROWS, 8, 12, 16, 20, 21, 21, 21]);
+    expect(plainList(container)).not.toBeNull();
+  });
+
+  it('a press held while the late virtual list arrives stays on its row and opens the menu', async () => {
+    const late = lateVirtualRows();
     const state = find(ChatListState);
     state.loading = false;
     state.entries = [group(7)];
     const onAction = vi.fn(async (_action: object) => {});
     const view = new ChatListView();
     const { container } = render(view.build({} as never, state, onAction));
+    await act(() => new Promise((done) => setTimeout(done, VIRTUAL_ROWS_WAIT_MS)));
+    await rowsIn(container, 7);
     const row = container.querySelector('[data-chat-id="7"]') as HTMLButtonElement;
+    expect(plainList(container)).not.toBeNull();
     row.getBoundingClientRect = () =>
       ({ left: 0, top: 80, right: 390, bottom: 152, width: 390, height: 72 }) as DOMRect;
     fireEvent.pointerDown(row, { button: 0, pointerId: 2, pointerType: 'mouse', clientX: 10, clientY: 10 });
-    await act(async () => {});
+    await late.arrive();
     expect(row.isConnected).toBe(true);
     expect(container.querySelector('.qv-virtual-list')).toBeNull();
     await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
@@ -139,11 +215,17 @@ describe('the body', () => {
     await vi.waitFor(() => expect(container.querySelector('.qv-virtual-list')).not.toBeNull());
   });
 
-  it('an entry put in its place redraws its row, plain or virtual', async () => {
+  it.each([
+    { rows: 'plain', load: () => resetVirtualRows(Promise.reject(new Error('gone'))) },
+    { rows: 'virtual', load: () => undefined },
+  ])('an entry put in its place redraws its row ($rows)', async ({ rows, load }) => {
+    load();
     const state = find(ChatListState);
     state.loading = false;
     state.setEntries([group(7), group(8)]);
     const { container } = render(new ChatListView().build({} as never, state, async () => {}));
+    await rowsIn(container, 8);
+    expect(container.querySelector('.qv-virtual-list') === null).toBe(rows === 'plain');
     const unread = (id: number) =>
       container.querySelector(`[data-chat-id="${id}"] .qv-chat-row__unread`)?.textContent ?? null;
     const patch = (id: number, count: number) =>
@@ -151,10 +233,9 @@ describe('the body', () => {
         state.replaceEntry(copyConversation(state.entries[id - 7], { unreadCount: count, hasUnread: true }));
       });
     patch(8, 3);
-    expect([unread(7), unread(8)]).toEqual([null, '3']);
-    await vi.waitFor(() => expect(container.querySelector('.qv-virtual-list')).not.toBeNull());
+    await vi.waitFor(() => expect([unread(7), unread(8)]).toEqual([null, '3']));
     patch(7, 5);
-    expect([unread(7), unread(8)]).toEqual(['5', '3']);
+    await vi.waitFor(() => expect([unread(7), unread(8)]).toEqual(['5', '3']));
   });
 
   it('the forward banner shows exactly while a pick is held', () => {

@@ -56,25 +56,111 @@ const EmptyChatList = lazyView(
 );
 /** Rows drawn plainly until the virtual list's code is there. */
 const FIRST_ROWS = 16;
+/** Rows a newly drawn list puts in after each frame, from the frame after its own, until a screenful. */
+export const SLICE_ROWS = 4;
+/** More rows than a tall phone shows (with the virtual list's rows beyond its edges). */
+const SCREENFUL_ROWS = 24;
+
+/** Runs `run` in a task after the next frame has been drawn. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+type RowsView = ComponentType<ChatRowsProps>;
+/**
+ * How long a list that is ready waits for the virtual list's code before it is drawn plainly: the
+ * code is most often a moment behind the chats, and drawing the rows twice (plainly, then on the
+ * virtual list) costs more than that moment.
+ */
+export const VIRTUAL_ROWS_WAIT_MS = 400;
+/** The virtual list's rows once loaded (`PlainRows` where they could not be), for lists drawn later. */
+let loadedRows: RowsView | null = null;
+let rowsLoad: Promise<RowsView> | null = null;
+
+function settleRows(load: Promise<{ default: RowsView }>): Promise<RowsView> {
+  return load.then(
+    (m) => {
+      loadedRows = m.default;
+      return m.default;
+    },
+    (error: unknown) => {
+      logError('chat list: the virtual list could not be loaded: ', error);
+      loadedRows = PlainRows;
+      return PlainRows;
+    },
+  );
+}
 
 /**
- * The virtual list once its code is there and no finger is down: the plain rows give way to it
- * only between presses, as a row replaced mid-press would drop its long press and its tap. Where its
- * code cannot be loaded, every row is drawn plainly (`PlainRows`), so no chat is out of reach.
+ * Loads the virtual list's code once: asked for as soon as the tab is drawn, so that it is there
+ * (most often) when the chats come, and the list is drawn once.
  */
-function useVirtualRows(): ComponentType<ChatRowsProps> | null {
-  const [rows, setRows] = useState<{ view: ComponentType<ChatRowsProps> } | null>(null);
+export function loadVirtualRows(): Promise<RowsView> {
+  rowsLoad ??= settleRows(onDemand(() => import('./chat_virtual_rows')));
+  return rowsLoad;
+}
+
+/** Tests: back to before the virtual list's code was asked for, or to a load of their own. */
+export function resetVirtualRows(load?: Promise<{ default: RowsView }>): void {
+  loadedRows = null;
+  rowsLoad = load ? settleRows(load) : null;
+}
+
+/** The tab's page asks for the virtual list's code after its first frame, off the start-up path. */
+function usePreloadedVirtualRows(): void {
+  useEffect(() => afterNextFrame(() => void loadVirtualRows()), []);
+}
+
+/**
+ * How many rows a newly drawn list shows (once `drawing`): none in its own first frame (the list itself is set up
+ * then), then a slice more after each frame until a screenful is in, then all, so no single task
+ * builds (and lays out) a whole screen of rows. Rows added later to the same list (a new chat, a
+ * reload) come at once.
+ */
+function useRowsInSlices(count: number, drawing: boolean): number {
+  const [limit, setLimit] = useState(0);
   useEffect(() => {
+    if (!drawing || limit === Number.POSITIVE_INFINITY) return;
+    const next = limit >= count || limit >= SCREENFUL_ROWS ? Number.POSITIVE_INFINITY : limit + SLICE_ROWS;
+    return afterNextFrame(() => setLimit(next));
+  }, [drawing, limit, count]);
+  return Math.min(count, limit);
+}
+
+/**
+ * The rows' view: the virtual list once its code is there, `null` while the list waits for it
+ * (at most `VIRTUAL_ROWS_WAIT_MS`), then `WaitingRows` until it comes. The plain rows give way to it
+ * only between presses, as a row replaced mid-press would drop its long press and its tap. Where
+ * its code cannot be loaded, every row is drawn plainly, so no chat is out of reach.
+ */
+function useVirtualRows(): RowsView | null {
+  const [rows, setRows] = useState<RowsView | null>(() => loadedRows);
+  const ready = rows !== null && rows !== WaitingRows;
+  useEffect(() => {
+    if (ready) return;
     let live = true;
-    let loaded: ComponentType<ChatRowsProps> | null = null;
+    let loaded: RowsView | null = null;
+    let plain = false;
     let pressing = false;
     let later: ReturnType<typeof setTimeout> | undefined;
     const swap = () => {
-      if (!live || !loaded || pressing) return;
-      setRows({ view: loaded });
+      if (!live || !loaded || (plain && pressing)) return;
+      setRows(() => loaded);
       // Swapped once: the presses need no more watching.
       detach();
     };
+    const waited = setTimeout(() => {
+      if (loaded) return;
+      plain = true;
+      setRows(() => WaitingRows);
+    }, VIRTUAL_ROWS_WAIT_MS);
     const down = () => {
       pressing = true;
     };
@@ -85,6 +171,7 @@ function useVirtualRows(): ComponentType<ChatRowsProps> | null {
       later = setTimeout(swap, 0);
     };
     const detach = () => {
+      clearTimeout(waited);
       window.removeEventListener('pointerdown', down, true);
       window.removeEventListener('pointerup', up, true);
       window.removeEventListener('pointercancel', up, true);
@@ -92,24 +179,22 @@ function useVirtualRows(): ComponentType<ChatRowsProps> | null {
     window.addEventListener('pointerdown', down, true);
     window.addEventListener('pointerup', up, true);
     window.addEventListener('pointercancel', up, true);
-    onDemand(() => import('./chat_virtual_rows')).then(
-      (m) => {
-        loaded = m.default;
-        swap();
-      },
-      (error: unknown) => {
-        logError('chat list: the virtual list could not be loaded: ', error);
-        loaded = PlainRows;
-        swap();
-      },
-    );
+    void loadVirtualRows().then((view) => {
+      loaded = view;
+      swap();
+    });
     return () => {
       live = false;
       clearTimeout(later);
       detach();
     };
-  }, []);
-  return rows?.view ?? null;
+  }, [ready]);
+  return rows;
+}
+
+/** The first screenful, plainly, while the virtual list's code is late. */
+function WaitingRows(props: ChatRowsProps) {
+  return <PlainRows {...props} count={Math.min(props.count, FIRST_ROWS)} />;
 }
 
 function PlainRows({ count, itemKey, renderRow }: ChatRowsProps) {
@@ -323,16 +408,17 @@ const ChatRows = observer(function ChatRows({
     },
     [order],
   );
-  const VirtualRows = useVirtualRows();
-  if (!VirtualRows) {
-    return <PlainRows count={Math.min(count, FIRST_ROWS)} itemKey={itemKey} renderRow={renderRow} />;
-  }
-  return <VirtualRows count={count} itemKey={itemKey} renderRow={renderRow} />;
+  const Rows = useVirtualRows();
+  // The slices start once the rows' view is there: a list that waited for it is new then.
+  const drawn = useRowsInSlices(count, Rows !== null);
+  if (Rows === null) return <LoadingView />;
+  return <Rows count={drawn} itemKey={itemKey} renderRow={renderRow} tilesOnly={entries.length > 0} />;
 });
 
 const Body = observer(function Body({ state, onAction }: { state: ChatListState; onAction: OnAction }) {
   const body = chatListBody(state);
   const [refresh] = useState(() => () => onAction(new RefreshChatListAction()));
+  usePreloadedVirtualRows();
   if (body === 'loading') return <LoadingView />;
   return (
     <PullToRefresh onRefresh={refresh}>

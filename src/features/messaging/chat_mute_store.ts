@@ -58,6 +58,13 @@ export function isChatMuted(chatId: number, now: number = Date.now()): boolean {
   return chatMutedUntil(chatId, now) !== null;
 }
 
+/** One chat's local mute to record: for ever without a duration, or an unmute. */
+export interface LocalMute {
+  chatId: number;
+  muted: boolean;
+  durationMs?: number | null;
+}
+
 /** Records a local mute (for ever without a duration) or an unmute; ids of 0 or less are ignored. */
 export function muteChatLocally(
   chatId: number,
@@ -65,12 +72,21 @@ export function muteChatLocally(
   durationMs?: number | null,
   now: number = Date.now(),
 ): void {
-  if (!(chatId > 0) || !isBoxOpen(USER_BOX)) return;
+  muteChatsLocally([{ chatId, muted, durationMs }], now);
+}
+
+/** Records several local mutes in order, with one write of each record for all of them. */
+export function muteChatsLocally(mutes: readonly LocalMute[], now: number = Date.now()): void {
+  if (!isBoxOpen(USER_BOX)) return;
+  const valid = mutes.filter((m) => m.chatId > 0);
+  if (valid.length === 0) return;
   const map = mutedChatsMap();
-  const id = String(chatId);
-  if (!muted) map.delete(id);
-  else if (durationMs === undefined || durationMs === null) map.set(id, 0);
-  else map.set(id, Math.floor(now + durationMs));
+  for (const { chatId, muted, durationMs } of valid) {
+    const id = String(chatId);
+    if (!muted) map.delete(id);
+    else if (durationMs === undefined || durationMs === null) map.set(id, 0);
+    else map.set(id, Math.floor(now + durationMs));
+  }
   box(USER_BOX).put(MUTED_CHATS_UNTIL, Object.fromEntries(map));
   const present = Math.floor(now);
   const stillMuted = new Set<string>();
