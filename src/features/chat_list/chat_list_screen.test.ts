@@ -1,3 +1,4 @@
+import { chatListBody } from './chat_list_view';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../services/network/api_result';
 import { freshDevice } from '../../services/network/testing';
@@ -108,6 +109,22 @@ describe('search', () => {
     expect(searches().map((c) => `${c.key} ${(c.query as { query: string }).query}`)).toEqual(sent);
     expect(state.searchText).toBe(typed[typed.length - 1]);
     if (sent.length === 0) expect(state.chatSearchResults).toEqual([]);
+  });
+
+  it('a search waits from the keystroke, not from the debounce, and ends with its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = startScreen();
+    backend.routes.set(SEARCH, { items: [] });
+    await send(new SearchChatsAction('zz'));
+    // Nothing found yet is no result: the tab shows its wait, never "no results".
+    expect(chatListBody(state)).toBe('loading');
+    await vi.advanceTimersByTimeAsync(350);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(state.searching).toBe(false));
+    expect(chatListBody(state)).toBe('search');
+    await send(new SearchChatsAction('zzz'));
+    screen.onClose();
+    expect(state.searching).toBe(false);
   });
 
   it('the server chats come first, once each, then the local matches it did not return', async () => {

@@ -49,7 +49,10 @@ export class ChatListScreen extends Screen<ChatListState> {
   }
 
   override onClose(): void {
+    const waiting = this.searchDebounce !== null;
     this.cancelDebounce();
+    // A search dropped before it ran waits no more; a run under way ends its own wait.
+    if (waiting) runInAction(() => (this.state.searching = false));
   }
 
   /** The refresh hook: its argument is ignored. */
@@ -128,9 +131,17 @@ export class ChatListScreen extends Screen<ChatListState> {
       runInAction(() => state.clearSearch());
       return;
     }
+    // Waiting from the keystroke: the debounce is no finished search with nothing found.
+    runInAction(() => {
+      state.searching = true;
+    });
+    const generation = this.searchGeneration;
     this.searchDebounce = setTimeout(() => {
       this.searchDebounce = null;
       this.runChatSearch(text).catch((error: unknown) => {
+        // No run started (its code did not load): nothing else ends the wait.
+        if (this.searchGeneration === generation && this.searchDebounce === null)
+          runInAction(() => (state.searching = false));
         if (isOnDemandLoadError(error)) showLoadFailure(error, 'chat search failed: ');
         else logError('chat search failed: ', error);
       });
