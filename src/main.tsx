@@ -6,7 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { firstFrameBindings, startDeferredServices } from './app/bindings';
-import { preloadStartPage } from './app/start_gate/splash_gate';
+import { pageWithoutDecision, preloadStartPage } from './app/start_gate/splash_gate';
 import { trackDeferredServices, whenFirstPageShown } from './app/startup_phase';
 import { logError } from './kernel/log';
 import { checkReleaseBaseUrl } from './kernel/release_guard';
@@ -19,6 +19,8 @@ import { applySavedLocale, loadTranslations } from './i18n/translations';
 import './app/app.css';
 
 const startBoxes = ['user', 'accounts', 'offline_chat', 'public_profiles'];
+/** How long the first frame waits for the language screen's script before the splash is drawn instead. */
+const FIRST_PAGE_WAIT_MS = 300;
 
 export async function main(root: Root): Promise<void> {
   // Only release builds must reach an https backend; development and tests use dev-backend on 127.0.0.1.
@@ -33,13 +35,16 @@ export async function main(root: Root): Promise<void> {
   // The tables may have come before box "user": the saved language applies now.
   applySavedLocale();
   await firstFrameBindings();
-  const deferred = whenFirstPageShown()
-    .then(() => afterFirstFrame())
-    .then(() => startDeferredServices());
+  // A new user's language screen is drawn with the first frame when its script is there by then.
+  const firstPage = await pageWithoutDecision(FIRST_PAGE_WAIT_MS);
+  const firstFrame = whenFirstPageShown().then(() => afterFirstFrame());
+  const deferred = firstFrame.then(() => startDeferredServices());
   trackDeferredServices(deferred);
-  root.render(<AppRoot />);
-  // The app's files are kept for starting offline whether or not push is set up.
-  void registerAppWorker();
+  root.render(<AppRoot firstPage={firstPage} />);
+  // The app's files are kept for starting offline whether or not push is set up. Filling that cache
+  // fetches every file of the app, so it waits for the first page's frame (the page's own script,
+  // fonts and images come first).
+  void firstFrame.then(() => registerAppWorker());
   await deferred;
 }
 

@@ -21,14 +21,11 @@ export function appResumed(): void {
   emitAppResumed();
 }
 
-function firstPage(): Screen<ReactiveState, unknown> {
-  return splashGatePage();
-}
-
-export function AppRoot() {
+/** `firstPage`: the page the start gate holds from its first frame, when it was chosen already. */
+export function AppRoot({ firstPage = null }: { firstPage?: Screen<ReactiveState, unknown> | null }) {
   const [nav] = useState(() => {
     const n = new PageNavigator();
-    n.setRoot(firstPage());
+    n.setRoot(splashGatePage(firstPage));
     n.attachHistory();
     setRootNavigator(n);
     return n;

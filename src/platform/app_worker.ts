@@ -1,7 +1,7 @@
 /**
  * The app's service worker (public/sw.js): it keeps the app's files for starting offline and carries
- * push messages. Registered once per page, after the page has loaded, so filling its cache never
- * competes with the first screen.
+ * push messages. Registered once per page, after the page has loaded (start-up asks once the first
+ * page's frame is drawn), so filling its cache never competes with the first screen.
  */
 import { logError } from '../kernel/log';
 

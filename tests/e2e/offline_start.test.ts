@@ -77,6 +77,25 @@ test('a signed-in user opens the app offline into the home shell with its cached
   await expect(page.locator('.qv-home-nav')).toBeVisible();
 });
 
+test('the worker is registered only once the first page is drawn', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/language_selection_view-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  // Loaded, with the first page's script held back: its files come before the worker's cache fill.
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  release();
+  await expect(languageHeading(page)).toBeVisible();
+  await controlled(page);
+});
+
 test('a new user who visited once sees the language screen offline', async ({ page, context }) => {
   await page.goto('/');
   await expect(languageHeading(page)).toBeVisible();

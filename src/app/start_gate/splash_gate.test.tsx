@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../kernel/log';
 import { NavigatorView, PageNavigator } from '../../ui/navigation';
@@ -8,8 +8,10 @@ import {
   SplashGateState,
   SplashGateView,
   chooseStartRoute,
+  pageWithoutDecision,
+  splashGatePage,
 } from './splash_gate';
-import { initView } from '../../ui/screen';
+import { initView, type ReactiveState, Screen, ScreenView } from '../../ui/screen';
 import { registerScreenFactories } from '../screen_factories';
 
 function services(refresh: () => Promise<string>, overrides: Partial<StartGateServices> = {}) {
@@ -206,5 +208,63 @@ describe('SplashGate', () => {
     expect(document.querySelector('.qv-page')?.textContent).toBe('');
     gate.initState();
     expect(s.refreshAccessToken).toHaveBeenCalledTimes(1);
+  });
+});
+
+class FirstState implements ReactiveState {}
+class FirstView extends ScreenView<FirstState> {
+  build() {
+    return <p>first page</p>;
+  }
+}
+class FirstScreen extends Screen<FirstState> {
+  readonly stateType = FirstState;
+  async handleAction(): Promise<void> {}
+}
+function firstPage() {
+  const page = new FirstScreen();
+  initView(page, new FirstView(), { stateFactory: () => new FirstState() });
+  return page as never;
+}
+
+describe('a first page chosen before the gate is drawn', () => {
+  const page = firstPage();
+  const never = () => new Promise<never>(() => undefined);
+  const cases: [string, Partial<StartGateServices>, boolean][] = [
+    ['no session and no stored account', {}, true],
+    ['a session to renew', { isLoggedIn: () => true }, false],
+    ['a stored account to renew', { hasStoredAccount: async () => true }, false],
+    ['a page script slower than the wait', { startPage: never }, false],
+    ['a page script that fails', { startPage: fail('chunk') }, false],
+  ];
+  it.each(cases)('%s', async (_name, overrides, chosen) => {
+    const startPage = vi.fn(async () => page);
+    const { s } = services(never, {
+      isLoggedIn: () => false,
+      hasStoredAccount: async () => false,
+      startPage,
+      ...overrides,
+    });
+    expect(await pageWithoutDecision(20, s)).toBe(chosen ? page : null);
+    if (chosen) expect(startPage).toHaveBeenCalledWith('languageSelection');
+    expect(s.refreshAccessToken).not.toHaveBeenCalled();
+  });
+
+  it('the gate holding it draws it from the first frame, decides nothing and lets the start go on', () => {
+    const startPage = vi.fn(async () => page);
+    const { s, calls } = services(never, {
+      isLoggedIn: () => false,
+      startPage,
+      decided: () => calls.push('armed'),
+      pageShown: () => calls.push('page shown'),
+    });
+    const nav = new PageNavigator(null);
+    nav.setRoot(splashGatePage(firstPage(), s));
+    const drawn = within(render(<NavigatorView nav={nav} />).container);
+    expect(drawn.queryByRole('progressbar')).toBeNull();
+    expect(drawn.getByText('first page')).toBeTruthy();
+    expect(calls).toEqual(['armed', 'page shown']);
+    expect(startPage).not.toHaveBeenCalled();
+    expect(s.activateStoredAccount).not.toHaveBeenCalled();
   });
 });

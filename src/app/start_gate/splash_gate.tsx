@@ -77,6 +77,8 @@ export interface StartGateServices {
   startPage?(route: StartRoute): Promise<AnyScreen>;
   /** The first page is in place (or none will be): the deferred services may start after its frame. */
   pageShown?(): void;
+  /** Whether the device keeps an account the gate could renew ("active_user_id" or a slot). */
+  hasStoredAccount?(): Promise<boolean>;
 }
 
 /** "active_user_id" first, then every slot in order; the first that activates wins. */
@@ -105,6 +107,10 @@ export const appStartGateServices: StartGateServices = {
   sessionChangesSettled: () => runSessionChange(async () => undefined),
   servicesStarted: deferredServicesStarted,
   pageShown: firstPageShown,
+  hasStoredAccount: async () => {
+    await openAccountsBox();
+    return readActiveUserId() !== null || loadAccountSlots().length > 0;
+  },
 };
 
 /**
@@ -170,6 +176,33 @@ async function startPage(route: StartRoute): Promise<AnyScreen> {
 }
 
 /**
+ * The language screen, when choosing it needs no network (no session, no stored account to renew)
+ * and its script comes within `waitMs`: the gate then holds it from its first frame, without its
+ * splash. Null otherwise; the gate then decides and loads the page itself (with its retries; a
+ * script that came meanwhile is not fetched again).
+ */
+export async function pageWithoutDecision(
+  waitMs: number,
+  services: StartGateServices = appStartGateServices,
+): Promise<AnyScreen | null> {
+  if (services.isLoggedIn() || !services.hasStoredAccount) return null;
+  const load = services.startPage ?? startPage;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+  });
+  const page = (async () => ((await services.hasStoredAccount?.()) ? null : load('languageSelection')))();
+  try {
+    return await Promise.race([page, late]);
+  } catch (error) {
+    logError('start gate: ', error);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * Fetches the script of the page the start will most likely open (the home shell with a stored
  * session), while the rest of start-up runs; a failure here is left to the gate's own load.
  */
@@ -219,6 +252,12 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
   override initState(): void {
     if (this.decided) return;
     this.decided = true;
+    if (this.state.page !== null) {
+      // Chosen before the gate was drawn (`pageWithoutDecision`): there is nothing left to decide.
+      this.services.decided();
+      this.services.pageShown?.();
+      return;
+    }
     void this.decideStartRoute();
   }
 
@@ -292,10 +331,19 @@ export class SplashGateView extends ScreenView<SplashGateState> {
   }
 }
 
-/** The gate as the root view's first page. */
-export function splashGatePage(): AnyScreen {
+/** The gate as the root view's first page; holding `page` from the start when it is given. */
+export function splashGatePage(
+  page: AnyScreen | null = null,
+  services: StartGateServices = appStartGateServices,
+): AnyScreen {
   if (!isRelease) installDevPagesHook();
-  const screen = new SplashGateScreen();
-  initView(screen, new SplashGateView(), { stateFactory: () => new SplashGateState() });
+  const screen = new SplashGateScreen(services);
+  initView(screen, new SplashGateView(), {
+    stateFactory: () => {
+      const state = new SplashGateState();
+      if (page) state.setPage(page);
+      return state;
+    },
+  });
   return screen as unknown as AnyScreen;
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { box, isBoxOpen, openBox, resetBoxesForTests } from '../../storage/boxes';
@@ -126,7 +126,7 @@ describe('RootAppBuilder', () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
 
-  it('puts the theme and the scale on the document and follows changes', () => {
+  it('puts the theme and the scale on the document and follows changes', async () => {
     fakeColorScheme(false);
     const state = register(new ThemeState());
     setWindowWidth(393);
@@ -139,7 +139,8 @@ describe('RootAppBuilder', () => {
     expect(rootStyle().getPropertyValue('--qv-background')).toBe(lightPalette.background);
     expect(rootStyle().getPropertyValue('color-scheme')).toBe('light');
     expect(themeColor()).toBe(lightPalette.background);
-    expect(rootStyle().getPropertyValue('--qv-scale')).toBe('1');
+    // The width is read again at the first frame.
+    await waitFor(() => expect(rootStyle().getPropertyValue('--qv-scale')).toBe('1'));
 
     act(() => state.setThemeMode('dark'));
     expect(rootStyle().getPropertyValue('--qv-text-primary')).toBe(darkPalette.textPrimary);
@@ -152,5 +153,27 @@ describe('RootAppBuilder', () => {
     });
     expect(Number(rootStyle().getPropertyValue('--qv-scale'))).toBeCloseTo(1.31);
     view.unmount();
+  });
+
+  it('reads the window size at the first frame, not while its first build enters the page', async () => {
+    register(new ThemeState());
+    let reads = 0;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 393;
+      },
+    });
+    const view = render(
+      <RootAppBuilder>
+        <p>page</p>
+      </RootAppBuilder>,
+    );
+    // A read while the new page is in the document but not yet laid out would lay it out twice.
+    expect(reads).toBe(0);
+    await waitFor(() => expect(reads).toBeGreaterThan(0));
+    view.unmount();
+    setWindowWidth(393);
   });
 });

@@ -51,11 +51,18 @@ export function designWidth(): number {
   return size.designWidth;
 }
 
-/** Follows window resizes and rotations until the returned function is called. */
+/**
+ * Follows window resizes and rotations until the returned function is called. The size is read
+ * again at the next frame, not at once: reading it lays the page out, which that frame does anyway,
+ * while a read now (the root's first build just entered the page) would lay it out twice.
+ */
 export function trackScreenSize(): () => void {
   const w = globalThis.window;
   if (!w) return () => undefined;
-  readWindowSize();
+  const frame = w.requestAnimationFrame(readWindowSize);
   w.addEventListener('resize', readWindowSize);
-  return () => w.removeEventListener('resize', readWindowSize);
+  return () => {
+    w.cancelAnimationFrame(frame);
+    w.removeEventListener('resize', readWindowSize);
+  };
 }
