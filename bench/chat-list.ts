@@ -121,12 +121,23 @@ async function openList(
   await page.reload();
   await page.waitForSelector(`.qv-chat-list .qv-chat-row[data-chat-id="${BULK_FIRST_CHAT_ID}"]`);
   await page.waitForFunction(() => (window as never as { __benchSocketOpen: boolean }).__benchSocketOpen);
-  // The list's scroll height tells that all `size` chats are listed (the rows in view are drawn).
+  // The list's scroll height tells that all `size` chats are listed (a new list's rows come in
+  // slices a frame apart, so it grows for a few frames).
   await page.waitForSelector('.qv-chat-list-page .qv-virtual-list');
-  const height = await page.evaluate(
-    () => document.querySelector('.qv-chat-list-page [data-testid="chat-list"]')?.scrollHeight ?? 0,
-  );
-  if (height < size * 40) throw new Error(`the list is ${height} px high for ${size} chats`);
+  const listHeight = () =>
+    page.evaluate(
+      () => document.querySelector('.qv-chat-list-page [data-testid="chat-list"]')?.scrollHeight ?? 0,
+    );
+  await page
+    .waitForFunction(
+      (min) =>
+        (document.querySelector('.qv-chat-list-page [data-testid="chat-list"]')?.scrollHeight ?? 0) >= min,
+      size * 40,
+      { timeout: 10_000 },
+    )
+    .catch(async () => {
+      throw new Error(`the list is ${await listHeight()} px high for ${size} chats`);
+    });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const movers = Array.from({ length: MOVERS }, (_, i) => BULK_FIRST_CHAT_ID + MOVERS - i);
