@@ -14,7 +14,7 @@ import { isRelease, settings } from './kernel/settings';
 import { StartFailure } from './app/start_failure';
 import { registerAppWorker } from './platform/app_worker';
 import { bootstrapTokens } from './services/session/session_store';
-import { openBox, requestPersistentStorage } from './storage/boxes';
+import { mayHoldAccountData, openBox, requestPersistentStorage } from './storage/boxes';
 import { applySavedLocale, loadTranslations } from './i18n/translations';
 import './app/app.css';
 
@@ -26,6 +26,9 @@ export async function main(root: Root): Promise<void> {
   // Only release builds must reach an https backend; development and tests use dev-backend on 127.0.0.1.
   if (isRelease) checkReleaseBaseUrl(settings.apiBaseUrl);
   void requestPersistentStorage();
+  // A device no account has signed in on most likely opens the language screen: its script is
+  // fetched beside the boxes instead of after the tokens.
+  void mayHoldAccountData().then((held) => held || preloadStartPage('languageSelection'));
   const boxes = Promise.all(startBoxes.map((name) => openBox(name)));
   // The tokens move old copies out of box "user"; once read, they tell which first page to fetch.
   const tokens = openBox('user')

@@ -217,6 +217,19 @@ export async function deleteAccountData(userId: number): Promise<void> {
   await deleteAccountMediaFiles(account);
 }
 
+/**
+ * Whether a signed-in account may have left its data on this device (a database of an account's
+ * boxes is listed); true when the browser cannot list its databases. Asks no database to open.
+ */
+export async function mayHoldAccountData(): Promise<boolean> {
+  try {
+    const listed = await indexedDB.databases();
+    return listed.some((db) => /^qv_box_.+__u\d+$/.test(db.name ?? ''));
+  } catch {
+    return true;
+  }
+}
+
 /** Test helper: close and forget every box. */
 export function resetBoxesForTests(): void {
   open.clear();

@@ -203,14 +203,16 @@ export async function pageWithoutDecision(
 }
 
 /**
- * Fetches the script of the page the start will most likely open (the home shell with a stored
- * session), while the rest of start-up runs; a failure here is left to the gate's own load.
+ * Fetches the script of the page the start will most likely open (unless told, the home shell with
+ * a stored session, else the language screen), while the rest of start-up runs; a failure here is
+ * left to the gate's own load.
  */
-export function preloadStartPage(): void {
+export function preloadStartPage(route: StartRoute = isLoggedIn() ? 'homeShell' : 'languageSelection'): void {
   const once = { delaysMs: [] };
-  const loading = isLoggedIn()
-    ? onDemand(() => import('../home_shell/home_shell_view'), once)
-    : onDemand(() => import('../../features/language_selection/language_selection_view'), once);
+  const loading =
+    route === 'homeShell'
+      ? onDemand(() => import('../home_shell/home_shell_view'), once)
+      : onDemand(() => import('../../features/language_selection/language_selection_view'), once);
   loading.catch(() => undefined);
 }
 
