@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListScrollController, VirtualList } from './virtual_list';
 
@@ -193,10 +193,99 @@ describe('ListScrollController moves', () => {
   });
 });
 
+/** A size observer that reports only when told, as the browser does after a frame's layout. */
+function fakeResizeObserver() {
+  const watched = new Set<Element>();
+  const callbacks = new Set<ResizeObserverCallback>();
+  class FakeResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {
+      callbacks.add(callback);
+    }
+    observe(el: Element) {
+      watched.add(el);
+    }
+    unobserve(el: Element) {
+      watched.delete(el);
+    }
+    disconnect() {
+      callbacks.delete(this.callback);
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  return {
+    watched,
+    /** Reports every watched row at `height`. */
+    report(height: number) {
+      const entries = [...watched]
+        .filter((el) => el.classList.contains('qv-virtual-list__row'))
+        .map((target) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 390 }] }));
+      act(() => {
+        for (const callback of callbacks)
+          callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+      });
+    },
+  };
+}
+
+describe('VirtualList measuring its rows', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('reads no new row as it is drawn and takes the height the size observer reports', () => {
+    const observer = fakeResizeObserver();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
+    const controller = new ListScrollController();
+    const list = (count: number) => (
+      <VirtualList
+        controller={controller}
+        count={count}
+        itemKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        renderItem={(i) => <span>{i}</span>}
+      />
+    );
+    const view = render(list(3));
+    const body = () => view.container.querySelector<HTMLElement>('.qv-virtual-list__body')?.style.height;
+    expect(read).not.toHaveBeenCalled();
+    expect(body()).toBe('150px');
+    observer.report(72);
+    expect(body()).toBe('216px');
+    // A row appended later is placed by its guess until reported; the others keep their heights.
+    view.rerender(list(4));
+    expect(read).not.toHaveBeenCalled();
+    expect(body()).toBe('266px');
+    observer.report(72);
+    expect(body()).toBe('288px');
+  });
+
+  it('reads a row as it is drawn where the browser has no size observer', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
+    const view = render(
+      <VirtualList
+        controller={new ListScrollController()}
+        count={3}
+        itemKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        renderItem={(i) => <span>{i}</span>}
+      />,
+    );
+    expect(view.container.querySelector<HTMLElement>('.qv-virtual-list__body')?.style.height).toBe('216px');
+  });
+});
+
 describe('VirtualList with rows of a fixed size', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('places its rows by that size without measuring them, and again when it changes', () => {
+    const observer = fakeResizeObserver();
     // Every element reports 72 px: a measured row would be placed by it.
     for (const [key, value] of [
       ['clientHeight', 400],
@@ -228,7 +317,9 @@ describe('VirtualList with rows of a fixed size', () => {
     expect(placed()).toEqual([0, 1, 2, 3, 4].map((i) => [`translateY(${i * 60}px)`, '60px']));
     expect(body()).toBe('300px');
     // Measured rows (no fixed size) take the 72 px they report; a fixed size again overrides them.
+    observer.report(72);
     view.rerender(list(undefined));
+    observer.report(72);
     expect(body()).toBe('360px');
     view.rerender(list(50));
     expect(body()).toBe('250px');
