@@ -7,7 +7,21 @@ import { ApiFailure, type ApiResult, ApiSuccess } from '../../services/network/a
 import type { ApiService } from '../../services/network/api_service';
 import { SessionRoot } from '../../services/session/session_root';
 import { register } from '../../kernel/registry';
+import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from './chat_message';
 import { ChatsRepository } from './chats_repository';
+
+/** An incoming text message with no time, `text` defaulting to its id. */
+export function incomingText(id: string, text = id): ChatMessage {
+  return new ChatMessage({
+    id,
+    type: ChatMsgType.text,
+    direction: ChatDir.incoming,
+    timeLabel: '',
+    createdAt: null,
+    status: ChatStatus.sent,
+    text,
+  });
+}
 
 /** Opens box "user" (the language lives there) and loads the tables of public/assets/i18n. */
 export async function useShippedTranslations(language = 'us_US'): Promise<void> {

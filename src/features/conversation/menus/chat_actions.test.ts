@@ -7,10 +7,9 @@ import { tr } from '../../../i18n/translations';
 import { find, register } from '../../../kernel/registry';
 import { ChatListState } from '../../chat_list/chat_list_state';
 import { isUserBlocked } from '../../messaging/blocked_users';
-import { ChatDir, ChatMessage, ChatMsgType, ChatStatus } from '../../messaging/chat_message';
 import { chatMutedUntil, MUTED_CHATS, MUTED_CHATS_UNTIL } from '../../messaging/chat_mute_store';
 import { Conversation } from '../../messaging/conversation';
-import { useShippedTranslations } from '../../messaging/testing';
+import { incomingText, useShippedTranslations } from '../../messaging/testing';
 import { UserRepository } from '../../profile/user_repository';
 import { FriendsRepository } from '../../people/friends_repository';
 import { chatMenuUi } from './chat_actions';
@@ -32,16 +31,7 @@ let toasts: ReturnType<typeof watchToasts>;
 let token: string;
 let posts: { path: string; data: unknown }[];
 
-const msg = (id: string) =>
-  new ChatMessage({
-    id,
-    type: ChatMsgType.text,
-    direction: ChatDir.incoming,
-    timeLabel: '',
-    createdAt: null,
-    status: ChatStatus.sent,
-    text: id,
-  });
+const msg = (id: string) => incomingText(id);
 
 beforeEach(async () => {
   await freshDevice();

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
+import { incomingText } from '../../messaging/testing';
 import { ConversationState } from './conversation_state';
 
-const msg = (id: string, text = id) =>
-  new ChatMessage({
-    id,
-    type: ChatMsgType.text,
-    direction: ChatDir.incoming,
-    timeLabel: '',
-    createdAt: null,
-    status: 'sent',
-    text,
-  });
+const msg = incomingText;
 
 describe('the messages by id', () => {
   it('finds the first of a repeated id after a replacement, and follows appends and new ids', () => {
