@@ -227,57 +227,6 @@ function fakeResizeObserver() {
   };
 }
 
-describe('VirtualList measuring its rows', () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
-
-  it('reads no new row as it is drawn and takes the height the size observer reports', () => {
-    const observer = fakeResizeObserver();
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
-    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
-    const controller = new ListScrollController();
-    const list = (count: number) => (
-      <VirtualList
-        controller={controller}
-        count={count}
-        itemKey={(i) => `r${i}`}
-        estimateSize={() => 50}
-        renderItem={(i) => <span>{i}</span>}
-      />
-    );
-    const view = render(list(3));
-    const body = () => view.container.querySelector<HTMLElement>('.qv-virtual-list__body')?.style.height;
-    expect(read).not.toHaveBeenCalled();
-    expect(body()).toBe('150px');
-    observer.report(72);
-    expect(body()).toBe('216px');
-    // A row appended later is placed by its guess until reported; the others keep their heights.
-    view.rerender(list(4));
-    expect(read).not.toHaveBeenCalled();
-    expect(body()).toBe('266px');
-    observer.report(72);
-    expect(body()).toBe('288px');
-  });
-
-  it('reads a row as it is drawn where the browser has no size observer', () => {
-    vi.stubGlobal('ResizeObserver', undefined);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
-    const view = render(
-      <VirtualList
-        controller={new ListScrollController()}
-        count={3}
-        itemKey={(i) => `r${i}`}
-        estimateSize={() => 50}
-        renderItem={(i) => <span>{i}</span>}
-      />,
-    );
-    expect(view.container.querySelector<HTMLElement>('.qv-virtual-list__body')?.style.height).toBe('216px');
-  });
-});
-
 describe('VirtualList with rows of a fixed size', () => {
   afterEach(() => {
     vi.restoreAllMocks();

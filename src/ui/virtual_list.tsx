@@ -3,7 +3,7 @@
  * by its own key and measured once drawn. `ListScrollController` moves it: jumps, eased animations
  * and scrolling a row into view, with the same "position" checks whatever the list's state.
  */
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './virtual_list.css';
 
@@ -138,19 +138,6 @@ function keyFunctionOf(keys: readonly string[]): (index: number) => string {
     keyLists.set(fn, keys);
   }
   return fn;
-}
-
-/**
- * A row's height. A row just drawn is not read at once (that would force a layout in the middle of
- * the render): it keeps its known or guessed height until the size observer, which reports every
- * row it starts watching after the frame's layout and before its paint, gives the real one. Without
- * a size observer the row is read as it is drawn.
- */
-function rowSize(element: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer): number {
-  if (entry !== undefined || typeof v.targetWindow?.ResizeObserver !== 'function')
-    return measureElement(element, entry, v);
-  const index = v.indexFromElement(element);
-  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
 }
 
 /** Moves a `VirtualList`; every move does nothing while the list is not on screen. */
@@ -429,7 +416,6 @@ export function VirtualList({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: fixedSize === undefined ? estimateSize : () => fixedSize,
-    measureElement: rowSize,
     getItemKey,
     overscan,
     paddingStart,
