@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLoadFailure, failedScriptUrl, OnDemandLoadError, onDemand } from './on_demand';
+import { classifyLoadFailure, failedScriptUrl, LoadedOnce, OnDemandLoadError, onDemand } from './on_demand';
 
 const fetchFailure = new TypeError(
   'Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/chat_list_extras-Ab12.js',
@@ -96,5 +96,19 @@ describe('classifyLoadFailure', () => {
     ['Importing a module script failed.', null],
   ])('the script named in %j', (message, url) => {
     expect(failedScriptUrl(new TypeError(message))).toBe(url);
+  });
+});
+
+describe('LoadedOnce', () => {
+  it('keeps a load that worked, and forgets one that failed so the next get loads again', async () => {
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve('screen')];
+    let calls = 0;
+    const once = new LoadedOnce(() => answers[calls++]);
+    expect(once.current).toBeNull();
+    await expect(once.get()).rejects.toThrow('offline');
+    expect(once.current).toBeNull();
+    await expect(once.get()).resolves.toBe('screen');
+    await expect(once.get()).resolves.toBe('screen');
+    expect(calls).toBe(2);
   });
 });

@@ -75,3 +75,25 @@ export async function onDemand<T>(load: () => Promise<T>, options: OnDemandOptio
 export function isOnDemandLoadError(error: unknown): error is OnDemandLoadError {
   return error instanceof OnDemandLoadError;
 }
+
+/** What `load` gives, loaded once and kept; a failed load is forgotten, so the next `get` tries again. */
+export class LoadedOnce<T> {
+  private loaded: Promise<T> | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (this.loaded) return this.loaded;
+    const loading = this.load();
+    this.loaded = loading;
+    loading.catch(() => {
+      if (this.loaded === loading) this.loaded = null;
+    });
+    return loading;
+  }
+
+  /** The load under way or done, if any; starts none. */
+  get current(): Promise<T> | null {
+    return this.loaded;
+  }
+}

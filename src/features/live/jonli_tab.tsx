@@ -4,7 +4,7 @@
  */
 import { Suspense } from 'react';
 import { logError } from '../../kernel/log';
-import { onDemand } from '../../kernel/on_demand';
+import { LoadedOnce, onDemand } from '../../kernel/on_demand';
 import { lazyView } from '../../ui/on_demand_view';
 import { type Action, type BuildContext, type OnAction, Screen, ScreenView } from '../../ui/screen';
 import type { JonliScreen } from './jonli_screen';
@@ -14,18 +14,11 @@ let repositoryRegistered = false;
 
 export class JonliTabScreen extends Screen<JonliState> {
   readonly stateType = JonliState;
-  private loaded: Promise<JonliScreen> | null = null;
   private started = false;
-
-  override initState(): void {
-    this.started = true;
-    this.screen().catch((error: unknown) => logError('live tab failed to load: ', error));
-  }
-
   /** The tab's logic, loaded once; a failed load is tried again by the next action. */
-  private screen(): Promise<JonliScreen> {
+  private readonly loaded = new LoadedOnce<JonliScreen>(() => {
     const state = this.state;
-    this.loaded ??= onDemand(() => import('./jonli_screen')).then((m) => {
+    return onDemand(() => import('./jonli_screen')).then((m) => {
       if (!repositoryRegistered) {
         m.registerLiveRepository();
         repositoryRegistered = true;
@@ -35,15 +28,19 @@ export class JonliTabScreen extends Screen<JonliState> {
       screen.initState();
       return screen;
     });
-    const loading = this.loaded;
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = null;
-    });
-    return loading;
+  });
+
+  override initState(): void {
+    this.started = true;
+    this.screen().catch((error: unknown) => logError('live tab failed to load: ', error));
+  }
+
+  private screen(): Promise<JonliScreen> {
+    return this.loaded.get();
   }
 
   override onClose(): void {
-    void this.loaded?.then((screen) => screen.onClose()).catch(() => undefined);
+    void this.loaded.current?.then((screen) => screen.onClose()).catch(() => undefined);
   }
 
   async handleAction(state: JonliState, action: Action): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { Suspense } from 'react';
 import { logError } from '../../../kernel/log';
-import { onDemand } from '../../../kernel/on_demand';
+import { LoadedOnce, onDemand } from '../../../kernel/on_demand';
 import { find } from '../../../kernel/registry';
 import { lazyView } from '../../../ui/on_demand_view';
 import {
@@ -20,33 +20,30 @@ import { ProductsTabSlot } from './products_tab_slot';
 
 export class ProductsTabScreen extends Screen<ProductsTabSlot> {
   readonly stateType = ProductsTabSlot;
-  private loaded: Promise<ProductsScreen> | null = null;
   private started = false;
-
-  override initState(): void {
-    this.started = true;
-    this.screen().catch((error: unknown) => logError('products tab failed to load: ', error));
-  }
-
   /** The tab's logic, loaded once; a failed load is tried again by the next action. */
-  private screen(): Promise<ProductsScreen> {
-    this.loaded ??= onDemand(() => import('./products_screen')).then((m) => {
+  private readonly loaded = new LoadedOnce<ProductsScreen>(() =>
+    onDemand(() => import('./products_screen')).then((m) => {
       m.registerProductsTab();
       const screen = new m.ProductsScreen();
       screen.host = this as unknown as Screen<ReactiveState, unknown>;
       screen.state = find(screen.stateType);
       screen.initState();
       return screen;
-    });
-    const loading = this.loaded;
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = null;
-    });
-    return loading;
+    }),
+  );
+
+  override initState(): void {
+    this.started = true;
+    this.screen().catch((error: unknown) => logError('products tab failed to load: ', error));
+  }
+
+  private screen(): Promise<ProductsScreen> {
+    return this.loaded.get();
   }
 
   override onClose(): void {
-    void this.loaded?.then((screen) => screen.onClose()).catch(() => undefined);
+    void this.loaded.current?.then((screen) => screen.onClose()).catch(() => undefined);
   }
 
   async handleAction(_state: ProductsTabSlot, action: Action): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { Suspense } from 'react';
 import { logError } from '../../../kernel/log';
-import { onDemand } from '../../../kernel/on_demand';
+import { LoadedOnce, onDemand } from '../../../kernel/on_demand';
 import { lazyView } from '../../../ui/on_demand_view';
 import {
   type Action,
@@ -19,7 +19,12 @@ import { FriendsState } from './friends_state';
 
 export class FriendsScreen extends Screen<FriendsState> {
   readonly stateType = FriendsState;
-  private loaded: Promise<FriendsTabLogic> | null = null;
+  /** The tab's logic, loaded once; a failed load is tried again by the next action. */
+  private readonly loaded = new LoadedOnce<FriendsTabLogic>(() =>
+    onDemand(() => import('./friends_tab_logic')).then(
+      (m) => new m.FriendsTabLogic(this as unknown as Screen<ReactiveState, unknown>),
+    ),
+  );
 
   /** The start hook runs the full load and the filter's categories without waiting. */
   override initState(): void {
@@ -28,16 +33,8 @@ export class FriendsScreen extends Screen<FriendsState> {
       .catch((error: unknown) => logError('friends tab failed to load: ', error));
   }
 
-  /** The tab's logic, loaded once; a failed load is tried again by the next action. */
   private logic(): Promise<FriendsTabLogic> {
-    this.loaded ??= onDemand(() => import('./friends_tab_logic')).then(
-      (m) => new m.FriendsTabLogic(this as unknown as Screen<ReactiveState, unknown>),
-    );
-    const loading = this.loaded;
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = null;
-    });
-    return loading;
+    return this.loaded.get();
   }
 
   async handleAction(_state: FriendsState, action: Action): Promise<void> {
