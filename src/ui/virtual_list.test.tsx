@@ -227,6 +227,12 @@ function fakeResizeObserver() {
   };
 }
 
+/** Every element's client height and offset height, as the layout would report them. */
+function elementSizes(clientHeight: number, offsetHeight: number): void {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(clientHeight);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(offsetHeight);
+}
+
 describe('VirtualList with rows of a fixed size', () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -236,12 +242,7 @@ describe('VirtualList with rows of a fixed size', () => {
   it('places its rows by that size without measuring them, and again when it changes', () => {
     const observer = fakeResizeObserver();
     // Every element reports 72 px: a measured row would be placed by it.
-    for (const [key, value] of [
-      ['clientHeight', 400],
-      ['offsetHeight', 72],
-    ] as const) {
-      vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
-    }
+    elementSizes(400, 72);
     const controller = new ListScrollController();
     const list = (fixedSize: number | undefined) => (
       <VirtualList
@@ -272,5 +273,42 @@ describe('VirtualList with rows of a fixed size', () => {
     expect(body()).toBe('360px');
     view.rerender(list(50));
     expect(body()).toBe('250px');
+  });
+});
+
+describe('VirtualList opening at a place', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws the rows at the place first, and tells which row is at an offset and where it starts', () => {
+    fakeResizeObserver();
+    // Rows measure as guessed.
+    elementSizes(400, 50);
+    const controller = new ListScrollController();
+    const keys = keysOf(ROWS);
+    const view = render(
+      <VirtualList
+        controller={controller}
+        count={ROWS}
+        keys={keys}
+        estimateSize={() => 50}
+        renderItem={(i) => <span>{keys[i]}</span>}
+        paddingStart={10}
+        startAtEnd
+        openAt={() => ({ index: 1000, offset: 20 })}
+      />,
+    );
+    const drawn = [...view.container.querySelectorAll('.qv-virtual-list__row')].map((row) => row.textContent);
+    // The place wins over the end; nothing from the list's top or end is drawn.
+    expect(drawn).toContain('k1000');
+    expect(drawn).not.toContain('k0');
+    expect(drawn).not.toContain(`k${ROWS - 1}`);
+    const top = 10 + 1000 * 50 + 20;
+    expect(view.container.querySelector<HTMLElement>('.qv-virtual-list')?.scrollTop).toBe(top);
+    expect(controller.rowAt(top)).toBe(1000);
+    expect(controller.rowPlace(1000)).toEqual({ key: 'k1000', start: 10 + 1000 * 50 });
+    expect(controller.rowPlace(ROWS)).toBeNull();
   });
 });

@@ -126,6 +126,14 @@ function appendsTo(
   return before !== undefined && before === after && after.length >= next.count;
 }
 
+/** Every row's place, brought up to date first (the rows measured since are placed). */
+function placesOf(virtualizer: AnyVirtualizer): readonly { key: unknown; start: number }[] {
+  return (virtualizer as unknown as VirtualizerInternals).getMeasurements() as {
+    key: unknown;
+    start: number;
+  }[];
+}
+
 /** The key function of a key list, one per list, so the virtualizer sees a change only with the list. */
 const keyFunctions = new WeakMap<readonly string[], (index: number) => string>();
 const keyLists = new WeakMap<(index: number) => unknown, readonly string[]>();
@@ -182,6 +190,17 @@ export class ListScrollController {
   /** An eased move of its own is running. */
   get animating(): boolean {
     return this.animation !== 0 || this.glide !== null;
+  }
+
+  /** The row at `offset` from the list's top (the last row starting at or above it), by the rows' places. */
+  rowAt(offset: number): number | null {
+    return this.virtualizer?.getVirtualItemForOffset(offset)?.index ?? null;
+  }
+
+  /** The key of row `index` and where it starts, from the list's top. */
+  rowPlace(index: number): { key: string; start: number } | null {
+    const row = this.virtualizer ? placesOf(this.virtualizer)[index] : undefined;
+    return row ? { key: String(row.key), start: row.start } : null;
   }
 
   /** The measured height of each drawn-so-far row, by its key. */
@@ -358,6 +377,17 @@ interface VirtualListBaseProps {
   testId?: string;
   /** The list opens at its end: the first rows drawn are its last ones (a window's height of them). */
   startAtEnd?: boolean;
+  /**
+   * Where a new list opens, read once when it is made: the view's top `offset` px below the top of
+   * row `index` (above it when negative). Null, or no function, leaves `startAtEnd` to decide.
+   */
+  openAt?: () => ListPlace | null;
+}
+
+/** A place in a list: the view's top `offset` px below the top of row `index`. */
+export interface ListPlace {
+  readonly index: number;
+  readonly offset: number;
 }
 
 export type VirtualListProps = VirtualListBaseProps &
@@ -382,13 +412,37 @@ export type VirtualListProps = VirtualListBaseProps &
  * viewport above its end, the viewport being the one of the list it replaces, else the window
  * (no list is taller).
  */
-function openingAtEnd(controller: ListScrollController): {
+function openingAtEnd(controller: ListScrollController): Opening {
+  const initialRect = openingRect(controller);
+  return { initialRect, initialOffset: (v) => Math.max(0, v.getTotalSize() - initialRect.height) };
+}
+
+interface Opening {
   initialRect: { width: number; height: number };
   initialOffset: (v: AnyVirtualizer) => number;
-} {
+}
+
+function openingRect(controller: ListScrollController): { width: number; height: number } {
   const height = controller.viewportExtent || (typeof window === 'undefined' ? 0 : window.innerHeight);
   const width = typeof window === 'undefined' ? 0 : window.innerWidth;
-  return { initialRect: { width, height }, initialOffset: (v) => Math.max(0, v.getTotalSize() - height) };
+  return { width, height };
+}
+
+/**
+ * A list opening at `place`: its first rows are the ones there (the browser keeps the offset
+ * within the list's height); rows drawn above it for the first time keep it, as they are measured.
+ */
+function openingAt(controller: ListScrollController, place: ListPlace): Opening {
+  return {
+    initialRect: openingRect(controller),
+    initialOffset: (v) => Math.max(0, (placesOf(v)[place.index]?.start ?? 0) + place.offset),
+  };
+}
+
+function openingOf(controller: ListScrollController, startAtEnd: boolean, openAt?: () => ListPlace | null) {
+  const place = openAt?.() ?? null;
+  if (place !== null) return openingAt(controller, place);
+  return startAtEnd ? openingAtEnd(controller) : {};
 }
 
 /** @public The shared long list (messages now, the chats tab later). */
@@ -406,11 +460,12 @@ export function VirtualList({
   className = '',
   testId,
   startAtEnd = false,
+  openAt,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowsRef = useRef<HTMLDivElement | null>(null);
   const getItemKey = useMemo(() => itemKey ?? keyFunctionOf(keys ?? []), [itemKey, keys]);
-  const [opening] = useState(() => (startAtEnd ? openingAtEnd(controller) : {}));
+  const [opening] = useState(() => openingOf(controller, startAtEnd, openAt));
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     ...opening,
     count,

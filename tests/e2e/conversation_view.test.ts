@@ -79,6 +79,69 @@ const atEnd = async (page: Page) => {
   return p.max - p.top <= 2;
 };
 
+/** The first message drawn at the list's top edge or below it, and its top from the list's top. */
+const topMessage = (page: Page) =>
+  page.getByTestId('message-list').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    for (const row of el.querySelectorAll('[data-message-id]')) {
+      const r = row.getBoundingClientRect();
+      if (r.bottom > box.top + 1)
+        return { id: row.getAttribute('data-message-id') ?? '', top: r.top - box.top };
+    }
+    return null;
+  });
+
+/**
+ * Watches the next message list that enters the page: from the moment it is made (before its first
+ * frame) and on each of its first 20 frames, the top of message `id` from the list's top (null
+ * while it is not drawn) and the messages drawn. `frames()` gives them once the list was made.
+ */
+async function watchNextList(page: Page, id: string) {
+  await page.evaluate((messageId) => {
+    const w = window as never as { __qvFrames: Promise<unknown> };
+    w.__qvFrames = new Promise((resolve) => {
+      const frames: { top: number | null; drawn: string[] }[] = [];
+      const sample = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        const row = el.querySelector(`[data-message-id="${messageId}"]`);
+        frames.push({
+          top: row ? row.getBoundingClientRect().top - box.top : null,
+          drawn: [...el.querySelectorAll('[data-message-id]')].map(
+            (r) => r.getAttribute('data-message-id') ?? '',
+          ),
+        });
+      };
+      const watch = new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="message-list"]');
+        if (!el) return;
+        watch.disconnect();
+        sample(el);
+        const next = () => {
+          sample(el);
+          if (frames.length > 20) resolve(frames);
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  }, id);
+  return {
+    frames: () =>
+      page.evaluate(
+        () =>
+          (window as never as { __qvFrames: Promise<{ top: number | null; drawn: string[] }[]> }).__qvFrames,
+      ),
+  };
+}
+
+/** Scrolls the list `px` above its end, as a reader's scroll does (the scroll event is heard). */
+const scrollAboveEnd = (page: Page, px: number) =>
+  page.getByTestId('message-list').evaluate((el, by) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - by;
+    el.dispatchEvent(new Event('scroll'));
+  }, px);
+
 test.beforeEach(async () => {
   await backend.reset();
 });
@@ -175,28 +238,69 @@ test('a quote far above is jumped to', async ({ browser }) => {
   await expect(page.getByText('Xabar topilmadi')).toHaveCount(0);
 });
 
-test('the chat reopened keeps its place', async ({ browser }) => {
-  await backend.post('messages', {
-    chat_id: CHAT,
-    items: Array.from({ length: 100 }, (_, i) => item(70_000 + i, `Eslatma ${i}`)),
-  });
+/** 100 stored messages, every third one of several lines: rows of other heights than guessed. */
+const NOTES = Array.from({ length: 100 }, (_, i) =>
+  item(
+    70_000 + i,
+    i % 3 === 0 ? `Eslatma ${i}: ${'paxta narxi va yetkazib berish muddati '.repeat(4)}` : `Eslatma ${i}`,
+  ),
+);
+const NEWEST_NOTE = '70099';
+
+/** Aziza opens the chat of `NOTES` at its end, scrolls 1,500 px up and leaves it; the message kept at the top. */
+async function leftScrolledUp(browser: Browser) {
+  await backend.post('messages', { chat_id: CHAT, items: NOTES });
   const page = await signedIn(browser, DEMO.aziza);
   await openChat(page, 'Дмитрий Соколов');
   await expect.poll(() => atEnd(page)).toBe(true);
-  const list = page.getByTestId('message-list');
-  const up = await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight - el.clientHeight - 1500;
-    el.dispatchEvent(new Event('scroll'));
-    return el.scrollTop;
-  });
+  await scrollAboveEnd(page, 1500);
+  await page.waitForTimeout(200);
+  const kept = (await topMessage(page))!;
+  await back(page);
+  return { page, kept };
+}
+
+test('the chat reopened shows the same message at the same place from its first frame; left at its end, its end', async ({
+  browser,
+}) => {
+  const { page, kept } = await leftScrolledUp(browser);
+
+  const opening = await watchNextList(page, kept.id);
+  await openChat(page, 'Дмитрий Соколов');
+  // Every frame from the list's first one shows the kept message where the reader left it: no
+  // other rows first, no jump.
+  for (const frame of await opening.frames()) {
+    expect(frame.top).not.toBeNull();
+    expect(Math.abs((frame.top ?? 0) - kept.top)).toBeLessThanOrEqual(1.5);
+  }
+  await page.waitForTimeout(300);
+  const settled = (await topMessage(page))!;
+  expect(settled.id).toBe(kept.id);
+  expect(Math.abs(settled.top - kept.top)).toBeLessThanOrEqual(1.5);
+
+  // Back at the end, the chat forgets the place and reopens at its end, its last rows drawn first.
+  await scrollAboveEnd(page, 0);
+  await expect.poll(() => atEnd(page)).toBe(true);
   await page.waitForTimeout(200);
   await back(page);
+  const again = await watchNextList(page, NEWEST_NOTE);
   await openChat(page, 'Дмитрий Соколов');
-  // Rows above the place that were never drawn before are measured as they appear and may move it
-  // by a few pixels; the reader sees the same messages (a row is over 60 px high).
-  await expect.poll(async () => Math.abs((await listPlace(page)).top - up)).toBeLessThan(12);
-  await page.waitForTimeout(300);
-  expect(Math.abs((await listPlace(page)).top - up)).toBeLessThan(12);
+  const [first] = await again.frames();
+  expect(first.drawn).toContain(NEWEST_NOTE);
+  expect(first.drawn.every((id) => Number(id) >= 70_075)).toBe(true);
+  await expect.poll(() => atEnd(page)).toBe(true);
+});
+
+test('a chat whose kept message is gone reopens at its end', async ({ browser }) => {
+  const { page, kept } = await leftScrolledUp(browser);
+  // Deleted meanwhile: the stored history no longer holds it.
+  await backend.post('messages', { chat_id: CHAT, items: NOTES.filter((m) => String(m.id) !== kept.id) });
+  const opening = await watchNextList(page, NEWEST_NOTE);
+  await openChat(page, 'Дмитрий Соколов');
+  const [first] = await opening.frames();
+  expect(first.drawn).toContain(NEWEST_NOTE);
+  await expect.poll(() => atEnd(page)).toBe(true);
+  expect(await page.locator(`[data-message-id="${kept.id}"]`).count()).toBe(0);
 });
 
 test("with two users B sees A's text at once and follows it, and A's typing shows in B's header", async ({

@@ -1,12 +1,19 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatDir, ChatMessage, ChatMsgType } from '../../messaging/chat_message';
+import { freshDevice } from '../../../services/network/testing';
+import { box } from '../../../storage/boxes';
+import { conversationArgs } from '../screen/conversation_args';
+import { ConversationState, DEFAULT_AVATAR_GRADIENT } from '../screen/conversation_state';
+import { ConversationView } from '../screen/conversation_view';
 import {
   ConversationScroller,
   END_WATCH_QUIET_FRAMES,
+  placeAtTop,
+  type RowPlaces,
   type ScrollPort,
   saveScrollMemory,
 } from './conversation_scroll';
-import { ConversationState } from '../screen/conversation_state';
 
 const ROW = 60;
 const VIEWPORT = 600;
@@ -63,9 +70,18 @@ const messages = (n: number, lastDirection: ChatDir = ChatDir.incoming) =>
   Array.from({ length: n }, (_, i) => message(i, i === n - 1 ? lastDirection : ChatDir.incoming));
 
 afterEach(() => {
-  ConversationState.atEndByChat.clear();
-  ConversationState.scrollOffsetByChat.clear();
+  ConversationState.placeByChat.clear();
 });
+
+const args = (chatId: number) =>
+  conversationArgs({
+    chatId,
+    title: 'Chat',
+    avatarInitial: 'C',
+    avatarGradient: DEFAULT_AVATAR_GRADIENT,
+    peerUserId: 2,
+    isGroup: false,
+  });
 
 describe('following new messages', () => {
   it.each([
@@ -193,53 +209,136 @@ describe('the keyboard', () => {
   });
 });
 
-describe('the remembered place', () => {
+describe('the kept place', () => {
+  /** Rows of the given heights from offset 0, keyed "m:<id>" for messages and "day:<n>" for days. */
+  const rowsOf = (rows: [key: string, height: number][]): RowPlaces => {
+    const starts: number[] = [];
+    let at = 0;
+    for (const [, height] of rows) {
+      starts.push(at);
+      at += height;
+    }
+    return {
+      rowAt: (offset) => {
+        if (rows.length === 0) return null;
+        let index = 0;
+        while (index + 1 < rows.length && starts[index + 1] <= offset) index++;
+        return index;
+      },
+      rowPlace: (index) => (index < rows.length ? { key: rows[index][0], start: starts[index] } : null),
+    };
+  };
+  const messageIdOf = (key: string) => (key.startsWith('m:') ? key.slice(2) : null);
+  const rows = rowsOf([
+    ['day:1', 40],
+    ['m:a', 100],
+    ['m:b', 30],
+    ['day:2', 40],
+    ['m:c', 80],
+  ]);
+
   it.each([
-    ['the same history', 500, 500 * ROW - VIEWPORT - 300],
-    ['a shorter history is clamped', 20, 20 * ROW - VIEWPORT],
-  ])('closed 300 px up and reopened with %s', (_name, rows, expected) => {
-    const state = new ConversationState();
-    state.chatId = 9;
-    const first = setup(300);
-    saveScrollMemory(state, first.scroller.isNearListEnd(), first.list.pixels);
-    expect(ConversationState.atEndByChat.get(9)).toBe(false);
-    const reopened = setup('end');
-    reopened.list.rows = rows;
-    reopened.scroller.restoreScrollPosition(false, ConversationState.scrollOffsetByChat.get(9) ?? null);
-    reopened.flush();
-    expect(reopened.list.pixels).toBe(expected);
-    expect(reopened.scroller.atEnd).toBe(rows === 20);
+    ['inside a message row', 60, { messageId: 'a', offset: 20 }],
+    ['on a row boundary', 140, { messageId: 'b', offset: 0 }],
+    ['on a day row: the message under it', 185, { messageId: 'c', offset: -25 }],
+    ['on the first day row', 0, { messageId: 'a', offset: -40 }],
+    ['past the last row', 400, { messageId: 'c', offset: 190 }],
+  ])('is the message at the top of the view, %s', (_name, offset, place) => {
+    expect(placeAtTop(rows, offset, messageIdOf)).toEqual(place);
   });
 
-  it('a jump to the end asked for by the first rows gives way to the remembered place', () => {
+  it('is none without message rows', () => {
+    expect(placeAtTop(rowsOf([]), 0, messageIdOf)).toBeNull();
+    expect(placeAtTop(rowsOf([['day:1', 40]]), 10, messageIdOf)).toBeNull();
+  });
+
+  it("goes back to the account that kept it, never to another account's opening", async () => {
+    await freshDevice();
+    box('user').put('user', { id: 1 });
+    const state = new ConversationState();
+    state.applyConversationArgs(args(9));
+    saveScrollMemory(state, false, { messageId: 'm7', offset: 12 });
+    const again = new ConversationState();
+    again.applyConversationArgs(args(9));
+    expect(again.restorePlace).toEqual({ messageId: 'm7', offset: 12 });
+    box('user').put('user', { id: 2 });
+    again.applyConversationArgs(args(9));
+    expect(again.restorePlace).toBeNull();
+    // Left at its end, the chat keeps no place.
+    box('user').put('user', { id: 1 });
+    saveScrollMemory(state, true, { messageId: 'm7', offset: 12 });
+    again.applyConversationArgs(args(9));
+    expect(again.restorePlace).toBeNull();
+  });
+
+  it('at the place, lets the list open there: the jump to the end the first rows asked for gives way', () => {
     const { list, scroller, flush } = setup('end');
     list.rows = 520;
     scroller.followMessages(messages(520));
-    scroller.restoreScrollPosition(false, 1000);
+    const before = list.pixels;
+    scroller.restoreScrollPosition(true);
     flush();
-    expect(list.pixels).toBe(1000);
+    expect(list.moves).toEqual([]);
+    expect(list.pixels).toBe(before);
     expect(scroller.atEnd).toBe(false);
   });
 
-  it('a chat left at its end forgets its offset and reopens at the end', () => {
-    const state = new ConversationState();
-    state.chatId = 9;
-    saveScrollMemory(state, false, 100);
-    saveScrollMemory(state, true, 4000);
-    expect(ConversationState.scrollOffsetByChat.has(9)).toBe(false);
+  it('at a place in a history grown too short to scroll away from its end, follows the end again', () => {
+    const { list, scroller, flush } = setup('end');
+    list.rows = 10;
+    list.pixels = list.maxExtent;
+    scroller.restoreScrollPosition(true);
+    expect(scroller.atEnd).toBe(false);
+    flush();
+    expect(scroller.atEnd).toBe(true);
+  });
+
+  it('without a place, goes to the end', () => {
     const { list, scroller, flush } = setup(1000);
-    scroller.restoreScrollPosition(true, null);
+    scroller.restoreScrollPosition(false);
     flush();
     expect(list.pixels).toBe(list.maxExtent);
+    expect(scroller.atEnd).toBe(true);
   });
 
   it('does nothing without a list on screen', () => {
     const { list, scroller, flush } = setup(1000);
     list.hasPosition = false;
-    scroller.restoreScrollPosition(false, 10);
-    scroller.jumpToListEnd();
+    scroller.restoreScrollPosition(true);
+    scroller.restoreScrollPosition(false);
     flush();
     expect(list.moves).toEqual([]);
+  });
+});
+
+describe('a reopened view', () => {
+  const dated = (id: string, d: number) =>
+    new ChatMessage({
+      id,
+      type: ChatMsgType.text,
+      direction: ChatDir.incoming,
+      timeLabel: '',
+      createdAt: new Date(2025, 2, d, 10, 0),
+      status: 'sent',
+    });
+
+  it.each([
+    // Rows: day, a, b, day, c.
+    ['opens at the row of its kept message', 'c', { index: 4, offset: 12 }, false],
+    ['opens at its end when the kept message is gone', 'x', null, true],
+  ] as const)('%s', (_name, messageId, opening, atEnd) => {
+    const frames: (() => void)[] = [];
+    const view = new ConversationView((step) => frames.push(step));
+    const state = new ConversationState();
+    runInAction(() => {
+      state.messages.replace([dated('a', 1), dated('b', 1), dated('c', 2)]);
+      state.loading = false;
+    });
+    state.restorePlace = { messageId, offset: 12 };
+    view.bindConversationState(state);
+    expect(view.listOpening()).toEqual(opening);
+    expect(view.atEnd).toBe(atEnd);
+    view.disposeConversationView();
   });
 });
 

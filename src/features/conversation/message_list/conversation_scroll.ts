@@ -1,10 +1,12 @@
 /**
  * Where the message list stands and how it moves: following new messages, keeping the place when
- * the keyboard opens, the place remembered per chat, and scrolling to one message. Every move
- * waits for the next frame (the list is laid out then) and checks the list is still on screen.
+ * the keyboard opens, the place remembered per chat (a message and an offset inside its row), and
+ * scrolling to one message. Every move waits for the next frame (the list is laid out then) and
+ * checks the list is still on screen.
  */
 import { ChatDir, type ChatMessage } from '../../messaging/chat_message';
-import { ConversationState } from '../screen/conversation_state';
+import { currentUserId } from '../../../storage/current_user';
+import { ConversationState, type KeptPlace } from '../screen/conversation_state';
 
 /** What the rules need of the list. */
 export interface ScrollPort {
@@ -220,9 +222,12 @@ export class ConversationScroller {
     if (this.atEnd && p.maxExtent - p.pixels > 1) this.jumpToListEnd();
   }
 
-  /** Back to the place remembered for this chat, or to the end. */
-  restoreScrollPosition(restoreAtEnd: boolean, restoreOffset: number | null): void {
-    if (restoreAtEnd || restoreOffset === null) {
+  /**
+   * Back to the place kept for this chat, where the list opens by itself (`atPlace`), or to the end.
+   * The list is not moved to the place: it is drawn there from its first frame.
+   */
+  restoreScrollPosition(atPlace: boolean): void {
+    if (!atPlace) {
       this.jumpToListEnd();
       return;
     }
@@ -231,15 +236,9 @@ export class ConversationScroller {
     this.inBurst = false;
     this.jumpFramesLeft = 0;
     this.atEnd = false;
-    const step = () => {
-      const p = this.port;
-      if (!p.hasPosition) return;
-      this.jumpTo(clamp(restoreOffset, 0, p.maxExtent));
-      this.atEnd = this.isNearListEnd();
-    };
+    // A place in a history grown shorter may be its end.
     this.afterFrame(() => {
-      step();
-      this.afterFrame(step);
+      if (this.port.hasPosition && !this.atEnd) this.atEnd = this.isNearListEnd();
     });
   }
 
@@ -290,11 +289,35 @@ export class ConversationScroller {
   }
 }
 
-/** Remembers where the reader left a chat: at its end, or at an offset. */
-export function saveScrollMemory(state: ConversationState, atEnd: boolean, offset: number): void {
+/** What the kept place needs of the list: its rows' keys and places. */
+export interface RowPlaces {
+  rowAt(offset: number): number | null;
+  rowPlace(index: number): { key: string; start: number } | null;
+}
+
+/**
+ * The place of a view whose top is `offset` px down the list: the first message row at or below
+ * the top (a day row there gives the message under it), and the top's offset inside it.
+ */
+export function placeAtTop(
+  rows: RowPlaces,
+  offset: number,
+  messageIdOf: (key: string) => string | null,
+): KeptPlace | null {
+  const top = rows.rowAt(offset);
+  if (top === null) return null;
+  for (let index = top; ; index++) {
+    const row = rows.rowPlace(index);
+    if (row === null) return null;
+    const messageId = messageIdOf(row.key);
+    if (messageId !== null) return { messageId, offset: offset - row.start };
+  }
+}
+
+/** Remembers where the reader left a chat: at its end (nothing kept), or at a message. */
+export function saveScrollMemory(state: ConversationState, atEnd: boolean, place: KeptPlace | null): void {
   const id = state.chatId;
   if (id <= 0) return;
-  ConversationState.atEndByChat.set(id, atEnd);
-  if (atEnd) ConversationState.scrollOffsetByChat.delete(id);
-  else ConversationState.scrollOffsetByChat.set(id, offset);
+  if (atEnd || place === null) ConversationState.placeByChat.delete(id);
+  else ConversationState.placeByChat.set(id, { ...place, userId: currentUserId() });
 }

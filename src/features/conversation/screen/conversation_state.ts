@@ -8,15 +8,27 @@ import type { AvatarGradient } from '../../../ui/avatar';
 import type { ReactiveState } from '../../../ui/screen';
 import { type ChatMessage, withStatusKept } from '../../messaging/chat_message';
 import { isChatMuted } from '../../messaging/chat_mute_store';
+import { currentUserId } from '../../../storage/current_user';
 import type { ConversationArgs } from './conversation_args';
 import type { ChatComposerMediaMode } from './conversation_actions';
 
 export const DEFAULT_AVATAR_GRADIENT: AvatarGradient = Object.freeze({ from: '#3B5C7A', to: '#0B2545' });
 
+/**
+ * Where a reader left a chat scrolled up: the message at the top of the view, and how far below
+ * its row's top the view's top was (negative where a day row above it was at the top).
+ */
+export interface KeptPlace {
+  readonly messageId: string;
+  readonly offset: number;
+}
+
 export class ConversationState implements ReactiveState {
-  /** Where the view was left in each chat, for the life of the process. */
-  static readonly atEndByChat = new Map<number, boolean>();
-  static readonly scrollOffsetByChat = new Map<number, number>();
+  /**
+   * Where the view was left in each chat scrolled up, and by which account, for the life of the
+   * process; a chat left at its end has none.
+   */
+  static readonly placeByChat = new Map<number, KeptPlace & { readonly userId: number | null }>();
   /**
    * The row heights measured when a chat was left, by message id (day rows by their key): a reopened
    * list guesses them right, so the rows above a remembered place do not move it as they are drawn.
@@ -58,8 +70,8 @@ export class ConversationState implements ReactiveState {
   readonly searchHits = observable.array<string>([], { deep: false });
   searchIndex = 0;
   muted = false;
-  restoreAtEnd = true;
-  restoreOffset: number | null = null;
+  /** The place this opening goes back to; null opens the chat at its end. */
+  restorePlace: KeptPlace | null = null;
 
   /**
    * Message id -> position of its first occurrence in `messages`; after the list was replaced it is
@@ -202,8 +214,11 @@ export class ConversationState implements ReactiveState {
     this.searchHits.clear();
     this.searchIndex = 0;
     this.muted = isChatMuted(args.chatId);
-    const atEnd = ConversationState.atEndByChat.get(args.chatId) ?? true;
-    this.restoreAtEnd = atEnd;
-    this.restoreOffset = atEnd ? null : (ConversationState.scrollOffsetByChat.get(args.chatId) ?? null);
+    const kept = ConversationState.placeByChat.get(args.chatId);
+    // Another account's place is not this one's.
+    this.restorePlace =
+      kept !== undefined && kept.userId === currentUserId()
+        ? { messageId: kept.messageId, offset: kept.offset }
+        : null;
   }
 }

@@ -26,7 +26,7 @@ import { type BuildContext, type OnAction, ScreenActionBack, ScreenView } from '
 import { showBottomSheet } from '../../../ui/sheets/sheet_host';
 import { uiScale } from '../../../ui/theme/ui_scale';
 import { showSuccessToast } from '../../../ui/toast';
-import { ListScrollController, VirtualList } from '../../../ui/virtual_list';
+import { type ListPlace, ListScrollController, VirtualList } from '../../../ui/virtual_list';
 import { ChatDir, type ChatMessage, ChatMsgType } from '../../messaging/chat_message';
 import { ChatWallpaperPainter } from '../../message_rendering/chat_wallpaper';
 import { MessageBubble } from '../../message_rendering/message_bubble';
@@ -64,11 +64,12 @@ import {
   ConversationScroller,
   type AfterFrame,
   nextFrame,
+  placeAtTop,
   saveScrollMemory,
 } from '../message_list/conversation_scroll';
 import { currentHitId } from './conversation_search';
 import { SmartPinBar, SmartPinSheetContent } from '../assists/smart_pin_bar';
-import { ConversationState } from './conversation_state';
+import { ConversationState, type KeptPlace } from './conversation_state';
 import {
   type MessageListItem,
   peerActivityText,
@@ -251,6 +252,8 @@ export class ConversationView extends ScreenView<ConversationState> {
   private onViewportResize: (() => void) | null = null;
   /** The list's offset at its last scroll: the list may leave the page before the view is detached. */
   private lastOffset: number | null = null;
+  /** The place this opening went back to, found among the loaded messages. */
+  private keptPlace: KeptPlace | null = null;
 
   constructor(private readonly afterFrame: AfterFrame = nextFrame) {
     super();
@@ -335,9 +338,30 @@ export class ConversationView extends ScreenView<ConversationState> {
   }
 
   restoreScrollPosition(state: ConversationState): void {
-    // The rows must exist before the list can be moved to a place among them.
+    // The rows must exist before the list can be opened at a place among them.
     this.refreshSnapshot();
-    this.scroller.restoreScrollPosition(state.restoreAtEnd, state.restoreOffset);
+    const place = state.restorePlace;
+    // A kept message no longer listed (deleted, history cleared) opens the chat at its end.
+    this.keptPlace = place !== null && this.snapshot.rowOf.has(place.messageId) ? place : null;
+    this.scroller.restoreScrollPosition(this.keptPlace !== null);
+  }
+
+  /**
+   * Where a new message list opens: at the kept place while the reader has not gone to the end
+   * since, by the row its message has now; else null (`startAtEnd` decides).
+   */
+  listOpening(): ListPlace | null {
+    const place = this.keptPlace;
+    if (place === null || this.scroller.atEnd) return null;
+    const index = this.snapshot.rowOf.get(place.messageId);
+    return index === undefined ? null : { index, offset: place.offset };
+  }
+
+  /** The place of the list's view top at `offset`, by its rows' places. */
+  private placeAt(offset: number): KeptPlace | null {
+    return placeAtTop(this.scrollController, offset, (key) =>
+      key.startsWith(MESSAGE_KEY) ? key.slice(MESSAGE_KEY.length) : null,
+    );
   }
 
   /**
@@ -363,9 +387,10 @@ export class ConversationView extends ScreenView<ConversationState> {
     const state = this.boundState;
     if (state && state.chatId > 0) this.saveRowSizes(state.chatId);
     if (state && this.scrollController.hasPosition) {
-      saveScrollMemory(state, this.scroller.isNearListEnd(), this.scrollController.pixels);
+      const offset = this.scrollController.pixels;
+      saveScrollMemory(state, this.scroller.isNearListEnd(), this.placeAt(offset));
     } else if (state && this.lastOffset !== null) {
-      saveScrollMemory(state, this.scroller.atEnd, this.lastOffset);
+      saveScrollMemory(state, this.scroller.atEnd, this.placeAt(this.lastOffset));
     }
     this.lastOffset = null;
     this.boundState = null;
@@ -656,10 +681,14 @@ const MessageList = observer(function MessageList({ view, state, onAction }: Bod
     );
   };
   const rowSizes = ConversationState.rowSizesByChat.get(state.chatId);
+  // Before the view is bound there are no rows yet: the list is made once they are, so it opens
+  // where the reader is kept.
+  if (items.length === 0) return null;
   return (
     <VirtualList
       key={view.listGeneration}
-      startAtEnd={view.listGeneration > 0 && view.scroller.atEnd}
+      startAtEnd={view.scroller.atEnd}
+      openAt={() => view.listOpening()}
       controller={view.scrollController}
       testId="message-list"
       className={selection ? 'qv-message-list is-selecting' : 'qv-message-list'}
