@@ -43,10 +43,17 @@ export function avatarGradientCss(gradient: AvatarGradient): string {
   return `linear-gradient(to bottom right, ${gradient.from}, ${gradient.to})`;
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+let made: Intl.Segmenter | null | undefined;
+
+/** Made at first use: making one loads the browser's break rules, a long task on a slow phone. */
+function graphemes(): Intl.Segmenter | null {
+  if (made === undefined)
+    made =
+      typeof Intl !== 'undefined' && 'Segmenter' in Intl
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
+  return made;
+}
 
 /**
  * A letter that never joins the character before or after it into one grapheme: printable Latin
@@ -66,6 +73,7 @@ function firstGrapheme(text: string): string {
   // Most names start with a plain letter followed by another: no segmenter is needed for them.
   if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1))))
     return text[0];
+  const segmenter = graphemes();
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
     return '';
