@@ -30,10 +30,9 @@ export async function main(root: Root): Promise<void> {
   // fetched beside the boxes instead of after the tokens.
   void mayHoldAccountData().then((held) => held || preloadStartPage('languageSelection'));
   const boxes = Promise.all(startBoxes.map((name) => openBox(name)));
-  // The tokens move old copies out of box "user"; once read, they tell which first page to fetch.
-  const tokens = openBox('user')
-    .then(() => bootstrapTokens())
-    .then(() => preloadStartPage());
+  // The tokens (which open box "user" themselves, for the old copies they move out of it) tell which
+  // first page to fetch; the tab's claim and the secure store open beside the boxes.
+  const tokens = bootstrapTokens().then(() => preloadStartPage());
   await Promise.all([boxes, tokens, loadTranslations()]);
   // The tables may have come before box "user": the saved language applies now.
   applySavedLocale();

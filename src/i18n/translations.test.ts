@@ -402,6 +402,35 @@ describe('translations', () => {
     expect([storedAppLanguage(), nativeLanguageCode()]).toEqual(['ru_RU', 'ru']);
   });
 
+  it('decodes a table at its first lookup, the fallback at load; a broken one reads as us_US', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    await loadTranslations(
+      readerOf({
+        ...fixtures.shipped,
+        'assets/i18n/ru_RU.json': '{ not json',
+        'assets/i18n/uz_UZ.json': '["not a table"]',
+      }),
+    );
+    // The fallback was broken: met at load and replaced by us_US; ru_RU not decoded yet.
+    expect(lines.map((line) => line.match(/table (\w+) unreadable/)?.[1])).toEqual(['uz_UZ']);
+    expect(inLocale(uzUZ, 'greet')).toBe('Hello');
+
+    const Greeting = observer(() => createElement('p', null, tr('greet')));
+    const view = render(createElement(Greeting));
+    act(() => applyAppLanguage('ru_RU'));
+    // Switching decodes ru_RU at once, in the same render: it is broken, so English shows.
+    expect(view.container.textContent).toBe('Hello');
+    expect(lines.map((line) => line.match(/table (\w+) unreadable/)?.[1])).toEqual(['uz_UZ', 'ru_RU']);
+    expect(translationTables.get('ru')?.get('hello_name')).toBe('Hello, @name!');
+  });
+
+  it('a broken fallback without a us_US table fails the load', async () => {
+    const files = { ...fixtures.shipped, 'assets/i18n/uz_UZ.json': '1' };
+    delete (files as Files)['assets/i18n/us_US.json'];
+    await expect(loadTranslations(readerOf(files))).rejects.toThrow();
+    expect(translationsLoaded()).toBe(false);
+  });
   it('a saved language that is not text fails storedAppLanguage but not the start', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));

@@ -188,17 +188,93 @@ function optionalText(entry: Record<string, unknown>, field: string, code: strin
   return value.trim();
 }
 
-async function readTable(read: AssetReader, code: string): Promise<Map<string, string>> {
-  const decoded: unknown = JSON.parse(await read(`assets/i18n/${encodeURIComponent(code)}.json`));
+function decodeTable(code: string, text: string): Map<string, string> {
+  const decoded: unknown = JSON.parse(text);
   if (!isJsonObject(decoded)) throw new TypeError(`assets/i18n/${code}.json is not a JSON object`);
   const table = new Map<string, string>();
   for (const [key, value] of Object.entries(decoded)) table.set(key, value === null ? '' : textForm(value));
   return table;
 }
 
+const readText = (read: AssetReader, code: string) => read(`assets/i18n/${encodeURIComponent(code)}.json`);
+
+async function readTable(read: AssetReader, code: string): Promise<Map<string, string>> {
+  return decodeTable(code, await readText(read, code));
+}
+
+const noTexts: Table = new Map();
+
 /**
- * Loads the index and every table it lists. A table that cannot be read or decoded is replaced by
- * the us_US table; a broken index (or a broken us_US table) fails the load.
+ * A table kept as its file's text until its first read, so start-up decodes only the tables a lookup
+ * of the current language goes through. One that cannot be decoded reads as the us_US table (an
+ * empty one when that is the table, or cannot be decoded either).
+ */
+class LazyTable implements ReadonlyMap<string, string> {
+  private decoded: Table | null = null;
+
+  constructor(
+    private readonly code: string,
+    private text: string,
+  ) {}
+
+  private get texts(): Table {
+    if (this.decoded === null) {
+      try {
+        this.decoded = decodeTable(this.code, this.text);
+      } catch (error) {
+        logError(`translations: table ${this.code} unreadable, using us_US: `, error);
+        const english = translationTables.get('us_US');
+        this.decoded = english && english !== this ? english : noTexts;
+      }
+      this.text = '';
+    }
+    return this.decoded;
+  }
+
+  /** Decodes the text now: a text that is no table throws, leaving it undecoded. */
+  decodeNow(): void {
+    if (this.decoded === null) {
+      this.decoded = decodeTable(this.code, this.text);
+      this.text = '';
+    }
+  }
+
+  /** Takes `table`'s texts in place of its own, which could not be decoded. */
+  replaceWith(table: Table): void {
+    this.decoded = table;
+    this.text = '';
+  }
+
+  get size(): number {
+    return this.texts.size;
+  }
+  get(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+  has(key: string): boolean {
+    return this.texts.has(key);
+  }
+  forEach(run: (value: string, key: string, map: ReadonlyMap<string, string>) => void): void {
+    for (const [key, value] of this.texts) run(value, key, this);
+  }
+  entries(): MapIterator<[string, string]> {
+    return this.texts.entries();
+  }
+  keys(): MapIterator<string> {
+    return this.texts.keys();
+  }
+  values(): MapIterator<string> {
+    return this.texts.values();
+  }
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.texts.entries();
+  }
+}
+
+/**
+ * Loads the index and reads every table it lists; a table is decoded on its first lookup, the
+ * fallback tables (uz_UZ, uz) at once. A table that cannot be read or decoded is replaced by the
+ * us_US table; a broken index (or a broken fallback with a broken us_US table) fails the load.
  */
 export async function loadTranslations(read: AssetReader = fetchAsset): Promise<void> {
   if (loaded && translationTables.size > 0) return;
@@ -225,15 +301,15 @@ export async function loadTranslations(read: AssetReader = fetchAsset): Promise<
   }
 
   // Read every table at once; filing below keeps the index order.
-  let english: Promise<Table> | null = null;
+  let english: Promise<string> | null = null;
   const reads = entries.map((e) =>
-    readTable(read, e.code).catch((error: unknown) => {
+    readText(read, e.code).catch((error: unknown) => {
       logError(`translations: table ${e.code} unreadable, using us_US: `, error);
-      english ??= readTable(read, 'us_US');
+      english ??= readText(read, 'us_US');
       return english;
     }),
   );
-  const contents = await Promise.all(reads);
+  const contents = (await Promise.all(reads)).map((text, i) => new LazyTable(entries[i].code, text));
 
   const tables = new Map<string, Table>();
   const aliases = new Map<string, string>();
@@ -252,6 +328,17 @@ export async function loadTranslations(read: AssetReader = fetchAsset): Promise<
   });
   const us = tables.get('us_US');
   if (us) for (const name of ['en', 'en_US', 'en_GB']) tables.set(name, us);
+  // Every lookup ends in the fallback tables: decoded now, so a broken one is met here.
+  for (const name of fallbackTableNames) {
+    const table = tables.get(name);
+    if (!(table instanceof LazyTable)) continue;
+    try {
+      table.decodeNow();
+    } catch (error) {
+      logError(`translations: table ${name} unreadable, using us_US: `, error);
+      table.replaceWith(await readTable(read, 'us_US'));
+    }
+  }
 
   const allTables = translationTables as Map<string, Table>;
   const allAliases = localeAliases as Map<string, string>;
@@ -385,7 +472,7 @@ export function applyAppLanguage(code: string): void {
 
 // The tables a lookup tries, merged once per locale: later layers win, so each key resolves exactly
 // as the per-key order L_C → last table of L → uz_UZ → uz would resolve it.
-let merged: { locale: AppLocale; version: number; texts: Map<string, string> } | null = null;
+let merged: { locale: AppLocale; version: number; texts: Table } | null = null;
 
 function lastTableOfLanguage(language: string): Table | undefined {
   let last: Table | undefined;
@@ -393,7 +480,7 @@ function lastTableOfLanguage(language: string): Table | undefined {
   return last;
 }
 
-function textsFor(locale: AppLocale): Map<string, string> {
+function textsFor(locale: AppLocale): Table {
   if (merged && merged.locale === locale && merged.version === tablesVersion) return merged.texts;
   const layers = [
     locale.countryCode ? translationTables.get(`${locale.languageCode}_${locale.countryCode}`) : undefined,
@@ -403,8 +490,13 @@ function textsFor(locale: AppLocale): Map<string, string> {
   // A table met twice counts at its first (strongest) place only.
   const unique: Table[] = [];
   for (const layer of layers) if (layer && !unique.includes(layer)) unique.push(layer);
-  const texts = new Map<string, string>();
-  for (let i = unique.length - 1; i >= 0; i--) for (const [key, text] of unique[i]) texts.set(key, text);
+  // One table (the default language's case) is read as it is, without a merged copy.
+  let texts: Table = unique[0] ?? noTexts;
+  if (unique.length > 1) {
+    const all = new Map<string, string>();
+    for (let i = unique.length - 1; i >= 0; i--) for (const [key, text] of unique[i]) all.set(key, text);
+    texts = all;
+  }
   merged = { locale, version: tablesVersion, texts };
   return texts;
 }

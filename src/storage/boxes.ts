@@ -155,8 +155,11 @@ export function openBox(name: string): Promise<Box> {
   const pending = opening.get(name);
   if (pending) return pending;
   const task = (async () => {
-    const device = hasDevicePart(name) ? await loadBacking(name, null) : null;
-    const account = hasAccountPart(name) ? await loadBacking(name, activeAccount ?? 'guest') : null;
+    // The device's and the account's databases open side by side.
+    const [device, account] = await Promise.all([
+      hasDevicePart(name) ? loadBacking(name, null) : null,
+      hasAccountPart(name) ? loadBacking(name, activeAccount ?? 'guest') : null,
+    ]);
     const box = new Box(name, device, account);
     open.set(name, box);
     debugPrint(`boxes: opened ${name}`);

@@ -9,6 +9,7 @@ import { currentPalette } from './theme/palette';
 import { uiScale } from './theme/ui_scale';
 import { tr } from '../i18n/translations';
 import { serverMediaHref, serverMediaUrl } from './server_media_url';
+import { graphemeSegmenter } from './graphemes';
 
 export interface AvatarGradient {
   /** Top-left colour. */
@@ -43,11 +44,6 @@ export function avatarGradientCss(gradient: AvatarGradient): string {
   return `linear-gradient(to bottom right, ${gradient.from}, ${gradient.to})`;
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
-
 /**
  * A letter that never joins the character before or after it into one grapheme: printable Latin
  * (up to the combining marks at U+0300) and Cyrillic (but its combining marks U+0483..U+0489).
@@ -66,6 +62,7 @@ function firstGrapheme(text: string): string {
   // Most names start with a plain letter followed by another: no segmenter is needed for them.
   if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1))))
     return text[0];
+  const segmenter = graphemeSegmenter();
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
     return '';

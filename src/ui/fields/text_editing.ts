@@ -3,6 +3,7 @@
  * A formatter sees the value before and after one edit and returns the value to keep.
  */
 import { makeAutoObservable } from 'mobx';
+import { graphemeSegmenter } from '../graphemes';
 
 export interface TextSelection {
   start: number;
@@ -41,10 +42,9 @@ export class FilteringTextInputFormatter implements TextInputFormatter {
   }
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
-
 /** User-perceived characters, so an emoji counts once against a limit. */
 export function characterCount(text: string): number {
+  const segmenter = graphemeSegmenter();
   if (segmenter === null) return [...text].length;
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;
@@ -52,6 +52,7 @@ export function characterCount(text: string): number {
 }
 
 function truncateCharacters(text: string, max: number): string {
+  const segmenter = graphemeSegmenter();
   if (segmenter === null) return [...text].slice(0, max).join('');
   let out = '';
   let n = 0;
