@@ -206,12 +206,15 @@ function isActiveWindow(client) {
   });
 }
 
-// The active tab; when none answers, a visible window, else the first.
-async function tapTarget(list) {
+// The active tab, which alone hears the tap. When none answers in time, every window hears it (a
+// page acts on a tap only while it is the active tab, so a busy one that answered late still does)
+// and a visible window, else the first, is brought to the front.
+async function tapTargets(list) {
   const answers = await Promise.all(list.map((client) => isActiveWindow(client)));
-  return (
-    list.find((_, i) => answers[i]) ?? list.find((c) => c.visibilityState === 'visible') ?? list[0] ?? null
-  );
+  const active = list.find((_, i) => answers[i]);
+  if (active) return { front: active, told: [active] };
+  const front = list.find((c) => c.visibilityState === 'visible') ?? list[0] ?? null;
+  return { front, told: list };
 }
 
 self.addEventListener('notificationclick', (event) => {
@@ -220,11 +223,11 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const client = await tapTarget(list);
-      if (client) {
-        client.postMessage({ type: TAP_MESSAGE, payload });
+      const { front, told } = await tapTargets(list);
+      if (front) {
+        for (const client of told) client.postMessage({ type: TAP_MESSAGE, payload });
         try {
-          await client.focus();
+          await front.focus();
         } catch {
           // The tap is handled in the tab even when it cannot be brought to the front.
         }

@@ -21,7 +21,14 @@ export function PullToRefresh({
     (box.current?.querySelector('.qv-virtual-list, .qv-pull-refresh__scroll')?.scrollTop ?? 0) > 0;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The pull as the last move left it: the release can come before that move's render, on a busy
+  // main thread, and must not read the pull of an earlier one.
+  const pulled = useRef(0);
   const [running, setRunning] = useState(false);
+  const pullTo = (value: number) => {
+    pulled.current = value;
+    setPull(value);
+  };
   const down = (e: PointerEvent) => {
     if (running || scrolled()) return;
     start.current = e.clientY;
@@ -30,16 +37,16 @@ export function PullToRefresh({
     if (start.current === null) return;
     const distance = e.clientY - start.current;
     if (distance <= 0 || scrolled()) {
-      setPull(0);
+      pullTo(0);
       return;
     }
-    setPull(Math.min(distance / 2, THRESHOLD_PX * 1.5));
+    pullTo(Math.min(distance / 2, THRESHOLD_PX * 1.5));
   };
   const up = () => {
     if (start.current === null) return;
     start.current = null;
-    const reached = pull >= THRESHOLD_PX;
-    setPull(0);
+    const reached = pulled.current >= THRESHOLD_PX;
+    pullTo(0);
     if (!reached) return;
     setRunning(true);
     onRefresh().finally(() => setRunning(false));

@@ -147,14 +147,14 @@ test('a fake push registers its token, shows a notification and its tap opens it
   await addAccount(page, DEMO.aziza);
   await page.reload();
   await expect(page.locator('.qv-home-nav')).toHaveCount(1);
-  await expect
-    .poll(async () => (await requestLog('/api/v1/devices/push-token')).map((r) => `${r.method} ${r.status}`))
-    .toContain('POST 200');
-
-  // The service worker shows the app's notifications once it is in charge of the page.
+  // The push service starts after the shell's first frame and registers the token from there; the
+  // service worker shows the app's notifications once it is in charge of the page.
   await page.waitForFunction(
     () => window.__qvPush !== undefined && navigator.serviceWorker.controller !== null,
   );
+  await expect
+    .poll(async () => (await requestLog('/api/v1/devices/push-token')).map((r) => `${r.method} ${r.status}`))
+    .toContain('POST 200');
   await page.evaluate(() =>
     window.__qvPush!.deliver({
       data: { type: 'friend_request', title: 'Dmitry', body: 'wants to be friends' },

@@ -42,9 +42,20 @@ const pushFrame = async (frame: Record<string, unknown>) =>
 const banner = (page: Page) => page.locator('.qv-network-banner');
 const cover = (page: Page) => page.getByRole('alertdialog', { name: 'Quorvel boshqa oynada ochiq' });
 
-test('two tabs: only the active one flushes and holds the socket; the covered one shows nothing', async ({
-  context,
-}) => {
+/** The requests a tab sends itself that only a signed-in active client may send, and its sockets. */
+function signedInTraffic(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/v1/users/me' && request.method() === 'PATCH') sent.push('PATCH /api/v1/users/me');
+    if (path === '/api/v1/devices/push-token') sent.push(`${request.method()} ${path}`);
+  });
+  page.on('websocket', (socket) => sent.push(`socket ${new URL(socket.url()).pathname}`));
+  return sent;
+}
+
+/** Aziza's home shell in a first tab, then a second tab that finds the app open there. */
+async function twoTabs(context: BrowserContext) {
   await backend.reset();
   await context.grantPermissions(['notifications']);
   await storeSession(context);
@@ -52,18 +63,21 @@ test('two tabs: only the active one flushes and holds the socket; the covered on
   await expect(a.page.locator('.qv-home-nav')).toBeVisible();
   await expect.poll(async () => (await socketOpens()).length).toBe(1);
   await expect.poll(async () => (await requestsTo('PATCH', '/api/v1/users/me')).length).toBe(1);
-  await expect
-    .poll(async () => (await requestsTo('POST', '/api/v1/devices/push-token')).length)
-    .toBeGreaterThan(0);
-  await a.page.waitForTimeout(500);
-  const registered = (await requestsTo('POST', '/api/v1/devices/push-token')).length;
+  const page = await context.newPage();
+  const log = collectConsole(page);
+  const traffic = signedInTraffic(page);
+  await page.goto('/');
+  await expect(cover(page)).toBeVisible();
+  return { a, b: { page, log }, traffic };
+}
 
-  const b = await openTab(context);
-  await expect(cover(b.page)).toBeVisible();
+test('two tabs: only the active one flushes and holds the socket; the covered one shows nothing', async ({
+  context,
+}) => {
+  const { a, b, traffic } = await twoTabs(context);
   await b.page.waitForTimeout(1500);
   // The covered tab sends nothing signed-in of its own accord and opens no socket.
-  expect(await requestsTo('PATCH', '/api/v1/users/me')).toHaveLength(1);
-  expect(await requestsTo('POST', '/api/v1/devices/push-token')).toHaveLength(registered);
+  expect(traffic).toEqual([]);
   expect(await socketOpens()).toHaveLength(1);
 
   // Both tabs see the network go and come back; only the active one sends the outbox.
@@ -81,8 +95,14 @@ test('two tabs: only the active one flushes and holds the socket; the covered on
   await expect.poll(() => passes(a.log)).toBeGreaterThan(before[0]);
   await b.page.waitForTimeout(1000);
   expect(passes(b.log)).toBe(0);
+  expect(traffic).toEqual([]);
+});
 
-  // The second tab takes over: it reloads as the active one; the first closes its socket at once.
+test('the covered tab takes over: the other closes its socket, and a sign-in elsewhere shows in the new one only', async ({
+  context,
+}) => {
+  const { a, b } = await twoTabs(context);
+  // The second tab reloads as the active one; the first closes its socket at once.
   await b.page.getByRole('button', { name: 'Shu yerda davom ettirish' }).click();
   await expect(b.page.locator('.qv-home-nav')).toBeVisible();
   await expect(cover(b.page)).toHaveCount(0);
@@ -162,25 +182,25 @@ async function clickNotification(worker: Worker): Promise<string | null> {
     const [notification] = await scope.registration.getNotifications();
     if (!notification) throw new Error('no notification shown');
     let opened: string | null = null;
-    const asked = new Promise<void>((resolve) => {
-      scope.clients.openWindow = async (url: string) => {
-        opened = url;
-        resolve();
-        return null;
-      };
-      setTimeout(resolve, 3000);
-    });
+    scope.clients.openWindow = async (url: string) => {
+      opened = url;
+      return null;
+    };
     const NotificationEventType = (globalThis as unknown as { NotificationEvent: typeof Event })
       .NotificationEvent as unknown as new (
       type: string,
       init: { notification: Notification },
     ) => Event;
-    try {
-      scope.dispatchEvent(new NotificationEventType('notificationclick', { notification }));
-    } catch {
-      // waitUntil refuses an event the browser did not make; the handler runs all the same.
-    }
-    await asked;
+    // The browser's own waitUntil refuses an event it did not make: the worker's work is awaited here.
+    const event = new NotificationEventType('notificationclick', { notification });
+    let work: Promise<unknown> = Promise.resolve();
+    Object.defineProperty(event, 'waitUntil', {
+      value: (promise: Promise<unknown>) => {
+        work = promise;
+      },
+    });
+    scope.dispatchEvent(event);
+    await work;
     return opened;
   });
 }
@@ -217,6 +237,8 @@ test('a notification tapped with no window open opens the app on its chat', asyn
   });
   const launched = await context.newPage();
   await launched.goto(address!);
+  // The app starts at its home shell; the tap's chat opens over it once the push service is up.
+  await expect(launched.locator('.qv-home-nav')).toBeVisible();
   const conversation = launched.getByTestId('conversation-page');
   await expect(conversation).toHaveAttribute('data-chat-id', '21');
   await expect(conversation).toHaveAttribute('data-group', 'true');

@@ -30,6 +30,22 @@ export function collectConsole(page: Page): string[] {
 const CSP_MARK = 'qv-csp-violation';
 
 /**
+ * `QV_E2E_CPU_SLOWDOWN=N` runs every page's main thread N times slower (Chromium's CPU throttling),
+ * the way a loaded machine or a slow phone does: a test that waits on a fixed time or on a racy
+ * selector then fails alone, where it otherwise fails only now and then beside other runs.
+ */
+const CPU_SLOWDOWN = Number(process.env.QV_E2E_CPU_SLOWDOWN ?? 1);
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  } catch {
+    // The page closed before it could be slowed.
+  }
+}
+
+/**
  * Every page of a test's context runs under the build's Content-Security-Policy; a violation of it
  * (a blocked script, style, image, connection ...) fails the test that caused it.
  */
@@ -46,6 +62,7 @@ export const test = base.extend({
     context.on('console', (message) => {
       if (message.text().startsWith(CSP_MARK)) violations.push(message.text());
     });
+    if (CPU_SLOWDOWN > 1) context.on('page', (page) => void slowDown(context, page));
     await use(context);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { backend, DEMO, demoSession, expect, storeSession, test } from './fixtures';
 
 // The app's own worker keeps its files: these tests need it.
@@ -31,6 +31,27 @@ async function reloadOffline(page: Page, context: BrowserContext): Promise<void>
 
 function waitingState(page: Page): Promise<string | undefined> {
   return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+}
+
+/**
+ * Settles once the worker has left the states before `state`: installing, then installed (waiting),
+ * then activating. Waiting on the worker's own events: installing a build is a cache fill of all its
+ * files, slow on a loaded machine.
+ */
+function workerPassed(worker: Worker, state: 'installing' | 'activating'): Promise<string> {
+  return worker.evaluate(
+    (until) =>
+      new Promise<string>((resolve) => {
+        const order = ['parsed', 'installing', 'installed', 'activating', 'activated', 'redundant'];
+        const me = (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker;
+        const check = () => {
+          if (order.indexOf(me.state) > order.indexOf(until)) resolve(me.state);
+        };
+        me.addEventListener('statechange', check);
+        check();
+      }),
+    state,
+  );
 }
 
 /** Writes a next build over the served one; the returned call puts the first back. */
@@ -118,15 +139,19 @@ test('a new build installs beside the open page and takes over only at the next 
   // The next build, served from the same folder: another page (a marker in it) under a new
   // revision in the worker's list.
   const restore = await serveNextBuild();
+  let nextWorker: Worker;
   try {
+    const started = context.waitForEvent('serviceworker');
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration!.update();
     });
-    await expect.poll(() => waitingState(page)).toBe('installed');
+    nextWorker = await started;
+    expect(await workerPassed(nextWorker, 'installing')).toBe('installed');
   } finally {
     await restore();
   }
+  expect(await waitingState(page)).toBe('installed');
   await expect.poll(() => shellCaches(page)).toHaveLength(2);
 
   // The open page stays on its build: reloaded, it is still the old page, and its later scripts load.
@@ -138,8 +163,10 @@ test('a new build installs beside the open page and takes over only at the next 
   await expect(languageHeading(page)).toHaveCount(0);
   await expect(page.locator('.qv-start-failure')).toHaveCount(0);
 
-  // The next start (no page of the old build open) runs the new one, and the old cache is gone.
+  // The next start (no page of the old build open) runs the new one, and the old cache is gone. The
+  // browser hears of the closed page a moment later; a start before that would still be the old build's.
   await page.close();
+  expect(await workerPassed(nextWorker, 'activating')).toBe('activated');
   const next = await context.newPage();
   await next.goto('/');
   await expect(languageHeading(next)).toBeVisible();

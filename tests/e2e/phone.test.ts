@@ -97,48 +97,50 @@ test('a long press on the profile tab opens the accounts sheet and the lifted fi
   await expect(page.locator('.qv-route')).toHaveCount(routes + 1);
 });
 
-test('the country picker lays out its title and button apart at 320 to 430 px, in each language', async ({
-  browser,
-}) => {
-  const signUp = { uz: 'Ro‘yxatdan o‘tish', ru: 'Зарегистрироваться', en: 'Sign up' } as const;
-  const skip = { uz: 'O‘tkazib yuborish', ru: 'Пропустить', en: 'Skip' } as const;
-  for (const code of ['uz', 'ru', 'en'] as const) {
-    // A first start of its own for each language.
-    const context = await browser.newContext({ ...phone, colorScheme: code === 'ru' ? 'dark' : 'light' });
-    const page = await context.newPage();
-    await startIn(page, code);
-    await page.locator('.qv-btn--primary').last().click();
-    await top(page).getByRole('button', { name: skip[code], exact: true }).click();
-    await top(page).getByRole('button', { name: signUp[code], exact: true }).click();
-    await top(page).locator('button.qv-picker').first().click();
-    const sheet = page.locator('.qv-country-sheet');
-    await expect(sheet.locator('[data-code]').first()).toBeVisible();
-    for (const width of [320, 360, 390, 430]) {
-      await page.setViewportSize({ width, height: 844 });
-      const boxes = await sheet.evaluate((el) => {
-        const rect = (s: string) => {
-          const r = (el.querySelector(s) as HTMLElement).getBoundingClientRect();
-          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
-        };
-        return {
-          title: rect('.qv-country-sheet__title'),
-          subtitle: rect('.qv-country-sheet__subtitle'),
-          button: rect('.qv-country-sheet__header .qv-btn'),
-          row: rect('.qv-country-sheet__header'),
-        };
-      });
-      const apart = (a: typeof boxes.title, b: typeof boxes.title) =>
-        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
-      const where = `${code} at ${width} px: ${JSON.stringify(boxes)}`;
-      expect(apart(boxes.title, boxes.button), where).toBe(true);
-      expect(apart(boxes.subtitle, boxes.button), where).toBe(true);
-      expect(boxes.title.width, where).toBeGreaterThan(80);
-      expect(boxes.button.left, where).toBeGreaterThanOrEqual(boxes.row.left);
-      expect(boxes.button.right, where).toBeLessThanOrEqual(boxes.row.right + 0.5);
-    }
-    await context.close();
-  }
-});
+const signUp = { uz: 'Ro‘yxatdan o‘tish', ru: 'Зарегистрироваться', en: 'Sign up' } as const;
+const skip = { uz: 'O‘tkazib yuborish', ru: 'Пропустить', en: 'Skip' } as const;
+
+// A first start of its own for each language, Russian in the dark theme.
+for (const code of ['uz', 'ru', 'en'] as const) {
+  test.describe(() => {
+    test.use({ colorScheme: code === 'ru' ? 'dark' : 'light' });
+
+    test(`the country picker lays out its title and button apart at 320 to 430 px (${code})`, async ({
+      page,
+    }) => {
+      await startIn(page, code);
+      await page.locator('.qv-btn--primary').last().click();
+      await top(page).getByRole('button', { name: skip[code], exact: true }).click();
+      await top(page).getByRole('button', { name: signUp[code], exact: true }).click();
+      await top(page).locator('button.qv-picker').first().click();
+      const sheet = page.locator('.qv-country-sheet');
+      await expect(sheet.locator('[data-code]').first()).toBeVisible();
+      for (const width of [320, 360, 390, 430]) {
+        await page.setViewportSize({ width, height: 844 });
+        const boxes = await sheet.evaluate((el) => {
+          const rect = (s: string) => {
+            const r = (el.querySelector(s) as HTMLElement).getBoundingClientRect();
+            return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+          };
+          return {
+            title: rect('.qv-country-sheet__title'),
+            subtitle: rect('.qv-country-sheet__subtitle'),
+            button: rect('.qv-country-sheet__header .qv-btn'),
+            row: rect('.qv-country-sheet__header'),
+          };
+        });
+        const apart = (a: typeof boxes.title, b: typeof boxes.title) =>
+          a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        const where = `${code} at ${width} px: ${JSON.stringify(boxes)}`;
+        expect(apart(boxes.title, boxes.button), where).toBe(true);
+        expect(apart(boxes.subtitle, boxes.button), where).toBe(true);
+        expect(boxes.title.width, where).toBeGreaterThan(80);
+        expect(boxes.button.left, where).toBeGreaterThanOrEqual(boxes.row.left);
+        expect(boxes.button.right, where).toBeLessThanOrEqual(boxes.row.right + 0.5);
+      }
+    });
+  });
+}
 
 test('in Russian the tab labels fit at 360 px and headings take Cyrillic from the body font', async ({
   page,

@@ -32,6 +32,8 @@ test('a stored session opens the home shell with a live socket that comes back a
   context,
 }) => {
   await backend.reset();
+  // The page's clock runs as usual until it is paused below.
+  await context.clock.install();
   const page = await signedIn(context);
   await expect(page.getByRole('button', { name: 'Chatlar' })).toBeVisible();
   await expect(page.locator('.qv-chat-list .qv-chat-row[data-chat-id]')).toHaveCount(3);
@@ -40,14 +42,16 @@ test('a stored session opens the home shell with a live socket that comes back a
   // The token went in the query, which the log shows masked.
   expect((await socketOpens())[0].query).toBe('token=***');
 
+  // The first reconnect waits 2 s of the page's clock, which moves only when the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await backend.post('drop-socket', { user_id: 1 });
-  const dropped = Date.now();
   await expect(banner(page)).toHaveAttribute('data-phase', 'connecting');
   await expect(page.getByText('Ulanmoqda…')).toBeVisible();
-  await expect.poll(async () => (await socketOpens()).length, { timeout: 8000 }).toBe(2);
-  const back = Date.parse((await socketOpens())[1].time) - dropped;
-  expect(back).toBeGreaterThan(1500);
-  expect(back).toBeLessThan(4500);
+  await page.clock.runFor(1500);
+  await page.waitForTimeout(500);
+  expect(await socketOpens()).toHaveLength(1);
+  await page.clock.runFor(600);
+  await expect.poll(async () => (await socketOpens()).length).toBe(2);
   await expect(banner(page)).toHaveCount(0);
 });
 
@@ -55,6 +59,8 @@ test('offline shows waiting for the network, and the network coming back reconne
   context,
 }) => {
   await backend.reset();
+  // The page's clock runs as usual until it is paused below.
+  await context.clock.install();
   const page = await signedIn(context);
   await expect.poll(async () => (await socketOpens()).length).toBe(1);
 
@@ -64,14 +70,15 @@ test('offline shows waiting for the network, and the network coming back reconne
   await context.setOffline(true);
   await expect(banner(page)).toHaveAttribute('data-phase', 'waitingForNetwork', { timeout: 8000 });
   await expect(page.getByText('Internetga ulanish kutilmoqda…')).toBeVisible();
-  // Nothing is tried while offline.
-  await page.waitForTimeout(3000);
+  // Nothing is tried while offline: not even once the first reconnect delays are over.
+  await page.clock.runFor(5000);
+  await page.waitForTimeout(500);
   expect(await socketOpens()).toHaveLength(1);
 
-  const online = Date.now();
+  // With no timer running, only the network coming back can start the connection: it does at once.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await context.setOffline(false);
-  await expect.poll(async () => (await socketOpens()).length, { timeout: 5000 }).toBe(2);
-  expect(Date.parse((await socketOpens())[1].time) - online).toBeLessThan(1800);
+  await expect.poll(async () => (await socketOpens()).length).toBe(2);
   await expect(banner(page)).toHaveCount(0);
 });
 

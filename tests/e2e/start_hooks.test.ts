@@ -35,6 +35,10 @@ test('entering the shell asks for notifications on the first entry only and sync
   await countNotificationPrompts(context);
   await page.goto('/');
   await expect(page.locator('.qv-language-list')).toBeVisible();
+  // The push service starts after the first frame and syncs its token when it finds a session. A
+  // session stored before it started would be synced from this signed-out page, whose prompt the
+  // browser then refuses for the origin, and the shell's first entry would have nothing to ask.
+  await page.waitForFunction(() => window.__qvPush !== undefined);
   await storeSession(page, await demoSession(DEMO.aziza));
   expect(await readUserKey(page, 'core_permissions_requested_v2')).toBeUndefined();
 

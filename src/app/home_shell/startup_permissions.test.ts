@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice } from '../../services/network/testing';
 import type { ApiService } from '../../services/network/api_service';
 import { PushNotificationService, UnavailablePushSource } from '../../services/network/push_notifications';
-import { register } from '../../kernel/registry';
+import { drop, find, register } from '../../kernel/registry';
 import { box } from '../../storage/boxes';
 import { readCorePermissionsFlag } from '../../storage/local_flags';
+import { trackDeferredServices } from '../startup_phase';
 import { requestStartupPermissions, setStartupPermissionRequests } from './startup_permissions';
 
 /** The browser's notification permission, with the answer a prompt would give. */
@@ -37,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  trackDeferredServices(Promise.resolve());
   setStartupPermissionRequests(null);
   vi.unstubAllGlobals();
 });
@@ -62,6 +64,26 @@ describe('the start-up permission requests in a browser', () => {
     const api = stubNotifications(permission);
     await requestStartupPermissions();
     expect(api.requestPermission).toHaveBeenCalledTimes(asks);
+    expect(order).toEqual(['push sync (flag true)']);
+  });
+
+  it('an entry before the push service is up syncs the token once it is', async () => {
+    const pushService = find(PushNotificationService);
+    drop(PushNotificationService);
+    let servicesUp!: () => void;
+    trackDeferredServices(
+      new Promise<void>((resolve) => {
+        servicesUp = resolve;
+      }),
+    );
+    stubNotifications('default');
+    const entry = requestStartupPermissions();
+    await vi.waitFor(() => expect(readCorePermissionsFlag()).toBe(true));
+    expect(order).toEqual([]);
+
+    register(pushService, PushNotificationService);
+    servicesUp();
+    await expect(entry).resolves.toBeUndefined();
     expect(order).toEqual(['push sync (flag true)']);
   });
 

@@ -10,6 +10,7 @@ import { markCorePermissionsRequested, readCorePermissionsFlag } from '../../sto
 import { PushNotificationService } from '../../services/network/push_notifications';
 import { find } from '../../kernel/registry';
 import { requestNotificationPermission } from '../../platform/permissions';
+import { deferredServicesStarted } from '../startup_phase';
 
 export interface StartupPermissionRequests {
   /** True when notifications may be shown; asks unless already granted or permanently denied. */
@@ -33,9 +34,13 @@ export function setStartupPermissionRequests(next: StartupPermissionRequests | n
   requests = next ?? browserStartupPermissions;
 }
 
-/** Only the notification permission once the core permissions were asked for; then the push token. */
+/**
+ * Only the notification permission once the core permissions were asked for; then the push token,
+ * once the push service (one of the services started after the shell's first frame) is up.
+ */
 export async function requestStartupPermissions(): Promise<void> {
   if (readCorePermissionsFlag()) await requests.requestNotificationPermission();
   else await requests.requestCorePermissions();
+  await deferredServicesStarted();
   await find(PushNotificationService).syncPushToken();
 }

@@ -140,6 +140,34 @@ describe('token sync', () => {
   });
 });
 
+describe("the service worker's taps", () => {
+  it('a tab covered by the active one acts on no tap the worker hands it, until it takes over', async () => {
+    // The worker tells every window of a tap when no tab said in time that it is the active one.
+    const worker = Object.assign(new EventTarget(), { register: async () => null });
+    Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true });
+    try {
+      const locks = new FakeLocks() as unknown as LockManager;
+      await new ActiveTab({ locks }).start();
+      const here = new ActiveTab({ locks, afterTakeOver: () => undefined });
+      setActiveTabForTests(here);
+      await startedService();
+      const tap = () =>
+        worker.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: 'quorvel-notification-tap', payload: '{"type":"friend_request"}' },
+          }),
+        );
+      tap();
+      expect(opens).toEqual([]);
+      await here.takeOver();
+      tap();
+      expect(opens).toEqual([{ kind: 'friends' }]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
+});
+
 describe('foreground messages', () => {
   it.each([
     ['chat_message', 'notif_new_messages', false, 0],

@@ -92,18 +92,23 @@ describe('a notification tap in the service worker', () => {
     expect(sw.openWindow).not.toHaveBeenCalled();
   });
 
-  it('when no page answers goes to a visible window, and a focus that is refused still taps', async () => {
+  it('when no page answers in time tells every window and brings a visible one to the front, a refused focus aside', async () => {
     vi.useFakeTimers();
     try {
-      const hidden = windowClient('silent', 'hidden');
+      // A busy active tab answers after the worker stopped waiting: it still hears the tap.
+      const late = windowClient('silent', 'hidden');
       const visible = windowClient('silent');
       visible.focus.mockRejectedValue(new Error('Not allowed to focus a window'));
-      const sw = worker([hidden, visible]);
+      const sw = worker([late, visible]);
       const tapped = sw.tap('{"type":"friend_request"}');
       await vi.advanceTimersByTimeAsync(1000);
       await tapped;
-      expect(visible.taps).toHaveLength(1);
-      expect(hidden.taps).toEqual([]);
+      const tap = { type: 'quorvel-notification-tap', payload: '{"type":"friend_request"}' };
+      expect(late.taps).toEqual([tap]);
+      expect(visible.taps).toEqual([tap]);
+      expect(visible.focus).toHaveBeenCalled();
+      expect(late.focus).not.toHaveBeenCalled();
+      expect(sw.openWindow).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }
