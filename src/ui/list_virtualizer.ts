@@ -43,8 +43,8 @@ function placeBody(v: Virtualizer<HTMLDivElement, Element>, placed: Placed): voi
 
 /**
  * A 2D translation: the row is drawn into its list's layer rather than on a layer of its own (a 3D
- * one would make one layer a row, and every frame's layer pass grows with them), and a row moved
- * is still moved without being painted again.
+ * one makes one layer a row, and every frame's layer pass grows with them); moving it still needs
+ * no layout.
  */
 function placeRow(
   v: Virtualizer<HTMLDivElement, Element>,
