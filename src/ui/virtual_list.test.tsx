@@ -312,3 +312,55 @@ describe('VirtualList opening at a place', () => {
     expect(controller.rowPlace(ROWS)).toBeNull();
   });
 });
+
+describe('VirtualList drawing again', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('draws again when a scroll brings other rows, not when a scroll only starts or ends', async () => {
+    for (const [key, value] of [
+      ['clientHeight', 400],
+      ['offsetHeight', 50],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
+    }
+    const drawn: number[] = [];
+    const view = render(
+      <VirtualList
+        controller={new ListScrollController()}
+        count={200}
+        itemKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        overscan={2}
+        renderItem={(i) => {
+          drawn.push(i);
+          return <span>{i}</span>;
+        }}
+      />,
+    );
+    const list = view.container.querySelector<HTMLElement>('.qv-virtual-list');
+    if (!list) throw new Error('no list');
+    const scroll = async (top: number) => {
+      list.scrollTop = top;
+      await act(async () => {
+        list.dispatchEvent(new Event('scroll'));
+        // The scroll counts as over once no other comes for a while.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      });
+    };
+    drawn.length = 0;
+    // The list in place: the scroll starts and ends, and the same rows stay.
+    await scroll(0);
+    expect(drawn).toEqual([]);
+
+    // Rows 40 on: they are drawn, each at its place.
+    await scroll(2000);
+    expect(drawn).toContain(40);
+    const row40 = view.container.querySelector<HTMLElement>('[data-index="40"]');
+    expect(row40?.style.transform).toBe('translateY(2000px)');
+    drawn.length = 0;
+    await scroll(2000);
+    expect(drawn).toEqual([]);
+  });
+});

@@ -3,8 +3,9 @@
  * by its own key and measured once drawn. `ListScrollController` moves it: jumps, eased animations
  * and scrolling a row into view, with the same "position" checks whatever the list's state.
  */
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useListVirtualizer } from './list_virtualizer';
 import './virtual_list.css';
 
 /** Frames an eased move to a row keeps following it once there. */
@@ -466,7 +467,7 @@ export function VirtualList({
   const rowsRef = useRef<HTMLDivElement | null>(null);
   const getItemKey = useMemo(() => itemKey ?? keyFunctionOf(keys ?? []), [itemKey, keys]);
   const [opening] = useState(() => openingOf(controller, startAtEnd, openAt));
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+  const virtualizer = useListVirtualizer({
     ...opening,
     count,
     getScrollElement: () => scrollRef.current,
@@ -477,14 +478,6 @@ export function VirtualList({
     paddingEnd,
     // Rows measured taller than guessed grow the list below its end: a list at its end stays there.
     anchorTo: 'end',
-    // Rows' places and the body's height are written to the DOM as they change; the list draws
-    // again only when the range of rows in view changes, and never inside the scroll event: a
-    // scroll that brings no new row costs no render, and one that does renders in React's own time.
-    // Each row is placed by a transform, on a layer of its own: a row measured above the screen
-    // moves the rows below it without painting them again.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'transform',
-    useFlushSync: false,
   });
   useState(() => placeAppendedRowsOnly(virtualizer, (fn) => keyLists.get(fn)));
   useLayoutEffect(() => {

@@ -71,19 +71,8 @@ function unpinFrom(state: ConversationState, id: string): void {
   }
 }
 
-let connectedIn: number | null = null;
-
-/**
- * Every connection of the socket. One after another in the same session is a reconnection: the
- * events missed meanwhile reach the open chats and the chat list.
- */
-export function onConnected(): void {
-  const again = connectedIn === sessionEpoch();
-  connectedIn = sessionEpoch();
-  if (again) reloadAfterReconnect();
-}
-
-function reloadAfterReconnect(): void {
+/** After a reconnection: the events missed meanwhile reach the open chats and the chat list. */
+export function reloadAfterReconnect(): void {
   for (const state of [...openConversations]) {
     if (state.chatId < 1) continue;
     loadConversationMessages(state, state.chatId, state.loadGeneration).catch((error: unknown) =>

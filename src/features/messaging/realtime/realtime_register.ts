@@ -4,6 +4,7 @@
  */
 import { logError } from '../../../kernel/log';
 import { find } from '../../../kernel/registry';
+import { sessionEpoch } from '../../../services/session/session_store';
 import { RealtimeSync } from './realtime_sync';
 import { onDemand } from '../../../kernel/on_demand';
 
@@ -15,9 +16,17 @@ export function registerMessagingRealtimeHandlers(sync: RealtimeSync = find(Real
   });
 }
 
-/** Every connection of the socket; one after another in the same session catches up. */
+let connectedIn: number | null = null;
+
+/**
+ * Every connection of the socket. The first of a session only notes it (the handlers' code is not
+ * needed for that); one after another in the same session is a reconnection, which catches up.
+ */
 export function onRealtimeConnected(): void {
+  const again = connectedIn === sessionEpoch();
+  connectedIn = sessionEpoch();
+  if (!again) return;
   handlers()
-    .then((loaded) => loaded.onConnected())
+    .then((loaded) => loaded.reloadAfterReconnect())
     .catch((error: unknown) => logError('RealtimeSync error: ', error));
 }

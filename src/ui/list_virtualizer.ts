@@ -1,0 +1,113 @@
+/**
+ * The list's binding of the virtualizer to React. Row places and the body's height are written
+ * straight to the DOM as they change, and the list renders again only when the range of rows it
+ * draws changes. The library's own binding also renders each time its scrolling flag flips (on a
+ * scroll's first event and 150 ms after its last); the list reads no such flag, so those renders
+ * drew nothing new. The virtualizer itself still keeps and uses the flag.
+ */
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type PartialKeys,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { useLayoutEffect, useReducer, useState } from 'react';
+
+export type ListVirtualizer = Virtualizer<HTMLDivElement, Element> & {
+  /** The ref of the element whose height is the list's whole height. */
+  containerRef: (node: HTMLElement | null) => void;
+};
+
+export type ListVirtualizerOptions = PartialKeys<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+/** What the binding wrote to the DOM and drew last. */
+interface Placed {
+  body: HTMLElement | null;
+  height: number | null;
+  rows: WeakMap<Element, number>;
+  drawn: { startIndex: number; endIndex: number } | null;
+}
+
+function placeBody(v: Virtualizer<HTMLDivElement, Element>, placed: Placed): void {
+  if (!placed.body) return;
+  const height = v.getTotalSize();
+  if (height === placed.height) return;
+  placed.height = height;
+  placed.body.style.height = `${height}px`;
+}
+
+/**
+ * A 2D translation: the row is drawn into its list's layer rather than on a layer of its own (a 3D
+ * one makes one layer a row, and every frame's layer pass grows with them); moving it still needs
+ * no layout.
+ */
+function placeRow(
+  v: Virtualizer<HTMLDivElement, Element>,
+  start: number,
+  row: Element,
+  placed: Placed,
+): void {
+  const at = start - v.options.scrollMargin;
+  if (placed.rows.get(row) === at) return;
+  placed.rows.set(row, at);
+  (row as HTMLElement).style.transform = `translateY(${at}px)`;
+}
+
+function placeAll(v: Virtualizer<HTMLDivElement, Element>, placed: Placed): void {
+  if (!placed.body) return;
+  placeBody(v, placed);
+  for (const item of v.getVirtualItems()) {
+    const row = v.elementsCache.get(item.key);
+    if (row) placeRow(v, item.start, row, placed);
+  }
+}
+
+export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtualizer {
+  const [, render] = useReducer((n: number) => n + 1, 0);
+  const [placed] = useState<Placed>(() => ({ body: null, height: null, rows: new WeakMap(), drawn: null }));
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      placeAll(instance, placed);
+      const range = instance.range;
+      const drawn = placed.drawn;
+      if (!drawn || drawn.startIndex !== range?.startIndex || drawn.endIndex !== range?.endIndex) render();
+      options.onChange?.(instance, sync);
+    },
+  };
+  const [virtualizer] = useState(() => {
+    const v = new Virtualizer(resolved);
+    const measure = v.measureElement;
+    v.measureElement = (node) => {
+      measure(node);
+      if (node === null || !placed.body) return;
+      const item = v.measurementsCache[v.indexFromElement(node)];
+      if (item) placeRow(v, item.start, node, placed);
+    };
+    return Object.assign(v, {
+      containerRef: (node: HTMLElement | null) => {
+        placed.body = node;
+        placed.height = null;
+        if (node) placeAll(v, placed);
+      },
+    });
+  });
+  virtualizer.setOptions(resolved);
+  const range = virtualizer.calculateRange();
+  placed.drawn = range && { startIndex: range.startIndex, endIndex: range.endIndex };
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    placeBody(virtualizer, placed);
+    return virtualizer._willUpdate();
+  });
+  useLayoutEffect(() => placeAll(virtualizer, placed));
+  return virtualizer;
+}
