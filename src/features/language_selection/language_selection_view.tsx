@@ -32,8 +32,8 @@ import './language_selection.css';
 
 /** More rows than a phone shows at once; the stylesheet lays out these many at once (nth-child). */
 const FIRST_ROWS = 10;
-/** Rows added a step after the first paint; a step stays a short task. */
-const STEP_ROWS = 8;
+/** Rows added a step after the first paint: few, so a step (its rows built and committed) stays well under a long task on a slow phone. */
+const STEP_ROWS = 4;
 
 /**
  * Asks for the faces of the first screenful as soon as its texts are known: when this module runs
