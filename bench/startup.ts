@@ -143,8 +143,11 @@ async function main(): Promise<void> {
   const out = join(process.cwd(), '.tmp', 'bench-startup');
   await mkdir(out, { recursive: true });
 
-  // The app as the browser tests serve it; the bare page with the same plugin and build target.
+  // The app as the browser tests serve it; the bare page with the same plugin and build target. The
+  // dev-backend stands in for the web host too: it serves the flag images the language screen draws,
+  // which the preview of the app (the default web host) does not have.
   process.env.API_BASE_URL = apiBase;
+  process.env.WEB_BASE_URL = apiBase;
   await build({
     mode: 'development',
     logLevel: 'warn',

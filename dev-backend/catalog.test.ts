@@ -28,6 +28,11 @@ describe('catalogues', () => {
       expect(flag.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
       expect(Buffer.from(await flag.arrayBuffer()).subarray(0, 8)).toEqual(PNG_SIGNATURE);
     }
+    // An image request carries no Origin: its answer says it varies by Origin, so a cache keeps it
+    // apart from the app's CORS read of the same flag.
+    const drawn = await fetch(`${t.backend.url}/flags/uz.png`);
+    expect(drawn.headers.get('access-control-allow-origin')).toBeNull();
+    expect(drawn.headers.get('vary')).toBe('Origin');
     const log = await t.call('GET', '/__control/requests?path=/flags/');
     expect(log.body.requests.every((r: { auth: boolean }) => !r.auth)).toBe(true);
   });

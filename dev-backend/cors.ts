@@ -12,7 +12,7 @@ const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Accept-Language, X-Refresh-Token';
 
 export interface CorsDecision {
-  /** Headers to add to the answer (empty for a request without Origin or from a foreign origin). */
+  /** Headers to add to the answer (only `Vary` for a request without Origin or from a foreign origin). */
   headers: Record<string, string>;
   /** The request is a preflight; answer it here and do not route it. */
   preflight: boolean;
@@ -23,7 +23,9 @@ export function corsFor(req: IncomingMessage, allowedOrigins: readonly string[])
   const origin = req.headers.origin;
   const preflight =
     req.method === 'OPTIONS' && typeof req.headers['access-control-request-method'] === 'string';
-  if (!origin) return { headers: {}, preflight, allowed: true };
+  // The answer differs by Origin even without one: an image drawn by a page (no Origin) must not be
+  // served from a cache to the same page's CORS read of it, which would then fail.
+  if (!origin) return { headers: { Vary: 'Origin' }, preflight, allowed: true };
   if (!allowedOrigins.includes(origin)) return { headers: { Vary: 'Origin' }, preflight, allowed: false };
   const headers: Record<string, string> = {
     'Access-Control-Allow-Origin': origin,

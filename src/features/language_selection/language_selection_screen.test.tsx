@@ -18,6 +18,7 @@ import {
 } from '../../i18n/translations';
 import { toastController } from '../../ui/toast';
 import { languageScreenEntries, pickerSheetEntries } from './language_search';
+import { resetLanguageScreenFontsForTests } from './first_fonts';
 import { registerLanguageSelectionFactory } from './language_selection_state';
 import { languageSelectionPage } from './language_selection_view';
 
@@ -116,6 +117,32 @@ describe('the language screen', () => {
     expect(first).toBeGreaterThanOrEqual(10);
     expect(first).toBeLessThan(all);
     await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(all));
+  });
+
+  it('asks for the font faces of the first screenful, in the page language, before it is built', async () => {
+    const asked: [string, string][] = [];
+    // A face that fails to load is drawn with the fallback font: the refusal goes nowhere.
+    const load = vi.fn((font: string, text: string) => {
+      asked.push([font, text]);
+      return Promise.reject(new DOMException('no such face', 'NetworkError'));
+    });
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    resetLanguageScreenFontsForTests();
+    try {
+      await start({ language: 'ru_RU' });
+      const textOf = (font: string) => asked.filter(([f]) => f === font).map(([, t]) => t);
+      const names = textOf('700 16px Manrope').at(-1) ?? '';
+      expect(names).toContain('Русский');
+      expect(names).toContain('Тоҷикӣ');
+      expect(names).toContain(tr('continue'));
+      // Only the rows drawn for the first paint.
+      expect(names).not.toContain('Français');
+      expect(textOf('400 16px Manrope').at(-1)).toContain(tr('lang_name_uz'));
+      expect(textOf('700 16px Sora, Manrope').at(-1)).toBe(tr('select_language_title'));
+      expect(tr('continue')).toBe('Продолжить');
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 
   it('filters the list as the user types and says when nothing matches', async () => {

@@ -27,12 +27,23 @@ import {
   SelectLanguageAction,
 } from './language_selection_screen';
 import type { LanguageSelectionState } from './language_selection_state';
+import { loadLanguageScreenFonts } from './first_fonts';
 import './language_selection.css';
 
 /** More rows than a phone shows at once; the stylesheet lays out these many at once (nth-child). */
 const FIRST_ROWS = 10;
-/** Rows added a step after the first paint; a step stays a short task. */
-const STEP_ROWS = 8;
+/** Rows added a step after the first paint: few, so a step (its rows built and committed) stays well under a long task on a slow phone. */
+const STEP_ROWS = 4;
+
+/**
+ * Asks for the faces of the first screenful as soon as its texts are known: when this module runs
+ * (it is fetched ahead of the page) if the translations are in, else when the page is made.
+ */
+function loadFirstFonts(): void {
+  loadLanguageScreenFonts(languageScreenEntries('').slice(0, FIRST_ROWS));
+}
+
+loadFirstFonts();
 
 /** One row; a step that adds rows leaves the drawn ones alone (their props stay the same). */
 const LanguageRow = observer(function LanguageRow({
@@ -140,6 +151,7 @@ export class LanguageSelectionView extends ScreenView<LanguageSelectionState> {
 
 /** The language screen, ready to be shown (its state comes from the registry). */
 export function languageSelectionPage(): Screen<ReactiveState, unknown> {
+  loadFirstFonts();
   const screen = new LanguageSelectionScreen();
   initView(screen, new LanguageSelectionView());
   return screen as Screen<ReactiveState, unknown>;

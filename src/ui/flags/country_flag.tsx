@@ -12,6 +12,7 @@ import { currentPalette } from '../theme/palette';
 import { uiScale } from '../theme/ui_scale';
 import type { FlagImageCache } from '../../storage/flag_image_cache';
 import { httpUrl, nameFlagUrl } from '../../storage/flag_names';
+import './country_flag.css';
 
 export interface CountryFlagProps {
   url: string;
@@ -78,7 +79,6 @@ function directUrlOf(url: string): string | null {
 }
 
 export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps) {
-  const palette = currentPalette();
   const direct = directUrlOf(props.url);
   // The URL, and the cached copy, that failed to show; each is tried once.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -88,16 +88,11 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
     if (direct !== null) nameFlagUrl(direct);
   }, [direct]);
   const { objectUrl, loading } = useFlagImage(props.url, !showDirect);
+  // The box's fixed look is in the stylesheet; only its size is set per flag.
   const box: CSSProperties = {
     width: props.width,
     height: props.height,
     borderRadius: props.radius ?? 3 * uiScale(),
-    overflow: 'hidden',
-    flex: 'none',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: palette.border,
   };
   const copy = objectUrl && brokenCopy !== objectUrl ? objectUrl : null;
   const image = showDirect ? direct : copy;
@@ -110,7 +105,6 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
           referrerPolicy="no-referrer"
           decoding="async"
           draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           onError={() => (showDirect ? setBrokenUrl(image) : setBrokenCopy(image))}
         />
       </span>
@@ -124,7 +118,7 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
         <span style={{ fontSize: (props.height * 2) / 3, lineHeight: 1 }}>{emoji}</span>
       ) : (
         <Languages
-          color={palette.textSecondary}
+          color={currentPalette().textSecondary}
           width={(props.height * 3) / 4}
           height={(props.height * 3) / 4}
         />
