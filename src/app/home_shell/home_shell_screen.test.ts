@@ -27,6 +27,8 @@ import {
 } from './home_shell_screen';
 import { HomeShellState } from './home_shell_state';
 import { badgeText } from '../../ui/badge_text';
+import { tr } from '../../i18n/translations';
+import { useShippedTranslations } from '../../features/messaging/testing';
 import { HomeShellView } from './home_shell_view';
 import { setStartupPermissionRequests } from './startup_permissions';
 
@@ -305,6 +307,30 @@ describe('badges', () => {
     [150, '99+'],
   ])('%s reads %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('first frame', () => {
+  it("asks for the bar's faces in the page language as the shell is attached, before it is built", async () => {
+    await useShippedTranslations('ru_RU');
+    const f = await fixture();
+    const asked: [string, string][] = [];
+    const load = vi.fn((font: string, text: string) => {
+      asked.push([font, text]);
+      return Promise.resolve([]);
+    });
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      f.screen.view.onAttach();
+      const labels = asked.find(([font]) => font === '600 16px Manrope')?.[1] ?? '';
+      for (const key of ['nav_messages', 'nav_friends', 'nav_live', 'nav_profile'])
+        expect(labels).toContain(tr(key));
+      expect(labels).toMatch(/[А-я]/);
+      // The chats tab is the one selected at start: its label's bold weight.
+      expect(asked).toContainEqual(['800 16px Manrope', tr('nav_messages')]);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 });
 

@@ -17,6 +17,7 @@ import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
 import { badgeText } from '../../ui/badge_text';
 import { SvgIcon } from '../../ui/svg_icon';
+import { loadFontFaces } from '../../ui/fonts';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find, isRegistered } from '../../kernel/registry';
 import { deferredServicesUp } from '../startup_phase';
@@ -163,6 +164,15 @@ const navItems = [
   { index: HomeTab.profile, icon: 'assets/icons/ic_profile.svg', labelKey: i18nKey('nav_profile') },
 ] as const;
 
+/** Asks for the bar's faces before its first layout: its labels, and the selected one's weight. */
+function loadBarFonts(current: number): void {
+  const selected = navItems.find((n) => n.index === current);
+  loadFontFaces([
+    ['600 16px Manrope', navItems.map((n) => tr(n.labelKey)).join('')],
+    ['800 16px Manrope', selected ? tr(selected.labelKey) : ''],
+  ]);
+}
+
 export interface HomeBottomNavProps {
   currentIndex: number;
   onSelect: (index: number) => void;
@@ -293,8 +303,9 @@ function HomeShellBody({
 export class HomeShellView extends ScreenView<HomeShellState> {
   readonly pages: (HostedTab | null)[] = Array.from({ length: HOME_TAB_COUNT }, () => null);
 
-  /** The chats tab exists before the first frame of the tab area. */
+  /** The chats tab exists before the first frame of the tab area; the bar's faces are on their way. */
   override onAttach(): void {
+    loadBarFonts(HomeTab.chats);
     this.prebuildChatsTab();
   }
 

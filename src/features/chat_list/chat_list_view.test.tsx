@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice } from '../../services/network/testing';
 import { tr } from '../../i18n/translations';
@@ -168,6 +169,53 @@ describe('the body', () => {
     await rowsIn(container, 8);
     expect(container.querySelector('.qv-virtual-list [data-chat-id="8"]')).not.toBeNull();
     expect(plainList(container)).toBeNull();
+  });
+
+  it('asks for the faces of its first frame before it is drawn, and of the first chats before their rows, once', async () => {
+    const asked: [string, string, boolean][] = [];
+    let container: HTMLElement | null = null;
+    const load = vi.fn((font: string, text: string) => {
+      asked.push([font, text, container?.querySelector('.qv-chat-row') != null]);
+      return Promise.reject(new DOMException('no such face', 'NetworkError'));
+    });
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const late = lateVirtualRows();
+      const state = find(ChatListState);
+      const view = new ChatListView();
+      view.onAttach();
+      expect(asked.map(([font, text]) => [font, text])).toEqual([
+        ['800 16px Manrope', tr('nav_messages')],
+        [
+          '600 16px Manrope',
+          ['all', 'unread', 'chats', 'groups'].map((f) => tr(`messages_filter_${f}`)).join(''),
+        ],
+        ['500 16px Manrope', tr('loading')],
+      ]);
+      asked.length = 0;
+      ({ container } = render(view.build({} as never, state, async () => {})));
+      act(() =>
+        runInAction(() => {
+          state.loading = false;
+          state.setEntries([group(7, { title: 'Шёлковый путь' }), group(8, { title: 'Tashkent' })]);
+        }),
+      );
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      const [titles, previews] = asked;
+      expect(titles[0]).toBe('700 16px Manrope');
+      expect(titles[1]).toContain('Шёлковый путь');
+      expect(titles[1]).toContain('Tashkent');
+      expect(previews[0]).toBe('400 16px Manrope');
+      // Asked for before any row was drawn; a new list of chats asks nothing again.
+      expect(asked.some(([, , rowsDrawn]) => rowsDrawn)).toBe(false);
+      await late.arrive();
+      await rowsIn(container, 8);
+      act(() => state.setEntries([group(9, { title: 'Ἀθῆναι' })]));
+      await rowsIn(container, 9);
+      expect(asked).toHaveLength(2);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 
   it('a new list gets its rows a slice a frame from the frame after its own; a failed load draws them all plainly', async () => {

@@ -21,6 +21,7 @@ import { LoadingView } from '../../ui/loading';
 import { onDemand } from '../../kernel/on_demand';
 import { logError } from '../../kernel/log';
 import { lazyView } from '../../ui/on_demand_view';
+import { loadFontFaces } from '../../ui/fonts';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import {
   OpenSupportChatAction,
@@ -219,6 +220,28 @@ const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
   { filter: MessagesListFilter.groups, key: 'messages_filter_groups' },
 ];
 
+/** Asks for the faces of the tab's first frame before its first layout: title, chips, loading label. */
+function loadTabFonts(): void {
+  loadFontFaces([
+    ['800 16px Manrope', tr('nav_messages')],
+    ['600 16px Manrope', FILTERS.map(({ key }) => tr(key)).join('')],
+    ['500 16px Manrope', tr('loading')],
+  ]);
+}
+
+/**
+ * Asks for the faces of the first screenful of rows (titles and initials, previews and times), in
+ * the scripts of the chats' own texts, as soon as the chats are there: the rows come a few frames
+ * later, and their first layout then finds the faces loaded.
+ */
+function loadRowFonts(entries: readonly Conversation[]): void {
+  const first = entries.slice(0, SCREENFUL_ROWS);
+  loadFontFaces([
+    ['700 16px Manrope', tr('support_agent_name') + first.map((e) => e.title + e.initials).join('')],
+    ['400 16px Manrope', tr('support_list_preview') + first.map((e) => e.preview + e.timeLabel).join('')],
+  ]);
+}
+
 /** What the body shows, in this order: loading, the search (or its wait), the list. */
 export function chatListBody(state: ChatListState): 'loading' | 'search' | 'list' {
   if (state.loading) return 'loading';
@@ -408,6 +431,12 @@ const ChatRows = observer(function ChatRows({
     },
     [order],
   );
+  const askedFonts = useRef(false);
+  useEffect(() => {
+    if (askedFonts.current || entries.length === 0) return;
+    askedFonts.current = true;
+    loadRowFonts(entries);
+  }, [entries]);
   const Rows = useVirtualRows();
   // The slices start once the rows' view is there: a list that waited for it is new then.
   const drawn = useRowsInSlices(count, Rows !== null);
@@ -434,6 +463,10 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
 });
 
 export class ChatListView extends ScreenView<ChatListState> {
+  override onAttach(): void {
+    loadTabFonts();
+  }
+
   build(_context: BuildContext, state: ChatListState, onAction: OnAction) {
     return (
       <section className="qv-chat-list-page">

@@ -6,9 +6,7 @@
  */
 import { tr, translationsLoaded } from '../../i18n/translations';
 import type { AppLanguage } from '../../i18n/app_languages';
-
-/** A CSS font value (weight, size, family) and the text drawn in it. */
-type FontText = readonly [font: string, text: string];
+import { type FontText, loadFontFaces } from '../../ui/fonts';
 
 /**
  * The fonts of the screen's texts, by the weights and families its stylesheets give them: Sora for
@@ -27,19 +25,6 @@ function languageScreenFonts(rows: readonly AppLanguage[]): FontText[] {
       rows.map((row) => row.nativeName).join('') + tr('appearance') + tr('continue') + themeLabels,
     ],
   ];
-}
-
-/** Starts loading the faces each text needs; a face already loaded or loading is not asked again. */
-function loadFontFaces(
-  fonts: readonly FontText[],
-  set: FontFaceSet | undefined = globalThis.document?.fonts,
-): void {
-  if (!set) return;
-  for (const [font, text] of fonts) {
-    if (text === '') continue;
-    // A face that fails to load is drawn with the fallback font, as without this.
-    set.load(font, text).catch(() => undefined);
-  }
 }
 
 let asked = false;
