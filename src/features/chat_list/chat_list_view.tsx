@@ -9,6 +9,7 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -122,7 +123,8 @@ function usePreloadedVirtualRows(): void {
 /**
  * How many rows a newly drawn list shows (once `drawing`): none in its own first frame (the list itself is set up
  * then), then a slice more after each frame until a screenful is in, then all, so no single task
- * builds (and lays out) a whole screen of rows. Rows added later to the same list (a new chat, a
+ * builds (and lays out) a whole screen of rows. Each slice is built as a transition, in steps of a
+ * few ms with input let through between them. Rows added later to the same list (a new chat, a
  * reload) come at once.
  */
 function useRowsInSlices(count: number, drawing: boolean): number {
@@ -130,7 +132,7 @@ function useRowsInSlices(count: number, drawing: boolean): number {
   useEffect(() => {
     if (!drawing || limit === Number.POSITIVE_INFINITY) return;
     const next = limit >= count || limit >= SCREENFUL_ROWS ? Number.POSITIVE_INFINITY : limit + SLICE_ROWS;
-    return afterNextFrame(() => setLimit(next));
+    return afterNextFrame(() => startTransition(() => setLimit(next)));
   }, [drawing, limit, count]);
   return Math.min(count, limit);
 }
@@ -153,7 +155,12 @@ function useVirtualRows(): RowsView | null {
     let later: ReturnType<typeof setTimeout> | undefined;
     const swap = () => {
       if (!live || !loaded || (plain && pressing)) return;
-      setRows(() => loaded);
+      const view = loaded;
+      // In place of the loading state, the list's setup is built as a transition, in short steps
+      // rather than one long task. In place of plain rows it is built at once: a press that began
+      // between the steps would find its row replaced.
+      if (plain) setRows(() => view);
+      else startTransition(() => setRows(() => view));
       // Swapped once: the presses need no more watching.
       detach();
     };
