@@ -384,3 +384,39 @@ describe('NavigatorView', () => {
     expect(document.querySelectorAll('.qv-route')).toHaveLength(1);
   });
 });
+
+describe('covered pages', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('a page is marked covered once the page on top has begun to come in, and at once no more when it goes', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const nav = new PageNavigator(new FakeHistory());
+    nav.setRoot(makeScreen(nav));
+    render(<NavigatorView nav={nav} />);
+    const covered = () =>
+      [...document.querySelectorAll('.qv-route')].map(
+        (r) => (r as HTMLElement).dataset.covered !== undefined,
+      );
+    expect(covered()).toEqual([false]);
+    act(() => {
+      nav.push(makeScreen(nav));
+    });
+    // Still drawn while the new page is at its first frames (it starts transparent).
+    expect(covered()).toEqual([false, false]);
+    act(() => vi.advanceTimersByTime(40));
+    expect(covered()).toEqual([true, false]);
+    act(() => {
+      nav.push(makeScreen(nav));
+    });
+    act(() => vi.advanceTimersByTime(40));
+    expect(covered()).toEqual([true, true, false]);
+    // Back: the page under the leaving one is uncovered in the same render.
+    act(() => nav.pop());
+    expect(covered()).toEqual([true, false, false]);
+  });
+});

@@ -419,10 +419,14 @@ const RouteLayer = observer(function RouteLayer({ route, nav }: { route: PageRou
   // Above the pages it fades in over while they are still drawn; never above a page pushed on top of it.
   const coversLeaving = nav.top === route && nav.leaving.some((r) => r.id < route.id);
   const style = routeStyle(route, route.transition === 'replace' && coversLeaving);
+  // Under a top page whose way in has begun (and not on its own way out): app.css stops drawing it
+  // once that way in is over.
+  const covered = route.phase !== 'leaving' && nav.top !== route && nav.top?.phase === 'shown';
   return (
     <div
       className="qv-route"
       data-phase={route.phase}
+      data-covered={covered || undefined}
       aria-hidden={route !== nav.top || undefined}
       style={style}
     >

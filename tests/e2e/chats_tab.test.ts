@@ -131,3 +131,36 @@ test('the support row shows its own picture, shipped with the app', async ({ pag
   const avatar = await rows(page).first().getByTestId('user-avatar').boundingBox();
   expect(await picture.boundingBox()).toEqual(avatar);
 });
+
+test('a page over the chats tab stops it being drawn once it has come in; back shows it at once, as it was', async ({
+  page,
+}) => {
+  await openApp(page);
+  await addAccount(page, BULK);
+  await page.reload();
+  const list = page.locator('.qv-virtual-list.qv-chat-list');
+  await expect(rows(page).nth(5)).toBeVisible();
+  // Scrolled a little, with the support row still in view: its page does not reload the list.
+  await list.evaluate((el) => {
+    el.scrollTop = 40;
+  });
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  const support = rows(page).first();
+  const second = rows(page).nth(1);
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  const secondBox = await second.boundingBox();
+  const drawn = () => list.evaluate((el) => el.checkVisibility({ visibilityProperty: true }));
+  expect(await drawn()).toBe(true);
+
+  // A click event, as a tap would give it; the driver's own click would scroll the row into view.
+  await support.dispatchEvent('click');
+  const covering = page.getByTestId('support-chat-page');
+  await expect(covering).toBeVisible();
+  await expect.poll(drawn).toBe(false);
+  await page.goBack();
+  // Drawn again while the page slides away, in the same place.
+  expect(await drawn()).toBe(true);
+  await expect(covering).toHaveCount(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await second.boundingBox()).toEqual(secondBox);
+});
