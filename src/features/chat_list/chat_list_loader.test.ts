@@ -65,6 +65,23 @@ describe('loadConversations', () => {
     ]);
   });
 
+  it('the answer is read in its own task and the list set in the next; a load begun between owns the list', async () => {
+    const first = deferred();
+    const backend = installChatsBackend({ [CHATS]: () => first.promise });
+    const state = find(ChatListState);
+    const a = loadConversations();
+    first.release({ items: [direct(11, 2)] });
+    // However many microtasks run, the entries wait for a task of their own.
+    for (let i = 0; i < 200; i++) await Promise.resolve();
+    expect(ids()).toEqual([]);
+    expect(state.loading).toBe(true);
+    state.filter = MessagesListFilter.groups;
+    backend.routes.set(CHATS, { items: [group(21)] });
+    await Promise.all([a, loadConversations()]);
+    expect(ids()).toEqual([21]);
+    expect(state.loading).toBe(false);
+  });
+
   it('a hanging handshake does not hold the list back', async () => {
     installChatsBackend({ [CHATS]: { items: [direct(11, 2)] } }, () => new Promise(() => undefined));
     await loadConversations();

@@ -97,6 +97,21 @@ function parseChats(objects: readonly JsonMap[], log: boolean): Conversation[] {
 }
 
 /**
+ * Resolves in a task of its own (a message to itself, which timers, throttled or faked, do not
+ * hold back): the work before it and the list's drawing after it are two tasks, neither long.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Loads the list for the current filter. The session services start beside it (a hanging
  * handshake never holds the list back); a load overtaken by a newer one, or answered in another
  * session, changes nothing.
@@ -122,6 +137,9 @@ export async function loadConversations(state: ChatListState = find(ChatListStat
       saveCachedConversations(objects).catch(logFailure('chat list cache write failed: '));
       const parsed = parseChats(objects, true);
       applyServerMutes(parsed);
+      // The answer is read in its task; the list is drawn (a render of its own) in the next one.
+      await nextTask();
+      if (!current()) return;
       state.setEntries(filterChatEntries(parsed, filter));
       return;
     }
