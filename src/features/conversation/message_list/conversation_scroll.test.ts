@@ -398,7 +398,7 @@ describe('an eased move to the end', () => {
     expect(scroller.atEnd).toBe(false);
   });
 
-  it('starts the move once the new rows are drawn, and a message during it carries it to the new end', () => {
+  it('starts the move on the frame after the one that drew the new rows, and a message during it carries it to the new end', () => {
     const { list, scroller, frames, runFrames } = atEndFrameByFrame();
     const targets: number[] = [];
     list.animateTo = (offset) => {
@@ -406,11 +406,10 @@ describe('an eased move to the end', () => {
       list.animating = true;
       list.moves.push('animate');
     };
-    scroller.animateToListEnd();
-    runFrames(1);
-    // The frame that brought the row has run: the row is drawn on the next one, then the move starts.
-    expect(list.moves).toEqual([]);
+    // The frame that brought the row drew it.
     list.rows += 1;
+    scroller.animateToListEnd();
+    expect(list.moves).toEqual([]);
     runFrames(1);
     expect(targets).toEqual([list.maxExtent]);
     list.rows += 1;

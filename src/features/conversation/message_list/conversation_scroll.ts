@@ -122,8 +122,6 @@ export class ConversationScroller {
   private endMove: 'jump' | 'animate' | null = null;
   private jumpFramesLeft = 0;
   private endMoveScheduled = false;
-  /** The frame that brought the rows of an animated move has passed. */
-  private endRowsDrawn = false;
 
   private scheduleEndMove(): void {
     if (this.endMoveScheduled) return;
@@ -135,14 +133,8 @@ export class ConversationScroller {
     this.endMoveScheduled = false;
     const p = this.port;
     if (this.endMove === 'animate') {
-      // The rows a frame brings are drawn after it: the move starts on the next frame, to the end
-      // they make, and from where the reader sees the list (a running move goes on from there).
-      if (!this.endRowsDrawn) {
-        this.endRowsDrawn = true;
-        this.scheduleEndMove();
-        return;
-      }
-      this.endRowsDrawn = false;
+      // The rows are drawn in the frame that brought them: the move starts on the next one, to the
+      // end they make, and from where the reader sees the list (a running move goes on from there).
       this.endMove = null;
       if (p.hasPosition) {
         p.animateTo(() => p.maxExtent, END_ANIMATION_MS);
@@ -150,7 +142,6 @@ export class ConversationScroller {
       }
       return;
     }
-    this.endRowsDrawn = false;
     if (this.endMove !== 'jump') return;
     if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) this.jumpTo(p.maxExtent);
     this.jumpFramesLeft -= 1;
