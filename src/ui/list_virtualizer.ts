@@ -1,9 +1,11 @@
 /**
  * The list's binding of the virtualizer to React. Row places and the body's height are written
- * straight to the DOM as they change, and the list renders again only when the range of rows it
- * draws changes. The library's own binding also renders each time its scrolling flag flips (on a
- * scroll's first event and 150 ms after its last); the list reads no such flag, so those renders
- * drew nothing new. The virtualizer itself still keeps and uses the flag.
+ * straight to the DOM as they change, and the list renders again only when the rows it drew no
+ * longer hold the rows in view and the overscan around them, or hold far more than that. A move
+ * that only takes rows out of view (a new message at the end eased into view) draws nothing
+ * again: the rows it brings in were drawn beyond the screen already. The library's own binding also renders each time its
+ * scrolling flag flips (on a scroll's first event and 150 ms after its last); the list reads no
+ * such flag, so those renders drew nothing new. The virtualizer itself still keeps and uses the flag.
  */
 import {
   elementScroll,
@@ -30,7 +32,28 @@ interface Placed {
   body: HTMLElement | null;
   height: number | null;
   rows: WeakMap<Element, number>;
-  drawn: { startIndex: number; endIndex: number } | null;
+  /** The first and last row drawn at the last render (the rows in view and those beyond). */
+  drawn: { first: number; last: number } | null;
+}
+
+/**
+ * Whether the rows drawn miss a row the overscan asks for around the rows in view (up to the list's
+ * ends), or keep more than another overscan's worth beyond them: then the list renders again.
+ */
+export function needsRedraw(
+  drawn: { first: number; last: number } | null,
+  inView: { startIndex: number; endIndex: number } | null,
+  count: number,
+  overscan: number,
+): boolean {
+  // Nothing drawn yet: the view may have just got its size.
+  if (drawn === null) return true;
+  if (inView === null) return false;
+  const fewAbove = drawn.first > Math.max(0, inView.startIndex - overscan);
+  const fewBelow = drawn.last < Math.min(count - 1, inView.endIndex + overscan);
+  const manyAbove = drawn.first < inView.startIndex - 2 * overscan;
+  const manyBelow = drawn.last > inView.endIndex + 2 * overscan;
+  return fewAbove || fewBelow || manyAbove || manyBelow;
 }
 
 function placeBody(v: Virtualizer<HTMLDivElement, Element>, placed: Placed): void {
@@ -77,9 +100,8 @@ export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtual
     ...options,
     onChange: (instance, sync) => {
       placeAll(instance, placed);
-      const range = instance.range;
-      const drawn = placed.drawn;
-      if (!drawn || drawn.startIndex !== range?.startIndex || drawn.endIndex !== range?.endIndex) render();
+      const { count, overscan } = instance.options;
+      if (needsRedraw(placed.drawn, instance.calculateRange(), count, overscan)) render();
       options.onChange?.(instance, sync);
     },
   };
@@ -101,8 +123,9 @@ export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtual
     });
   });
   virtualizer.setOptions(resolved);
-  const range = virtualizer.calculateRange();
-  placed.drawn = range && { startIndex: range.startIndex, endIndex: range.endIndex };
+  virtualizer.calculateRange();
+  const indexes = virtualizer.getVirtualIndexes();
+  placed.drawn = indexes.length === 0 ? null : { first: indexes[0], last: indexes[indexes.length - 1] };
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
     placeBody(virtualizer, placed);
