@@ -166,17 +166,17 @@ describe('ListScrollController moves', () => {
     expect(over).toHaveBeenCalledOnce();
   });
 
-  it('waits for a glide to finish before telling it is over', () => {
-    const { list, controller, glides, frames, runFrame } = scrolledList(10_000);
+  it('waits for a glide to finish before telling it is over, and then tells at once, with no frame of its own', () => {
+    const { list, controller, glides, frames } = scrolledList(10_000);
     list.scrollTop = 9350;
     controller.animateTo(9400, 250);
-    const over = vi.fn();
+    const over = vi.fn(() => expect(controller.animating).toBe(false));
     controller.afterMove(over);
     expect(frames).toHaveLength(0);
+    expect(over).not.toHaveBeenCalled();
     glides[0].animation.onfinish?.();
-    expect(controller.animating).toBe(false);
-    runFrame(now);
     expect(over).toHaveBeenCalledOnce();
+    expect(frames).toHaveLength(0);
   });
 
   it('scrolls a long move frame by frame, passing the rows on the way', () => {

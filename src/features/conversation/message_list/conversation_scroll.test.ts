@@ -342,6 +342,46 @@ describe('a reopened view', () => {
   });
 });
 
+describe('the open view following a new message', () => {
+  const dated = (id: string, d: number) =>
+    new ChatMessage({
+      id,
+      type: ChatMsgType.text,
+      direction: ChatDir.incoming,
+      timeLabel: '',
+      createdAt: new Date(2025, 2, d, 10, 0),
+      status: 'sent',
+    });
+
+  it('starts the eased move to the end once its row is drawn, in the same task and frame', async () => {
+    const frames: (() => void)[] = [];
+    const view = new ConversationView((step) => frames.push(step));
+    const state = new ConversationState();
+    runInAction(() => {
+      state.messages.replace([dated('a', 1), dated('b', 1)]);
+      state.loading = false;
+    });
+    view.bindConversationState(state);
+    const controller = view.scrollController;
+    Object.defineProperty(controller, 'hasPosition', { get: () => true });
+    // The opening's jump to the end and the frames that watch it.
+    for (let i = 0; i < 100 && frames.length > 0; i++) frames.shift()?.();
+    expect(frames).toHaveLength(0);
+    const rowsAtMove: string[][] = [];
+    controller.animateTo = () => {
+      rowsAtMove.push(view.rowKeys.slice());
+    };
+    state.appendMessage(dated('c', 1));
+    expect(rowsAtMove).toEqual([]);
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    // The move started with the new row among the rows, and no frame was waited for.
+    expect(rowsAtMove).toHaveLength(1);
+    expect(rowsAtMove[0].at(-1)).toBe(view.itemKey('c'));
+    expect(frames).toHaveLength(0);
+    view.disposeConversationView();
+  });
+});
+
 /** A list at its end whose frames run only when told (`runFrames`). */
 function atEndFrameByFrame() {
   const list = new FakeList();

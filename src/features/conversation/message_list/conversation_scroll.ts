@@ -47,9 +47,14 @@ export class ConversationScroller {
   /** Where the list was at the last scroll heard. */
   private lastPlace: { pixels: number; maxExtent: number } | null = null;
 
+  /**
+   * `afterRowsDrawn` runs a step once the rows of the messages just added are drawn (by default on
+   * the next frame): an eased move to the end starts then, from the rows' new end.
+   */
   constructor(
     readonly port: ScrollPort,
     private readonly afterFrame: AfterFrame = nextFrame,
+    private readonly afterRowsDrawn: AfterFrame = afterFrame,
   ) {}
 
   isNearListEnd(): boolean {
@@ -81,7 +86,7 @@ export class ConversationScroller {
   animateToListEnd(): void {
     this.atEnd = true;
     if (this.endMove === null) this.endMove = 'animate';
-    this.scheduleEndMove();
+    this.scheduleEndMove(this.afterRowsDrawn);
   }
 
   // A burst brings messages frame after frame: the list goes to its end once a frame brought none,
@@ -123,18 +128,18 @@ export class ConversationScroller {
   private jumpFramesLeft = 0;
   private endMoveScheduled = false;
 
-  private scheduleEndMove(): void {
+  private scheduleEndMove(schedule: AfterFrame = this.afterFrame): void {
     if (this.endMoveScheduled) return;
     this.endMoveScheduled = true;
-    this.afterFrame(() => this.runEndMove());
+    schedule(() => this.runEndMove());
   }
 
   private runEndMove(): void {
     this.endMoveScheduled = false;
     const p = this.port;
     if (this.endMove === 'animate') {
-      // The rows are drawn in the frame that brought them: the move starts on the next one, to the
-      // end they make, and from where the reader sees the list (a running move goes on from there).
+      // Once the rows are drawn: to the end they make, and from where the reader sees the list (a
+      // running move goes on from there).
       this.endMove = null;
       if (p.hasPosition) {
         p.animateTo(() => p.maxExtent, END_ANIMATION_MS);

@@ -243,6 +243,8 @@ export class ConversationView extends ScreenView<ConversationState> {
   private snapshotFrame = 0;
   /** An append's refresh waits for the end of the running task (the same frame). */
   private snapshotQueued = false;
+  /** Steps waiting for the rows of that refresh to be drawn. */
+  private afterDrawSteps: (() => void)[] = [];
   /** The messages `snapshot` was made of (null once extended in place), and whether as a group's. */
   private snapshotMessages: readonly ChatMessage[] | null = [];
   private snapshotGroup = false;
@@ -259,7 +261,9 @@ export class ConversationView extends ScreenView<ConversationState> {
 
   constructor(private readonly afterFrame: AfterFrame = nextFrame) {
     super();
-    this.scroller = new ConversationScroller(this.scrollController, afterFrame);
+    this.scroller = new ConversationScroller(this.scrollController, afterFrame, (step) =>
+      this.afterRowsDrawn(step),
+    );
     makeObservable<ConversationView>(this, {
       snapshot: observableRef,
       keyboard: observable,
@@ -400,6 +404,7 @@ export class ConversationView extends ScreenView<ConversationState> {
     if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
     this.snapshotFrame = 0;
     this.snapshotQueued = false;
+    this.afterDrawSteps = [];
   }
 
   /** Keeps the measured row heights of the chat, by message id, for its next opening. */
@@ -435,11 +440,41 @@ export class ConversationView extends ScreenView<ConversationState> {
     }
     this.snapshotQueued = true;
     queueMicrotask(() => {
-      if (!this.snapshotQueued) return;
-      this.snapshotQueued = false;
-      // Something else changed since: the whole rebuild waits for the frame.
-      if (this.onlyAppended) this.refreshSnapshot();
-      else this.scheduleSnapshot();
+      // Not queued any more: refreshed meanwhile (a jump), or the view let go.
+      if (this.snapshotQueued) {
+        this.snapshotQueued = false;
+        // Something else changed since: the whole rebuild waits for the frame.
+        if (this.onlyAppended) this.refreshSnapshot();
+        else this.scheduleSnapshot();
+      }
+      this.runAfterDraw();
+    });
+  }
+
+  /**
+   * Runs `step` once the rows of the messages just added are drawn: after the list's render that
+   * the queued refresh starts (React draws it in the microtask queued before this one), in the same
+   * frame; without such a refresh, on the next frame.
+   */
+  private afterRowsDrawn(step: () => void): void {
+    if (!this.snapshotQueued) {
+      this.afterFrame(step);
+      return;
+    }
+    this.afterDrawSteps.push(step);
+  }
+
+  private runAfterDraw(): void {
+    const steps = this.afterDrawSteps;
+    if (steps.length === 0) return;
+    this.afterDrawSteps = [];
+    // A rebuild left to the frame draws its rows then.
+    if (this.snapshotFrame !== 0) {
+      for (const step of steps) this.afterFrame(step);
+      return;
+    }
+    queueMicrotask(() => {
+      for (const step of steps) step();
     });
   }
 
