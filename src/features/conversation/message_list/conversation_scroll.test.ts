@@ -311,17 +311,18 @@ describe('the kept place', () => {
   });
 });
 
-describe('a reopened view', () => {
-  const dated = (id: string, d: number) =>
-    new ChatMessage({
-      id,
-      type: ChatMsgType.text,
-      direction: ChatDir.incoming,
-      timeLabel: '',
-      createdAt: new Date(2025, 2, d, 10, 0),
-      status: 'sent',
-    });
+/** An incoming text of day `d`. */
+const dated = (id: string, d: number) =>
+  new ChatMessage({
+    id,
+    type: ChatMsgType.text,
+    direction: ChatDir.incoming,
+    timeLabel: '',
+    createdAt: new Date(2025, 2, d, 10, 0),
+    status: 'sent',
+  });
 
+describe('a reopened view', () => {
   it.each([
     // Rows: day, a, b, day, c.
     ['opens at the row of its kept message', 'c', { index: 4, offset: 12 }, false],
@@ -343,16 +344,6 @@ describe('a reopened view', () => {
 });
 
 describe('the open view following a new message', () => {
-  const dated = (id: string, d: number) =>
-    new ChatMessage({
-      id,
-      type: ChatMsgType.text,
-      direction: ChatDir.incoming,
-      timeLabel: '',
-      createdAt: new Date(2025, 2, d, 10, 0),
-      status: 'sent',
-    });
-
   it('starts the eased move to the end once its row is drawn, in the same task and frame', async () => {
     const frames: (() => void)[] = [];
     const view = new ConversationView((step) => frames.push(step));
