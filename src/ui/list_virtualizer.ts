@@ -32,6 +32,10 @@ interface Placed {
   body: HTMLElement | null;
   height: number | null;
   rows: WeakMap<Element, number>;
+  /** Rows are being measured as they mount: they are placed once, after the last of them. */
+  measuring: boolean;
+  /** A change heard while measuring left the rows to be placed. */
+  unplaced: boolean;
   /** The first and last row drawn at the last render (the rows in view and those beyond). */
   drawn: { first: number; last: number } | null;
 }
@@ -81,25 +85,36 @@ function placeRow(
   (row as HTMLElement).style.transform = `translateY(${at}px)`;
 }
 
+/** Places the body and every row drawn, those beyond the rows in view included. */
 function placeAll(v: Virtualizer<HTMLDivElement, Element>, placed: Placed): void {
   if (!placed.body) return;
   placeBody(v, placed);
-  for (const item of v.getVirtualItems()) {
-    const row = v.elementsCache.get(item.key);
-    if (row) placeRow(v, item.start, row, placed);
+  // The rows' places brought up to date first.
+  v.getVirtualItems();
+  for (const row of v.elementsCache.values()) {
+    const item = v.measurementsCache[v.indexFromElement(row)];
+    if (item) placeRow(v, item.start, row, placed);
   }
 }
 
 export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtualizer {
   const [, render] = useReducer((n: number) => n + 1, 0);
-  const [placed] = useState<Placed>(() => ({ body: null, height: null, rows: new WeakMap(), drawn: null }));
+  const [placed] = useState<Placed>(() => ({
+    body: null,
+    height: null,
+    rows: new WeakMap(),
+    measuring: false,
+    unplaced: false,
+    drawn: null,
+  }));
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
     onChange: (instance, sync) => {
-      placeAll(instance, placed);
+      if (placed.measuring) placed.unplaced = true;
+      else placeAll(instance, placed);
       const { count, overscan } = instance.options;
       if (needsRedraw(placed.drawn, instance.calculateRange(), count, overscan)) render();
       options.onChange?.(instance, sync);
@@ -108,11 +123,23 @@ export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtual
   const [virtualizer] = useState(() => {
     const v = new Virtualizer(resolved);
     const measure = v.measureElement;
+    // A row mounted is measured at once (its height read from the layout). The rows and the body
+    // are placed after the commit's last row, in its layout effect (or, for a measure outside a
+    // commit, once the task's script is done): a place written between two rows' reads would make
+    // each read lay the list out again.
     v.measureElement = (node) => {
-      measure(node);
-      if (node === null || !placed.body) return;
-      const item = v.measurementsCache[v.indexFromElement(node)];
-      if (item) placeRow(v, item.start, node, placed);
+      const wasUnplaced = placed.unplaced;
+      placed.measuring = node !== null;
+      try {
+        measure(node);
+      } finally {
+        placed.measuring = false;
+      }
+      if (placed.unplaced && !wasUnplaced)
+        queueMicrotask(() => {
+          placed.unplaced = false;
+          placeAll(v, placed);
+        });
     };
     return Object.assign(v, {
       containerRef: (node: HTMLElement | null) => {

@@ -379,6 +379,42 @@ describe('VirtualList drawing again', () => {
   });
 });
 
+describe('VirtualList measuring the rows it mounts', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('reads every new row before it places any, then places each by its measured height', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    // At each row's read, how many rows of the list already carry a place.
+    const placedAtRead: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('qv-virtual-list__row')) {
+        const rows = [...(this.parentElement?.querySelectorAll<HTMLElement>('.qv-virtual-list__row') ?? [])];
+        placedAtRead.push(rows.filter((row) => row.style.transform !== '').length);
+      }
+      return 60;
+    });
+    const view = render(
+      <VirtualList
+        controller={new ListScrollController()}
+        count={50}
+        itemKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        overscan={2}
+        renderItem={(i) => <span>{i}</span>}
+      />,
+    );
+    expect(placedAtRead.length).toBeGreaterThan(5);
+    // A place written between two reads would make each read lay the list out again.
+    expect(new Set(placedAtRead)).toEqual(new Set([0]));
+    const rows = [...view.container.querySelectorAll<HTMLElement>('.qv-virtual-list__row')];
+    expect(rows.map((row) => row.style.transform)).toEqual(
+      rows.map((row) => `translateY(${Number(row.dataset.index) * 60}px)`),
+    );
+  });
+});
+
 describe('the rows a list keeps drawn', () => {
   // Rows 0..199, overscan 4: a render draws the rows in view and 4 beyond each side.
   const cases: [string, { first: number; last: number } | null, [number, number] | null, boolean][] = [
