@@ -5,6 +5,8 @@
  * a time, and the main thread's busy time each costs is read from the browser's own task counter
  * over a window that holds the list's eased move to its end; the same window around a frame of a
  * type no handler hears (the socket frame alone) is taken off, which leaves the message's own cost.
+ * The window is split into the socket frame's own handler (the time the socket's `onmessage` runs,
+ * timed in the page around the app's handler) and the frames that follow it (the rest).
  * Last, a burst of 10,000 new messages in one go, and its longest task.
  * With --profile, the single messages at the largest size run under the CPU profiler, and the
  * functions that took most of their time (self time) are printed after the table.
@@ -54,6 +56,42 @@ async function busyMs(cdp: CDPSession): Promise<{ task: number; script: number; 
     script: ms('ScriptDuration'),
     render: ms('RecalcStyleDuration') + ms('LayoutDuration'),
   };
+}
+
+/**
+ * Installed before the app's scripts: every socket's `onmessage` handler is timed, and the page
+ * keeps the sum in `__qvBenchSocketMs` (two clock reads a frame; nothing else changes).
+ */
+function timeSocketHandlers(): void {
+  const w = window as never as { __qvBenchSocketMs: number };
+  w.__qvBenchSocketMs = 0;
+  const native = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  if (!native?.set || !native.get) return;
+  const set = native.set;
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    enumerable: native.enumerable,
+    get: native.get,
+    set(this: WebSocket, handler: unknown) {
+      if (typeof handler !== 'function') {
+        set.call(this, handler);
+        return;
+      }
+      set.call(this, function (this: WebSocket, event: MessageEvent) {
+        const started = performance.now();
+        try {
+          return handler.call(this, event);
+        } finally {
+          w.__qvBenchSocketMs += performance.now() - started;
+        }
+      });
+    },
+  });
+}
+
+/** The time the socket handlers ran so far, in ms (read outside the windows: it is a task of its own). */
+async function socketMs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as never as { __qvBenchSocketMs: number }).__qvBenchSocketMs);
 }
 
 async function push(apiBase: string, frames: Record<string, unknown>[]): Promise<void> {
@@ -121,7 +159,9 @@ async function perEvent(
   const samples: number[] = [];
   const scripts: number[] = [];
   const renders: number[] = [];
+  const sockets: number[] = [];
   for (let i = 0; i < events; i++) {
+    const socketBefore = await socketMs(page);
     const before = await busyMs(cdp);
     await push(apiBase, [frame()]);
     // Two frames and a pause: the message drawn, the list at its end and still.
@@ -133,11 +173,17 @@ async function perEvent(
       WINDOW_PAUSE_MS,
     );
     const after = await busyMs(cdp);
+    sockets.push((await socketMs(page)) - socketBefore);
     samples.push(after.task - before.task);
     scripts.push(after.script - before.script);
     renders.push(after.render - before.render);
   }
-  return { task: median(samples), script: median(scripts), render: median(renders) };
+  return {
+    task: median(samples),
+    script: median(scripts),
+    render: median(renders),
+    socket: median(sockets),
+  };
 }
 
 /**
@@ -186,6 +232,7 @@ async function main(): Promise<void> {
   let profileLines: string[] = [];
   await withDevApp('bench-realtime', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+    await context.addInitScript(timeSocketHandlers);
     const page = await context.newPage();
     await openBenchChat(page, apiBase, appUrl);
     const cdp = await context.newCDPSession(page);
@@ -219,15 +266,19 @@ async function main(): Promise<void> {
         task: message.task - bare.task,
         script: message.script - bare.script,
         render: message.render - bare.render,
+        socket: message.socket - bare.socket,
       };
       if (size === SIZES[0]) costAt100 = own.task;
       rows.push(
         [
           size,
           own.task.toFixed(2),
+          own.socket.toFixed(2),
+          (own.task - own.socket).toFixed(2),
           own.script.toFixed(2),
           own.render.toFixed(2),
           message.task.toFixed(2),
+          message.socket.toFixed(2),
           bare.task.toFixed(2),
           floor.toFixed(2),
           (own.task / costAt100).toFixed(2),
@@ -275,7 +326,7 @@ async function main(): Promise<void> {
     // The window of a message holds the frames of the list's eased move to its end: their style and
     // layout are the browser's, its script time is the app's.
     console.log(
-      'chat messages\tms a message (≤ 1)\tof it script\tof it style and layout\tms its window\tms the window of a socket frame alone\tms a copy of a drawn row put in (the browser floor)\tratio to 100 (≤ 1.1)',
+      "chat messages\tms a message (≤ 1)\tof it the socket frame's handler\tof it the frames after it\tof it script\tof it style and layout\tms its window\tms its socket handler\tms the window of a socket frame alone\tms a copy of a drawn row put in (the browser floor)\tratio to 100 (≤ 1.1)",
     );
     for (const row of rows) console.log(row);
     console.log(

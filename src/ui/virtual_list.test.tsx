@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { needsRedraw } from './list_virtualizer';
 import { ListScrollController, VirtualList } from './virtual_list';
 
 const ROWS = 2000;
@@ -165,17 +166,17 @@ describe('ListScrollController moves', () => {
     expect(over).toHaveBeenCalledOnce();
   });
 
-  it('waits for a glide to finish before telling it is over', () => {
-    const { list, controller, glides, frames, runFrame } = scrolledList(10_000);
+  it('waits for a glide to finish before telling it is over, and then tells at once, with no frame of its own', () => {
+    const { list, controller, glides, frames } = scrolledList(10_000);
     list.scrollTop = 9350;
     controller.animateTo(9400, 250);
-    const over = vi.fn();
+    const over = vi.fn(() => expect(controller.animating).toBe(false));
     controller.afterMove(over);
     expect(frames).toHaveLength(0);
+    expect(over).not.toHaveBeenCalled();
     glides[0].animation.onfinish?.();
-    expect(controller.animating).toBe(false);
-    runFrame(now);
     expect(over).toHaveBeenCalledOnce();
+    expect(frames).toHaveLength(0);
   });
 
   it('scrolls a long move frame by frame, passing the rows on the way', () => {
@@ -318,7 +319,7 @@ describe('VirtualList drawing again', () => {
     vi.restoreAllMocks();
   });
 
-  it('draws again when a scroll brings other rows, not when a scroll only starts or ends', async () => {
+  it('draws again when a scroll brings other rows, not when a scroll only starts or ends or takes rows out of view', async () => {
     for (const [key, value] of [
       ['clientHeight', 400],
       ['offsetHeight', 50],
@@ -326,10 +327,11 @@ describe('VirtualList drawing again', () => {
       vi.spyOn(HTMLElement.prototype, key, 'get').mockReturnValue(value);
     }
     const drawn: number[] = [];
-    const view = render(
+    const controller = new ListScrollController();
+    const listOf = (count: number) => (
       <VirtualList
-        controller={new ListScrollController()}
-        count={200}
+        controller={controller}
+        count={count}
         itemKey={(i) => `r${i}`}
         estimateSize={() => 50}
         overscan={2}
@@ -337,8 +339,9 @@ describe('VirtualList drawing again', () => {
           drawn.push(i);
           return <span>{i}</span>;
         }}
-      />,
+      />
     );
+    const view = render(listOf(200));
     const list = view.container.querySelector<HTMLElement>('.qv-virtual-list');
     if (!list) throw new Error('no list');
     const scroll = async (top: number) => {
@@ -362,5 +365,73 @@ describe('VirtualList drawing again', () => {
     drawn.length = 0;
     await scroll(2000);
     expect(drawn).toEqual([]);
+
+    // At the end, a new last row (drawn with it) eased into view: only a row above leaves.
+    await scroll(200 * 50 - 400);
+    view.rerender(listOf(201));
+    expect(view.container.querySelector('[data-index="200"]')).not.toBeNull();
+    drawn.length = 0;
+    await scroll(201 * 50 - 400);
+    expect(drawn).toEqual([]);
+    // Two overscans on (here, up), the rows are drawn again.
+    await scroll(201 * 50 - 400 - 6 * 50);
+    expect(drawn).toContain(186);
+  });
+});
+
+describe('VirtualList measuring the rows it mounts', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('reads every new row before it places any, then places each by its measured height', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    // At each row's read, how many rows of the list already carry a place.
+    const placedAtRead: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('qv-virtual-list__row')) {
+        const rows = [...(this.parentElement?.querySelectorAll<HTMLElement>('.qv-virtual-list__row') ?? [])];
+        placedAtRead.push(rows.filter((row) => row.style.transform !== '').length);
+      }
+      return 60;
+    });
+    const view = render(
+      <VirtualList
+        controller={new ListScrollController()}
+        count={50}
+        itemKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        overscan={2}
+        renderItem={(i) => <span>{i}</span>}
+      />,
+    );
+    expect(placedAtRead.length).toBeGreaterThan(5);
+    // A place written between two reads would make each read lay the list out again.
+    expect(new Set(placedAtRead)).toEqual(new Set([0]));
+    const rows = [...view.container.querySelectorAll<HTMLElement>('.qv-virtual-list__row')];
+    expect(rows.map((row) => row.style.transform)).toEqual(
+      rows.map((row) => `translateY(${Number(row.dataset.index) * 60}px)`),
+    );
+  });
+});
+
+describe('the rows a list keeps drawn', () => {
+  // Rows 0..199, overscan 4: a render draws the rows in view and 4 beyond each side.
+  const cases: [string, { first: number; last: number } | null, [number, number] | null, boolean][] = [
+    ['the rows just drawn', { first: 46, last: 62 }, [50, 58], false],
+    ['a row on, the rows beyond it drawn already', { first: 46, last: 66 }, [51, 58], false],
+    ['a new last row eased into view', { first: 182, last: 199 }, [187, 199], false],
+    ['one row missing below the view', { first: 46, last: 62 }, [51, 59], true],
+    ['one row missing above the view', { first: 46, last: 62 }, [49, 57], true],
+    ['more than another overscan kept above', { first: 40, last: 66 }, [50, 58], true],
+    ['more than another overscan kept below', { first: 46, last: 67 }, [50, 58], true],
+    ['the list top drawn, none above it to draw', { first: 0, last: 8 }, [0, 4], false],
+    ['nothing drawn yet, rows in view', null, [0, 5], true],
+    ['nothing drawn and nothing in view (no size yet)', null, null, true],
+    ['rows drawn and nothing in view', { first: 0, last: 8 }, null, false],
+  ];
+  it.each(cases)('%s', (_, drawn, view, redraw) => {
+    const inView = view && { startIndex: view[0], endIndex: view[1] };
+    expect(needsRedraw(drawn, inView, 200, 4)).toBe(redraw);
   });
 });

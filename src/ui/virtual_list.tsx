@@ -222,8 +222,9 @@ export class ListScrollController {
   }
 
   /**
-   * Runs `step` on the frame after the list's own move is over (the next frame when none runs),
-   * so a caller waiting for the move asks for no frame meanwhile; a glide needs none of its own.
+   * Runs `step` once the list's own move is over: as a glide finishes, on the frame after an eased
+   * scroll or a cut move, on the next frame when none runs. A caller waiting for the move asks for
+   * no frame meanwhile; a glide needs none of its own.
    */
   afterMove(step: () => void): void {
     this.afterMoveSteps.push(step);
@@ -234,10 +235,14 @@ export class ListScrollController {
     if (this.afterMoveFrame !== 0 || this.afterMoveSteps.length === 0) return;
     this.afterMoveFrame = requestAnimationFrame(() => {
       this.afterMoveFrame = 0;
-      const steps = this.afterMoveSteps;
-      this.afterMoveSteps = [];
-      for (const step of steps) step();
+      this.runAfterMoveSteps();
     });
+  }
+
+  private runAfterMoveSteps(): void {
+    const steps = this.afterMoveSteps;
+    this.afterMoveSteps = [];
+    for (const step of steps) step();
   }
 
   /** Heard on every scroll of the list; returns the cancel. */
@@ -331,10 +336,11 @@ export class ListScrollController {
     );
     const glide = { animation, distance, started: performance.now(), durationMs };
     this.glide = glide;
+    // The glide ends as a frame is drawn: whoever waits hears then, with no frame of its own.
     animation.onfinish = () => {
       if (this.glide !== glide) return;
       this.glide = null;
-      this.moveOver();
+      if (this.afterMoveFrame === 0) this.runAfterMoveSteps();
     };
     return true;
   }
@@ -478,6 +484,9 @@ export function VirtualList({
     paddingEnd,
     // Rows measured taller than guessed grow the list below its end: a list at its end stays there.
     anchorTo: 'end',
+    // A scroll is over at the browser's own scroll end, not 150 ms after its last event: no timer
+    // task reads the list's offset (a style pass) in the middle of a glide.
+    useScrollendEvent: true,
   });
   useState(() => placeAppendedRowsOnly(virtualizer, (fn) => keyLists.get(fn)));
   useLayoutEffect(() => {

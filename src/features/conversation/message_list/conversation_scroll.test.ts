@@ -311,17 +311,18 @@ describe('the kept place', () => {
   });
 });
 
-describe('a reopened view', () => {
-  const dated = (id: string, d: number) =>
-    new ChatMessage({
-      id,
-      type: ChatMsgType.text,
-      direction: ChatDir.incoming,
-      timeLabel: '',
-      createdAt: new Date(2025, 2, d, 10, 0),
-      status: 'sent',
-    });
+/** An incoming text of day `d`. */
+const dated = (id: string, d: number) =>
+  new ChatMessage({
+    id,
+    type: ChatMsgType.text,
+    direction: ChatDir.incoming,
+    timeLabel: '',
+    createdAt: new Date(2025, 2, d, 10, 0),
+    status: 'sent',
+  });
 
+describe('a reopened view', () => {
   it.each([
     // Rows: day, a, b, day, c.
     ['opens at the row of its kept message', 'c', { index: 4, offset: 12 }, false],
@@ -338,6 +339,36 @@ describe('a reopened view', () => {
     view.bindConversationState(state);
     expect(view.listOpening()).toEqual(opening);
     expect(view.atEnd).toBe(atEnd);
+    view.disposeConversationView();
+  });
+});
+
+describe('the open view following a new message', () => {
+  it('starts the eased move to the end once its row is drawn, in the same task and frame', async () => {
+    const frames: (() => void)[] = [];
+    const view = new ConversationView((step) => frames.push(step));
+    const state = new ConversationState();
+    runInAction(() => {
+      state.messages.replace([dated('a', 1), dated('b', 1)]);
+      state.loading = false;
+    });
+    view.bindConversationState(state);
+    const controller = view.scrollController;
+    Object.defineProperty(controller, 'hasPosition', { get: () => true });
+    // The opening's jump to the end and the frames that watch it.
+    for (let i = 0; i < 100 && frames.length > 0; i++) frames.shift()?.();
+    expect(frames).toHaveLength(0);
+    const rowsAtMove: string[][] = [];
+    controller.animateTo = () => {
+      rowsAtMove.push(view.rowKeys.slice());
+    };
+    state.appendMessage(dated('c', 1));
+    expect(rowsAtMove).toEqual([]);
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    // The move started with the new row among the rows, and no frame was waited for.
+    expect(rowsAtMove).toHaveLength(1);
+    expect(rowsAtMove[0].at(-1)).toBe(view.itemKey('c'));
+    expect(frames).toHaveLength(0);
     view.disposeConversationView();
   });
 });
@@ -398,7 +429,7 @@ describe('an eased move to the end', () => {
     expect(scroller.atEnd).toBe(false);
   });
 
-  it('starts the move once the new rows are drawn, and a message during it carries it to the new end', () => {
+  it('starts the move on the frame after the one that drew the new rows, and a message during it carries it to the new end', () => {
     const { list, scroller, frames, runFrames } = atEndFrameByFrame();
     const targets: number[] = [];
     list.animateTo = (offset) => {
@@ -406,11 +437,10 @@ describe('an eased move to the end', () => {
       list.animating = true;
       list.moves.push('animate');
     };
-    scroller.animateToListEnd();
-    runFrames(1);
-    // The frame that brought the row has run: the row is drawn on the next one, then the move starts.
-    expect(list.moves).toEqual([]);
+    // The frame that brought the row drew it.
     list.rows += 1;
+    scroller.animateToListEnd();
+    expect(list.moves).toEqual([]);
     runFrames(1);
     expect(targets).toEqual([list.maxExtent]);
     list.rows += 1;

@@ -47,9 +47,14 @@ export class ConversationScroller {
   /** Where the list was at the last scroll heard. */
   private lastPlace: { pixels: number; maxExtent: number } | null = null;
 
+  /**
+   * `afterRowsDrawn` runs a step once the rows of the messages just added are drawn (by default on
+   * the next frame): an eased move to the end starts then, from the rows' new end.
+   */
   constructor(
     readonly port: ScrollPort,
     private readonly afterFrame: AfterFrame = nextFrame,
+    private readonly afterRowsDrawn: AfterFrame = afterFrame,
   ) {}
 
   isNearListEnd(): boolean {
@@ -81,7 +86,7 @@ export class ConversationScroller {
   animateToListEnd(): void {
     this.atEnd = true;
     if (this.endMove === null) this.endMove = 'animate';
-    this.scheduleEndMove();
+    this.scheduleEndMove(this.afterRowsDrawn);
   }
 
   // A burst brings messages frame after frame: the list goes to its end once a frame brought none,
@@ -122,27 +127,19 @@ export class ConversationScroller {
   private endMove: 'jump' | 'animate' | null = null;
   private jumpFramesLeft = 0;
   private endMoveScheduled = false;
-  /** The frame that brought the rows of an animated move has passed. */
-  private endRowsDrawn = false;
 
-  private scheduleEndMove(): void {
+  private scheduleEndMove(schedule: AfterFrame = this.afterFrame): void {
     if (this.endMoveScheduled) return;
     this.endMoveScheduled = true;
-    this.afterFrame(() => this.runEndMove());
+    schedule(() => this.runEndMove());
   }
 
   private runEndMove(): void {
     this.endMoveScheduled = false;
     const p = this.port;
     if (this.endMove === 'animate') {
-      // The rows a frame brings are drawn after it: the move starts on the next frame, to the end
-      // they make, and from where the reader sees the list (a running move goes on from there).
-      if (!this.endRowsDrawn) {
-        this.endRowsDrawn = true;
-        this.scheduleEndMove();
-        return;
-      }
-      this.endRowsDrawn = false;
+      // Once the rows are drawn: to the end they make, and from where the reader sees the list (a
+      // running move goes on from there).
       this.endMove = null;
       if (p.hasPosition) {
         p.animateTo(() => p.maxExtent, END_ANIMATION_MS);
@@ -150,7 +147,6 @@ export class ConversationScroller {
       }
       return;
     }
-    this.endRowsDrawn = false;
     if (this.endMove !== 'jump') return;
     if (p.hasPosition && Math.abs(p.pixels - p.maxExtent) > 1) this.jumpTo(p.maxExtent);
     this.jumpFramesLeft -= 1;

@@ -235,4 +235,30 @@ describe('the open view following its messages', () => {
     expect(view.rowKeys).not.toBe(keys);
     view.disposeConversationView();
   });
+
+  it('draws messages added at the end in the task that brought them, and waits for the frame for any other change', async () => {
+    const view = new ConversationView();
+    const state = new ConversationState();
+    runInAction(() => state.messages.replace([msg('a', day(1)), msg('b', day(1))]));
+    view.bindConversationState(state);
+    const ids = () => shape(view.snapshot).items;
+
+    // Two messages in one flush: one refresh once its task is over, before any frame.
+    runInAction(() => {
+      state.appendMessage(msg('c', day(1)));
+      state.appendMessage(msg('d', day(1)));
+    });
+    expect(ids()).toEqual(['day:2025-03-01', 'a', 'b']);
+    await Promise.resolve();
+    expect(ids()).toEqual(['day:2025-03-01', 'a', 'b', 'c', 'd']);
+
+    // A replaced message, even with an append queued before it: the rebuild waits for the frame.
+    state.appendMessage(msg('e', day(1)));
+    runInAction(() => state.messages.splice(0, 1, msg('a2', day(1))));
+    await Promise.resolve();
+    expect(ids()).toEqual(['day:2025-03-01', 'a', 'b', 'c', 'd']);
+    await frame();
+    expect(shape(view.snapshot)).toEqual(shape(listSnapshotOf(state.messages.slice(), false)));
+    view.disposeConversationView();
+  });
 });

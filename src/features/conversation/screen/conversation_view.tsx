@@ -241,6 +241,10 @@ export class ConversationView extends ScreenView<ConversationState> {
    */
   listGeneration = 0;
   private snapshotFrame = 0;
+  /** An append's refresh waits for the end of the running task (the same frame). */
+  private snapshotQueued = false;
+  /** Steps waiting for the rows of that refresh to be drawn. */
+  private afterDrawSteps: (() => void)[] = [];
   /** The messages `snapshot` was made of (null once extended in place), and whether as a group's. */
   private snapshotMessages: readonly ChatMessage[] | null = [];
   private snapshotGroup = false;
@@ -257,7 +261,9 @@ export class ConversationView extends ScreenView<ConversationState> {
 
   constructor(private readonly afterFrame: AfterFrame = nextFrame) {
     super();
-    this.scroller = new ConversationScroller(this.scrollController, afterFrame);
+    this.scroller = new ConversationScroller(this.scrollController, afterFrame, (step) =>
+      this.afterRowsDrawn(step),
+    );
     makeObservable<ConversationView>(this, {
       snapshot: observableRef,
       keyboard: observable,
@@ -369,7 +375,7 @@ export class ConversationView extends ScreenView<ConversationState> {
    * A row that a newer frame brings is looked for again on up to four more frames.
    */
   jumpToMessage(id: string, attempt = 0): void {
-    if (this.snapshotFrame !== 0) this.refreshSnapshot();
+    if (this.snapshotFrame !== 0 || this.snapshotQueued) this.refreshSnapshot();
     const row = this.snapshot.rowOf.get(id);
     if (row !== undefined && this.scroller.jumpToIndex(row)) return;
     if (attempt > 3 || (row === undefined && this.boundState?.messageById(id) === undefined)) {
@@ -397,6 +403,8 @@ export class ConversationView extends ScreenView<ConversationState> {
     this.cancelSubscriptions();
     if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
     this.snapshotFrame = 0;
+    this.snapshotQueued = false;
+    this.afterDrawSteps = [];
   }
 
   /** Keeps the measured row heights of the chat, by message id, for its next opening. */
@@ -416,17 +424,64 @@ export class ConversationView extends ScreenView<ConversationState> {
     return MESSAGE_KEY + id;
   }
 
+  /**
+   * Messages only added at the end extend the rows once the running task is over, so they are
+   * drawn in the frame that brought them (the cost is the tail's); any other change makes the rows
+   * again from all messages, at most once a frame.
+   */
   private scheduleSnapshot(): void {
-    if (this.snapshotFrame !== 0) return;
-    this.snapshotFrame = requestAnimationFrame(() => {
-      this.snapshotFrame = 0;
-      this.refreshSnapshot();
+    if (this.snapshotFrame !== 0 || this.snapshotQueued) return;
+    if (!this.onlyAppended) {
+      this.snapshotFrame = requestAnimationFrame(() => {
+        this.snapshotFrame = 0;
+        this.refreshSnapshot();
+      });
+      return;
+    }
+    this.snapshotQueued = true;
+    queueMicrotask(() => {
+      // Not queued any more: refreshed meanwhile (a jump), or the view let go.
+      if (this.snapshotQueued) {
+        this.snapshotQueued = false;
+        // Something else changed since: the whole rebuild waits for the frame.
+        if (this.onlyAppended) this.refreshSnapshot();
+        else this.scheduleSnapshot();
+      }
+      this.runAfterDraw();
+    });
+  }
+
+  /**
+   * Runs `step` once the rows of the messages just added are drawn: after the list's render that
+   * the queued refresh starts (React draws it in the microtask queued before this one), in the same
+   * frame; without such a refresh, on the next frame.
+   */
+  private afterRowsDrawn(step: () => void): void {
+    if (!this.snapshotQueued) {
+      this.afterFrame(step);
+      return;
+    }
+    this.afterDrawSteps.push(step);
+  }
+
+  private runAfterDraw(): void {
+    const steps = this.afterDrawSteps;
+    if (steps.length === 0) return;
+    this.afterDrawSteps = [];
+    // A rebuild left to the frame draws its rows then.
+    if (this.snapshotFrame !== 0) {
+      for (const step of steps) this.afterFrame(step);
+      return;
+    }
+    queueMicrotask(() => {
+      for (const step of steps) step();
     });
   }
 
   private refreshSnapshot(): void {
     if (this.snapshotFrame !== 0) cancelAnimationFrame(this.snapshotFrame);
     this.snapshotFrame = 0;
+    this.snapshotQueued = false;
     const state = this.boundState;
     if (!state) return;
     const count = state.messages.length;
