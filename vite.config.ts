@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { appShellWorker } from './scripts/app_shell_worker';
 import { contentSecurityPolicy, policyMetaTag } from './scripts/content_security_policy';
+import { eagerCompileHint } from './scripts/eager_compile_hint';
 
 // Build-time settings, each read from the environment variable of the same name.
 // Defaults serve development against dev-backend on 127.0.0.1.
@@ -81,7 +82,13 @@ function securityPolicy(release: boolean): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), chunkModules(), securityPolicy(mode === 'production'), appShellWorker()],
+  plugins: [
+    react(),
+    chunkModules(),
+    securityPolicy(mode === 'production'),
+    eagerCompileHint(),
+    appShellWorker(),
+  ],
   define: {
     __SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __RELEASE__: JSON.stringify(mode === 'production'),

@@ -45,6 +45,24 @@ test('a first page whose script never loads shows the failure page with its retr
   await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
 });
 
+test('the start script, and no script loaded on demand, asks to be compiled whole as it downloads', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
+  const [entry, onDemand] = await page.evaluate(async () => {
+    const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n', 1)[0];
+    const start = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const page = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/language_selection_view-[^/]*\.js$/.test(entry.name));
+    return [await firstLine(start), await firstLine(page?.name ?? '')];
+  });
+  // The engine reads the hint only as the file's first line.
+  expect(entry).toBe('//# allFunctionsCalledOnLoad');
+  expect(onDemand).toMatch(/^import/);
+});
+
 /**
  * Aborts the scripts matching `pattern` (and, when given, whose text holds `marker`): the first
  * `times` fetches, all when not given.
