@@ -238,8 +238,15 @@ test('small controls take a tap 22 px around their middle (a 44 × 44 hit area)'
   await openChat(page, 'Дмитрий Соколов', 11);
   await expectFingerSized([page.locator('.qv-card-button').first()]);
   await longPressOn(page, rows(page).last());
-  // Measured once the menu has scaled in.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Measured once the menu has scaled in (a spinner's endless turn, e.g. a map still loading out of
+  // view, is not waited for).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   await expectFingerSized([page.locator('.qv-msg-menu__chip').first()]);
   await page.keyboard.press('Escape');
   await page.goBack();
