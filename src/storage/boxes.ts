@@ -8,6 +8,7 @@
 import { type IDBPDatabase, deleteDB, openDB } from 'idb';
 import { debugPrint, logError } from '../kernel/log';
 import { deleteAccountMediaFiles, setMediaFilesAccount } from '../platform/media_files';
+import { listedDatabases, surelyAbsent } from './database_listing';
 
 const STORE = 'kv';
 const accountBoxes = new Set(['offline_chat', 'public_profiles']);
@@ -21,20 +22,26 @@ const accountKeysOfUser = new Set([
   'translation_domain',
 ]);
 
+// Async, so a browser that refuses the open outright rejects like one that fails it.
+async function openStore(dbName: string): Promise<IDBPDatabase> {
+  return openDB(dbName, 1, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    },
+  });
+}
+
 class Backing {
   readonly values = new Map<string, unknown>();
-  private db: IDBPDatabase | null = null;
+  private db: Promise<IDBPDatabase> | null = null;
   private queue: Promise<void> = Promise.resolve();
 
   constructor(readonly dbName: string) {}
 
   async load(): Promise<void> {
-    this.db = await openDB(this.dbName, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      },
-    });
-    const tx = this.db.transaction(STORE, 'readonly');
+    const db = await openStore(this.dbName);
+    this.db = Promise.resolve(db);
+    const tx = db.transaction(STORE, 'readonly');
     let cursor = await tx.store.openCursor();
     while (cursor) {
       this.values.set(String(cursor.key), cursor.value);
@@ -43,11 +50,21 @@ class Backing {
     await tx.done;
   }
 
+  /**
+   * For a database that does not exist yet: the box is empty at once and the database is created
+   * in the background. Writes wait for it in order; if it cannot be created, they fail as writes.
+   */
+  create(): void {
+    const db = openStore(this.dbName);
+    db.catch((e) => logError(`box ${this.dbName} could not be created: `, e));
+    this.db = db;
+  }
+
   private enqueue(op: (db: IDBPDatabase) => Promise<unknown>): void {
     const db = this.db;
     if (!db) return;
     this.queue = this.queue.then(
-      () => op(db).then(() => undefined),
+      () => db.then(op).then(() => undefined),
       () => undefined,
     );
     this.queue.catch((e) => logError(`box ${this.dbName} write failed: `, e));
@@ -75,7 +92,13 @@ class Backing {
   close(): void {
     const db = this.db;
     this.db = null;
-    void this.queue.then(() => db?.close());
+    void this.queue
+      .catch(() => undefined)
+      .then(() => db)
+      .then(
+        (d) => d?.close(),
+        () => undefined,
+      );
   }
 }
 
@@ -142,9 +165,26 @@ function hasDevicePart(name: string): boolean {
   return !accountBoxes.has(name);
 }
 
+// The databases this process has backed a box with: once created here, a database may not be
+// listed yet, so it is loaded and not taken as absent.
+const backed = new Set<string>();
+
 async function loadBacking(name: string, account: string | null): Promise<Backing> {
   const backing = new Backing(dbNameFor(name, account));
+  backed.add(backing.dbName);
   await backing.load();
+  return backing;
+}
+
+/** `loadBacking`, but a database the browser lists as absent is not waited for: it starts empty. */
+async function openBacking(name: string, account: string | null): Promise<Backing> {
+  const dbName = dbNameFor(name, account);
+  if (backed.has(dbName) || !(await surelyAbsent(dbName)) || backed.has(dbName)) {
+    return loadBacking(name, account);
+  }
+  const backing = new Backing(dbName);
+  backed.add(dbName);
+  backing.create();
   return backing;
 }
 
@@ -157,8 +197,8 @@ export function openBox(name: string): Promise<Box> {
   const task = (async () => {
     // The device's and the account's databases open side by side.
     const [device, account] = await Promise.all([
-      hasDevicePart(name) ? loadBacking(name, null) : null,
-      hasAccountPart(name) ? loadBacking(name, activeAccount ?? 'guest') : null,
+      hasDevicePart(name) ? openBacking(name, null) : null,
+      hasAccountPart(name) ? openBacking(name, activeAccount ?? 'guest') : null,
     ]);
     const box = new Box(name, device, account);
     open.set(name, box);
@@ -225,18 +265,15 @@ export async function deleteAccountData(userId: number): Promise<void> {
  * boxes is listed); true when the browser cannot list its databases. Asks no database to open.
  */
 export async function mayHoldAccountData(): Promise<boolean> {
-  try {
-    const listed = await indexedDB.databases();
-    return listed.some((db) => /^qv_box_.+__u\d+$/.test(db.name ?? ''));
-  } catch {
-    return true;
-  }
+  const listed = await listedDatabases();
+  return listed === null || [...listed].some((name) => /^qv_box_.+__u\d+$/.test(name));
 }
 
 /** Test helper: close and forget every box. */
 export function resetBoxesForTests(): void {
   open.clear();
   opening.clear();
+  backed.clear();
   activeAccount = null;
 }
 

@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dumpIndexedDb, freshDevice, restartApp } from '../services/network/testing';
 import {
   resetSecureStorageForTests,
@@ -57,5 +57,22 @@ describe('secure storage', () => {
     await Promise.all(writes);
     await restartApp();
     expect(await secureReadMany(['counter', 'gone'])).toEqual({ counter: 'last', gone: null });
+  });
+
+  it.each([
+    ['the browser lists it as absent', false],
+    ['the browser cannot list its databases', true],
+  ])('reads nothing from a store never written to, opening it only when %s', async (_, unlisted) => {
+    if (unlisted) vi.spyOn(indexedDB, 'databases').mockRejectedValue(new Error('not allowed'));
+    const opens = vi.spyOn(indexedDB, 'open');
+    expect(await secureReadMany(['refreshToken', 'authSessionId'])).toEqual({
+      refreshToken: null,
+      authSessionId: null,
+    });
+    expect(opens.mock.calls.some(([name]) => name === secureStorageDatabaseName)).toBe(unlisted);
+    await secureWrite('refreshToken', secret);
+    await restartApp();
+    expect(await secureRead('refreshToken')).toBe(secret);
+    vi.restoreAllMocks();
   });
 });

@@ -11,6 +11,7 @@
  */
 import { type IDBPDatabase, openDB } from 'idb';
 import { logError } from '../kernel/log';
+import { surelyAbsent } from './database_listing';
 
 const DB_NAME = 'qv_secure';
 const KEY_STORE = 'keys';
@@ -143,11 +144,16 @@ export async function secureReadMany<K extends string>(
   keys: readonly K[],
 ): Promise<Record<K, string | null>> {
   await writeQueue;
+  const out = {} as Record<K, string | null>;
+  // A database the browser lists as absent holds nothing: it is created by the first write, not here.
+  if (!dbPromise && (await surelyAbsent(DB_NAME)) && !dbPromise) {
+    for (const k of keys) out[k] = null;
+    return out;
+  }
   const db = await database();
   const tx = db.transaction(RECORD_STORE, 'readonly');
   const records = await Promise.all(keys.map((k) => tx.store.get(k)));
   await tx.done;
-  const out = {} as Record<K, string | null>;
   for (let i = 0; i < keys.length; i++) out[keys[i]] = await open(keys[i], records[i]);
   return out;
 }

@@ -8,6 +8,7 @@ import { setActiveTabForTests } from '../../platform/active_tab';
 import { setLogSink } from '../../kernel/log';
 import { resetRegistry } from '../../kernel/registry';
 import { openBox, resetBoxesForTests } from '../../storage/boxes';
+import { withOutboxLock } from '../../storage/offline_chat_lock';
 import { resetSecureStorageForTests } from '../../storage/secure_storage';
 import { resetTokenSlotsForTests } from '../session/session_store';
 
@@ -18,6 +19,8 @@ export const logLines: string[] = [];
 
 /** An installation with nothing stored yet, boxes open as at start-up. */
 export async function freshDevice(): Promise<void> {
+  // Box writes an earlier test left queued land in that test's boxes, not in these.
+  await withOutboxLock(() => Promise.resolve());
   logLines.length = 0;
   setLogSink((line) => logLines.push(line));
   await resetSecureStorageForTests();
@@ -26,7 +29,8 @@ export async function freshDevice(): Promise<void> {
   resetTokenSlotsForTests();
   resetRegistry();
   setActiveTabForTests(null);
-  for (const name of startBoxes) await openBox(name);
+  // A new device's boxes open before their databases exist; the tests start once they do.
+  for (const name of startBoxes) await (await openBox(name)).flush();
 }
 
 /** A new start of the app: memory forgotten, IndexedDB kept. */

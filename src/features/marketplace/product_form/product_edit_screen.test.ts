@@ -42,7 +42,11 @@ beforeEach(async () => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
 
+// Forms opened by a test; closed after it, so a load still under way drops its answer there.
+const openedForms: ProductEditScreen[] = [];
+
 afterEach(() => {
+  for (const screen of openedForms.splice(0)) screen.onClose();
   toasts.stop();
 });
 
@@ -77,6 +81,7 @@ async function session(email = EMILY): Promise<void> {
 /** A form opened (as the page host would) on a navigator whose top page is the form. */
 function open(args: ProductEditArgs | null = null): Form {
   const screen = openEditProductScreen();
+  openedForms.push(screen);
   const pop = vi.fn();
   screen.context = { navigator: { top: { screen }, pop } as never };
   screen.pickImage = async () => photo();
