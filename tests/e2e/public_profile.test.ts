@@ -114,6 +114,8 @@ test('the friend button sends a request, shows it outgoing, and a second tap wit
   await expect(page.getByRole('status')).toHaveCount(0);
   await page.getByRole('button', { name: uz.profile_friend_add }).click();
   await expect(page.getByRole('button', { name: uz.profile_friend_cancel })).toBeVisible();
+  // The button shows the request outgoing at once; the answer is in once its toast shows.
+  await expect(page.getByText(uz.add_friend_requested)).toBeVisible();
   const sent = await requestLog('/api/v1/friends/requests');
   expect(sent.map((r) => [r.method, r.path])).toEqual([['POST', '/api/v1/friends/requests']]);
   await page.getByRole('button', { name: uz.profile_friend_cancel }).click();
