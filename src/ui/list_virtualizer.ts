@@ -3,9 +3,10 @@
  * straight to the DOM as they change, and the list renders again only when the rows it drew no
  * longer hold the rows in view and the overscan around them, or hold far more than that. A move
  * that only takes rows out of view (a new message at the end eased into view) draws nothing
- * again: the rows it brings in were drawn beyond the screen already. The library's own binding also renders each time its
- * scrolling flag flips (on a scroll's first event and 150 ms after its last); the list reads no
- * such flag, so those renders drew nothing new. The virtualizer itself still keeps and uses the flag.
+ * again: the rows it brings in were drawn beyond the screen already. The library's own binding
+ * also renders each time its scrolling flag flips (on a scroll's first event and 150 ms after its
+ * last); the list reads no such flag, so those renders drew nothing new. The virtualizer itself
+ * still keeps and uses the flag.
  */
 import {
   elementScroll,

@@ -19,7 +19,7 @@ export const logLines: string[] = [];
 
 /** An installation with nothing stored yet, boxes open as at start-up. */
 export async function freshDevice(): Promise<void> {
-  // Box writes an earlier test left queued land in that test's boxes, not in these.
+  // Passes on box "offline_chat" an earlier test left running end in that test's boxes, not in these.
   await withOutboxLock(() => Promise.resolve());
   logLines.length = 0;
   setLogSink((line) => logLines.push(line));
