@@ -3,12 +3,14 @@
  * invite links; two senders in a group) under 4x CPU throttling on a phone viewport, with the
  * bubbles' glass blur and without it, as the median and 95th percentile of the frame intervals and
  * their ratios, for judging what the blur costs. The history is answered by the page's own route,
- * so the list holds all 10,000 messages.
+ * so the list holds all 10,000 messages. A further traced pass splits a frame's work into the page's
+ * main thread and the display compositor, which draws the blur: in software on this machine (no
+ * GPU), on the GPU on a phone.
  * Usage: npx tsx bench/scroll-frames.ts [--frames N]   (prints, asserts nothing)
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
@@ -84,6 +86,50 @@ function scrollFrames(page: Page, frames: number, step: number): Promise<number[
   );
 }
 
+/** Main-thread and display-compositor time a frame, from a trace of `frames` scrolled frames. */
+async function tracedFrames(
+  page: Page,
+  cdp: CDPSession,
+  frames: number,
+  step: number,
+): Promise<{ main: number; display: number }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,viz',
+    transferMode: 'ReportEvents',
+  });
+  await scrollFrames(page, frames, step);
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const threadNames = new Map<string, string>();
+  for (const e of events) {
+    if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, String(e.args?.name ?? ''));
+  }
+  const busy = (thread: string, name: string) =>
+    events
+      .filter((e) => e.ph === 'X' && e.name === name && threadNames.get(`${e.pid}:${e.tid}`) === thread)
+      .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0) / frames;
+  return {
+    main: busy('CrRendererMain', 'RunTask'),
+    display: busy('VizCompositorThread', 'Display::DrawAndSwap'),
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: unknown };
+}
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -114,6 +160,7 @@ async function main(): Promise<void> {
   try {
     const body = JSON.stringify({ items: history() });
     const results: [string, number[]][] = [];
+    const split: { main: number; display: number }[] = [];
     for (const [name, blur] of [
       ['with blur', true],
       ['without blur', false],
@@ -142,15 +189,26 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await scrollFrames(page, 30, 24);
       results.push([name, await scrollFrames(page, frames, 24)]);
+      split.push(await tracedFrames(page, cdp, 60, 24));
       await context.close();
     }
     console.log(
       `scrolling ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, ${frames} frames`,
     );
-    console.log('variant\tmedian frame ms\tp95 frame ms');
-    for (const [name, times] of results) {
-      console.log([name, percentile(times, 50).toFixed(1), percentile(times, 95).toFixed(1)].join('\t'));
-    }
+    console.log(
+      'variant\tmedian frame ms\tp95 frame ms\tmain thread ms a frame\tdisplay compositor ms a frame (software here)',
+    );
+    results.forEach(([name, times], i) => {
+      console.log(
+        [
+          name,
+          percentile(times, 50).toFixed(1),
+          percentile(times, 95).toFixed(1),
+          split[i].main.toFixed(1),
+          split[i].display.toFixed(1),
+        ].join('\t'),
+      );
+    });
     const [withBlur, without] = results.map(([, t]) => t);
     console.log(
       `blur / no blur: median ${(percentile(withBlur, 50) / percentile(without, 50)).toFixed(2)}, p95 ${(percentile(withBlur, 95) / percentile(without, 95)).toFixed(2)}`,
