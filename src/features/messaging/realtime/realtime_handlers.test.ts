@@ -206,6 +206,7 @@ describe('new_message', () => {
     send('new_message', { chat_id: '11', message: messageJson(40, PEER) });
     expect(state.messages.map((m) => m.id)).toEqual(['40']);
     expect([state.peerTyping, state.typingActivity]).toEqual([false, '']);
+    vi.advanceTimersByTime(0);
     expect(reads()).toEqual([{ key: 'POST api/v1/chats/11/read', data: { message_ids: [40] } }]);
     await Promise.resolve();
     expect(plays).toBe(0);
@@ -390,7 +391,12 @@ describe('read receipts', () => {
       if (failures-- > 0) throw new Error('offline');
       return {};
     });
-    for (const id of [40, 41, 42]) send('new_message', { chat_id: 11, message: messageJson(id, PEER) });
+    send('new_message', { chat_id: 11, message: messageJson(40, PEER) });
+    vi.advanceTimersByTime(0);
+    for (const id of [41, 42]) {
+      send('new_message', { chat_id: 11, message: messageJson(id, PEER) });
+      vi.advanceTimersByTime(0);
+    }
     expect(reads().map((c) => c.data)).toEqual([{ message_ids: [40] }]);
     await vi.waitFor(() => expect(reads()).toHaveLength(2));
     send('new_message', { chat_id: 11, message: messageJson(43, PEER) });
@@ -400,6 +406,24 @@ describe('read receipts', () => {
       { message_ids: [41, 42] },
       { message_ids: [43] },
     ]);
+  });
+
+  it('start once the task that showed the messages is over, one request for all of them', () => {
+    openChat(11);
+    sync.activeChatId = 11;
+    for (const id of [40, 41, 42]) send('new_message', { chat_id: 11, message: messageJson(id, PEER) });
+    expect(reads()).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(reads().map((c) => c.data)).toEqual([{ message_ids: [40, 41, 42] }]);
+  });
+
+  it('a receipt waiting for its task goes nowhere once the handlers are disposed', () => {
+    openChat(11);
+    sync.activeChatId = 11;
+    send('new_message', { chat_id: 11, message: messageJson(40, PEER) });
+    handlers.dispose();
+    vi.advanceTimersByTime(0);
+    expect(reads()).toEqual([]);
   });
 
   it('none for a chat that is not open', () => {

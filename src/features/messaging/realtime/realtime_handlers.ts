@@ -90,6 +90,8 @@ export class RealtimeEventHandlers {
   private receiptsEpoch = sessionEpoch();
   /** Chats with a receipt on its way: what arrives meanwhile goes in one request after it. */
   private readonly receiptsInFlight = new Set<number>();
+  /** The task that sends the receipts of the messages just shown, once they are drawn. */
+  private receiptTask: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -126,6 +128,8 @@ export class RealtimeEventHandlers {
     for (const s of this.subscriptions.splice(0)) s.cancel();
     for (const timer of this.typingTimers.values()) clearTimeout(timer);
     this.typingTimers.clear();
+    if (this.receiptTask !== null) clearTimeout(this.receiptTask);
+    this.receiptTask = null;
     this.heldReceipts.clear();
   }
 
@@ -198,7 +202,9 @@ export class RealtimeEventHandlers {
 
   /**
    * A receipt goes only for a message someone can see: the page visible and its chat the active
-   * one. Otherwise it waits until that holds.
+   * one. Otherwise it waits until that holds. It starts in a task of its own: the events of a frame
+   * are applied in its animation frame, so the request is made once the frame that draws their
+   * rows is out, and the messages of one frame share one request.
    */
   private receiptFor(chatId: number, messageId: number): void {
     if (this.receiptsEpoch !== sessionEpoch()) {
@@ -211,7 +217,11 @@ export class RealtimeEventHandlers {
       this.heldReceipts.set(chatId, held);
     }
     held.add(messageId);
-    this.sendHeldReceipts();
+    if (this.receiptTask !== null) return;
+    this.receiptTask = setTimeout(() => {
+      this.receiptTask = null;
+      this.sendHeldReceipts();
+    }, 0);
   }
 
   private sendHeldReceipts(): void {
