@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { needsRedraw } from './list_virtualizer';
-import { ListScrollController, VirtualList } from './virtual_list';
+import { grownPlaces, ListScrollController, VirtualList } from './virtual_list';
 
 const ROWS = 2000;
 
@@ -62,6 +62,46 @@ describe('VirtualList placing appended rows', () => {
     );
     expect(replaced.height).toBe(10 + 80 + (ROWS + 2) * 50 + 90 + 10);
     expect(replaced.estimated).toContain(0);
+  });
+
+  it('grown one row at a time, copies its places into a new buffer only as it doubles, each place kept', () => {
+    const list = harness();
+    const keys = keysOf(ROWS);
+    const sizeOf = (key: string) => 40 + (Number(key.slice(1)) % 3) * 10;
+    list.show(keys, sizeOf);
+    // Buffers of places as long as the list's (two numbers a row), made while it grows.
+    const native = globalThis.Float64Array;
+    let copies = 0;
+    globalThis.Float64Array = class extends native {
+      constructor(...args: ConstructorParameters<Float64ArrayConstructor>) {
+        super(...args);
+        if (this.length >= ROWS * 2) copies += 1;
+      }
+    } as Float64ArrayConstructor;
+    try {
+      let height = 0;
+      for (let i = 0; i < 40; i++) {
+        keys.push(`k${keys.length}`);
+        height = list.show(keys, sizeOf).height;
+      }
+      expect(copies).toBe(1);
+      expect(height).toBe(10 + keys.reduce((sum, key) => sum + sizeOf(key), 0) + 10);
+    } finally {
+      globalThis.Float64Array = native;
+    }
+  });
+});
+
+describe('grownPlaces', () => {
+  it.each([
+    [4, 6, 8],
+    [4, 20, 20],
+    [0, 2, 2],
+  ])('a buffer of %i grown for %i holds %i, its numbers first', (length, need, expected) => {
+    const flat = Float64Array.from({ length }, (_, i) => i + 1);
+    const grown = grownPlaces(flat, need);
+    expect(grown.length).toBe(expected);
+    expect([...grown.subarray(0, length)]).toEqual([...flat]);
   });
 });
 

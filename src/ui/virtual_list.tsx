@@ -56,7 +56,8 @@ interface PlacementOptions {
 interface VirtualizerInternals {
   pendingMin: number | null;
   builtMeasurementOptions: PlacementOptions | null;
-  _singleLaneMeasurements: unknown;
+  /** Start and size of every row, two numbers a row. */
+  _singleLaneMeasurements: { flat: Float64Array } | null;
   getMeasurementOptions: () => PlacementOptions;
   getMeasurements: () => unknown;
   resizeItem: (index: number, size: number) => void;
@@ -65,7 +66,9 @@ interface VirtualizerInternals {
 /**
  * The virtualizer places every row again whenever its count or key function changes (10,000
  * rows on each new message). When its key list only grew since it placed the rows last, its
- * pending start is moved to the first new row, or to an earlier row measured anew since then.
+ * pending start is moved to the first new row, or to an earlier row measured anew since then,
+ * and its buffer of places has room to grow in: it would copy the whole buffer into one a row
+ * longer on each new row.
  */
 const patched = new WeakSet<AnyVirtualizer>();
 
@@ -98,11 +101,20 @@ function placeAppendedRowsOnly(
     if (next === last) return next;
     last = next;
     const built = inner.builtMeasurementOptions;
-    if (built && built !== next && inner._singleLaneMeasurements && appendsTo(built, next, keysOf)) {
+    const placed = inner._singleLaneMeasurements;
+    if (built && built !== next && placed && appendsTo(built, next, keysOf)) {
       inner.pendingMin = Math.min(built.count, resizedFrom);
+      if (placed.flat.length < next.count * 2) placed.flat = grownPlaces(placed.flat, next.count * 2);
     }
     return next;
   };
+}
+
+/** `flat` copied into a buffer of at least `need` numbers, twice as long as it at least. */
+export function grownPlaces(flat: Float64Array, need: number): Float64Array {
+  const grown = new Float64Array(Math.max(need, flat.length * 2));
+  grown.set(flat);
+  return grown;
 }
 
 function appendsTo(
