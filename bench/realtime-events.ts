@@ -7,6 +7,8 @@
  * type no handler hears (the socket frame alone) is taken off, which leaves the message's own cost.
  * The window is split into the socket frame's own handler (the time the socket's `onmessage` runs,
  * timed in the page around the app's handler) and the frames that follow it (the rest).
+ * Beside it, the longest animation frame of each message's window (the frame that draws it, from its
+ * first task to its paint), as the browser's long-animation-frame entries give it.
  * Last, a burst of 10,000 new messages in one go, and its longest task.
  * With --profile, the single messages at the largest size run under the CPU profiler, and the
  * functions that took most of their time (self time) are printed after the table.
@@ -89,6 +91,25 @@ function timeSocketHandlers(): void {
   });
 }
 
+/**
+ * Installed before the app's scripts: the page keeps the duration of every long animation frame
+ * (a frame whose tasks and rendering took 50 ms or more, from its first task to its paint) in
+ * `__qvBenchFrames`.
+ */
+function keepLongFrames(): void {
+  const w = window as never as { __qvBenchFrames: number[] };
+  w.__qvBenchFrames = [];
+  if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) return;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__qvBenchFrames.push(entry.duration);
+  }).observe({ type: 'long-animation-frame' });
+}
+
+/** The long animation frames so far. */
+async function longFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as never as { __qvBenchFrames: number[] }).__qvBenchFrames.slice());
+}
+
 /** The time the socket handlers ran so far, in ms (read outside the windows: it is a task of its own). */
 async function socketMs(page: Page): Promise<number> {
   return page.evaluate(() => (window as never as { __qvBenchSocketMs: number }).__qvBenchSocketMs);
@@ -160,7 +181,9 @@ async function perEvent(
   const scripts: number[] = [];
   const renders: number[] = [];
   const sockets: number[] = [];
+  const frames: number[] = [];
   for (let i = 0; i < events; i++) {
+    const framesBefore = (await longFrames(page)).length;
     const socketBefore = await socketMs(page);
     const before = await busyMs(cdp);
     await push(apiBase, [frame()]);
@@ -174,6 +197,7 @@ async function perEvent(
     );
     const after = await busyMs(cdp);
     sockets.push((await socketMs(page)) - socketBefore);
+    frames.push(Math.max(0, ...(await longFrames(page)).slice(framesBefore)));
     samples.push(after.task - before.task);
     scripts.push(after.script - before.script);
     renders.push(after.render - before.render);
@@ -183,6 +207,7 @@ async function perEvent(
     script: median(scripts),
     render: median(renders),
     socket: median(sockets),
+    longestFrame: median(frames),
   };
 }
 
@@ -233,6 +258,7 @@ async function main(): Promise<void> {
   await withDevApp('bench-realtime', ['--disable-gpu'], async ({ browser, appUrl, apiBase }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
     await context.addInitScript(timeSocketHandlers);
+    await context.addInitScript(keepLongFrames);
     const page = await context.newPage();
     await openBenchChat(page, apiBase, appUrl);
     const cdp = await context.newCDPSession(page);
@@ -282,6 +308,7 @@ async function main(): Promise<void> {
           bare.task.toFixed(2),
           floor.toFixed(2),
           (own.task / costAt100).toFixed(2),
+          message.longestFrame.toFixed(0),
         ].join('\t'),
       );
     }
@@ -326,7 +353,7 @@ async function main(): Promise<void> {
     // The window of a message holds the frames of the list's eased move to its end: their style and
     // layout are the browser's, its script time is the app's.
     console.log(
-      "chat messages\tms a message (≤ 1)\tof it the socket frame's handler\tof it the frames after it\tof it script\tof it style and layout\tms its window\tms its socket handler\tms the window of a socket frame alone\tms a copy of a drawn row put in (the browser floor)\tratio to 100 (≤ 1.1)",
+      "chat messages\tms a message (≤ 1)\tof it the socket frame's handler\tof it the frames after it\tof it script\tof it style and layout\tms its window\tms its socket handler\tms the window of a socket frame alone\tms a copy of a drawn row put in (the browser floor)\tratio to 100 (≤ 1.1)\tms its longest frame (the one that draws it; 0 under 50 ms)",
     );
     for (const row of rows) console.log(row);
     console.log(
