@@ -7,6 +7,28 @@ import { type DevBackend, createServer } from '../dev-backend/server';
 import { chromiumPath } from '../scripts/chromium-path';
 import { freePorts } from '../scripts/free-ports.mjs';
 
+/** A session as the dev-backend's control endpoint gives it. */
+interface DemoSession {
+  access_token: string;
+  expires_in: number;
+  refresh_token: string;
+  session_id: string;
+  user: unknown;
+}
+
+/** A fresh session of a demo user, from the dev-backend's control endpoint. */
+export async function fetchDemoSession(
+  apiBase: string,
+  email = 'aziza@demo.quorvel.test',
+): Promise<DemoSession> {
+  const answer = await fetch(`${apiBase}__control/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  return answer.json();
+}
+
 /** Opens the app and stores a demo user's session in it, as a sign-in would. */
 export async function storeDemoSession(
   page: Page,
@@ -14,13 +36,7 @@ export async function storeDemoSession(
   appUrl: string,
   email = 'aziza@demo.quorvel.test',
 ): Promise<void> {
-  const answer = await (
-    await fetch(`${apiBase}__control/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    })
-  ).json();
+  const answer = await fetchDemoSession(apiBase, email);
   await page.goto(appUrl);
   await page.waitForFunction(() => Boolean((window as never as { __qv?: unknown }).__qv));
   await page.evaluate(async (s) => {

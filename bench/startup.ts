@@ -7,18 +7,19 @@
  * entered the page. "Interactive" (as a TTI): the end of the last long task before the first quiet
  * window of 5 s without one, from the first paint and the screen's first control on. "Blocking":
  * the sum over the long tasks from first paint to interactive of their time beyond 50 ms.
+ * The browser is driven over a plain DevTools connection (`plain_cdp.ts`): the test driver's would
+ * make every script slower to run than on a phone, the larger ones the more.
  * Usage: npx tsx bench/startup.ts [--runs N]   (default 7; prints, asserts nothing)
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { type DevBackend, createServer } from '../dev-backend/server';
-import { chromiumPath } from '../scripts/chromium-path';
 import { freePorts } from '../scripts/free-ports.mjs';
 import { buildSettings } from '../vite.config';
-import { median, storeDemoSession } from './bench_support';
+import { fetchDemoSession, median } from './bench_support';
+import { PlainChromium, type PlainPage } from './plain_cdp';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -64,7 +65,7 @@ interface StartPath {
   /** The first element drawn at all (the start gate's splash); the control when not given. */
   first?: string;
   /** Runs unthrottled before the measured load (a stored session). */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: PlainPage) => Promise<void>;
 }
 
 // Marks taken inside the page from its very start: paints, long tasks, the first control. A string, so
@@ -89,34 +90,33 @@ const probe = (readySelector: string, firstSelector: string) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function measure(browser: Browser, path: StartPath): Promise<Sample> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+async function measure(browser: PlainChromium, path: StartPath): Promise<Sample> {
+  const page = await browser.newPage();
   try {
-    const page = await context.newPage();
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      ...VIEWPORT,
+      deviceScaleFactor: 1,
+      mobile: true,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     if (path.prepare) await path.prepare(page);
-    await page.addInitScript({ content: probe(path.ready, path.first ?? path.ready) });
-    const cdp = await context.newCDPSession(page);
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: probe(path.ready, path.first ?? path.ready),
+    });
     // Every path loads cold, also the one whose session was stored by an earlier visit.
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(path.url);
+    await page.send('Network.clearBrowserCache');
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.send('Page.navigate', { url: path.url });
     type Marks = { paint: number | null; ready: number | null; frame: number | null; long: number[][] };
-    // Read through the protocol, never by the driver's own page helpers: these install the driver's
-    // script in the page on first use, a long task of its own under throttling.
-    const read = async (): Promise<Marks & { now: number }> => {
-      const answer = await cdp.send('Runtime.evaluate', {
-        expression: 'JSON.stringify({ ...window.__bench, now: performance.now() })',
-        returnByValue: true,
-      });
-      return JSON.parse(answer.result.value as string);
-    };
+    const read = () =>
+      page.evaluate<Marks & { now: number }>('({ ...window.__bench, now: performance.now() })');
     let marks = await read();
-    for (let waited = 0; marks.ready === null; waited += 100) {
+    for (let waited = 0; marks?.ready == null; waited += 100) {
       if (waited > 60_000) throw new Error(`${path.name}: ${path.ready} never appeared`);
       await new Promise((resolve) => setTimeout(resolve, 100));
       marks = await read();
     }
-    const ready = marks.ready;
+    const ready = marks.ready as number;
     // Until a quiet window has passed after the last long task (at most 30 s).
     for (let waited = 0; waited < 30_000; waited += 500) {
       const lastEnd = Math.max(ready, ...marks.long.map((task) => task[1]));
@@ -130,8 +130,22 @@ async function measure(browser: Browser, path: StartPath): Promise<Sample> {
     const { interactive, blocking } = interactiveOf(firstPaint, Math.max(ready, firstPaint), long);
     return { firstFrame, firstPaint, interactive, blocking };
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+/** Opens the app and stores a demo user's session in it, as a sign-in would (unthrottled). */
+async function storeSession(page: PlainPage, apiBase: string, appUrl: string): Promise<void> {
+  const session = await fetchDemoSession(apiBase);
+  await page.send('Page.navigate', { url: appUrl });
+  for (let waited = 0; !(await page.evaluate<boolean>('Boolean(window.__qv)')); waited += 100) {
+    if (waited > 30_000) throw new Error("the app's development hook never appeared");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const s = JSON.stringify(session);
+  await page.evaluate(
+    `(async (s) => { await window.__qv.saveSession(s.access_token, s.expires_in, s.refresh_token, { sessionId: s.session_id, user: s.user }); return true; })(${s})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -165,7 +179,7 @@ async function main(): Promise<void> {
 
   let backend: DevBackend | null = null;
   const servers: PreviewServer[] = [];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await PlainChromium.launch(['--disable-gpu']);
   try {
     backend = await createServer({ port: backendPort, allowedOrigins: [appUrl] });
     servers.push(
@@ -181,7 +195,7 @@ async function main(): Promise<void> {
         build: { outDir: join(out, 'bare') },
       }),
     );
-    const storedSession = (page: Page) => storeDemoSession(page, apiBase, appUrl);
+    const storedSession = (page: PlainPage) => storeSession(page, apiBase, appUrl);
     const paths: StartPath[] = [
       { name: 'bare page', url: `http://127.0.0.1:${barePort}/`, ready: '.bench-ready' },
       { name: 'language screen', url: `${appUrl}/`, ready: '.qv-language-list li', first: '.qv-splash-gate' },
