@@ -1,8 +1,9 @@
 /**
  * Frame times while scrolling an open chat of 10,000 messages (texts, quotes, reactions, edits,
  * invite links; two senders in a group) under 4x CPU throttling on a phone viewport, with the
- * bubbles' glass blur and without it, as the median and 95th percentile of the frame intervals and
- * their ratios, for judging what the blur costs. The history is answered by the page's own route,
+ * bubbles' glass blur and without it, as the median and 95th percentile of the frame intervals, the
+ * share of frames that missed their turn (finer than percentiles of whole frames), and their
+ * ratios, for judging what the blur costs. The history is answered by the page's own route,
  * so the list holds all 10,000 messages. A further traced pass splits a frame's work into the page's
  * main thread and the display compositor, which draws the blur: in software on this machine (no
  * GPU), on the GPU on a phone.
@@ -130,6 +131,9 @@ interface TraceEvent {
   args?: { name?: unknown };
 }
 
+/** Share of the frame intervals longer than one and a half frames: the frames that missed their turn. */
+const missed = (values: number[]) => values.filter((v) => v > 25).length / values.length;
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -196,7 +200,7 @@ async function main(): Promise<void> {
       `scrolling ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, ${frames} frames`,
     );
     console.log(
-      'variant\tmedian frame ms\tp95 frame ms\tmain thread ms a frame\tdisplay compositor ms a frame (software here)',
+      'variant\tmedian frame ms\tp95 frame ms\tframes missed %\tmain thread ms a frame\tdisplay compositor ms a frame (software here)',
     );
     results.forEach(([name, times], i) => {
       console.log(
@@ -204,6 +208,7 @@ async function main(): Promise<void> {
           name,
           percentile(times, 50).toFixed(1),
           percentile(times, 95).toFixed(1),
+          (100 * missed(times)).toFixed(1),
           split[i].main.toFixed(1),
           split[i].display.toFixed(1),
         ].join('\t'),
