@@ -44,6 +44,11 @@ export class PlainChromium {
       this.pending.get(answer.id)?.(answer);
       this.pending.delete(answer.id);
     });
+    // A browser gone mid-run fails the calls still waiting, rather than leaving the bench hanging.
+    socket.on('close', () => {
+      for (const resolve of this.pending.values()) resolve({ error: { message: 'the browser went away' } });
+      this.pending.clear();
+    });
   }
 
   static async launch(args: readonly string[] = []): Promise<PlainChromium> {
@@ -88,14 +93,18 @@ export class PlainChromium {
     const url = await new Promise<string>((resolve, reject) => {
       let text = '';
       const timer = setTimeout(() => reject(new Error('Chromium gave no DevTools address')), 30_000);
-      child.stderr?.on('data', (chunk: Buffer) => {
+      const onData = (chunk: Buffer) => {
         text += chunk.toString();
         const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
         if (found) {
           clearTimeout(timer);
+          child.stderr?.off('data', onData);
+          // Still read, so a chatty browser never fills the pipe and stalls.
+          child.stderr?.resume();
           resolve(found[1]);
         }
-      });
+      };
+      child.stderr?.on('data', onData);
       child.once('exit', (code) => reject(new Error(`Chromium exited (${code})`)));
     });
     const socket = new WebSocket(url);
@@ -149,9 +158,11 @@ export class PlainChromium {
 
   async close(): Promise<void> {
     this.socket.close();
-    const exited = new Promise((resolve) => this.process.once('exit', resolve));
-    this.process.kill();
-    await exited;
+    if (this.process.exitCode === null && this.process.signalCode === null) {
+      const exited = new Promise((resolve) => this.process.once('exit', resolve));
+      this.process.kill();
+      await exited;
+    }
     await rm(this.profileDir, { recursive: true, force: true });
   }
 }
