@@ -55,3 +55,45 @@ test('the dark theme applies at once and is kept after a reload', async ({ page 
   await expect(html).toHaveAttribute('data-theme', 'dark');
   await expect(page.locator('li[data-code="ru"] button')).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('the first frame of the list holds every row in view, on small and large screens', async ({ page }) => {
+  // At the list's first commit: how far its rows reach against its visible bottom edge.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const list = document.querySelector('.qv-language-screen__list');
+      const rows = document.querySelectorAll('.qv-language-list li');
+      if (!list || rows.length === 0) return;
+      observer.disconnect();
+      const last = rows[rows.length - 1] as HTMLElement;
+      (window as unknown as { firstList: unknown }).firstList = {
+        rows: rows.length,
+        reach: last.getBoundingClientRect().bottom,
+        bottom: list.getBoundingClientRect().bottom,
+      };
+    }).observe(document, { childList: true, subtree: true });
+  });
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 412, height: 915 },
+    { width: 768, height: 1024 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    const first = await expect
+      .poll(() => page.evaluate(() => (window as unknown as { firstList?: unknown }).firstList ?? null))
+      .not.toBeNull()
+      .then(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { firstList: { rows: number; reach: number; bottom: number } }).firstList,
+        ),
+      );
+    expect(first.reach, `${size.width}x${size.height}: ${first.rows} rows`).toBeGreaterThanOrEqual(
+      first.bottom,
+    );
+    expect(first.rows).toBeLessThan(80);
+  }
+});

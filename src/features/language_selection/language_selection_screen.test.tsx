@@ -7,6 +7,7 @@ import { setLogSink } from '../../kernel/log';
 import { NavigatorView, PageNavigator } from '../../ui/navigation';
 import { find, register, resetRegistry } from '../../kernel/registry';
 import { ThemeState } from '../../ui/theme/theme_state';
+import { updateUiScale } from '../../ui/theme/ui_scale';
 import { box, openBox, resetBoxesForTests } from '../../storage/boxes';
 import { findAppLanguageByCode } from '../../i18n/app_languages';
 import {
@@ -69,6 +70,8 @@ beforeEach(() => {
   resetTranslationsForTests();
   setLogSink(() => undefined);
   detachToasts = toastController.attachHost();
+  // A phone's screen: the list shows seven rows of it at once.
+  updateUiScale(390, 844);
 });
 
 afterEach(() => {
@@ -110,12 +113,12 @@ describe('the language screen', () => {
     expect(box('user').get('user')).toEqual({ id: 4, name: 'Ali', native_language: 'ru' });
   });
 
-  it('lays out a first screenful of rows for the first paint, and every row a frame later', async () => {
+  it('builds the rows the screen can show for the first paint, and every row a frame later', async () => {
     await start();
     const all = languageScreenEntries('').length;
-    const first = screen.getAllByRole('listitem').length;
-    expect(first).toBeGreaterThanOrEqual(10);
-    expect(first).toBeLessThan(all);
+    const codes = () => screen.getAllByRole('listitem').map((li) => li.dataset.code);
+    // Seven in view and the one under them.
+    expect(codes()).toEqual(['uz', 'en', 'ru', 'tr', 'kk', 'ky', 'tg', 'az']);
     await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(all));
   });
 
@@ -136,7 +139,8 @@ describe('the language screen', () => {
       expect(names).toContain('Тоҷикӣ');
       expect(names).toContain(tr('continue'));
       // Only the rows drawn for the first paint.
-      expect(names).not.toContain('Français');
+      expect(names).toContain('Azərbaycan');
+      expect(names).not.toContain('Türkmen');
       expect(textOf('400 16px Manrope').at(-1)).toContain(tr('lang_name_uz'));
       expect(textOf('700 16px Sora, Manrope').at(-1)).toBe(tr('select_language_title'));
       expect(tr('continue')).toBe('Продолжить');

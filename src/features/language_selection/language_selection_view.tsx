@@ -1,6 +1,6 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   type BuildContext,
   initView,
@@ -17,6 +17,7 @@ import { LanguageOptionTile } from '../../ui/flags/option_tiles';
 import { AppBackground } from '../../ui/layout';
 import { assetUrl } from '../../ui/svg_icon';
 import { ThemePicker } from '../../ui/theme_picker';
+import { screenHeight, uiScale } from '../../ui/theme/ui_scale';
 import type { AppLanguage } from '../../i18n/app_languages';
 import { languageScreenEntries } from './language_search';
 import {
@@ -28,10 +29,14 @@ import {
 } from './language_selection_screen';
 import type { LanguageSelectionState } from './language_selection_state';
 import { loadLanguageScreenFonts } from './first_fonts';
+import { firstRowCount } from './first_rows';
 import './language_selection.css';
 
-/** More rows than a phone shows at once; the stylesheet lays out these many at once (nth-child). */
-const FIRST_ROWS = 10;
+/** The rows this screen can show at once: those are built for the first paint. */
+function firstRows(): number {
+  return firstRowCount(screenHeight(), uiScale());
+}
+
 /** Rows added a step after the first paint: few, so a step (its rows built and committed) stays well under a long task on a slow phone. */
 const STEP_ROWS = 4;
 
@@ -40,18 +45,23 @@ const STEP_ROWS = 4;
  * (it is fetched ahead of the page) if the translations are in, else when the page is made.
  */
 function loadFirstFonts(): void {
-  loadLanguageScreenFonts(languageScreenEntries('').slice(0, FIRST_ROWS));
+  loadLanguageScreenFonts(languageScreenEntries('').slice(0, firstRows()));
 }
 
 loadFirstFonts();
 
-/** One row; a step that adds rows leaves the drawn ones alone (their props stay the same). */
-const LanguageRow = observer(function LanguageRow({
+/**
+ * One row. It observes nothing itself (the list passes its texts), and a step that adds rows leaves
+ * the drawn ones alone (their props stay the same).
+ */
+const LanguageRow = memo(function LanguageRow({
   entry,
+  translatedName,
   selected,
   onAction,
 }: {
   entry: AppLanguage;
+  translatedName: string;
   selected: boolean;
   onAction: OnAction;
 }) {
@@ -61,7 +71,7 @@ const LanguageRow = observer(function LanguageRow({
         flagUrl={entry.flagUrl}
         flagEmoji={entry.flagEmoji}
         nativeName={entry.nativeName}
-        translatedName={tr(entry.nameKey)}
+        translatedName={translatedName}
         selected={selected}
         onTap={() => void onAction(new SelectLanguageAction(entry.nameKey, entry.locale, entry.code))}
       />
@@ -79,7 +89,7 @@ const LanguageList = observer(function LanguageList({
   const entries = languageScreenEntries(state.query);
   // The rows of the first screenful are drawn for the first paint; the rest a few at a time, each
   // step in a task of its own after a frame.
-  const [shown, setShown] = useState(FIRST_ROWS);
+  const [shown, setShown] = useState(firstRows);
   const more = shown < entries.length;
   useEffect(() => {
     if (!more) return;
@@ -101,6 +111,7 @@ const LanguageList = observer(function LanguageList({
         <LanguageRow
           key={entry.nameKey}
           entry={entry}
+          translatedName={tr(entry.nameKey)}
           selected={entry.nameKey === state.selected}
           onAction={onAction}
         />

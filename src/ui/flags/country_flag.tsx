@@ -4,12 +4,9 @@
  * emoji (or a language icon) where neither can.
  */
 import { Languages } from 'lucide-react';
-import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useState } from 'react';
 import { onDemand } from '../../kernel/on_demand';
 import { find, isRegistered } from '../../kernel/registry';
-import { currentPalette } from '../theme/palette';
-import { uiScale } from '../theme/ui_scale';
 import type { FlagImageCache } from '../../storage/flag_image_cache';
 import { httpUrl, nameFlagUrl } from '../../storage/flag_names';
 import './country_flag.css';
@@ -20,7 +17,7 @@ export interface CountryFlagProps {
   /** Logical pixels, already scaled by the caller. */
   width: number;
   height: number;
-  /** Corner radius; 3 × uiScale when not given. */
+  /** Corner radius; 3 × uiScale (the stylesheet's) when not given. */
   radius?: number | null;
 }
 
@@ -78,7 +75,11 @@ function directUrlOf(url: string): string | null {
   return direct;
 }
 
-export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps) {
+/**
+ * Reads no observable: its look follows the theme and the scale through the stylesheet, so a long
+ * list of flags sets up no reaction per flag.
+ */
+export const CountryFlag = memo(function CountryFlag(props: CountryFlagProps) {
   const direct = directUrlOf(props.url);
   // The URL, and the cached copy, that failed to show; each is tried once.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -88,12 +89,9 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
     if (direct !== null) nameFlagUrl(direct);
   }, [direct]);
   const { objectUrl, loading } = useFlagImage(props.url, !showDirect);
-  // The box's fixed look is in the stylesheet; only its size is set per flag.
-  const box: CSSProperties = {
-    width: props.width,
-    height: props.height,
-    borderRadius: props.radius ?? 3 * uiScale(),
-  };
+  // The box's fixed look is in the stylesheet; only its size (and a given radius) is set per flag.
+  const box: CSSProperties = { width: props.width, height: props.height };
+  if (props.radius != null) box.borderRadius = props.radius;
   const copy = objectUrl && brokenCopy !== objectUrl ? objectUrl : null;
   const image = showDirect ? direct : copy;
   if (image !== null) {
@@ -117,11 +115,7 @@ export const CountryFlag = observer(function CountryFlag(props: CountryFlagProps
       {emoji !== '' ? (
         <span style={{ fontSize: (props.height * 2) / 3, lineHeight: 1 }}>{emoji}</span>
       ) : (
-        <Languages
-          color={currentPalette().textSecondary}
-          width={(props.height * 3) / 4}
-          height={(props.height * 3) / 4}
-        />
+        <Languages className="qv-flag__icon" width={(props.height * 3) / 4} height={(props.height * 3) / 4} />
       )}
     </span>
   );

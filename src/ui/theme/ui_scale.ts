@@ -9,6 +9,7 @@ export const WIDE_DESIGN_WIDTH = 600;
 
 class ScreenSize {
   screenWidth = PHONE_DESIGN_WIDTH;
+  screenHeight = 0;
   designWidth = PHONE_DESIGN_WIDTH;
 
   constructor() {
@@ -18,6 +19,7 @@ class ScreenSize {
   update(width: number, height: number): void {
     if (!(width > 0) || !(height > 0)) return;
     this.screenWidth = width;
+    this.screenHeight = height;
     this.designWidth = width >= WIDE_DESIGN_WIDTH ? WIDE_DESIGN_WIDTH : PHONE_DESIGN_WIDTH;
   }
 }
@@ -45,6 +47,11 @@ export function uiScale(): number {
 /** @public */
 export function screenWidth(): number {
   return size.screenWidth;
+}
+
+/** The logical screen height; 0 until a size is known. */
+export function screenHeight(): number {
+  return size.screenHeight;
 }
 
 export function designWidth(): number {
