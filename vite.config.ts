@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { appShellWorker } from './scripts/app_shell_worker';
 import { contentSecurityPolicy, policyMetaTag } from './scripts/content_security_policy';
 import { eagerCompileHint } from './scripts/eager_compile_hint';
+import { startChunks } from './scripts/start_chunks';
 
 // Build-time settings, each read from the environment variable of the same name.
 // Defaults serve development against dev-backend on 127.0.0.1.
@@ -65,6 +66,34 @@ function chunkModules(): Plugin {
   };
 }
 
+const languagePage = 'src/features/language_selection/language_selection_view.tsx';
+const homeShellPage = 'src/app/home_shell/home_shell_view.tsx';
+const firstPageFiles = [languagePage, homeShellPage];
+// The chats tab's search field, which the home shell loads after its first frame.
+const searchField = 'src/ui/fields/search_field.tsx';
+// What every start loads after its first frame, whichever the page: what they share with one page
+// must not bring that page's chunk to the other.
+const startServices = [
+  'src/services/catalog/catalog_services.ts',
+  'src/storage/flag_image_cache.ts',
+  'src/ui/media/register.ts',
+  'src/app/links/register.ts',
+];
+
+/** The first pages' chunks; a module goes to the first it fits. */
+const firstPages = startChunks([
+  // Icons are shared widely: in the chunk both first pages load, a later screen fetches none for them.
+  { name: 'first_pages', from: firstPageFiles, anyOf: true, test: /[\\/]lucide-react[\\/]/ },
+  { name: 'first_pages', from: firstPageFiles },
+  { name: 'search_field', from: [searchField], notFrom: [homeShellPage, ...startServices] },
+  // What one page shares with the screens the other opens: with the chunk both load, so those
+  // screens never fetch the other page's chunk.
+  { name: 'first_pages', from: [languagePage], alsoFromScreensOf: homeShellPage },
+  { name: 'first_pages', from: [homeShellPage], alsoFromScreensOf: languagePage },
+  { name: 'home_shell_view', from: [homeShellPage], notFrom: startServices },
+  { name: 'language_selection_view', from: [languagePage], notFrom: startServices },
+]);
+
 /**
  * Every build carries the Content-Security-Policy of its settings as a meta tag (the development
  * build too, so the browser tests run under it). The dev server, whose hot reload needs inline
@@ -87,13 +116,25 @@ export default defineConfig(({ mode }) => ({
     chunkModules(),
     securityPolicy(mode === 'production'),
     eagerCompileHint(),
+    firstPages.plugin,
     appShellWorker(),
   ],
   define: {
     __SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __RELEASE__: JSON.stringify(mode === 'production'),
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: firstPages.groups,
+          includeDependenciesRecursively: false,
+        },
+      },
+    },
+  },
   // In development the app's own origin plays the service's web host; its flag images come from dev-backend.
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy: devWebHostProxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: devWebHostProxy },

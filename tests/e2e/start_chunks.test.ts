@@ -56,11 +56,11 @@ test('the start script, and no script loaded on demand, asks to be compiled whol
     const page = performance
       .getEntriesByType('resource')
       .find((entry) => /\/language_selection_view-[^/]*\.js$/.test(entry.name));
-    return [await firstLine(start), await firstLine(page?.name ?? '')];
+    return [await firstLine(start), page ? await firstLine(page.name) : null];
   });
   // The engine reads the hint only as the file's first line.
   expect(entry).toBe('//# allFunctionsCalledOnLoad');
-  expect(onDemand).toMatch(/^import/);
+  expect(onDemand).toMatch(/^(import|const)\b/);
 });
 
 /**
@@ -179,6 +179,33 @@ test.describe('the chats tab, whose parts load after its first frame', () => {
     await expect(page.getByRole('searchbox')).toBeVisible();
     await expect(notice).toHaveCount(0);
   });
+});
+
+test("neither first page's script comes with the other page, its services or the chat the shell opens", async ({
+  page,
+}) => {
+  const pageScripts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map(
+          (entry) => /\/assets\/(language_selection_view|home_shell_view)-[^/]*\.js$/.exec(entry.name)?.[1],
+        )
+        .filter((name) => name !== undefined),
+    );
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Tilni tanlang' })).toBeVisible();
+  // The services started after the first frame have loaded their scripts.
+  await page.waitForFunction(() => window.__qvMedia !== undefined);
+  await page.waitForLoadState('networkidle');
+  expect(await pageScripts()).toEqual(['language_selection_view']);
+
+  await storedSession(page);
+  await page.reload();
+  await chatRows(page).filter({ hasText: 'Silk Road buyers' }).click();
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await pageScripts()).toEqual(['home_shell_view']);
 });
 
 test('a sheet whose script never loads: the error toast, and the screen as it was', async ({ page }) => {
