@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ChatListScreen } from '../../features/chat_list/chat_list_screen';
-import { ChatListView } from '../../features/chat_list/chat_list_view';
+import { ChatListView, prepareChatListTab } from '../../features/chat_list/chat_list_view';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
 import { JonliTabScreen, JonliTabView } from '../../features/live/jonli_tab';
 import { ProductsTabScreen, ProductsTabView } from '../../features/marketplace/products_tab/products_tab';
@@ -17,7 +17,7 @@ import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
 import { badgeText } from '../../ui/badge_text';
 import { SvgIcon } from '../../ui/svg_icon';
-import { loadFontFaces } from '../../ui/fonts';
+import { loadFontFacesOnce } from '../../ui/fonts_ahead';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find, isRegistered } from '../../kernel/registry';
 import { deferredServicesUp } from '../startup_phase';
@@ -167,7 +167,7 @@ const navItems = [
 /** Asks for the bar's faces before its first layout: its labels, and the selected one's weight. */
 function loadBarFonts(current: number): void {
   const selected = navItems.find((n) => n.index === current);
-  loadFontFaces([
+  loadFontFacesOnce([
     ['600 16px Manrope', navItems.map((n) => tr(n.labelKey)).join('')],
     ['800 16px Manrope', selected ? tr(selected.labelKey) : ''],
   ]);
@@ -325,6 +325,15 @@ export class HomeShellView extends ScreenView<HomeShellState> {
   build(context: BuildContext, state: HomeShellState, onAction: OnAction) {
     return <HomeShellBody view={this} state={state} context={context} onAction={onAction} />;
   }
+}
+
+/**
+ * What the shell's first frame needs that needs no session (the bar's and the chats tab's faces, the
+ * search field's code), asked for while the session is renewed, so its build does not start them.
+ */
+export function prepareHomeShell(): void {
+  loadBarFonts(HomeTab.chats);
+  prepareChatListTab();
 }
 
 /** A new home shell page, ready to be shown (its state comes from the registry). */

@@ -21,8 +21,9 @@ import { isRegistered } from '../../kernel/registry';
 import { LoadingView } from '../../ui/loading';
 import { onDemand } from '../../kernel/on_demand';
 import { logError } from '../../kernel/log';
+import { afterNextFrame } from '../../kernel/next_frame';
 import { lazyView } from '../../ui/on_demand_view';
-import { loadFontFaces } from '../../ui/fonts';
+import { loadFontFacesOnce } from '../../ui/fonts_ahead';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import {
   OpenSupportChatAction,
@@ -62,18 +63,6 @@ const FIRST_ROWS = 16;
 export const SLICE_ROWS = 4;
 /** More rows than a tall phone shows (with the virtual list's rows beyond its edges). */
 const SCREENFUL_ROWS = 24;
-
-/** Runs `run` in a task after the next frame has been drawn. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 type RowsView = ComponentType<ChatRowsProps>;
 /**
@@ -229,7 +218,7 @@ const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
 
 /** Asks for the faces of the tab's first frame before its first layout: title, chips, loading label. */
 function loadTabFonts(): void {
-  loadFontFaces([
+  loadFontFacesOnce([
     ['800 16px Manrope', tr('nav_messages')],
     ['600 16px Manrope', FILTERS.map(({ key }) => tr(key)).join('')],
     ['500 16px Manrope', tr('loading')],
@@ -243,7 +232,7 @@ function loadTabFonts(): void {
  */
 function loadRowFonts(entries: readonly Conversation[]): void {
   const first = entries.slice(0, SCREENFUL_ROWS);
-  loadFontFaces([
+  loadFontFacesOnce([
     ['700 16px Manrope', tr('support_agent_name') + first.map((e) => e.title + e.initials).join('')],
     ['400 16px Manrope', tr('support_list_preview') + first.map((e) => e.preview + e.timeLabel).join('')],
   ]);
@@ -468,6 +457,15 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
     </PullToRefresh>
   );
 });
+
+/**
+ * What the tab's first frame needs that no answer brings, asked for ahead of its build (while the
+ * session is renewed): its faces, and the search field's code, which its build would otherwise start.
+ */
+export function prepareChatListTab(): void {
+  loadTabFonts();
+  onDemand(() => import('../../ui/fields/search_field'), { delaysMs: [] }).catch(() => undefined);
+}
 
 export class ChatListView extends ScreenView<ChatListState> {
   override onAttach(): void {
