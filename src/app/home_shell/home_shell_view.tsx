@@ -17,7 +17,7 @@ import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
 import { badgeText } from '../../ui/badge_text';
 import { SvgIcon } from '../../ui/svg_icon';
-import { loadFontFacesOnce } from '../../ui/fonts_ahead';
+import { askFontFaces, askFontFacesAhead } from '../../ui/fonts_ahead';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find, isRegistered } from '../../kernel/registry';
 import { deferredServicesUp } from '../startup_phase';
@@ -164,10 +164,13 @@ const navItems = [
   { index: HomeTab.profile, icon: 'assets/icons/ic_profile.svg', labelKey: i18nKey('nav_profile') },
 ] as const;
 
-/** Asks for the bar's faces before its first layout: its labels, and the selected one's weight. */
-function loadBarFonts(current: number): void {
+/**
+ * Asks for the bar's faces before its first layout: its labels, and the selected one's weight;
+ * `ahead`, before the shell is built.
+ */
+function loadBarFonts(current: number, ahead = false): void {
   const selected = navItems.find((n) => n.index === current);
-  loadFontFacesOnce([
+  (ahead ? askFontFacesAhead : askFontFaces)([
     ['600 16px Manrope', navItems.map((n) => tr(n.labelKey)).join('')],
     ['800 16px Manrope', selected ? tr(selected.labelKey) : ''],
   ]);
@@ -332,7 +335,7 @@ export class HomeShellView extends ScreenView<HomeShellState> {
  * search field's code), asked for while the session is renewed, so its build does not start them.
  */
 export function prepareHomeShell(): void {
-  loadBarFonts(HomeTab.chats);
+  loadBarFonts(HomeTab.chats, true);
   prepareChatListTab();
 }
 

@@ -23,7 +23,8 @@ import { onDemand } from '../../kernel/on_demand';
 import { logError } from '../../kernel/log';
 import { afterNextFrame } from '../../kernel/next_frame';
 import { lazyView } from '../../ui/on_demand_view';
-import { loadFontFacesOnce } from '../../ui/fonts_ahead';
+import { loadFontFaces } from '../../ui/fonts';
+import { askFontFaces, askFontFacesAhead } from '../../ui/fonts_ahead';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import {
   OpenSupportChatAction,
@@ -216,9 +217,12 @@ const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
   { filter: MessagesListFilter.groups, key: 'messages_filter_groups' },
 ];
 
-/** Asks for the faces of the tab's first frame before its first layout: title, chips, loading label. */
-function loadTabFonts(): void {
-  loadFontFacesOnce([
+/**
+ * Asks for the faces of the tab's first frame before its first layout: title, chips, loading label;
+ * `ahead`, before the tab is built.
+ */
+function loadTabFonts(ahead = false): void {
+  (ahead ? askFontFacesAhead : askFontFaces)([
     ['800 16px Manrope', tr('nav_messages')],
     ['600 16px Manrope', FILTERS.map(({ key }) => tr(key)).join('')],
     ['500 16px Manrope', tr('loading')],
@@ -232,7 +236,7 @@ function loadTabFonts(): void {
  */
 function loadRowFonts(entries: readonly Conversation[]): void {
   const first = entries.slice(0, SCREENFUL_ROWS);
-  loadFontFacesOnce([
+  loadFontFaces([
     ['700 16px Manrope', tr('support_agent_name') + first.map((e) => e.title + e.initials).join('')],
     ['400 16px Manrope', tr('support_list_preview') + first.map((e) => e.preview + e.timeLabel).join('')],
   ]);
@@ -463,7 +467,7 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
  * session is renewed): its faces, and the search field's code, which its build would otherwise start.
  */
 export function prepareChatListTab(): void {
-  loadTabFonts();
+  loadTabFonts(true);
   onDemand(() => import('../../ui/fields/search_field'), { delaysMs: [] }).catch(() => undefined);
 }
 

@@ -253,7 +253,10 @@ describe('refreshAccessToken against the backend', () => {
       expect(await stored).toBe(token);
       expect(refreshCalls()).toBe(1);
       expect(tm.refreshInFlight).toBeNull();
-      expect(await storedSession()).toMatchObject({ accessToken: token, refreshToken: TokenSlots.refreshToken });
+      expect(await storedSession()).toMatchObject({
+        accessToken: token,
+        refreshToken: TokenSlots.refreshToken,
+      });
     } finally {
       release();
       sealing.mockRestore();
