@@ -29,7 +29,8 @@ import { HomeShellState } from './home_shell_state';
 import { badgeText } from '../../ui/badge_text';
 import { tr } from '../../i18n/translations';
 import { useShippedTranslations } from '../../features/messaging/testing';
-import { HomeShellView, prepareHomeShell } from './home_shell_view';
+import { HomeShellView } from './home_shell_view';
+import { prepareHomeShell } from './shell_first_frame';
 import { ChatListView } from '../../features/chat_list/chat_list_view';
 import { setStartupPermissionRequests } from './startup_permissions';
 

@@ -5,19 +5,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ChatListScreen } from '../../features/chat_list/chat_list_screen';
-import { ChatListView, prepareChatListTab } from '../../features/chat_list/chat_list_view';
+import { ChatListView } from '../../features/chat_list/chat_list_view';
 import { ChatListState } from '../../features/chat_list/chat_list_state';
 import { JonliTabScreen, JonliTabView } from '../../features/live/jonli_tab';
 import { ProductsTabScreen, ProductsTabView } from '../../features/marketplace/products_tab/products_tab';
 import { FriendsScreen, FriendsView } from '../../features/people/friends/friends_screen';
 import { FriendsState } from '../../features/people/friends/friends_state';
 import { ProfileScreen, ProfileView } from '../../features/profile/own_profile/profile_screen';
-import { i18nKey, tr } from '../../i18n/translations';
+import { tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
 import { badgeText } from '../../ui/badge_text';
 import { SvgIcon } from '../../ui/svg_icon';
-import { askFontFaces, askFontFacesAhead } from '../../ui/fonts_ahead';
+import { loadBarFonts, navItems } from './shell_first_frame';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find, isRegistered } from '../../kernel/registry';
 import { deferredServicesUp } from '../startup_phase';
@@ -155,25 +155,6 @@ export function HomeProductsButton({
       <SvgIcon path="assets/icons/ic_products.svg" color="currentColor" />
     </button>
   );
-}
-
-const navItems = [
-  { index: HomeTab.chats, icon: 'assets/icons/ic_chat.svg', labelKey: i18nKey('nav_messages') },
-  { index: HomeTab.friends, icon: 'assets/icons/ic_friends.svg', labelKey: i18nKey('nav_friends') },
-  { index: HomeTab.live, icon: 'assets/icons/ic_live.svg', labelKey: i18nKey('nav_live') },
-  { index: HomeTab.profile, icon: 'assets/icons/ic_profile.svg', labelKey: i18nKey('nav_profile') },
-] as const;
-
-/**
- * Asks for the bar's faces before its first layout: its labels, and the selected one's weight;
- * `ahead`, before the shell is built.
- */
-function loadBarFonts(current: number, ahead = false): void {
-  const selected = navItems.find((n) => n.index === current);
-  (ahead ? askFontFacesAhead : askFontFaces)([
-    ['600 16px Manrope', navItems.map((n) => tr(n.labelKey)).join('')],
-    ['800 16px Manrope', selected ? tr(selected.labelKey) : ''],
-  ]);
 }
 
 export interface HomeBottomNavProps {
@@ -328,15 +309,6 @@ export class HomeShellView extends ScreenView<HomeShellState> {
   build(context: BuildContext, state: HomeShellState, onAction: OnAction) {
     return <HomeShellBody view={this} state={state} context={context} onAction={onAction} />;
   }
-}
-
-/**
- * What the shell's first frame needs that needs no session (the bar's and the chats tab's faces, the
- * search field's code), asked for while the session is renewed, so its build does not start them.
- */
-export function prepareHomeShell(): void {
-  loadBarFonts(HomeTab.chats, true);
-  prepareChatListTab();
 }
 
 /** A new home shell page, ready to be shown (its state comes from the registry). */

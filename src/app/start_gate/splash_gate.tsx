@@ -41,6 +41,7 @@ import {
 } from '../../ui/screen';
 import { StartFailure } from '../start_failure';
 import { installDevPagesHook } from './dev_pages';
+import { prepareHomeShell } from '../home_shell/shell_first_frame';
 import './splash_gate.css';
 import { onDemand } from '../../kernel/on_demand';
 
@@ -179,13 +180,9 @@ async function startPage(route: StartRoute): Promise<AnyScreen> {
   ).languageSelectionPage();
 }
 
-/** The shell's fonts and first on-demand view, asked for once its script is there. */
+/** The shell's faces and first on-demand view; the start script carries this much of the shell. */
 function prepareStartPage(route: StartRoute): void {
-  if (route !== 'homeShell') return;
-  onDemand(() => import('../home_shell/home_shell_view'), { delaysMs: [] }).then(
-    (m) => m.prepareHomeShell(),
-    () => undefined,
-  );
+  if (route === 'homeShell') prepareHomeShell();
 }
 
 /**

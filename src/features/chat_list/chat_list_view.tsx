@@ -24,7 +24,7 @@ import { logError } from '../../kernel/log';
 import { afterNextFrame } from '../../kernel/next_frame';
 import { lazyView } from '../../ui/on_demand_view';
 import { loadFontFaces } from '../../ui/fonts';
-import { askFontFaces, askFontFacesAhead } from '../../ui/fonts_ahead';
+import { FILTERS, loadTabFonts } from './chat_list_first_frame';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import {
   OpenSupportChatAction,
@@ -34,7 +34,7 @@ import {
   ShowNewChatMenuAction,
   screenRectOf,
 } from './chat_list_actions';
-import { type ChatListState, MessagesListFilter } from './chat_list_state';
+import type { ChatListState } from './chat_list_state';
 import type { Conversation } from '../messaging/conversation';
 import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
 import { ChatListTile } from './chat_list_tile';
@@ -209,25 +209,6 @@ const SearchResults = lazyView(
   () => import('./search/chat_search_results'),
   (m) => m.default,
 );
-
-const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
-  { filter: MessagesListFilter.all, key: 'messages_filter_all' },
-  { filter: MessagesListFilter.unread, key: 'messages_filter_unread' },
-  { filter: MessagesListFilter.chats, key: 'messages_filter_chats' },
-  { filter: MessagesListFilter.groups, key: 'messages_filter_groups' },
-];
-
-/**
- * Asks for the faces of the tab's first frame before its first layout: title, chips, loading label;
- * `ahead`, before the tab is built.
- */
-function loadTabFonts(ahead = false): void {
-  (ahead ? askFontFacesAhead : askFontFaces)([
-    ['800 16px Manrope', tr('nav_messages')],
-    ['600 16px Manrope', FILTERS.map(({ key }) => tr(key)).join('')],
-    ['500 16px Manrope', tr('loading')],
-  ]);
-}
 
 /**
  * Asks for the faces of the first screenful of rows (titles and initials, previews and times), in
@@ -461,15 +442,6 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
     </PullToRefresh>
   );
 });
-
-/**
- * What the tab's first frame needs that no answer brings, asked for ahead of its build (while the
- * session is renewed): its faces, and the search field's code, which its build would otherwise start.
- */
-export function prepareChatListTab(): void {
-  loadTabFonts(true);
-  onDemand(() => import('../../ui/fields/search_field'), { delaysMs: [] }).catch(() => undefined);
-}
 
 export class ChatListView extends ScreenView<ChatListState> {
   override onAttach(): void {
