@@ -1,9 +1,9 @@
 /**
  * What the shell's first frame needs that needs no session: the bar's items and faces, and the chats
- * tab's (`prepareChatListTab`). Kept apart from the shell's own script, so the start gate can ask for
- * them while the session is renewed, before that script is there.
+ * tab's. Kept apart from the shell's own script, so the start gate can ask for the faces while the
+ * session is renewed, before that script is there.
  */
-import { prepareChatListTab } from '../../features/chat_list/chat_list_first_frame';
+import { loadTabFonts } from '../../features/chat_list/chat_list_first_frame';
 import { i18nKey, tr } from '../../i18n/translations';
 import { askFontFaces, askFontFacesAhead } from '../../ui/fonts_ahead';
 import { HomeTab } from './home_shell_state';
@@ -27,8 +27,8 @@ export function loadBarFonts(current: number, ahead = false): void {
   ]);
 }
 
-/** The bar's and the chats tab's faces and the search field's code, asked for ahead of the build. */
+/** The bar's and the chats tab's faces, asked for ahead of the build. */
 export function prepareHomeShell(): void {
   loadBarFonts(HomeTab.chats, true);
-  prepareChatListTab();
+  loadTabFonts(true);
 }

@@ -180,7 +180,7 @@ async function startPage(route: StartRoute): Promise<AnyScreen> {
   ).languageSelectionPage();
 }
 
-/** The shell's faces and first on-demand view; the start script carries this much of the shell. */
+/** The shell's first faces; the start script carries this much of the shell. */
 function prepareStartPage(route: StartRoute): void {
   if (route === 'homeShell') prepareHomeShell();
 }

@@ -1,10 +1,9 @@
 /**
  * What the chats tab's first frame needs that no answer brings: the faces of its title, chips and
- * loading label, and the search field's code. Kept apart from the tab's own script, so the start
- * gate can ask for them while the session is renewed, before that script is there.
+ * loading label. Kept apart from the tab's own script, so the start gate can ask for them while the
+ * session is renewed, before that script is there.
  */
 import { tr } from '../../i18n/translations';
-import { onDemand } from '../../kernel/on_demand';
 import { askFontFaces, askFontFacesAhead } from '../../ui/fonts_ahead';
 import { MessagesListFilter } from './chat_list_state';
 
@@ -25,10 +24,4 @@ export function loadTabFonts(ahead = false): void {
     ['600 16px Manrope', FILTERS.map(({ key }) => tr(key)).join('')],
     ['500 16px Manrope', tr('loading')],
   ]);
-}
-
-/** The tab's faces and the search field's code, asked for ahead of its build. */
-export function prepareChatListTab(): void {
-  loadTabFonts(true);
-  onDemand(() => import('../../ui/fields/search_field'), { delaysMs: [] }).catch(() => undefined);
 }

@@ -44,8 +44,9 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import './chat_list.css';
 import { SUPPORT_AVATAR, SUPPORT_GRADIENT, SUPPORT_INITIAL } from '../support/support_agent';
 
-// The field's code (with its text editing) comes just after the tab's first frame; an empty pill of
-// its size holds its place, so the page keeps the start budget.
+// The field's code (with its text editing) is asked for after the tab's first frame; an empty pill
+// of its size holds its place until it is there, so neither the page's first build nor the start
+// budget carries it.
 const SearchField = lazyView(
   () => import('../../ui/fields/search_field'),
   (m) => m.SearchField,
@@ -443,6 +444,21 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
   );
 });
 
+function SearchSlot({ onAction }: { onAction: OnAction }) {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => afterNextFrame(() => setWanted(true)), []);
+  const slot = <div className="qv-chat-search-slot" aria-hidden />;
+  if (!wanted) return slot;
+  return (
+    <Suspense fallback={slot}>
+      <SearchField
+        hint={tr('messages_search_hint')}
+        onChanged={(text) => void onAction(new SearchChatsAction(text))}
+      />
+    </Suspense>
+  );
+}
+
 export class ChatListView extends ScreenView<ChatListState> {
   override onAttach(): void {
     loadTabFonts();
@@ -453,12 +469,7 @@ export class ChatListView extends ScreenView<ChatListState> {
       <section className="qv-chat-list-page">
         <Header state={state} onAction={onAction} />
         <ForwardPickBanner />
-        <Suspense fallback={<div className="qv-chat-search-slot" aria-hidden />}>
-          <SearchField
-            hint={tr('messages_search_hint')}
-            onChanged={(text) => void onAction(new SearchChatsAction(text))}
-          />
-        </Suspense>
+        <SearchSlot onAction={onAction} />
         <FilterChips state={state} onAction={onAction} />
         <Body state={state} onAction={onAction} />
       </section>
