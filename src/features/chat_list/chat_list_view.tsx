@@ -444,6 +444,7 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
   );
 });
 
+/** The search field, its place held by the pill until after the tab's first frame and its code. */
 function SearchSlot({ onAction }: { onAction: OnAction }) {
   const [wanted, setWanted] = useState(false);
   useEffect(() => afterNextFrame(() => setWanted(true)), []);
