@@ -30,6 +30,8 @@ import { badgeText } from '../../ui/badge_text';
 import { tr } from '../../i18n/translations';
 import { useShippedTranslations } from '../../features/messaging/testing';
 import { HomeShellView } from './home_shell_view';
+import { prepareHomeShell } from './shell_first_frame';
+import { ChatListView } from '../../features/chat_list/chat_list_view';
 import { setStartupPermissionRequests } from './startup_permissions';
 
 type Get = (path: string, options?: { query?: Record<string, unknown> }) => Promise<ApiResult>;
@@ -332,10 +334,33 @@ describe('first frame', () => {
       Reflect.deleteProperty(document, 'fonts');
     }
   });
+
+  it('the faces asked for ahead, while the session is renewed, are not asked again by the build', async () => {
+    await useShippedTranslations('us_US');
+    const f = await fixture();
+    const asked: [string, string][] = [];
+    const load = vi.fn((font: string, text: string) => {
+      asked.push([font, text]);
+      return Promise.resolve([]);
+    });
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      prepareHomeShell();
+      // The bar's labels and the chats tab's title, chips and loading label.
+      expect(asked).toContainEqual(['800 16px Manrope', tr('nav_messages')]);
+      expect(asked.find(([font]) => font === '500 16px Manrope')?.[1]).toBe(tr('loading'));
+      const ahead = asked.length;
+      f.screen.view.onAttach();
+      new ChatListView().onAttach();
+      expect(asked).toHaveLength(ahead);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
 });
 
 describe('start hook', () => {
-  it('queues the permission requests, then the language sync, and returns at once', async () => {
+  it('runs the permission requests, then the language sync, after the next frame, and returns at once', async () => {
     const order: string[] = [];
     setStartupPermissionRequests({
       requestNotificationPermission: async () => {
@@ -357,6 +382,8 @@ describe('start hook', () => {
     register(new UserRepository({ apiPatch: patch } as unknown as ApiService));
     const f = await fixture();
     f.screen.initState();
+    // Not in the build's own microtasks: after the frame it draws.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
     expect(order).toEqual([]);
     await vi.waitFor(() => expect(order).toHaveLength(2));
     expect(order).toEqual(['core', 'patch {"app_language":"uz_UZ","native_language":"uz"}']);

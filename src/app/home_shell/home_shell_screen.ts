@@ -6,6 +6,7 @@
 import { runInAction } from 'mobx';
 import { debugPrint, logError } from '../../kernel/log';
 import { find } from '../../kernel/registry';
+import { afterNextFrame } from '../../kernel/next_frame';
 import { Action, Screen } from '../../ui/screen';
 import { loadConversations } from '../../features/chat_list/chat_list_loader';
 import { ApiSuccess } from '../../services/network/api_result';
@@ -57,13 +58,14 @@ export class HomeShellScreen extends Screen<HomeShellState> {
   readonly stateType = HomeShellState;
   lastRefreshAt: number | null = null;
 
-  /** The start hook: the permission requests, then the language sync, neither awaited. */
+  /**
+   * The start hook: the permission requests, then the language sync, neither awaited. Neither shows
+   * anything, so both wait for the shell's first frame instead of lengthening it.
+   */
   override initState(): void {
     registerChatsRepository();
-    queueMicrotask(() => {
+    afterNextFrame(() => {
       requestStartupPermissions().catch((error: unknown) => logError('startup permissions failed: ', error));
-    });
-    queueMicrotask(() => {
       void syncLanguageToServer();
     });
     // The opener rides with the shell, as the profile's menu will: the settings page then shares

@@ -12,12 +12,12 @@ import { ProductsTabScreen, ProductsTabView } from '../../features/marketplace/p
 import { FriendsScreen, FriendsView } from '../../features/people/friends/friends_screen';
 import { FriendsState } from '../../features/people/friends/friends_state';
 import { ProfileScreen, ProfileView } from '../../features/profile/own_profile/profile_screen';
-import { i18nKey, tr } from '../../i18n/translations';
+import { tr } from '../../i18n/translations';
 import { AppBackground } from '../../ui/layout';
 import { usePress } from '../../ui/press';
 import { badgeText } from '../../ui/badge_text';
 import { SvgIcon } from '../../ui/svg_icon';
-import { loadFontFaces } from '../../ui/fonts';
+import { loadBarFonts, navItems } from './shell_first_frame';
 import { PageHost, type PageHostProps } from '../../ui/navigation';
 import { find, isRegistered } from '../../kernel/registry';
 import { deferredServicesUp } from '../startup_phase';
@@ -155,22 +155,6 @@ export function HomeProductsButton({
       <SvgIcon path="assets/icons/ic_products.svg" color="currentColor" />
     </button>
   );
-}
-
-const navItems = [
-  { index: HomeTab.chats, icon: 'assets/icons/ic_chat.svg', labelKey: i18nKey('nav_messages') },
-  { index: HomeTab.friends, icon: 'assets/icons/ic_friends.svg', labelKey: i18nKey('nav_friends') },
-  { index: HomeTab.live, icon: 'assets/icons/ic_live.svg', labelKey: i18nKey('nav_live') },
-  { index: HomeTab.profile, icon: 'assets/icons/ic_profile.svg', labelKey: i18nKey('nav_profile') },
-] as const;
-
-/** Asks for the bar's faces before its first layout: its labels, and the selected one's weight. */
-function loadBarFonts(current: number): void {
-  const selected = navItems.find((n) => n.index === current);
-  loadFontFaces([
-    ['600 16px Manrope', navItems.map((n) => tr(n.labelKey)).join('')],
-    ['800 16px Manrope', selected ? tr(selected.labelKey) : ''],
-  ]);
 }
 
 export interface HomeBottomNavProps {

@@ -186,6 +186,34 @@ describe('the first page before the services', () => {
     expect(calls).not.toContain('clear');
   });
 
+  it('a stored session has the shell prepared while its renewal is under way; none, nothing', async () => {
+    let renew!: (token: string) => void;
+    const renewal = new Promise<string>((resolve) => {
+      renew = resolve;
+    });
+    const prepared: string[] = [];
+    const { gate, calls, release } = heldServices({
+      refreshAccessToken: async () => {
+        calls.push('refresh');
+        return renewal;
+      },
+      preparePage: (route) => prepared.push(route),
+    });
+    const deciding = gate.decideStartRoute();
+    await vi.waitFor(() => expect(prepared).toEqual(['homeShell']));
+    expect(gate.startPageChosen()).toBe(false);
+    renew('tok');
+    release();
+    await deciding;
+    expect(prepared).toEqual(['homeShell']);
+
+    const signedOut = heldServices({ isLoggedIn: () => false, preparePage: (route) => prepared.push(route) });
+    signedOut.release();
+    await signedOut.gate.decideStartRoute();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prepared).toEqual(['homeShell']);
+  });
+
   it('the language screen starts no session services', async () => {
     const { gate, calls, release } = heldServices({ isLoggedIn: () => false });
     release();

@@ -41,6 +41,7 @@ import {
 } from '../../ui/screen';
 import { StartFailure } from '../start_failure';
 import { installDevPagesHook } from './dev_pages';
+import { prepareHomeShell } from '../home_shell/shell_first_frame';
 import './splash_gate.css';
 import { onDemand } from '../../kernel/on_demand';
 
@@ -79,6 +80,8 @@ export interface StartGateServices {
   pageShown?(): void;
   /** Whether the device keeps an account the gate could renew ("active_user_id" or a slot). */
   hasStoredAccount?(): Promise<boolean>;
+  /** Asks for what the page's first frame needs that needs no session, while the route is decided. */
+  preparePage?(route: StartRoute): void;
 }
 
 /** "active_user_id" first, then every slot in order; the first that activates wins. */
@@ -96,7 +99,8 @@ async function activateStoredAccount(skip: ReadonlySet<number>): Promise<number 
 
 export const appStartGateServices: StartGateServices = {
   isLoggedIn,
-  refreshAccessToken: () => find(TokenManager).refreshAccessToken(),
+  // The first page needs the renewed session, not its copy on disk: that is written meanwhile.
+  refreshAccessToken: () => find(TokenManager).refreshAccessToken({ untilStored: false }),
   clearSession,
   startSessionServices,
   dismissCurrentToast,
@@ -111,6 +115,7 @@ export const appStartGateServices: StartGateServices = {
     await openAccountsBox();
     return readActiveUserId() !== null || loadAccountSlots().length > 0;
   },
+  preparePage: prepareStartPage,
 };
 
 /**
@@ -173,6 +178,11 @@ async function startPage(route: StartRoute): Promise<AnyScreen> {
   return (
     await onDemand(() => import('../../features/language_selection/language_selection_view'))
   ).languageSelectionPage();
+}
+
+/** The shell's first faces; the start script carries this much of the shell. */
+function prepareStartPage(route: StartRoute): void {
+  if (route === 'homeShell') prepareHomeShell();
 }
 
 /**
@@ -271,7 +281,14 @@ export class SplashGateScreen extends Screen<SplashGateState> implements StartGa
     let route: StartRoute = 'languageSelection';
     try {
       try {
-        route = await chooseStartRoute(this.services);
+        const choosing = chooseStartRoute(this.services);
+        // A stored session most likely opens the shell: while its renewal is on the way (the request
+        // goes out in this task's microtasks), the shell's first frame is prepared.
+        if (this.services.isLoggedIn() && this.services.preparePage) {
+          const prepare = this.services.preparePage;
+          setTimeout(() => prepare('homeShell'), 0);
+        }
+        route = await choosing;
       } finally {
         this.services.decided();
       }

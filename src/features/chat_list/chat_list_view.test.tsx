@@ -286,6 +286,22 @@ describe('the body', () => {
     await vi.waitFor(() => expect([unread(7), unread(8)]).toEqual(['5', '3']));
   });
 
+  it("holds the search field's place in the tab's first frame and asks for its code only after it", async () => {
+    // The field's code is there already: only the frame keeps it out of the first build.
+    await import('../../ui/fields/search_field');
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const state = find(ChatListState);
+    const { container } = render(new ChatListView().build({} as never, state, async () => {}));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(container.querySelector('.qv-chat-search-slot')).not.toBeNull();
+    expect(container.querySelector('input[type="search"], .qv-search__input')).toBeNull();
+    act(() => vi.advanceTimersToNextFrame());
+    await vi.waitFor(() => expect(container.querySelector('.qv-search__input')).not.toBeNull());
+    expect(container.querySelector('.qv-chat-search-slot')).toBeNull();
+  });
+
   it('the forward banner shows exactly while a pick is held', () => {
     const state = find(ChatListState);
     const view = new ChatListView();

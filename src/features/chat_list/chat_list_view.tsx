@@ -21,8 +21,10 @@ import { isRegistered } from '../../kernel/registry';
 import { LoadingView } from '../../ui/loading';
 import { onDemand } from '../../kernel/on_demand';
 import { logError } from '../../kernel/log';
+import { afterNextFrame } from '../../kernel/next_frame';
 import { lazyView } from '../../ui/on_demand_view';
 import { loadFontFaces } from '../../ui/fonts';
+import { FILTERS, loadTabFonts } from './chat_list_first_frame';
 import { type BuildContext, type OnAction, ScreenView } from '../../ui/screen';
 import {
   OpenSupportChatAction,
@@ -32,7 +34,7 @@ import {
   ShowNewChatMenuAction,
   screenRectOf,
 } from './chat_list_actions';
-import { type ChatListState, MessagesListFilter } from './chat_list_state';
+import type { ChatListState } from './chat_list_state';
 import type { Conversation } from '../messaging/conversation';
 import { ChatEntryRow, mutedIdsNow } from './chat_entry_row';
 import { ChatListTile } from './chat_list_tile';
@@ -42,8 +44,9 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import './chat_list.css';
 import { SUPPORT_AVATAR, SUPPORT_GRADIENT, SUPPORT_INITIAL } from '../support/support_agent';
 
-// The field's code (with its text editing) comes just after the tab's first frame; an empty pill of
-// its size holds its place, so the page keeps the start budget.
+// The field's code (with its text editing) is asked for after the tab's first frame; an empty pill
+// of its size holds its place until it is there, so neither the page's first build nor the start
+// budget carries it.
 const SearchField = lazyView(
   () => import('../../ui/fields/search_field'),
   (m) => m.SearchField,
@@ -62,18 +65,6 @@ const FIRST_ROWS = 16;
 export const SLICE_ROWS = 4;
 /** More rows than a tall phone shows (with the virtual list's rows beyond its edges). */
 const SCREENFUL_ROWS = 24;
-
-/** Runs `run` in a task after the next frame has been drawn. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 type RowsView = ComponentType<ChatRowsProps>;
 /**
@@ -219,22 +210,6 @@ const SearchResults = lazyView(
   () => import('./search/chat_search_results'),
   (m) => m.default,
 );
-
-const FILTERS: readonly { filter: MessagesListFilter; key: string }[] = [
-  { filter: MessagesListFilter.all, key: 'messages_filter_all' },
-  { filter: MessagesListFilter.unread, key: 'messages_filter_unread' },
-  { filter: MessagesListFilter.chats, key: 'messages_filter_chats' },
-  { filter: MessagesListFilter.groups, key: 'messages_filter_groups' },
-];
-
-/** Asks for the faces of the tab's first frame before its first layout: title, chips, loading label. */
-function loadTabFonts(): void {
-  loadFontFaces([
-    ['800 16px Manrope', tr('nav_messages')],
-    ['600 16px Manrope', FILTERS.map(({ key }) => tr(key)).join('')],
-    ['500 16px Manrope', tr('loading')],
-  ]);
-}
 
 /**
  * Asks for the faces of the first screenful of rows (titles and initials, previews and times), in
@@ -469,6 +444,22 @@ const Body = observer(function Body({ state, onAction }: { state: ChatListState;
   );
 });
 
+/** The search field, its place held by the pill until after the tab's first frame and its code. */
+function SearchSlot({ onAction }: { onAction: OnAction }) {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => afterNextFrame(() => setWanted(true)), []);
+  const slot = <div className="qv-chat-search-slot" aria-hidden />;
+  if (!wanted) return slot;
+  return (
+    <Suspense fallback={slot}>
+      <SearchField
+        hint={tr('messages_search_hint')}
+        onChanged={(text) => void onAction(new SearchChatsAction(text))}
+      />
+    </Suspense>
+  );
+}
+
 export class ChatListView extends ScreenView<ChatListState> {
   override onAttach(): void {
     loadTabFonts();
@@ -479,12 +470,7 @@ export class ChatListView extends ScreenView<ChatListState> {
       <section className="qv-chat-list-page">
         <Header state={state} onAction={onAction} />
         <ForwardPickBanner />
-        <Suspense fallback={<div className="qv-chat-search-slot" aria-hidden />}>
-          <SearchField
-            hint={tr('messages_search_hint')}
-            onChanged={(text) => void onAction(new SearchChatsAction(text))}
-          />
-        </Suspense>
+        <SearchSlot onAction={onAction} />
         <FilterChips state={state} onAction={onAction} />
         <Body state={state} onAction={onAction} />
       </section>

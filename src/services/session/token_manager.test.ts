@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Json, startBackend, type TestBackend } from '../../../dev-backend/test_support';
 import { currentUser } from '../../storage/current_user';
 import { accountSlotKey, loadAccountSlots } from './account_store';
@@ -219,6 +219,55 @@ describe('refreshAccessToken against the backend', () => {
     expect(new Set(tokens).size).toBe(1);
     expect(refreshCalls()).toBe(1);
     expect(tm.refreshInFlight).toBeNull();
+  });
+
+  it('untilStored false settles once the renewed session is in memory; storage and the shared request follow', async () => {
+    const first = await signedIn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const subtle = globalThis.crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    const sealing = vi.spyOn(subtle, 'encrypt').mockImplementation(async (...args) => {
+      await held;
+      return encrypt(...args);
+    });
+    try {
+      const tm = manager();
+      const early = tm.refreshAccessToken({ untilStored: false });
+      let storedDone = false;
+      const stored = tm.refreshAccessToken().then((token) => {
+        storedDone = true;
+        return token;
+      });
+      const token = await early;
+      expect(token).not.toBe(first.access_token);
+      expect(TokenSlots.accessToken).toBe(token);
+      // The writes are held: a caller that waits for them (the default) still waits, and the request
+      // stays shared until they are done.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(storedDone).toBe(false);
+      expect(tm.refreshInFlight).not.toBeNull();
+      release();
+      expect(await stored).toBe(token);
+      expect(refreshCalls()).toBe(1);
+      expect(tm.refreshInFlight).toBeNull();
+      expect(await storedSession()).toMatchObject({
+        accessToken: token,
+        refreshToken: TokenSlots.refreshToken,
+      });
+    } finally {
+      release();
+      sealing.mockRestore();
+    }
+  });
+
+  it('untilStored false gives "none" for a refused session, as the default does', async () => {
+    await signedIn();
+    await api.call('POST', '/__control/refuse-next-refresh', { body: {} });
+    expect(await manager().refreshAccessToken({ untilStored: false })).toBe('none');
+    expect(isLoggedIn()).toBe(false);
   });
 
   it.each([

@@ -95,23 +95,33 @@ export class TokenManager {
    * The new access token; the stored one when the backend gave no usable answer; "none" when the
    * session has ended (and has been cleared); "superseded" when the session changed meanwhile, never
    * the token of the session that came in. Concurrent calls of one session share one request.
+   * With `untilStored` false, a renewal settles as soon as the new session is in memory (which every
+   * reader sees) instead of once it is also in secure storage; the request is shared all the same,
+   * and no other refresh or session change starts before the writes are done.
    */
-  async refreshAccessToken(): Promise<string> {
+  refreshAccessToken(options: { untilStored?: boolean } = {}): Promise<string> {
     const epoch = sessionEpoch();
     const running = this.refreshInFlight;
     if (running && this.inFlightEpoch === epoch) return running;
-    const outcome = this.runRefresh(epoch);
+    let renewed: (token: string) => void = () => undefined;
+    const inMemory = new Promise<string>((resolve) => {
+      renewed = resolve;
+    });
+    const outcome = this.runRefresh(epoch, renewed);
     // Waiters get the token only; a failure goes to the first caller alone, and nobody waits forever.
     const shared = outcome.then((o) => o.token);
     this.refreshInFlight = shared;
     this.inFlightEpoch = epoch;
-    try {
-      const { token, failure } = await outcome;
-      if (failure !== undefined) throw failure;
-      return token;
-    } finally {
-      if (this.refreshInFlight === shared) this.refreshInFlight = null;
-    }
+    const settled = (async () => {
+      try {
+        const { token, failure } = await outcome;
+        if (failure !== undefined) throw failure;
+        return token;
+      } finally {
+        if (this.refreshInFlight === shared) this.refreshInFlight = null;
+      }
+    })();
+    return options.untilStored === false ? Promise.race([inMemory, settled]) : settled;
   }
 
   /** The raw refresh request on a client of its own: no base URL, no interceptors, its own time-out. */
@@ -136,7 +146,7 @@ export class TokenManager {
 
   // Never rejects: every way out is an outcome. After every wait, a changed epoch means the session
   // this refresh was asked for is gone: its caller gets "superseded", never the new session's token.
-  private async runRefresh(startEpoch: number): Promise<RefreshOutcome> {
+  private async runRefresh(startEpoch: number, renewed: (token: string) => void): Promise<RefreshOutcome> {
     const superseded = (): boolean => sessionEpoch() !== startEpoch;
     // Before the stored session is loaded the slots are empty, and "no refresh token" would clear it.
     if (!TokenSlots.tokensLoaded) {
@@ -178,8 +188,11 @@ export class TokenManager {
           await fileUnderOwner(owner, access, expiresIn, refresh, sessionId || ownerSessionId);
           return { token: SUPERSEDED };
         }
+        // The slots take the new session before the first write (memory first).
+        const saving = saveSessionNow(access, expiresIn, refresh, { sessionId }, true);
+        renewed(access);
         try {
-          await saveSessionNow(access, expiresIn, refresh, { sessionId }, true);
+          await saving;
         } catch {
           // The slots hold the new tokens already; the next start may find the older ones stored.
           return { token: access };
