@@ -146,6 +146,13 @@ async function storeSession(page: PlainPage, apiBase: string, appUrl: string): P
   await page.evaluate(
     `(async (s) => { await window.__qv.saveSession(s.access_token, s.expires_in, s.refresh_token, { sessionId: s.session_id, user: s.user }); return true; })(${s})`,
   );
+  // The measured start begins from a blank tab, as the bare page's does: not with the teardown of
+  // the page that stored the session.
+  await page.send('Page.navigate', { url: 'about:blank' });
+  for (let waited = 0; (await page.evaluate<string>('location.href')) !== 'about:blank'; waited += 50) {
+    if (waited > 10_000) throw new Error('the tab never left the app');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function main(): Promise<void> {

@@ -11,6 +11,7 @@ import {
   Suspense,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -427,7 +428,11 @@ const ChatRows = observer(function ChatRows({
 });
 
 const Body = observer(function Body({ state, onAction }: { state: ChatListState; onAction: OnAction }) {
-  const body = chatListBody(state);
+  const current = chatListBody(state);
+  // The chats' arrival is drawn in a background render, in short steps: the list's setup in the
+  // same task as the answer was one long task. Other changes (search, filters) show at once.
+  const deferred = useDeferredValue(current);
+  const body = deferred === 'loading' ? deferred : current;
   const [refresh] = useState(() => () => onAction(new RefreshChatListAction()));
   usePreloadedVirtualRows();
   if (body === 'loading') return <LoadingView />;
