@@ -313,15 +313,21 @@ describe('badges', () => {
 });
 
 describe('first frame', () => {
+  /** Records every face the code asks `document.fonts` for, as [font, text]. */
+  function stubFontLoads(): [string, string][] {
+    const asked: [string, string][] = [];
+    const load = (font: string, text: string) => {
+      asked.push([font, text]);
+      return Promise.resolve([]);
+    };
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    return asked;
+  }
+
   it("asks for the bar's faces in the page language as the shell is attached, before it is built", async () => {
     await useShippedTranslations('ru_RU');
     const f = await fixture();
-    const asked: [string, string][] = [];
-    const load = vi.fn((font: string, text: string) => {
-      asked.push([font, text]);
-      return Promise.resolve([]);
-    });
-    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    const asked = stubFontLoads();
     try {
       f.screen.view.onAttach();
       const labels = asked.find(([font]) => font === '600 16px Manrope')?.[1] ?? '';
@@ -338,12 +344,7 @@ describe('first frame', () => {
   it('the faces asked for ahead, while the session is renewed, are not asked again by the build', async () => {
     await useShippedTranslations('us_US');
     const f = await fixture();
-    const asked: [string, string][] = [];
-    const load = vi.fn((font: string, text: string) => {
-      asked.push([font, text]);
-      return Promise.resolve([]);
-    });
-    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    const asked = stubFontLoads();
     try {
       prepareHomeShell();
       // The bar's labels and the chats tab's title, chips and loading label.
