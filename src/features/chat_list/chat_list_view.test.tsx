@@ -171,6 +171,30 @@ describe('the body', () => {
     expect(plainList(container)).toBeNull();
   });
 
+  it("chats that come after the list's code are set up in a later task, not in the answer's own", async () => {
+    const state = find(ChatListState);
+    const { container } = render(new ChatListView().build({} as never, state, async () => {}));
+    expect(container.querySelector('.qv-center-view')).not.toBeNull();
+    // As in the browser: the answer's update is rendered in its microtasks, not flushed by act.
+    const reactAct = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = reactAct.IS_REACT_ACT_ENVIRONMENT;
+    reactAct.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      runInAction(() => {
+        state.loading = false;
+        state.setEntries([group(7), group(8)]);
+      });
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      await Promise.resolve();
+      expect(container.querySelector('.qv-virtual-list')).toBeNull();
+      expect(container.querySelector('.qv-center-view')).not.toBeNull();
+      await vi.waitFor(() => expect(container.querySelector('.qv-virtual-list')).not.toBeNull());
+    } finally {
+      reactAct.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+    await rowsIn(container, 8);
+  });
+
   it('asks for the faces of its first frame before it is drawn, and of the first chats before their rows, once', async () => {
     const asked: [string, string, boolean][] = [];
     let container: HTMLElement | null = null;
