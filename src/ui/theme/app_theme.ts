@@ -14,8 +14,12 @@ export interface AppTheme {
 
 export const ERROR_COLOR = '#b42318';
 export const ON_ERROR_COLOR = '#ffffff';
-export const BODY_FONT = "'Manrope', system-ui, sans-serif";
-export const HEADING_FONT = "'Sora', 'Manrope', system-ui, sans-serif";
+// The system's UI face is the fallback (glyphs the web fonts lack, text drawn before a face has
+// loaded). No generic `sans-serif` after it: Chromium on Linux looks a generic family up at every
+// size and weight a page draws, one font-config call to the browser process each, although the
+// faces before it draw every glyph.
+export const BODY_FONT = "'Manrope', system-ui";
+export const HEADING_FONT = "'Sora', 'Manrope', system-ui";
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
