@@ -1,8 +1,10 @@
 /**
  * Start-up under 4x CPU throttling on a phone viewport: the first frame of the start gate, first
  * contentful paint, interactive and total blocking time, for the language screen (a new user) and
- * for a stored session opening the home shell, beside a bare React + MobX page built with the same
- * Vite settings, in one run (the paths interleaved), as medians and as ratios to the bare page.
+ * for a stored session opening the home shell (a device that has the app's service worker: on its
+ * everyday start, and on the first start through the worker, which makes the scripts' code cache),
+ * beside a bare React + MobX page built with the same Vite settings, in one run (the paths
+ * interleaved), as medians and as ratios to the bare page.
  * "First frame": the frame after the first UI element (the gate's splash; the bare page's button)
  * entered the page. "Interactive" (as a TTI): the end of the last long task before the first quiet
  * window of 5 s without one, from the first paint and the screen's first control on. "Blocking":
@@ -103,7 +105,8 @@ async function measure(browser: PlainChromium, path: StartPath): Promise<Sample>
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
       source: probe(path.ready, path.first ?? path.ready),
     });
-    // Every path loads cold, also the one whose session was stored by an earlier visit.
+    // The browser's HTTP cache is empty on every path; a stored session's files come from the
+    // service worker's cache, as on a device that has signed in.
     await page.send('Network.clearBrowserCache');
     await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.send('Page.navigate', { url: path.url });
@@ -134,8 +137,20 @@ async function measure(browser: PlainChromium, path: StartPath): Promise<Sample>
   }
 }
 
-/** Opens the app and stores a demo user's session in it, as a sign-in would (unthrottled). */
-async function storeSession(page: PlainPage, apiBase: string, appUrl: string): Promise<void> {
+/**
+ * Opens the app and stores a demo user's session in it, as a sign-in would (unthrottled). The app
+ * registers its service worker after its first frame, so a device with a stored session has it
+ * installed: the bench waits for it. `openedBefore`: the app was then opened once more through the
+ * worker, so the scripts it serves have their V8 code cache (a device's everyday start); without,
+ * the start is the first one through the worker (after a sign-in or an update), which produces that
+ * cache. The worker is then stopped, as when the app was closed a while ago.
+ */
+async function storeSession(
+  page: PlainPage,
+  apiBase: string,
+  appUrl: string,
+  openedBefore: boolean,
+): Promise<void> {
   const session = await fetchDemoSession(apiBase);
   await page.send('Page.navigate', { url: appUrl });
   for (let waited = 0; !(await page.evaluate<boolean>('Boolean(window.__qv)')); waited += 100) {
@@ -146,6 +161,18 @@ async function storeSession(page: PlainPage, apiBase: string, appUrl: string): P
   await page.evaluate(
     `(async (s) => { await window.__qv.saveSession(s.access_token, s.expires_in, s.refresh_token, { sessionId: s.session_id, user: s.user }); return true; })(${s})`,
   );
+  await waitForWorker(page);
+  if (openedBefore) {
+    await page.send('Page.navigate', { url: `${appUrl}/` });
+    for (let waited = 0; !(await page.evaluate<boolean>(SHELL_SHOWN)); waited += 100) {
+      if (waited > 30_000) throw new Error('the home shell never opened through the worker');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // The code cache is written once the start script has run; the shell's start settles meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  await page.send('ServiceWorker.enable');
+  await page.send('ServiceWorker.stopAllWorkers');
   // The measured start begins from a blank tab, as the bare page's does: not with the teardown of
   // the page that stored the session.
   await page.send('Page.navigate', { url: 'about:blank' });
@@ -153,6 +180,18 @@ async function storeSession(page: PlainPage, apiBase: string, appUrl: string): P
     if (waited > 10_000) throw new Error('the tab never left the app');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+const SHELL_SELECTOR = '.qv-home-nav__item';
+const SHELL_SHOWN = `Boolean(document.querySelector(${JSON.stringify(SHELL_SELECTOR)}))`;
+
+/** Until the page's service worker is active and its cache filled (it activates only then). */
+async function waitForWorker(page: PlainPage): Promise<void> {
+  const state = await page.evaluate<string>(`Promise.race([
+    navigator.serviceWorker.ready.then((r) => (r.active ? 'active' : 'none')),
+    new Promise((resolve) => setTimeout(() => resolve('timeout'), 30000)),
+  ])`);
+  if (state !== 'active') throw new Error(`the app's service worker is not active (${state})`);
 }
 
 async function main(): Promise<void> {
@@ -202,16 +241,22 @@ async function main(): Promise<void> {
         build: { outDir: join(out, 'bare') },
       }),
     );
-    const storedSession = (page: PlainPage) => storeSession(page, apiBase, appUrl);
     const paths: StartPath[] = [
       { name: 'bare page', url: `http://127.0.0.1:${barePort}/`, ready: '.bench-ready' },
       { name: 'language screen', url: `${appUrl}/`, ready: '.qv-language-list li', first: '.qv-splash-gate' },
       {
         name: 'stored session, home shell',
         url: `${appUrl}/`,
-        ready: '.qv-home-nav__item',
+        ready: SHELL_SELECTOR,
         first: '.qv-splash-gate',
-        prepare: storedSession,
+        prepare: (page) => storeSession(page, apiBase, appUrl, true),
+      },
+      {
+        name: 'home shell, first start through the worker',
+        url: `${appUrl}/`,
+        ready: SHELL_SELECTOR,
+        first: '.qv-splash-gate',
+        prepare: (page) => storeSession(page, apiBase, appUrl, false),
       },
     ];
     // Interleaved, so a change of the machine's load meets every path alike.
