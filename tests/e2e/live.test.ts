@@ -88,6 +88,8 @@ async function openLiveTab(context: BrowserContext): Promise<LiveTab> {
 /** Presses the button and keeps it held until `release` is called. */
 async function pressHold(live: LiveTab, speaker: 'me' | 'other'): Promise<() => Promise<void>> {
   const button = live.hold(speaker);
+  // A press on a button that is not yet ready (the session still opening) is dropped, as on a phone.
+  await expect(button).toHaveAttribute('aria-disabled', 'false');
   await button.hover();
   await live.page.mouse.down();
   await expect(button).toHaveAttribute('aria-pressed', 'true');

@@ -77,10 +77,16 @@ async function failScript(
   await page.route(pattern, async (route) => {
     if (failures >= times) return route.continue();
     if (marker !== undefined) {
-      const response = await route.fetch();
-      // An unroute while the fetch was out has let the request go on already.
-      if (!(await response.text()).includes(marker))
-        return route.fulfill({ response }).catch(() => undefined);
+      let response: Awaited<ReturnType<typeof route.fetch>>;
+      let text: string;
+      try {
+        response = await route.fetch();
+        text = await response.text();
+      } catch {
+        // An unroute while the fetch was out has disposed of it and let the request go on already.
+        return;
+      }
+      if (!text.includes(marker)) return route.fulfill({ response }).catch(() => undefined);
     }
     failures += 1;
     return route.abort('connectionreset');
