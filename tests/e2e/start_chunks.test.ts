@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { APIResponse, Page } from '@playwright/test';
 import { addAccount, backend, DEMO, expect, test } from './fixtures';
 
 const uz: Record<string, string> = JSON.parse(readFileSync('public/assets/i18n/uz_UZ.json', 'utf8'));
@@ -77,7 +77,7 @@ async function failScript(
   await page.route(pattern, async (route) => {
     if (failures >= times) return route.continue();
     if (marker !== undefined) {
-      let response: Awaited<ReturnType<typeof route.fetch>>;
+      let response: APIResponse;
       let text: string;
       try {
         response = await route.fetch();
