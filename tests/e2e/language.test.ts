@@ -18,10 +18,24 @@ test('a first start shows the language screen at once while the catalogues fail 
   await page.goto('/');
   await expect(heading(page, 'Tilni tanlang')).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - started).toBeLessThan(5_000);
-  // The built-in table fills the list: all 80 languages, Uzbek first and marked.
-  await expect(page.locator('li[data-code]')).toHaveCount(80);
-  await expect(page.locator('li[data-code]').first()).toHaveAttribute('data-code', 'uz');
+  // The built-in table fills the list, Uzbek first and marked; scrolled to its end, it holds all 80.
+  const rows = page.locator('li[data-code]');
+  await expect(rows.first()).toHaveAttribute('data-code', 'uz');
   await expect(page.locator('li[data-code="uz"] button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '80');
+  const list = page.locator('.qv-language-screen__list');
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+        return rows.count();
+      },
+      { intervals: [100], timeout: 15_000 },
+    )
+    .toBe(80);
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '80');
+  await list.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await expect(rows.last()).toBeInViewport();
 });
 
 test('choosing Russian switches every text at once and keeps the choice', async ({ page }) => {
@@ -96,4 +110,25 @@ test('the first frame of the list holds every row in view, on small and large sc
     );
     expect(first.rows).toBeLessThan(80);
   }
+  // Not scrolled, the list builds rows a list's height under its view, and then no more: the last
+  // row that asked for more was within that reach, the last one built is past it.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await expect(page.locator('li[data-code]').first()).toBeVisible();
+  await page.waitForTimeout(1_000);
+  const reach = await page.evaluate(() => {
+    const list = (document.querySelector('.qv-language-screen__list') as HTMLElement).getBoundingClientRect();
+    const tops = [...document.querySelectorAll('.qv-language-list li')].map(
+      (row) => row.getBoundingClientRect().top - list.bottom,
+    );
+    return {
+      rows: tops.length,
+      asked: tops[tops.length - 5],
+      last: tops[tops.length - 1],
+      height: list.height,
+    };
+  });
+  expect(reach.rows).toBeLessThan(80);
+  expect(reach.asked).toBeLessThanOrEqual(reach.height);
+  expect(reach.last).toBeGreaterThan(reach.height);
 });

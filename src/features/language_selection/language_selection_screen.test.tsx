@@ -113,13 +113,78 @@ describe('the language screen', () => {
     expect(box('user').get('user')).toEqual({ id: 4, name: 'Ali', native_language: 'ru' });
   });
 
-  it('builds the rows the screen can show for the first paint, and every row a frame later', async () => {
-    await start();
-    const all = languageScreenEntries('').length;
-    const codes = () => screen.getAllByRole('listitem').map((li) => li.dataset.code);
-    // Seven in view and the one under them.
-    expect(codes()).toEqual(['uz', 'en', 'ru', 'tr', 'kk', 'ky', 'tg', 'az']);
-    await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(all));
+  it('builds the rows the screen can show for the first paint, and more only as the last comes near', async () => {
+    const observers: NearObserver[] = [];
+    class NearObserver {
+      readonly targets: Element[] = [];
+      constructor(
+        readonly callback: IntersectionObserverCallback,
+        readonly options: IntersectionObserverInit,
+      ) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.targets.push(target);
+      }
+      disconnect() {
+        this.targets.length = 0;
+      }
+      /** The watched row comes within reach (or not). */
+      report(isIntersecting: boolean) {
+        const entries = this.targets.map((target) => ({ target, isIntersecting }));
+        act(() => this.callback(entries as IntersectionObserverEntry[], this as never));
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', NearObserver);
+    try {
+      await start();
+      const all = languageScreenEntries('').length;
+      const items = () => screen.getAllByRole('listitem');
+      const watching = () => observers.filter((o) => o.targets.length > 0);
+      // Seven in view and the one under them.
+      expect(items().map((li) => li.dataset.code)).toEqual(['uz', 'en', 'ru', 'tr', 'kk', 'ky', 'tg', 'az']);
+      expect(watching()).toHaveLength(1);
+      const [first] = watching();
+      expect(first.targets).toEqual([items().at(-1)]);
+      expect(first.options.root).toBe(document.querySelector('.qv-language-screen__list'));
+      // Out of reach, nothing more is built; within it, a few more, and the new last row is watched.
+      first.report(false);
+      expect(items()).toHaveLength(8);
+      first.report(true);
+      expect(items()).toHaveLength(12);
+      expect(watching().map((o) => o.targets)).toEqual([[items().at(-1)]]);
+      // A search that matches more than are built watches its own last row.
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'a' } });
+      expect(items()).toHaveLength(12);
+      expect(watching().map((o) => o.targets)).toEqual([[items().at(-1)]]);
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: '' } });
+      while (watching().length > 0) watching()[0].report(true);
+      expect(items()).toHaveLength(all);
+      // Each row says its place among all of them, built or not.
+      expect(
+        [items()[0], items()[all - 1]].map((li) => [
+          li.getAttribute('aria-posinset'),
+          li.getAttribute('aria-setsize'),
+        ]),
+      ).toEqual([
+        ['1', String(all)],
+        [String(all), String(all)],
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without an intersection observer, builds every row a frame later', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    try {
+      await start();
+      await vi.waitFor(() =>
+        expect(screen.getAllByRole('listitem')).toHaveLength(languageScreenEntries('').length),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('asks for the font faces of the first screenful, in the page language, before it is built', async () => {

@@ -1,6 +1,6 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   type BuildContext,
   initView,
@@ -37,7 +37,10 @@ function firstRows(): number {
   return firstRowCount(screenHeight(), uiScale());
 }
 
-/** Rows added a step after the first paint: few, so a step (its rows built and committed) stays well under a long task on a slow phone. */
+/**
+ * Rows added a step as the user scrolls towards the end of those built: few, so a step (its rows
+ * built and committed) stays well under a long task on a slow phone.
+ */
 const STEP_ROWS = 4;
 
 /**
@@ -52,21 +55,26 @@ loadFirstFonts();
 
 /**
  * One row. It observes nothing itself (the list passes its texts), and a step that adds rows leaves
- * the drawn ones alone (their props stay the same).
+ * the drawn ones alone (their props stay the same). Its place among all the rows is told to
+ * assistive technology, as the list holds only those built so far.
  */
 const LanguageRow = memo(function LanguageRow({
   entry,
+  position,
+  count,
   translatedName,
   selected,
   onAction,
 }: {
   entry: AppLanguage;
+  position: number;
+  count: number;
   translatedName: string;
   selected: boolean;
   onAction: OnAction;
 }) {
   return (
-    <li data-code={entry.code}>
+    <li data-code={entry.code} aria-posinset={position} aria-setsize={count}>
       <LanguageOptionTile
         flagUrl={entry.flagUrl}
         flagEmoji={entry.flagEmoji}
@@ -87,29 +95,39 @@ const LanguageList = observer(function LanguageList({
   onAction: OnAction;
 }) {
   const entries = languageScreenEntries(state.query);
-  // The rows of the first screenful are drawn for the first paint; the rest a few at a time, each
-  // step in a task of its own after a frame.
+  // The rows of the first screenful are built for the first paint; the rest a few at a time once
+  // the last built row comes within a list's height of view, so a start that is not scrolled builds
+  // only that far.
   const [shown, setShown] = useState(firstRows);
   const more = shown < entries.length;
+  // The row watched: a search can put another row last without changing how many are built.
+  const lastBuilt = more ? entries[shown - 1].code : '';
+  const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
-    if (!more) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setShown(shown + STEP_ROWS), 0);
+    const last = list.current?.lastElementChild;
+    if (!more || !(last instanceof HTMLElement) || last.dataset.code !== lastBuilt) return;
+    const grow = () => setShown(shown + STEP_ROWS);
+    if (typeof IntersectionObserver === 'undefined') {
+      const timer = window.setTimeout(grow, 0);
+      return () => clearTimeout(timer);
+    }
+    const near = new IntersectionObserver((seen) => seen.some((row) => row.isIntersecting) && grow(), {
+      root: list.current?.parentElement,
+      rootMargin: '0px 0px 100% 0px',
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [more, shown]);
+    near.observe(last);
+    return () => near.disconnect();
+  }, [more, shown, lastBuilt]);
   if (entries.length === 0) {
     return <EmptyStateView icon={<SearchX />} title={tr('empty_no_results')} />;
   }
   return (
-    <ul className="qv-language-list" aria-label={tr('select_language_title')}>
-      {(more ? entries.slice(0, shown) : entries).map((entry) => (
+    <ul ref={list} className="qv-language-list" aria-label={tr('select_language_title')}>
+      {(more ? entries.slice(0, shown) : entries).map((entry, index) => (
         <LanguageRow
           key={entry.nameKey}
+          position={index + 1}
+          count={entries.length}
           entry={entry}
           translatedName={tr(entry.nameKey)}
           selected={entry.nameKey === state.selected}
