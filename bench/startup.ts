@@ -153,10 +153,7 @@ async function storeSession(
 ): Promise<void> {
   const session = await fetchDemoSession(apiBase);
   await page.send('Page.navigate', { url: appUrl });
-  for (let waited = 0; !(await page.evaluate<boolean>('Boolean(window.__qv)')); waited += 100) {
-    if (waited > 30_000) throw new Error("the app's development hook never appeared");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await until(page, 'Boolean(window.__qv)', "the app's development hook never appeared");
   const s = JSON.stringify(session);
   await page.evaluate(
     `(async (s) => { await window.__qv.saveSession(s.access_token, s.expires_in, s.refresh_token, { sessionId: s.session_id, user: s.user }); return true; })(${s})`,
@@ -164,10 +161,7 @@ async function storeSession(
   await waitForWorker(page);
   if (openedBefore) {
     await page.send('Page.navigate', { url: `${appUrl}/` });
-    for (let waited = 0; !(await page.evaluate<boolean>(SHELL_SHOWN)); waited += 100) {
-      if (waited > 30_000) throw new Error('the home shell never opened through the worker');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await until(page, SHELL_SHOWN, 'the home shell never opened through the worker');
     // The code cache is written once the start script has run; the shell's start settles meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 2000));
   }
@@ -176,9 +170,20 @@ async function storeSession(
   // The measured start begins from a blank tab, as the bare page's does: not with the teardown of
   // the page that stored the session.
   await page.send('Page.navigate', { url: 'about:blank' });
-  for (let waited = 0; (await page.evaluate<string>('location.href')) !== 'about:blank'; waited += 50) {
-    if (waited > 10_000) throw new Error('the tab never left the app');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  await until(page, `location.href === 'about:blank'`, 'the tab never left the app', 10_000, 50);
+}
+
+/** Polls `expression` in the page until it is true; throws `failure` after `limitMs`. */
+async function until(
+  page: PlainPage,
+  expression: string,
+  failure: string,
+  limitMs = 30_000,
+  stepMs = 100,
+): Promise<void> {
+  for (let waited = 0; !(await page.evaluate<boolean>(expression)); waited += stepMs) {
+    if (waited > limitMs) throw new Error(failure);
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
   }
 }
 
