@@ -1,7 +1,8 @@
 /**
  * Incoming messages in an open chat, in Chromium under 4x CPU throttling on a phone viewport: the
  * group chat is opened by its title and filled with 100, then 10,000 messages through the
- * conversation page's development hook; the dev-backend's socket then delivers new messages one at
+ * conversation page's development hook, the sizes taking turns over four rounds (so a change of the
+ * machine's speed meets both alike); at each, the dev-backend's socket delivers new messages one at
  * a time, and the main thread's busy time each costs is read from the browser's own task counter
  * over a window that holds the list's eased move to its end; the same window around a frame of a
  * type no handler hears (the socket frame alone) is taken off, which leaves the message's own cost.
@@ -10,9 +11,9 @@
  * Beside it, the longest animation frame of each message's window (the frame that draws it, from its
  * first task to its paint), as the browser's long-animation-frame entries give it.
  * Last, a burst of 10,000 new messages in one go, and its longest task.
- * With --profile, the single messages at the largest size run under the CPU profiler, and the
+ * With --profile, the single messages at the largest size (its last round) run under the CPU profiler, and the
  * functions that took most of their time (self time) are printed after the table.
- * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events; prints,
+ * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events a size; prints,
  * asserts nothing)
  */
 import type { CDPSession, Page } from '@playwright/test';
@@ -24,6 +25,8 @@ const CHAT_ID = 21;
 const PEER = 2;
 const SIZES = [100, 10_000];
 const BURST = 10_000;
+/** Rounds in which the sizes take turns. */
+const ROUNDS = 4;
 
 let nextId = 5_000_000;
 
@@ -169,19 +172,26 @@ function topSelfTime(profile: CpuProfile, count: number): string[] {
  */
 const WINDOW_PAUSE_MS = 400;
 
-/** The median busy time of single frames, each delivered alone and given time to draw. */
+/** What the windows of single frames took, one entry a window. */
+interface Windows {
+  task: number[];
+  script: number[];
+  render: number[];
+  socket: number[];
+  frames: number[];
+}
+
+const noWindows = (): Windows => ({ task: [], script: [], render: [], socket: [], frames: [] });
+
+/** The busy time of single frames, each delivered alone and given time to draw, added to `into`. */
 async function perEvent(
   page: Page,
   cdp: CDPSession,
   apiBase: string,
   events: number,
   frame: () => Record<string, unknown>,
-) {
-  const samples: number[] = [];
-  const scripts: number[] = [];
-  const renders: number[] = [];
-  const sockets: number[] = [];
-  const frames: number[] = [];
+  into: Windows,
+): Promise<void> {
   for (let i = 0; i < events; i++) {
     const framesBefore = (await longFrames(page)).length;
     const socketBefore = await socketMs(page);
@@ -196,18 +206,22 @@ async function perEvent(
       WINDOW_PAUSE_MS,
     );
     const after = await busyMs(cdp);
-    sockets.push((await socketMs(page)) - socketBefore);
-    frames.push(Math.max(0, ...(await longFrames(page)).slice(framesBefore)));
-    samples.push(after.task - before.task);
-    scripts.push(after.script - before.script);
-    renders.push(after.render - before.render);
+    into.socket.push((await socketMs(page)) - socketBefore);
+    into.frames.push(Math.max(0, ...(await longFrames(page)).slice(framesBefore)));
+    into.task.push(after.task - before.task);
+    into.script.push(after.script - before.script);
+    into.render.push(after.render - before.render);
   }
+}
+
+/** The medians of `w`. */
+function mediansOf(w: Windows) {
   return {
-    task: median(samples),
-    script: median(scripts),
-    render: median(renders),
-    socket: median(sockets),
-    longestFrame: median(frames),
+    task: median(w.task),
+    script: median(w.script),
+    render: median(w.render),
+    socket: median(w.socket),
+    longestFrame: median(w.frames),
   };
 }
 
@@ -216,7 +230,13 @@ async function perEvent(
  * list's last drawn row is put in the list (style, layout, paint; no script of the app), less the
  * same window with nothing put in.
  */
-async function rowCopyFloor(page: Page, cdp: CDPSession, events: number): Promise<number> {
+async function rowCopyFloor(
+  page: Page,
+  cdp: CDPSession,
+  events: number,
+  copies: number[],
+  empties: number[],
+): Promise<void> {
   const windowOf = async (copy: boolean) => {
     const before = await busyMs(cdp);
     await page.evaluate(
@@ -238,8 +258,6 @@ async function rowCopyFloor(page: Page, cdp: CDPSession, events: number): Promis
     );
     return (await busyMs(cdp)).task - before.task;
   };
-  const copies: number[] = [];
-  const empties: number[] = [];
   for (let i = 0; i < events; i++) {
     copies.push(await windowOf(true));
     empties.push(await windowOf(false));
@@ -247,7 +265,6 @@ async function rowCopyFloor(page: Page, cdp: CDPSession, events: number): Promis
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('[data-bench-copy]')) el.remove();
   });
-  return median(copies) - median(empties);
 }
 
 async function main(): Promise<void> {
@@ -264,28 +281,58 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
+    // The sizes take turns, a share of the events each round, so a change of the machine's speed
+    // during the run meets every size alike.
+    const perSize = new Map(
+      SIZES.map((size) => [
+        size,
+        { bare: noWindows(), message: noWindows(), copies: [] as number[], empties: [] as number[] },
+      ]),
+    );
+    const share = Math.max(1, Math.ceil(events / ROUNDS));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of SIZES) {
+        const got = perSize.get(size) as NonNullable<ReturnType<typeof perSize.get>>;
+        await page.evaluate(
+          (n) =>
+            (window as never as { __qvConversation: { fill(n: number): void } }).__qvConversation.fill(n),
+          size,
+        );
+        // The messages of the other size's fill are garbage now: collected before the windows,
+        // not in them.
+        await cdp.send('HeapProfiler.collectGarbage');
+        await settle(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await perEvent(page, cdp, apiBase, share, () => ({ type: 'bench_noop', data: {} }), got.bare);
+        // The profile: the single messages of the largest size, its last round.
+        const profiled = profiling && size === SIZES[SIZES.length - 1] && round === ROUNDS - 1;
+        if (profiled) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
+        await perEvent(page, cdp, apiBase, share, newMessage, got.message);
+        if (profiled) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+          profileLines = topSelfTime(profile, 25);
+        }
+        await rowCopyFloor(
+          page,
+          cdp,
+          Math.max(1, Math.ceil(Math.min(events, 20) / ROUNDS)),
+          got.copies,
+          got.empties,
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
+
     const rows: string[] = [];
     let costAt100 = 0;
     for (const size of SIZES) {
-      await page.evaluate(
-        (n) => (window as never as { __qvConversation: { fill(n: number): void } }).__qvConversation.fill(n),
-        size,
-      );
-      await settle(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const bare = await perEvent(page, cdp, apiBase, events, () => ({ type: 'bench_noop', data: {} }));
-      const profiled = profiling && size === SIZES[SIZES.length - 1];
-      if (profiled) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      const message = await perEvent(page, cdp, apiBase, events, newMessage);
-      if (profiled) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-        profileLines = topSelfTime(profile, 25);
-      }
-      const floor = await rowCopyFloor(page, cdp, Math.min(events, 20));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const got = perSize.get(size) as NonNullable<ReturnType<typeof perSize.get>>;
+      const bare = mediansOf(got.bare);
+      const message = mediansOf(got.message);
+      const floor = median(got.copies) - median(got.empties);
       // The message's own cost: its window less the same window with a frame no handler hears
       // (the socket, the bench's own waiting and whatever the page does meanwhile).
       const own = {
@@ -313,7 +360,7 @@ async function main(): Promise<void> {
       );
     }
 
-    // The burst, on the chat as it stands (10,000 messages and the singles).
+    // The burst, on the chat as it stands (the largest size, filled last, and its singles).
     await settle(page);
     await page.evaluate(() => {
       const w = window as never as { __burst: number[] };
@@ -348,7 +395,7 @@ async function main(): Promise<void> {
     await context.close();
 
     console.log(
-      `incoming messages in the open chat, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${events} single events`,
+      `incoming messages in the open chat, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width} px, median of ${share * ROUNDS} single events a size, in ${ROUNDS} rounds`,
     );
     // The window of a message holds the frames of the list's eased move to its end: their style and
     // layout are the browser's, its script time is the app's.
