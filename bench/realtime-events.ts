@@ -11,10 +11,10 @@
  * Beside it, the longest animation frame of each message's window (the frame that draws it, from its
  * first task to its paint), as the browser's long-animation-frame entries give it.
  * Last, a burst of 10,000 new messages in one go, and its longest task.
- * With --profile, the single messages at the largest size (its last round) run under the CPU profiler, and the
- * functions that took most of their time (self time) are printed after the table.
- * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events a size; prints,
- * asserts nothing)
+ * With --profile, the single messages at the largest size (its last round) run under the CPU
+ * profiler, and the functions that took most of their time (self time) are printed after the table.
+ * Usage: npm run bench:realtime [-- --events N] [-- --profile]   (default 40 single events a size;
+ * prints, asserts nothing)
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { median, openBenchChat, withDevApp } from './bench_support';
