@@ -130,13 +130,19 @@ test("after switching to Dmitry's account the tab shows his state and no pause o
   await page.getByRole('button', { name: 'Mahsulotlar' }).click();
   await expect(page.getByTestId('product-grid-card').first()).toBeVisible();
   const sheet = await openAccountsSheet(page);
-  // The text goes in while the sheet is up, so the switch comes within the pause.
-  await search(page).evaluate((input: HTMLInputElement) => {
+  // The text goes in while the sheet is up and the switch starts in the same task, so the switch
+  // comes within the pause however slow the machine is.
+  const switched = await search(page).evaluate((input: HTMLInputElement) => {
     const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     set.call(input, 'shoes');
     input.dispatchEvent(new Event('input', { bubbles: true }));
+    const row = document.querySelector<HTMLElement>(
+      '[data-testid="account-row"][data-user-id="2"] .qv-account-row__main',
+    );
+    row?.click();
+    return row !== null;
   });
-  await sheet.locator('[data-testid="account-row"][data-user-id="2"] .qv-account-row__main').click();
+  expect(switched).toBe(true);
   await expect(sheet).toBeHidden();
   await page.waitForTimeout(900);
   const searched = (await requestLog('/api/v1/products')).filter((r) => r.query.includes('search='));
