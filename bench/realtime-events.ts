@@ -283,16 +283,18 @@ async function main(): Promise<void> {
 
     // The sizes take turns, a share of the events each round, so a change of the machine's speed
     // during the run meets every size alike.
-    const perSize = new Map(
-      SIZES.map((size) => [
-        size,
-        { bare: noWindows(), message: noWindows(), copies: [] as number[], empties: [] as number[] },
-      ]),
-    );
+    const perSize = SIZES.map((size) => ({
+      size,
+      bare: noWindows(),
+      message: noWindows(),
+      copies: [] as number[],
+      empties: [] as number[],
+    }));
     const share = Math.max(1, Math.ceil(events / ROUNDS));
+    const floorShare = Math.max(1, Math.ceil(Math.min(events, 20) / ROUNDS));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const size of SIZES) {
-        const got = perSize.get(size) as NonNullable<ReturnType<typeof perSize.get>>;
+      for (const got of perSize) {
+        const size = got.size;
         await page.evaluate(
           (n) =>
             (window as never as { __qvConversation: { fill(n: number): void } }).__qvConversation.fill(n),
@@ -315,21 +317,15 @@ async function main(): Promise<void> {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
           profileLines = topSelfTime(profile, 25);
         }
-        await rowCopyFloor(
-          page,
-          cdp,
-          Math.max(1, Math.ceil(Math.min(events, 20) / ROUNDS)),
-          got.copies,
-          got.empties,
-        );
+        await rowCopyFloor(page, cdp, floorShare, got.copies, got.empties);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
 
     const rows: string[] = [];
     let costAt100 = 0;
-    for (const size of SIZES) {
-      const got = perSize.get(size) as NonNullable<ReturnType<typeof perSize.get>>;
+    for (const got of perSize) {
+      const size = got.size;
       const bare = mediansOf(got.bare);
       const message = mediansOf(got.message);
       const floor = median(got.copies) - median(got.empties);
